@@ -1,0 +1,27 @@
+// Two projects: rules without a screen run under plain Node; screens run under the Android preset.
+const svgMock = '<rootDir>/jest/svgMock.js';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'unit',
+      rootDir: __dirname,
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!(@qd)/)'],
+      moduleNameMapper: { '\\.svg$': svgMock },
+    },
+    {
+      displayName: 'screens',
+      rootDir: __dirname,
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      moduleNameMapper: { '\\.svg$': svgMock },
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/.*|react-native-svg|@qd/.*|react-native-.*))',
+      ],
+    },
+  ],
+};
