@@ -26,7 +26,6 @@ export type RootStackParamList = {
   Webviewscr: { title: string; url: string };
   profile: undefined;
   loginwith: undefined;
-  dizareproduct: { datum: ApplicatinDatum };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -93,9 +92,5 @@ export class RoutesApp {
   }
   gotologinwith(ctx: Ctx): void {
     push(ctx, 'loginwith');
-  }
-  /** The unlisted-phone form, opened from the catalogue. */
-  gotodizareproduct(ctx: Ctx, datum: ApplicatinDatum): void {
-    push(ctx, 'dizareproduct', { datum });
   }
 }
