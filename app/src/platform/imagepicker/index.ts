@@ -8,6 +8,7 @@ let current: ImagePicker | undefined;
 export function imagePicker(): ImagePicker {
   if (current === undefined) {
     // Loaded on first use so that tests which install a fake never load the native module.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     current = (require('./imagepicker') as typeof import('./imagepicker')).imagePickerImpl;
   }
   return current;
