@@ -1,0 +1,61 @@
+/** What the device-lock service answered: the HTTP status and the decoded body (if any). */
+export interface DeviceLockReply {
+  status: number;
+  body: unknown;
+}
+
+type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * The outside device-lock service, reached with plain form-encoded POSTs, apart from the
+ * back-end client. Failures (no connection, a body that is not JSON) throw; callers log them.
+ */
+export class DeviceLockClient {
+  constructor(
+    private readonly baseUrl: () => string,
+    private readonly fetchImpl: FetchLike = (url, init) => fetch(url, init),
+  ) {}
+
+  private url(path: string): string {
+    const base = this.baseUrl();
+    return base.endsWith('/') ? base + path : `${base}/${path}`;
+  }
+
+  private async post(path: string, fields: [string, string][], headers: Record<string, string>) {
+    const res = await this.fetchImpl(this.url(path), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields).toString(),
+    });
+    const text = await res.text();
+    const reply: DeviceLockReply = { status: res.status, body: undefined };
+    if (res.status === 200) reply.body = JSON.parse(text);
+    return reply;
+  }
+
+  /** Logs in to the service; on success its reply carries the auth token. */
+  checktoken(mobile: string, password: string): Promise<DeviceLockReply> {
+    return this.post(
+      'admin/app/loginv2/checktoken',
+      [
+        ['type', '2'],
+        ['user_mobile_no', mobile],
+        ['password', password],
+      ],
+      {},
+    );
+  }
+
+  /** Asks the service whether a stored auth token is still valid. */
+  checklogin(token: string): Promise<DeviceLockReply> {
+    return this.post('admin/app/loginv2/checklogin', [], {
+      'x-auth-token': token,
+      'login-type': '2',
+    });
+  }
+
+  /** Address of the service's own logo. */
+  logoUrl(): string {
+    return this.url('images/logo.png');
+  }
+}

@@ -1,0 +1,63 @@
+import { z } from 'zod';
+
+import { listOf, optBool, optInt, optText, orNull } from './recordFields';
+
+export const bannereDatumSchema = z.object({
+  id: optInt,
+  banner_name: optText,
+  banner_image: optText,
+});
+
+/** One promotional banner. */
+export class BannereDatum {
+  constructor(
+    public id?: number,
+    public banner_name?: string,
+    public banner_image?: string,
+  ) {}
+
+  static fromJson(json: unknown): BannereDatum {
+    const f = bannereDatumSchema.parse(json);
+    return new BannereDatum(f.id, f.banner_name, f.banner_image);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: orNull(this.id),
+      banner_name: orNull(this.banner_name),
+      banner_image: orNull(this.banner_image),
+    };
+  }
+}
+
+const envelopeSchema = z.object({
+  status: optBool,
+  message: optText,
+  data: listOf(z.record(z.string(), z.unknown())),
+});
+
+/** The banner reply; an absent or null "data" gives an empty list. */
+export class BannerListModal {
+  constructor(
+    public status: boolean | undefined,
+    public message: string | undefined,
+    public data: BannereDatum[],
+  ) {}
+
+  static fromJson(json: unknown): BannerListModal {
+    const env = envelopeSchema.parse(json);
+    return new BannerListModal(
+      env.status,
+      env.message,
+      env.data.map((b) => BannereDatum.fromJson(b)),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      status: orNull(this.status),
+      message: orNull(this.message),
+      data: this.data.map((b) => b.toJson()),
+    };
+  }
+}
