@@ -1,0 +1,6 @@
+export * from './fields';
+export * from './envelope';
+export * from './records';
+export * from './replies';
+export * from './paths';
+export * from './types';
