@@ -1,0 +1,307 @@
+import { format } from 'date-fns';
+
+import { Api } from '../../backend/Api';
+import { HttpMethod } from '../../backend/HttpMethod';
+import { Util } from '../../feedback/Util';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
+import type { Ctx } from '../../lib/Ctx';
+import { MultipartForm } from '../../lib/MultipartForm';
+import { TextController } from '../../lib/TextController';
+import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
+import { CheckcustomerModal } from '../../models/CheckcustomerModal';
+import { cropper, type ImageFile } from '../../platform/cropper';
+import { imagePicker } from '../../platform/imagepicker';
+import { RoutesApp } from '../../shell/routes';
+import { showImageSourceDialog } from './imageSourceDialog';
+import { photoStampText } from './photoStamp';
+
+export type { ImageFile } from '../../platform/cropper';
+
+const textOf = (v: string | undefined) => v ?? '';
+
+/** The state of one new application, from the customer lookup to the submission. */
+export class New_ApplicationProvider extends ChangeNotifier {
+  photoDateText: string | undefined = undefined;
+  nameController = new TextController();
+  mobileController = new TextController();
+  emailController = new TextController();
+  cityController = new TextController();
+  pincodeController = new TextController();
+  dobController = new TextController();
+  fatherNameController = new TextController();
+  spouseNameController = new TextController();
+  guarantor1NameController = new TextController();
+  guarantor2NameController = new TextController();
+  guarantor1NumberController = new TextController();
+  guarantor2NumberController = new TextController();
+  spouseNumberController = new TextController();
+  fatherNumberController = new TextController();
+  villageController = new TextController();
+  tehsilController = new TextController();
+  pancardController = new TextController();
+  aadharController = new TextController();
+  companyNameController = new TextController();
+  currentAddressController = new TextController();
+  homeAddressController = new TextController();
+  motherNameController = new TextController();
+  sameAsHomeAddress = false;
+  aadhaarFrontImage: ImageFile | undefined = undefined;
+  aadhaarBackImage: ImageFile | undefined = undefined;
+  pancardImage: ImageFile | undefined = undefined;
+  customerImage: ImageFile | undefined = undefined;
+  readonly incomeTypes: readonly string[] = ['Self Employed', 'Salaried', 'Other Salary'];
+  incomeType = 'Self Employed';
+  readonly stayDurations: readonly string[] = [
+    '0 To 1 Year',
+    '1 To 3 Year',
+    '3 To 5 Year',
+    'More Then 5 Year',
+  ];
+  readonly genders: readonly string[] = ['Select', 'Male', 'Female'];
+  readonly maritalStatuses: readonly string[] = ['Select', 'Married', 'Single'];
+  readonly houseTypes: readonly string[] = ['Select', 'Owned', 'Rental'];
+  isEditable = true;
+  stayDuration = '0 To 1 Year';
+  gender = 'Select';
+  maritalStatus = 'Select';
+  houseType = 'Select';
+  isSubmitting = false;
+  isSubmitted = false;
+  customerCheck: CheckcustomerModal | undefined = undefined;
+
+  /** Every text field of the form; the mobile number is the first. */
+  get textControllers(): TextController[] {
+    return [
+      this.mobileController,
+      this.nameController,
+      this.emailController,
+      this.dobController,
+      this.cityController,
+      this.homeAddressController,
+      this.spouseNameController,
+      this.spouseNumberController,
+      this.guarantor1NameController,
+      this.guarantor1NumberController,
+      this.guarantor2NameController,
+      this.guarantor2NumberController,
+      this.tehsilController,
+      this.villageController,
+      this.companyNameController,
+      this.currentAddressController,
+      this.pincodeController,
+      this.motherNameController,
+      this.fatherNameController,
+      this.fatherNumberController,
+      this.pancardController,
+      this.aadharController,
+    ];
+  }
+
+  /** True while no check has found a record: a new customer, or no check made in this run. */
+  get isNewCustomer(): boolean {
+    return this.customerCheck?.data === undefined;
+  }
+
+  /**
+   * Sends the typed number to the customer check. Callers need not wait: the reply handler
+   * fills the form and opens it; the promise only tells the sheet when the check is over.
+   */
+  getcheckcustomer(context: Ctx): Promise<void> {
+    return Api.request(
+      'CheckCustomerAPI',
+      context,
+      HttpMethod.post,
+      (reply: unknown) => this.onCheckReply(context, reply),
+      { mobile_no: this.mobileController.text },
+      'checkcustomer',
+    );
+  }
+
+  private onCheckReply(context: Ctx, reply: unknown): void {
+    if (reply === '') {
+      this.notifyListeners();
+      return;
+    }
+    try {
+      if ((reply as { status?: unknown }).status === true) {
+        this.customerCheck = CheckcustomerModal.fromJson(reply);
+        const record = this.customerCheck.data;
+        if (record === undefined) {
+          for (const c of this.textControllers.slice(1)) c.text = '';
+          this.isEditable = true;
+          this.notifyListeners();
+        } else {
+          this.prefill(record);
+          this.isEditable = false;
+          this.notifyListeners();
+          if (this.homeAddressController.text === this.currentAddressController.text) {
+            this.sameAsHomeAddress = true;
+            this.notifyListeners();
+          }
+        }
+        new RoutesApp().gotoapplicationform(context);
+      }
+    } catch {
+      // An unreadable reply ends here; members already copied keep their new values.
+    }
+    this.notifyListeners();
+  }
+
+  /** Copies a known customer's record in a fixed order; a record without "dob" stops part-way. */
+  private prefill(r: ApplicatinDatum): void {
+    this.nameController.text = textOf(r.name);
+    this.mobileController.text = textOf(r.mobile_no);
+    this.emailController.text = textOf(r.email);
+    if (r.dob === undefined) throw new Error('record without date of birth');
+    this.dobController.text = format(r.dob, 'yyyy-MM-dd');
+    this.cityController.text = textOf(r.city);
+    this.homeAddressController.text = textOf(r.home_address);
+    this.tehsilController.text = textOf(r.tehsil);
+    this.villageController.text = textOf(r.village);
+    if (r.company_name !== undefined && typeof r.company_name !== 'string') {
+      throw new Error('company name is not text');
+    }
+    this.companyNameController.text = r.company_name ?? '';
+    this.currentAddressController.text = textOf(r.current_address);
+    this.pincodeController.text = textOf(r.pincode);
+    this.motherNameController.text = textOf(r.mother_name);
+    this.fatherNameController.text = textOf(r.father_name);
+    this.fatherNumberController.text = textOf(r.father_mobile_no);
+    this.pancardController.text = textOf(r.pencard);
+    this.aadharController.text = textOf(r.aadhar_no);
+    this.spouseNameController.text = textOf(r.husband_name);
+    this.spouseNumberController.text = textOf(r.husband_number);
+    this.guarantor1NameController.text = textOf(r.g1name);
+    this.guarantor1NumberController.text = textOf(r.g1number);
+    this.guarantor2NameController.text = textOf(r.g2name);
+    this.guarantor2NumberController.text = textOf(r.g2number);
+    this.gender = r.gender === '1' ? 'Male' : 'Female';
+    this.maritalStatus = r.married_status === '1' ? 'Married' : 'Single';
+    this.houseType = textOf(r.house_type);
+    this.stayDuration = textOf(r.current_address_time);
+    this.incomeType = textOf(r.occupation);
+  }
+
+  /**
+   * Takes one picture: 1 Aadhaar front, 2 Aadhaar back, 3 PAN card, 4 customer photo. With
+   * `camera` false the retailer first chooses camera or gallery. A cancelled or failed step
+   * ends the attempt silently and keeps the earlier picture.
+   */
+  async getImage(type: number, context: Ctx, { camera = true }: { camera?: boolean } = {}) {
+    try {
+      const source = camera ? 'camera' : await showImageSourceDialog(context);
+      if (source === undefined) return;
+      const picked = await imagePicker().pickImage(source);
+      if (picked === undefined) return;
+      const cropped = await this.cropImage(picked.uri);
+      if (cropped === undefined) return;
+      if (type === 1) this.aadhaarFrontImage = cropped;
+      else if (type === 2) this.aadhaarBackImage = cropped;
+      else if (type === 3) this.pancardImage = cropped;
+      else if (type === 4) this.customerImage = cropped;
+      if (type === 4) {
+        new RoutesApp().gotoPhotoViewPage(context);
+        this.photoDateText = photoStampText(new Date());
+      }
+      this.notifyListeners();
+    } catch {
+      // The picker or the cropper failed: nothing changes and nothing is shown.
+    }
+  }
+
+  cropImage(path: string): Promise<ImageFile | undefined> {
+    return cropper().openCropper(path);
+  }
+
+  /** Sends the whole application; completes with true when the back-end accepted it. */
+  async New_application(context: Ctx): Promise<boolean> {
+    this.isSubmitting = true;
+    this.notifyListeners();
+    await Api.formdatarequest(
+      'NewApplicationAPI',
+      context,
+      (reply: unknown) => this.onSubmitReply(context, reply),
+      this.applicationForm(),
+      'new_application',
+    );
+    return this.isSubmitted;
+  }
+
+  /** The multipart form: text fields in the order the back-end reads them, then the pictures. */
+  applicationForm(): MultipartForm {
+    const id = this.customerCheck?.data?.id;
+    const form = new MultipartForm()
+      .field('id', id === undefined ? '' : String(id))
+      .field('name', this.nameController.text)
+      .field('village', this.villageController.text)
+      .field('tehsil', this.tehsilController.text)
+      .field('mobile', this.mobileController.text)
+      .field('email', this.emailController.text)
+      .field('husbandname', this.spouseNameController.text)
+      .field('husbandnumber', this.spouseNumberController.text)
+      .field('g1name', this.guarantor1NameController.text)
+      .field('g1number', this.guarantor1NumberController.text)
+      .field('g2name', this.guarantor2NameController.text)
+      .field('married', this.maritalStatus === 'Married' ? '1' : '2')
+      .field('g2number', this.guarantor2NumberController.text)
+      .field('dob', this.dobController.text)
+      .field('city', this.cityController.text)
+      .field('home_address', this.homeAddressController.text)
+      .field('gender', this.gender === 'Male' ? '1' : '2')
+      .field('house_type', this.houseType)
+      .field('income_type', this.incomeType)
+      .field('company_name', this.companyNameController.text)
+      .field('current_address', this.currentAddressController.text)
+      .field('pincode', this.pincodeController.text)
+      .field('mother_name', this.motherNameController.text)
+      .field('current_address_time', this.stayDuration)
+      .field('father_name', this.fatherNameController.text)
+      .field('father_mobile_no', this.fatherNumberController.text)
+      .field('occupation', this.incomeType)
+      .field('pencardno', this.pancardController.text)
+      .field('aadhar_no', this.aadharController.text);
+    const files: [string, ImageFile | undefined][] = [
+      ['font_image', this.aadhaarFrontImage],
+      ['bake_image', this.aadhaarBackImage],
+      ['pencard', this.pancardImage],
+      ['selfi', this.customerImage],
+    ];
+    for (const [name, file] of files) {
+      if (file !== undefined) form.file(name, { uri: file.uri, name: file.name, type: file.type });
+    }
+    return form;
+  }
+
+  private onSubmitReply(context: Ctx, reply: unknown): void {
+    if (reply !== '') {
+      try {
+        const envelope = reply as { status?: unknown; message?: unknown };
+        if (envelope.status === true) {
+          for (const c of this.textControllers) c.text = '';
+          this.isSubmitted = true;
+          const record = this.customerCheck?.data;
+          if (record === undefined) {
+            new RoutesApp().gotohomepage(context);
+            Util.success(context, 'Your Application Submit Successfully');
+            this.isSubmitting = false;
+            this.notifyListeners();
+          } else {
+            new RoutesApp().gotomobilescreen(context, record);
+            Util.success(context, 'Your Application Submit Successfully');
+          }
+        } else {
+          if (typeof envelope.message !== 'string') throw new Error('refusal without a message');
+          Util.errorFunctionHanding(context, envelope.message, () =>
+            new RoutesApp().gotohomepage(context),
+          );
+          this.isSubmitting = false;
+          this.notifyListeners();
+        }
+      } catch {
+        // An unreadable reply ends here without a message.
+      }
+    }
+    this.isSubmitting = false;
+    this.notifyListeners();
+  }
+}
