@@ -1,0 +1,184 @@
+import type { Ctx } from '../lib/Ctx';
+import type { MultipartForm } from '../lib/MultipartForm';
+import { files } from '../platform/files';
+import { DioFactory, type Headers } from './DioFactory';
+import type { HttpMethod } from './HttpMethod';
+import { PrefUtils } from './PrefUtils';
+import { sessionHooks } from './sessionHooks';
+
+/**
+ * A reply callback: gets the decoded reply body (JSON decoded into objects and lists, other
+ * bodies as text), or the empty text "" after any failure.
+ */
+export type ReplyCallback = (value: unknown) => unknown;
+
+export type Params = Record<string, unknown>;
+
+/** Diagnostic lines: the label and the outcome only, never a body, header or token. */
+export const apiLog = {
+  write(line: string): void {
+    console.log(line);
+  },
+};
+
+type Outcome = { status: number; body: unknown } | { failure: string };
+
+function isJsonType(contentType: string | null): boolean {
+  return contentType !== null && /[/+]json\b/i.test(contentType);
+}
+
+// JSON replies must parse (a broken one is a failure); other bodies are decoded when they
+// read as JSON and otherwise reach the callback as text.
+function decode(text: string, contentType: string | null): unknown {
+  if (isJsonType(contentType)) return JSON.parse(text);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Outcome> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = await response.text();
+    if (response.status < 200 || response.status > 299)
+      return { status: response.status, body: '' };
+    return { status: response.status, body: decode(text, response.headers.get('content-type')) };
+  } catch (e) {
+    if (controller.signal.aborted) return { failure: 'timeout' };
+    return { failure: e instanceof SyntaxError ? 'bad body' : 'connection error' };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function appendQuery(params: URLSearchParams, key: string, value: unknown): void {
+  if (value === undefined) return;
+  if (Array.isArray(value)) {
+    for (const item of value) appendQuery(params, key, item);
+  } else if (value !== null && typeof value === 'object') {
+    for (const [sub, item] of Object.entries(value)) appendQuery(params, `${key}[${sub}]`, item);
+  } else {
+    params.append(key, value === null ? '' : String(value));
+  }
+}
+
+function withQuery(url: string, params: Params): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) appendQuery(query, key, value);
+  const text = query.toString();
+  if (text === '') return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
+}
+
+async function authorize(): Promise<void> {
+  const token = await PrefUtils.getToken();
+  DioFactory.initialiseHeaders(`Bearer ${token ?? ''}`);
+}
+
+async function deliver(label: string, callback: ReplyCallback, value: unknown): Promise<void> {
+  try {
+    await callback(value);
+  } catch (e) {
+    // A callback reads its reply inside its own catch-all; one that throws anyway ends here.
+    apiLog.write(`${label} callback failed: ${(e as Error)?.name ?? 'error'}`);
+  }
+}
+
+function runHook(label: string, hook: () => void): void {
+  try {
+    hook();
+  } catch (e) {
+    apiLog.write(`${label} hook failed: ${(e as Error)?.name ?? 'error'}`);
+  }
+}
+
+async function finish(
+  label: string,
+  ctx: Ctx,
+  callback: ReplyCallback,
+  outcome: Outcome,
+  json: boolean,
+): Promise<void> {
+  if ('failure' in outcome) {
+    apiLog.write(`${label} => ${outcome.failure}`);
+    await deliver(label, callback, '');
+    return;
+  }
+  apiLog.write(`${label} => ${outcome.status}`);
+  if (outcome.status >= 200 && outcome.status <= 299) {
+    await deliver(label, callback, outcome.body);
+    return;
+  }
+  if (outcome.status === 401) {
+    await PrefUtils.clearPrefs();
+    if (json) runHook(label, () => sessionHooks.onUnauthorized(ctx));
+  } else if (outcome.status === 500) {
+    runHook(label, () => sessionHooks.onServerError(ctx));
+  }
+  await deliver(label, callback, '');
+}
+
+/**
+ * The back-end client's two request operations. Neither ever throws: every failure reaches the
+ * callback as "". A 401 clears the session store (and, for JSON requests, returns to the login
+ * screen); a 500 shows the snackbar "Something went wrong! Please try again.". Both resolve when
+ * the callback has run.
+ */
+export class Api {
+  static async request(
+    label: string,
+    ctx: Ctx,
+    method: HttpMethod,
+    callback: ReplyCallback,
+    params: Params,
+    path: string,
+  ): Promise<void> {
+    let outcome: Outcome;
+    try {
+      await authorize();
+      const factory = DioFactory.getInstance();
+      const headers: Headers = { ...factory.jsonHeaders };
+      let url = factory.url(path);
+      let body: string | undefined;
+      if (method === 'GET') url = withQuery(url, params ?? {});
+      else body = JSON.stringify(params ?? {});
+      outcome = await send(url, { method, headers, body }, factory.timeoutMs);
+    } catch {
+      outcome = { failure: 'request not sent' };
+    }
+    await finish(label, ctx, callback, outcome, true);
+  }
+
+  /** Always a POST of the form's fields and files, in the order they were added. */
+  static async formdatarequest(
+    label: string,
+    ctx: Ctx,
+    callback: ReplyCallback,
+    form: MultipartForm,
+    path: string,
+  ): Promise<void> {
+    let outcome: Outcome;
+    try {
+      await authorize();
+      const factory = DioFactory.getInstance();
+      // The platform writes the content type with the boundary it generates for this body.
+      const headers: Headers = {};
+      for (const [name, value] of Object.entries(factory.multipartHeaders)) {
+        if (name.toLowerCase() !== 'content-type') headers[name] = value;
+      }
+      const body = new FormData();
+      for (const entry of form.entries) {
+        if (entry.kind === 'field') body.append(entry.name, entry.value);
+        else await files().appendFile(body, entry.name, entry.file);
+      }
+      outcome = await send(factory.url(path), { method: 'POST', headers, body }, factory.timeoutMs);
+    } catch {
+      outcome = { failure: 'request not sent' };
+    }
+    await finish(label, ctx, callback, outcome, false);
+  }
+}

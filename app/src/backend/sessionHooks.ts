@@ -1,0 +1,31 @@
+import type { Ctx } from '../lib/Ctx';
+
+/** The snackbar text of a reply with status 500. */
+export const serverErrorText = 'Something went wrong! Please try again.';
+
+/**
+ * What the back-end client does to the screens on a 401 and a 500. The client sits below
+ * feedback/ and shell/, so it cannot call them itself: the shell installs these at start-up,
+ * `onUnauthorized` as `new RoutesApp().gotologin(ctx)` (JSON requests only) and
+ * `onServerError` as `utils.showSnackBar(ctx, serverErrorText)`. Until then both do nothing.
+ */
+export interface SessionHooks {
+  onUnauthorized(ctx: Ctx): void;
+  onServerError(ctx: Ctx): void;
+}
+
+const noHooks: SessionHooks = {
+  onUnauthorized() {},
+  onServerError() {},
+};
+
+export const sessionHooks: SessionHooks = { ...noHooks };
+
+export function setSessionHooks(hooks: Partial<SessionHooks>): void {
+  Object.assign(sessionHooks, hooks);
+}
+
+/** Tests: back to hooks that do nothing. */
+export function resetSessionHooksForTests(): void {
+  Object.assign(sessionHooks, noHooks);
+}
