@@ -1,19 +1,7 @@
-import { z } from 'zod';
+import { productListModal, productPageSchema } from '@qd/contract';
+import type { z } from 'zod';
 
-import { ProductlistDatum, productlistDatumSchema } from './ProductlistDatum';
-import { listOf, optBool, optInt, optText } from './recordFields';
-
-export const productPageSchema = z.object({
-  current_page: optInt,
-  data: listOf(productlistDatumSchema),
-  next_page_url: optText,
-});
-
-export const productListModalSchema = z.object({
-  status: optBool,
-  message: optText,
-  data: productPageSchema.nullish().transform((v) => v ?? undefined),
-});
+import { ProductlistDatum } from './ProductlistDatum';
 
 /** One page of the catalogue. */
 export class Data {
@@ -49,7 +37,7 @@ export class ProductListModal {
   data?: Data;
 
   static fromJson(json: unknown): ProductListModal {
-    const fields = productListModalSchema.parse(json);
+    const fields = productListModal.parse(json);
     const reply = new ProductListModal();
     reply.status = fields.status;
     reply.message = fields.message;

@@ -1,31 +1,9 @@
-import { z } from 'zod';
-
-import { dateJson, optDate, optInt, optText, orNull } from './recordFields';
-
-export const productlistDatumSchema = z.object({
-  id: optInt,
-  mobile_name: optText,
-  Storage: optText,
-  imei_no: optText,
-  modal_no: optText,
-  processor: optText,
-  battery_capacity: optText,
-  ram: optText,
-  font_camera: optText,
-  back_camera: optText,
-  android_version: optText,
-  brand_id: optText,
-  image: optText,
-  status: optText,
-  product_prize: optInt,
-  created_at: optDate,
-  updated_at: optDate,
-  brandsid: optInt,
-  brand_name: optText,
-  brand_logo: optText,
-});
-
-export type ProductlistDatumFields = z.output<typeof productlistDatumSchema>;
+import {
+  dateTimeJson as dateJson,
+  orNull,
+  type ProductlistDatumFields,
+  productlistDatumSchema,
+} from '@qd/contract';
 
 /** One phone: a catalogue entry, or the record built by the unlisted-phone form. */
 export class ProductlistDatum {
