@@ -1,21 +1,6 @@
-import { z } from 'zod';
+import { plainEnvelope } from '@qd/contract';
 
 import { ApplicatinDatum } from './ApplicatinDatum';
-
-const schema = z.object({
-  status: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? undefined),
-  message: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? undefined),
-  data: z
-    .unknown()
-    .optional()
-    .transform((v) => (v === null || v === undefined ? undefined : ApplicatinDatum.fromJson(v))),
-});
 
 /** The customer check's reply: a known customer comes with its application record in `data`. */
 export class CheckcustomerModal {
@@ -31,7 +16,12 @@ export class CheckcustomerModal {
 
   /** Throws when a key holds the wrong JSON type or the record cannot be read. */
   static fromJson(json: unknown): CheckcustomerModal {
-    return new CheckcustomerModal(schema.parse(json));
+    const { status, message, data } = plainEnvelope.parse(json);
+    return new CheckcustomerModal({
+      status,
+      message,
+      data: data === null || data === undefined ? undefined : ApplicatinDatum.fromJson(data),
+    });
   }
 
   toJson(): Record<string, unknown> {

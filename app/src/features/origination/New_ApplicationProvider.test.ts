@@ -8,30 +8,23 @@ import { New_ApplicationProvider } from './New_ApplicationProvider';
 import { submitApplication } from './submitApplication';
 import { backend, ctx, effects, resetFakes } from './testSupport';
 
-jest.mock(
-  '../../backend/Api',
-  () => {
-    const { backend: b } = jest.requireActual('./testSupport');
-    const answer = async (callback: (reply: unknown) => unknown) => {
-      await callback(b.replies.length > 0 ? b.replies.shift() : '');
-    };
-    return {
-      Api: {
-        request: jest.fn(async (label, _c, method, callback, params, path) => {
-          b.sent.push({ label, method, params, path });
-          await answer(callback);
-        }),
-        formdatarequest: jest.fn(async (label, _c, callback, form, path) => {
-          b.sent.push({ label, form, path });
-          await answer(callback);
-        }),
-      },
-    };
-  },
-  { virtual: true },
-);
-jest.mock('../../backend/HttpMethod', () => ({ HttpMethod: { post: 'post', get: 'get' } }), {
-  virtual: true,
+jest.mock('../../backend/Api', () => {
+  const { backend: b } = jest.requireActual('./testSupport');
+  const answer = async (callback: (reply: unknown) => unknown) => {
+    await callback(b.replies.length > 0 ? b.replies.shift() : '');
+  };
+  return {
+    Api: {
+      request: jest.fn(async (label, _c, method, callback, params, path) => {
+        b.sent.push({ label, method, params, path });
+        await answer(callback);
+      }),
+      formdatarequest: jest.fn(async (label, _c, callback, form, path) => {
+        b.sent.push({ label, form, path });
+        await answer(callback);
+      }),
+    },
+  };
 });
 jest.mock(
   '../../feedback/Util',
@@ -220,7 +213,7 @@ describe('getcheckcustomer', () => {
     expect(backend.sent).toEqual([
       {
         label: expect.any(String),
-        method: 'post',
+        method: 'POST',
         params: { mobile_no: '9876543210' },
         path: 'checkcustomer',
       },
