@@ -1,0 +1,156 @@
+#!/usr/bin/env node
+// The app's layer rule as an import scanner over app/src:
+//   lib < models < platform < backend < feedback < kit < shell < features
+// - no import up a layer;
+// - a feature imports no other feature's files (another feature's holder comes through the registry);
+// - only platform/ imports native modules;
+// - only shell/providers.ts and shell/navigator.tsx import features;
+// - no import circle (through value imports; the registry's lazy entries are the one sanctioned
+//   way round: a circle through shell/providers.ts is allowed, as its entries create holders late).
+// Tests (*.test.ts(x)) may reach across features and layers to set things up; they are skipped.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'app', 'src');
+const nativeModules = createRequire(import.meta.url)('./native-modules.cjs');
+
+export const layers = [
+  'lib',
+  'models',
+  'platform',
+  'backend',
+  'feedback',
+  'kit',
+  'shell',
+  'features',
+];
+const featureImporters = new Set(['shell/providers.ts', 'shell/navigator.tsx']);
+const registry = 'shell/providers.ts';
+
+function walk(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) walk(path, out);
+    else if (/\.(ts|tsx|js|jsx)$/.test(name) && !/\.d\.ts$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+const rel = (file) => relative(src, file).split(sep).join('/');
+
+/** Import specifiers of a source text, each marked type-only or not. */
+export function importsOf(text) {
+  const found = [];
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+  const patterns = [
+    /\b(import|export)\s+(type\s+)?[^'"`;]*?\bfrom\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*['"]([^'"]+)['"]/g,
+    /\b(?:require|import)\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
+  ];
+  for (const m of code.matchAll(patterns[0])) found.push({ spec: m[3], typeOnly: Boolean(m[2]) });
+  for (const m of code.matchAll(patterns[1])) found.push({ spec: m[1], typeOnly: false });
+  for (const m of code.matchAll(patterns[2])) found.push({ spec: m[1], typeOnly: false });
+  return found;
+}
+
+const suffixes = ['', '.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js'];
+function resolveLocal(from, spec) {
+  const base = resolve(dirname(from), spec);
+  for (const s of suffixes) {
+    if (existsSync(base + s) && statSync(base + s).isFile()) return base + s;
+  }
+  for (const s of suffixes.slice(1)) {
+    const index = join(base, `index${s}`);
+    if (existsSync(index)) return index;
+  }
+  return undefined;
+}
+
+const layerOf = (relPath) => layers.indexOf(relPath.split('/')[0]);
+const featureOf = (relPath) =>
+  relPath.startsWith('features/') ? relPath.split('/')[1] : undefined;
+const isNative = (spec) =>
+  nativeModules.some((m) =>
+    m.endsWith('/*') ? spec.startsWith(m.slice(0, -1)) : spec === m || spec.startsWith(`${m}/`),
+  );
+
+/** Every offence in the given files, as "file: import 'spec': reason". */
+export function check(files) {
+  const problems = [];
+  const graph = new Map();
+  for (const file of files) {
+    const from = rel(file);
+    if (/\.test\.(ts|tsx)$/.test(from)) continue;
+    const edges = [];
+    graph.set(from, edges);
+    for (const { spec, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
+      const say = (why) => problems.push(`app/src/${from}: import '${spec}': ${why}`);
+      if (!spec.startsWith('.')) {
+        if (isNative(spec) && !from.startsWith('platform/'))
+          say('native modules only inside platform/');
+        continue;
+      }
+      const target = resolveLocal(file, spec);
+      if (!target) continue;
+      const to = rel(target);
+      if (to.startsWith('..')) continue;
+      if (!typeOnly) edges.push(to);
+      const fromLayer = layerOf(from);
+      const toLayer = layerOf(to);
+      if (fromLayer >= 0 && toLayer > fromLayer) {
+        if (!(toLayer === layers.indexOf('features') && featureImporters.has(from))) {
+          say(`${layers[fromLayer]}/ may not import from ${layers[toLayer]}/ (a layer above)`);
+        }
+      }
+      const ff = featureOf(from);
+      const tf = featureOf(to);
+      if (ff && tf && ff !== tf)
+        say(`feature ${ff} reaches into feature ${tf} (use RoutesApp or the registry)`);
+      if (from.startsWith('shell/') && tf && !featureImporters.has(from)) {
+        say('only shell/providers.ts and shell/navigator.tsx import features');
+      }
+    }
+  }
+  problems.push(...circles(graph));
+  return problems;
+}
+
+/** Import circles among value imports, leaving out those that run through the registry. */
+function circles(graph) {
+  const found = [];
+  const state = new Map();
+  const stack = [];
+  const seen = new Set();
+  const visit = (node) => {
+    state.set(node, 'open');
+    stack.push(node);
+    for (const next of graph.get(node) ?? []) {
+      if (next === registry) continue;
+      if (state.get(next) === 'open') {
+        const loop = stack.slice(stack.indexOf(next));
+        const key = [...loop].sort().join('|');
+        if (!seen.has(key)) {
+          seen.add(key);
+          found.push(`import circle: ${[...loop, next].map((f) => `app/src/${f}`).join(' -> ')}`);
+        }
+      } else if (!state.has(next)) visit(next);
+    }
+    stack.pop();
+    state.set(node, 'done');
+  };
+  for (const node of graph.keys()) if (!state.has(node) && node !== registry) visit(node);
+  return found;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const problems = check(walk(src));
+  for (const p of problems) process.stdout.write(`${p}\n`);
+  if (problems.length) {
+    process.stdout.write(`layer check: ${problems.length} offending import(s)\n`);
+    process.exit(1);
+  }
+  process.stdout.write('layer check: every import points down\n');
+}

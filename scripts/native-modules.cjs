@@ -1,0 +1,27 @@
+// Packages that reach native code: only app/src/platform/ imports them (eslint and the layer
+// check both read this list). "pkg/*" stands for the package's subpaths too.
+module.exports = [
+  'expo-secure-store',
+  'expo-image-picker',
+  'react-native-image-crop-picker',
+  'expo-image-manipulator',
+  'expo-location',
+  'react-native-view-shot',
+  'expo-sharing',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-intent-launcher',
+  'expo-document-picker',
+  'react-native-pdf',
+  'react-native-blob-util',
+  'react-native-webview',
+  '@react-native-firebase/*',
+  'expo-notifications',
+  'react-native-cashfree-pg-sdk',
+  'cashfree-pg-api-contract',
+  'expo-web-browser',
+  'expo-linking',
+  'expo-screen-orientation',
+  '@react-native-community/datetimepicker',
+  'expo-constants',
+];

@@ -1,0 +1,261 @@
+#!/usr/bin/env node
+// Runs every check and suite in order, keeps going after a failure so one run shows everything,
+// and ends with one line "N passed, N failed" summed over the suites.
+// A check without test cases of its own (typecheck, lint, layers, web build) counts as one case.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, chownSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const work = mkdtempSync(join(tmpdir(), 'qd-test-'));
+const results = [];
+
+/** Runs a command, echoing its output, and resolves with its exit code and captured output. */
+function run(cmd, args, { cwd = root, env = {} } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd,
+      env: { ...process.env, FORCE_COLOR: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      process.stdout.write(d);
+    });
+    child.stderr.on('data', (d) => {
+      out += d;
+      process.stderr.write(d);
+    });
+    child.on('error', (e) => resolve({ code: 1, out: out + String(e) }));
+    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), out }));
+  });
+}
+
+function banner(name) {
+  process.stdout.write(`\n=== ${name}\n`);
+}
+
+function record(name, passed, failed, code) {
+  // A runner that failed without reporting a failing case (crash, compile error) still fails.
+  if (code !== 0 && failed === 0) failed = 1;
+  results.push({ name, passed, failed });
+}
+
+async function check(name, cmd, args, opts) {
+  banner(name);
+  const { code } = await run(cmd, args, opts);
+  record(name, code === 0 ? 1 : 0, code === 0 ? 0 : 1, code);
+  return code === 0;
+}
+
+/** node:test prints its totals as "# pass N" (TAP) or "ℹ pass N" (spec reporter). */
+function nodeTestCounts(out) {
+  let passed = 0;
+  let failed = 0;
+  for (const line of out.split('\n')) {
+    const m = /^(?:# |ℹ )(pass|fail|cancelled) (\d+)\s*$/.exec(line.trim());
+    if (!m) continue;
+    if (m[1] === 'pass') passed += Number(m[2]);
+    else failed += Number(m[2]);
+  }
+  return { passed, failed };
+}
+
+/**
+ * A workspace's "test" script of the form `node --import tsx --test [options] "<glob>"...` runs
+ * through scripts/node-test.mjs, which expands the globs that Node 20 leaves alone.
+ */
+function nodeTestCommand(workspace) {
+  const pkg = JSON.parse(readFileSync(join(root, workspace, 'package.json'), 'utf8'));
+  const script = pkg.scripts?.test ?? '';
+  const tokens = (script.match(/"[^"]*"|'[^']*'|\S+/g) ?? []).map((t) =>
+    t.replace(/^["']|["']$/g, ''),
+  );
+  if (tokens[0] !== 'node' || !tokens.includes('--test'))
+    return ['npm', ['run', '--silent', 'test']];
+  const rest = [];
+  for (let i = 1; i < tokens.length; i += 1) {
+    if (tokens[i] === '--import' && tokens[i + 1] === 'tsx') i += 1;
+    else if (tokens[i] !== '--test' && tokens[i] !== '../scripts/node-test.mjs')
+      rest.push(tokens[i]);
+  }
+  return ['node', [join(root, 'scripts', 'node-test.mjs'), ...rest]];
+}
+
+async function nodeSuite(name, workspace, env = {}) {
+  banner(name);
+  if (!existsSync(join(root, workspace, 'package.json'))) return;
+  const { code, out } = await run(...nodeTestCommand(workspace), {
+    cwd: join(root, workspace),
+    env,
+  });
+  const { passed, failed } = nodeTestCounts(out);
+  record(name, passed, failed, code);
+}
+
+async function jestSuite(name, project) {
+  banner(name);
+  const outFile = join(work, `jest-${project}.json`);
+  const args = ['jest', '--selectProjects', project, '--json', '--outputFile', outFile, '--ci'];
+  if (process.env.CI) args.push('--maxWorkers=50%');
+  const { code } = await run('npx', args, { cwd: join(root, 'app') });
+  let passed = 0;
+  let failed = 0;
+  try {
+    const r = JSON.parse(readFileSync(outFile, 'utf8'));
+    passed = r.numPassedTests;
+    failed = r.numFailedTests;
+    // A file that fails to load reports no test cases; count it once.
+    for (const suite of r.testResults ?? []) {
+      if (suite.status === 'failed' && (suite.assertionResults ?? []).length === 0) failed += 1;
+    }
+  } catch {
+    // no report: counted as one failure by record()
+  }
+  record(name, passed, failed, code);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** A throwaway PostgreSQL cluster from Debian's server binaries, or undefined when none is installed. */
+async function startPostgres() {
+  const base = '/usr/lib/postgresql';
+  if (!existsSync(base)) return undefined;
+  const version = readdirSync(base)
+    .filter((v) => existsSync(join(base, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a))[0];
+  if (!version) return undefined;
+  const bin = join(base, version, 'bin');
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && spawnSync('id', ['-u', 'postgres']).status !== 0) return undefined;
+  const dir = mkdtempSync(join(tmpdir(), 'qd-pg-'));
+  if (isRoot) {
+    const uid = Number(spawnSync('id', ['-u', 'postgres']).stdout);
+    const gid = Number(spawnSync('id', ['-g', 'postgres']).stdout);
+    chownSync(dir, uid, gid);
+  }
+  const as = (tool, args) =>
+    isRoot
+      ? spawnSync('runuser', ['-u', 'postgres', '--', join(bin, tool), ...args], { stdio: 'pipe' })
+      : spawnSync(join(bin, tool), args, { stdio: 'pipe' });
+  const port = await freePort();
+  const stop = () => {
+    as('pg_ctl', ['-D', join(dir, 'data'), '-m', 'immediate', 'stop']);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const steps = [
+    [
+      'initdb',
+      [
+        '-D',
+        join(dir, 'data'),
+        '-A',
+        'trust',
+        '-U',
+        'postgres',
+        '--no-sync',
+        '-E',
+        'UTF8',
+        '--locale=C.UTF-8',
+      ],
+    ],
+    [
+      'pg_ctl',
+      [
+        '-D',
+        join(dir, 'data'),
+        '-l',
+        join(dir, 'log'),
+        '-w',
+        '-o',
+        `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+        'start',
+      ],
+    ],
+    ['createdb', ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', 'app']],
+  ];
+  for (const [tool, args] of steps) {
+    const r = as(tool, args);
+    if (r.status !== 0) {
+      process.stderr.write(`${tool} failed: ${r.stderr}\n`);
+      stop();
+      return undefined;
+    }
+  }
+  return { url: `postgres://postgres@127.0.0.1:${port}/app`, stop };
+}
+
+let pg;
+function cleanUp() {
+  pg?.stop();
+  pg = undefined;
+  rmSync(work, { recursive: true, force: true });
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    cleanUp();
+    process.exit(130);
+  });
+}
+
+async function main() {
+  for (const ws of ['contract', 'app', 'server', 'e2e']) {
+    await check(`typecheck ${ws}`, 'npx', ['tsc', '--noEmit', '-p', ws]);
+  }
+  await check('eslint', 'npx', ['eslint', '.']);
+  await check('prettier', 'npx', ['prettier', '--check', '.']);
+  await check('layers', 'node', ['scripts/check-layers.mjs']);
+  await jestSuite('app unit', 'unit');
+  await jestSuite('app screens', 'screens');
+  await nodeSuite('contract', 'contract');
+  await nodeSuite('server (SQLite)', 'server');
+  pg = await startPostgres();
+  if (pg) {
+    await nodeSuite('server (PostgreSQL)', 'server', { TEST_DATABASE_URL: pg.url });
+    pg.stop();
+    pg = undefined;
+  } else {
+    banner('server (PostgreSQL): no PostgreSQL server binaries here, skipped');
+  }
+  const built = await check('web build', 'npm', ['run', '--silent', 'build:web', '-w', 'app']);
+  if (built) {
+    await nodeSuite('e2e journeys', 'e2e');
+  } else {
+    banner('e2e journeys: skipped, the web build failed');
+    record('e2e journeys', 0, 1, 1);
+  }
+}
+
+let crashed = false;
+try {
+  await main();
+} catch (e) {
+  crashed = true;
+  process.stderr.write(`${e?.stack ?? e}\n`);
+} finally {
+  cleanUp();
+}
+
+process.stdout.write('\n=== summary\n');
+for (const r of results) {
+  process.stdout.write(
+    `${r.failed ? 'FAIL' : 'ok  '} ${r.name}: ${r.passed} passed, ${r.failed} failed\n`,
+  );
+}
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0) + (crashed ? 1 : 0);
+process.stdout.write(`${passed} passed, ${failed} failed\n`);
+process.exit(failed ? 1 : 0);
