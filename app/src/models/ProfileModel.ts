@@ -1,6 +1,9 @@
 import { z } from 'zod';
 
-import { anyValue, dateJson, optBool, optDate, optInt, optText, orNull } from './recordFields';
+import { dateJson, optBool, optDate, optInt, optText, orNull } from './recordFields';
+
+// Keys of type "any" are kept exactly as received (and may be missing).
+const anyValue = z.unknown().optional();
 
 // Key order: down the left column of the record, then the right one.
 export const profileDataSchema = z.object({

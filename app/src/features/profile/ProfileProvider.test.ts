@@ -1,0 +1,131 @@
+import { Api } from '../../backend/Api';
+import { Util } from '../../feedback/Util';
+import type { MultipartForm } from '../../lib/MultipartForm';
+import { RoutesApp } from '../../shell/routes';
+import { ProfileProvider } from './ProfileProvider';
+
+jest.mock(
+  '../../backend/Api',
+  () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }),
+  {
+    virtual: true,
+  },
+);
+jest.mock('../../feedback/Util', () => ({ Util: { success: jest.fn() } }), { virtual: true });
+jest.mock('../../shell/routes', () => {
+  const gotohomepage = jest.fn();
+  return { RoutesApp: jest.fn(() => ({ gotohomepage })) };
+});
+
+const request = Api.request as jest.Mock;
+const formdatarequest = Api.formdatarequest as jest.Mock;
+const routes = new RoutesApp() as unknown as { gotohomepage: jest.Mock };
+const ctx = { dispatch: jest.fn() };
+
+const profile = {
+  id: 3,
+  name: 'Sharma Mobiles',
+  email: 'sharma@example.in',
+  mobile_no: '9876543210',
+  profile_photo_path: 'profile/abc.jpg',
+  created_at: '2026-01-02T10:00:00.000000Z',
+  letterhead: { any: 1 },
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  request.mockResolvedValue(undefined);
+  formdatarequest.mockResolvedValue(undefined);
+});
+
+function loaded(reply: unknown): ProfileProvider {
+  const p = new ProfileProvider();
+  expect(p.getProfile(ctx)).toBe(false);
+  const [label, , method, cb, , path] = request.mock.calls[0];
+  expect([label, method, path]).toEqual(['Profile API', 'GET', 'getprofile']);
+  cb(reply);
+  return p;
+}
+
+describe('ProfileProvider.getProfile', () => {
+  it('copies name, e-mail, mobile and photo path of a good reply', () => {
+    const p = loaded({ status: true, message: 'ok', data: profile });
+    expect(p.nameController.text).toBe('Sharma Mobiles');
+    expect(p.emailController.text).toBe('sharma@example.in');
+    expect(p.mobileController.text).toBe('9876543210');
+    expect(p.photoPath).toBe('profile/abc.jpg');
+    expect(p.profileModel?.data?.toJson().letterhead).toEqual({ any: 1 });
+    expect(p.isProfileLoading).toBe(false);
+  });
+
+  it('keeps the texts for a reply without data, but stores the reply', () => {
+    const p = new ProfileProvider();
+    p.nameController.text = 'typed';
+    p.getProfile(ctx);
+    request.mock.calls[0][3]({ status: true, message: 'no profile' });
+    expect(p.profileModel?.message).toBe('no profile');
+    expect([p.nameController.text, p.photoPath]).toEqual(['typed', '']);
+  });
+
+  it.each([
+    ['a failed request', ''],
+    ['status false', { status: false, data: profile }],
+    ['a name holding a number', { status: true, data: { ...profile, name: 7 } }],
+    ['a date that does not parse', { status: true, data: { ...profile, updated_at: 'today' } }],
+    ['data that is not an object', { status: true, data: 'x' }],
+  ])('changes nothing after %s', (_l, reply) => {
+    const p = loaded(reply);
+    expect(p.profileModel).toBeUndefined();
+    expect([p.nameController.text, p.photoPath, p.isProfileLoading]).toEqual(['', '', false]);
+  });
+});
+
+describe('ProfileProvider.getupdateprofile', () => {
+  function save(imagePath: string) {
+    const p = new ProfileProvider();
+    p.nameController.text = 'New Name';
+    p.emailController.text = 'n@example.in';
+    p.mobileController.text = '9876543210';
+    expect(p.getupdateprofile(ctx, imagePath)).toBe(true);
+    expect(p.isSaving).toBe(true);
+    const [label, , cb, form, path] = formdatarequest.mock.calls[0] as [
+      string,
+      unknown,
+      (v: unknown) => void,
+      MultipartForm,
+      string,
+    ];
+    expect([label, path]).toEqual(['updateprofile API', 'updateprofile']);
+    return { p, cb, form };
+  }
+
+  it('sends only name and e-mail without a photo, never the mobile number', () => {
+    const { form } = save('');
+    expect(form.entries).toEqual([
+      { kind: 'field', name: 'name', value: 'New Name' },
+      { kind: 'field', name: 'email', value: 'n@example.in' },
+    ]);
+  });
+
+  it('adds the photo as "image" under its own name', () => {
+    const { form } = save('file:///data/cache/IMG_20.png');
+    expect(form.entries[2]).toEqual({
+      kind: 'file',
+      name: 'image',
+      file: { uri: 'file:///data/cache/IMG_20.png', name: 'IMG_20.png', type: 'image/png' },
+    });
+  });
+
+  it.each([
+    ['accepted', { status: true, message: 'ok' }, 1],
+    ['refused', { status: false, message: 'no' }, 0],
+    ['a failed request', '', 0],
+  ])('%s: dashboard and success shown %p times, Save comes back', (_l, reply, times) => {
+    const { p, cb } = save('');
+    cb(reply);
+    expect(routes.gotohomepage).toHaveBeenCalledTimes(times);
+    expect(Util.success).toHaveBeenCalledTimes(times);
+    if (times) expect(Util.success).toHaveBeenCalledWith(ctx, 'Profile Update Successfully');
+    expect(p.isSaving).toBe(false);
+  });
+});
