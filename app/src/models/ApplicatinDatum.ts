@@ -1,83 +1,7 @@
-import { format, isValid, parseISO } from 'date-fns';
-import { z } from 'zod';
+import { applicatinDatumSchema, dateJson, dateTimeJson } from '@qd/contract';
+import type { z } from 'zod';
 
-// Wire rules for one application object: a text key must hold a JSON string, an integer key a JSON
-// integer; missing or null means absent; "any" keys are kept exactly as received.
-const text = z
-  .string()
-  .nullish()
-  .transform((v) => v ?? undefined);
-const int = z
-  .number()
-  .int()
-  .nullish()
-  .transform((v) => v ?? undefined);
-const anyValue = z
-  .unknown()
-  .transform((v) => (v === null ? undefined : v))
-  .optional();
-const isoDate = z
-  .string()
-  .nullish()
-  .transform((v, ctx) => {
-    if (v == null) return undefined;
-    const d = parseISO(v);
-    if (!isValid(d)) {
-      ctx.addIssue({ code: 'custom', message: `not an ISO-8601 date: ${v}` });
-      return z.NEVER;
-    }
-    return d;
-  });
-
-export const applicatinDatumSchema = z.object({
-  id: int,
-  retailer_id: text,
-  name: text,
-  mobile_no: text,
-  tehsil: text,
-  village: text,
-  otp: anyValue,
-  email: text,
-  selfi: text,
-  dob: isoDate,
-  loandate: isoDate,
-  gender: text,
-  house_type: text,
-  address: text,
-  home_address: text,
-  current_address: text,
-  city: text,
-  pincode: text,
-  current_address_time: text,
-  father_name: text,
-  father_mobile_no: text,
-  mother_name: text,
-  occupation: text,
-  income_type: text,
-  company_name: anyValue,
-  pencard: text,
-  aadhar_no: text,
-  aadhar_card_font: text,
-  aadhar_card_back: text,
-  pen_font: text,
-  pen_back: anyValue,
-  status: text,
-  is_verify: text,
-  husband_name: text,
-  husband_number: text,
-  g1name: text,
-  g1number: text,
-  g2name: text,
-  g2number: text,
-  married_status: text,
-  fcm: anyValue,
-  created_at: isoDate,
-  updated_at: isoDate,
-  product_id: text,
-  loan_id: text,
-  is_pdf: anyValue,
-  loanstatus: text,
-});
+export { applicatinDatumSchema };
 
 type Fields = z.output<typeof applicatinDatumSchema>;
 
@@ -153,7 +77,7 @@ export class ApplicatinDatum {
     for (const key of applicatinDatumKeys) {
       const value = this[key];
       if (value instanceof Date) {
-        out[key] = dayOnly.has(key) ? format(value, 'yyyy-MM-dd') : value.toISOString();
+        out[key] = dayOnly.has(key) ? dateJson(value) : dateTimeJson(value);
       } else {
         out[key] = value ?? null;
       }

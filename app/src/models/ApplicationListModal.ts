@@ -1,21 +1,6 @@
-import { z } from 'zod';
+import { applicationListModal } from '@qd/contract';
 
 import { ApplicatinDatum } from './ApplicatinDatum';
-
-const envelopeSchema = z.object({
-  status: z
-    .boolean()
-    .nullish()
-    .transform((v) => v ?? undefined),
-  message: z
-    .string()
-    .nullish()
-    .transform((v) => v ?? undefined),
-  data: z
-    .array(z.record(z.string(), z.unknown()))
-    .nullish()
-    .transform((v) => v ?? []),
-});
 
 /** The reply of a list request: the envelope with its records in reply order. */
 export class ApplicationListModal {
@@ -27,11 +12,11 @@ export class ApplicationListModal {
 
   /** Throws when the envelope or any record in it is malformed. */
   static fromJson(json: unknown): ApplicationListModal {
-    const env = envelopeSchema.parse(json);
+    const env = applicationListModal.parse(json);
     return new ApplicationListModal(
       env.status,
       env.message,
-      env.data.map((item) => ApplicatinDatum.fromJson(item)),
+      env.data.map((fields) => new ApplicatinDatum(fields)),
     );
   }
 

@@ -1,15 +1,5 @@
-import { z } from 'zod';
-
-import { optInt, optText, orNull } from './recordFields';
-
-export const appsettingModalDataSchema = z.object({
-  id: optInt,
-  aadhar_verify_link: optText,
-  pen_verify_link: optText,
-  cibil_score_check_link: optText,
-  privacy_policy_link: optText,
-  terms_condition_link: optText,
-});
+import { appsettingModalDataSchema, orNull } from '@qd/contract';
+import type { z } from 'zod';
 
 type Fields = z.output<typeof appsettingModalDataSchema>;
 

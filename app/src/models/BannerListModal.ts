@@ -1,12 +1,4 @@
-import { z } from 'zod';
-
-import { listOf, optBool, optInt, optText, orNull } from './recordFields';
-
-export const bannereDatumSchema = z.object({
-  id: optInt,
-  banner_name: optText,
-  banner_image: optText,
-});
+import { bannerListModal, bannereDatumSchema, orNull } from '@qd/contract';
 
 /** One promotional banner. */
 export class BannereDatum {
@@ -30,12 +22,6 @@ export class BannereDatum {
   }
 }
 
-const envelopeSchema = z.object({
-  status: optBool,
-  message: optText,
-  data: listOf(z.record(z.string(), z.unknown())),
-});
-
 /** The banner reply; an absent or null "data" gives an empty list. */
 export class BannerListModal {
   constructor(
@@ -45,11 +31,11 @@ export class BannerListModal {
   ) {}
 
   static fromJson(json: unknown): BannerListModal {
-    const env = envelopeSchema.parse(json);
+    const env = bannerListModal.parse(json);
     return new BannerListModal(
       env.status,
       env.message,
-      env.data.map((b) => BannereDatum.fromJson(b)),
+      env.data.map((b) => new BannereDatum(b.id, b.banner_name, b.banner_image)),
     );
   }
 
