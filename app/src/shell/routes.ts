@@ -26,6 +26,8 @@ export type RootStackParamList = {
   Webviewscr: { title: string; url: string };
   profile: undefined;
   loginwith: undefined;
+  /** The customer lookup, a 400-high sheet at the bottom over the dashboard (transparent modal). */
+  NumberCheckBottomsheet: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -92,5 +94,9 @@ export class RoutesApp {
   }
   gotologinwith(ctx: Ctx): void {
     push(ctx, 'loginwith');
+  }
+  /** The dashboard's customer lookup sheet (NewApplicationBottom). */
+  gotoNumberCheckBottomsheet(ctx: Ctx): void {
+    push(ctx, 'NumberCheckBottomsheet');
   }
 }
