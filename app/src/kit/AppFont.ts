@@ -1,0 +1,14 @@
+import type { TextStyle } from 'react-native';
+
+import { HexColor } from './HexColor';
+import { lexendFamily } from './fontFamilies';
+
+/** Shared text styles. */
+export const AppFont = {
+  /** Lexend, weight 600, size 16, white. */
+  RobotoMedium: {
+    fontFamily: lexendFamily(600),
+    fontSize: 16,
+    color: HexColor('#FFFFFF'),
+  } as TextStyle,
+};

@@ -1,0 +1,85 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
+
+import { HexColor } from './HexColor';
+import { Icon } from './Icon';
+import { Regular } from './Regular';
+import { Semibold } from './Semibold';
+
+/** A box width: logical pixels, a percentage text, or Infinity for the full width. */
+export type BoxWidth = number | `${number}%`;
+
+/** A border around a box: width in logical pixels and colour as a hex text. */
+export interface BoxBorder {
+  width?: number;
+  color: string;
+}
+
+export function boxWidth(width: BoxWidth): DimensionValue {
+  return width === Infinity ? '100%' : width;
+}
+
+export interface ButtonBoxProps {
+  color: string;
+  textcolor: string;
+  fontweight: number | 'normal' | 'bold';
+  height: number;
+  radius: number;
+  fontsize: number;
+  width: BoxWidth;
+  onTap: () => void;
+  text: string;
+  border?: BoxBorder;
+  icontrue?: boolean;
+  semibold?: boolean;
+  style?: ViewStyle;
+  children?: ReactNode;
+}
+
+/** The filled, rounded, fixed-size box both buttons share; a tap anywhere runs the action. */
+export function ButtonBox(props: ButtonBoxProps) {
+  const { color, textcolor, fontweight, height, radius, fontsize, width, onTap, text } = props;
+  const { border, icontrue, semibold, style } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      onPress={onTap}
+      style={[
+        styles.box,
+        {
+          backgroundColor: HexColor(color),
+          height,
+          width: boxWidth(width),
+          borderRadius: radius,
+        },
+        border
+          ? {
+              borderWidth: border.width ?? StyleSheet.hairlineWidth,
+              borderColor: HexColor(border.color),
+            }
+          : null,
+        style,
+      ]}
+    >
+      <View style={styles.row}>
+        {semibold ? (
+          <Semibold text={text} size={fontsize} color={textcolor} />
+        ) : (
+          <Regular text={text} size={fontsize} color={textcolor} weight={fontweight} />
+        )}
+        {icontrue ? (
+          <View style={styles.icon}>
+            <Icon name="chevron-down" size={fontsize + 4} color="#FFFFFF" />
+          </View>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginLeft: 4 },
+});
