@@ -1,7 +1,20 @@
+import { BrandProvider } from '../features/products/BrandProvider';
+import { DownpaytmentProvider } from '../features/products/DownpaytmentProvider';
+import { ImeilistProvider } from '../features/products/ImeilistProvider';
+import { PdfProvider } from '../features/products/PdfProvider';
+import { ProductListProvider } from '../features/products/ProductListProvider';
+import { ProductProvider } from '../features/products/ProductProvider';
 import { lazy } from './registry';
 
 /**
  * The registry of state holders, one entry per holder, named as the system names them.
  * Each feature adds its entry here: `authprovider: lazy(() => new AuthProvider()),`
  */
-export const providers = {};
+export const providers = {
+  productlistprovider: lazy(() => new ProductListProvider()),
+  brandProvider: lazy(() => new BrandProvider()),
+  downpaytmentprovider: lazy(() => new DownpaytmentProvider()),
+  imeilistProvider: lazy(() => new ImeilistProvider()),
+  productprovider: lazy(() => new ProductProvider()),
+  pdfprovider: lazy(() => new PdfProvider()),
+};

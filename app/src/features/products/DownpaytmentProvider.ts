@@ -1,0 +1,189 @@
+import { HttpMethod } from '../../backend/HttpMethod';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
+import type { Ctx } from '../../lib/Ctx';
+import { doubleText, intText, roundHalfAwayFromZero } from '../../lib/numberText';
+import { TextController } from '../../lib/TextController';
+import {
+  type Carge,
+  type Downpayment,
+  DownpaymentModal,
+  type EmiSery,
+} from '../../models/DownpaymentModal';
+import { parseDecimal } from './decimal';
+import { valueText } from './envelope';
+import { defaultApi, type ProductsApi } from './productsApi';
+
+/** The lender's loan terms for one phone and the amounts worked out from them. */
+export class DownpaytmentProvider extends ChangeNotifier {
+  downpaymentReply: DownpaymentModal | null = null;
+  downpaymentOptions: Downpayment[] = [];
+  chargeList: Carge[] = [];
+  emiSeriesList: EmiSery[] = [];
+  selectedPercent = '';
+  selectedDownpaymentId = '';
+  selectedEmiCount = '';
+  chargeValues: number[] = [];
+  finalAmount = 0;
+  totalCharges = 0;
+  readonly priceField = new TextController();
+  readonly downpaymentField = new TextController();
+  readonly emiDateField = new TextController();
+  isLoaded = false;
+  isFetching = true;
+
+  // The totals are integers until the first successful change_payment and doubles after it,
+  // which decides how they are written ("0" before, "0.0" after).
+  private totalsAreDoubles = false;
+
+  constructor(private readonly api: ProductsApi = defaultApi) {
+    super();
+  }
+
+  getdownpaytment(ctx: Ctx, productType: string): void {
+    this.isLoaded = false;
+    this.isFetching = true;
+    this.notifyListeners();
+    void this.api.request(
+      'downpaytment API',
+      ctx,
+      HttpMethod.post,
+      (reply: unknown) => this.applyTerms(reply),
+      { type: productType },
+      'downpaytment',
+    );
+  }
+
+  private applyTerms(reply: unknown): void {
+    try {
+      if (reply === '') return;
+      const parsed = DownpaymentModal.fromJson(reply);
+      if (parsed.status !== true || parsed.data === undefined) return;
+      this.downpaymentReply = parsed;
+      this.chargeList = parsed.data.carges;
+      this.emiSeriesList = parsed.data.emi_series;
+      this.downpaymentOptions = parsed.data.downpayment;
+      this.notifyListeners();
+
+      const option = this.downpaymentOptions[0];
+      const series = this.emiSeriesList[0];
+      if (
+        option?.value !== undefined &&
+        option.id !== undefined &&
+        series?.emi_series !== undefined
+      ) {
+        this.selectedPercent = option.value;
+        this.selectedDownpaymentId = String(option.id);
+        this.selectedEmiCount = series.emi_series;
+      } else {
+        this.selectedPercent = '0';
+        this.selectedDownpaymentId = '1';
+        this.selectedEmiCount = '0';
+      }
+      this.notifyListeners();
+
+      this.downpaymentcalculate();
+      this.isFetching = false;
+      this.isLoaded = true;
+      this.notifyListeners();
+    } catch {
+      // An unreadable reply or a percentage/price that is not a number: nothing is shown.
+    } finally {
+      this.isFetching = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Down payment from the chosen percentage and the price; throws when either is not a number. */
+  downpaymentcalculate(): void {
+    const percent = parseDecimal(this.selectedPercent);
+    const price = parseDecimal(this.priceField.text);
+    const amount = roundHalfAwayFromZero((percent * price) / 100);
+    this.downpaymentField.text = intText(amount);
+    this.change_payment();
+    this.notifyListeners();
+  }
+
+  /** Charges and totals; a text that is not a number leaves what was not yet assigned. */
+  change_payment(): void {
+    try {
+      this.chargeValues = this.chargeList.map((c) =>
+        c.charg_value === undefined ? 0.0 : parseDecimal(c.charg_value),
+      );
+      const downpayment = parseDecimal(this.downpaymentField.text);
+      let sum = 0.0;
+      for (const value of this.chargeValues) sum += value;
+      sum += downpayment;
+      this.finalAmount = sum;
+      this.totalsAreDoubles = true;
+      this.totalCharges = this.finalAmount - downpayment;
+    } catch {
+      // the totals keep their values
+    }
+    this.notifyListeners();
+  }
+
+  /** The amount spread over the instalments; throws when price or down payment is not a number. */
+  realemi(): number {
+    const price = parseDecimal(this.priceField.text);
+    const downpayment = parseDecimal(this.downpaymentField.text);
+    return price - downpayment + this.totalCharges;
+  }
+
+  /**
+   * One instalment, a whole number. While the count is "0" or any text is not a number there is
+   * no instalment to show, and the answer is 0.
+   */
+  singleemi(): number {
+    try {
+      const count = parseDecimal(this.selectedEmiCount);
+      const one = roundHalfAwayFromZero(this.realemi() / count);
+      return Number.isFinite(one) ? one : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** The instalment count times one instalment, as shown and sent ("0" when it cannot be had). */
+  emiTotalText(): string {
+    let count: number;
+    try {
+      count = parseDecimal(this.selectedEmiCount);
+    } catch {
+      return '0';
+    }
+    const total = count * this.singleemi();
+    return Number.isFinite(total) ? intText(total) : '0';
+  }
+
+  singleemiText(): string {
+    return intText(this.singleemi());
+  }
+
+  get totalChargesText(): string {
+    return this.totalsAreDoubles ? doubleText(this.totalCharges) : intText(this.totalCharges);
+  }
+
+  get finalAmountText(): string {
+    return this.totalsAreDoubles ? doubleText(this.finalAmount) : intText(this.finalAmount);
+  }
+
+  /** A choice of the down-payment drop-down. */
+  choosePercent(value: string): void {
+    this.selectedPercent = value;
+    const option = this.downpaymentOptions.find((o) => o.value === value);
+    if (option !== undefined) this.selectedDownpaymentId = valueText(option.id);
+    this.change_payment();
+    try {
+      this.downpaymentcalculate();
+    } catch {
+      // not a number: the amounts stay as they were
+    }
+    this.notifyListeners();
+  }
+
+  /** A choice of the instalment drop-down: only the screen's figures change. */
+  chooseEmiCount(value: string): void {
+    this.selectedEmiCount = value;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,92 @@
+import type { Ctx } from '../../lib/Ctx';
+import type { FormEntry, MultipartForm } from '../../lib/MultipartForm';
+import type { ProductsApi } from './productsApi';
+
+export interface FakeCall {
+  label: string;
+  method: string;
+  path: string;
+  params: unknown;
+  form: FormEntry[] | undefined;
+  callback: (reply: unknown) => unknown;
+  done: boolean;
+}
+
+/**
+ * Tests: a back-end that records every request and answers only when the test says so, so
+ * replies can arrive late, out of order or not at all.
+ */
+export class FakeProductsApi implements ProductsApi {
+  readonly calls: FakeCall[] = [];
+  private finishers: (() => void)[] = [];
+
+  request = ((
+    label: string,
+    _ctx: Ctx,
+    method: string,
+    callback: (reply: unknown) => unknown,
+    params: unknown,
+    path: string,
+  ) =>
+    this.record({
+      label,
+      method,
+      path,
+      params,
+      form: undefined,
+      callback,
+    })) as ProductsApi['request'];
+
+  formdatarequest = ((
+    label: string,
+    _ctx: Ctx,
+    callback: (reply: unknown) => unknown,
+    form: MultipartForm,
+    path: string,
+  ) =>
+    this.record({
+      label,
+      method: 'POST',
+      path,
+      params: undefined,
+      form: [...form.entries],
+      callback,
+    })) as ProductsApi['formdatarequest'];
+
+  private record(call: Omit<FakeCall, 'done'>): Promise<void> {
+    const entry: FakeCall = { ...call, done: false };
+    this.calls.push(entry);
+    return new Promise<void>((resolve) => this.finishers.push(resolve));
+  }
+
+  get last(): FakeCall {
+    return this.calls[this.calls.length - 1];
+  }
+
+  /** Hands a reply to request number `index` (0-based), as the client would. */
+  async answer(index: number, reply: unknown): Promise<void> {
+    const call = this.calls[index];
+    if (call.done) throw new Error(`request ${index} was already answered`);
+    call.done = true;
+    call.callback(reply);
+    this.finishers[index]();
+    await Promise.resolve();
+  }
+
+  answerLast(reply: unknown): Promise<void> {
+    return this.answer(this.calls.length - 1, reply);
+  }
+
+  /** Field names and values of a multipart request, files as "file:<name>". */
+  static fields(call: FakeCall): [string, string][] {
+    return (call.form ?? []).map((e) =>
+      e.kind === 'field' ? [e.name, e.value] : [e.name, `file:${e.file.name}`],
+    );
+  }
+}
+
+/** A navigation handle that remembers what was dispatched. */
+export function fakeCtx(): Ctx & { actions: { type: string; payload?: object }[] } {
+  const actions: { type: string; payload?: object }[] = [];
+  return { actions, dispatch: (a) => void actions.push(a) };
+}

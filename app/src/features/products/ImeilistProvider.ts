@@ -1,0 +1,68 @@
+import { HttpMethod } from '../../backend/HttpMethod';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
+import type { Ctx } from '../../lib/Ctx';
+import { TextController } from '../../lib/TextController';
+import { type imeilistDatum, ImeilistModel } from '../../models/ImeilistModel';
+import { firstEmiDate } from './emiDate';
+import { suggestionsOf } from './envelope';
+import { defaultApi, type ProductsApi } from './productsApi';
+
+/** The stocked units of the chosen phone and the first EMI date. */
+export class ImeilistProvider extends ChangeNotifier {
+  imeiReply: ImeilistModel | null = null;
+  imeiList: imeilistDatum[] = [];
+  emiDate: Date = new Date();
+  readonly imeiField = new TextController();
+  imeiLoaded = false;
+
+  // Only the latest request's reply is applied: a late reply for the phone opened before
+  // would otherwise offer another product's units.
+  private latestRequest = 0;
+
+  constructor(private readonly api: ProductsApi = defaultApi) {
+    super();
+  }
+
+  getimelist(ctx: Ctx, productId: string): void {
+    this.imeiField.clear();
+    this.imeiLoaded = false;
+    this.notifyListeners();
+    const request = ++this.latestRequest;
+    void this.api.request(
+      'imeilist API',
+      ctx,
+      HttpMethod.post,
+      (reply: unknown) => {
+        if (request !== this.latestRequest) return;
+        this.applyList(reply);
+      },
+      { product_id: productId },
+      'imeilist',
+    );
+  }
+
+  private applyList(reply: unknown): void {
+    if (reply === '') return;
+    try {
+      const parsed = ImeilistModel.fromJson(reply);
+      if (parsed.status !== true) return;
+      this.imeiReply = parsed;
+      this.imeiList = parsed.data;
+      this.notifyListeners();
+      this.imeiLoaded = true;
+    } catch {
+      // the list stays as it was
+    } finally {
+      this.notifyListeners();
+    }
+  }
+
+  emidatepick(today: Date = new Date()): void {
+    this.emiDate = firstEmiDate(today);
+    this.notifyListeners();
+  }
+
+  suggestions(text: string): imeilistDatum[] {
+    return suggestionsOf(this.imeiList, text, (d) => d.imei_no1);
+  }
+}
