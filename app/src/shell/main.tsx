@@ -1,0 +1,81 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { serverErrorText, setSessionHooks } from '../backend/sessionHooks';
+import { HexColor } from '../kit/HexColor';
+import { useAppFonts } from '../kit/fonts';
+import { firebase } from '../platform/firebase';
+import { orientation } from '../platform/orientation';
+import { AppNavigator } from './navigator';
+import { RoutesApp } from './routes';
+
+/** The only locale the app supports. */
+export const appLocale = 'en-US';
+
+/** What the back-end client does on an expired login and on a server fault. */
+export function wireSessionHooks(): void {
+  setSessionHooks({
+    onUnauthorized: (ctx) => new RoutesApp().gotologin(ctx),
+    onServerError: (_ctx) => console.warn(serverErrorText),
+  });
+}
+
+/**
+ * Start-up before the first screen: Firebase (waited for), then the portrait lock (not waited
+ * for). Neither may keep the app from starting: failures are logged and start-up goes on.
+ */
+export async function startup(): Promise<void> {
+  try {
+    await firebase().initialize();
+  } catch (e) {
+    console.warn('Firebase start-up failed', (e as Error)?.message);
+  }
+  orientation()
+    .lockPortrait()
+    .catch((e: unknown) => console.warn('Portrait lock failed', (e as Error)?.message));
+  wireSessionHooks();
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.documentElement.lang = appLocale;
+  }
+}
+
+/** The root: the navigator starting at the splash, with the snackbar and toast host above it. */
+export function App() {
+  const [started, setStarted] = useState(false);
+  const fontsReady = useAppFonts();
+  useEffect(() => {
+    let live = true;
+    void startup().finally(() => {
+      if (live) setStarted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <StatusBar barStyle="light-content" backgroundColor={HexColor('142666')} />
+      {started && fontsReady ? (
+        <View style={styles.root}>
+          <AppNavigator />
+        </View>
+      ) : (
+        // The splash's colour while start-up runs, so the first frame already looks like it.
+        <View style={styles.starting} testID="starting" />
+      )}
+    </SafeAreaProvider>
+  );
+}
+
+/** The entry point: registers the root component with the platform. */
+export function main(): void {
+  registerRootComponent(App);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  starting: { flex: 1, backgroundColor: HexColor('142666') },
+});

@@ -1,0 +1,151 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+
+import { authScreens } from '../features/auth/screens';
+import { calculatorScreens } from '../features/calculator/screens';
+import { dashboardScreens } from '../features/dashboard/screens';
+import { originationScreens } from '../features/origination/screens';
+import { productsScreens } from '../features/products/screens';
+import { profileScreens } from '../features/profile/screens';
+import { servicingScreens } from '../features/servicing/screens';
+import { HexColor } from '../kit/HexColor';
+import { PlaceholderPage } from './PlaceholderPage';
+import { settleRouteResult } from './routeResults';
+import type { RootStackParamList, RouteName } from './routes';
+import type { ScreenTable } from './screenTable';
+import { SplashScreen } from './SplashScreen';
+
+export const appTitle = 'Quenly Dedovez';
+
+/** Icons on app bars are white; everything else keeps the platform's look. */
+export const appBarIconColor = HexColor('#FFFFFF');
+
+/** Routes whose pages the splash can open: they must exist even before their feature lands. */
+const routesTheSplashOpens: RouteName[] = ['login', 'homepage'];
+
+const featureTables: ScreenTable[] = [
+  authScreens,
+  dashboardScreens,
+  profileScreens,
+  originationScreens,
+  productsScreens,
+  servicingScreens,
+  calculatorScreens,
+];
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
+
+/** Every full-screen page by route name: the features' own, the splash, placeholders for the rest. */
+export function pageTable(tables: ScreenTable[] = featureTables): Record<string, AnyScreen> {
+  const pages: Record<string, AnyScreen> = { SplashScreen };
+  for (const name of routesTheSplashOpens) pages[name] = PlaceholderPage;
+  for (const table of tables) {
+    for (const [name, screen] of Object.entries(table)) if (screen) pages[name] = screen;
+  }
+  return pages;
+}
+
+const appPages = pageTable();
+const appModals: Record<string, AnyScreen> = {};
+const modalNames = new Set(Object.keys(appModals));
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/**
+ * The address of a state: the topmost full-screen page, without its arguments (records and
+ * customer particulars stay out of the address bar and the browser's history). A dialog over a
+ * page keeps the page's address but still gets its own history entry, so Back closes it.
+ */
+export function pathOfState(state: AnyState | undefined): string {
+  const routes = state?.routes ?? [];
+  const index = state?.index ?? routes.length - 1;
+  for (let i = Math.min(index, routes.length - 1); i >= 0; i -= 1) {
+    const name = routes[i].name;
+    if (!modalNames.has(name)) return name === 'SplashScreen' ? '/' : `/${name}`;
+  }
+  return '/';
+}
+
+/**
+ * Browser build: every pushed page or dialog is a history entry, so the browser's Back is the
+ * system back action (a page that intercepts back sees it too). No address ever restores a
+ * state: a reload, or a history entry from an earlier visit, starts the app afresh at the splash.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => pathOfState(state as AnyState),
+};
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The result keys of agreement pages on the stack, to resolve their promise when they leave. */
+function pendingResultKeys(state: AnyState | undefined): Set<string> {
+  const keys = new Set<string>();
+  for (const route of state?.routes ?? []) {
+    const key = (route.params as { resultKey?: unknown } | undefined)?.resultKey;
+    if (typeof key === 'string') keys.add(key);
+  }
+  return keys;
+}
+
+let keysOnStack = new Set<string>();
+
+/** A page that hands back a value and left without one (back, or the stack reset) gives undefined. */
+export function settleLeftPages(state: AnyState | undefined): void {
+  const now = pendingResultKeys(state);
+  for (const key of keysOnStack) if (!now.has(key)) settleRouteResult(key, undefined);
+  keysOnStack = now;
+}
+
+const Stack = createNativeStackNavigator();
+
+interface NavigatorProps {
+  /** Tests: other full-screen pages than the app's. */
+  pages?: Record<string, AnyScreen>;
+  /** Tests: other dialog routes than the app's. */
+  modals?: Record<string, AnyScreen>;
+}
+
+export function AppNavigator({ pages = appPages, modals = appModals }: NavigatorProps) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      documentTitle={{ formatter: () => appTitle }}
+      direction="ltr"
+      onStateChange={settleLeftPages}
+    >
+      <Stack.Navigator
+        initialRouteName="SplashScreen"
+        screenOptions={{ headerShown: false, headerTintColor: appBarIconColor }}
+      >
+        {Object.entries(pages).map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+        <Stack.Group
+          screenOptions={{
+            presentation: 'transparentModal',
+            animation: 'fade',
+            headerShown: false,
+            contentStyle: { backgroundColor: 'transparent' },
+          }}
+        >
+          {Object.entries(modals).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Group>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
