@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { describe, it } from 'node:test';
+import { addMonths, buildSchedule } from '../schedule';
+import {
+  formatDate,
+  formatMobile,
+  formatPercent,
+  formatRupees,
+  renderLoanDocument,
+  renderReceipt,
+} from '.';
+import type { LoanDocumentView, ReceiptView } from '.';
+
+const hasPdftotext = spawnSync('pdftotext', ['-v']).status === 0;
+
+/** Text of each page, through poppler's pdftotext. */
+function pagesOf(pdf: Buffer): string[] {
+  return execFileSync('pdftotext', ['-layout', '-', '-'], { input: pdf })
+    .toString('utf8')
+    .split('\f')
+    .filter((p) => p.trim() !== '');
+}
+
+const lender = {
+  name: 'Test Lender Ltd',
+  address: ['1 Main Road', 'Pune 411001'],
+  phone: '+91 20 1234 5678',
+  email: 'help@lender.test',
+};
+
+function loanView(count: number): LoanDocumentView {
+  const schedule = buildSchedule({
+    distributedPaise: 1_109_851,
+    count,
+    firstEmiDate: '2026-01-31',
+  });
+  return {
+    loanId: 'LNTEST123',
+    issuedOn: '2026-01-02',
+    lender,
+    customer: { name: 'Asha Verma', mobile: '9876543210' },
+    phone: { name: 'Acme Phone 5', imei: '356789104567891' },
+    pricePaise: 1_299_900,
+    downPaymentPaise: 260_000,
+    charges: [
+      { name: 'File charge', amountPaise: 50_000 },
+      { name: 'Processing fee', amountPaise: 19_950 },
+    ],
+    instalmentCount: count,
+    instalmentPaise: schedule[0].amountPaise,
+    firstEmiDate: '2026-01-31',
+    schedule,
+    totalPayablePaise: 1_369_851,
+    aprPercent: 23.184,
+  };
+}
+
+describe('document texts', () => {
+  const rupees: Array<[number, string]> = [
+    [0, 'Rs. 0.00'],
+    [5, 'Rs. 0.05'],
+    [99_999, 'Rs. 999.99'],
+    [12_345_650, 'Rs. 1,23,456.50'],
+    [1_234_567_800, 'Rs. 1,23,45,678.00'],
+    [-150, '-Rs. 1.50'],
+  ];
+  for (const [paise, text] of rupees) {
+    it(`${paise} paise reads ${text}`, () => assert.equal(formatRupees(paise), text));
+  }
+  it('refuses fractions of a paisa', () => assert.throws(() => formatRupees(1.5), RangeError));
+
+  const others: Array<[string, string]> = [
+    [formatDate('2026-03-05'), '05 Mar 2026'],
+    [formatDate('not a date'), 'not a date'],
+    [formatPercent(23.184), '23.18 %'],
+    [formatPercent(null), 'Not applicable'],
+    [formatMobile('9876543210'), '+91 98765 43210'],
+    [formatMobile('12345'), '12345'],
+  ];
+  for (const [got, want] of others) it(`reads ${want}`, () => assert.equal(got, want));
+});
+
+describe('loan document', { skip: !hasPdftotext && 'pdftotext is not installed' }, () => {
+  it('carries the parties, phone, terms, charges, schedule and APR', async () => {
+    const pdf = await renderLoanDocument(loanView(6));
+    assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+    const text = pagesOf(pdf).join('\n');
+    for (const expected of [
+      'Key Fact Statement',
+      'LNTEST123',
+      'Test Lender Ltd',
+      'help@lender.test',
+      'Asha Verma',
+      '+91 98765 43210',
+      'Acme Phone 5',
+      '356789104567891',
+      'Rs. 12,999.00',
+      'Rs. 2,600.00',
+      'Rs. 10,399.00',
+      'File charge',
+      'Rs. 699.50',
+      'Rs. 1,849.75 (last instalment Rs. 1,849.76)',
+      '31 Jan 2026',
+      '30 Jun 2026',
+      'Rs. 11,098.51',
+      'Rs. 13,698.51',
+      '23.18 %',
+    ]) {
+      assert.ok(text.includes(expected), `missing ${expected}`);
+    }
+  });
+
+  it('runs a long schedule onto more pages with the column heads on each', async () => {
+    const pdf = await renderLoanDocument(loanView(60));
+    const pages = pagesOf(pdf);
+    assert.ok(pages.length >= 3, `only ${pages.length} pages`);
+    const withSchedule = pages.filter(
+      (p) => /\b\d{2} \w{3} 20\d\d\b/.test(p) && p.includes('Rs. 184'),
+    );
+    assert.ok(withSchedule.length >= 2);
+    for (const page of withSchedule)
+      assert.match(page, /Due date\s+Instalment\s+Balance after payment/);
+    const all = pages.join('\n');
+    assert.ok(all.includes(formatDate(addMonths('2026-01-31', 59))), 'last row missing');
+    pages.forEach((p, i) => assert.ok(p.includes(`Page ${i + 1} of ${pages.length}`)));
+  });
+
+  it('says so when no charges apply', async () => {
+    const pdf = await renderLoanDocument({ ...loanView(3), charges: [], aprPercent: null });
+    const text = pagesOf(pdf).join('\n');
+    assert.ok(text.includes('No charges apply to this loan.'));
+    assert.ok(text.includes('Not applicable'));
+  });
+});
+
+describe('receipt', { skip: !hasPdftotext && 'pdftotext is not installed' }, () => {
+  it('names the payer, the loan, the instalment and the amount', async () => {
+    const view: ReceiptView = {
+      receiptNo: 'r8f3k2',
+      loanId: 'LNTEST123',
+      lender,
+      customer: { name: 'Asha Verma', mobile: '9876543210' },
+      instalmentNo: 2,
+      instalmentCount: 6,
+      dueDate: '2026-02-28',
+      amountPaise: 184_975,
+      paidOn: '2026-02-26',
+      paymentType: 'Online',
+      transactionRef: '1700000000000_57',
+    };
+    const pages = pagesOf(await renderReceipt(view));
+    assert.equal(pages.length, 1);
+    for (const expected of [
+      'Payment Receipt',
+      'r8f3k2',
+      'Asha Verma',
+      'LNTEST123',
+      '2 of 6',
+      '28 Feb 2026',
+      '26 Feb 2026',
+      '1700000000000_57',
+      'Rs. 1,849.75',
+      'Test Lender Ltd',
+    ]) {
+      assert.ok(pages[0].includes(expected), `missing ${expected}`);
+    }
+  });
+});

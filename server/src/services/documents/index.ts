@@ -1,0 +1,11 @@
+export { renderLoanDocument } from './loanDocument';
+export { renderReceipt } from './receipt';
+export { formatDate, formatMobile, formatPercent, formatRupees, groupIndian } from './format';
+export type {
+  ChargeLine,
+  DocumentParty,
+  FinancedPhone,
+  LenderDetails,
+  LoanDocumentView,
+  ReceiptView,
+} from './views';

@@ -1,0 +1,49 @@
+import { formatDate, formatMobile, formatRupees } from './format';
+import { createDocument, facts, finish, footers, letterhead, note, section } from './layout';
+import type { ReceiptView } from './views';
+
+/** The receipt for one paid instalment. */
+export async function renderReceipt(view: ReceiptView): Promise<Buffer> {
+  const doc = createDocument(`Payment receipt ${view.receiptNo}`, view.lender);
+  letterhead(doc, view.lender, 'Payment Receipt', [
+    `Receipt No.: ${view.receiptNo}`,
+    `Date: ${formatDate(view.paidOn)}`,
+  ]);
+
+  section(doc, 'Received from');
+  const from: Array<[string, string]> = [
+    ['Name', view.customer.name],
+    ['Mobile number', formatMobile(view.customer.mobile)],
+  ];
+  if (view.customer.address) from.push(['Address', view.customer.address]);
+  facts(doc, from);
+
+  section(doc, 'Payment');
+  const rows: Array<[string, string]> = [['Loan ID', view.loanId]];
+  if (view.phone) rows.push(['Phone financed', `${view.phone.name} (IMEI ${view.phone.imei})`]);
+  if (view.instalmentNo !== undefined) {
+    rows.push([
+      'Instalment',
+      view.instalmentCount !== undefined
+        ? `${view.instalmentNo} of ${view.instalmentCount}`
+        : String(view.instalmentNo),
+    ]);
+  }
+  rows.push(
+    ['EMI due date', formatDate(view.dueDate)],
+    ['Paid on', formatDate(view.paidOn)],
+    ['Payment type', view.paymentType],
+  );
+  if (view.transactionRef) rows.push(['Transaction reference', view.transactionRef]);
+  rows.push(['Amount received', formatRupees(view.amountPaise)]);
+  facts(doc, rows);
+
+  doc.moveDown(1);
+  note(
+    doc,
+    `Received with thanks the amount above towards the instalment of loan ${view.loanId}. ` +
+      'This is a computer-generated receipt and needs no signature.',
+  );
+  footers(doc, `${view.lender.name}  |  Receipt ${view.receiptNo}`);
+  return finish(doc);
+}
