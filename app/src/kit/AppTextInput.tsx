@@ -45,6 +45,8 @@ export interface AppTextInputProps {
   onFocus?: () => void;
   accessibilityLabel?: string;
   testID?: string;
+  /** Hides the typed characters (passwords). */
+  obscureText?: boolean;
 }
 
 /**
@@ -112,7 +114,8 @@ export function AppTextInput(props: AppTextInputProps) {
       autoCapitalize={
         keyboardType === 'name' ? 'words' : keyboardType === 'text' ? 'sentences' : 'none'
       }
-      autoCorrect={keyboardType === 'text' || keyboardType === 'multiline'}
+      autoCorrect={!props.obscureText && (keyboardType === 'text' || keyboardType === 'multiline')}
+      secureTextEntry={props.obscureText}
       multiline={keyboardType === 'multiline'}
       returnKeyType={textInputAction as ReturnKeyTypeOptions | undefined}
       submitBehavior={textInputAction === 'next' ? 'submit' : undefined}

@@ -31,6 +31,8 @@ export interface InputtextwithlabeltextProps {
   onChanged?: (text: string) => void;
   /** Runs on the keyboard's action key. */
   onSubmitted?: (text: string) => void;
+  /** Hides the typed characters (passwords). */
+  obscureText?: boolean;
 }
 
 /** A heading over a pill-shaped grey card holding a one-line, borderless field. */
@@ -51,6 +53,7 @@ export function Inputtextwithlabeltext(props: InputtextwithlabeltextProps) {
       onChanged={props.onChanged}
       onSubmitted={props.onSubmitted}
       accessibilityLabel={headintext || labeltext}
+      obscureText={props.obscureText}
     />
   );
   const card = (
