@@ -1,4 +1,7 @@
-// The Android implementation, with expo-file-system and expo-intent-launcher stood in for.
+// The Android implementation, with expo-file-system and expo-intent-launcher stood in for
+// (jest.mock calls are hoisted above the import).
+import { filesImpl } from './files.native';
+
 jest.mock(
   'expo-file-system',
   () => {
@@ -23,8 +26,6 @@ jest.mock(
   () => ({ startActivityAsync: jest.fn(async () => ({ resultCode: 0 })) }),
   { virtual: true },
 );
-
-import { filesImpl } from './files.native';
 
 const mockDownload = (
   jest.requireMock('expo-file-system') as { File: { downloadFileAsync: jest.Mock } }
