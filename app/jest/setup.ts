@@ -17,3 +17,12 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
     showWithGravityAndOffset: jest.fn(),
   },
 }));
+// platform/webview (Android implementation): a plain view that shows the address it was given
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  return {
+    WebView: (props: { source?: { uri?: string }; testID?: string }) =>
+      React.createElement(View, { testID: props.testID, accessibilityLabel: props.source?.uri }),
+  };
+});

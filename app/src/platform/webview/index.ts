@@ -1,0 +1,2 @@
+export { WebPage } from './webview';
+export { allowedWebUrl, type WebPageProps } from './types';

@@ -1,0 +1,23 @@
+export interface WebPageProps {
+  /** The address to load once; anything but an allowed address loads nothing. */
+  url: string;
+  /** Development builds may also load plain http: addresses (local stand-ins). */
+  allowHttp: boolean;
+  testID?: string;
+}
+
+/**
+ * The address the web page may load, or undefined. Only https: (and http: when allowed):
+ * no file:, content:, javascript: or data: addresses reach the web view.
+ */
+export function allowedWebUrl(url: string, allowHttp: boolean): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    return undefined;
+  }
+  if (parsed.protocol === 'https:') return parsed.toString();
+  if (parsed.protocol === 'http:' && allowHttp) return parsed.toString();
+  return undefined;
+}
