@@ -1,0 +1,303 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { format, isSameDay } from 'date-fns';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Util } from '../../feedback/Util';
+import { digitsOnly, maxLength, UpperCaseTextFormatter, type InputFilter } from '../../lib/filters';
+import type { TextController } from '../../lib/TextController';
+import { HexColor } from '../../kit/HexColor';
+import { Inputtextwithlabeltext } from '../../kit/Inputtextwithlabeltext';
+import type { KeyboardKind } from '../../kit/AppTextInput';
+import { Mybutton } from '../../kit/Mybutton';
+import { datePicker } from '../../platform/datepicker';
+import { providers } from '../../shell/providers';
+import { RoutesApp, type RootStackParamList } from '../../shell/routes';
+import { useWatch } from '../../shell/useWatch';
+import { applicationFormError } from './applicationChecks';
+import { CheckRow } from './CheckRow';
+import { DropdownField } from './DropdownField';
+import { choose, setDateOfBirth, toggleSameAsHomeAddress, type Choice } from './formEdits';
+import { OriginationAppBar } from './OriginationAppBar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Applicationform'>;
+
+const icon = (file: string) => `assets/images/${file}`;
+const digits = (n: number): InputFilter[] => [digitsOnly, maxLength(n)];
+
+interface FieldProps {
+  caption: string;
+  hint?: string;
+  image: string;
+  controller: TextController;
+  enabled: boolean;
+  keyboard?: KeyboardKind;
+  filters?: InputFilter[];
+  onTap?: () => void;
+}
+
+function Field({
+  caption,
+  hint,
+  image,
+  controller,
+  enabled,
+  keyboard,
+  filters,
+  onTap,
+}: FieldProps) {
+  return (
+    <Inputtextwithlabeltext
+      textInputAction="next"
+      controller={controller}
+      enabled={enabled}
+      inputFormatters={filters ?? []}
+      keyboardType={keyboard ?? 'name'}
+      headintext={caption}
+      labeltext={hint ?? `Enter ${caption}`}
+      image={icon(image)}
+      onTap={onTap}
+    />
+  );
+}
+
+/** The customer's particulars; "Next" checks them in a fixed order and opens the documents. */
+export function Applicationform({ navigation }: Props) {
+  const p = providers.newapplicationprovider();
+  useWatch(p);
+  // The day the date picker starts from: the moment this page was opened, then the last pick.
+  const selectedDate = useRef(new Date());
+  const editable = p.isEditable;
+  const spouse = p.gender === 'Female' ? 'Husband' : 'Wife';
+
+  const pickDob = async () => {
+    if (!p.isEditable) return;
+    const picked = await datePicker().pickDate({
+      initial: selectedDate.current,
+      first: new Date(1900, 0, 1),
+      last: new Date(3000, 0, 1),
+      helpText: 'SELECT DATE',
+      cancelText: 'Cancle',
+      confirmText: 'ok',
+    });
+    if (picked === undefined || isSameDay(picked, selectedDate.current)) return;
+    selectedDate.current = picked;
+    setDateOfBirth(p, format(picked, 'yyyy-MM-dd'));
+  };
+
+  const pick = (member: Choice) => (value: string) => choose(p, member, value);
+
+  const next = () => {
+    const message = applicationFormError(p);
+    if (message !== undefined) {
+      Util.smlerror(navigation, message);
+      return;
+    }
+    new RoutesApp().gotoaadhaarverify(navigation);
+  };
+
+  return (
+    <View style={styles.page}>
+      <OriginationAppBar title="Application" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Field
+          caption="Full Name"
+          image="personicon.svg"
+          controller={p.nameController}
+          enabled={editable}
+        />
+        <Field
+          caption="Date Of Birth"
+          image="calendaricon.svg"
+          controller={p.dobController}
+          enabled={false}
+          onTap={pickDob}
+        />
+        <DropdownField
+          caption="Gender"
+          choices={p.genders}
+          value={p.gender}
+          onChoose={pick('gender')}
+        />
+        <DropdownField
+          caption="Marital Status"
+          choices={p.maritalStatuses}
+          value={p.maritalStatus}
+          onChoose={pick('maritalStatus')}
+        />
+        {p.maritalStatus === 'Married' ? (
+          <>
+            <Field
+              caption={`${spouse} Name`}
+              hint={`${spouse} Name`}
+              image="personicon.svg"
+              controller={p.spouseNameController}
+              enabled={editable}
+            />
+            <Field
+              caption={`${spouse} Contact No.`}
+              image="callicon.svg"
+              controller={p.spouseNumberController}
+              enabled
+              keyboard="number"
+              filters={digits(10)}
+            />
+          </>
+        ) : null}
+        <Field
+          caption="Guarantor Name"
+          image="personicon.svg"
+          controller={p.guarantor1NameController}
+          enabled={editable}
+        />
+        <Field
+          caption="Guarantor Contact No."
+          image="callicon.svg"
+          controller={p.guarantor1NumberController}
+          enabled
+          keyboard="number"
+          filters={digits(10)}
+        />
+        <Field
+          caption="2. Guarantor Name"
+          image="personicon.svg"
+          controller={p.guarantor2NameController}
+          enabled={editable}
+        />
+        <Field
+          caption="2. Guarantor Contact No."
+          image="callicon.svg"
+          controller={p.guarantor2NumberController}
+          enabled
+          keyboard="number"
+          filters={digits(10)}
+        />
+        <Field
+          caption="Father Name"
+          image="personicon.svg"
+          controller={p.fatherNameController}
+          enabled={editable}
+        />
+        <Field
+          caption="Father Contact No."
+          image="callicon.svg"
+          controller={p.fatherNumberController}
+          enabled
+          keyboard="number"
+          filters={digits(10)}
+        />
+        <Field
+          caption="Mother Name"
+          image="personicon.svg"
+          controller={p.motherNameController}
+          enabled={editable}
+        />
+        <Field
+          caption="Mobile Number"
+          image="callicon.svg"
+          controller={p.mobileController}
+          enabled={false}
+          keyboard="number"
+          filters={digits(10)}
+        />
+        <Field caption="Email" image="emailicon.svg" controller={p.emailController} enabled />
+        <DropdownField
+          caption="House Type"
+          choices={p.houseTypes}
+          value={p.houseType}
+          onChoose={pick('houseType')}
+        />
+        <Field
+          caption="Home Address"
+          image="homeicon.svg"
+          controller={p.homeAddressController}
+          enabled
+        />
+        <CheckRow
+          label="Same As Home Address"
+          checked={p.sameAsHomeAddress}
+          onToggle={() => toggleSameAsHomeAddress(p)}
+        />
+        <Field
+          caption="Current Address"
+          image="addressicon.svg"
+          controller={p.currentAddressController}
+          enabled={!p.sameAsHomeAddress}
+        />
+        <Field
+          caption="Village"
+          image="personicon.svg"
+          controller={p.villageController}
+          enabled={editable}
+        />
+        <Field
+          caption="Tehsil"
+          image="personicon.svg"
+          controller={p.tehsilController}
+          enabled={editable}
+        />
+        <Field caption="City" image="cityicon.svg" controller={p.cityController} enabled />
+        <Field
+          caption="Pincode"
+          image="pincodeicon.svg"
+          controller={p.pincodeController}
+          enabled
+          keyboard="number"
+          filters={digits(6)}
+        />
+        <DropdownField
+          caption="Year Of Stay Current Location"
+          choices={p.stayDurations}
+          value={p.stayDuration}
+          onChoose={pick('stayDuration')}
+        />
+        <Field
+          caption="Company Name"
+          image="companyicon.svg"
+          controller={p.companyNameController}
+          enabled
+        />
+        <DropdownField
+          caption="Income Type"
+          choices={p.incomeTypes}
+          value={p.incomeType}
+          onChoose={pick('incomeType')}
+        />
+        <Field
+          caption="Pancard No"
+          image="documenticon.svg"
+          controller={p.pancardController}
+          enabled={editable}
+          filters={[UpperCaseTextFormatter]}
+        />
+        <Field
+          caption="Aadhar No"
+          image="documenticon.svg"
+          controller={p.aadharController}
+          enabled={editable}
+          keyboard="number"
+          filters={digits(12)}
+        />
+        <Mybutton
+          color="142666"
+          textcolor="#FFFFFF"
+          fontweight={600}
+          height={50}
+          radius={30}
+          fontsize={16}
+          width={Infinity}
+          onTap={next}
+          text="Next"
+          semibold
+          style={styles.next}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: HexColor('#FFFFFF') },
+  column: { padding: 16, paddingBottom: 32 },
+  next: { marginTop: 20 },
+});

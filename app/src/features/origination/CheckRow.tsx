@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { HexColor } from '../../kit/HexColor';
+import { Icon } from '../../kit/Icon';
+import { Regular } from '../../kit/Regular';
+
+interface Props {
+  label: string;
+  checked: boolean;
+  onToggle: () => void;
+}
+
+/** A check box with its label; a tap anywhere on the row flips it. */
+export function CheckRow({ label, checked, onToggle }: Props) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked }}
+      style={styles.row}
+    >
+      <View style={[styles.box, checked ? styles.on : null]}>
+        {checked ? <Icon name="check" size={16} color="#FFFFFF" strokeWidth={3} /> : null}
+      </View>
+      <Regular text={label} size={15} color="#000000" alignStart />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, gap: 10 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 4,
+    borderWidth: 2,
+    borderColor: HexColor('142666'),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  on: { backgroundColor: HexColor('142666') },
+});
