@@ -26,3 +26,17 @@ jest.mock('react-native-webview', () => {
       React.createElement(View, { testID: props.testID, accessibilityLabel: props.source?.uri }),
   };
 });
+// platform/store (Android implementation): an in-memory stand-in for the encrypted store, one
+// per test file, so a screen test can store a token and read it back.
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => values.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      values.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      values.delete(key);
+    }),
+  };
+});

@@ -13,7 +13,10 @@ const nativeToast = require('react-native/Libraries/Components/ToastAndroid/Nati
 
 it('each adapter loads its Android implementation under Jest', async () => {
   await expect(firebase().initialize()).resolves.toBeUndefined();
-  expect(typeof store().getItem).toBe('function');
+  await store().setItem('token', 'tok');
+  expect(await store().getItem('token')).toBe('tok');
+  await store().removeItem('token');
+  expect(await store().getItem('token')).toBeNull();
   expect(typeof files().download).toBe('function');
   expect(typeof browser().open).toBe('function');
   expect(toastUsesHost()).toBe(false);
