@@ -1,0 +1,127 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { freePort } from './ports';
+import { serverDir, webRoot } from './paths';
+
+export interface RunningServer {
+  /** The site root, ending in "/": the app is served at it and the API below "api/". */
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Everything the server wrote to stdout and stderr so far (for the log scan). */
+  output(): string;
+  /** Runs one of the lender's admin commands against this server's data; resolves with stdout. */
+  admin(...args: string[]): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the real server (server/src/main.ts through tsx) on free ports with a fresh data folder
+ * and so a fresh SQLite database, serving the built app from app/dist.
+ */
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+  if (!existsSync(join(webRoot, 'index.html'))) {
+    throw new Error('app/dist is missing: run `npm run build:web` first');
+  }
+  const port = await freePort();
+  const deviceLockPort = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'qd-e2e-'));
+  const url = `http://127.0.0.1:${port}/`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEVICE_LOCK_PORT: String(deviceLockPort),
+    PUBLIC_ORIGIN: url,
+    WEB_ROOT: webRoot,
+    LOG_LEVEL: 'info',
+    NODE_ENV: 'development',
+    ...extraEnv,
+  };
+  delete env.DATABASE_URL;
+
+  // node itself, not the tsx wrapper, so that its pid is the server's own.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  child.stdout?.on('data', (d) => (log += d));
+  child.stderr?.on('data', (d) => (log += d));
+
+  const stop = () =>
+    stopChild(child).finally(() => rmSync(dataDir, { recursive: true, force: true }));
+  try {
+    await waitForHttp(url, child, () => log);
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+
+  return {
+    url,
+    port,
+    dataDir,
+    output: () => log,
+    admin: (...args) => runAdmin(args, env),
+    stop,
+  };
+}
+
+async function waitForHttp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      throw new Error(`the server ended before it answered:\n${log()}`);
+    }
+    try {
+      const res = await fetch(url);
+      await res.arrayBuffer();
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`the server did not answer at ${url} within a minute:\n${log()}`);
+}
+
+/** Ends the child by its own pid: SIGTERM, then SIGKILL if it has not gone after five seconds. */
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function runAdmin(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', ...args], {
+      cwd: serverDir,
+      env: { ...env, LOG_LEVEL: 'silent' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0
+        ? resolve(out)
+        : reject(new Error(`admin ${args.join(' ')} failed (${code}): ${err}`)),
+    );
+  });
+}
