@@ -1,3 +1,4 @@
+import { New_ApplicationProvider } from '../features/origination/New_ApplicationProvider';
 import { BrandProvider } from '../features/products/BrandProvider';
 import { DownpaytmentProvider } from '../features/products/DownpaytmentProvider';
 import { ImeilistProvider } from '../features/products/ImeilistProvider';
@@ -11,6 +12,7 @@ import { lazy } from './registry';
  * Each feature adds its entry here: `authprovider: lazy(() => new AuthProvider()),`
  */
 export const providers = {
+  newapplicationprovider: lazy(() => new New_ApplicationProvider()),
   productlistprovider: lazy(() => new ProductListProvider()),
   brandProvider: lazy(() => new BrandProvider()),
   downpaytmentprovider: lazy(() => new DownpaytmentProvider()),

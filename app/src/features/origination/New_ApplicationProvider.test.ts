@@ -26,22 +26,18 @@ jest.mock('../../backend/Api', () => {
     },
   };
 });
-jest.mock(
-  '../../feedback/Util',
-  () => {
-    const { effects: e } = jest.requireActual('./testSupport');
-    return {
-      Util: {
-        success: (_c: unknown, m: string) => e.push(`success:${m}`),
-        errorFunctionHanding: (_c: unknown, m: string, action: () => void) => {
-          e.push(`alert:${m}`);
-          action();
-        },
+jest.mock('../../feedback/Util', () => {
+  const { effects: e } = jest.requireActual('./testSupport');
+  return {
+    Util: {
+      success: (_c: unknown, m: string) => e.push(`success:${m}`),
+      errorFunctionHanding: (_c: unknown, m: string, action: () => void) => {
+        e.push(`alert:${m}`);
+        action();
       },
-    };
-  },
-  { virtual: true },
-);
+    },
+  };
+});
 jest.mock('../../shell/routes', () => {
   const { effects: e } = jest.requireActual('./testSupport');
   return {

@@ -158,10 +158,10 @@ export class New_ApplicationProvider extends ChangeNotifier {
     this.homeAddressController.text = textOf(r.home_address);
     this.tehsilController.text = textOf(r.tehsil);
     this.villageController.text = textOf(r.village);
-    if (r.company_name !== undefined && typeof r.company_name !== 'string') {
-      throw new Error('company name is not text');
-    }
-    this.companyNameController.text = r.company_name ?? '';
+    // Kept as received in the record: null, like a missing key, means no company.
+    const company = r.company_name ?? '';
+    if (typeof company !== 'string') throw new Error('company name is not text');
+    this.companyNameController.text = company;
     this.currentAddressController.text = textOf(r.current_address);
     this.pincodeController.text = textOf(r.pincode);
     this.motherNameController.text = textOf(r.mother_name);

@@ -18,19 +18,15 @@ jest.mock('../../backend/Api', () => {
     },
   };
 });
-jest.mock(
-  '../../feedback/utils',
-  () => {
-    const { effects: e } = jest.requireActual('./testSupport');
-    return {
-      utils: {
-        showsuccess: (m: string) => e.push(`green:${m}`),
-        showWarning: (m: string) => e.push(`red:${m}`),
-      },
-    };
-  },
-  { virtual: true },
-);
+jest.mock('../../feedback/utils', () => {
+  const { effects: e } = jest.requireActual('./testSupport');
+  return {
+    utils: {
+      showsuccess: (m: string) => e.push(`green:${m}`),
+      showWarning: (m: string) => e.push(`red:${m}`),
+    },
+  };
+});
 jest.mock('./New_ApplicationProvider', () => ({}));
 
 let place: FakeLocation;
