@@ -1,6 +1,6 @@
 import { settings } from './settings';
 
-/** Connect, send and receive time-out of both clients. */
+/** Time-out of both clients, in ms; one timer covers connecting, sending and receiving. */
 export const defaultTimeoutMs = 1_000_000;
 
 export type Headers = Record<string, string>;
