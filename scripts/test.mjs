@@ -218,6 +218,7 @@ async function main() {
   await check('eslint', 'npx', ['eslint', '.']);
   await check('prettier', 'npx', ['prettier', '--check', '.']);
   await check('layers', 'node', ['scripts/check-layers.mjs']);
+  await check('native configuration (expo prebuild)', 'node', ['scripts/check-native.mjs']);
   await jestSuite('app unit', 'unit');
   await jestSuite('app screens', 'screens');
   await nodeSuite('contract', 'contract');

@@ -1,0 +1,77 @@
+#!/usr/bin/env node
+// `npm start`: installs the dependencies when they are missing, builds the browser app when it is
+// missing or older than its sources, then runs the server (which migrates, seeds and serves it).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const app = join(root, 'app');
+const dist = join(app, 'dist', 'index.html');
+
+function step(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    process.stderr.write(`\n${cmd} ${args.join(' ')} failed\n`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+/** The newest modification time under a path (files only), skipping generated folders. */
+function newest(path) {
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let t = 0;
+  for (const name of readdirSync(path)) {
+    if (['node_modules', 'dist', '.expo', 'android', 'ios'].includes(name)) continue;
+    if (name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+    t = Math.max(t, newest(join(path, name)));
+  }
+  return t;
+}
+
+function webBuildIsStale() {
+  if (!existsSync(dist)) return true;
+  const sources = [
+    'src',
+    'assets',
+    'index.ts',
+    'app.config.ts',
+    'metro.config.js',
+    'babel.config.js',
+    'package.json',
+  ]
+    .map((p) => join(app, p))
+    .filter((p) => existsSync(p));
+  sources.push(join(root, 'contract', 'src'));
+  const built = statSync(dist).mtimeMs;
+  return sources.some((p) => existsSync(p) && newest(p) > built);
+}
+
+if (!existsSync(join(root, 'node_modules'))) {
+  process.stdout.write('Installing dependencies...\n');
+  step(
+    'npm',
+    existsSync(join(root, 'package-lock.json'))
+      ? ['ci', '--no-audit', '--no-fund']
+      : ['install', '--no-audit', '--no-fund'],
+  );
+}
+
+if (webBuildIsStale()) {
+  process.stdout.write('Building the browser app...\n');
+  step('npm', ['run', 'build:web', '-w', 'app']);
+}
+
+// The server runs as our child; Ctrl-C (or a TERM) is passed on and we leave when it has gone.
+const server = spawn('npm', ['run', '--silent', 'server'], { cwd: root, stdio: 'inherit' });
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.kill(signal);
+  });
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
