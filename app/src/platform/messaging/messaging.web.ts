@@ -1,0 +1,2 @@
+// The browser build has no push messages.
+export { noMessaging as messagingImpl } from './none';

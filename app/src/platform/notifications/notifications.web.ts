@@ -1,0 +1,1 @@
+export { noNotifications as notificationsImpl } from './none';
