@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import fc from 'fast-check';
-import { addMonths, annualPercentageRate, buildSchedule } from './schedule.ts';
+import { addMonths, annualPercentageRate, buildSchedule } from './schedule';
 
 describe('buildSchedule', () => {
   const dateCases: Array<[string, number, string[]]> = [

@@ -1,0 +1,108 @@
+import { isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+/** The development default of PII_KEY; a production server refuses to start with it. */
+export const DEV_PII_KEY = 'dev-only-pii-key-do-not-use-in-production';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A postgres:// address, or undefined for the embedded SQLite file under dataDir. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (tests use one per suite). */
+  databaseSchema?: string;
+  /** The site root that addresses are built from; ends in "/". */
+  publicOrigin: string;
+  production: boolean;
+  smsSender: 'outbox';
+  gateway: 'sandbox' | 'cashfree';
+  cashfreeAppId: string;
+  cashfreeSecretKey: string;
+  cashfreeEnv: 'sandbox' | 'production';
+  cashfreeApiBase?: string;
+  cashfreeWebhookSecret: string;
+  deviceLockPort: number;
+  otpTtlSeconds: number;
+  tokenTtlSeconds: number;
+  piiKey: string;
+  webRoot: string;
+  /** Pino level; "silent" in tests. */
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0, max = 2 ** 31): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return n;
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, options: T[], fallback: T): T {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!(options as string[]).includes(raw)) {
+    throw new ConfigError(`${name} must be one of ${options.join(', ')}`);
+  }
+  return raw as T;
+}
+
+function dir(raw: string | undefined, fallback: string): string {
+  if (!raw) return fallback;
+  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
+}
+
+/** Reads every setting from the environment, with its default, and checks it. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const production = env.NODE_ENV === 'production' || env.APP_ENV === 'production';
+  let publicOrigin = env.PUBLIC_ORIGIN || `http://localhost:${port}/`;
+  if (!/^https?:\/\//.test(publicOrigin)) throw new ConfigError('PUBLIC_ORIGIN must be an http(s) address');
+  if (!publicOrigin.endsWith('/')) publicOrigin += '/';
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  const config: Config = {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: dir(env.DATA_DIR, join(serverRoot, 'data')),
+    databaseUrl,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    publicOrigin,
+    production,
+    smsSender: oneOf(env, 'SMS_SENDER', ['outbox'], 'outbox'),
+    gateway: oneOf(env, 'GATEWAY', ['sandbox', 'cashfree'], 'sandbox'),
+    cashfreeAppId: env.CASHFREE_APP_ID ?? '',
+    cashfreeSecretKey: env.CASHFREE_SECRET_KEY ?? '',
+    cashfreeEnv: oneOf(env, 'CASHFREE_ENV', ['sandbox', 'production'], 'sandbox'),
+    cashfreeApiBase: env.CASHFREE_API_BASE || undefined,
+    cashfreeWebhookSecret: env.CASHFREE_WEBHOOK_SECRET ?? '',
+    deviceLockPort: int(env, 'DEVICE_LOCK_PORT', 8081, 0, 65535),
+    otpTtlSeconds: int(env, 'OTP_TTL_SECONDS', 300, 30, 3600),
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60),
+    piiKey: env.PII_KEY || DEV_PII_KEY,
+    webRoot: dir(env.WEB_ROOT, resolve(serverRoot, '..', 'app', 'dist')),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+  checkConfig(config);
+  return config;
+}
+
+/** Checks that hold for any configuration, also one that tests build by hand. */
+export function checkConfig(config: Config): void {
+  if (config.production && config.piiKey === DEV_PII_KEY) {
+    throw new ConfigError('PII_KEY must be set in production (the development key is refused)');
+  }
+  if (config.piiKey.length < 16) throw new ConfigError('PII_KEY must be at least 16 characters');
+  if (config.gateway === 'cashfree' && (!config.cashfreeAppId || !config.cashfreeSecretKey)) {
+    throw new ConfigError('GATEWAY=cashfree needs CASHFREE_APP_ID and CASHFREE_SECRET_KEY');
+  }
+}

@@ -1,0 +1,14 @@
+import type { Migration, MigrationProvider } from 'kysely';
+
+import * as core from './2026_12_22_0001_core';
+import * as gatewayDevicelock from './2026_12_22_0100_gateway_devicelock';
+
+/** Every migration, by name; names sort in the order they run. */
+export const migrations: Record<string, Migration> = {
+  '2026_12_22_0001_core': core,
+  '2026_12_22_0100_gateway_devicelock': gatewayDevicelock,
+};
+
+export const migrationProvider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};

@@ -1,0 +1,32 @@
+import type { Config } from '../../config';
+import type { Db } from '../../db/database';
+import type { RetailerRow } from '../../db/tables';
+import type { PiiCipher } from '../../services/crypto';
+import type { FileStore } from '../../services/files';
+import type { PaymentGateway } from '../../services/gateway/types';
+import type { SmsSender } from '../../services/sms';
+
+/** What every route reaches through `app.svc`. */
+export interface Services {
+  config: Config;
+  db: Db;
+  pii: PiiCipher;
+  files: FileStore;
+  sms: SmsSender;
+  gateway: PaymentGateway;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    svc: Services;
+  }
+  interface FastifyRequest {
+    retailer?: RetailerRow;
+  }
+}
+
+/** The retailer a route's preHandler authenticated; routes behind `requireRetailer` only. */
+export function retailerOf(req: { retailer?: RetailerRow }): RetailerRow {
+  if (!req.retailer) throw new Error('route reached without authentication');
+  return req.retailer;
+}

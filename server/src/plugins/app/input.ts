@@ -1,0 +1,31 @@
+import { z } from 'zod';
+
+/** A JSON text or number field as text (the app sends numbers in some bodies). */
+export const textField = z
+  .union([z.string(), z.number(), z.null(), z.undefined()])
+  .transform((v) => (v === null || v === undefined ? '' : String(v).trim()));
+
+export const mobileField = textField.refine((v) => /^\d{10}$/.test(v), {
+  message: 'Please enter a valid 10-digit mobile number.',
+});
+
+/** Checks a body against a schema; the first problem's message, or the parsed value. */
+export function check<T extends z.ZodType>(
+  schema: T,
+  body: unknown,
+): { ok: true; value: z.output<T> } | { ok: false; message: string } {
+  const r = schema.safeParse(body ?? {});
+  if (r.success) return { ok: true, value: r.data };
+  const issue = r.error.issues[0];
+  const message = issue?.code === 'custom' || issue?.message?.startsWith('Please') ? issue.message : `Please check the field ${issue?.path.join('.') || 'sent'}.`;
+  return { ok: false, message };
+}
+
+export const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+export function isRealDay(text: string): boolean {
+  if (!ISO_DAY.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number);
+  const dt = new Date(Date.UTC(y, m - 1, d));
+  return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
+}

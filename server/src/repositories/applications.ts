@@ -1,0 +1,219 @@
+import type { ApplicatinDatumWire } from '@qd/contract';
+
+import type { Db } from '../db/database';
+import type { ApplicationRow, ApplicationUpdate, NewApplication } from '../db/tables';
+import type { PiiCipher } from '../services/crypto';
+import { containsText } from './search';
+
+const now = () => new Date().toISOString();
+
+/** The customer's particulars as the form sends them (texts, already checked). */
+export interface Particulars {
+  name: string;
+  mobile_no: string;
+  email: string;
+  tehsil: string;
+  village: string;
+  dob: string;
+  gender: string;
+  house_type: string;
+  home_address: string;
+  current_address: string;
+  city: string;
+  pincode: string;
+  current_address_time: string;
+  father_name: string;
+  father_mobile_no: string;
+  mother_name: string;
+  occupation: string;
+  income_type: string;
+  company_name: string;
+  pan: string;
+  aadhaar: string;
+  husband_name: string;
+  husband_number: string;
+  g1name: string;
+  g1number: string;
+  g2name: string;
+  g2number: string;
+  married_status: string;
+}
+
+export interface Pictures {
+  selfi?: string;
+  aadhar_card_font?: string;
+  aadhar_card_back?: string;
+  pen_font?: string;
+}
+
+function particularsColumns(p: Particulars, pii: PiiCipher) {
+  const { pan, aadhaar, ...rest } = p;
+  return {
+    ...rest,
+    pan_enc: pan ? pii.encrypt(pan) : null,
+    aadhar_enc: aadhaar ? pii.encrypt(aadhaar) : null,
+  };
+}
+
+export async function createApplication(
+  db: Db,
+  retailerId: number,
+  p: Particulars,
+  pics: Pictures,
+  pii: PiiCipher,
+  isVerify = '2',
+): Promise<number> {
+  const t = now();
+  const row: NewApplication = {
+    retailer_id: retailerId,
+    ...particularsColumns(p, pii),
+    selfi: pics.selfi ?? null,
+    aadhar_card_font: pics.aadhar_card_font ?? null,
+    aadhar_card_back: pics.aadhar_card_back ?? null,
+    pen_font: pics.pen_font ?? null,
+    is_verify: isVerify,
+    product_id: null,
+    loan_id: null,
+    loanstatus: null,
+    is_pdf: null,
+    loandate: null,
+    closed: 0,
+    created_at: t,
+    updated_at: t,
+  };
+  const r = await db.insertInto('applications').values(row).returning('id').executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+/** Updates the particulars (and the pictures sent) of an application; its stage stays. */
+export async function updateApplicationParticulars(
+  db: Db,
+  id: number,
+  p: Particulars,
+  pics: Pictures,
+  pii: PiiCipher,
+): Promise<void> {
+  const change: ApplicationUpdate = { ...particularsColumns(p, pii), updated_at: now() };
+  for (const [k, v] of Object.entries(pics)) if (v) (change as Record<string, string>)[k] = v;
+  await db.updateTable('applications').set(change).where('id', '=', id).execute();
+}
+
+/** An application, only when the retailer owns it. */
+export async function findOwnedApplication(db: Db, retailerId: number, id: number) {
+  return db
+    .selectFrom('applications')
+    .selectAll()
+    .where('id', '=', id)
+    .where('retailer_id', '=', retailerId)
+    .executeTakeFirst();
+}
+
+export async function findApplication(db: Db, id: number) {
+  return db.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function latestApplicationForMobile(db: Db, retailerId: number, mobile: string) {
+  return db
+    .selectFrom('applications')
+    .selectAll()
+    .where('retailer_id', '=', retailerId)
+    .where('mobile_no', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** 4 all, 1 approved, 2 pending, 3 rejected or closed. */
+export type ListFilter = 1 | 2 | 3 | 4;
+
+export async function listApplications(
+  db: Db,
+  retailerId: number,
+  filter: ListFilter,
+  key: string,
+  limit?: number,
+): Promise<ApplicationRow[]> {
+  let q = db.selectFrom('applications').selectAll().where('retailer_id', '=', retailerId);
+  if (filter === 1) q = q.where('is_verify', '=', '1').where('closed', '=', 0);
+  if (filter === 2) q = q.where('is_verify', '=', '2');
+  if (filter === 3) q = q.where((eb) => eb.or([eb('is_verify', '=', '3'), eb('closed', '=', 1)]));
+  const k = key.trim();
+  if (k) {
+    q = q.where((eb) => eb.or([containsText('name', k), containsText('mobile_no', k)]));
+  }
+  q = q.orderBy('id', 'desc');
+  if (limit) q = q.limit(limit);
+  return q.execute();
+}
+
+export async function setApplicationVerify(db: Db, id: number, isVerify: '1' | '3'): Promise<boolean> {
+  const r = await db
+    .updateTable('applications')
+    .set({ is_verify: isVerify, updated_at: now() })
+    .where('id', '=', id)
+    .where('is_verify', '=', '2')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+function optionalDecrypt(pii: PiiCipher, v: string | null): string | null {
+  if (!v) return null;
+  try {
+    return pii.decrypt(v);
+  } catch {
+    return null;
+  }
+}
+
+/** The application as the app reads it. */
+export function applicationWire(a: ApplicationRow, pii: PiiCipher): ApplicatinDatumWire {
+  return {
+    id: a.id,
+    retailer_id: String(a.retailer_id),
+    name: a.name,
+    mobile_no: a.mobile_no,
+    tehsil: a.tehsil,
+    village: a.village,
+    otp: null,
+    email: a.email,
+    selfi: a.selfi,
+    dob: a.dob,
+    loandate: a.loandate,
+    gender: a.gender,
+    house_type: a.house_type,
+    address: a.home_address,
+    home_address: a.home_address,
+    current_address: a.current_address,
+    city: a.city,
+    pincode: a.pincode,
+    current_address_time: a.current_address_time,
+    father_name: a.father_name,
+    father_mobile_no: a.father_mobile_no,
+    mother_name: a.mother_name,
+    occupation: a.occupation,
+    income_type: a.income_type,
+    company_name: a.company_name,
+    pencard: optionalDecrypt(pii, a.pan_enc),
+    aadhar_no: optionalDecrypt(pii, a.aadhar_enc),
+    aadhar_card_font: a.aadhar_card_font,
+    aadhar_card_back: a.aadhar_card_back,
+    pen_font: a.pen_font,
+    pen_back: null,
+    status: a.closed ? '0' : '1',
+    is_verify: a.is_verify,
+    husband_name: a.husband_name,
+    husband_number: a.husband_number,
+    g1name: a.g1name,
+    g1number: a.g1number,
+    g2name: a.g2name,
+    g2number: a.g2number,
+    married_status: a.married_status,
+    fcm: null,
+    created_at: a.created_at,
+    updated_at: a.updated_at,
+    product_id: a.product_id,
+    loan_id: a.loan_id,
+    is_pdf: a.is_pdf,
+    loanstatus: a.loanstatus,
+  };
+}

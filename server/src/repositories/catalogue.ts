@@ -1,0 +1,234 @@
+import type {
+  BrandDatumWire,
+  CargeWire,
+  DownpaymentWire,
+  EmiSeryWire,
+  ImeilistDatumWire,
+  ProductlistDatumWire,
+} from '@qd/contract';
+
+import type { Db } from '../db/database';
+import { containsText } from './search';
+
+const now = () => new Date().toISOString();
+
+export const PAGE_SIZE = 10;
+
+function productQuery(db: Db) {
+  return db
+    .selectFrom('products')
+    .leftJoin('brands', 'brands.id', 'products.brand_id')
+    .selectAll('products')
+    .select(['brands.brand_name', 'brands.brand_logo']);
+}
+
+type ProductWithBrand = Awaited<ReturnType<ReturnType<typeof productQuery>['executeTakeFirstOrThrow']>>;
+
+export function productWire(p: ProductWithBrand): ProductlistDatumWire {
+  return {
+    id: p.id,
+    mobile_name: p.mobile_name,
+    Storage: p.storage,
+    imei_no: p.imei_no,
+    modal_no: p.modal_no,
+    processor: p.processor,
+    battery_capacity: p.battery_capacity,
+    ram: p.ram,
+    font_camera: p.font_camera,
+    back_camera: p.back_camera,
+    android_version: p.android_version,
+    brand_id: p.brand_id === null ? null : String(p.brand_id),
+    image: p.image,
+    status: p.status,
+    product_prize: p.product_prize,
+    created_at: p.created_at,
+    updated_at: p.updated_at,
+    brandsid: p.brand_id,
+    brand_name: p.brand_name,
+    brand_logo: p.brand_logo,
+  };
+}
+
+/** One page of the catalogue (phones of type 1 on sale), searched by name and model number. */
+export async function catalogueProductPage(db: Db, page: number, name: string) {
+  let q = productQuery(db).where('products.product_type', '=', 1).where('products.status', '=', '1');
+  const k = name.trim();
+  if (k) {
+    q = q.where((eb) =>
+      eb.or([containsText('products.mobile_name', k), containsText('products.modal_no', k)]),
+    );
+  }
+  const rows = await q
+    .orderBy('products.id', 'asc')
+    .limit(PAGE_SIZE + 1)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+  return { products: rows.slice(0, PAGE_SIZE).map(productWire), hasMore: rows.length > PAGE_SIZE };
+}
+
+export async function findProduct(db: Db, id: number) {
+  return productQuery(db).where('products.id', '=', id).executeTakeFirst();
+}
+
+export async function listBrands(db: Db): Promise<BrandDatumWire[]> {
+  const rows = await db.selectFrom('brands').selectAll().where('status', '=', '1').orderBy('id').execute();
+  return rows.map((b) => ({
+    id: b.id,
+    brand_name: b.brand_name,
+    brand_logo: b.brand_logo,
+    status: b.status,
+    created_at: b.created_at,
+    updated_at: b.updated_at,
+  }));
+}
+
+export async function findBrand(db: Db, id: number) {
+  return db.selectFrom('brands').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findBrandByName(db: Db, name: string) {
+  return db.selectFrom('brands').selectAll().where('brand_name', '=', name).executeTakeFirst();
+}
+
+export async function addBrand(db: Db, name: string, logo: string | null = null): Promise<number> {
+  const t = now();
+  const r = await db
+    .insertInto('brands')
+    .values({ brand_name: name, brand_logo: logo, status: '1', created_at: t, updated_at: t })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+export interface NewProduct {
+  productType: 1 | 2;
+  name: string;
+  brandId: number | null;
+  model?: string | null;
+  storage?: string | null;
+  ram?: string | null;
+  processor?: string | null;
+  battery?: string | null;
+  frontCamera?: string | null;
+  backCamera?: string | null;
+  android?: string | null;
+  imei?: string | null;
+  image?: string | null;
+  pricePaise?: never;
+  /** Whole rupees. */
+  price: number;
+}
+
+export async function addProduct(db: Db, p: NewProduct): Promise<number> {
+  const t = now();
+  const r = await db
+    .insertInto('products')
+    .values({
+      product_type: p.productType,
+      mobile_name: p.name,
+      storage: p.storage ?? null,
+      imei_no: p.imei ?? null,
+      modal_no: p.model ?? null,
+      processor: p.processor ?? null,
+      battery_capacity: p.battery ?? null,
+      ram: p.ram ?? null,
+      font_camera: p.frontCamera ?? null,
+      back_camera: p.backCamera ?? null,
+      android_version: p.android ?? null,
+      brand_id: p.brandId,
+      image: p.image ?? null,
+      status: '1',
+      product_prize: p.price,
+      created_at: t,
+      updated_at: t,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+export async function addStockUnit(db: Db, productId: number, imei1: string, imei2: string | null): Promise<number> {
+  const t = now();
+  const r = await db
+    .insertInto('stock_units')
+    .values({
+      product_id: productId,
+      vendor_id: 1,
+      imei_no1: imei1,
+      imei_no2: imei2,
+      status: '1',
+      loan_id: null,
+      created_at: t,
+      updated_at: t,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(r.id);
+}
+
+/** The unsold units of a product. */
+export async function unsoldUnits(db: Db, productId: number): Promise<ImeilistDatumWire[]> {
+  const rows = await db
+    .selectFrom('stock_units')
+    .selectAll()
+    .where('product_id', '=', productId)
+    .where('loan_id', 'is', null)
+    .orderBy('id')
+    .execute();
+  return rows.map((u) => ({
+    id: u.id,
+    Product_id: String(u.product_id),
+    vendor_id: u.vendor_id,
+    loan_id: u.loan_id,
+    imei_no1: u.imei_no1,
+    imei_no2: u.imei_no2,
+    status: u.status,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+  }));
+}
+
+export async function findStockUnitByImei(db: Db, imei: string) {
+  return db.selectFrom('stock_units').selectAll().where('imei_no1', '=', imei).executeTakeFirst();
+}
+
+/** The loan terms on offer for one product type. */
+export async function termsForType(db: Db, productType: number) {
+  const [options, charges, series] = await Promise.all([
+    db.selectFrom('downpayment_options').selectAll().where('product_type', '=', productType).where('status', '=', '1').orderBy('id').execute(),
+    db.selectFrom('charges').selectAll().where('product_type', '=', productType).where('status', '=', '1').orderBy('id').execute(),
+    db.selectFrom('emi_series').selectAll().where('product_type', '=', productType).orderBy('id').execute(),
+  ]);
+  return { options, charges, series };
+}
+
+export function termsWire(t: Awaited<ReturnType<typeof termsForType>>): {
+  downpayment: DownpaymentWire[];
+  carges: CargeWire[];
+  emi_series: EmiSeryWire[];
+} {
+  return {
+    downpayment: t.options.map((o) => ({
+      id: o.id,
+      value: o.value,
+      status: o.status,
+      created_at: o.created_at,
+      updated_at: o.updated_at,
+    })),
+    carges: t.charges.map((c) => ({
+      id: c.id,
+      charg_name: c.charg_name,
+      charg_value: c.charg_value,
+      Type: c.type,
+      status: c.status,
+      created_at: c.created_at,
+      updated_at: c.updated_at,
+    })),
+    emi_series: t.series.map((s) => ({
+      id: s.id,
+      emi_series: s.emi_series,
+      created_at: s.created_at,
+      updated_at: s.updated_at,
+    })),
+  };
+}

@@ -1,0 +1,308 @@
+import type { LoanEmiDatumWire } from '@qd/contract';
+
+import type { Db } from '../db/database';
+import type { InstalmentRow, LoanRow } from '../db/tables';
+import { newInstalmentId, newLoanId } from '../services/crypto';
+import { paiseText } from '../services/money';
+import { buildSchedule } from '../services/schedule';
+
+const now = () => new Date().toISOString();
+const today = () => new Date().toISOString().slice(0, 10);
+
+export class LoanRefusal extends Error {}
+
+export interface NewLoan {
+  applicationId: number;
+  retailerId: number;
+  productId: number;
+  productType: 1 | 2;
+  imei: string;
+  pricePaise: number;
+  downpaymentPaise: number;
+  chargesPaise: number;
+  finalAmountPaise: number;
+  distributedPaise: number;
+  totalEmi: number;
+  downpaymentId: number;
+  firstEmiDate: string;
+  charges: { name: string; amountPaise: number }[];
+}
+
+/**
+ * Creates the loan of an approved application and reserves the unit sold. Refuses a second loan
+ * on the same application or the same unit (the unique keys hold the line under concurrency too).
+ */
+export async function createLoan(db: Db, l: NewLoan): Promise<string> {
+  const loanId = newLoanId();
+  const t = now();
+  try {
+    await db.transaction().execute(async (trx) => {
+      const app = await trx
+        .selectFrom('applications')
+        .select(['is_verify', 'loan_id', 'retailer_id'])
+        .where('id', '=', l.applicationId)
+        .executeTakeFirst();
+      if (!app || app.retailer_id !== l.retailerId) throw new LoanRefusal('Application not found.');
+      if (app.is_verify !== '1') throw new LoanRefusal('The application is not approved yet.');
+      if (app.loan_id) throw new LoanRefusal('A loan already exists for this application.');
+
+      const taken = await trx.selectFrom('loans').select('loan_id').where('imei_no', '=', l.imei).executeTakeFirst();
+      if (taken) throw new LoanRefusal('This IMEI is already sold.');
+      const unit = await trx.selectFrom('stock_units').selectAll().where('imei_no1', '=', l.imei).executeTakeFirst();
+      if (unit && unit.product_id !== l.productId) throw new LoanRefusal('This IMEI belongs to another product.');
+      if (unit && unit.loan_id) throw new LoanRefusal('This IMEI is already sold.');
+
+      await trx
+        .insertInto('loans')
+        .values({
+          loan_id: loanId,
+          application_id: l.applicationId,
+          retailer_id: l.retailerId,
+          product_id: l.productId,
+          product_type: l.productType,
+          imei_no: l.imei,
+          stock_unit_id: unit?.id ?? null,
+          price_paise: l.pricePaise,
+          downpayment_paise: l.downpaymentPaise,
+          charges_paise: l.chargesPaise,
+          final_amount_paise: l.finalAmountPaise,
+          distributed_paise: l.distributedPaise,
+          total_emi: l.totalEmi,
+          downpayment_id: l.downpaymentId,
+          first_emi_date: l.firstEmiDate,
+          loanstatus: '2',
+          payment_method: null,
+          agreement_path: null,
+          bill_path: null,
+          photo_with_phone_path: null,
+          approved_at: null,
+          created_at: t,
+          updated_at: t,
+        })
+        .execute();
+      for (const c of l.charges) {
+        await trx.insertInto('loan_charges').values({ loan_id: loanId, charg_name: c.name, amount_paise: c.amountPaise }).execute();
+      }
+      if (unit) {
+        const r = await trx
+          .updateTable('stock_units')
+          .set({ loan_id: loanId, status: '2', updated_at: t })
+          .where('id', '=', unit.id)
+          .where('loan_id', 'is', null)
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) !== 1) throw new LoanRefusal('This IMEI is already sold.');
+      }
+      const r = await trx
+        .updateTable('applications')
+        .set({ product_id: String(l.productId), loan_id: loanId, loanstatus: '2', loandate: today(), updated_at: t })
+        .where('id', '=', l.applicationId)
+        .where('loan_id', 'is', null)
+        .executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) throw new LoanRefusal('A loan already exists for this application.');
+    });
+  } catch (err) {
+    if (err instanceof LoanRefusal) throw err;
+    // A unique key that a concurrent request filled first.
+    if (/unique|duplicate/i.test(String((err as Error).message))) {
+      throw new LoanRefusal('A loan already exists for this application or unit.');
+    }
+    throw err;
+  }
+  return loanId;
+}
+
+export async function findLoan(db: Db, loanId: string): Promise<LoanRow | undefined> {
+  return db.selectFrom('loans').selectAll().where('loan_id', '=', loanId).executeTakeFirst();
+}
+
+export async function findOwnedLoan(db: Db, retailerId: number, loanId: string): Promise<LoanRow | undefined> {
+  return db
+    .selectFrom('loans')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .where('retailer_id', '=', retailerId)
+    .executeTakeFirst();
+}
+
+export async function loanCharges(db: Db, loanId: string) {
+  return db.selectFrom('loan_charges').selectAll().where('loan_id', '=', loanId).orderBy('id').execute();
+}
+
+/** Approves a requested loan and writes its instalments; false when it is not awaiting approval. */
+export async function approveLoan(db: Db, loanId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const t = now();
+    const r = await trx
+      .updateTable('loans')
+      .set({ loanstatus: '1', approved_at: t, updated_at: t })
+      .where('loan_id', '=', loanId)
+      .where('loanstatus', '=', '2')
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return false;
+    const loan = (await trx.selectFrom('loans').selectAll().where('loan_id', '=', loanId).executeTakeFirstOrThrow());
+    const rows = buildSchedule({
+      distributedPaise: loan.distributed_paise,
+      count: loan.total_emi,
+      firstEmiDate: loan.first_emi_date,
+    });
+    let seq = 0;
+    for (const row of rows) {
+      seq += 1;
+      await trx
+        .insertInto('instalments')
+        .values({
+          id: newInstalmentId(),
+          loan_id: loanId,
+          application_id: loan.application_id,
+          retailer_id: loan.retailer_id,
+          seq,
+          due_date: row.dueDate,
+          amount_paise: row.amountPaise,
+          status: '0',
+          payment_type: null,
+          trnx_id: null,
+          paid_amount_paise: null,
+          amt_paid_date: null,
+          paid_at: null,
+          created_at: t,
+          updated_at: t,
+        })
+        .execute();
+    }
+    await trx.updateTable('applications').set({ loanstatus: '1', updated_at: t }).where('id', '=', loan.application_id).execute();
+    return true;
+  });
+}
+
+export async function recordAgreement(
+  db: Db,
+  loanId: string,
+  a: { paymentMethod: string; agreement: string; bill: string; photoWithPhone: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const t = now();
+    const r = await trx
+      .updateTable('loans')
+      .set({
+        payment_method: a.paymentMethod,
+        agreement_path: a.agreement,
+        bill_path: a.bill,
+        photo_with_phone_path: a.photoWithPhone,
+        updated_at: t,
+      })
+      .where('loan_id', '=', loanId)
+      .where('loanstatus', '=', '1')
+      .where('agreement_path', 'is', null)
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return false;
+    await trx.updateTable('applications').set({ is_pdf: a.agreement, updated_at: t }).where('loan_id', '=', loanId).execute();
+    return true;
+  });
+}
+
+export async function loanInstalments(db: Db, loanId: string): Promise<InstalmentRow[]> {
+  return db.selectFrom('instalments').selectAll().where('loan_id', '=', loanId).orderBy('seq').execute();
+}
+
+export async function findOwnedInstalment(db: Db, retailerId: number, id: number) {
+  return db
+    .selectFrom('instalments')
+    .selectAll()
+    .where('id', '=', id)
+    .where('retailer_id', '=', retailerId)
+    .executeTakeFirst();
+}
+
+export async function findInstalment(db: Db, id: number) {
+  return db.selectFrom('instalments').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function instalmentWire(i: InstalmentRow): LoanEmiDatumWire {
+  return {
+    id: i.id,
+    loan_id: i.loan_id,
+    application_id: String(i.application_id),
+    emi_amount: paiseText(i.amount_paise),
+    paid_date: i.due_date,
+    payment_type: i.payment_type,
+    trnx_id: i.trnx_id,
+    overdue_amount: '0',
+    status: i.status === '1' ? '1' : '0',
+    created_at: i.created_at,
+    updated_at: i.updated_at,
+    amt_paid_date: i.amt_paid_date,
+  };
+}
+
+/** The order amount the app asks for an instalment: the amount plus 2 %, whole rupees. */
+export function orderAmountRupees(amountPaise: number): number {
+  return Math.round((amountPaise * 1.02) / 100);
+}
+
+export async function addEmiPayment(
+  db: Db,
+  p: { orderId: string; instalmentId: number; retailerId: number; amountPaise: number; paymentSessionId: string },
+): Promise<void> {
+  const t = now();
+  await db
+    .insertInto('emi_payments')
+    .values({
+      order_id: p.orderId,
+      instalment_id: p.instalmentId,
+      retailer_id: p.retailerId,
+      amount_paise: p.amountPaise,
+      payment_session_id: p.paymentSessionId,
+      status: 'created',
+      created_at: t,
+      updated_at: t,
+    })
+    .execute();
+}
+
+export async function findEmiPayment(db: Db, orderId: string) {
+  return db.selectFrom('emi_payments').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+}
+
+export async function emiPaymentsForInstalment(db: Db, instalmentId: number) {
+  return db.selectFrom('emi_payments').selectAll().where('instalment_id', '=', instalmentId).orderBy('created_at', 'desc').execute();
+}
+
+/**
+ * Marks an instalment paid by a confirmed order. Exactly once: a second call (the app's report
+ * after the webhook, or the other way round) changes nothing and answers false.
+ */
+export async function recordInstalmentPaid(
+  db: Db,
+  p: { instalmentId: number; orderId: string; amountPaise: number; paymentType: string },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const t = now();
+    const r = await trx
+      .updateTable('instalments')
+      .set({
+        status: '1',
+        payment_type: p.paymentType,
+        trnx_id: p.orderId,
+        paid_amount_paise: p.amountPaise,
+        amt_paid_date: t.slice(0, 10),
+        paid_at: t,
+        updated_at: t,
+      })
+      .where('id', '=', p.instalmentId)
+      .where('status', '<>', '1')
+      .executeTakeFirst();
+    if (Number(r.numUpdatedRows) !== 1) return false;
+    await trx.updateTable('emi_payments').set({ status: 'paid', updated_at: t }).where('order_id', '=', p.orderId).execute();
+    const inst = await trx.selectFrom('instalments').select('loan_id').where('id', '=', p.instalmentId).executeTakeFirstOrThrow();
+    const open = await trx
+      .selectFrom('instalments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('loan_id', '=', inst.loan_id)
+      .where('status', '<>', '1')
+      .executeTakeFirstOrThrow();
+    if (Number(open.n) === 0) {
+      await trx.updateTable('applications').set({ closed: 1, updated_at: t }).where('loan_id', '=', inst.loan_id).execute();
+    }
+    return true;
+  });
+}

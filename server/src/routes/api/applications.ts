@@ -1,0 +1,160 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { retailerOf } from '../../plugins/app/context';
+import { ok, refuse } from '../../plugins/app/envelope';
+import { FormRefusal, readForm, type ReadForm } from '../../plugins/app/forms';
+import { check, isRealDay, mobileField, textField } from '../../plugins/app/input';
+import {
+  type ListFilter,
+  type Particulars,
+  type Pictures,
+  applicationWire,
+  createApplication,
+  findOwnedApplication,
+  latestApplicationForMobile,
+  listApplications,
+  updateApplicationParticulars,
+} from '../../repositories/applications';
+import { PICTURE_KINDS } from '../../services/files';
+
+export const PAN_RE = /^[A-Z]{5}[0-9]{4}[A-Z]{1}$/;
+export const AADHAAR_RE = /^[2-9]{1}[0-9]{3}[0-9]{4}[0-9]{4}$/;
+
+/** File field of the form -> picture column. */
+const PICTURE_FIELDS: Record<string, keyof Pictures> = {
+  font_image: 'aadhar_card_font',
+  bake_image: 'aadhar_card_back',
+  pencard: 'pen_font',
+  selfi: 'selfi',
+};
+
+const checkBody = z.object({ mobile_no: mobileField });
+const listBody = z.object({
+  is_verify: z
+    .union([z.number(), z.string()])
+    .transform((v) => Number(v))
+    .refine((v) => [1, 2, 3, 4].includes(v), { message: 'Please choose a list.' }),
+  key: textField.refine((v) => v.length <= 100, { message: 'The search text is too long.' }),
+});
+
+/** Reads and checks the particulars of the application form; a message for the first fault. */
+export function readParticulars(f: Record<string, string>): Particulars | string {
+  const v = (k: string) => (f[k] ?? '').trim();
+  for (const [k, val] of Object.entries(f)) {
+    if (val.length > 500) return `The field ${k} is too long.`;
+  }
+  const p: Particulars = {
+    name: v('name'),
+    mobile_no: v('mobile'),
+    email: v('email'),
+    tehsil: v('tehsil'),
+    village: v('village'),
+    dob: v('dob'),
+    gender: v('gender'),
+    house_type: v('house_type'),
+    home_address: v('home_address'),
+    current_address: v('current_address'),
+    city: v('city'),
+    pincode: v('pincode'),
+    current_address_time: v('current_address_time'),
+    father_name: v('father_name'),
+    father_mobile_no: v('father_mobile_no'),
+    mother_name: v('mother_name'),
+    occupation: v('occupation') || v('income_type'),
+    income_type: v('income_type'),
+    company_name: v('company_name'),
+    pan: v('pencardno').toUpperCase(),
+    aadhaar: v('aadhar_no').replace(/\s+/g, ''),
+    husband_name: v('husbandname'),
+    husband_number: v('husbandnumber'),
+    g1name: v('g1name'),
+    g1number: v('g1number'),
+    g2name: v('g2name'),
+    g2number: v('g2number'),
+    married_status: v('married'),
+  };
+  if (!p.name) return 'Please enter the customer name.';
+  if (!/^\d{10}$/.test(p.mobile_no)) return 'Please enter a valid 10-digit mobile number.';
+  if (!isRealDay(p.dob)) return 'Please enter the date of birth as yyyy-MM-dd.';
+  if (!['1', '2'].includes(p.gender)) p.gender = '2';
+  if (!['1', '2'].includes(p.married_status)) p.married_status = '2';
+  if (!PAN_RE.test(p.pan)) return 'Please enter a valid PAN number.';
+  if (!AADHAAR_RE.test(p.aadhaar)) return 'Please enter a valid Aadhaar number.';
+  return p;
+}
+
+function readPictures(form: ReadForm, required: boolean): { pictures: Record<string, { kind: string; bytes: Buffer }> } | string {
+  const pictures: Record<string, { kind: string; bytes: Buffer }> = {};
+  for (const [field, column] of Object.entries(PICTURE_FIELDS)) {
+    const file = form.files[field];
+    if (!file) {
+      if (required) return 'Please upload all four pictures: Aadhaar front and back, PAN card and the customer photo.';
+      continue;
+    }
+    if (!file.kind || !PICTURE_KINDS.includes(file.kind)) {
+      return 'Pictures must be JPEG, PNG, HEIC or WebP images.';
+    }
+    pictures[column] = { kind: file.kind, bytes: file.bytes };
+  }
+  return { pictures };
+}
+
+export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
+  const { db, pii, files } = app.svc;
+
+  app.post('/checkcustomer', async (req) => {
+    const input = check(checkBody, req.body);
+    if (!input.ok) return refuse(input.message);
+    const found = await latestApplicationForMobile(db, retailerOf(req).id, input.value.mobile_no);
+    return found ? ok('Customer found', applicationWire(found, pii)) : ok('New customer');
+  });
+
+  app.post('/new_application', async (req) => {
+    let form: ReadForm;
+    try {
+      form = await readForm(req);
+    } catch (err) {
+      if (err instanceof FormRefusal) return refuse(err.message);
+      throw err;
+    }
+    const retailer = retailerOf(req);
+    const idText = (form.fields.id ?? '').trim();
+    let existingId: number | undefined;
+    if (idText !== '' && idText !== 'null') {
+      const id = /^\d{1,9}$/.test(idText) ? Number(idText) : NaN;
+      const existing = Number.isNaN(id) ? undefined : await findOwnedApplication(db, retailer.id, id);
+      if (!existing) return refuse('Application not found.');
+      existingId = existing.id;
+    }
+    const particulars = readParticulars(form.fields);
+    if (typeof particulars === 'string') return refuse(particulars);
+    const pics = readPictures(form, existingId === undefined);
+    if (typeof pics === 'string') return refuse(pics);
+
+    const stored: Pictures = {};
+    const saved: string[] = [];
+    try {
+      for (const [column, file] of Object.entries(pics.pictures)) {
+        const path = await files.save(file.bytes, file.kind);
+        saved.push(path);
+        stored[column as keyof Pictures] = path;
+      }
+      let id = existingId;
+      if (id === undefined) id = await createApplication(db, retailer.id, particulars, stored, pii);
+      else await updateApplicationParticulars(db, id, particulars, stored, pii);
+      const row = await findOwnedApplication(db, retailer.id, id);
+      return ok('Your Application Submit Successfully', applicationWire(row!, pii));
+    } catch (err) {
+      await files.remove(saved);
+      throw err;
+    }
+  });
+
+  app.post('/customer_application_status', async (req) => {
+    const input = check(listBody, req.body);
+    if (!input.ok) return refuse(input.message);
+    const rows = await listApplications(db, retailerOf(req).id, input.value.is_verify as ListFilter, input.value.key);
+    return ok('Application list', rows.map((r) => applicationWire(r, pii)));
+  });
+}

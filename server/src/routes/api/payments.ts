@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+
+import { retailerOf } from '../../plugins/app/context';
+import { ok, refuse } from '../../plugins/app/envelope';
+import { FormRefusal, readForm, type ReadForm } from '../../plugins/app/forms';
+import { findOwnedApplication } from '../../repositories/applications';
+import {
+  addEmiPayment,
+  findEmiPayment,
+  findOwnedInstalment,
+  findOwnedLoan,
+  orderAmountRupees,
+} from '../../repositories/loans';
+import { GatewayError, isOrderId } from '../../services/gateway/types';
+import { parsePaymentWebhook, verifyWebhookSignature } from '../../services/gateway/webhook';
+import { confirmInstalment, confirmOrder } from '../../services/payments';
+
+async function form(req: Parameters<typeof readForm>[0]): Promise<ReadForm | string> {
+  try {
+    return await readForm(req);
+  } catch (err) {
+    if (err instanceof FormRefusal) return err.message;
+    throw err;
+  }
+}
+
+export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  const { db, gateway } = app.svc;
+
+  app.post('/case_free_session', async (req) => {
+    const f = await form(req);
+    if (typeof f === 'string') return refuse(f);
+    const v = (k: string) => (f.fields[k] ?? '').trim();
+    const retailer = retailerOf(req);
+    const orderId = v('order_id');
+    if (!isOrderId(orderId)) return refuse('Invalid order id.');
+    const emiText = orderId.slice(orderId.lastIndexOf('_') + 1);
+    const instalment = /^\d{1,16}$/.test(emiText) ? await findOwnedInstalment(db, retailer.id, Number(emiText)) : undefined;
+    if (!instalment) return refuse('EMI not found.');
+    if (instalment.status === '1') return refuse('This EMI is already paid.');
+    const expected = orderAmountRupees(instalment.amount_paise);
+    if (!/^\d{1,9}(\.0{1,2})?$/.test(v('order_amount')) || Math.round(Number(v('order_amount'))) !== expected) {
+      return refuse(`The amount to pay for this EMI is Rs. ${expected}.`);
+    }
+    if (await findEmiPayment(db, orderId)) return refuse('This order id is already used.');
+    const application = await findOwnedApplication(db, retailer.id, instalment.application_id);
+    const phone = /^\d{10}$/.test(v('customer_phone')) ? v('customer_phone') : (application?.mobile_no ?? '');
+    try {
+      const { paymentSessionId } = await gateway.createOrder({
+        orderId,
+        amountPaise: expected * 100,
+        customerId: String(instalment.application_id),
+        customerPhone: phone,
+        customerName: application?.name ?? 'Customer',
+      });
+      await addEmiPayment(db, {
+        orderId,
+        instalmentId: instalment.id,
+        retailerId: retailer.id,
+        amountPaise: expected * 100,
+        paymentSessionId,
+      });
+      return {
+        status: true,
+        message: 'Order created',
+        payment_session_id: paymentSessionId,
+        data: { payment_session_id: paymentSessionId, order_id: orderId },
+      };
+    } catch (err) {
+      if (err instanceof GatewayError) {
+        req.log.warn({ code: err.code, refused: err.refused }, 'gateway refused the order');
+        return refuse('The payment could not be started. Please try again.');
+      }
+      throw err;
+    }
+  });
+
+  app.post('/customer/updateemi', async (req) => {
+    const f = await form(req);
+    if (typeof f === 'string') return refuse(f);
+    const retailer = retailerOf(req);
+    const loan = await findOwnedLoan(db, retailer.id, (f.fields.loan_id ?? '').trim());
+    const emiText = (f.fields.emiid ?? '').trim();
+    const instalment = loan && /^\d{1,16}$/.test(emiText) ? await findOwnedInstalment(db, retailer.id, Number(emiText)) : undefined;
+    if (!loan || !instalment || instalment.loan_id !== loan.loan_id) return refuse('EMI not found.');
+    try {
+      const outcome = await confirmInstalment(db, gateway, instalment.id);
+      if (outcome === 'recorded') return ok('EMI Paid Successfully');
+      if (outcome === 'already-paid') return ok('EMI already paid');
+      return refuse('The payment is not confirmed by the gateway yet.');
+    } catch (err) {
+      if (err instanceof GatewayError) return refuse('The payment could not be confirmed. Please try again.');
+      throw err;
+    }
+  });
+}
+
+/** The gateway's payment webhook: signature checked over the raw body, then confirmed with the gateway. */
+export async function webhookRoutes(app: FastifyInstance): Promise<void> {
+  const { db, gateway, config } = app.svc;
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => done(null, body));
+
+  app.post('/payments/webhook', async (req, reply) => {
+    const raw = typeof req.body === 'string' ? req.body : '';
+    const timestamp = String(req.headers['x-webhook-timestamp'] ?? '');
+    const signature = String(req.headers['x-webhook-signature'] ?? '');
+    if (!verifyWebhookSignature(raw, timestamp, signature, config.cashfreeWebhookSecret)) {
+      return reply.code(401).send({ status: false, message: 'Invalid signature.' });
+    }
+    const event = parsePaymentWebhook(raw);
+    if (!event) return reply.code(400).send({ status: false, message: 'Not a payment event.' });
+    if (event.status !== 'PAID') return ok('Noted');
+    const outcome = await confirmOrder(db, gateway, event.orderId);
+    return ok(outcome === 'not-paid' ? 'Not confirmed' : 'Recorded');
+  });
+}

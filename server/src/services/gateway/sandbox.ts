@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto';
+
+import type { Db } from '../../db/database';
+import type { GatewayOrderRow } from '../../db/tables.gateway';
+import {
+  checkCreateOrder,
+  GatewayError,
+  isOrderId,
+  type CreateOrderInput,
+  type GatewayOrder,
+  type PaymentGateway,
+} from './types';
+
+function toOrder(row: GatewayOrderRow): GatewayOrder {
+  return { orderId: row.order_id, status: row.status, amountPaise: Number(row.amount_paise) };
+}
+
+/** Orders kept in the server's own database; the checkout page at /sandbox/checkout settles them. */
+export class SandboxGateway implements PaymentGateway {
+  readonly name = 'sandbox' as const;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async createOrder(input: CreateOrderInput): Promise<{ paymentSessionId: string }> {
+    checkCreateOrder(input);
+    const existing = await this.db
+      .selectFrom('gateway_orders')
+      .select('order_id')
+      .where('order_id', '=', input.orderId)
+      .executeTakeFirst();
+    if (existing) throw new GatewayError('order already exists', true, 'order_already_exists');
+    const paymentSessionId = `session_${randomBytes(24).toString('base64url')}`;
+    const at = this.now().toISOString();
+    try {
+      await this.db
+        .insertInto('gateway_orders')
+        .values({
+          order_id: input.orderId,
+          payment_session_id: paymentSessionId,
+          amount_paise: input.amountPaise,
+          customer_id: input.customerId,
+          customer_phone: input.customerPhone,
+          customer_name: input.customerName,
+          status: 'ACTIVE',
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    } catch {
+      // Two creations of the same id at once: the primary key lets one through.
+      throw new GatewayError('order already exists', true, 'order_already_exists');
+    }
+    return { paymentSessionId };
+  }
+
+  async getOrder(orderId: string): Promise<GatewayOrder | null> {
+    if (!isOrderId(orderId)) return null;
+    const row = await this.findRow(orderId);
+    return row ? toOrder(row) : null;
+  }
+
+  async findRow(orderId: string): Promise<GatewayOrderRow | undefined> {
+    return this.db
+      .selectFrom('gateway_orders')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .executeTakeFirst();
+  }
+
+  /**
+   * Settles an ACTIVE order: paid, or terminated when the payment failed (the app starts a new
+   * order for the next try). Returns the order as it stands afterwards, and whether this call
+   * changed it; a settled order is never changed again.
+   */
+  async settle(
+    orderId: string,
+    outcome: 'PAID' | 'TERMINATED',
+  ): Promise<{ order: GatewayOrder; changed: boolean } | null> {
+    const result = await this.db
+      .updateTable('gateway_orders')
+      .set({ status: outcome, updated_at: this.now().toISOString() })
+      .where('order_id', '=', orderId)
+      .where('status', '=', 'ACTIVE')
+      .executeTakeFirst();
+    const row = await this.findRow(orderId);
+    if (!row) return null;
+    return { order: toOrder(row), changed: Number(result.numUpdatedRows) > 0 };
+  }
+}

@@ -1,0 +1,68 @@
+export type OrderStatus = 'PAID' | 'ACTIVE' | 'EXPIRED' | 'TERMINATED';
+
+export interface CreateOrderInput {
+  /** Letters, digits, "_" and "-", at most 45 characters (the gateway's own rule). */
+  orderId: string;
+  amountPaise: number;
+  customerId: string;
+  customerPhone: string;
+  customerName: string;
+}
+
+export interface GatewayOrder {
+  orderId: string;
+  status: OrderStatus;
+  amountPaise: number;
+}
+
+/** A payment gateway: creates orders for the checkout and tells what became of them. */
+export interface PaymentGateway {
+  readonly name: 'sandbox' | 'cashfree';
+  createOrder(input: CreateOrderInput): Promise<{ paymentSessionId: string }>;
+  /** null when the gateway knows no such order. */
+  getOrder(orderId: string): Promise<GatewayOrder | null>;
+}
+
+/**
+ * The gateway refused or could not be reached. `message` is safe to log and to show the lender;
+ * it never carries keys. `refused` tells a refusal of the input apart from an outage.
+ */
+export class GatewayError extends Error {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'GatewayError';
+  }
+}
+
+const ORDER_ID_RE = /^[A-Za-z0-9_-]{1,45}$/;
+
+export function checkCreateOrder(input: CreateOrderInput): void {
+  if (!ORDER_ID_RE.test(input.orderId)) {
+    throw new GatewayError(
+      'order id must be 1 to 45 letters, digits, "_" or "-"',
+      true,
+      'order_id',
+    );
+  }
+  if (!Number.isSafeInteger(input.amountPaise) || input.amountPaise < 100) {
+    throw new GatewayError(
+      'order amount must be at least Rs. 1.00 in whole paise',
+      true,
+      'order_amount',
+    );
+  }
+  if (!/^[A-Za-z0-9_-]{1,50}$/.test(input.customerId)) {
+    throw new GatewayError('customer id must be letters, digits, "_" or "-"', true, 'customer_id');
+  }
+  if (!/^\+?\d{10,14}$/.test(input.customerPhone)) {
+    throw new GatewayError('customer phone must be 10 digits', true, 'customer_phone');
+  }
+}
+
+export function isOrderId(text: string): boolean {
+  return ORDER_ID_RE.test(text);
+}
