@@ -1,0 +1,83 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Util } from '../../feedback/Util';
+import { digitsOnly, maxLength } from '../../lib/filters';
+import { AssetImage } from '../../kit/AssetImage';
+import { Inputtextwithlabeltext } from '../../kit/Inputtextwithlabeltext';
+import { Loading } from '../../kit/Loading';
+import { Mybutton } from '../../kit/Mybutton';
+import { providers } from '../../shell/providers';
+import type { RootStackParamList } from '../../shell/routes';
+import { useWatch } from '../../shell/useWatch';
+import { mobileError } from './authRules';
+import { useBackIntercept } from './backIntercept';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
+
+const mobileFilters = [digitsOnly, maxLength(10)];
+
+/** Mobile number entry; "Next" asks the back-end for an OTP. */
+export function Login({ navigation }: Props) {
+  const auth = useWatch(providers.authprovider());
+
+  // Back on the login screen ends the app (the browser build has nothing to end).
+  const exit = useCallback(() => {
+    if (Platform.OS === 'android') BackHandler.exitApp();
+  }, []);
+  useBackIntercept(navigation, exit);
+
+  const onNext = () => {
+    const message = mobileError(auth.mobileController.text);
+    if (message !== undefined) {
+      Util.error(navigation, message);
+      return;
+    }
+    void auth.sendotp(navigation);
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <View style={styles.picture}>
+        <AssetImage name="assets/images/loginsvg.svg" width="80%" />
+      </View>
+      <View style={styles.field}>
+        <Inputtextwithlabeltext
+          controller={auth.mobileController}
+          labeltext="Enter phone number"
+          image="assets/images/callicon.svg"
+          keyboardType="number"
+          textInputAction="done"
+          inputFormatters={mobileFilters}
+          enabled
+        />
+      </View>
+      <View style={styles.bottom}>
+        {auth.isSendingOtp ? (
+          <Loading />
+        ) : (
+          <Mybutton
+            text="Next"
+            color="142666"
+            textcolor="#FFFFFF"
+            fontweight={600}
+            height={50}
+            radius={50}
+            fontsize={16}
+            width="90%"
+            onTap={onNext}
+          />
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  column: { flexGrow: 1, alignItems: 'center', paddingVertical: 24 },
+  picture: { width: '100%', alignItems: 'center', marginTop: 24, marginBottom: 24 },
+  field: { width: '90%' },
+  bottom: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'flex-end', marginTop: 32 },
+});

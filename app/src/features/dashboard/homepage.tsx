@@ -1,0 +1,152 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Util } from '../../feedback/Util';
+import type { Ctx } from '../../lib/Ctx';
+import { AppImage } from '../../kit/AppImage';
+import { AssetImage } from '../../kit/AssetImage';
+import { HexColor } from '../../kit/HexColor';
+import { Icon } from '../../kit/Icon';
+import { Semibold } from '../../kit/Semibold';
+import { providers } from '../../shell/providers';
+import { RoutesApp, type RootStackParamList } from '../../shell/routes';
+import { useWatch } from '../../shell/useWatch';
+import { AppBar } from './AppBar';
+import { performCardAction } from './cardActions';
+import { Drawerscr } from './Drawerscr';
+import { Productname1 } from './productname1';
+import { dashboardCardAction } from './stageRules';
+import { useBackIntercept } from './useBackIntercept';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'homepage'>;
+
+interface Tile {
+  title: string;
+  icon: string;
+  action: (ctx: Ctx) => void;
+}
+
+/** The customer lookup sheet, 400 high at the bottom. */
+export function NewApplicationBottom(ctx: Ctx): void {
+  new RoutesApp().gotoNumberCheckBottomsheet(ctx);
+}
+
+function webTile(title: string, link: 'cibil_score_check_link' | 'aadhar_verify_link') {
+  return (ctx: Ctx) => {
+    const loaded = providers.appsettingprovider().settings;
+    // Until the settings have loaded, these tiles do nothing.
+    if (loaded === undefined) return;
+    new RoutesApp().gotowebview(ctx, title, loaded[link] ?? '');
+  };
+}
+
+export const serviceTiles: Tile[] = [
+  { title: 'NEW APPLICATION', icon: AppImage.exam, action: NewApplicationBottom },
+  { title: 'PENDING APPLICATION', icon: AppImage.pending, action: (c) => new RoutesApp().gotopending(c, 2) },
+  { title: 'LOAN REQUEST', icon: AppImage.provided, action: (c) => new RoutesApp().gotopending(c, 4) },
+  { title: 'CIBIL SCORE', icon: AppImage.cibil, action: webTile('CIBIL SCORE', 'cibil_score_check_link') },
+  { title: 'AADHAR VERIFY', icon: AppImage.aadharicon, action: webTile('AADHAR VERIFY', 'aadhar_verify_link') },
+  { title: 'OFFER AVAILABLE', icon: AppImage.offer, action: () => undefined },
+];
+
+/** The retailer's home: service tiles, recent applications, the side menu. */
+export function Homepage({ navigation }: Props) {
+  const list = useWatch(providers.applicationlistprovider());
+  const [tiles, setTiles] = useState<Tile[]>([]);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerRef = useRef(drawerOpen);
+  drawerRef.current = drawerOpen;
+
+  useEffect(() => {
+    list.getaplicationList(navigation, 4, '');
+    providers.profileProvider().getProfile(navigation);
+    providers.appsettingprovider().getappsetting(navigation);
+    setTiles(serviceTiles);
+  }, [list, navigation]);
+
+  const onBack = useCallback(() => {
+    if (drawerRef.current) setDrawerOpen(false);
+    else Util.logouterror(navigation);
+  }, [navigation]);
+  useBackIntercept(navigation, onBack);
+
+  const onRefresh = () => {
+    providers.homeprovider().getbannerdata(navigation);
+    list.getaplicationList(navigation, 4, '');
+    providers.appsettingprovider().getappsetting(navigation);
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <AppBar
+        title="Dashboard"
+        left={
+          <Pressable
+            onPress={() => setDrawerOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+          >
+            <AssetImage name={AppImage.drawericon} width={26} height={26} tintColor="#FFFFFF" />
+          </Pressable>
+        }
+      />
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.column}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+        testID="dashboard-scroll"
+      >
+        <Semibold text="SERVICE" size={16} color="142666" alignStart style={styles.heading} />
+        {tiles.map((tile) => (
+          <Pressable
+            key={tile.title}
+            onPress={() => tile.action(navigation)}
+            style={styles.tile}
+            accessibilityRole="button"
+            accessibilityLabel={tile.title}
+          >
+            <AssetImage name={tile.icon} height={60} width={60} />
+            <Semibold text={tile.title} size={15} color="#000000" alignStart style={styles.tileTitle} />
+            <Icon name="arrow-forward" size={22} color="142666" />
+          </Pressable>
+        ))}
+        <View style={styles.divider} />
+        <Semibold text="RESENT APPLICATION" size={16} color="142666" alignStart style={styles.heading} />
+        <ScrollView horizontal style={styles.row} showsHorizontalScrollIndicator={false} testID="recent-row">
+          {list.applicationList.map((datum, i) => (
+            <Productname1
+              key={`${datum.id ?? 'x'}-${i}`}
+              datum={datum}
+              onTap={() =>
+                performCardAction(navigation, datum, dashboardCardAction(datum), () => list.refresh())
+              }
+            />
+          ))}
+        </ScrollView>
+      </ScrollView>
+      {drawerOpen ? <Drawerscr ctx={navigation} onClose={() => setDrawerOpen(false)} /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: HexColor('142666') },
+  body: { flex: 1, backgroundColor: HexColor('#F5F6FA') },
+  column: { padding: 16, paddingBottom: 32 },
+  heading: { marginVertical: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: HexColor('#FFFFFF'),
+    borderWidth: 1,
+    borderColor: HexColor('#DADADA'),
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 10,
+  },
+  tileTitle: { flex: 1, marginLeft: 14 },
+  divider: { height: 1, backgroundColor: HexColor('#CFCFCF'), marginVertical: 12 },
+  row: { height: 105, flexGrow: 0 },
+});
