@@ -167,6 +167,13 @@ export class DownpaytmentProvider extends ChangeNotifier {
     return this.totalsAreDoubles ? doubleText(this.finalAmount) : intText(this.finalAmount);
   }
 
+  /** A phone without a price: no terms are asked for, and none from an earlier loan stand. */
+  withoutTerms(): void {
+    this.isFetching = false;
+    this.isLoaded = false;
+    this.notifyListeners();
+  }
+
   /** A choice of the down-payment drop-down. */
   choosePercent(value: string): void {
     this.selectedPercent = value;

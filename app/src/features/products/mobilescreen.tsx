@@ -1,0 +1,140 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList, type ViewToken } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+
+import { AppTextInput } from '../../kit/AppTextInput';
+import { HexColor } from '../../kit/HexColor';
+import { Icon } from '../../kit/Icon';
+import { Loading } from '../../kit/Loading';
+import { Nodatafound } from '../../kit/Nodatafound';
+import { maxLength } from '../../lib/filters';
+import { TextController } from '../../lib/TextController';
+import type { ProductlistDatum } from '../../models/ProductlistDatum';
+import { providers } from '../../shell/providers';
+import { RoutesApp, type RootStackParamList } from '../../shell/routes';
+import { useWatch } from '../../shell/useWatch';
+import { Dizareproduct } from './dizareproduct';
+import { DropDown, TitleBar, useBackAction } from './parts';
+import { ProductCard } from './ProductCard';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'mobilescreen'>;
+
+export const productTypes = ['Quenly Dedovez PRODUCT', 'DIZARE PRODUCT'] as const;
+
+const searchFilters = [maxLength(4)];
+const viewability = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
+
+/** The catalogue: search, the phone cards page by page, or the unlisted-phone form. */
+export function Mobilescreen({ navigation, route }: Props) {
+  const { datum } = route.params;
+  const list = useWatch(providers.productlistprovider());
+  const [searchController] = useState(() => new TextController());
+  const [selectedProductType, setSelectedProductType] = useState<string>(productTypes[0]);
+
+  useEffect(() => {
+    list.Productlist(navigation, true, searchController.text);
+    // every edit of the search text starts a first-page load with it
+    const onSearch = () => list.Productlist(navigation, true, searchController.text);
+    searchController.addListener(onSearch);
+    return () => searchController.removeListener(onSearch);
+  }, [list, navigation, searchController]);
+
+  const toDashboard = useCallback(() => new RoutesApp().gotohomepage(navigation), [navigation]);
+  useBackAction(navigation, toDashboard);
+
+  const choose = (product: ProductlistDatum) =>
+    new RoutesApp().gotoproductlist(navigation, datum, product, 1);
+
+  // FlashList reports what became visible; the holder decides whether that pulls a new page.
+  const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken<ProductlistDatum>[] }) => {
+    for (const token of viewableItems) {
+      if (token.isViewable && token.item) {
+        list.onCardVisible(navigation, token.item, searchController.text);
+      }
+    }
+  }).current;
+
+  let body;
+  if (selectedProductType === 'DIZARE PRODUCT') {
+    body = <Dizareproduct datum={datum} navigation={navigation} />;
+  } else if (list.firstLoad) {
+    body = <Loading />;
+  } else if (list.products.length === 0) {
+    body = <Nodatafound />;
+  } else {
+    const last = list.products[list.products.length - 1];
+    body = (
+      <FlashList
+        data={list.products}
+        keyExtractor={(p, i) => `${p.id ?? 'x'}-${i}`}
+        renderItem={({ item }) => <ProductCard product={item} onTap={() => choose(item)} />}
+        onViewableItemsChanged={onViewable}
+        viewabilityConfig={viewability}
+        onEndReached={() => list.onCardVisible(navigation, last, searchController.text)}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => list.Productlist(navigation, true, searchController.text)}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="Product List" onBack={toDashboard} />
+      <View style={styles.searchBar}>
+        <Icon name="search" size={20} color="#858597" />
+        <View style={styles.searchField}>
+          <AppTextInput
+            controller={searchController}
+            filters={searchFilters}
+            keyboardType="name"
+            placeholder="Search By Name,Modal No."
+            placeholderColor={HexColor('#9E9E9E')}
+            style={styles.searchInput}
+            accessibilityLabel="Search By Name,Modal No."
+          />
+        </View>
+        <View style={styles.type}>
+          <DropDown
+            label="Product type"
+            value={selectedProductType}
+            items={productTypes}
+            onChanged={setSelectedProductType}
+            compact
+          />
+        </View>
+      </View>
+      <View style={styles.content}>{body}</View>
+      {list.pageLoading && !list.firstLoad && selectedProductType !== 'DIZARE PRODUCT' ? (
+        <View style={styles.more}>
+          <Loading />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: HexColor('#F4F5FA') },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 12,
+    paddingLeft: 12,
+    paddingRight: 4,
+    borderRadius: 30,
+    backgroundColor: HexColor('#FFFFFF'),
+    borderWidth: 1,
+    borderColor: HexColor('#E0E0E0'),
+    minHeight: 48,
+  },
+  searchField: { flex: 1, marginHorizontal: 6 },
+  searchInput: { fontSize: 14, color: HexColor('#000000'), paddingVertical: 8 },
+  type: { width: 150 },
+  content: { flex: 1 },
+  more: { paddingVertical: 8 },
+});

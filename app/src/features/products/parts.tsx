@@ -1,0 +1,255 @@
+import { useEffect, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { settings } from '../../backend/settings';
+import { AppTextInput, type KeyboardKind } from '../../kit/AppTextInput';
+import { AppImage } from '../../kit/AppImage';
+import { AssetImage } from '../../kit/AssetImage';
+import { HexColor } from '../../kit/HexColor';
+import { Icon } from '../../kit/Icon';
+import { Regular } from '../../kit/Regular';
+import { Semibold } from '../../kit/Semibold';
+import type { InputFilter } from '../../lib/filters';
+import type { TextController } from '../../lib/TextController';
+
+export const mainColor = '142666';
+
+/** The page's title bar: the title centred, a back arrow on the left. */
+export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.barBack}
+        hitSlop={12}
+      >
+        <Icon name="arrow-back" color="#FFFFFF" />
+      </Pressable>
+      <Semibold text={title} size={18} color="#FFFFFF" style={styles.barTitle} />
+      <View style={styles.barBack} />
+    </View>
+  );
+}
+
+/** Something with React Navigation's `beforeRemove` event. */
+interface Removable {
+  addListener(
+    event: 'beforeRemove',
+    cb: (e: { preventDefault(): void; data: { action: { type: string } } }) => void,
+  ): () => void;
+}
+
+/** Runs `onBack` in place of the system back action (hardware back, the browser's Back). */
+export function useBackAction(navigation: Removable, onBack: () => void): void {
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const type = e.data.action.type;
+        if (type !== 'GO_BACK' && type !== 'POP') return;
+        e.preventDefault();
+        onBack();
+      }),
+    [navigation, onBack],
+  );
+}
+
+/** A network picture under the site root, or a bundled placeholder when absent or failing. */
+export function SitePicture(props: {
+  path: string | undefined;
+  placeholder: string;
+  width: number | `${number}%`;
+  height: number;
+  /** a local file (unlisted phone) instead of a site path */
+  local?: boolean;
+}) {
+  const { path, placeholder, width, height, local } = props;
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [path]);
+  if (path === undefined || path === '' || failed) {
+    return (
+      <View style={{ width, height }} testID={`placeholder:${placeholder}`}>
+        <AssetImage name={placeholder} width={width} height={height} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: local ? path : settings.siteRoot + path }}
+      style={{ width, height }}
+      resizeMode="contain"
+      onError={() => setFailed(true)}
+      testID={`picture:${path}`}
+    />
+  );
+}
+
+export const placeholders = {
+  get phone() {
+    return AppImage.phonewithimg;
+  },
+  get dummy() {
+    return AppImage.dummy;
+  },
+  get customer() {
+    return AppImage.imagecustomer;
+  },
+};
+
+/** A pressable field showing the chosen entry; a tap opens the list of entries. */
+export function DropDown(props: {
+  label: string;
+  value: string;
+  items: readonly string[];
+  onChanged: (value: string) => void;
+  compact?: boolean;
+}) {
+  const { label, value, items, onChanged, compact } = props;
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={[styles.drop, compact ? styles.dropCompact : null]}
+      >
+        <Regular
+          text={value}
+          size={compact ? 11 : 14}
+          color="#000000"
+          alignStart
+          maxLines={1}
+          style={styles.fill}
+        />
+        <Icon name="chevron-down" size={18} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.scrim} onPress={() => setOpen(false)} accessibilityLabel="Close">
+          <View style={styles.menu}>
+            <Semibold text={label} size={14} color={mainColor} alignStart style={styles.menuHead} />
+            <ScrollView>
+              {items.map((item, i) => (
+                <Pressable
+                  key={`${item}-${i}`}
+                  onPress={() => {
+                    setOpen(false);
+                    onChanged(item);
+                  }}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item}
+                  style={[styles.menuItem, item === value ? styles.menuChosen : null]}
+                >
+                  <Regular text={item} size={15} color="#000000" alignStart />
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+/** A text field with the matching entries listed below it while it is being typed in. */
+export function TypeAhead<T>(props: {
+  controller: TextController;
+  label: string;
+  hint?: string;
+  keyboardType?: KeyboardKind;
+  filters?: readonly InputFilter[];
+  suggestions: (text: string) => T[];
+  textOf: (item: T) => string;
+  onSelected: (item: T) => void;
+}) {
+  const { controller, label, hint, keyboardType, filters, suggestions, textOf, onSelected } = props;
+  const [open, setOpen] = useState(false);
+  const shown = open ? suggestions(controller.text).slice(0, 8) : [];
+  return (
+    <View>
+      <AppTextInput
+        controller={controller}
+        filters={filters}
+        keyboardType={keyboardType}
+        placeholder={hint}
+        placeholderColor={HexColor('#9E9E9E')}
+        style={styles.typeInput}
+        accessibilityLabel={label}
+        onFocus={() => setOpen(true)}
+        onChanged={() => setOpen(true)}
+      />
+      {shown.length > 0 ? (
+        <View style={styles.suggestions} accessibilityLabel={`${label} suggestions`}>
+          {shown.map((item, i) => (
+            <Pressable
+              key={`${textOf(item)}-${i}`}
+              onPress={() => {
+                setOpen(false);
+                onSelected(item);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={`Suggestion ${textOf(item)}`}
+            >
+              <Regular text={textOf(item)} size={14} color="#000000" alignStart style={styles.suggestion} />
+              <View style={styles.divider} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    backgroundColor: HexColor(mainColor),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  barBack: { width: 32 },
+  barTitle: { flex: 1 },
+  fill: { flex: 1 },
+  drop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: HexColor('#BEBDBD'),
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    minHeight: 44,
+    backgroundColor: HexColor('#FFFFFF'),
+  },
+  dropCompact: { borderWidth: 0, minHeight: 36, paddingHorizontal: 4 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  menu: { backgroundColor: HexColor('#FFFFFF'), borderRadius: 10, paddingVertical: 8, maxHeight: 420 },
+  menuHead: { paddingHorizontal: 16, paddingVertical: 8 },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuChosen: { backgroundColor: HexColor('#EAEAFF') },
+  typeInput: {
+    fontSize: 15,
+    color: HexColor('#000000'),
+    borderWidth: 1,
+    borderColor: HexColor('#BEBDBD'),
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: HexColor('#FFFFFF'),
+  },
+  suggestions: {
+    borderWidth: 1,
+    borderColor: HexColor('#E0E0E0'),
+    borderRadius: 8,
+    backgroundColor: HexColor('#FFFFFF'),
+    marginTop: 2,
+  },
+  suggestion: { paddingHorizontal: 12, paddingVertical: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: HexColor('#BDBDBD') },
+});
