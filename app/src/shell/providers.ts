@@ -1,3 +1,7 @@
+import { AuthProvider } from '../features/auth/AuthProvider';
+import { ApplicationListProvider } from '../features/dashboard/ApplicationListProvider';
+import { AppsettingProvider } from '../features/dashboard/AppsettingProvider';
+import { HomeProvider } from '../features/dashboard/HomeProvider';
 import { New_ApplicationProvider } from '../features/origination/New_ApplicationProvider';
 import { BrandProvider } from '../features/products/BrandProvider';
 import { DownpaytmentProvider } from '../features/products/DownpaytmentProvider';
@@ -5,6 +9,7 @@ import { ImeilistProvider } from '../features/products/ImeilistProvider';
 import { PdfProvider } from '../features/products/PdfProvider';
 import { ProductListProvider } from '../features/products/ProductListProvider';
 import { ProductProvider } from '../features/products/ProductProvider';
+import { ProfileProvider } from '../features/profile/ProfileProvider';
 import { lazy } from './registry';
 
 /**
@@ -12,6 +17,11 @@ import { lazy } from './registry';
  * Each feature adds its entry here: `authprovider: lazy(() => new AuthProvider()),`
  */
 export const providers = {
+  authprovider: lazy(() => new AuthProvider()),
+  homeprovider: lazy(() => new HomeProvider()),
+  appsettingprovider: lazy(() => new AppsettingProvider()),
+  profileProvider: lazy(() => new ProfileProvider()),
+  applicationlistprovider: lazy(() => new ApplicationListProvider()),
   newapplicationprovider: lazy(() => new New_ApplicationProvider()),
   productlistprovider: lazy(() => new ProductListProvider()),
   brandProvider: lazy(() => new BrandProvider()),

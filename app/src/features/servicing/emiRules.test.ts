@@ -13,7 +13,12 @@ describe('instalment row', () => {
   it.each([
     ['paid, whatever the dates', { status: '1', paid_date: '2026-12-21' }, 'Paid', '#047308'],
     ['paid without dates', { status: '1' }, 'Paid', '#047308'],
-    ['unpaid with a payment date', { status: '0', paid_date: '2026-12-01', amt_paid_date: new Date() }, 'Upcoming', '#FE1414'],
+    [
+      'unpaid with a payment date',
+      { status: '0', paid_date: '2026-12-01', amt_paid_date: new Date() },
+      'Upcoming',
+      '#FE1414',
+    ],
     ['unpaid without a due date', { status: '0' }, 'Upcoming', '#FE1414'],
     ['due yesterday', { status: '0', paid_date: '2026-12-21' }, 'Due', '#FE1414'],
     ['due today', { status: '0', paid_date: '2026-12-22' }, 'Due', '#FE1414'],
