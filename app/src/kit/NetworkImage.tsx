@@ -1,0 +1,42 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { settings } from '../backend/settings';
+
+/** The address of a picture stored on the back-end, from its path relative to the site root. */
+export function siteAddress(path: string | undefined): string | undefined {
+  if (path === undefined || path === '') return undefined;
+  if (/^https?:\/\//i.test(path)) return path;
+  return settings.siteRoot + path.replace(/^\/+/, '');
+}
+
+export interface NetworkImageProps {
+  /** Full address of the picture; nothing is drawn without one. */
+  uri: string | undefined;
+  /** How the picture fills its frame (default cover). */
+  fit?: ImageContentFit;
+  /** The frame; an empty frame stays when the picture is missing or fails. */
+  style?: StyleProp<ViewStyle>;
+  /** For tests and journeys. */
+  testID?: string;
+}
+
+/** A network picture, cached by the platform; a missing or failed picture leaves its frame empty. */
+export function NetworkImage({ uri, fit = 'cover', style, testID }: NetworkImageProps) {
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const show = uri !== undefined && failed !== uri;
+  return (
+    <View style={[{ overflow: 'hidden' }, style]} testID={testID}>
+      {show ? (
+        <Image
+          source={{ uri }}
+          contentFit={fit}
+          cachePolicy="memory-disk"
+          style={{ width: '100%', height: '100%' }}
+          onError={() => setFailed(uri)}
+        />
+      ) : null}
+    </View>
+  );
+}
