@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { setFiles } from '../platform/files';
@@ -27,10 +27,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const snackColour = (text: string) =>
-  StyleSheet.flatten(
-    screen.getByText(text).parent?.parent?.parent?.props.style ?? {},
-  ).backgroundColor;
+/** The background of the snackbar that shows the text. */
+const snackColour = (text: string) => {
+  const snack = screen.getByTestId('snackbar');
+  expect(within(snack).getByText(text)).toBeTruthy();
+  return StyleSheet.flatten(snack.props.style).backgroundColor;
+};
 
 describe('utils.downloadFile', () => {
   const url = 'https://example.test/receipts/r-1.pdf';
@@ -80,7 +82,11 @@ describe('utils.downloadFile', () => {
 
 describe('snackbars and toast', () => {
   it.each([
-    ['utils.showSnackBar with a colour', () => utils.showSnackBar(testNav, 'Saved', '#123456'), '#123456FF'],
+    [
+      'utils.showSnackBar with a colour',
+      () => utils.showSnackBar(testNav, 'Saved', '#123456'),
+      '#123456FF',
+    ],
     ['utils.showWarning', () => utils.showWarning('Saved', testNav), '#F44336FF'],
     ['utils.showsuccess', () => utils.showsuccess('Saved', testNav), '#4CAF50FF'],
     ['Util.showSnackBar', () => Util.showSnackBar(testNav, 'Saved'), '#323232FF'],
