@@ -2,6 +2,7 @@ import { HttpMethod } from '../../backend/HttpMethod';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
 import { doubleText, intText, roundHalfAwayFromZero } from '../../lib/numberText';
+import { MultipartForm } from '../../lib/MultipartForm';
 import { TextController } from '../../lib/TextController';
 import {
   type Carge,
@@ -186,6 +187,36 @@ export class DownpaytmentProvider extends ChangeNotifier {
       // not a number: the amounts stay as they were
     }
     this.notifyListeners();
+  }
+
+  /**
+   * Asks the back-end to open a gateway order; answers its "payment_session_id", or "" when the
+   * request failed or the reply holds no such text.
+   */
+  async getcashfreeorderid(
+    ctx: Ctx,
+    orderAmount: string,
+    orderId: string,
+    customerId: string,
+    customerPhone: string,
+  ): Promise<string> {
+    this.notifyListeners();
+    let sessionId = '';
+    await this.api.formdatarequest(
+      'cashfreeapi API',
+      ctx,
+      (reply: unknown) => {
+        const value = (reply as { payment_session_id?: unknown } | null)?.payment_session_id;
+        if (typeof value === 'string') sessionId = value;
+      },
+      new MultipartForm()
+        .field('order_amount', orderAmount)
+        .field('order_id', orderId)
+        .field('customer_id', customerId)
+        .field('customer_phone', customerPhone),
+      'case_free_session',
+    );
+    return sessionId;
   }
 
   /** A choice of the instalment drop-down: only the screen's figures change. */
