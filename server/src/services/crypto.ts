@@ -38,9 +38,9 @@ export function newLoanId(): string {
  */
 export function newInstalmentId(): number {
   const min = 10 ** 15;
-  const span = Number.MAX_SAFE_INTEGER - min;
-  const r = randomBytes(7).readUIntBE(0, 7) / 2 ** 56;
-  return min + Math.floor(r * span);
+  const span = BigInt(Number.MAX_SAFE_INTEGER - min + 1);
+  // 64 random bits reduced to the span; the bias is below 2^-10 per value.
+  return min + Number(randomBytes(8).readBigUInt64BE() % span);
 }
 
 /** A stored file name: 32 random bytes as hex. */
@@ -67,7 +67,12 @@ export class PiiCipher {
     const iv = randomBytes(12);
     const c = createCipheriv('aes-256-gcm', this.key, iv);
     const body = Buffer.concat([c.update(plain, 'utf8'), c.final()]);
-    return ['v1', iv.toString('base64'), c.getAuthTag().toString('base64'), body.toString('base64')].join(':');
+    return [
+      'v1',
+      iv.toString('base64'),
+      c.getAuthTag().toString('base64'),
+      body.toString('base64'),
+    ].join(':');
   }
 
   decrypt(stored: string): string {

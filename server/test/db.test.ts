@@ -1,0 +1,421 @@
+// Migrations and repositories against the database the suite is given: SQLite by default,
+// PostgreSQL when TEST_DATABASE_URL is set. What differs between the two (integer types coming
+// back as texts, case in LIKE, escapes, aborted transactions, real concurrency) is checked here.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { Migrator, NO_MIGRATIONS, sql } from 'kysely';
+
+import { migrateToLatest } from '../src/db/database';
+import { migrationProvider, migrations } from '../src/db/migrations/index';
+import {
+  type Particulars,
+  createApplication,
+  listApplications,
+  setApplicationVerify,
+} from '../src/repositories/applications';
+import { countOtpsSince, storeOtp } from '../src/repositories/auth';
+import {
+  addBrand,
+  addProduct,
+  addStockUnit,
+  catalogueProductPage,
+  unsoldUnits,
+} from '../src/repositories/catalogue';
+import {
+  LoanRefusal,
+  type NewLoan,
+  approveLoan,
+  createLoan,
+  findInstalment,
+  loanInstalments,
+  recordInstalmentPaid,
+} from '../src/repositories/loans';
+import { addRetailer } from '../src/repositories/retailers';
+import { PiiCipher } from '../src/services/crypto';
+import { openTestDb, type TestDb } from '../src/services/gateway/testing';
+
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+const pii = new PiiCipher('a-test-key-of-enough-length');
+
+function particulars(name: string, mobile: string): Particulars {
+  return {
+    name,
+    mobile_no: mobile,
+    email: '',
+    tehsil: '',
+    village: '',
+    dob: '1990-01-01',
+    gender: '1',
+    house_type: '',
+    home_address: '',
+    current_address: '',
+    city: '',
+    pincode: '',
+    current_address_time: '',
+    father_name: '',
+    father_mobile_no: '',
+    mother_name: '',
+    occupation: '',
+    income_type: '',
+    company_name: '',
+    pan: 'ABCDE1234F',
+    aadhaar: '234567890123',
+    husband_name: '',
+    husband_number: '',
+    g1name: '',
+    g1number: '',
+    g2name: '',
+    g2number: '',
+    married_status: '2',
+  };
+}
+
+describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
+  it('go down to nothing and up again, and a second run changes nothing', async () => {
+    const t = await openTestDb();
+    try {
+      const migrator = new Migrator({ db: t.db, provider: migrationProvider });
+      const down = await migrator.migrateTo(NO_MIGRATIONS);
+      assert.equal(down.error, undefined);
+      assert.equal(down.results?.length, Object.keys(migrations).length);
+      // other suites work in schemas of their own on the same PostgreSQL: look at ours only
+      const schema = onPostgres
+        ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0].s
+        : undefined;
+      const left = (await t.db.introspection.getTables())
+        .filter((x) => x.schema === schema && !x.name.startsWith('kysely_'))
+        .map((x) => x.name);
+      assert.deepEqual(left, []);
+      await migrateToLatest(t.db);
+      const again = await migrator.migrateToLatest();
+      assert.deepEqual(again.results, []);
+      await addRetailer(t.db, { mobile: '9000000001', name: 'Shop One' });
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe(`database on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
+  let t: TestDb;
+  let retailerId: number;
+  let otherRetailerId: number;
+  let productId: number;
+
+  before(async () => {
+    t = await openTestDb();
+    retailerId = (await addRetailer(t.db, { mobile: '9000000001', name: 'Shop One' })).id;
+    otherRetailerId = (await addRetailer(t.db, { mobile: '9000000002', name: 'Shop Two' })).id;
+    const brand = await addBrand(t.db, 'Acme');
+    productId = await addProduct(t.db, {
+      productType: 1,
+      name: 'Acme One',
+      brandId: brand,
+      model: 'A-1',
+      price: 12999,
+    });
+  });
+  after(async () => {
+    await t.close();
+  });
+
+  async function approvedApplication(name = 'Asha Verma', mobile = '9876543210'): Promise<number> {
+    const id = await createApplication(t.db, retailerId, particulars(name, mobile), {}, pii);
+    assert.equal(await setApplicationVerify(t.db, id, '1'), true);
+    return id;
+  }
+
+  function loanFor(applicationId: number, imei: string, over: Partial<NewLoan> = {}): NewLoan {
+    return {
+      applicationId,
+      retailerId,
+      productId,
+      productType: 1,
+      imei,
+      pricePaise: 1_299_900,
+      downpaymentPaise: 399_900,
+      chargesPaise: 50_000,
+      finalAmountPaise: 950_000,
+      distributedPaise: 950_000,
+      totalEmi: 7,
+      downpaymentId: 1,
+      firstEmiDate: '2027-01-31',
+      charges: [{ name: 'File charge', amountPaise: 50_000 }],
+      ...over,
+    };
+  }
+
+  it('reads integers, counts and 53-bit instalment ids back as numbers', async () => {
+    const appId = await approvedApplication();
+    await addStockUnit(t.db, productId, '350000000000001', null);
+    const loanId = await createLoan(t.db, loanFor(appId, '350000000000001'));
+    assert.equal(await approveLoan(t.db, loanId), true);
+    const rows = await loanInstalments(t.db, loanId);
+    assert.equal(rows.length, 7);
+    for (const r of rows) {
+      assert.equal(typeof r.id, 'number');
+      assert.ok(Number.isSafeInteger(r.id) && r.id >= 10 ** 15, `instalment id ${r.id}`);
+      assert.equal(typeof r.amount_paise, 'number');
+      assert.equal(typeof r.application_id, 'number');
+      assert.equal(typeof r.seq, 'number');
+      // the id read back finds the same row: no precision lost on the way
+      assert.equal((await findInstalment(t.db, r.id))?.seq, r.seq);
+    }
+    assert.equal(
+      rows.reduce((s, r) => s + r.amount_paise, 0),
+      950_000,
+    );
+    const since = new Date(Date.now() - 60_000).toISOString();
+    await storeOtp(t.db, {
+      mobile: '9000000001',
+      codeHash: 'h'.repeat(64),
+      ip: '127.0.0.1',
+      ttlSeconds: 300,
+    });
+    const n = await countOtpsSince(t.db, { mobile: '9000000001' }, since);
+    assert.equal(n, 1);
+    assert.equal(typeof n, 'number');
+    const page = await catalogueProductPage(t.db, 1, '');
+    assert.equal(typeof page.products[0].id, 'number');
+    assert.equal(typeof page.products[0].product_prize, 'number');
+    assert.equal(typeof page.products[0].brand_id, 'string');
+  });
+
+  describe('search keys are data, never SQL', () => {
+    before(async () => {
+      for (const [name, mobile] of [
+        ['Ravi KUMAR', '9111111111'],
+        ["Anil O'Brien", '9111111112'],
+        ['Sunita 100% Sharma', '9111111113'],
+        ['Meena_Devi', '9111111114'],
+        ['Back\\Slash', '9111111115'],
+        ['MeenaXDevi', '9111111116'],
+      ]) {
+        await createApplication(t.db, retailerId, particulars(name, mobile), {}, pii);
+      }
+      // another retailer's customer of the same name is never found
+      await createApplication(
+        t.db,
+        otherRetailerId,
+        particulars('Ravi Kumar', '9222222222'),
+        {},
+        pii,
+      );
+    });
+
+    const cases: [string, string[]][] = [
+      ['ravi', ['Ravi KUMAR']],
+      ['KUMAR', ['Ravi KUMAR']],
+      ['kUmAr', ['Ravi KUMAR']],
+      [
+        '911111111',
+        [
+          'Ravi KUMAR',
+          "Anil O'Brien",
+          'Sunita 100% Sharma',
+          'Meena_Devi',
+          'Back\\Slash',
+          'MeenaXDevi',
+        ],
+      ],
+      ['9111111113', ['Sunita 100% Sharma']],
+      ["o'brien", ["Anil O'Brien"]],
+      ['100%', ['Sunita 100% Sharma']],
+      ['%', ['Sunita 100% Sharma']],
+      ['meena_', ['Meena_Devi']],
+      ['_', ['Meena_Devi']],
+      ['\\', ['Back\\Slash']],
+      ["' OR '1'='1", []],
+      ["x' OR 1=1 --", []],
+      ["%' OR retailer_id <> 0 --", []],
+      ["'); DROP TABLE applications; --", []],
+      ['" OR ""="', []],
+      ['\\%', []],
+    ];
+    for (const [key, names] of cases) {
+      it(`key ${JSON.stringify(key)}`, async () => {
+        const rows = await listApplications(t.db, retailerId, 4, key);
+        assert.deepEqual(rows.map((r) => r.name).sort(), [...names].sort());
+      });
+    }
+
+    it('leaves the tables standing', async () => {
+      const rows = await listApplications(t.db, retailerId, 4, '');
+      assert.ok(rows.length >= 6);
+    });
+
+    it('searches the catalogue by name and model number the same way', async () => {
+      await addProduct(t.db, {
+        productType: 1,
+        name: 'Nova 5G',
+        brandId: null,
+        model: 'NV_5G%',
+        price: 9999,
+      });
+      assert.deepEqual(
+        (await catalogueProductPage(t.db, 1, 'nova')).products.map((p) => p.mobile_name),
+        ['Nova 5G'],
+      );
+      assert.deepEqual(
+        (await catalogueProductPage(t.db, 1, 'nv_5g%')).products.map((p) => p.mobile_name),
+        ['Nova 5G'],
+      );
+      assert.deepEqual((await catalogueProductPage(t.db, 1, "' or 1=1 --")).products, []);
+    });
+  });
+
+  it('filters the list by stage: 4 all, 1 approved, 2 pending, 3 rejected or closed', async () => {
+    const r = (await addRetailer(t.db, { mobile: '9000000009', name: 'Filter Shop' })).id;
+    const ids: Record<string, number> = {};
+    for (const name of ['approved', 'pending', 'rejected', 'closed']) {
+      ids[name] = await createApplication(t.db, r, particulars(name, '9333333333'), {}, pii);
+    }
+    await setApplicationVerify(t.db, ids.approved, '1');
+    await setApplicationVerify(t.db, ids.rejected, '3');
+    await setApplicationVerify(t.db, ids.closed, '1');
+    await t.db
+      .updateTable('applications')
+      .set({ closed: 1 })
+      .where('id', '=', ids.closed)
+      .execute();
+    // a decided application is not decided again
+    assert.equal(await setApplicationVerify(t.db, ids.rejected, '1'), false);
+    const names = async (f: 1 | 2 | 3 | 4) =>
+      (await listApplications(t.db, r, f, '')).map((a) => a.name);
+    assert.deepEqual(await names(4), ['closed', 'rejected', 'pending', 'approved']);
+    assert.deepEqual(await names(1), ['approved']);
+    assert.deepEqual(await names(2), ['pending']);
+    assert.deepEqual(await names(3), ['closed', 'rejected']);
+  });
+
+  it('pages the catalogue ten at a time in a stable order', async () => {
+    const brand = await addBrand(t.db, 'Pager');
+    for (let i = 0; i < 23; i += 1) {
+      await addProduct(t.db, {
+        productType: 1,
+        name: `Pager ${String(i).padStart(2, '0')}`,
+        brandId: brand,
+        price: 1000 + i,
+      });
+    }
+    const seen: (string | null | undefined)[] = [];
+    let page = 1;
+    for (;;) {
+      const p = await catalogueProductPage(t.db, page, 'pager');
+      assert.ok(p.products.length <= 10);
+      seen.push(...p.products.map((x) => x.mobile_name));
+      if (!p.hasMore) break;
+      page += 1;
+    }
+    assert.equal(page, 3);
+    assert.deepEqual(
+      seen,
+      Array.from({ length: 23 }, (_, i) => `Pager ${String(i).padStart(2, '0')}`),
+    );
+  });
+
+  it('sells a unit once, also to requests racing for it', async () => {
+    await addStockUnit(t.db, productId, '350000000000777', '350000000000778');
+    const apps = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        approvedApplication(`Racer ${i}`, `98000000${String(i).padStart(2, '0')}`),
+      ),
+    );
+    const outcomes = await Promise.allSettled(
+      apps.map((a) => createLoan(t.db, loanFor(a, '350000000000777'))),
+    );
+    const won = outcomes.filter((o) => o.status === 'fulfilled');
+    assert.equal(won.length, 1);
+    for (const o of outcomes) {
+      if (o.status === 'rejected') assert.ok(o.reason instanceof LoanRefusal, String(o.reason));
+    }
+    const units = await unsoldUnits(t.db, productId);
+    assert.equal(
+      units.some((u) => u.imei_no1 === '350000000000777'),
+      false,
+    );
+    const loans = await t.db
+      .selectFrom('loans')
+      .select('loan_id')
+      .where('imei_no', '=', '350000000000777')
+      .execute();
+    assert.equal(loans.length, 1);
+    // and one application gets one loan, however many IMEIs it is offered
+    const one = await approvedApplication('Twice', '9811111111');
+    const again = await Promise.allSettled(
+      ['350000000001001', '350000000001002', '350000000001003'].map((imei) =>
+        createLoan(t.db, loanFor(one, imei)),
+      ),
+    );
+    assert.equal(again.filter((o) => o.status === 'fulfilled').length, 1);
+    const left = await t.db
+      .selectFrom('loans')
+      .select('loan_id')
+      .where('application_id', '=', one)
+      .execute();
+    assert.equal(left.length, 1);
+  });
+
+  it('records a paid instalment once however many confirmations race', async () => {
+    const appId = await approvedApplication('Payer', '9822222222');
+    const loanId = await createLoan(
+      t.db,
+      loanFor(appId, '350000000002001', { totalEmi: 2, distributedPaise: 950_000 }),
+    );
+    await approveLoan(t.db, loanId);
+    // a loan approved twice keeps one schedule
+    assert.equal(await approveLoan(t.db, loanId), false);
+    const [first, second] = await loanInstalments(t.db, loanId);
+    assert.equal((await loanInstalments(t.db, loanId)).length, 2);
+    const pay = (id: number, n: number) =>
+      Promise.all(
+        Array.from({ length: n }, () =>
+          recordInstalmentPaid(t.db, {
+            instalmentId: id,
+            orderId: `o_${id}`,
+            amountPaise: 100,
+            paymentType: 'Online',
+          }),
+        ),
+      );
+    assert.deepEqual((await pay(first.id, 20)).filter(Boolean).length, 1);
+    const closedBefore = await t.db
+      .selectFrom('applications')
+      .select('closed')
+      .where('id', '=', appId)
+      .executeTakeFirstOrThrow();
+    assert.equal(closedBefore.closed, 0);
+    assert.deepEqual((await pay(second.id, 20)).filter(Boolean).length, 1);
+    const after = await t.db
+      .selectFrom('applications')
+      .select('closed')
+      .where('id', '=', appId)
+      .executeTakeFirstOrThrow();
+    assert.equal(after.closed, 1);
+    const paid = await findInstalment(t.db, first.id);
+    assert.equal(paid?.status, '1');
+    assert.equal(paid?.paid_amount_paise, 100);
+    assert.match(paid?.amt_paid_date ?? '', /^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('keeps a failed transaction out of the database and the connection usable', async () => {
+    const appId = await approvedApplication('Rollback', '9833333333');
+    await assert.rejects(
+      t.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('applications')
+          .set({ name: 'Changed' })
+          .where('id', '=', appId)
+          .execute();
+        await sql`select * from no_such_table`.execute(trx);
+      }),
+    );
+    const row = await t.db
+      .selectFrom('applications')
+      .select('name')
+      .where('id', '=', appId)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.name, 'Rollback');
+  });
+});
