@@ -17,6 +17,7 @@ import { productsScreens } from '../features/products/screens';
 import { profileScreens } from '../features/profile/screens';
 import { servicingScreens } from '../features/servicing/screens';
 import { HexColor } from '../kit/HexColor';
+import { feedbackModals } from '../kit/feedbackModals';
 import { PlaceholderPage } from './PlaceholderPage';
 import { settleRouteResult } from './routeResults';
 import type { RootStackParamList, RouteName } from './routes';
@@ -54,9 +55,25 @@ export function pageTable(tables: ScreenTable[] = featureTables): Record<string,
   return pages;
 }
 
-const appPages = pageTable();
-const appModals: Record<string, AnyScreen> = {};
-const modalNames = new Set(Object.keys(appModals));
+/** Pages shown over the page below (transparent modals), not as full-screen pages. */
+const sheetRoutes: RouteName[] = ['NumberCheckBottomsheet'];
+
+/** Splits the page table into full-screen pages and the routes shown over them. */
+function splitSheets(all: Record<string, AnyScreen>) {
+  const pages: Record<string, AnyScreen> = {};
+  const sheets: Record<string, AnyScreen> = {};
+  for (const [name, screen] of Object.entries(all)) {
+    if ((sheetRoutes as string[]).includes(name)) sheets[name] = screen;
+    else pages[name] = screen;
+  }
+  return { pages, sheets };
+}
+
+const split = splitSheets(pageTable());
+const appPages = split.pages;
+/** Dialogs, the loading overlay and the sheets: stacked over the current page. */
+const appModals: Record<string, AnyScreen> = { ...feedbackModals, ...split.sheets };
+const modalNames = new Set<string>([...Object.keys(feedbackModals), ...sheetRoutes]);
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
