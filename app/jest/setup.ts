@@ -40,3 +40,24 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+// platform/messaging and platform/notifications (Android implementations): the splash starts the
+// push wiring, so every screen test that shows it reaches these. Nothing arrives; calls resolve.
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  requestPermission: jest.fn(async () => 1),
+  setBackgroundMessageHandler: jest.fn(),
+  onMessage: jest.fn(() => () => {}),
+  onNotificationOpenedApp: jest.fn(() => () => {}),
+  getInitialNotification: jest.fn(async () => null),
+  getToken: jest.fn(async () => 'test-fcm-token'),
+}));
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 4, MAX: 5 },
+  AndroidNotificationPriority: { HIGH: 'high' },
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  scheduleNotificationAsync: jest.fn(async () => 'id'),
+}));

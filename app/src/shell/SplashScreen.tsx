@@ -6,12 +6,16 @@ import { PrefUtils } from '../backend/PrefUtils';
 import { AppImage } from '../kit/AppImage';
 import { AssetImage } from '../kit/AssetImage';
 import { HexColor } from '../kit/HexColor';
+import { splashPushWiring } from './push';
 import { RoutesApp, type RootStackParamList } from './routes';
 
 /** How long the splash shows before it decides where the app starts. */
 export const splashDelayMs = 2000;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
+
+// The push subscriptions are made once per app start, when the splash is first shown.
+let pushWired = false;
 
 /** Full-screen brand colour with the logo; after two seconds the dashboard or the login. */
 export function SplashScreen({ navigation }: Props) {
@@ -37,6 +41,10 @@ export function SplashScreen({ navigation }: Props) {
         }
       }, splashDelayMs);
     };
+    if (!pushWired) {
+      pushWired = true;
+      splashPushWiring();
+    }
     void starttimer();
     return () => {
       gone = true;

@@ -4,33 +4,50 @@ import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { serverErrorText, setSessionHooks } from '../backend/sessionHooks';
+import { setFeedbackNavigation } from '../feedback/feedbackRoutes';
+import { utils } from '../feedback/utils';
+import { FeedbackHost } from '../kit/FeedbackHost';
 import { HexColor } from '../kit/HexColor';
 import { useAppFonts } from '../kit/fonts';
 import { firebase } from '../platform/firebase';
 import { orientation } from '../platform/orientation';
 import { AppNavigator } from './navigator';
+import { pushStartup } from './push';
 import { RoutesApp } from './routes';
 
 /** The only locale the app supports. */
 export const appLocale = 'en-US';
 
-/** What the back-end client does on an expired login and on a server fault. */
+/**
+ * What the back-end client does on an expired login and on a server fault, and the page changes
+ * the dialogs make: the layers below the shell reach RoutesApp only through these.
+ */
 export function wireSessionHooks(): void {
   setSessionHooks({
     onUnauthorized: (ctx) => new RoutesApp().gotologin(ctx),
-    onServerError: (_ctx) => console.warn(serverErrorText),
+    onServerError: (ctx) => utils.showSnackBar(ctx, serverErrorText),
+  });
+  setFeedbackNavigation({
+    gotohomepage: (ctx) => new RoutesApp().gotohomepage(ctx),
+    gotologin: (ctx) => new RoutesApp().gotologin(ctx),
   });
 }
 
 /**
- * Start-up before the first screen: Firebase (waited for), then the portrait lock (not waited
- * for). Neither may keep the app from starting: failures are logged and start-up goes on.
+ * Start-up before the first screen: Firebase (waited for), the push-messaging steps (waited
+ * for), then the portrait lock (not waited for). None may keep the app from starting: failures
+ * are logged and start-up goes on.
  */
 export async function startup(): Promise<void> {
   try {
     await firebase().initialize();
   } catch (e) {
     console.warn('Firebase start-up failed', (e as Error)?.message);
+  }
+  try {
+    await pushStartup(Platform.OS === 'android');
+  } catch (e) {
+    console.warn('Push start-up failed', (e as Error)?.message);
   }
   orientation()
     .lockPortrait()
@@ -41,7 +58,7 @@ export async function startup(): Promise<void> {
   }
 }
 
-/** The root: the navigator starting at the splash, with the snackbar and toast host above it. */
+/** The root: the navigator starting at the splash, with the snackbar and toast host over it. */
 export function App() {
   const [started, setStarted] = useState(false);
   const fontsReady = useAppFonts();
@@ -61,6 +78,7 @@ export function App() {
       {started && fontsReady ? (
         <View style={styles.root}>
           <AppNavigator />
+          <FeedbackHost />
         </View>
       ) : (
         // The splash's colour while start-up runs, so the first frame already looks like it.
