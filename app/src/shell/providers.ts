@@ -1,4 +1,5 @@
 import { AuthProvider } from '../features/auth/AuthProvider';
+import { EmiProvider } from '../features/calculator/EmiProvider';
 import { ApplicationListProvider } from '../features/dashboard/ApplicationListProvider';
 import { AppsettingProvider } from '../features/dashboard/AppsettingProvider';
 import { HomeProvider } from '../features/dashboard/HomeProvider';
@@ -29,4 +30,5 @@ export const providers = {
   imeilistProvider: lazy(() => new ImeilistProvider()),
   productprovider: lazy(() => new ProductProvider()),
   pdfprovider: lazy(() => new PdfProvider()),
+  emiProvider: lazy(() => new EmiProvider()),
 };

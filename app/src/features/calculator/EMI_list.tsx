@@ -1,0 +1,78 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { Regular } from '../../kit/Regular';
+import { Semibold } from '../../kit/Semibold';
+import { TitleBar, TitleBarIcon } from '../../kit/TitleBar';
+import type { CaptureSize } from '../../platform/viewshot';
+import { providers } from '../../shell/providers';
+import type { RootStackParamList } from '../../shell/routes';
+import { useWatch } from '../../shell/useWatch';
+import { scheduleRows } from './scheduleRows';
+import { shareRegion } from './sharePicture';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'EMI_list'>;
+
+const headers = ['No.', 'Amount', 'Interest', 'Principal', 'Balance'];
+
+/** The month-by-month schedule of the last calculation. */
+export function EmiList({ navigation }: Props) {
+  const emi = useWatch(providers.emiProvider());
+  const cellWidth = useWindowDimensions().width / 6;
+  const captureKey = useRef<View>(null);
+  const [captureSize, setCaptureSize] = useState<CaptureSize>({ width: 1, height: 1 });
+  const onCaptureLayout = (e: LayoutChangeEvent) =>
+    setCaptureSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
+  const cell = { width: cellWidth };
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title="EMI Schedule"
+        onBack={() => navigation.goBack()}
+        actions={
+          <TitleBarIcon
+            icon="share"
+            label="Share"
+            onPress={() => void shareRegion(captureKey, captureSize, 'emischedule.png')}
+          />
+        }
+      />
+      <View ref={captureKey} collapsable={false} onLayout={onCaptureLayout} style={styles.capture}>
+        <View style={[styles.row, styles.header]}>
+          {headers.map((h) => (
+            <View key={h} style={cell}>
+              <Semibold text={h} size={12} color="#FFFFFF" />
+            </View>
+          ))}
+        </View>
+        <ScrollView>
+          {scheduleRows(emi).map((row) => (
+            <View key={row.no} style={[styles.row, { backgroundColor: row.background }]}>
+              {[row.no, row.amount, row.interest, row.principal, row.balance].map((text, i) => (
+                <View key={headers[i]} style={cell}>
+                  <Regular text={text} size={10} color="#000000" />
+                </View>
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+export const EMI_list = EmiList;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  capture: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
+  header: { backgroundColor: '#142666', paddingVertical: 10 },
+  row: { flexDirection: 'row', paddingVertical: 8 },
+});
