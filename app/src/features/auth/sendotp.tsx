@@ -58,9 +58,10 @@ export function Sendotp({ navigation }: Props) {
       <View style={styles.row}>
         <Regular text="Resend OTP?" size={12} color="#858597" />
         <Regular
-          text={` ${countdownText(seconds)}`}
+          text={countdownText(seconds)}
           size={12}
           color={seconds > 0 ? '#EE4411' : '#858597'}
+          style={styles.countdown}
         />
       </View>
       <Regular text="Didn't receive OTP?" size={16} color="#858597" style={styles.gap} />
@@ -102,5 +103,12 @@ const styles = StyleSheet.create({
   picture: { width: '100%', alignItems: 'center', marginVertical: 16 },
   gap: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  bottom: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'flex-end', marginTop: 32 },
+  countdown: { marginLeft: 4 },
+  bottom: {
+    flex: 1,
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginTop: 32,
+  },
 });
