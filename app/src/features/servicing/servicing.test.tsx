@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../../backend/Api';
+import { feedbackModals } from '../../kit/feedbackModals';
+import { ApplicatinDatum } from '../../models/ApplicatinDatum';
+import { setPayment } from '../../platform/payment';
+import { FakePayment } from '../../platform/payment/fake';
+import { AppNavigator, navigationRef } from '../../shell/navigator';
+import { resetRegistryForTests } from '../../shell/registry';
+import { RoutesApp } from '../../shell/routes';
+import { stubPage } from '../../shell/testStack';
+import { CustomerDetails } from './customerdetails';
+import { CustomerEmiPage } from './customeremipage';
+
+jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }));
+
+const formdatarequest = Api.formdatarequest as jest.Mock;
+const routes = new RoutesApp();
+const pages = {
+  SplashScreen: stubPage('SplashScreen'),
+  customerdetails: CustomerDetails,
+  customeremipage: CustomerEmiPage,
+};
+
+/** Answers each request by its path. */
+function backEnd(replies: Record<string, unknown>) {
+  formdatarequest.mockImplementation(
+    async (_label, _ctx, callback: (v: unknown) => void, _form, path: string) =>
+      callback(path in replies ? replies[path] : ''),
+  );
+}
+
+const schedule = {
+  status: true,
+  message: 'ok',
+  data: [
+    { id: 1, emi_amount: '1020', paid_date: '2020-01-05', status: '1', payment_type: 'UPI' },
+    { id: 2, emi_amount: '999.99', paid_date: '2020-02-05', status: '0' },
+    { id: 3, emi_amount: '999.99', status: '0' },
+  ],
+};
+
+let checkout: FakePayment;
+beforeEach(() => {
+  resetRegistryForTests();
+  formdatarequest.mockReset();
+  checkout = new FakePayment();
+  setPayment(checkout);
+  render(<AppNavigator pages={pages} modals={feedbackModals} />);
+});
+afterEach(() => setPayment(undefined));
+
+describe('customer details', () => {
+  it('shows the particulars and passes loan id, application id and mobile to "View EMI"', async () => {
+    backEnd({ loanemi: schedule });
+    const datum = ApplicatinDatum.fromJson({
+      id: 31,
+      name: 'Ravi Kumar',
+      gender: '2',
+      mobile_no: '9876543210',
+      loan_id: 'LN7',
+      g2name: 'Mohan',
+      aadhar_no: '123412341234',
+    });
+    await act(async () => routes.gotocustomerdetails(navigationRef, datum));
+    expect(screen.getByText('CUSTOMER DETAILS')).toBeTruthy();
+    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+    expect(screen.getByText('Female')).toBeTruthy();
+    expect(screen.getByText('2. GUARANTOR NAME')).toBeTruthy();
+    expect(screen.queryByText('1. GUARANTOR NAME')).toBeNull();
+    expect(screen.getByText('123412341234')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('View EMI')));
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      loanid: 'LN7',
+      id: '31',
+      mobile: '9876543210',
+    });
+  });
+});
+
+describe('EMI schedule page', () => {
+  const open = async () =>
+    act(async () => routes.gotocustomeremipage(navigationRef, 'LN7', '31', '9876543210'));
+
+  it('shows a card per instalment with its status and button, "N/A" for what is missing', async () => {
+    backEnd({ loanemi: schedule });
+    await open();
+    expect(screen.getByText('CUSTOMER EMI DETAILS')).toBeTruthy();
+    expect(screen.getAllByText('LN7')).toHaveLength(3);
+    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(screen.getByText('Receipt')).toBeTruthy();
+    expect(screen.getAllByText('Pay')).toHaveLength(2);
+    expect(screen.getByText('Due')).toBeTruthy();
+    expect(screen.getByText('Upcoming')).toBeTruthy();
+    expect(screen.getAllByText('N/A').length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('keeps the indicator while the schedule cannot be had, and says so when it is empty', async () => {
+    backEnd({});
+    await open();
+    expect(screen.getByTestId('Loading')).toBeTruthy();
+    backEnd({ loanemi: { status: true, data: [] } });
+    await act(async () => navigationRef.goBack());
+    await open();
+    expect(screen.getByText('No data found!!')).toBeTruthy();
+  });
+
+  it('"Pay" opens an order for the amount plus 2 % and starts the checkout', async () => {
+    backEnd({ loanemi: schedule, case_free_session: { payment_session_id: 'sess_9' } });
+    await open();
+    await act(async () => fireEvent.press(screen.getAllByText('Pay')[0]));
+    const session = formdatarequest.mock.calls.find((c) => c[4] === 'case_free_session');
+    expect(session?.[3].entries.map((e: { value: string }) => e.value).slice(0, 1)).toEqual([
+      '1020',
+    ]);
+    expect(checkout.started[0]).toMatchObject({ paymentSessionId: 'sess_9' });
+    expect(checkout.started[0].orderId).toMatch(/^\d+_2$/);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('customeremipage');
+  });
+
+  it('after a paid instalment, records it and shows the reloaded schedule', async () => {
+    backEnd({ loanemi: schedule, case_free_session: { payment_session_id: 'sess_9' } });
+    await open();
+    await act(async () => fireEvent.press(screen.getAllByText('Pay')[0]));
+    const paid = {
+      ...schedule,
+      data: schedule.data.map((e) => (e.id === 2 ? { ...e, status: '1' } : e)),
+    };
+    backEnd({ loanemi: paid, 'customer/updateemi': { status: true, message: 'EMI Paid' } });
+    await act(async () => checkout.succeed());
+    const update = formdatarequest.mock.calls.find((c) => c[4] === 'customer/updateemi');
+    expect(update?.[3].entries.map((e: { value: string }) => e.value)).toEqual(['LN7', '2']);
+    expect(screen.getAllByText('Paid')).toHaveLength(2);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('customeremipage');
+  });
+});
