@@ -35,11 +35,17 @@ export interface Phone {
   consoleLines: string[];
 }
 
+export interface PhoneInit {
+  localStorage?: Record<string, string>;
+  /** Where the phone stands; the page may read it without a prompt. */
+  geolocation?: { latitude: number; longitude: number };
+}
+
 /** A phone-sized browser context (390x844, touch) with its first page. */
 export async function openPhone(
   browser: Browser,
   baseURL: string,
-  init?: { localStorage?: Record<string, string> },
+  init?: PhoneInit,
 ): Promise<Phone> {
   const context = await browser.newContext({
     baseURL,
@@ -48,6 +54,8 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+    ...(init?.geolocation ? { geolocation: init.geolocation, permissions: ['geolocation'] } : {}),
   });
   if (init?.localStorage) {
     await context.addInitScript((values: Record<string, string>) => {

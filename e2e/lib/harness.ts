@@ -1,13 +1,13 @@
 import type { Browser } from 'playwright-core';
 
-import { launchChromium, openPhone, type Phone } from './browser';
+import { launchChromium, openPhone, type Phone, type PhoneInit } from './browser';
 import { startServer, type RunningServer } from './server';
 
 export interface Journey {
   server: RunningServer;
   browser: Browser;
   /** A fresh phone (browser context) on the served app; closed with the journey. */
-  phone(init?: { localStorage?: Record<string, string> }): Promise<Phone>;
+  phone(init?: PhoneInit): Promise<Phone>;
   close(): Promise<void>;
 }
 

@@ -1,0 +1,109 @@
+import type { FileChooser, Locator, Page } from 'playwright-core';
+
+import { screenshot } from './browser';
+
+/** How long one step waits for what the retailer should see before it fails. */
+export const waitMs = 15_000;
+
+/**
+ * A text as the retailer reads it: exact (after the browser's own whitespace folding) and
+ * visible on the page, the topmost first when earlier pages still lie below.
+ */
+export function textOn(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true }).last();
+}
+
+/** Waits until the text shows. */
+export async function see(page: Page, text: string, timeout = waitMs): Promise<void> {
+  await textOn(page, text).waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until every text shows. */
+export async function seeAll(page: Page, texts: string[]): Promise<void> {
+  for (const text of texts) await see(page, text);
+}
+
+/** Waits until the text has gone from sight. */
+export async function gone(page: Page, text: string, timeout = waitMs): Promise<void> {
+  await page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout });
+}
+
+/** Taps the visible text (a button's label, a tile's title, a card's line). */
+export async function tap(page: Page, text: string): Promise<void> {
+  await textOn(page, text).click({ timeout: waitMs });
+}
+
+/** Taps the visible element with this accessible name (icon buttons, drop-downs). */
+export async function tapLabel(page: Page, label: string): Promise<void> {
+  await page
+    .getByLabel(label, { exact: true })
+    .filter({ visible: true })
+    .last()
+    .click({ timeout: waitMs });
+}
+
+/** Types into the visible input that shows this hint. */
+export async function type(page: Page, hint: string, value: string): Promise<void> {
+  const input = page.getByPlaceholder(hint, { exact: true }).filter({ visible: true }).last();
+  await input.click({ timeout: waitMs });
+  await input.fill(value, { timeout: waitMs });
+}
+
+/** The value of the visible input that shows this hint. */
+export async function valueOf(page: Page, hint: string): Promise<string> {
+  return page
+    .getByPlaceholder(hint, { exact: true })
+    .filter({ visible: true })
+    .last()
+    .inputValue({ timeout: waitMs });
+}
+
+/** Chooses an entry of one of the app's drop-downs (a field named by its caption). */
+export async function choose(page: Page, caption: string, entry: string): Promise<void> {
+  await tapLabel(page, caption);
+  await page
+    .getByRole('menuitem', { name: entry, exact: true })
+    .filter({ visible: true })
+    .last()
+    .click({ timeout: waitMs });
+}
+
+/**
+ * Runs an action that opens the platform's file picker (the browser's file input behind the
+ * image and document pickers) and answers it with the given file.
+ */
+export async function pickFile(
+  page: Page,
+  action: () => Promise<void>,
+  file: string,
+): Promise<void> {
+  const chooser: Promise<FileChooser> = page.waitForEvent('filechooser', { timeout: waitMs });
+  await action();
+  await (await chooser).setFiles(file);
+}
+
+export interface Shot {
+  title: string;
+  path: string;
+}
+
+/** The screenshots of one journey, numbered in the order the retailer met the screens. */
+export class Album {
+  readonly shots: Shot[] = [];
+
+  constructor(private readonly prefix: string) {}
+
+  async shot(page: Page, title: string): Promise<void> {
+    const n = String(this.shots.length + 1).padStart(2, '0');
+    const slug = title
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '');
+    const path = await screenshot(page, `${this.prefix}-${n}-${slug}`);
+    this.shots.push({ title, path });
+  }
+}

@@ -1,0 +1,515 @@
+import assert from 'node:assert/strict';
+import { after, before, test, type TestContext } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { writeContactSheet } from '../lib/contactSheet';
+import { customer, makeFixtures, type Fixtures } from '../lib/fixtures';
+import { readLoginCode, routePath, secretsIn, startJourney, type Journey } from '../lib/harness';
+import { Lender, textOfValue } from '../lib/lender';
+import {
+  Album,
+  choose,
+  gone,
+  pickFile,
+  see,
+  seeAll,
+  tap,
+  tapLabel,
+  textOn,
+  type,
+  valueOf,
+  waitMs,
+} from '../lib/ui';
+import type { Phone } from '../lib/browser';
+
+// The road of one loan, as the retailer walks it in the browser build against the reference
+// server, with the lender's decisions taken through the admin commands in between. Each step
+// checks what the retailer reads on the screen. A step that fails stops its own road (later
+// steps are skipped, naming it); the other roads, the log scan and the contact sheet still run.
+
+const retailer = { mobile: '9000000001', name: 'Journey Mobiles' };
+// A second shop for the road of an ended login, so its code is not held back by the first's.
+const otherRetailer = { mobile: '9000000002', name: 'Second Street Phones' };
+// The shop stands in Jaipur; the server's stand-in geocoder names the place.
+const shop = { latitude: 26.9124, longitude: 75.7873 };
+const imei = { one: '356000000000017', two: '356000000000025' };
+
+let journey: Journey;
+let lender: Lender;
+let files: Fixtures;
+let phone: Phone;
+let page: Page;
+const album = new Album('road');
+const secrets: string[] = [customer.aadhaar, customer.pan];
+const consoles: string[][] = [];
+const stepTimeoutMs = 90_000;
+
+/** Per road: the first step that failed, so the steps after it are skipped. */
+const brokenAt: Record<string, string | undefined> = {};
+const passed = new Set<string>();
+
+function step(road: string, name: string, run: () => Promise<void>, needs: string[] = []) {
+  test(`${road}: ${name}`, { timeout: stepTimeoutMs }, async (t: TestContext) => {
+    const broken = brokenAt[road] ?? needs.find((n) => !passed.has(n));
+    if (broken) {
+      t.skip(`needs "${broken}" first`);
+      return;
+    }
+    try {
+      await run();
+      passed.add(name);
+    } catch (e) {
+      brokenAt[road] = name;
+      if (page && !page.isClosed()) await album.shot(page, `FAILED ${name}`).catch(() => {});
+      throw e;
+    }
+  });
+}
+
+before(async () => {
+  journey = await startJourney();
+  lender = new Lender(journey.server);
+  files = await makeFixtures(journey.browser);
+  await lender.addRetailer(retailer.mobile, retailer.name);
+  await lender.addRetailer(otherRetailer.mobile, otherRetailer.name);
+});
+
+after(async () => {
+  files?.remove();
+  await journey?.close();
+});
+
+/** Opens the app fresh (a new phone) and logs in with the code that reached the outbox. */
+async function logIn(p: Page, who: { mobile: string }, shots?: Album): Promise<void> {
+  await p.goto('/');
+  await p.waitForURL('**/login', { timeout: waitMs });
+  await see(p, 'Next');
+  await shots?.shot(p, 'login');
+  await type(p, 'Enter phone number', who.mobile);
+  await tap(p, 'Next');
+  await see(p, 'OTP Verification');
+  await see(p, `+91 ${who.mobile}`);
+  const code = await readLoginCode(journey.server, who.mobile);
+  secrets.push(code);
+  await p.getByTestId('otp-input').fill(code);
+  await shots?.shot(p, 'OTP verification');
+  await tap(p, 'Verify');
+  await see(p, 'Dashboard');
+  await see(p, 'NEW APPLICATION');
+  const token = await p.evaluate(() => window.localStorage.getItem('token'));
+  assert.ok(token, 'the login stored a token');
+  secrets.push(token);
+}
+
+/** Reopens the app (a reload starts afresh at the splash) so the dashboard reloads its list. */
+async function reopenDashboard(): Promise<void> {
+  await page.reload();
+  await page.waitForURL('**/homepage', { timeout: waitMs });
+  await see(page, 'RESENT APPLICATION');
+}
+
+/** The dashboard's summary card of an application, once it reads the given stage. */
+async function summaryCard(applicationId: string, stage: string) {
+  const card = page.getByTestId(`summary-${applicationId}`);
+  await card.getByText(stage, { exact: true }).waitFor({ timeout: waitMs });
+  return card;
+}
+
+/** The small error dialog's message, then its OK. */
+async function smallError(message: string, shot: string) {
+  await see(page, 'ERROR!');
+  await see(page, message);
+  await album.shot(page, shot);
+  await tap(page, 'OK');
+  await gone(page, 'ERROR!');
+}
+
+const road = 'road of one loan';
+let applicationId = '';
+let loanId = '';
+
+step(road, 'log in with the code from the outbox', async () => {
+  phone = await journey.phone({ geolocation: shop });
+  consoles.push(phone.consoleLines);
+  page = phone.page;
+  await logIn(page, retailer, album);
+  await seeAll(page, ['SERVICE', 'PENDING APPLICATION', 'LOAN REQUEST', 'RESENT APPLICATION']);
+  await album.shot(page, 'dashboard');
+});
+
+step(road, 'NEW APPLICATION opens the lookup; a new number opens an empty form', async () => {
+  await tap(page, 'NEW APPLICATION');
+  await see(page, 'Mobile Number');
+  await type(page, 'Enter Phone number', customer.mobile);
+  await album.shot(page, 'customer lookup');
+  await tap(page, 'Next');
+  await see(page, 'Application');
+  await see(page, 'Full Name');
+  assert.equal(await valueOf(page, 'Enter Full Name'), '');
+  assert.equal(await valueOf(page, 'Enter Mobile Number'), customer.mobile);
+  await album.shot(page, 'application form');
+});
+
+step(road, "the form takes the customer's particulars", async () => {
+  await type(page, 'Enter Full Name', customer.name);
+  await tap(page, 'Enter Date Of Birth');
+  const picker = page.getByTestId('date-picker');
+  await picker.waitFor({ timeout: waitMs });
+  await see(page, 'SELECT DATE');
+  await picker.locator('input[type="date"]').fill(customer.dob);
+  await album.shot(page, 'date of birth picker');
+  await tap(page, 'ok');
+  assert.equal(await valueOf(page, 'Enter Date Of Birth'), customer.dob);
+  await choose(page, 'Gender', 'Female');
+  await choose(page, 'Marital Status', 'Single');
+  await type(page, 'Enter Guarantor Name', customer.guarantor1);
+  await type(page, 'Enter Guarantor Contact No.', customer.guarantor1Mobile);
+  await type(page, 'Enter 2. Guarantor Name', customer.guarantor2);
+  await type(page, 'Enter 2. Guarantor Contact No.', customer.guarantor2Mobile);
+  await type(page, 'Enter Father Name', customer.fatherName);
+  await type(page, 'Enter Father Contact No.', customer.fatherMobile);
+  await type(page, 'Enter Mother Name', customer.motherName);
+  await type(page, 'Enter Email', customer.email);
+  await choose(page, 'House Type', 'Owned');
+  await type(page, 'Enter Home Address', customer.homeAddress);
+  await tap(page, 'Same As Home Address');
+  assert.equal(await valueOf(page, 'Enter Current Address'), customer.homeAddress);
+  await type(page, 'Enter Village', customer.village);
+  await type(page, 'Enter Tehsil', customer.tehsil);
+  await type(page, 'Enter City', customer.city);
+  await type(page, 'Enter Pincode', customer.pincode);
+  await choose(page, 'Year Of Stay Current Location', '3 To 5 Year');
+  await type(page, 'Enter Company Name', customer.company);
+  await choose(page, 'Income Type', 'Salaried');
+  // Small letters become capitals as they are typed.
+  await type(page, 'Enter Pancard No', customer.pan.toLowerCase());
+  assert.equal(await valueOf(page, 'Enter Pancard No'), customer.pan);
+  await type(page, 'Enter Aadhar No', customer.aadhaar);
+  await textOn(page, 'Next').scrollIntoViewIfNeeded();
+  await album.shot(page, 'application form filled');
+  await tap(page, 'Next');
+  await see(page, 'Upload Document');
+});
+
+step(road, 'the four pictures: Aadhaar both sides, PAN card, stamped customer photo', async () => {
+  await seeAll(page, ['Upload Aadhar Front side', 'Upload Aadhar Back side', 'Upload Pancard']);
+  await album.shot(page, 'upload document empty');
+  // Nothing taken yet: the first missing picture is named.
+  await tap(page, 'Submit');
+  await see(page, 'SORRY');
+  await see(page, 'Please Upload  Aadhaar Front Side Image');
+  await tap(page, 'OK');
+
+  const documents: [string, string][] = [
+    ['Take Upload Aadhar Front side', files.aadhaarFront],
+    ['Take Upload Aadhar Back side', files.aadhaarBack],
+    ['Take Upload Pancard', files.pancard],
+  ];
+  for (const [label, file] of documents) {
+    await tapLabel(page, label);
+    await see(page, 'Select Image Source');
+    if (file === files.aadhaarFront) await album.shot(page, 'image source dialog');
+    await pickFile(page, () => tap(page, 'Gallery'), file);
+    await gone(page, 'Select Image Source');
+  }
+  for (const n of [1, 2, 3]) {
+    await page.getByTestId(`picture-${n}:file`).waitFor({ timeout: waitMs });
+  }
+
+  // The customer photo comes from the camera and gets its date and address stamp.
+  await pickFile(page, () => tapLabel(page, 'Take Customer Image'), files.customerPhoto);
+  await see(page, 'Photo View');
+  await page
+    .getByText(/^Address: /)
+    .filter({ visible: true })
+    .waitFor({ timeout: waitMs });
+  await page.getByText(/^Date: \d\d [A-Z][a-z]{2} \d{4} - \d\d:\d\d (AM|PM)$/).waitFor({
+    timeout: waitMs,
+  });
+  await album.shot(page, 'photo view with stamp');
+  await tapLabel(page, 'Save Screenshot');
+  await see(page, 'Image saved successfully!');
+  await see(page, 'Upload Document');
+  await page.getByTestId('picture-4:file').waitFor({ timeout: waitMs });
+  await album.shot(page, 'upload document done');
+});
+
+step(road, 'review shows everything, Submit sends it, the dashboard says so', async () => {
+  await tap(page, 'Submit');
+  await see(page, 'Application Form');
+  await seeAll(page, ['Personal Information', customer.name, customer.dob, customer.mobile]);
+  await album.shot(page, 'review top');
+  await seeAll(page, ['Residential Status', 'Working Status', 'Documents Status']);
+  await see(page, customer.pan);
+  await see(page, customer.aadhaar);
+  await textOn(page, 'Submit').scrollIntoViewIfNeeded();
+  await album.shot(page, 'review bottom');
+  await tap(page, 'Submit');
+  await see(page, 'Congratulation!!');
+  await see(page, 'Your Application Submit Successfully');
+  await album.shot(page, 'application submitted');
+  await tap(page, 'OK');
+  await gone(page, 'Congratulation!!');
+  assert.equal(routePath(page), '/homepage');
+  const row = await lender.applicationOf(customer.mobile);
+  applicationId = String(row.id);
+  assert.equal(textOfValue(row.is_verify), '2', 'a new application waits for the lender');
+});
+
+step(road, 'the card waits for the lender: "Your Application Request Pending"', async () => {
+  const card = page.getByTestId(`summary-${applicationId}`);
+  await card.getByText(customer.name, { exact: false }).waitFor({ timeout: waitMs });
+  await album.shot(page, 'dashboard application pending');
+  await card.click();
+  await smallError('Your Application Request Pending', 'application pending message');
+});
+
+step(road, 'the lender approves; the card opens the catalogue', async () => {
+  await lender.approveApplication(applicationId);
+  await reopenDashboard();
+  const card = page.getByTestId(`summary-${applicationId}`);
+  await card.waitFor({ timeout: waitMs });
+  await album.shot(page, 'dashboard application approved');
+  await card.click();
+  await see(page, 'Product List');
+  await page.locator('[data-testid^="product-"]').first().waitFor({ timeout: waitMs });
+  await seeAll(page, ['Select']);
+  await album.shot(page, 'catalogue');
+});
+
+step(road, 'a phone opens the loan details with terms worked out', async () => {
+  const first = page.locator('[data-testid^="product-"]').filter({ visible: true }).first();
+  const productId = ((await first.getAttribute('data-testid')) ?? '').replace('product-', '');
+  assert.ok(productId, 'the first catalogue card names its product');
+  // The lender stocks a unit of that phone, so the retailer can pick its IMEI.
+  await lender.addStock(productId, imei.one, imei.two);
+  await first.click();
+  await see(page, 'Product Details');
+  await seeAll(page, ['User Deatils', 'Document Deatils', 'Loan Deatils', 'Product Prize']);
+  await seeAll(page, ['MINIMUM DOWNPAYMENT', 'DOWNPAYMENT', 'TOTAL CHARGES', 'TOTAL EMI']);
+  await page.getByTestId('emi-row').waitFor({ timeout: waitMs });
+  await album.shot(page, 'loan details');
+  const imeiField = page.getByPlaceholder('IMEI No.', { exact: true }).filter({ visible: true });
+  await imeiField.click();
+  await imeiField.fill(imei.one.slice(0, 8));
+  await tapLabel(page, `Suggestion ${imei.one}`);
+  assert.equal(await imeiField.inputValue(), imei.one);
+  await textOn(page, 'SUBMIT').scrollIntoViewIfNeeded();
+  await album.shot(page, 'loan details with IMEI');
+});
+
+step(road, 'SUBMIT creates the loan: its document opens, the dashboard returns', async () => {
+  const documentPage = phone.context.waitForEvent('page', { timeout: waitMs });
+  await tap(page, 'SUBMIT');
+  const doc = await documentPage;
+  await doc.waitForLoadState('load').catch(() => {});
+  assert.match(doc.url(), /\/customer\/showpdf\/[^/]+$/);
+  const response = await phone.context.request.get(doc.url());
+  assert.equal((await response.body()).subarray(0, 5).toString(), '%PDF-');
+  await doc.waitForTimeout(500);
+  await album.shot(doc, 'loan document');
+  await doc.close();
+  await page.waitForURL('**/homepage', { timeout: waitMs });
+  const row = await lender.applicationOf(customer.mobile);
+  loanId = textOfValue(row.loan_id) ?? '';
+  assert.ok(loanId, 'the loan has an id');
+  assert.equal(textOfValue(row.loanstatus), '2');
+});
+
+step(
+  road,
+  'the loan waits: "PDF Pending" on the card, "Loan Request Pending" in the list',
+  async () => {
+    const card = await summaryCard(applicationId, 'PDF Pending');
+    await card.getByText(`Loan ID : ${loanId}`, { exact: false }).waitFor({ timeout: waitMs });
+    await album.shot(page, 'dashboard loan pending');
+    await card.click();
+    await smallError(
+      'Your loan is under review please wait for approval.\n Thankyou',
+      'loan under review message',
+    );
+    await tap(page, 'LOAN REQUEST');
+    await page.getByPlaceholder('Search by Name Mobile No.').waitFor({ timeout: waitMs });
+    const listCard = page.getByTestId(`card-${applicationId}`);
+    await listCard.getByText('Loan Request Pending', { exact: true }).waitFor({ timeout: waitMs });
+    await album.shot(page, 'loan requests list');
+    await page.goBack();
+    await see(page, 'Dashboard');
+  },
+);
+
+step(road, 'the lender approves the loan; the card opens the agreement upload', async () => {
+  await lender.approveLoan(loanId);
+  await reopenDashboard();
+  const card = await summaryCard(applicationId, 'PDF Pending');
+  await card.click();
+  await see(page, 'Agreement');
+  await seeAll(page, [
+    'Payment Method',
+    'Please Upload Bill Photo :-',
+    'Please Upload Customer Photo with Mobile :-',
+    'Please Upload Agreement :-',
+    'Please choose pdf',
+    'Upload Agreement',
+  ]);
+  await album.shot(page, 'agreement empty');
+  await tap(page, 'Upload Agreement');
+  await see(page, 'Please upload Bill Photo');
+  await tap(page, 'OK');
+});
+
+step(road, 'bill, customer with phone and signed agreement go up: "Approved"', async () => {
+  await tapLabel(page, 'Please Upload Bill Photo :- camera');
+  await pickFile(page, () => tap(page, 'Gallery'), files.bill);
+  await page.getByTestId('bill-photo').waitFor({ timeout: waitMs });
+  await tapLabel(page, 'Please Upload Customer Photo with Mobile :- camera');
+  await pickFile(page, () => tap(page, 'Camera'), files.customerWithPhone);
+  await page.getByTestId('customer-photo').waitFor({ timeout: waitMs });
+  await pickFile(page, () => tapLabel(page, 'Choose the agreement'), files.agreement);
+  await gone(page, 'Please choose pdf');
+  await see(page, 'SUBMIT');
+  await album.shot(page, 'agreement chosen');
+  await tap(page, 'SUBMIT');
+  await see(page, 'Your Agreement Submit Successfully');
+  await album.shot(page, 'agreement submitted');
+  await tap(page, 'OK');
+  await see(page, 'Dashboard');
+  await summaryCard(applicationId, 'Approved');
+  await album.shot(page, 'dashboard approved');
+});
+
+step(road, 'the card opens the customer details', async () => {
+  await page.getByTestId(`summary-${applicationId}`).click();
+  await see(page, 'CUSTOMER DETAILS');
+  await seeAll(page, ['Personal Information', 'NAME', customer.name, 'GENDER', 'Female']);
+  await seeAll(page, ['FATHER NAME', customer.fatherName, 'NUMBER', customer.mobile]);
+  await album.shot(page, 'customer details');
+  await seeAll(page, ['Document Information', 'AADHAR FRONT IMAGE :-']);
+  await textOn(page, 'PANCARD IMAGE :-').scrollIntoViewIfNeeded();
+  await album.shot(page, 'customer details documents');
+});
+
+step(
+  road,
+  '"View EMI" lists the instalments; one is paid through the sandbox checkout',
+  async () => {
+    await tap(page, 'View EMI');
+    await see(page, 'CUSTOMER EMI DETAILS');
+    await seeAll(page, ['Loan Id', 'Paid Amount', 'EMI Date', 'Payment Type', 'Amount Paid Date']);
+    await see(page, 'Pay');
+    await album.shot(page, 'EMI schedule');
+    await tap(page, 'Pay');
+    const overlay = page.getByTestId('checkout-overlay');
+    await overlay.waitFor({ timeout: waitMs });
+    const checkout = page.frameLocator('[data-testid="checkout-overlay"] iframe');
+    await checkout.getByText('Sandbox checkout', { exact: true }).waitFor({ timeout: waitMs });
+    await album.shot(page, 'sandbox checkout');
+    await checkout.getByRole('button', { name: 'Pay', exact: true }).click({ timeout: waitMs });
+    await overlay.waitFor({ state: 'detached', timeout: waitMs });
+    await see(page, 'Paid');
+    await see(page, 'Receipt');
+    await album.shot(page, 'EMI paid');
+  },
+);
+
+step(road, 'the paid instalment gives its receipt', async () => {
+  const download = page.waitForEvent('download', { timeout: waitMs });
+  await tap(page, 'Receipt');
+  const file = await download;
+  assert.match(file.suggestedFilename(), /^[^/]+\.pdf$/);
+  const path = await file.path();
+  const { readFileSync } = await import('node:fs');
+  assert.equal(readFileSync(path).subarray(0, 5).toString(), '%PDF-');
+  await see(page, 'File Downloaded successfully in Files');
+  await album.shot(page, 'receipt downloaded');
+  // The receipt also opens in a tab of its own; close what the download opened.
+  for (const other of phone.context.pages()) if (other !== page) await other.close();
+});
+
+const known = 'known customer';
+
+step(
+  known,
+  'the same mobile number is found: the form is filled and its identity locked',
+  async () => {
+    await reopenDashboard();
+    await tap(page, 'NEW APPLICATION');
+    await type(page, 'Enter Phone number', customer.mobile);
+    await tap(page, 'Next');
+    await see(page, 'Application');
+    assert.equal(await valueOf(page, 'Enter Full Name'), customer.name);
+    assert.equal(await valueOf(page, 'Enter Pancard No'), customer.pan);
+    const name = page
+      .getByPlaceholder('Enter Full Name', { exact: true })
+      .filter({ visible: true });
+    assert.equal(await name.isEditable(), false, 'the name of a known customer is locked');
+    await album.shot(page, 'known customer form');
+    await textOn(page, 'Next').scrollIntoViewIfNeeded();
+    await tap(page, 'Next');
+    await see(page, 'Upload Document');
+    for (const n of [1, 2, 3]) {
+      await page.getByTestId(`picture-${n}:stored`).waitFor({ timeout: waitMs });
+    }
+    assert.equal(
+      await page.getByLabel('Take Upload Aadhar Front side', { exact: true }).count(),
+      0,
+      'stored documents of a known customer are not taken again',
+    );
+    await album.shot(page, 'known customer documents');
+  },
+  ['the card opens the customer details'],
+);
+
+step(known, 'review and Submit lead straight to the catalogue', async () => {
+  await tap(page, 'Submit');
+  await see(page, 'Application Form');
+  await see(page, customer.name);
+  await album.shot(page, 'known customer review');
+  await textOn(page, 'Submit').scrollIntoViewIfNeeded();
+  await tap(page, 'Submit');
+  await see(page, 'Your Application Submit Successfully');
+  await see(page, 'Product List');
+  await album.shot(page, 'known customer submitted');
+  await tap(page, 'OK');
+  await page.locator('[data-testid^="product-"]').first().waitFor({ timeout: waitMs });
+  assert.equal(routePath(page), '/mobilescreen');
+  await album.shot(page, 'known customer catalogue');
+});
+
+const expired = 'login revoked';
+
+step(
+  expired,
+  'a login the server has ended: the next request lands on the login alone',
+  async () => {
+    const other = await journey.phone();
+    consoles.push(other.consoleLines);
+    const p = other.page;
+    await logIn(p, otherRetailer);
+    await lender.revokeTokens(otherRetailer.mobile);
+    // The next request carries the ended token: opening a list asks the server.
+    await tap(p, 'LOAN REQUEST');
+    await p.waitForURL('**/login', { timeout: waitMs });
+    await p.getByPlaceholder('Enter phone number').waitFor({ timeout: waitMs });
+    await see(p, 'Next');
+    assert.equal(await p.evaluate(() => window.localStorage.getItem('token')), null);
+    await album.shot(p, 'login after the server ended the session');
+    // The login is alone: back leaves the app.
+    await p.goBack();
+    assert.equal(p.url(), 'about:blank');
+    await other.context.close();
+  },
+);
+
+test('no secret reaches the server log or the page console', () => {
+  const logs = [journey.server.output(), ...consoles.flat()].join('\n');
+  assert.ok(journey.server.output().length > 0, 'the server wrote a log');
+  assert.deepEqual(secretsIn(logs, secrets), []);
+});
+
+test('contact sheet of every screen met', async () => {
+  assert.ok(album.shots.length > 0, 'the journeys took screenshots');
+  const sheet = await writeContactSheet(journey.browser, album.shots);
+  assert.ok(sheet.endsWith('.png'));
+});
