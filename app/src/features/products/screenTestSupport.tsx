@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { resetSettingsForTests } from '../../backend/settings';
+import { feedbackQueue } from '../../feedback/snackbars';
 import { FeedbackHost } from '../../kit/FeedbackHost';
 import { feedbackModals } from '../../kit/feedbackModals';
 import { setAppConfig } from '../../platform/config';
@@ -36,6 +37,8 @@ export async function openPage<R extends ProductsPage>(
   setAppConfig(new FakeConfig({ siteRoot }));
   resetSettingsForTests();
   resetRegistryForTests();
+  // a snackbar of the test before must not show in this one
+  feedbackQueue.clear();
   const api = new FakeProductsApi();
   fakeBackend.current = api;
   const screen = productsScreens[name];
