@@ -153,6 +153,12 @@ export class AuthProvider extends ChangeNotifier {
     return false;
   }
 
+  /** "ReConnect": shows the login face again; the stored token stays until a new one replaces it. */
+  reconnect(): void {
+    this.isConnected = false;
+    this.notifyListeners();
+  }
+
   /** Logs in to the device-lock service and registers its token with the back-end. */
   async doconnect(ctx: Ctx): Promise<boolean> {
     this.isConnecting = true;

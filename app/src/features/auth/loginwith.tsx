@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { settings } from '../../backend/settings';
 import { Util } from '../../feedback/Util';
@@ -9,6 +9,7 @@ import { HexColor } from '../../kit/HexColor';
 import { Inputtextwithlabeltext } from '../../kit/Inputtextwithlabeltext';
 import { Loading } from '../../kit/Loading';
 import { Mybutton } from '../../kit/Mybutton';
+import { NetworkImage } from '../../kit/NetworkImage';
 import { Semibold } from '../../kit/Semibold';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
@@ -44,12 +45,13 @@ export function Loginwith({ navigation }: Props) {
     void auth.check();
   }, [auth]);
 
+  // The service's own logo, from its own address (cached by the image loader).
   const logo = (
-    <Image
-      source={{ uri: `${settings.deviceLockBaseUrl}images/logo.png`, cache: 'force-cache' }}
+    <NetworkImage
+      uri={`${settings.deviceLockBaseUrl}images/logo.png`}
+      fit="contain"
       style={styles.logo}
-      resizeMode="contain"
-      accessibilityLabel="Lock app logo"
+      testID="lock-logo"
     />
   );
 
@@ -73,13 +75,7 @@ export function Loginwith({ navigation }: Props) {
       <>
         {logo}
         <Semibold text="Already Connected" size={12} color="#FFFFFF" style={styles.gap} />
-        <ActionButton
-          text="ReConnect"
-          onTap={() => {
-            auth.isConnected = false;
-            auth.notifyListeners();
-          }}
-        />
+        <ActionButton text="ReConnect" onTap={() => auth.reconnect()} />
       </>
     );
   } else {
