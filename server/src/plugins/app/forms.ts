@@ -2,6 +2,7 @@ import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 
 import { type FileKind, sniffFileKind } from '../../services/files';
+import { withoutNul } from './input';
 
 /** Most bytes one uploaded file may have. */
 export const MAX_FILE_BYTES = 20 * 1024 * 1024;
@@ -32,14 +33,21 @@ export async function readForm(req: FastifyRequest): Promise<ReadForm> {
     const body = (req.body ?? {}) as Record<string, unknown>;
     if (typeof body === 'object') {
       for (const [k, v] of Object.entries(body)) {
-        if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') out.fields[k] = String(v);
+        if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') {
+          out.fields[k] = withoutNul(String(v));
+        }
       }
     }
     return out;
   }
   try {
     for await (const part of req.parts({
-      limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: MAX_FIELDS, parts: MAX_FILES + MAX_FIELDS },
+      limits: {
+        fileSize: MAX_FILE_BYTES,
+        files: MAX_FILES,
+        fields: MAX_FIELDS,
+        parts: MAX_FILES + MAX_FIELDS,
+      },
     }) as AsyncIterableIterator<Multipart>) {
       if (part.type === 'file') {
         const file = part as MultipartFile;
@@ -47,13 +55,14 @@ export async function readForm(req: FastifyRequest): Promise<ReadForm> {
         if (file.file.truncated) throw new FormRefusal('Each file must be 20 MB or smaller.');
         out.files[file.fieldname] = { field: file.fieldname, kind: sniffFileKind(bytes), bytes };
       } else {
-        out.fields[part.fieldname] = String(part.value ?? '');
+        out.fields[part.fieldname] = withoutNul(String(part.value ?? ''));
       }
     }
   } catch (err) {
     if (err instanceof FormRefusal) throw err;
     const code = (err as { code?: string }).code ?? '';
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new FormRefusal('Each file must be 20 MB or smaller.');
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new FormRefusal('Each file must be 20 MB or smaller.');
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new FormRefusal('The form has too many parts.');
     }

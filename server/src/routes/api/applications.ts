@@ -75,6 +75,7 @@ export function readParticulars(f: Record<string, string>): Particulars | string
     married_status: v('married'),
   };
   if (!p.name) return 'Please enter the customer name.';
+  if (p.name.length > 200) return 'The field name is too long.';
   if (!/^\d{10}$/.test(p.mobile_no)) return 'Please enter a valid 10-digit mobile number.';
   if (!isRealDay(p.dob)) return 'Please enter the date of birth as yyyy-MM-dd.';
   if (!['1', '2'].includes(p.gender)) p.gender = '2';
@@ -84,12 +85,16 @@ export function readParticulars(f: Record<string, string>): Particulars | string
   return p;
 }
 
-function readPictures(form: ReadForm, required: boolean): { pictures: Record<string, { kind: string; bytes: Buffer }> } | string {
+function readPictures(
+  form: ReadForm,
+  required: boolean,
+): { pictures: Record<string, { kind: string; bytes: Buffer }> } | string {
   const pictures: Record<string, { kind: string; bytes: Buffer }> = {};
   for (const [field, column] of Object.entries(PICTURE_FIELDS)) {
     const file = form.files[field];
     if (!file) {
-      if (required) return 'Please upload all four pictures: Aadhaar front and back, PAN card and the customer photo.';
+      if (required)
+        return 'Please upload all four pictures: Aadhaar front and back, PAN card and the customer photo.';
       continue;
     }
     if (!file.kind || !PICTURE_KINDS.includes(file.kind)) {
@@ -123,7 +128,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     let existingId: number | undefined;
     if (idText !== '' && idText !== 'null') {
       const id = /^\d{1,9}$/.test(idText) ? Number(idText) : NaN;
-      const existing = Number.isNaN(id) ? undefined : await findOwnedApplication(db, retailer.id, id);
+      const existing = Number.isNaN(id)
+        ? undefined
+        : await findOwnedApplication(db, retailer.id, id);
       if (!existing) return refuse('Application not found.');
       existingId = existing.id;
     }
@@ -154,7 +161,15 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
   app.post('/customer_application_status', async (req) => {
     const input = check(listBody, req.body);
     if (!input.ok) return refuse(input.message);
-    const rows = await listApplications(db, retailerOf(req).id, input.value.is_verify as ListFilter, input.value.key);
-    return ok('Application list', rows.map((r) => applicationWire(r, pii)));
+    const rows = await listApplications(
+      db,
+      retailerOf(req).id,
+      input.value.is_verify as ListFilter,
+      input.value.key,
+    );
+    return ok(
+      'Application list',
+      rows.map((r) => applicationWire(r, pii)),
+    );
   });
 }

@@ -23,7 +23,7 @@ const sendOtpBody = z.object({ mobile: mobileField });
 const verifyBody = z.object({
   mobile: mobileField,
   otp: textField.refine((v) => /^\d{6}$/.test(v), { message: 'Please enter the 6-digit OTP.' }),
-  fcm: textField,
+  fcm: textField.refine((v) => v.length <= 4096, { message: 'The device token is too long.' }),
 });
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
@@ -43,7 +43,9 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (last) {
       const waited = (nowMs - Date.parse(last.created_at)) / 1000;
       if (waited < OTP_RESEND_SECONDS) {
-        return refuse(`Please wait ${Math.ceil(OTP_RESEND_SECONDS - waited)} seconds before asking for a new OTP.`);
+        return refuse(
+          `Please wait ${Math.ceil(OTP_RESEND_SECONDS - waited)} seconds before asking for a new OTP.`,
+        );
       }
     }
     const hourAgo = new Date(nowMs - 3600_000).toISOString();
@@ -54,9 +56,17 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       return refuse('Too many OTP requests. Please try again later.');
     }
     const code = newOtpCode();
-    await storeOtp(db, { mobile, codeHash: pii.otpHash(mobile, code), ip: req.ip, ttlSeconds: config.otpTtlSeconds });
+    await storeOtp(db, {
+      mobile,
+      codeHash: pii.otpHash(mobile, code),
+      ip: req.ip,
+      ttlSeconds: config.otpTtlSeconds,
+    });
     const minutes = Math.round(config.otpTtlSeconds / 60);
-    await sms.send(mobile, `${code} is your Quenly Dedovez login OTP. It is valid for ${minutes} minutes. Do not share it with anyone.`);
+    await sms.send(
+      mobile,
+      `${code} is your Quenly Dedovez login OTP. It is valid for ${minutes} minutes. Do not share it with anyone.`,
+    );
     return ok('OTP sent successfully');
   });
 
@@ -66,15 +76,21 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const { mobile, otp, fcm } = input.value;
     const retailer = await findRetailerByMobile(db, mobile);
     const code = retailer ? await latestOtp(db, mobile) : undefined;
-    if (!retailer || !code || code.consumed) return refuse('Invalid OTP. Please request a new one.');
-    if (code.expires_at <= new Date().toISOString()) return refuse('This OTP has expired. Please request a new one.');
+    if (!retailer || !code || code.consumed)
+      return refuse('Invalid OTP. Please request a new one.');
+    if (code.expires_at <= new Date().toISOString())
+      return refuse('This OTP has expired. Please request a new one.');
     if (code.attempts >= OTP_MAX_ATTEMPTS) {
       return refuse('Too many wrong attempts. Please request a new OTP.');
     }
     await countOtpAttempt(db, code.id);
     if (!safeEqualHex(code.code_hash, pii.otpHash(mobile, otp))) {
       const left = OTP_MAX_ATTEMPTS - code.attempts - 1;
-      return refuse(left > 0 ? `Invalid OTP. ${left} attempt${left === 1 ? '' : 's'} left.` : 'Too many wrong attempts. Please request a new OTP.');
+      return refuse(
+        left > 0
+          ? `Invalid OTP. ${left} attempt${left === 1 ? '' : 's'} left.`
+          : 'Too many wrong attempts. Please request a new OTP.',
+      );
     }
     if (!(await consumeOtp(db, code.id))) return refuse('Invalid OTP. Please request a new one.');
     await setRetailerFcm(db, retailer.id, fcm || null);

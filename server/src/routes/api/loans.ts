@@ -36,7 +36,9 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     const v = (k: string) => (f.fields[k] ?? '').trim();
 
     const appId = /^\d{1,9}$/.test(v('application_id')) ? Number(v('application_id')) : NaN;
-    const application = Number.isNaN(appId) ? undefined : await findOwnedApplication(db, retailer.id, appId);
+    const application = Number.isNaN(appId)
+      ? undefined
+      : await findOwnedApplication(db, retailer.id, appId);
     if (!application) return refuse('Application not found.');
     if (application.is_verify !== '1') return refuse('The application is not approved yet.');
     if (application.loan_id) return refuse('A loan already exists for this application.');
@@ -63,9 +65,13 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     if (!terms.series.some((s) => Number(s.emi_series) === totalEmi) || totalEmi < 1) {
       return refuse('Please choose the number of EMIs.');
     }
-    const chargeLines = terms.charges.map((c) => ({ name: c.charg_name, amountPaise: parseRupees(c.charg_value) ?? 0 }));
+    const chargeLines = terms.charges.map((c) => ({
+      name: c.charg_name,
+      amountPaise: parseRupees(c.charg_value) ?? 0,
+    }));
     const chargesPaise = chargeLines.reduce((s, c) => s + c.amountPaise, 0);
-    if (Math.abs(charges! - chargesPaise) > 1) return refuse('The charges do not match the current terms.');
+    if (Math.abs(charges! - chargesPaise) > 1)
+      return refuse('The charges do not match the current terms.');
 
     // The phone: a catalogue product, or one entered by hand, kept as its own product row.
     let productId: number;
@@ -81,6 +87,16 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
       const price = /^\d{1,9}$/.test(v('prize')) ? Number(v('prize')) : 0;
       if (price < 1) return refuse('Please enter the MRP.');
       if (!v('modal')) return refuse('Please enter the model number.');
+      for (const k of [
+        'mobile_name',
+        'modal',
+        'Storage',
+        'battery_capacity',
+        'font_camera',
+        'back_camera',
+      ]) {
+        if (v(k).length > 200) return refuse(`The field ${k} is too long.`);
+      }
       const brandId = /^\d{1,9}$/.test(v('Company')) ? Number(v('Company')) : NaN;
       const brand = Number.isNaN(brandId) ? undefined : await findBrand(db, brandId);
       const image = f.files.image;
@@ -148,16 +164,19 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     if (loan.loanstatus !== '1') return refuse('The loan is not approved yet.');
     if (loan.agreement_path) return refuse('The agreement is already uploaded.');
     const method = (f.fields.payment_method ?? '').trim();
-    if (method !== 'Cash' && method !== 'Account') return refuse('Please choose the payment method.');
+    if (method !== 'Cash' && method !== 'Account')
+      return refuse('Please choose the payment method.');
     const pdf = f.files.pdf;
     const bill = f.files.lastpic;
     const photo = f.files.photowithphone;
     if (!pdf) return refuse('Please upload the agreement.');
     if (!bill) return refuse('Please upload the bill photo.');
     if (!photo) return refuse('Please upload the photo of the customer with the phone.');
-    if (!pdf.kind || !PDF_KINDS.includes(pdf.kind)) return refuse('The agreement must be a PDF file.');
+    if (!pdf.kind || !PDF_KINDS.includes(pdf.kind))
+      return refuse('The agreement must be a PDF file.');
     for (const pic of [bill, photo]) {
-      if (!pic.kind || !PICTURE_KINDS.includes(pic.kind)) return refuse('Photos must be JPEG, PNG, HEIC or WebP pictures.');
+      if (!pic.kind || !PICTURE_KINDS.includes(pic.kind))
+        return refuse('Photos must be JPEG, PNG, HEIC or WebP pictures.');
     }
     const saved: string[] = [];
     try {
@@ -167,7 +186,14 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
       saved.push(billPath);
       const photoPath = await files.save(photo.bytes, photo.kind!);
       saved.push(photoPath);
-      if (!(await recordAgreement(db, loan.loan_id, { paymentMethod: method, agreement, bill: billPath, photoWithPhone: photoPath }))) {
+      if (
+        !(await recordAgreement(db, loan.loan_id, {
+          paymentMethod: method,
+          agreement,
+          bill: billPath,
+          photoWithPhone: photoPath,
+        }))
+      ) {
         await files.remove(saved);
         return refuse('The agreement is already uploaded.');
       }
@@ -184,6 +210,9 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     const loan = await findOwnedLoan(db, retailerOf(req).id, (f.fields.loan_id ?? '').trim());
     if (!loan) return refuse('Loan not found.');
     const rows = await loanInstalments(db, loan.loan_id);
-    return ok(rows.length ? 'EMI list' : 'No EMIs yet: the loan is awaiting approval.', rows.map(instalmentWire));
+    return ok(
+      rows.length ? 'EMI list' : 'No EMIs yet: the loan is awaiting approval.',
+      rows.map(instalmentWire),
+    );
   });
 }
