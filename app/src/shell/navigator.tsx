@@ -1,7 +1,6 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
-  type LinkingOptions,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
@@ -18,6 +17,7 @@ import { profileScreens } from '../features/profile/screens';
 import { servicingScreens } from '../features/servicing/screens';
 import { HexColor } from '../kit/HexColor';
 import { feedbackModals } from '../kit/feedbackModals';
+import { startBrowserHistorySync, type BrowserHistorySync } from './browserHistory';
 import { PlaceholderPage } from './PlaceholderPage';
 import { settleRouteResult } from './routeResults';
 import type { RootStackParamList, RouteName } from './routes';
@@ -92,19 +92,32 @@ export function pathOfState(state: AnyState | undefined): string {
   return '/';
 }
 
-/**
- * Browser build: every pushed page or dialog is a history entry, so the browser's Back is the
- * system back action (a page that intercepts back sees it too). No address ever restores a
- * state: a reload, or a history entry from an earlier visit, starts the app afresh at the splash.
- */
-export const linking: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
-  getStateFromPath: () => undefined,
-  getPathFromState: (state) => pathOfState(state as AnyState),
-};
+/** The address of a stack given by its route names, bottom first. */
+export function pathOfRouteNames(names: string[]): string {
+  return pathOfState({ routes: names.map((name) => ({ name })) } as AnyState);
+}
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** The browser build: every route on the stack is a browser history entry (browserHistory.ts). */
+let browserHistory: BrowserHistorySync | undefined;
+
+function startBrowserHistory(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || browserHistory) return;
+  browserHistory = startBrowserHistorySync(
+    window,
+    {
+      routeNames: () => {
+        const state = navigationRef.getRootState();
+        return state ? state.routes.slice(0, state.index + 1).map((r) => r.name) : [];
+      },
+      goBack: () => {
+        if (navigationRef.canGoBack()) navigationRef.goBack();
+      },
+    },
+    pathOfRouteNames,
+  );
+}
 
 /** The result keys of agreement pages on the stack, to resolve their promise when they leave. */
 function pendingResultKeys(state: AnyState | undefined): Set<string> {
@@ -138,10 +151,13 @@ export function AppNavigator({ pages = appPages, modals = appModals }: Navigator
   return (
     <NavigationContainer
       ref={navigationRef}
-      linking={linking}
       documentTitle={{ formatter: () => appTitle }}
       direction="ltr"
-      onStateChange={settleLeftPages}
+      onReady={startBrowserHistory}
+      onStateChange={(state) => {
+        settleLeftPages(state);
+        browserHistory?.sync();
+      }}
     >
       <Stack.Navigator
         initialRouteName="SplashScreen"
