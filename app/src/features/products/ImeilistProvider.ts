@@ -62,6 +62,11 @@ export class ImeilistProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A chosen suggestion: its first IMEI goes into the field. */
+  chooseImei(unit: imeilistDatum): void {
+    this.imeiField.text = unit.imei_no1 ?? '';
+  }
+
   suggestions(text: string): imeilistDatum[] {
     return suggestionsOf(this.imeiList, text, (d) => d.imei_no1);
   }

@@ -15,7 +15,11 @@ import type { ProductProvider } from './ProductProvider';
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The product's lines beside its picture; absent values show as empty text. */
-export function loanProductLines(p: ProductlistDatum, type: number, loans: ProductProvider): string[] {
+export function loanProductLines(
+  p: ProductlistDatum,
+  type: number,
+  loans: ProductProvider,
+): string[] {
   return [
     ` ${t(p.mobile_name)}`,
     ...(type === 2
@@ -28,7 +32,13 @@ export function loanProductLines(p: ProductlistDatum, type: number, loans: Produ
   ];
 }
 
-function ReadOnly({ label, controller }: { label: string; controller: DownpaytmentProvider['priceField'] }) {
+function ReadOnly({
+  label,
+  controller,
+}: {
+  label: string;
+  controller: DownpaytmentProvider['priceField'];
+}) {
   return (
     <Inputtextwithlabeltext
       headintext={label}
@@ -60,9 +70,20 @@ export function LoanSection(props: {
     <View style={styles.box}>
       <View style={styles.product}>
         {type === 2 ? (
-          <SitePicture path={productPhoto} placeholder={placeholders.phone} width={90} height={110} local />
+          <SitePicture
+            path={productPhoto}
+            placeholder={placeholders.phone}
+            width={90}
+            height={110}
+            local
+          />
         ) : (
-          <SitePicture path={product.image} placeholder={placeholders.phone} width={90} height={110} />
+          <SitePicture
+            path={product.image}
+            placeholder={placeholders.phone}
+            width={90}
+            height={110}
+          />
         )}
         <View style={styles.lines}>
           <Semibold text={name} size={15} color="#000000" alignStart maxLines={1} />
@@ -83,9 +104,7 @@ export function LoanSection(props: {
             hint="IMEI No."
             suggestions={(text) => imeis.suggestions(text)}
             textOf={(u) => u.imei_no1 ?? ''}
-            onSelected={(u) => {
-              imeis.imeiField.text = u.imei_no1 ?? '';
-            }}
+            onSelected={(u) => imeis.chooseImei(u)}
           />
         </View>
       ) : null}
@@ -136,7 +155,11 @@ export function LoanSection(props: {
 
       <Heading text="Use EMI Count" />
       <View style={[styles.card, styles.emiRow]} testID="emi-row">
-        <Semibold text={`${terms.selectedEmiCount} x ${terms.singleemiText()}`} size={15} color="#000000" />
+        <Semibold
+          text={`${terms.selectedEmiCount} x ${terms.singleemiText()}`}
+          size={15}
+          color="#000000"
+        />
         <Semibold text="=" size={15} color="#000000" />
         <Semibold text={`${terms.emiTotalText()} `} size={15} color="#000000" />
       </View>

@@ -32,7 +32,12 @@ export function ProductCard({ product, onTap }: { product: ProductlistDatum; onT
       testID={`product-${product.id ?? ''}`}
     >
       <View style={styles.row}>
-        <SitePicture path={product.image} placeholder={placeholders.phone} width={90} height={110} />
+        <SitePicture
+          path={product.image}
+          placeholder={placeholders.phone}
+          width={90}
+          height={110}
+        />
         <View style={styles.lines}>
           <Semibold text={name} size={15} color="#000000" alignStart maxLines={1} />
           {lines.map((line) => (

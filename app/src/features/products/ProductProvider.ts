@@ -25,6 +25,13 @@ export class ProductProvider extends ChangeNotifier {
     super();
   }
 
+  /** The loan details page opens with no creation under way. */
+  clearCreationFlags(): void {
+    this.isBuying = false;
+    this.isUpdating = false;
+    this.notifyListeners();
+  }
+
   /** A catalogue phone's loan; resolves when the request has finished. */
   async getproductbuy(ctx: Ctx, v: LoanValues): Promise<void> {
     const form = new MultipartForm()

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { settings } from '../../backend/settings';
 import { HexColor } from '../../kit/HexColor';
+import { siteAddress } from '../../kit/NetworkImage';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import { formatSlashDay } from '../../lib/dates';
@@ -41,7 +41,7 @@ export function UserSection({ datum }: { datum: ApplicatinDatum }) {
     <View style={styles.user}>
       <View style={styles.selfie}>
         {datum.selfi ? (
-          <Image source={{ uri: settings.siteRoot + datum.selfi }} style={styles.selfieImage} />
+          <Image source={{ uri: siteAddress(datum.selfi) }} style={styles.selfieImage} />
         ) : null}
       </View>
       <View style={styles.columns}>

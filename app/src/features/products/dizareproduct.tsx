@@ -82,7 +82,12 @@ export function Dizareproduct({ datum, navigation }: { datum: ApplicatinDatum; n
             {phonePhoto ? (
               <Image source={{ uri: phonePhoto }} style={styles.photoImage} testID="phone-photo" />
             ) : (
-              <SitePicture path={undefined} placeholder={placeholders.dummy} width={100} height={120} />
+              <SitePicture
+                path={undefined}
+                placeholder={placeholders.dummy}
+                width={100}
+                height={120}
+              />
             )}
             <View style={styles.camera}>
               <Icon name="camera" size={26} color={mainColor} />
@@ -132,7 +137,12 @@ export function Dizareproduct({ datum, navigation }: { datum: ApplicatinDatum; n
           hint="Battery"
           keyboardType="number"
         />
-        <Inputfieldformobile controller={fields.mrp} label="9. MRP " hint="MRP" keyboardType="number" />
+        <Inputfieldformobile
+          controller={fields.mrp}
+          label="9. MRP "
+          hint="MRP"
+          keyboardType="number"
+        />
         <View style={styles.submit}>
           <Mybutton
             text="Submit"

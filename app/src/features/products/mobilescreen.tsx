@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ViewToken } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AppTextInput } from '../../kit/AppTextInput';
@@ -47,13 +47,16 @@ export function Mobilescreen({ navigation, route }: Props) {
     new RoutesApp().gotoproductlist(navigation, datum, product, 1);
 
   // FlashList reports what became visible; the holder decides whether that pulls a new page.
-  const onViewable = useRef(({ viewableItems }: { viewableItems: ViewToken<ProductlistDatum>[] }) => {
-    for (const token of viewableItems) {
-      if (token.isViewable && token.item) {
-        list.onCardVisible(navigation, token.item, searchController.text);
+  const onViewable = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<ProductlistDatum>[] }) => {
+      for (const token of viewableItems) {
+        if (token.isViewable && token.item) {
+          list.onCardVisible(navigation, token.item, searchController.text);
+        }
       }
-    }
-  }).current;
+    },
+    [list, navigation, searchController],
+  );
 
   let body;
   if (selectedProductType === 'DIZARE PRODUCT') {

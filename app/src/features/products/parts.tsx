@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { settings } from '../../backend/settings';
 import { AppTextInput, type KeyboardKind } from '../../kit/AppTextInput';
 import { AppImage } from '../../kit/AppImage';
 import { AssetImage } from '../../kit/AssetImage';
 import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
+import { siteAddress } from '../../kit/NetworkImage';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import type { InputFilter } from '../../lib/filters';
@@ -14,24 +14,8 @@ import type { TextController } from '../../lib/TextController';
 
 export const mainColor = '142666';
 
-/** The page's title bar: the title centred, a back arrow on the left. */
-export function TitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <View style={styles.bar}>
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        style={styles.barBack}
-        hitSlop={12}
-      >
-        <Icon name="arrow-back" color="#FFFFFF" />
-      </Pressable>
-      <Semibold text={title} size={18} color="#FFFFFF" style={styles.barTitle} />
-      <View style={styles.barBack} />
-    </View>
-  );
-}
+/** The page's title bar: the kit's, the title centred, a back arrow on the left. */
+export { TitleBar } from '../../kit/TitleBar';
 
 /** Something with React Navigation's `beforeRemove` event. */
 interface Removable {
@@ -65,9 +49,9 @@ export function SitePicture(props: {
   local?: boolean;
 }) {
   const { path, placeholder, width, height, local } = props;
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [path]);
-  if (path === undefined || path === '' || failed) {
+  // the path whose picture failed; another path gets its own try
+  const [failedPath, setFailedPath] = useState<string | undefined>(undefined);
+  if (path === undefined || path === '' || failedPath === path) {
     return (
       <View style={{ width, height }} testID={`placeholder:${placeholder}`}>
         <AssetImage name={placeholder} width={width} height={height} />
@@ -76,10 +60,10 @@ export function SitePicture(props: {
   }
   return (
     <Image
-      source={{ uri: local ? path : settings.siteRoot + path }}
+      source={{ uri: local ? path : (siteAddress(path) ?? path) }}
       style={{ width, height }}
       resizeMode="contain"
-      onError={() => setFailed(true)}
+      onError={() => setFailedPath(path)}
       testID={`picture:${path}`}
     />
   );
@@ -191,7 +175,13 @@ export function TypeAhead<T>(props: {
               accessibilityRole="button"
               accessibilityLabel={`Suggestion ${textOf(item)}`}
             >
-              <Regular text={textOf(item)} size={14} color="#000000" alignStart style={styles.suggestion} />
+              <Regular
+                text={textOf(item)}
+                size={14}
+                color="#000000"
+                alignStart
+                style={styles.suggestion}
+              />
               <View style={styles.divider} />
             </Pressable>
           ))}
@@ -202,15 +192,6 @@ export function TypeAhead<T>(props: {
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: 56,
-    backgroundColor: HexColor(mainColor),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-  },
-  barBack: { width: 32 },
-  barTitle: { flex: 1 },
   fill: { flex: 1 },
   drop: {
     flexDirection: 'row',
@@ -229,7 +210,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 32,
   },
-  menu: { backgroundColor: HexColor('#FFFFFF'), borderRadius: 10, paddingVertical: 8, maxHeight: 420 },
+  menu: {
+    backgroundColor: HexColor('#FFFFFF'),
+    borderRadius: 10,
+    paddingVertical: 8,
+    maxHeight: 420,
+  },
   menuHead: { paddingHorizontal: 16, paddingVertical: 8 },
   menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
   menuChosen: { backgroundColor: HexColor('#EAEAFF') },

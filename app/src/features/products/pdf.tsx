@@ -82,12 +82,22 @@ export function Pdf({ navigation, route }: Props) {
     );
   };
 
-  const photoBox = (box: PhotoBox, caption: string, photo: PickedImage | undefined, placeholder: string) => (
+  const photoBox = (
+    box: PhotoBox,
+    caption: string,
+    photo: PickedImage | undefined,
+    placeholder: string,
+  ) => (
     <View style={styles.group}>
       <Semibold text={caption} size={14} color="#000000" alignStart />
       <View style={styles.photoBox}>
         {photo ? (
-          <Image source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" testID={`${box}-photo`} />
+          <Image
+            source={{ uri: photo.uri }}
+            style={styles.photo}
+            resizeMode="cover"
+            testID={`${box}-photo`}
+          />
         ) : (
           <SitePicture path={undefined} placeholder={placeholder} width="100%" height={250} />
         )}
@@ -117,7 +127,12 @@ export function Pdf({ navigation, route }: Props) {
           />
         </View>
         {photoBox('bill', 'Please Upload Bill Photo :-', billPhoto, placeholders.phone)}
-        {photoBox('customer', 'Please Upload Customer Photo with Mobile :-', customerPhoto, placeholders.customer)}
+        {photoBox(
+          'customer',
+          'Please Upload Customer Photo with Mobile :-',
+          customerPhoto,
+          placeholders.customer,
+        )}
         <View style={styles.group}>
           <Semibold text="Please Upload Agreement :-" size={14} color="#000000" alignStart />
           <Pressable

@@ -6,12 +6,11 @@ import { Util } from '../../feedback/Util';
 import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
 import { Semibold } from '../../kit/Semibold';
-import { formatDashDay } from '../../lib/dates';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { DocumentSection, UserSection } from './customerSections';
-import { valueText } from './envelope';
+import { startLoanDetails } from './loanDetailsStart';
 import { LoanSection } from './LoanSection';
 import { loanValues } from './loanValues';
 import { mainColor, TitleBar } from './parts';
@@ -28,25 +27,15 @@ export function Productlist({ navigation, route }: Props) {
   const imeis = useWatch(providers.imeilistProvider());
   const loans = useWatch(providers.productprovider());
   const [sections, setSections] = useState<SectionState>({ selectedSection: 3, sectionOpen: true });
-  const [productPhoto, setProductPhoto] = useState<string | undefined>(undefined);
+  // an unlisted phone's own photograph, a local file
+  const productPhoto = type === 2 ? product.image : undefined;
 
   useEffect(() => {
-    loans.isBuying = false;
-    loans.isUpdating = false;
-    loans.notifyListeners();
-    if (type === 2) setProductPhoto(product.image);
-    // The holders keep the previous loan's date and terms; none of them may pass for this phone's.
-    terms.emiDateField.clear();
-    // A phone without a price has no terms: nothing more is requested and no EMI date is set.
-    if (product.product_prize === undefined) {
-      terms.withoutTerms();
-      return;
-    }
-    terms.priceField.text = String(product.product_prize);
-    terms.getdownpaytment(navigation, String(type));
-    imeis.getimelist(navigation, valueText(product.id));
-    imeis.emidatepick();
-    terms.emiDateField.text = formatDashDay(imeis.emiDate);
+    startLoanDetails(navigation, product, type, {
+      terms: providers.downpaytmentprovider(),
+      imeis: providers.imeilistProvider(),
+      loans: providers.productprovider(),
+    });
     // once, when the page opens
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
