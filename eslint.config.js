@@ -5,17 +5,28 @@ const tseslint = require('typescript-eslint');
 const nativeModules = require('./scripts/native-modules.cjs');
 
 // Names of values that must never reach a log: tokens, one-time codes, passwords, Aadhaar, PAN.
+// A bare `code` counts too, except an error's own code (`err.code`, `{ code: err.code }`); other
+// names ending in "Code" count only where they name a one-time code (`otpCode`, `smsCode`...),
+// so that `statusCode` stays loggable.
 const secretName =
-  '/^(token|otp|code|password|passwd|aadhaar|aadhar|pan|TOKEN|OTP|CODE|PASSWORD|AADHAAR|PAN)([A-Z0-9_].*)?$|[a-z0-9_](Token|Otp|OTP|Code|Password|Aadhaar|Aadhar|Pan|PAN)([A-Z0-9_].*)?$/';
+  '/^(token|otp|password|passwd|aadhaar|aadhar|pan|TOKEN|OTP|PASSWORD|AADHAAR|PAN)([A-Z0-9_].*)?$|[a-z0-9_](Token|Otp|OTP|Password|Aadhaar|Aadhar|Pan|PAN)([A-Z0-9_].*)?$|(otp|sms|login|verification|oneTime|auth|Otp|Sms|Login|Verification|OneTime|Auth)Code$/';
+const errorObject = '/^(e|err|error)$/';
+const bareCode = [
+  'Identifier[name=/^(code|CODE)$/]',
+  `:not(MemberExpression[object.name=${errorObject}] > Identifier.property)`,
+  `:not(Property[value.object.name=${errorObject}] > Identifier.key)`,
+].join('');
 const logCalls = [
   'CallExpression[callee.object.name=/^(console|logger|log)$/]',
   'CallExpression[callee.object.property.name=/^(log|logger)$/]',
   "CallExpression[callee.property.name='appprint']",
 ];
-const noSecretsInLogs = logCalls.map((call) => ({
-  selector: `${call} Identifier[name=${secretName}]`,
-  message: 'A log line never carries a token, one-time code, password, Aadhaar or PAN.',
-}));
+const noSecretsInLogs = logCalls.flatMap((call) =>
+  [`Identifier[name=${secretName}]`, bareCode].map((name) => ({
+    selector: `${call} ${name}`,
+    message: 'A log line never carries a token, one-time code, password, Aadhaar or PAN.',
+  })),
+);
 
 module.exports = tseslint.config(
   {
