@@ -57,10 +57,22 @@ describe('Util dialogs', () => {
     ['error', () => Util.error(testNav, 'msg'), ['SORRY', 'msg']],
     ['smlerror', () => Util.smlerror(testNav, 'msg'), ['ERROR!', 'msg', 'OK']],
     ['success', () => Util.success(testNav, 'msg'), ['Congratulation!!', 'msg']],
-    ['finalsuccess', () => Util.finalsuccess(testNav), ['Congratulation!!', 'Your Agreement Submit Successfully']],
-    ['errorFunctionHanding', () => Util.errorFunctionHanding(testNav, 'msg', () => {}), ['Alert', 'msg']],
+    [
+      'finalsuccess',
+      () => Util.finalsuccess(testNav),
+      ['Congratulation!!', 'Your Agreement Submit Successfully'],
+    ],
+    [
+      'errorFunctionHanding',
+      () => Util.errorFunctionHanding(testNav, 'msg', () => {}),
+      ['Alert', 'msg'],
+    ],
     ['erroralert', () => Util.erroralert(testNav, 'msg'), ['OOPS...', 'msg']],
-    ['logouterror', () => Util.logouterror(testNav), ['Confirmation', 'Do You Want to Logout From Quenly Dedovez', 'Cancel', 'Log Out']],
+    [
+      'logouterror',
+      () => Util.logouterror(testNav),
+      ['Confirmation', 'Do You Want to Logout From Quenly Dedovez', 'Cancel', 'Log Out'],
+    ],
   ])('%s shows its texts', async (_kind, open, texts) => {
     await step(open);
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();

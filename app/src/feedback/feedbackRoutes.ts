@@ -24,8 +24,7 @@ export interface FeedbackNavigation {
 
 const direct: FeedbackNavigation = {
   gotohomepage: (ctx) => ctx.dispatch(StackActions.push('homepage')),
-  gotologin: (ctx) =>
-    ctx.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'login' }] })),
+  gotologin: (ctx) => ctx.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'login' }] })),
 };
 
 export const feedbackNavigation: FeedbackNavigation = { ...direct };

@@ -34,7 +34,9 @@ export const utils = {
       utils.showsuccess(downloadedText, ctx);
       files()
         .open(uri, mimeTypeOf(fileName))
-        .catch((e: unknown) => console.warn('opening the downloaded file failed', (e as Error)?.message));
+        .catch((e: unknown) =>
+          console.warn('opening the downloaded file failed', (e as Error)?.message),
+        );
     } catch (e) {
       console.warn('download failed', (e as Error)?.message);
     }

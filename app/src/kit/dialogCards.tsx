@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { DialogSpec } from '../feedback/dialogTable';
@@ -73,7 +73,12 @@ function SmallErrorCard({ spec, on }: CardProps) {
       <Regular text="ERROR!" size={18} color="#EE4411" />
       <Regular text={spec.message} size={14} color="515151" style={styles.message} />
       <View style={styles.divider} />
-      <Pressable accessibilityRole="button" accessibilityLabel="OK" onPress={on.close} style={styles.textButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="OK"
+        onPress={on.close}
+        style={styles.textButton}
+      >
         <Regular text="OK" size={16} color="#3D5CFF" />
       </Pressable>
     </View>
@@ -95,7 +100,12 @@ function FinalSuccessCard({ on }: CardProps) {
   return (
     <WideCard>
       <Boldtextview text="Congratulation!!" size={22} color="#008000" />
-      <Regular text="Your Agreement Submit Successfully" size={16} color={black} style={styles.message} />
+      <Regular
+        text="Your Agreement Submit Successfully"
+        size={16}
+        color={black}
+        style={styles.message}
+      />
       <Mybutton
         color="#406DCF"
         textcolor={white}
@@ -136,7 +146,7 @@ function AlertCard({ spec }: CardProps) {
 
 /** Zooms and fades in when it appears. */
 function OopsCard({ spec, on }: CardProps) {
-  const shown = useRef(new Animated.Value(0)).current;
+  const [shown] = useState(() => new Animated.Value(0));
   useEffect(() => {
     Animated.timing(shown, {
       toValue: 1,
@@ -173,13 +183,38 @@ function LogoutCard({ on }: CardProps) {
     <WideCard>
       <Semibold text="Confirmation" size={20} color={black} />
       <AssetImage name={AppImage.logoutpng} height={60} style={styles.picture} />
-      <Regular text="Do You Want to Logout From Quenly Dedovez" size={16} color={black} style={styles.message} />
+      <Regular
+        text="Do You Want to Logout From Quenly Dedovez"
+        size={16}
+        color={black}
+        style={styles.message}
+      />
       <View style={styles.row}>
         <View style={styles.half}>
-          <Buttonwithfun color={white} textcolor="142666" fontweight={600} height={45} radius={10} fontsize={16} width="100%" text="Cancel" onTap={on.close} />
+          <Buttonwithfun
+            color={white}
+            textcolor="142666"
+            fontweight={600}
+            height={45}
+            radius={10}
+            fontsize={16}
+            width="100%"
+            text="Cancel"
+            onTap={on.close}
+          />
         </View>
         <View style={styles.half}>
-          <Buttonwithfun color="142666" textcolor={white} fontweight={600} height={45} radius={10} fontsize={16} width="100%" text="Log Out" onTap={on.logout} />
+          <Buttonwithfun
+            color="142666"
+            textcolor={white}
+            fontweight={600}
+            height={45}
+            radius={10}
+            fontsize={16}
+            width="100%"
+            text="Log Out"
+            onTap={on.logout}
+          />
         </View>
       </View>
     </WideCard>
@@ -218,7 +253,11 @@ const styles = StyleSheet.create({
   small: { width: 260, backgroundColor: HexColor('#EAEAFF'), paddingBottom: 8 },
   picture: { marginVertical: 14 },
   message: { marginVertical: 12 },
-  divider: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: HexColor('#9E9E9E') },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: HexColor('#9E9E9E'),
+  },
   textButton: { paddingVertical: 10, paddingHorizontal: 24 },
   oops: { width: 300, padding: 0 },
   strip: { alignSelf: 'stretch', height: 10, backgroundColor: HexColor('#EE4411') },
