@@ -61,6 +61,8 @@ export class FakeBackend {
   private readonly waiting: { path: string; release: () => void }[] = [];
   private original: typeof fetch | undefined;
 
+  on(path: string, handler: Handler): this;
+  on(path: string, reply: FakeReply): this;
   on(path: string, handler: Handler | FakeReply): this {
     this.handlers.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
     return this;

@@ -1,15 +1,16 @@
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { useMemo } from 'react';
+import { FlatList, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { settings } from '../../backend/settings';
 import { Util } from '../../feedback/Util';
 import type { Ctx } from '../../lib/Ctx';
 import { AppImage } from '../../kit/AppImage';
 import { AssetImage } from '../../kit/AssetImage';
 import { Boldtextview } from '../../kit/Boldtextview';
 import { HexColor } from '../../kit/HexColor';
-import { Icon } from '../../kit/Icon';
-import { Regular } from '../../kit/Regular';
+import { Icon, type IconName } from '../../kit/Icon';
+import { Manuitems } from '../../kit/manuitems';
+import { NetworkImage, siteAddress } from '../../kit/NetworkImage';
 import type { AppsettingModalData } from '../../models/AppsettingModal';
 import { providers } from '../../shell/providers';
 import { RoutesApp } from '../../shell/routes';
@@ -29,7 +30,9 @@ type Link = keyof Pick<
 
 interface Entry {
   title: string;
+  /** The picture asset; entries without one draw `icon`. */
   image?: string;
+  icon?: IconName;
   action: (ctx: Ctx) => void;
 }
 
@@ -41,7 +44,11 @@ function webPage(title: string, link: Link) {
 }
 
 export const menuEntries: Entry[] = [
-  { title: 'Profile', image: 'assets/images/personiconpng.png', action: (c) => new RoutesApp().gotoprofile(c) },
+  {
+    title: 'Profile',
+    image: 'assets/images/personiconpng.png',
+    action: (c) => new RoutesApp().gotoprofile(c),
+  },
   {
     title: 'New Application',
     image: 'assets/images/newapplicationicon.png',
@@ -62,9 +69,21 @@ export const menuEntries: Entry[] = [
     image: 'assets/images/emicalculatorpng.png',
     action: (c) => new RoutesApp().gotoemicalculator(c),
   },
-  { title: 'CIBIL Score', image: 'assets/images/cibilscrorpng.png', action: webPage('CIBIL SCORE', 'cibil_score_check_link') },
-  { title: 'Aadhar Verify', image: 'assets/images/aadharverfiypng.png', action: webPage('AADHAR VERIFY', 'aadhar_verify_link') },
-  { title: 'Pancard Verify', image: 'assets/images/panverifypng.png', action: webPage('PANCARD VERIFY', 'pen_verify_link') },
+  {
+    title: 'CIBIL Score',
+    image: 'assets/images/cibilscrorpng.png',
+    action: webPage('CIBIL SCORE', 'cibil_score_check_link'),
+  },
+  {
+    title: 'Aadhar Verify',
+    image: 'assets/images/aadharverfiypng.png',
+    action: webPage('AADHAR VERIFY', 'aadhar_verify_link'),
+  },
+  {
+    title: 'Pancard Verify',
+    image: 'assets/images/panverifypng.png',
+    action: webPage('PANCARD VERIFY', 'pen_verify_link'),
+  },
   { title: 'Offer Available', image: 'assets/images/offerpng.png', action: () => undefined },
   {
     title: 'Connect With Lock App',
@@ -81,18 +100,31 @@ export const menuEntries: Entry[] = [
     image: 'assets/images/privacypolcypng.png',
     action: webPage('Privacy & Policy', 'privacy_policy_link'),
   },
-  { title: 'Logout', action: (c) => Util.logouterror(c) },
+  { title: 'Logout', icon: 'logout', action: (c) => Util.logouterror(c) },
 ];
+
+/** A swipe towards the left edge further than this closes the menu. */
+const swipeCloseDistance = 60;
 
 /** The side menu over the dashboard: the retailer's photo and name, and every way on. */
 export function Drawerscr({ ctx, onClose }: { ctx: Ctx; onClose: () => void }) {
   const profile = useWatch(providers.profileProvider());
   const insets = useSafeAreaInsets();
   const name = profile.profileModel?.data?.name || placeholderName;
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dx < -20 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx < -swipeCloseDistance) onClose();
+        },
+      }),
+    [onClose],
+  );
   const photo =
     profile.photoPath !== '' ? (
-      <Image
-        source={{ uri: settings.siteRoot + profile.photoPath }}
+      <NetworkImage
+        uri={siteAddress(profile.photoPath)}
         style={styles.photo}
         testID="drawer-photo"
       />
@@ -102,7 +134,7 @@ export function Drawerscr({ ctx, onClose }: { ctx: Ctx; onClose: () => void }) {
       </View>
     );
   return (
-    <View style={styles.menu} testID="Drawerscr">
+    <View style={styles.menu} testID="Drawerscr" {...swipe.panHandlers}>
       <View style={[styles.header, { paddingTop: insets.top + 20 }]}>
         {photo}
         <Boldtextview text={name} size={18} color="#FFFFFF" style={styles.name} />
@@ -118,29 +150,34 @@ export function Drawerscr({ ctx, onClose }: { ctx: Ctx; onClose: () => void }) {
       <FlatList
         data={menuEntries}
         keyExtractor={(e) => e.title}
+        ItemSeparatorComponent={Separator}
         renderItem={({ item }) => (
-          <Pressable
+          <Manuitems
+            title={item.title}
+            icon={item.icon ?? 'chevron-right'}
+            picture={item.image}
+            usePicture={item.image !== undefined}
             onPress={() => item.action(ctx)}
-            style={styles.entry}
-            accessibilityRole="button"
-            accessibilityLabel={item.title}
-          >
-            {item.image ? (
-              <AssetImage name={item.image} height={20} width={20} />
-            ) : (
-              <Icon name="logout" size={20} color="142666" />
-            )}
-            <Regular text={item.title} size={15} color="#000000" alignStart style={styles.title} />
-            <Icon name="chevron-right" size={16} color="#757575" />
-          </Pressable>
+          />
         )}
       />
     </View>
   );
 }
 
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
 const styles = StyleSheet.create({
-  menu: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: HexColor('#FFFFFF') },
+  menu: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: HexColor('#FFFFFF'),
+  },
   header: {
     backgroundColor: HexColor('142666'),
     alignItems: 'center',
@@ -159,13 +196,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: HexColor('#E0E0E0'),
-  },
-  title: { flex: 1, marginLeft: 14 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: HexColor('#E0E0E0') },
 });

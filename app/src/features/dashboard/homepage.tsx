@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,7 +8,7 @@ import type { Ctx } from '../../lib/Ctx';
 import { AppImage } from '../../kit/AppImage';
 import { AssetImage } from '../../kit/AssetImage';
 import { HexColor } from '../../kit/HexColor';
-import { Icon } from '../../kit/Icon';
+import { Newapplication } from '../../kit/newapplication';
 import { Semibold } from '../../kit/Semibold';
 import { providers } from '../../shell/providers';
 import { RoutesApp, type RootStackParamList } from '../../shell/routes';
@@ -44,10 +44,26 @@ function webTile(title: string, link: 'cibil_score_check_link' | 'aadhar_verify_
 
 export const serviceTiles: Tile[] = [
   { title: 'NEW APPLICATION', icon: AppImage.exam, action: NewApplicationBottom },
-  { title: 'PENDING APPLICATION', icon: AppImage.pending, action: (c) => new RoutesApp().gotopending(c, 2) },
-  { title: 'LOAN REQUEST', icon: AppImage.provided, action: (c) => new RoutesApp().gotopending(c, 4) },
-  { title: 'CIBIL SCORE', icon: AppImage.cibil, action: webTile('CIBIL SCORE', 'cibil_score_check_link') },
-  { title: 'AADHAR VERIFY', icon: AppImage.aadharicon, action: webTile('AADHAR VERIFY', 'aadhar_verify_link') },
+  {
+    title: 'PENDING APPLICATION',
+    icon: AppImage.pending,
+    action: (c) => new RoutesApp().gotopending(c, 2),
+  },
+  {
+    title: 'LOAN REQUEST',
+    icon: AppImage.provided,
+    action: (c) => new RoutesApp().gotopending(c, 4),
+  },
+  {
+    title: 'CIBIL SCORE',
+    icon: AppImage.cibil,
+    action: webTile('CIBIL SCORE', 'cibil_score_check_link'),
+  },
+  {
+    title: 'AADHAR VERIFY',
+    icon: AppImage.aadharicon,
+    action: webTile('AADHAR VERIFY', 'aadhar_verify_link'),
+  },
   { title: 'OFFER AVAILABLE', icon: AppImage.offer, action: () => undefined },
 ];
 
@@ -56,20 +72,22 @@ export function Homepage({ navigation }: Props) {
   const list = useWatch(providers.applicationlistprovider());
   const [tiles, setTiles] = useState<Tile[]>([]);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const drawerRef = useRef(drawerOpen);
-  drawerRef.current = drawerOpen;
 
+  // After the first frame: the list, the profile, the settings; the tiles once the settings
+  // request has gone out.
   useEffect(() => {
     list.getaplicationList(navigation, 4, '');
     providers.profileProvider().getProfile(navigation);
     providers.appsettingprovider().getappsetting(navigation);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the tiles appear after the first frame
     setTiles(serviceTiles);
   }, [list, navigation]);
 
+  // Back closes the side menu when it is open; otherwise it asks whether to log out.
   const onBack = useCallback(() => {
-    if (drawerRef.current) setDrawerOpen(false);
+    if (drawerOpen) setDrawerOpen(false);
     else Util.logouterror(navigation);
-  }, [navigation]);
+  }, [drawerOpen, navigation]);
   useBackIntercept(navigation, onBack);
 
   const onRefresh = () => {
@@ -100,27 +118,36 @@ export function Homepage({ navigation }: Props) {
       >
         <Semibold text="SERVICE" size={16} color="142666" alignStart style={styles.heading} />
         {tiles.map((tile) => (
-          <Pressable
-            key={tile.title}
-            onPress={() => tile.action(navigation)}
-            style={styles.tile}
-            accessibilityRole="button"
-            accessibilityLabel={tile.title}
-          >
-            <AssetImage name={tile.icon} height={60} width={60} />
-            <Semibold text={tile.title} size={15} color="#000000" alignStart style={styles.tileTitle} />
-            <Icon name="arrow-forward" size={22} color="142666" />
-          </Pressable>
+          <View key={tile.title} style={styles.tile}>
+            <Newapplication
+              title={tile.title}
+              picture={tile.icon}
+              onPress={() => tile.action(navigation)}
+            />
+          </View>
         ))}
         <View style={styles.divider} />
-        <Semibold text="RESENT APPLICATION" size={16} color="142666" alignStart style={styles.heading} />
-        <ScrollView horizontal style={styles.row} showsHorizontalScrollIndicator={false} testID="recent-row">
+        <Semibold
+          text="RESENT APPLICATION"
+          size={16}
+          color="142666"
+          alignStart
+          style={styles.heading}
+        />
+        <ScrollView
+          horizontal
+          style={styles.row}
+          showsHorizontalScrollIndicator={false}
+          testID="recent-row"
+        >
           {list.applicationList.map((datum, i) => (
             <Productname1
               key={`${datum.id ?? 'x'}-${i}`}
               datum={datum}
               onTap={() =>
-                performCardAction(navigation, datum, dashboardCardAction(datum), () => list.refresh())
+                performCardAction(navigation, datum, dashboardCardAction(datum), () =>
+                  list.refresh(),
+                )
               }
             />
           ))}
@@ -136,17 +163,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: HexColor('#F5F6FA') },
   column: { padding: 16, paddingBottom: 32 },
   heading: { marginVertical: 10 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: HexColor('#FFFFFF'),
-    borderWidth: 1,
-    borderColor: HexColor('#DADADA'),
-    borderRadius: 10,
-    padding: 10,
-    marginBottom: 10,
-  },
-  tileTitle: { flex: 1, marginLeft: 14 },
+  tile: { marginBottom: 10 },
   divider: { height: 1, backgroundColor: HexColor('#CFCFCF'), marginVertical: 12 },
   row: { height: 105, flexGrow: 0 },
 });
