@@ -1,0 +1,96 @@
+import * as fc from 'fast-check';
+
+import {
+  accepted,
+  callbackFailures,
+  ctx,
+  expectClientOutcome,
+  faultBody,
+  faults,
+  FaultServer,
+  freshClient,
+  fuzzedBody,
+  fuzzRuns,
+  restoreClient,
+  runOp,
+  shown,
+} from '../../backend/faultKit';
+import { PrefUtils } from '../../backend/PrefUtils';
+import { ProfileProvider } from './ProfileProvider';
+
+jest.mock(
+  '../../feedback/Util',
+  () => jest.requireActual('../../backend/faultKit').feedbackMocks.Util,
+);
+jest.mock(
+  '../../shell/routes',
+  () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
+);
+
+const server = new FaultServer();
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => freshClient(server));
+afterEach(restoreClient);
+
+describe.each(faults)('profile after $name', (fault) => {
+  it('the profile keeps its texts, photo and record; saving gives "Save" back', async () => {
+    const p = new ProfileProvider();
+    await PrefUtils.setToken('tok-1');
+    server.live();
+    server.on('getprofile', {
+      status: true,
+      message: 'ok',
+      data: {
+        id: 3,
+        name: 'Sharma Mobiles',
+        email: 's@example.in',
+        mobile_no: '9876543210',
+        profile_photo_path: 'p/a.jpg',
+      },
+    });
+    await runOp(() => p.getProfile(ctx));
+    const state = () => [
+      p.nameController.text,
+      p.emailController.text,
+      p.mobileController.text,
+      p.photoPath,
+      p.profileModel?.toJson(),
+      p.isProfileLoading,
+    ];
+    const before = state();
+    expect(before[0]).toBe('Sharma Mobiles');
+    server.inject(fault);
+    await runOp(() => p.getProfile(ctx));
+    expect(state()).toEqual(before);
+    p.nameController.text = 'Sharma Mobile Store';
+    await runOp(() => p.getupdateprofile(ctx, 'file:///photo.jpg'));
+    expect([p.isSaving, p.nameController.text]).toEqual([false, 'Sharma Mobile Store']);
+    // status true is a saved profile, whatever else the reply holds
+    const saved = accepted(faultBody(fault))
+      ? ['route.gotohomepage', 'Util.success: Profile Update Successfully']
+      : [];
+    const effects = shown.filter((s) => s.startsWith('Util.success') || s === 'route.gotohomepage');
+    expect(effects).toEqual(saved);
+    expectClientOutcome(fault, { json: true, requests: fault.kind === 'unauthorized' ? 1 : 2 });
+  });
+});
+
+describe('profile with fuzzed replies', () => {
+  it('the profile changes only for an accepted reply, and "Save" always comes back', async () => {
+    const p = new ProfileProvider();
+    await fc.assert(
+      fc.asyncProperty(fuzzedBody, async (body) => {
+        const before = [p.nameController.text, p.photoPath, p.profileModel];
+        server.answerAll(body);
+        await runOp(() => p.getProfile(ctx));
+        await runOp(() => p.getupdateprofile(ctx, ''));
+        if (!accepted(body))
+          expect([p.nameController.text, p.photoPath, p.profileModel]).toEqual(before);
+        expect([p.isProfileLoading, p.isSaving]).toEqual([false, false]);
+        expect(callbackFailures).toEqual([]);
+      }),
+      fuzzRuns,
+    );
+  });
+});
