@@ -1,46 +1,40 @@
 #!/usr/bin/env node
-// Runs the benchmarks on demand (never part of npm test): every `bench/*.bench.{ts,mjs,js}` of the
-// workspaces and of the root, one after another, each in its workspace folder, printing what each
-// prints. Arguments narrow the run to files whose path contains one of them:
-//   npm run bench                 all of them
-//   npm run bench -- server/      the server's only
-import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
-import { join, dirname, relative } from 'node:path';
+// `npm run bench`: runs every benchmark (`bench/**/*.bench.ts` in each workspace) one after the
+// other and prints their figures. Benchmarks are never part of `npm test`.
+// `npm run bench -- load` runs only the files whose path contains "load".
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const filters = process.argv.slice(2);
 
-const files = [];
-for (const folder of ['.', 'contract', 'app', 'server', 'e2e']) {
-  const dir = join(root, folder, 'bench');
-  if (!existsSync(dir)) continue;
-  for (const name of readdirSync(dir).sort()) {
-    if (!/\.bench\.(ts|mjs|js)$/.test(name)) continue;
-    const file = join(dir, name);
+function benches(dir, out = []) {
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) benches(path, out);
+    else if (/\.bench\.(ts|mjs|js)$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+let failed = 0;
+let ran = 0;
+for (const ws of ['contract', 'app', 'server', 'e2e']) {
+  const cwd = join(root, ws);
+  for (const file of benches(join(cwd, 'bench'))) {
     const rel = relative(root, file);
-    if (filters.length && !filters.some((f) => rel.includes(f))) continue;
-    files.push({ cwd: join(root, folder), file, rel });
+    if (filters.length > 0 && !filters.some((f) => rel.includes(f))) continue;
+    process.stdout.write(`\n=== ${rel}\n`);
+    ran += 1;
+    const r = spawnSync(process.execPath, ['--import', 'tsx', relative(cwd, file)], {
+      cwd,
+      stdio: 'inherit',
+    });
+    if (r.status !== 0) failed += 1;
   }
 }
-
-if (files.length === 0) {
-  process.stdout.write('no benchmarks found\n');
-  process.exit(filters.length ? 1 : 0);
-}
-
-const failed = [];
-for (const { cwd, file, rel } of files) {
-  process.stdout.write(`\n=== ${rel}\n`);
-  const code = await new Promise((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', file], { cwd, stdio: 'inherit' });
-    child.on('error', () => done(1));
-    child.on('close', (c, signal) => done(c ?? (signal ? 1 : 0)));
-  });
-  if (code !== 0) failed.push(rel);
-}
-if (failed.length) {
-  process.stdout.write(`\nfailed: ${failed.join(', ')}\n`);
-  process.exit(1);
-}
+if (ran === 0) process.stdout.write('no benchmark matched\n');
+process.exit(failed ? 1 : 0);
