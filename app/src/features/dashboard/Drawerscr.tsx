@@ -150,6 +150,7 @@ export function Drawerscr({ ctx, onClose }: { ctx: Ctx; onClose: () => void }) {
       <FlatList
         data={menuEntries}
         keyExtractor={(e) => e.title}
+        initialNumToRender={menuEntries.length}
         ItemSeparatorComponent={Separator}
         renderItem={({ item }) => (
           <Manuitems

@@ -1,0 +1,66 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { resetSettingsForTests } from '../../backend/settings';
+import { setAppConfig } from '../../platform/config';
+import { FakeConfig } from '../../platform/config/fake';
+import { navigationRef } from '../../shell/navigator';
+import { renderApp, stackNames } from '../../shell/testApp';
+import { dashboardScreens } from './screens';
+
+function build(development: boolean) {
+  setAppConfig(new FakeConfig({ siteRoot: 'https://lender.example.in/' }, undefined, development));
+  resetSettingsForTests();
+}
+
+afterEach(() => {
+  setAppConfig(undefined);
+  resetSettingsForTests();
+});
+
+async function openPage(url: string, title = 'Privacy & Policy') {
+  await renderApp(dashboardScreens, 'Webviewscr', { title, url }, ['login']);
+}
+
+/** The address the web view was given (the test double shows it as its label), if any. */
+const loaded = () => screen.getByTestId('webpage').props.accessibilityLabel as string | undefined;
+
+describe('Webviewscr', () => {
+  it('shows the title in its bar and loads an https address', async () => {
+    build(false);
+    await openPage('https://lender.example.in/privacy', 'Privacy & Policy');
+    expect(screen.getByText('Privacy & Policy')).toBeTruthy();
+    expect(loaded()).toBe('https://lender.example.in/privacy');
+  });
+
+  it.each([
+    ['an http address in a release build', 'http://lender.example.in/privacy', false, undefined],
+    [
+      'an http address in a development build',
+      'http://127.0.0.1:8400/terms',
+      true,
+      'http://127.0.0.1:8400/terms',
+    ],
+    ['an empty address', '', true, undefined],
+    ['a file address', 'file:///data/data/app/shared_prefs/prefs.xml', true, undefined],
+    ['a script address', 'javascript:alert(1)', true, undefined],
+  ])('%s: loads only an allowed address', async (_case, url, development, expected) => {
+    build(development);
+    await openPage(url);
+    expect(loaded()).toBe(expected);
+    expect(screen.getByText('Privacy & Policy')).toBeTruthy();
+  });
+
+  it('the back arrow and the system back action both return to the caller', async () => {
+    build(false);
+    await openPage('https://lender.example.in/terms');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Back'));
+    });
+    expect(stackNames()).toEqual(['login']);
+    await openPage('https://lender.example.in/terms');
+    await act(async () => {
+      navigationRef.goBack();
+    });
+    expect(stackNames()).toEqual(['login']);
+  });
+});
