@@ -1,0 +1,195 @@
+// Bulk data for the load benchmarks: retailers with their applications, and a large catalogue.
+// Rows go in through multi-row inserts inside one transaction per chunk, which both engines take.
+import { randomBytes } from 'node:crypto';
+
+import type { Db } from '../src/db/database';
+import type { NewApplication } from '../src/db/tables';
+import { issueToken } from '../src/repositories/auth';
+import { PiiCipher } from '../src/services/crypto';
+
+export interface BenchData {
+  /** Bearer token of the first retailer, whose list the benchmark reads. */
+  token: string;
+  applicationsPerRetailer: number;
+  /** A name fragment that a few of each retailer's customers share. */
+  listKey: string;
+  /** A name fragment found in about a tenth of the catalogue. */
+  catalogueKey: string;
+  /** Pages the catalogue search fills. */
+  cataloguePages: number;
+}
+
+const FIRST = [
+  'Asha',
+  'Ravi',
+  'Sunita',
+  'Anil',
+  'Meena',
+  'Vikram',
+  'Pooja',
+  'Arjun',
+  'Kavita',
+  'Rahul',
+];
+const LAST = [
+  'Verma',
+  'Sharma',
+  'Patel',
+  'Singh',
+  'Yadav',
+  'Gupta',
+  'Reddy',
+  'Nair',
+  'Das',
+  'Khan',
+];
+const BRANDS = [
+  'Samsung',
+  'Vivo',
+  'Oppo',
+  'Xiaomi',
+  'Realme',
+  'OnePlus',
+  'Motorola',
+  'Nokia',
+  'Tecno',
+  'Infinix',
+];
+
+async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
+  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
+}
+
+export async function seedBench(
+  db: Db,
+  piiKey: string,
+  opts: { retailers: number; applications: number; products: number; tokenTtlSeconds: number },
+): Promise<BenchData> {
+  const pii = new PiiCipher(piiKey);
+  const t = new Date().toISOString();
+  const retailerRows = Array.from({ length: opts.retailers }, (_, i) => ({
+    mobile_no: `70${String(i).padStart(8, '0')}`,
+    name: `Bench Shop ${i + 1}`,
+    email: `shop${i + 1}@example.in`,
+    profile_photo_path: null,
+    fcm: null,
+    shop_name: `Bench Mobiles ${i + 1}`,
+    shop_address: 'Main Road',
+    city: 'Jaipur',
+    state: 'Rajasthan',
+    pincode: '302001',
+    address: 'Main Road',
+    gst: null,
+    status: '1',
+    devicelock_token_hash: null,
+    created_at: t,
+    updated_at: t,
+  }));
+  await db.insertInto('retailers').values(retailerRows).execute();
+  const retailers = await db.selectFrom('retailers').select('id').orderBy('id').execute();
+
+  // The same encrypted numbers on every row: encryption cost is paid when reading, as in use.
+  const panEnc = pii.encrypt('ABCDE1234F');
+  const aadharEnc = pii.encrypt('234567890123');
+  const picture = () => `uploads/${randomBytes(32).toString('hex')}.jpg`;
+  const stages = ['1', '2', '3'];
+  const apps: NewApplication[] = [];
+  for (let i = 0; i < opts.applications; i += 1) {
+    const retailer = retailers[i % retailers.length].id;
+    const n = Math.floor(i / retailers.length);
+    apps.push({
+      retailer_id: retailer,
+      name: `${FIRST[n % FIRST.length]} ${LAST[Math.floor(n / FIRST.length) % LAST.length]}`,
+      mobile_no: `9${String(i).padStart(9, '0')}`,
+      email: null,
+      tehsil: 'Sanganer',
+      village: 'Muhana',
+      dob: '1990-05-17',
+      gender: String(1 + (n % 2)),
+      house_type: '1',
+      home_address: `House ${n}, Ward ${n % 30}, Sanganer`,
+      current_address: `House ${n}, Ward ${n % 30}, Sanganer`,
+      city: 'Jaipur',
+      pincode: '302029',
+      current_address_time: '5',
+      father_name: 'Mohan Lal',
+      father_mobile_no: '9812345678',
+      mother_name: 'Geeta Devi',
+      occupation: 'Salaried',
+      income_type: 'Salaried',
+      company_name: null,
+      pan_enc: panEnc,
+      aadhar_enc: aadharEnc,
+      selfi: picture(),
+      aadhar_card_font: picture(),
+      aadhar_card_back: picture(),
+      pen_font: picture(),
+      husband_name: null,
+      husband_number: null,
+      g1name: 'Suresh',
+      g1number: '9898989898',
+      g2name: 'Ramesh',
+      g2number: '9797979797',
+      married_status: '2',
+      is_verify: stages[n % stages.length],
+      product_id: null,
+      loan_id: null,
+      loanstatus: null,
+      is_pdf: null,
+      loandate: null,
+      closed: 0,
+      created_at: t,
+      updated_at: t,
+    });
+  }
+  await insertChunks(apps, 400, (chunk) =>
+    db.transaction().execute((trx) => trx.insertInto('applications').values(chunk).execute()),
+  );
+
+  const brandRows = BRANDS.map((b) => ({
+    brand_name: b,
+    brand_logo: null,
+    status: '1',
+    created_at: t,
+    updated_at: t,
+  }));
+  await db.insertInto('brands').values(brandRows).execute();
+  const brands = await db.selectFrom('brands').select(['id', 'brand_name']).orderBy('id').execute();
+  const products = Array.from({ length: opts.products }, (_, i) => {
+    const b = brands[i % brands.length];
+    return {
+      product_type: 1,
+      mobile_name: `${b.brand_name} ${['Neo', 'Max', 'Pro', 'Lite', 'Ultra'][i % 5]} ${i}`,
+      storage: `${[64, 128, 256][i % 3]} GB`,
+      imei_no: null,
+      modal_no: `${b.brand_name.slice(0, 2).toUpperCase()}-${100000 + i}`,
+      processor: 'Octa-core 2.4 GHz',
+      battery_capacity: '5000 mAh',
+      ram: `${[4, 6, 8][i % 3]} GB`,
+      font_camera: '16 MP',
+      back_camera: '50 MP',
+      android_version: '14',
+      brand_id: b.id,
+      image: picture(),
+      status: '1',
+      product_prize: 8000 + (i % 400) * 100,
+      created_at: t,
+      updated_at: t,
+    };
+  });
+  await insertChunks(products, 500, (chunk) =>
+    db.transaction().execute((trx) => trx.insertInto('products').values(chunk).execute()),
+  );
+
+  const token = await issueToken(db, retailers[0].id, opts.tokenTtlSeconds);
+  // "Max" names one product in five of every brand: the search spans many pages.
+  const catalogueKey = 'max';
+  const cataloguePages = Math.ceil(opts.products / 5 / 10);
+  return {
+    token,
+    applicationsPerRetailer: Math.ceil(opts.applications / retailers.length),
+    listKey: 'ravi sharma',
+    catalogueKey,
+    cataloguePages,
+  };
+}
