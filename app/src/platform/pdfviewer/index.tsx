@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 
 import type { PdfViewerProps } from './types';
 
@@ -17,8 +17,8 @@ function viewer(): ComponentType<PdfViewerProps> {
 
 /** A viewer for a local PDF file. */
 export function PdfViewer(props: PdfViewerProps) {
-  const Viewer = viewer();
-  return <Viewer {...props} />;
+  // The viewer is chosen once per app run, so drawing it through createElement keeps its identity.
+  return createElement(viewer(), props);
 }
 
 /** Tests: install a stand-in viewer (undefined goes back to the platform's). */
