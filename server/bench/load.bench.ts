@@ -139,7 +139,7 @@ async function measure(port: number, s: Scenario, token: string): Promise<Measur
         method: s.method,
         path: typeof path === 'string' ? path : path(),
         headers,
-        body: typeof s.body === 'string' || !s.body ? s.body : new Uint8Array(s.body),
+        body: s.body,
         ...(typeof path === 'function'
           ? { setupRequest: (req: object) => ({ ...req, path: path() }) }
           : {}),
