@@ -31,11 +31,32 @@ export interface Config {
   webRoot: string;
   /** Pino level; "silent" in tests. */
   logLevel: string;
+  /** Requests one address may make per minute (the login endpoints have their own, lower cap); 0 turns the cap off. */
+  rateLimitPerMinute: number;
+  /** Take the client address from X-Forwarded-For (only behind a proxy of our own). */
+  trustProxy: boolean;
+  /** Password of the seeded demo account of the device-lock stand-in (development only). */
+  deviceLockDemoPassword: string;
+  /** The lender printed on loan documents and receipts. */
+  lender: {
+    name: string;
+    address: string[];
+    phone: string;
+    email: string;
+    website?: string;
+    registration?: string;
+  };
 }
 
 export class ConfigError extends Error {}
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0, max = 2 ** 31): number {
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min = 0,
+  max = 2 ** 31,
+): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
@@ -45,7 +66,12 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0, ma
   return n;
 }
 
-function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, options: T[], fallback: T): T {
+function oneOf<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  options: T[],
+  fallback: T,
+): T {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (!(options as string[]).includes(raw)) {
@@ -64,7 +90,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env, 'PORT', 8080, 0, 65535);
   const production = env.NODE_ENV === 'production' || env.APP_ENV === 'production';
   let publicOrigin = env.PUBLIC_ORIGIN || `http://localhost:${port}/`;
-  if (!/^https?:\/\//.test(publicOrigin)) throw new ConfigError('PUBLIC_ORIGIN must be an http(s) address');
+  if (!/^https?:\/\//.test(publicOrigin))
+    throw new ConfigError('PUBLIC_ORIGIN must be an http(s) address');
   if (!publicOrigin.endsWith('/')) publicOrigin += '/';
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -91,6 +118,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     piiKey: env.PII_KEY || DEV_PII_KEY,
     webRoot: dir(env.WEB_ROOT, resolve(serverRoot, '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 0),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    deviceLockDemoPassword: env.DEVICE_LOCK_DEMO_PASSWORD || 'demo1234',
+    lender: {
+      name: env.LENDER_NAME || 'Quenly Dedovez Finance Ltd',
+      address: (env.LENDER_ADDRESS || '2nd Floor, Lotus Plaza, MI Road|Jaipur, Rajasthan 302001')
+        .split('|')
+        .map((l) => l.trim())
+        .filter(Boolean),
+      phone: env.LENDER_PHONE || '+91 141 400 1200',
+      email: env.LENDER_EMAIL || 'care@quenly-dedovez.example',
+      website: env.LENDER_WEBSITE || undefined,
+      registration: env.LENDER_REGISTRATION || undefined,
+    },
   };
   checkConfig(config);
   return config;

@@ -1,0 +1,163 @@
+// `npm run admin -- <command> [args] [--json]`: the lender's commands against the database the
+// settings name (the same DATA_DIR / DATABASE_URL as the server). A fresh database is migrated
+// and seeded first, exactly as the server would.
+import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ConfigError, loadConfig } from '../config';
+import { createDb, migrateToLatest } from '../db/database';
+import { seedIfFresh } from '../db/seed';
+import { FileStore } from '../services/files';
+import * as c from './commands';
+
+const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
+
+  retailer:add <mobile> <name>          register a retailer
+  outbox [--mobile M]                   the SMS messages sent (login codes), oldest first
+  applications [--retailer M]           applications, oldest first
+  application:approve <id>              approve an application awaiting review
+  application:reject <id>               reject an application awaiting review
+  loans [--retailer M]                  loans, oldest first
+  loan:approve <loan_id>                approve a loan and write its instalments
+  instalments <loan_id>                 the instalments of a loan
+  product:add --name N --brand B --price P [--model --storage --ram --processor
+              --battery --front-camera --back-camera --android --image <file>]
+  stock:add <product_id> <imei1> [imei2]
+  settings:set <key> <url>              one of the app settings' page addresses
+  devicelock:add <mobile> <password|->  an account of the device-lock stand-in
+  token:revoke <mobile>                 end every login of a retailer
+`;
+
+interface Parsed {
+  positional: string[];
+  options: Record<string, string>;
+  json: boolean;
+}
+
+export function parseArgs(argv: string[]): Parsed {
+  const out: Parsed = { positional: [], options: {}, json: false };
+  for (let i = 0; i < argv.length; i += 1) {
+    const a = argv[i];
+    if (a === '--json') out.json = true;
+    else if (a.startsWith('--')) {
+      const eq = a.indexOf('=');
+      if (eq > 0) out.options[a.slice(2, eq)] = a.slice(eq + 1);
+      else {
+        const next = argv[i + 1];
+        if (next === undefined || next.startsWith('--'))
+          throw new c.CommandError(`${a} needs a value`);
+        out.options[a.slice(2)] = next;
+        i += 1;
+      }
+    } else out.positional.push(a);
+  }
+  return out;
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/\r?\n$/, '');
+}
+
+function print(value: unknown, json: boolean): void {
+  if (json) {
+    process.stdout.write(`${JSON.stringify(value, null, 2)}\n`);
+    return;
+  }
+  const rows = Array.isArray(value) ? value : [value];
+  if (rows.length === 0) process.stdout.write('(none)\n');
+  for (const row of rows) {
+    const line = Object.entries(row as Record<string, unknown>)
+      .map(([k, v]) => `${k}=${v === null || v === undefined ? '-' : String(v)}`)
+      .join('  ');
+    process.stdout.write(`${line}\n`);
+  }
+}
+
+export async function run(argv: string[]): Promise<number> {
+  const [command, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    process.stdout.write(USAGE);
+    return command ? 0 : 2;
+  }
+  const args = parseArgs(rest);
+  const [a1, a2, a3] = args.positional;
+  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent' });
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db);
+    const files = new FileStore(config.dataDir);
+    await seedIfFresh(db, files, config, {
+      demoAccounts: !config.production,
+      deviceLockDemoPassword: config.deviceLockDemoPassword,
+    });
+    const ctx: c.Ctx = { db, files, config };
+    let result: unknown;
+    switch (command) {
+      case 'retailer:add':
+        result = await c.retailerAdd(ctx, a1, args.positional.slice(1).join(' '));
+        break;
+      case 'outbox':
+        result = await c.outbox(ctx, args.options.mobile);
+        break;
+      case 'applications':
+        result = await c.applications(ctx, args.options.retailer);
+        break;
+      case 'application:approve':
+        result = await c.applicationDecide(ctx, a1, '1');
+        break;
+      case 'application:reject':
+        result = await c.applicationDecide(ctx, a1, '3');
+        break;
+      case 'loans':
+        result = await c.loans(ctx, args.options.retailer);
+        break;
+      case 'loan:approve':
+        result = await c.loanApprove(ctx, a1);
+        break;
+      case 'instalments':
+        result = await c.instalments(ctx, a1);
+        break;
+      case 'product:add':
+        result = await c.productAdd(ctx, args.options, (p) => readFile(p));
+        break;
+      case 'stock:add':
+        result = await c.stockAdd(ctx, a1, a2, a3);
+        break;
+      case 'settings:set':
+        result = await c.settingsSet(ctx, a1, a2);
+        break;
+      case 'devicelock:add':
+        result = await c.deviceLockAdd(ctx, a1, a2 === '-' ? await readStdin() : a2);
+        break;
+      case 'token:revoke':
+        result = await c.tokenRevoke(ctx, a1);
+        break;
+      default:
+        process.stderr.write(`Unknown command ${command}\n\n${USAGE}`);
+        return 2;
+    }
+    print(result, args.json);
+    return 0;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  run(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      if (err instanceof c.CommandError || err instanceof ConfigError) {
+        process.stderr.write(`${err.message}\n`);
+        process.exit(1);
+      }
+      process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+}

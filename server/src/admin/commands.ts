@@ -1,0 +1,292 @@
+// The lender's commands, as functions over the database: each returns what it did as a plain
+// record (the CLI prints it as text or, with --json, as JSON).
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import { setDeviceLockAccount } from '../devicelock/accounts';
+import { setApplicationVerify } from '../repositories/applications';
+import { listOutbox } from '../repositories/auth';
+import {
+  addBrand,
+  addProduct,
+  addStockUnit,
+  findBrandByName,
+  findProduct,
+} from '../repositories/catalogue';
+import { approveLoan, findLoan, loanInstalments } from '../repositories/loans';
+import { addRetailer, findRetailerByMobile } from '../repositories/retailers';
+import { SETTING_KEYS, setAppSetting, type SettingKey } from '../repositories/settings';
+import { type FileStore, PICTURE_KINDS, sniffFileKind } from '../services/files';
+import { paiseText } from '../services/money';
+
+export class CommandError extends Error {}
+
+const mobileOf = (v: string | undefined, what = 'mobile number'): string => {
+  const m = (v ?? '').trim();
+  if (!/^\d{10}$/.test(m)) throw new CommandError(`the ${what} must have 10 digits`);
+  return m;
+};
+
+const idOf = (v: string | undefined, what: string): number => {
+  if (!/^\d{1,16}$/.test((v ?? '').trim()))
+    throw new CommandError(`${what} must be a whole number`);
+  return Number(v);
+};
+
+export interface Ctx {
+  db: Db;
+  files: FileStore;
+  config: Config;
+}
+
+export async function retailerAdd({ db }: Ctx, mobile: string | undefined, name: string) {
+  const m = mobileOf(mobile);
+  if (!name.trim()) throw new CommandError('usage: retailer:add <mobile> <name>');
+  if (await findRetailerByMobile(db, m)) throw new CommandError(`${m} is already registered`);
+  const r = await addRetailer(db, { mobile: m, name, shopName: name });
+  return { id: r.id, mobile: r.mobile_no, name: r.name };
+}
+
+/** The messages sent, oldest first; the one-time code read out of each login message. */
+export async function outbox({ db }: Ctx, mobile?: string) {
+  const rows = await listOutbox(db, mobile ? mobileOf(mobile) : undefined, 200);
+  return rows.reverse().map((m) => ({
+    id: m.id,
+    to: m.mobile_no,
+    mobile: m.mobile_no,
+    text: m.body,
+    code: /^(\d{6}) is your/.exec(m.body)?.[1] ?? null,
+    sent_at: m.created_at,
+  }));
+}
+
+/** Applications, oldest first; only one retailer's with a mobile number. */
+export async function applications({ db }: Ctx, retailerMobile?: string) {
+  let q = db
+    .selectFrom('applications')
+    .innerJoin('retailers', 'retailers.id', 'applications.retailer_id')
+    .select([
+      'applications.id',
+      'retailers.mobile_no as retailer_mobile',
+      'applications.name',
+      'applications.mobile_no',
+      'applications.is_verify',
+      'applications.product_id',
+      'applications.loan_id',
+      'applications.loanstatus',
+      'applications.is_pdf',
+      'applications.closed',
+      'applications.created_at',
+    ])
+    .orderBy('applications.id', 'asc');
+  if (retailerMobile)
+    q = q.where('retailers.mobile_no', '=', mobileOf(retailerMobile, 'retailer mobile number'));
+  return (await q.execute()).map((r) => ({ ...r, closed: Boolean(r.closed) }));
+}
+
+export async function applicationDecide(
+  { db }: Ctx,
+  idText: string | undefined,
+  decision: '1' | '3',
+) {
+  const id = idOf(idText, 'the application id');
+  const row = await db
+    .selectFrom('applications')
+    .select(['id', 'is_verify'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new CommandError(`no application ${id}`);
+  if (row.is_verify === decision) return { id, is_verify: decision, changed: false };
+  if (row.is_verify !== '2')
+    throw new CommandError(
+      `application ${id} is already ${row.is_verify === '1' ? 'approved' : 'rejected'}`,
+    );
+  if (!(await setApplicationVerify(db, id, decision)))
+    throw new CommandError(`application ${id} is no longer awaiting review`);
+  return { id, is_verify: decision, changed: true };
+}
+
+export async function loans({ db }: Ctx, retailerMobile?: string) {
+  let q = db
+    .selectFrom('loans')
+    .innerJoin('retailers', 'retailers.id', 'loans.retailer_id')
+    .innerJoin('applications', 'applications.id', 'loans.application_id')
+    .select([
+      'loans.loan_id',
+      'loans.application_id',
+      'retailers.mobile_no as retailer_mobile',
+      'applications.name as customer',
+      'loans.imei_no',
+      'loans.total_emi',
+      'loans.distributed_paise',
+      'loans.loanstatus',
+      'loans.agreement_path',
+      'loans.created_at',
+    ])
+    .orderBy('loans.created_at', 'asc');
+  if (retailerMobile)
+    q = q.where('retailers.mobile_no', '=', mobileOf(retailerMobile, 'retailer mobile number'));
+  return (await q.execute()).map(({ distributed_paise, agreement_path, ...r }) => ({
+    ...r,
+    distributed: paiseText(distributed_paise),
+    agreement_uploaded: Boolean(agreement_path),
+  }));
+}
+
+export async function loanApprove({ db }: Ctx, loanId: string | undefined) {
+  const id = (loanId ?? '').trim();
+  const loan = id ? await findLoan(db, id) : undefined;
+  if (!loan) throw new CommandError(`no loan ${id}`);
+  if (loan.loanstatus === '1')
+    return {
+      loan_id: id,
+      loanstatus: '1',
+      changed: false,
+      instalments: (await loanInstalments(db, id)).length,
+    };
+  if (!(await approveLoan(db, id))) throw new CommandError(`loan ${id} is not awaiting approval`);
+  return {
+    loan_id: id,
+    loanstatus: '1',
+    changed: true,
+    instalments: (await loanInstalments(db, id)).length,
+  };
+}
+
+export async function instalments({ db }: Ctx, loanId: string | undefined) {
+  const id = (loanId ?? '').trim();
+  if (!id || !(await findLoan(db, id))) throw new CommandError(`no loan ${id}`);
+  return (await loanInstalments(db, id)).map((i) => ({
+    id: i.id,
+    seq: i.seq,
+    due_date: i.due_date,
+    amount: paiseText(i.amount_paise),
+    paid: i.status === '1',
+    amt_paid_date: i.amt_paid_date,
+  }));
+}
+
+export interface ProductOptions {
+  name?: string;
+  brand?: string;
+  model?: string;
+  price?: string;
+  storage?: string;
+  ram?: string;
+  processor?: string;
+  battery?: string;
+  'front-camera'?: string;
+  'back-camera'?: string;
+  android?: string;
+  image?: string;
+}
+
+export async function productAdd(
+  { db, files }: Ctx,
+  o: ProductOptions,
+  readImage: (path: string) => Promise<Buffer>,
+) {
+  const name = (o.name ?? '').trim();
+  const brandName = (o.brand ?? '').trim();
+  if (!name || !brandName || !o.price) {
+    throw new CommandError(
+      'usage: product:add --name <name> --brand <brand> --price <rupees> [--model M --storage S --ram R --processor P --battery B --front-camera F --back-camera C --android A --image <file>]',
+    );
+  }
+  if (!/^\d{1,7}$/.test(o.price) || Number(o.price) < 1)
+    throw new CommandError('the price must be whole rupees');
+  let image: string | null = null;
+  if (o.image) {
+    const bytes = await readImage(o.image);
+    const kind = sniffFileKind(bytes);
+    if (!kind || !PICTURE_KINDS.includes(kind))
+      throw new CommandError('the image must be a JPEG, PNG, HEIC or WebP picture');
+    image = await files.save(bytes, kind);
+  }
+  const brand = await findBrandByName(db, brandName);
+  const brandId = brand ? brand.id : await addBrand(db, brandName);
+  const id = await addProduct(db, {
+    productType: 1,
+    name,
+    brandId,
+    model: o.model ?? null,
+    storage: o.storage ?? null,
+    ram: o.ram ?? null,
+    processor: o.processor ?? null,
+    battery: o.battery ?? null,
+    frontCamera: o['front-camera'] ?? null,
+    backCamera: o['back-camera'] ?? null,
+    android: o.android ?? null,
+    image,
+    price: Number(o.price),
+  });
+  return { id, name, brand: brandName, brand_id: brandId, price: Number(o.price) };
+}
+
+const IMEI_RE = /^\d{15}$/;
+
+export async function stockAdd(
+  { db }: Ctx,
+  productText: string | undefined,
+  imei1: string | undefined,
+  imei2: string | undefined,
+) {
+  const productId = idOf(productText, 'the product id');
+  const product = await findProduct(db, productId);
+  if (!product || product.product_type !== 1)
+    throw new CommandError(`no catalogue product ${productId}`);
+  if (!IMEI_RE.test(imei1 ?? ''))
+    throw new CommandError('usage: stock:add <product_id> <imei1> [imei2] (15 digits each)');
+  if (imei2 !== undefined && !IMEI_RE.test(imei2))
+    throw new CommandError('the second IMEI must have 15 digits');
+  const taken = await db
+    .selectFrom('stock_units')
+    .select('id')
+    .where('imei_no1', '=', imei1!)
+    .executeTakeFirst();
+  if (taken) throw new CommandError(`IMEI ${imei1} is already in stock`);
+  const id = await addStockUnit(db, productId, imei1!, imei2 ?? null);
+  return { id, product_id: productId, imei_no1: imei1, imei_no2: imei2 ?? null };
+}
+
+export async function settingsSet({ db }: Ctx, key: string | undefined, url: string | undefined) {
+  if (!key || !(SETTING_KEYS as readonly string[]).includes(key)) {
+    throw new CommandError(`the key must be one of ${SETTING_KEYS.join(', ')}`);
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(url ?? '');
+  } catch {
+    throw new CommandError('the address must be a full http(s) address');
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+    throw new CommandError('the address must be a full http(s) address');
+  await setAppSetting(db, key as SettingKey, parsed.href);
+  return { key, url: parsed.href };
+}
+
+export async function deviceLockAdd(
+  { db }: Ctx,
+  mobile: string | undefined,
+  password: string | undefined,
+) {
+  const m = mobileOf(mobile);
+  if (!password)
+    throw new CommandError(
+      'usage: devicelock:add <mobile> <password> (or - to read the password from stdin)',
+    );
+  try {
+    const outcome = await setDeviceLockAccount(db, m, password);
+    return { mobile: m, [outcome]: true };
+  } catch (err) {
+    throw new CommandError((err as Error).message);
+  }
+}
+
+/** Ends every login of a retailer (a stolen phone, a retailer let go). */
+export async function tokenRevoke({ db }: Ctx, mobile: string | undefined) {
+  const m = mobileOf(mobile);
+  const r = await findRetailerByMobile(db, m);
+  if (!r) throw new CommandError(`${m} is not registered`);
+  const res = await db.deleteFrom('auth_tokens').where('retailer_id', '=', r.id).executeTakeFirst();
+  return { mobile: m, revoked: Number(res.numDeletedRows) };
+}

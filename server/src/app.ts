@@ -1,0 +1,196 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { checkConfig, type Config } from './config';
+import { createDb, type Db } from './db/database';
+import { requireRetailer } from './plugins/app/auth';
+import type { Services } from './plugins/app/context';
+import { MAX_FIELDS, MAX_FILE_BYTES, MAX_FILES } from './plugins/app/forms';
+import { installErrorHandler } from './plugins/external/errors';
+import { requestSerializer } from './plugins/external/logging';
+import { shared } from './plugins/external/shared';
+import accountRoutes from './routes/api/account';
+import applicationRoutes from './routes/api/applications';
+import authRoutes from './routes/api/auth';
+import catalogueRoutes from './routes/api/catalogue';
+import geocodeRoutes from './routes/api/geocode';
+import loanRoutes from './routes/api/loans';
+import paymentRoutes, { webhookRoutes } from './routes/api/payments';
+import documentRoutes from './routes/site/documents';
+import standInRoutes from './routes/site/standins';
+import { PiiCipher } from './services/crypto';
+import { FileStore } from './services/files';
+import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services/gateway';
+import type { PaymentGateway } from './services/gateway/types';
+import { confirmOrder } from './services/payments';
+import { OutboxSmsSender, type SmsSender } from './services/sms';
+
+/** What a caller (tests, benchmarks) may hand in instead of what the configuration names. */
+export interface ServiceDeps {
+  db?: Db;
+  gateway?: PaymentGateway;
+  sms?: SmsSender;
+  /** fetch for the gateway's API (tests point it at a local stand-in). */
+  fetch?: typeof fetch;
+}
+
+export interface ServiceOptions {
+  config: Config;
+  deps?: ServiceDeps;
+}
+
+/** The database, the services and their closing: shared with every route of the service. */
+const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions) => {
+  const { config, deps = {} } = opts;
+  const ownDb = !deps.db;
+  const db = deps.db ?? createDb(config);
+  const svc: Services = {
+    config,
+    db,
+    pii: new PiiCipher(config.piiKey),
+    files: new FileStore(config.dataDir),
+    sms: deps.sms ?? new OutboxSmsSender(db),
+    gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
+  };
+  app.decorate('svc', svc);
+  if (ownDb) app.addHook('onClose', async () => db.destroy());
+});
+
+const NO_BUILD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Quenly Dedovez server</title></head>
+<body style="font-family:sans-serif;padding:24px"><h1>The server is running</h1>
+<p>The browser build of the app is not built yet. Run <code>npm start</code> (or <code>npm run build:web</code>) and reload.</p>
+<p>The API answers under <code>/api/</code>.</p></body></html>`;
+
+/** The whole service: API, documents, stored files, stand-ins and the browser build. */
+export const serviceApp: FastifyPluginAsync<ServiceOptions> = async (app, opts) => {
+  const { config } = opts;
+  await app.register(servicesPlugin, opts);
+  const { svc } = app;
+
+  await app.register(rateLimit, {
+    global: config.rateLimitPerMinute > 0,
+    max: config.rateLimitPerMinute || 1_000_000,
+    timeWindow: '1 minute',
+  });
+  await app.register(multipart, {
+    limits: {
+      fileSize: MAX_FILE_BYTES,
+      files: MAX_FILES,
+      fields: MAX_FIELDS,
+      parts: MAX_FILES + MAX_FIELDS,
+      fieldSize: 64 * 1024,
+    },
+  });
+  installErrorHandler(app);
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes);
+      await api.register(webhookRoutes);
+      await api.register(async (signedIn) => {
+        signedIn.addHook('preHandler', requireRetailer);
+        await signedIn.register(accountRoutes);
+        await signedIn.register(applicationRoutes);
+        await signedIn.register(catalogueRoutes);
+        await signedIn.register(loanRoutes);
+        await signedIn.register(paymentRoutes);
+        await signedIn.register(geocodeRoutes);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(documentRoutes);
+  await app.register(standInRoutes);
+  if (svc.gateway instanceof SandboxGateway) {
+    await app.register(sandboxCheckoutRoutes, {
+      gateway: svc.gateway,
+      publicOrigin: config.publicOrigin,
+      // The payment is recorded as soon as it is made, even when the app never reports it.
+      onOrderPaid: async (order) => {
+        await confirmOrder(svc.db, svc.gateway, order.orderId);
+      },
+    });
+  }
+
+  // Stored uploads and seeded pictures: long random names, no listing.
+  await app.register(fastifyStatic, {
+    root: svc.files.dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('cache-control', 'private, max-age=86400');
+    },
+  });
+
+  const hasBuild = existsSync(join(config.webRoot, 'index.html'));
+  if (hasBuild) {
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      prefix: '/',
+      index: ['index.html'],
+      list: false,
+      dotfiles: 'deny',
+      wildcard: true,
+    });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const isPage =
+      hasBuild &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/^\/(api|uploads|customer|emi_pdf|sandbox|pages|dev)(\/|$)/.test(path) &&
+      !/\.[A-Za-z0-9]{1,8}$/.test(path);
+    // The browser build routes its own pages: an address it made answers with its index.
+    if (isPage)
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webRoot);
+    return reply.code(404).send({ status: false, message: 'Not found.' });
+  });
+};
+
+/** The Fastify options of the service: logs without secrets, a proxy-aware address when asked. */
+export function serverOptions(config: Config): FastifyServerOptions {
+  return {
+    logger: {
+      level: config.logLevel,
+      serializers: { req: requestSerializer },
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers["x-auth-token"]',
+          'headers.authorization',
+        ],
+        censor: '[hidden]',
+      },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy,
+  };
+}
+
+/** Builds the service for a configuration; call ready() or listen() on what it returns. */
+export async function buildServer(
+  config: Config,
+  deps: ServiceDeps = {},
+): Promise<FastifyInstance> {
+  checkConfig(config);
+  const app = Fastify(serverOptions(config));
+  await app.register(serviceApp, { config, deps });
+  return app;
+}

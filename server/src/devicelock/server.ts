@@ -1,0 +1,125 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import { requestSerializer } from '../plugins/external/logging';
+import { lockLogoPng } from '../services/png';
+import { deviceLockLogin, deviceLockTokenOwner } from './accounts';
+
+const FORM = 'application/x-www-form-urlencoded';
+
+/**
+ * Origins allowed to call the service from a browser: the site the browser build is served
+ * from, and in development any page on this machine.
+ */
+export function allowedOrigin(
+  origin: string | undefined,
+  config: Pick<Config, 'publicOrigin' | 'production'>,
+): string | undefined {
+  if (!origin) return undefined;
+  let own: string | undefined;
+  try {
+    own = new URL(config.publicOrigin).origin;
+  } catch {
+    own = undefined;
+  }
+  if (origin === own) return origin;
+  if (!config.production && /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(origin))
+    return origin;
+  return undefined;
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/**
+ * The stand-in for the outside device-lock service: its own small server with the two
+ * form-encoded calls the app makes and its logo. Answers always carry HTTP 200 and a `code`.
+ */
+export async function buildDeviceLockServer(config: Config, db: Db): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: { level: config.logLevel, serializers: { req: requestSerializer } },
+    bodyLimit: 16 * 1024,
+    trustProxy: config.trustProxy,
+  });
+  const logo = lockLogoPng(300);
+
+  app.addContentTypeParser(FORM, { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = allowedOrigin(req.headers.origin, config);
+    if (origin) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS') {
+      if (origin) {
+        reply.header('access-control-allow-methods', 'POST, GET');
+        reply.header('access-control-allow-headers', 'content-type, x-auth-token, login-type');
+        reply.header('access-control-max-age', '600');
+      }
+      return reply.code(204).send();
+    }
+  });
+
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err }, 'device-lock request failed');
+    return reply
+      .code(200)
+      .send({
+        code: status === 429 ? 429 : status >= 500 ? 500 : 400,
+        message:
+          status === 429
+            ? 'Too many attempts. Please wait a minute.'
+            : 'The request could not be read.',
+      });
+  });
+
+  app.options('*', async (_req, reply) => reply.code(204).send());
+
+  app.post(
+    '/admin/app/loginv2/checktoken',
+    { config: { rateLimit: { max: 10, timeWindow: '1 minute' } } },
+    async (req) => {
+      const body = (req.body ?? {}) as Record<string, unknown>;
+      const mobile = text(body.user_mobile_no);
+      const password = text(body.password);
+      if (text(body.type) !== '2') return { code: 400, message: 'Unsupported login type.' };
+      if (!/^\d{10}$/.test(mobile) || !password || password.length > 200) {
+        return { code: 401, message: 'Invalid mobile number or password.' };
+      }
+      const token = await deviceLockLogin(db, mobile, password, config.tokenTtlSeconds);
+      if (!token) return { code: 401, message: 'Invalid mobile number or password.' };
+      return { code: 200, message: 'Login successfully', data: { 'x-auth-token': token } };
+    },
+  );
+
+  app.post('/admin/app/loginv2/checklogin', async (req) => {
+    const token = text(req.headers['x-auth-token']);
+    if (text(req.headers['login-type']) !== '2')
+      return { code: 400, message: 'Unsupported login type.' };
+    const owner = await deviceLockTokenOwner(db, token);
+    return owner
+      ? { code: 200, message: 'Logged in' }
+      : { code: 401, message: 'Please log in again.' };
+  });
+
+  app.get('/images/logo.png', async (_req, reply) =>
+    reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(logo),
+  );
+
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ code: 404, message: 'Not found.' }),
+  );
+  return app;
+}

@@ -1,0 +1,76 @@
+// Starts the service: reads the settings, migrates and (when fresh) seeds the database, then
+// serves the API and the device-lock stand-in until SIGINT or SIGTERM, when both close cleanly.
+import { buildServer } from './app';
+import { ConfigError, loadConfig } from './config';
+import { createDb, migrateToLatest } from './db/database';
+import { DEMO_RETAILER, seedIfFresh } from './db/seed';
+import { buildDeviceLockServer } from './devicelock/server';
+import { FileStore } from './services/files';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      process.stderr.write(`Settings: ${err.message}\n`);
+      process.exit(2);
+    }
+    throw err;
+  }
+
+  const db = createDb(config);
+  await migrateToLatest(db);
+  const seed = await seedIfFresh(db, new FileStore(config.dataDir), config, {
+    demoAccounts: !config.production,
+    deviceLockDemoPassword: config.deviceLockDemoPassword,
+  });
+
+  const api = await buildServer(config, { db });
+  const lock = await buildDeviceLockServer(config, db);
+  if (seed.seeded)
+    api.log.info({ products: seed.products }, 'seeded a fresh database with demo data');
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    api.log.info({ signal }, 'closing');
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    try {
+      await Promise.allSettled([api.close(), lock.close()]);
+      await db.destroy();
+    } finally {
+      clearTimeout(force);
+      process.exit(0);
+    }
+  };
+  process.once('SIGINT', () => void close('SIGINT'));
+  process.once('SIGTERM', () => void close('SIGTERM'));
+
+  await api.listen({ port: config.port, host: config.host });
+  await lock.listen({ port: config.deviceLockPort, host: config.host });
+
+  const site = config.publicOrigin;
+  const lines = [
+    '',
+    `  Quenly Dedovez server on ${site}`,
+    `  API:           ${site}api/`,
+    `  Device lock:   http://${config.host}:${config.deviceLockPort}/`,
+  ];
+  if (!config.production) {
+    lines.push(
+      `  Log in with:   ${DEMO_RETAILER.mobile} (${DEMO_RETAILER.name})`,
+      `  The OTP:       ${site}dev/outbox, or \`npm run admin -- outbox\``,
+    );
+  }
+  process.stdout.write(`${lines.join('\n')}\n\n`);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(
+    `The server could not start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`,
+  );
+  process.exit(1);
+});

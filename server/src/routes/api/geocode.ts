@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { ok, refuse } from '../../plugins/app/envelope';
+import { check } from '../../plugins/app/input';
+import { standInAddress } from '../../services/geocoder';
+
+const coordinate = (min: number, max: number) =>
+  z
+    .union([z.string(), z.number()])
+    .transform((v) =>
+      typeof v === 'number' ? v : /^-?\d{1,3}(\.\d{1,12})?$/.test(v.trim()) ? Number(v) : NaN,
+    )
+    .refine((v) => Number.isFinite(v) && v >= min && v <= max, {
+      message: 'Please send a valid position.',
+    });
+
+const query = z.object({ lat: coordinate(-90, 90), lng: coordinate(-180, 180) });
+
+/** GET geocode?lat=&lng=: the address line of a position, for platforms without a geocoder. */
+export default async function geocodeRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/geocode', async (req) => {
+    const input = check(query, req.query);
+    if (!input.ok) return refuse(input.message);
+    const address = standInAddress(input.value.lat, input.value.lng);
+    return ok(address ? 'Address found' : 'No address for this place', { address: address ?? '' });
+  });
+}
