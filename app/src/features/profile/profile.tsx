@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { settings } from '../../backend/settings';
 import { digitsOnly, maxLength } from '../../lib/filters';
 import { AppImage } from '../../kit/AppImage';
 import { AssetImage } from '../../kit/AssetImage';
@@ -11,6 +10,7 @@ import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
 import { Inputtextwithlabeltext } from '../../kit/Inputtextwithlabeltext';
 import { Loading } from '../../kit/Loading';
+import { NetworkImage, siteAddress } from '../../kit/NetworkImage';
 import { Semibold } from '../../kit/Semibold';
 import { imagePicker, type PickedImage } from '../../platform/imagepicker';
 import { providers } from '../../shell/providers';
@@ -44,11 +44,13 @@ export function Profile({ navigation }: Props) {
 
   let picture;
   if (photo) {
-    picture = <Image source={{ uri: photo.uri }} style={styles.photo} testID="profile-photo-taken" />;
+    picture = (
+      <Image source={{ uri: photo.uri }} style={styles.photo} testID="profile-photo-taken" />
+    );
   } else if (profile.photoPath !== '') {
     picture = (
-      <Image
-        source={{ uri: settings.siteRoot + profile.photoPath }}
+      <NetworkImage
+        uri={siteAddress(profile.photoPath)}
         style={styles.photo}
         testID="profile-photo-stored"
       />
@@ -144,7 +146,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 20,
   },
-  photo: { width: 100, height: 100, borderRadius: 50, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  photo: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
   camera: {
     position: 'absolute',
     right: 2,
