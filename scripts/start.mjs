@@ -64,8 +64,19 @@ if (webBuildIsStale()) {
   step('npm', ['run', 'build:web', '-w', 'app']);
 }
 
-// The server runs as our child; Ctrl-C (or a TERM) is passed on and we leave when it has gone.
-const server = spawn('npm', ['run', '--silent', 'server'], { cwd: root, stdio: 'inherit' });
+// The server runs as our own child (node itself, not an npm or tsx wrapper) in a process group
+// of its own, so that a Ctrl-C reaches it exactly once, passed on by us; it prints the address
+// and how to log in, closes cleanly, and we leave when it has gone.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+  detached: true,
+  // Warnings and faults only, unless asked for more: the banner says what a new user needs.
+  env: { ...process.env, LOG_LEVEL: process.env.LOG_LEVEL || 'warn' },
+});
+process.on('exit', () => {
+  if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+});
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
