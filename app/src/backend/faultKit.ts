@@ -70,7 +70,11 @@ export const faults: Fault[] = [
   {
     name: 'status true with data of the wrong types',
     kind: 'unreadable',
-    reply: json({ status: true, message: null, data: { id: 'seven', data: 'x', name: 7 } }),
+    reply: json({
+      status: true,
+      message: null,
+      data: { id: 'seven', data: 'x', name: 7, downpayment: 'x', carges: 7, emi_series: {} },
+    }),
   },
   {
     name: 'status true with data of numbers',
@@ -280,22 +284,74 @@ export async function runOp(op: () => unknown): Promise<unknown> {
 
 /**
  * Reply bodies for fuzzing: any JSON value, and envelopes whose members are any JSON value
- * (with `status` often true, so that the data readers run on wild data).
+ * (with `status` often true, so that the data readers run on wild data), as they come off the
+ * wire (-0 reads back as 0).
  */
-export const fuzzedBody: fc.Arbitrary<unknown> = fc.oneof(
-  fc.jsonValue({ maxDepth: 3 }),
-  fc.record(
-    {
-      status: fc.oneof(fc.constant(true), fc.constant(false), fc.jsonValue({ maxDepth: 1 })),
-      message: fc.oneof(fc.string(), fc.jsonValue({ maxDepth: 1 })),
-      data: fc.oneof(
-        fc.jsonValue({ maxDepth: 3 }),
-        fc.array(fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 1 })), { maxLength: 3 }),
-      ),
-    },
-    { requiredKeys: [] },
-  ),
+// Keys the app's records read, so fuzzed records hit real fields with wrong values.
+const recordKeys = [
+  'id',
+  'name',
+  'mobile_no',
+  'dob',
+  'company_name',
+  'is_verify',
+  'loanstatus',
+  'product_id',
+  'is_pdf',
+  'created_at',
+  'updated_at',
+  'data',
+  'current_page',
+  'next_page_url',
+  'mobile_name',
+  'product_prize',
+  'brand_name',
+  'imei_no1',
+  'emi_amount',
+  'status',
+  'loan_id',
+  'token',
+  'value',
+  'charg_value',
+  'emi_series',
+  'downpayment',
+  'carges',
+  'payment_session_id',
+  'profile_photo_path',
+  'banner_name',
+  'cibil_score_check_link',
+];
+const fuzzedRecord = fc.dictionary(
+  fc.oneof(fc.constantFrom(...recordKeys), fc.string({ maxLength: 4 })),
+  fc.jsonValue({ maxDepth: 2 }),
+  { maxKeys: 8 },
 );
+
+export const fuzzedBody: fc.Arbitrary<unknown> = fc
+  .oneof(
+    fc.jsonValue({ maxDepth: 3 }),
+    fuzzedRecord,
+    fc.record(
+      {
+        status: fc.oneof(fc.constant(true), fc.constant(false), fc.jsonValue({ maxDepth: 1 })),
+        message: fc.oneof(fc.string(), fc.jsonValue({ maxDepth: 1 })),
+        data: fc.oneof(
+          fc.jsonValue({ maxDepth: 3 }),
+          fuzzedRecord,
+          fc.array(fuzzedRecord, { maxLength: 3 }),
+          fc.record(
+            {
+              data: fc.array(fuzzedRecord, { maxLength: 3 }),
+              next_page_url: fc.jsonValue({ maxDepth: 0 }),
+            },
+            { requiredKeys: [] },
+          ),
+        ),
+      },
+      { requiredKeys: [] },
+    ),
+  )
+  .map((v) => JSON.parse(JSON.stringify(v)) as unknown);
 
 /** The body a fault's reply decodes to, or "" when the callback gets nothing. */
 export function faultBody(fault: Fault): unknown {
@@ -322,12 +378,13 @@ export const fuzzRuns = { numRuns: 100 };
 /** The checks every fault ends with, whatever the endpoint. */
 export function expectClientOutcome(
   fault: Fault,
-  options: { json: boolean; requests?: number },
+  options: { json: boolean; requests?: number; jsonRequests?: number },
 ): void {
   const requests = options.requests ?? 1;
+  const jsonRequests = options.jsonRequests ?? (options.json ? requests : 0);
   expect(callbackFailures).toEqual([]);
   expect(session.snackbars).toBe(fault.kind === 'server error' ? requests : 0);
-  expect(session.logins).toBe(fault.kind === 'unauthorized' && options.json ? requests : 0);
+  expect(session.logins).toBe(fault.kind === 'unauthorized' ? jsonRequests : 0);
 }
 
 /** After a 401 the session store is empty; after any other fault the token is still there. */

@@ -72,7 +72,7 @@ describe.each(faults)('profile after $name', (fault) => {
       : [];
     const effects = shown.filter((s) => s.startsWith('Util.success') || s === 'route.gotohomepage');
     expect(effects).toEqual(saved);
-    expectClientOutcome(fault, { json: true, requests: fault.kind === 'unauthorized' ? 1 : 2 });
+    expectClientOutcome(fault, { json: true, requests: 2, jsonRequests: 1 });
   });
 });
 
