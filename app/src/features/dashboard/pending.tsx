@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,7 +14,7 @@ import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { providers } from '../../shell/providers';
-import type { RootStackParamList } from '../../shell/routes';
+import { RoutesApp, type RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { AppBar } from './AppBar';
 import { performCardAction } from './cardActions';
@@ -34,7 +34,7 @@ const day = (d: Date | undefined) => (d === undefined ? '' : formatSlashDay(d));
 export function Pending({ navigation, route }: Props) {
   const { type } = route.params;
   const list = useWatch(providers.applicationlistprovider());
-  const search = useRef(new TextController()).current;
+  const [search] = useState(() => new TextController());
   const [, setFilter] = useState<FilterChoice>('ALL Loan');
   const [menuOpen, setMenuOpen] = useState(false);
 
@@ -60,11 +60,13 @@ export function Pending({ navigation, route }: Props) {
       </View>
     );
   } else {
+    // A FlatList serves: the list holds one retailer's applications (tens, not thousands).
     body = (
       <FlatList
         data={list.applicationList}
         keyExtractor={(d, i) => `${d.id ?? 'x'}-${i}`}
         extraData={list.version}
+        testID="application-list"
         contentContainerStyle={styles.listPad}
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
         renderItem={({ item }) => (
@@ -76,6 +78,14 @@ export function Pending({ navigation, route }: Props) {
             }}
             onStatus={() =>
               performCardAction(navigation, item, listCardAction(item, type), () => list.refresh())
+            }
+            onEmi={() =>
+              new RoutesApp().gotocustomeremipage(
+                navigation,
+                item.loan_id ?? '',
+                item.id === undefined ? '' : String(item.id),
+                item.mobile_no ?? '',
+              )
             }
           />
         )}
@@ -152,17 +162,28 @@ export function Pending({ navigation, route }: Props) {
 }
 
 function Field({ label, value }: { label: string; value: string | undefined }) {
-  return <Regular text={label + (value ?? '')} size={12} color="#000000" alignStart style={styles.field} />;
+  return (
+    <Regular
+      text={label + (value ?? '')}
+      size={12}
+      color="#000000"
+      alignStart
+      style={styles.field}
+    />
+  );
 }
 
 function Card({
   datum: d,
   onToggle,
   onStatus,
+  onEmi,
 }: {
   datum: ApplicatinDatum;
   onToggle: () => void;
   onStatus: () => void;
+  /** "View EMI" opens the loan's instalment schedule. */
+  onEmi: () => void;
 }) {
   const open = d.isExpanded;
   const approved = d.is_verify === '1';
@@ -176,7 +197,12 @@ function Card({
   return (
     <View style={styles.card} testID={`card-${d.id ?? ''}`}>
       <View style={styles.header}>
-        <Semibold text={approved ? `LOAN ID : ${d.loan_id ?? ''}` : ''} size={12} color="142666" alignStart />
+        <Semibold
+          text={approved ? `LOAN ID : ${d.loan_id ?? ''}` : ''}
+          size={12}
+          color="142666"
+          alignStart
+        />
         {approved || d.loandate !== undefined ? (
           <Semibold text={`LOAN DATE : ${day(d.loandate)}`} size={12} color="142666" />
         ) : null}
@@ -191,7 +217,10 @@ function Card({
               <Field label="Gender:   " value={d.gender === '1' ? 'Male' : 'Female'} />
               <Field label="Father Name: " value={d.father_name} />
               <Field label="Father No.: " value={d.father_mobile_no} />
-              <Field label="House: " value={d.house_type === 'Owned' ? 'Own House' : 'Rental House'} />
+              <Field
+                label="House: "
+                value={d.house_type === 'Owned' ? 'Own House' : 'Rental House'}
+              />
               <Field label="Current Address: " value={d.current_address} />
             </>
           ) : null}
@@ -220,7 +249,7 @@ function Card({
           radius={6}
           fontsize={12}
           width={100}
-          onTap={() => undefined}
+          onTap={onEmi}
           style={styles.emi}
         />
       ) : null}
