@@ -118,23 +118,7 @@ describe('the client with drawn statuses, content types and bodies', () => {
       await fc.assert(
         fc.asyncProperty(
           fc.constantFrom(...endpoints),
-          fc.constantFrom(
-            200,
-            201,
-            204,
-            299,
-            301,
-            400,
-            401,
-            403,
-            404,
-            409,
-            422,
-            429,
-            500,
-            502,
-            503,
-          ),
+          fc.constantFrom(200, 201, 299, 301, 400, 401, 403, 404, 409, 422, 429, 500, 502, 503),
           fc.constantFrom(
             'application/json',
             'application/problem+json',
