@@ -49,6 +49,19 @@ function webBuildIsStale() {
   return sources.some((p) => existsSync(p) && newest(p) > built);
 }
 
+/**
+ * node-gyp (better-sqlite3 compiles from source when no prebuilt binary can be fetched) downloads
+ * Node's headers from nodejs.org unless told where they are; Debian's and NodeSource's nodejs
+ * packages install them under /usr/include/node.
+ */
+function headersEnv() {
+  if (process.env.npm_config_nodedir) return {};
+  const configured = spawnSync('npm', ['config', 'get', 'nodedir'], { encoding: 'utf8' });
+  const value = configured.stdout?.trim();
+  if (value && value !== 'undefined') return {};
+  return existsSync('/usr/include/node/common.gypi') ? { npm_config_nodedir: '/usr' } : {};
+}
+
 if (!existsSync(join(root, 'node_modules'))) {
   process.stdout.write('Installing dependencies...\n');
   step(
@@ -56,6 +69,7 @@ if (!existsSync(join(root, 'node_modules'))) {
     existsSync(join(root, 'package-lock.json'))
       ? ['ci', '--no-audit', '--no-fund']
       : ['install', '--no-audit', '--no-fund'],
+    headersEnv(),
   );
 }
 
