@@ -15,7 +15,7 @@ import { RoutesApp, type RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { requiredPictures } from './applicationChecks';
 import { ImageSourceDialogHost } from './ImageSourceDialogHost';
-import { OriginationAppBar } from './OriginationAppBar';
+import { TitleBar } from '../../kit/TitleBar';
 import { pictureSource } from './pictureSource';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'aadhaarverify'>;
@@ -100,7 +100,7 @@ export function Aadhaarverify({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <OriginationAppBar title="Upload Document" onBack={() => navigation.goBack()} />
+      <TitleBar title="Upload Document" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column}>
         {documents.map((d) => (
           <View key={d.type} style={styles.section}>

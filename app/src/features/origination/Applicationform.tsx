@@ -18,7 +18,7 @@ import { applicationFormError } from './applicationChecks';
 import { CheckRow } from './CheckRow';
 import { DropdownField } from './DropdownField';
 import { choose, setDateOfBirth, toggleSameAsHomeAddress, type Choice } from './formEdits';
-import { OriginationAppBar } from './OriginationAppBar';
+import { TitleBar } from '../../kit/TitleBar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Applicationform'>;
 
@@ -98,7 +98,7 @@ export function Applicationform({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <OriginationAppBar title="Application" onBack={() => navigation.goBack()} />
+      <TitleBar title="Application" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Field
           caption="Full Name"

@@ -2,19 +2,21 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { settings } from '../../backend/settings';
+import { DOCIMAGE } from '../../kit/dOCIMAGE';
 import { HexColor } from '../../kit/HexColor';
 import { Loading } from '../../kit/Loading';
 import { Mybutton } from '../../kit/Mybutton';
+import { Namewithcon } from '../../kit/namewithcon';
+import { NetdOCIMAGE } from '../../kit/NetdOCIMAGE';
+import { NetworkImage, siteAddress } from '../../kit/NetworkImage';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
+import { TitleBar } from '../../kit/TitleBar';
 import type { ImageFile } from '../../platform/cropper';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { clearSubmittingQuietly } from './formEdits';
-import { OriginationAppBar } from './OriginationAppBar';
-import { pictureSource } from './pictureSource';
 import { submitApplication } from './submitApplication';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'form'>;
@@ -29,46 +31,30 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-/** Label, "-", value, in a thin black outline. */
-function Row({ label, value }: { label: string; value: string }) {
+/**
+ * A document picture: the file taken in this run, else the stored one; with neither the frame
+ * stays empty.
+ */
+function Document({ file, stored, testID }: { file?: ImageFile; stored?: string; testID: string }) {
   return (
-    <View style={styles.row} accessibilityLabel={`${label} - ${value}`}>
-      <Regular text={label} size={16} color="#000000" alignStart style={styles.label} />
-      <Regular text="-" size={16} color="#000000" style={styles.dash} />
-      <Regular
-        text={value}
-        size={16}
-        color="#000000"
-        alignStart
-        maxLines={2}
-        style={styles.value}
-      />
+    <View testID={testID}>
+      {file !== undefined || !stored ? (
+        <DOCIMAGE file={file?.uri} />
+      ) : (
+        <NetdOCIMAGE path={stored} />
+      )}
     </View>
   );
 }
 
-/** A framed picture: the file taken in this run or the stored one; an absent one leaves it empty. */
-function Picture({
-  file,
-  stored,
-  style,
-  testID,
-}: {
-  file?: ImageFile;
-  stored?: string;
-  style: object;
-  testID: string;
-}) {
-  const source = pictureSource(file, stored, settings.siteRoot);
+/** The customer photo, 120 by 150 in a frame: the file taken in this run, else the stored one. */
+function Photo({ file, stored }: { file?: ImageFile; stored?: string }) {
   return (
-    <View style={[styles.frame, style]} testID={testID}>
-      {source.kind === 'placeholder' ? null : (
-        <Image
-          source={{ uri: source.uri }}
-          resizeMode="stretch"
-          style={styles.fill}
-          testID={`${testID}:${source.kind}`}
-        />
+    <View style={styles.photo} testID="review-photo">
+      {file !== undefined ? (
+        <Image source={{ uri: file.uri }} resizeMode="stretch" style={styles.fill} />
+      ) : (
+        <NetworkImage uri={siteAddress(stored)} fit="fill" style={styles.fill} />
       )}
     </View>
   );
@@ -93,7 +79,7 @@ export function Form({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <OriginationAppBar title="Application Form" onBack={() => navigation.goBack()} />
+      <TitleBar title="Application Form" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column}>
         <Heading text="Personal Information" />
         <View style={styles.identity}>
@@ -110,62 +96,57 @@ export function Form({ navigation }: Props) {
               </View>
             ))}
           </View>
-          <Picture
+          <Photo
             file={p.customerImage}
             stored={isNew || p.customerImage !== undefined ? undefined : record?.selfi}
-            style={styles.photo}
-            testID="review-photo"
           />
         </View>
-        <Row label="Marital Status" value={p.maritalStatus} />
+        <Namewithcon label="Marital Status" value={p.maritalStatus} />
         {p.maritalStatus === 'Married' ? (
           <>
-            <Row label={`${spouse} Name`} value={p.spouseNameController.text} />
-            <Row label={`${spouse} Contact No.`} value={p.spouseNumberController.text} />
+            <Namewithcon label={`${spouse} Name`} value={p.spouseNameController.text} />
+            <Namewithcon label={`${spouse} Contact No.`} value={p.spouseNumberController.text} />
           </>
         ) : null}
-        <Row label="1. Guarantor Name" value={p.guarantor1NameController.text} />
-        <Row label="1. Guarantor Contact No." value={p.guarantor1NumberController.text} />
-        <Row label="2. Guarantor Name" value={p.guarantor2NameController.text} />
-        <Row label="2. Guarantor Contact No." value={p.guarantor2NumberController.text} />
-        <Row label="Father Name" value={p.fatherNameController.text} />
-        <Row label="Father Contact No." value={p.fatherNumberController.text} />
-        <Row label="Mother Name" value={p.motherNameController.text} />
-        <Row label="Email" value={p.emailController.text} />
+        <Namewithcon label="1. Guarantor Name" value={p.guarantor1NameController.text} />
+        <Namewithcon label="1. Guarantor Contact No." value={p.guarantor1NumberController.text} />
+        <Namewithcon label="2. Guarantor Name" value={p.guarantor2NameController.text} />
+        <Namewithcon label="2. Guarantor Contact No." value={p.guarantor2NumberController.text} />
+        <Namewithcon label="Father Name" value={p.fatherNameController.text} />
+        <Namewithcon label="Father Contact No." value={p.fatherNumberController.text} />
+        <Namewithcon label="Mother Name" value={p.motherNameController.text} />
+        <Namewithcon label="Email" value={p.emailController.text} />
         <Heading text="Residential Status" />
-        <Row label="House Type" value={p.houseType} />
-        <Row label="Home Address" value={p.homeAddressController.text} />
-        <Row label="Current Address" value={p.currentAddressController.text} />
-        <Row label="City" value={p.cityController.text} />
-        <Row label="Tehsil" value={p.tehsilController.text} />
-        <Row label="Village" value={p.villageController.text} />
-        <Row label="Pincode" value={p.pincodeController.text} />
-        <Row label="Year Of Stay Current Loctaion" value={p.stayDuration} />
+        <Namewithcon label="House Type" value={p.houseType} />
+        <Namewithcon label="Home Address" value={p.homeAddressController.text} />
+        <Namewithcon label="Current Address" value={p.currentAddressController.text} />
+        <Namewithcon label="City" value={p.cityController.text} />
+        <Namewithcon label="Tehsil" value={p.tehsilController.text} />
+        <Namewithcon label="Village" value={p.villageController.text} />
+        <Namewithcon label="Pincode" value={p.pincodeController.text} />
+        <Namewithcon label="Year Of Stay Current Loctaion" value={p.stayDuration} />
         <Heading text="Working Status" />
-        <Row label="Company Name" value={p.companyNameController.text} />
-        <Row label="Income Type" value={p.incomeType} />
+        <Namewithcon label="Company Name" value={p.companyNameController.text} />
+        <Namewithcon label="Income Type" value={p.incomeType} />
         <Heading text="Documents Status" />
-        <Row label="Pancard" value={p.pancardController.text} />
-        <Row label="Aadhar Card" value={p.aadharController.text} />
+        <Namewithcon label="Pancard" value={p.pancardController.text} />
+        <Namewithcon label="Aadhar Card" value={p.aadharController.text} />
         <Heading text="Aadhar Front Image" />
-        <Picture
+        <Document
           file={isNew ? p.aadhaarFrontImage : undefined}
           stored={isNew ? undefined : record?.aadhar_card_font}
-          style={styles.document}
           testID="review-aadhaar-front"
         />
         <Heading text="Aadhar Back Image" />
-        <Picture
+        <Document
           file={isNew ? p.aadhaarBackImage : undefined}
           stored={isNew ? undefined : record?.aadhar_card_back}
-          style={styles.document}
           testID="review-aadhaar-back"
         />
         <Heading text="Pancard Image" />
-        <Picture
+        <Document
           file={isNew ? p.pancardImage : undefined}
           stored={isNew ? undefined : record?.pen_font}
-          style={styles.document}
           testID="review-pancard"
         />
         <View style={styles.action}>
@@ -197,17 +178,6 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
   rule: { flex: 1, height: 1, backgroundColor: HexColor('#9E9E9E') },
   headingText: { marginHorizontal: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: HexColor('#000000'),
-    paddingVertical: 8,
-    paddingHorizontal: 8,
-  },
-  label: { flex: 8 },
-  dash: { flex: 1 },
-  value: { flex: 9 },
   identity: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   identityLines: { flex: 1, gap: 6 },
   line: {
@@ -216,14 +186,14 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     paddingHorizontal: 8,
   },
-  photo: { width: 120, height: 150 },
-  frame: {
+  photo: {
+    width: 120,
+    height: 150,
     borderWidth: 1,
     borderColor: HexColor('#9E9E9E'),
     overflow: 'hidden',
     backgroundColor: HexColor('#F4F4F8'),
   },
-  document: { width: '100%', height: 150 },
   fill: { width: '100%', height: '100%' },
   action: { marginTop: 16 },
 });

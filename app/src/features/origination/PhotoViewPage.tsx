@@ -16,7 +16,7 @@ import { Regular } from '../../kit/Regular';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
-import { OriginationAppBar } from './OriginationAppBar';
+import { TitleBar } from '../../kit/TitleBar';
 import { getAddressFromCurrentLocation } from './photoAddress';
 import { saveStampedPhoto } from './photoCapture';
 import { photoStampText } from './photoStamp';
@@ -61,7 +61,7 @@ export function PhotoViewPage({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <OriginationAppBar
+      <TitleBar
         title="Photo View"
         onBack={() => navigation.goBack()}
         actions={
