@@ -5,7 +5,7 @@ import { setStore } from '../platform/store';
 import { FakeStore } from '../platform/store/fake';
 import { Util } from './Util';
 import { dialogCount } from './dialogTable';
-import { FeedbackTestStack, stackNames, testNav } from './feedbackTestStack';
+import { FeedbackTestStack, stackNames, testNav } from '../kit/feedbackTestStack';
 
 async function step(action: () => unknown) {
   await act(async () => {

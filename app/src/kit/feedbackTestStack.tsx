@@ -1,4 +1,5 @@
-// Tests only: a small navigator with plain pages, the feedback routes and the feedback host.
+// Tests only (of the feedback layer): a small navigator with plain pages, the feedback routes and
+// the feedback host.
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -7,9 +8,9 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 
-import { FeedbackHost } from '../kit/FeedbackHost';
-import { Regular } from '../kit/Regular';
-import { feedbackModals } from '../kit/feedbackModals';
+import { FeedbackHost } from './FeedbackHost';
+import { Regular } from './Regular';
+import { feedbackModals } from './feedbackModals';
 
 export const testNav = createNavigationContainerRef<ParamListBase>();
 
