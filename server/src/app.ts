@@ -71,98 +71,102 @@ const NO_BUILD_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8
 <p>The API answers under <code>/api/</code>.</p></body></html>`;
 
 /** The whole service: API, documents, stored files, stand-ins and the browser build. */
-export const serviceApp: FastifyPluginAsync<ServiceOptions> = async (app, opts) => {
-  const { config } = opts;
-  await app.register(servicesPlugin, opts);
-  const { svc } = app;
+export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
+  async (app: FastifyInstance, opts: ServiceOptions) => {
+    const { config } = opts;
+    await app.register(servicesPlugin, opts);
+    const { svc } = app;
 
-  await app.register(rateLimit, {
-    global: config.rateLimitPerMinute > 0,
-    max: config.rateLimitPerMinute || 1_000_000,
-    timeWindow: '1 minute',
-  });
-  await app.register(multipart, {
-    limits: {
-      fileSize: MAX_FILE_BYTES,
-      files: MAX_FILES,
-      fields: MAX_FIELDS,
-      parts: MAX_FILES + MAX_FIELDS,
-      fieldSize: 64 * 1024,
-    },
-  });
-  installErrorHandler(app);
-
-  await app.register(
-    async (api) => {
-      await api.register(authRoutes);
-      await api.register(webhookRoutes);
-      await api.register(async (signedIn) => {
-        signedIn.addHook('preHandler', requireRetailer);
-        await signedIn.register(accountRoutes);
-        await signedIn.register(applicationRoutes);
-        await signedIn.register(catalogueRoutes);
-        await signedIn.register(loanRoutes);
-        await signedIn.register(paymentRoutes);
-        await signedIn.register(geocodeRoutes);
-      });
-    },
-    { prefix: '/api' },
-  );
-
-  await app.register(documentRoutes);
-  await app.register(standInRoutes);
-  if (svc.gateway instanceof SandboxGateway) {
-    await app.register(sandboxCheckoutRoutes, {
-      gateway: svc.gateway,
-      publicOrigin: config.publicOrigin,
-      // The payment is recorded as soon as it is made, even when the app never reports it.
-      onOrderPaid: async (order) => {
-        await confirmOrder(svc.db, svc.gateway, order.orderId);
+    await app.register(rateLimit, {
+      global: config.rateLimitPerMinute > 0,
+      max: config.rateLimitPerMinute || 1_000_000,
+      timeWindow: '1 minute',
+    });
+    await app.register(multipart, {
+      limits: {
+        fileSize: MAX_FILE_BYTES,
+        files: MAX_FILES,
+        fields: MAX_FIELDS,
+        parts: MAX_FILES + MAX_FIELDS,
+        fieldSize: 64 * 1024,
       },
     });
-  }
+    installErrorHandler(app);
 
-  // Stored uploads and seeded pictures: long random names, no listing.
-  await app.register(fastifyStatic, {
-    root: svc.files.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('cache-control', 'private, max-age=86400');
-    },
-  });
+    await app.register(
+      async (api) => {
+        await api.register(authRoutes);
+        await api.register(webhookRoutes);
+        await api.register(async (signedIn) => {
+          signedIn.addHook('preHandler', requireRetailer);
+          await signedIn.register(accountRoutes);
+          await signedIn.register(applicationRoutes);
+          await signedIn.register(catalogueRoutes);
+          await signedIn.register(loanRoutes);
+          await signedIn.register(paymentRoutes);
+          await signedIn.register(geocodeRoutes);
+        });
+      },
+      { prefix: '/api' },
+    );
 
-  const hasBuild = existsSync(join(config.webRoot, 'index.html'));
-  if (hasBuild) {
+    await app.register(documentRoutes);
+    await app.register(standInRoutes);
+    if (svc.gateway instanceof SandboxGateway) {
+      await app.register(sandboxCheckoutRoutes, {
+        gateway: svc.gateway,
+        publicOrigin: config.publicOrigin,
+        // The payment is recorded as soon as it is made, even when the app never reports it.
+        onOrderPaid: async (order) => {
+          await confirmOrder(svc.db, svc.gateway, order.orderId);
+        },
+      });
+    }
+
+    // Stored uploads and seeded pictures: long random names, no listing.
     await app.register(fastifyStatic, {
-      root: config.webRoot,
-      prefix: '/',
-      index: ['index.html'],
+      root: svc.files.dir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
       list: false,
       dotfiles: 'deny',
-      wildcard: true,
+      setHeaders: (reply) => {
+        reply.header('x-content-type-options', 'nosniff');
+        reply.header('cache-control', 'private, max-age=86400');
+      },
     });
-  } else {
-    app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE));
-  }
 
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const isPage =
-      hasBuild &&
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !/^\/(api|uploads|customer|emi_pdf|sandbox|pages|dev)(\/|$)/.test(path) &&
-      !/\.[A-Za-z0-9]{1,8}$/.test(path);
-    // The browser build routes its own pages: an address it made answers with its index.
-    if (isPage)
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webRoot);
-    return reply.code(404).send({ status: false, message: 'Not found.' });
-  });
-};
+    const hasBuild = existsSync(join(config.webRoot, 'index.html'));
+    if (hasBuild) {
+      await app.register(fastifyStatic, {
+        root: config.webRoot,
+        prefix: '/',
+        index: ['index.html'],
+        list: false,
+        dotfiles: 'deny',
+        wildcard: true,
+      });
+    } else {
+      app.get('/', async (_req, reply) =>
+        reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE),
+      );
+    }
+
+    app.setNotFoundHandler((req, reply) => {
+      const path = req.url.split('?')[0];
+      const isPage =
+        hasBuild &&
+        (req.method === 'GET' || req.method === 'HEAD') &&
+        !/^\/(api|uploads|customer|emi_pdf|sandbox|pages|dev)(\/|$)/.test(path) &&
+        !/\.[A-Za-z0-9]{1,8}$/.test(path);
+      // The browser build routes its own pages: an address it made answers with its index.
+      if (isPage)
+        return reply.type('text/html; charset=utf-8').sendFile('index.html', config.webRoot);
+      return reply.code(404).send({ status: false, message: 'Not found.' });
+    });
+  },
+);
 
 /** The Fastify options of the service: logs without secrets, a proxy-aware address when asked. */
 export function serverOptions(config: Config): FastifyServerOptions {

@@ -137,6 +137,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
       instalmentCount: count,
       dueDate: instalment.due_date,
       amountPaise: instalment.paid_amount_paise ?? instalment.amount_paise,
+      instalmentAmountPaise: instalment.amount_paise,
       paidOn: instalment.amt_paid_date ?? instalment.updated_at.slice(0, 10),
       paymentType: instalment.payment_type ?? 'Online',
       transactionRef: instalment.trnx_id ?? undefined,

@@ -35,6 +35,14 @@ export async function renderReceipt(view: ReceiptView): Promise<Buffer> {
     ['Payment type', view.paymentType],
   );
   if (view.transactionRef) rows.push(['Transaction reference', view.transactionRef]);
+  const fee =
+    view.instalmentAmountPaise === undefined ? 0 : view.amountPaise - view.instalmentAmountPaise;
+  if (fee > 0) {
+    rows.push(
+      ['Instalment amount', formatRupees(view.instalmentAmountPaise!)],
+      ['Payment charges', formatRupees(fee)],
+    );
+  }
   rows.push(['Amount received', formatRupees(view.amountPaise)]);
   facts(doc, rows);
 

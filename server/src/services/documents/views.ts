@@ -65,6 +65,8 @@ export interface ReceiptView {
   instalmentCount?: number;
   dueDate: string;
   amountPaise: number;
+  /** The instalment's own amount, when the amount received also carries a payment charge. */
+  instalmentAmountPaise?: number;
   paidOn: string;
   paymentType: string;
   transactionRef?: string;

@@ -1,0 +1,98 @@
+// Steps of a loan's road shared by the loan and payment suites.
+import assert from 'node:assert/strict';
+
+import { checkcustomerModal, createLoanReply, productListModal } from '@qd/contract';
+
+import { setApplicationVerify } from '../src/repositories/applications';
+import { termsForType } from '../src/repositories/catalogue';
+import { approveLoan } from '../src/repositories/loans';
+import {
+  applicationFields,
+  type Auth,
+  FOUR_PICTURES,
+  json,
+  postForm,
+  postJson,
+  type TestApp,
+} from './helpers';
+
+/** A submitted application, approved by the lender. */
+export async function approvedApplication(t: TestApp, auth: Auth, mobile: string): Promise<number> {
+  const rec = checkcustomerModal.parse(
+    json(await postForm(t, '/api/new_application', applicationFields(mobile), FOUR_PICTURES, auth)),
+  ).data!;
+  assert.ok(await setApplicationVerify(t.db, rec.id!, '1'));
+  return rec.id!;
+}
+
+export interface CatalogueChoice {
+  productId: number;
+  price: number;
+  imei: string;
+}
+
+/** The n-th phone of the catalogue's first page with one of its unsold IMEIs. */
+export async function choosePhone(t: TestApp, auth: Auth, n = 0): Promise<CatalogueChoice> {
+  const page = productListModal.parse(
+    json(await postJson(t, '/api/productlist?page=1', { name: '' }, auth)),
+  ).data!;
+  const p = page.data[n];
+  const units = json(await postJson(t, '/api/imeilist', { product_id: String(p.id) }, auth))
+    .data as Array<{ imei_no1: string }>;
+  return { productId: p.id!, price: p.product_prize!, imei: units[0].imei_no1 };
+}
+
+/** Whole doubles print with ".0", as the app writes them. */
+const dbl = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
+
+/** The createloan form of a catalogue phone, computed the way the app computes it. */
+export async function catalogueLoanForm(
+  t: TestApp,
+  applicationId: number,
+  phone: CatalogueChoice,
+  count = 6,
+  date = '2027-01-15',
+) {
+  const terms = await termsForType(t.db, 1);
+  const option = terms.options[0];
+  const down = Math.round((Number(option.value) * phone.price) / 100);
+  const charges = terms.charges.reduce((s, c) => s + Number(c.charg_value), 0.0);
+  const single = Math.round((phone.price - down + charges) / count);
+  return {
+    application_id: String(applicationId),
+    charges: dbl(charges),
+    product_id: String(phone.productId),
+    final_amount: dbl(charges + down),
+    downpayment_id: String(option.id),
+    total_emi: String(count),
+    date,
+    product_type: '1',
+    imei_no: phone.imei,
+    filecharege: dbl(charges),
+    distribute_amt: String(single * count),
+    downpayment: String(down),
+    expect: { single, count },
+  };
+}
+
+/** Creates a catalogue loan; its loan id. */
+export async function createCatalogueLoan(
+  t: TestApp,
+  auth: Auth,
+  applicationId: number,
+  phone: CatalogueChoice,
+) {
+  const { expect: _e, ...form } = await catalogueLoanForm(t, applicationId, phone);
+  const reply = createLoanReply.parse(json(await postForm(t, '/api/createloan', form, {}, auth)));
+  assert.equal(reply.status, true, reply.message);
+  return String(reply.data!.loan_id);
+}
+
+/** A loan through to approval: its id and instalments are written. */
+export async function approvedLoan(t: TestApp, auth: Auth, customerMobile: string, n = 0) {
+  const applicationId = await approvedApplication(t, auth, customerMobile);
+  const phone = await choosePhone(t, auth, n);
+  const loanId = await createCatalogueLoan(t, auth, applicationId, phone);
+  assert.ok(await approveLoan(t.db, loanId));
+  return { applicationId, loanId, phone };
+}
