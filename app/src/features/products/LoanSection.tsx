@@ -114,6 +114,7 @@ export function LoanSection(props: {
         {terms.isLoaded ? (
           <DropDown
             label="MINIMUM DOWNPAYMENT (in %)"
+            showLabel
             value={terms.selectedPercent}
             items={terms.downpaymentOptions.map((o) => o.value ?? '')}
             onChanged={(v) => terms.choosePercent(v)}
@@ -144,6 +145,7 @@ export function LoanSection(props: {
         {terms.isLoaded ? (
           <DropDown
             label="TOTAL EMI"
+            showLabel
             value={terms.selectedEmiCount}
             items={terms.emiSeriesList.map((s) => s.emi_series ?? '')}
             onChanged={(v) => terms.chooseEmiCount(v)}

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApplicatinDatum } from '../../models/ApplicatinDatum';
+import { navigationRef } from '../../shell/navigator';
 import type { FakeProductsApi } from './FakeProductsApi';
 import { openPage, stackNames, step, topRoute } from './screenTestSupport';
 
@@ -208,6 +209,22 @@ describe('catalogue screen', () => {
     expect(stackNames().slice(-2)).toEqual(['mobilescreen', 'productlist']);
     const params = topRoute()?.params as { product: { id: number }; datum: unknown; type: number };
     expect([params.product.id, params.datum, params.type]).toEqual([2, datum, 1]);
+  });
+
+  it('pulls no pages while the loan details cover it, and does again once in front', async () => {
+    await step(() => api.answer(0, page([1, 2], false)));
+    await step(() => fireEvent.press(screen.getByRole('button', { name: 'Product Phone 1' })));
+    const covered = screen.getByTestId('product-list', { includeHiddenElements: true });
+    await step(() =>
+      covered.props.onViewableItemsChanged({
+        viewableItems: [{ item: covered.props.data[1], index: 1, key: '2', isViewable: true }],
+        changed: [],
+      }),
+    );
+    await step(() => covered.props.onEndReached());
+    expect(api.calls).toHaveLength(1);
+    await step(() => navigationRef.goBack());
+    expect(await showCard(api, 2)).toBe(2);
   });
 
   it('back opens the dashboard', async () => {

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type ViewToken } from '@shopify/flash-list';
-import { useCallback, useEffect, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 
 import { AppTextInput } from '../../kit/AppTextInput';
@@ -47,8 +48,17 @@ export function Mobilescreen({ navigation, route }: Props) {
     new RoutesApp().gotoproductlist(navigation, datum, product, 1);
 
   // FlashList reports what became visible; the holder decides whether that pulls a new page.
+  // A page covered by the loan details still lays its list out (in the browser build it reports
+  // every card as visible): only the page in front pulls in further pages.
+  const focused = useIsFocused();
+  const focusedRef = useRef(focused);
+  useEffect(() => {
+    focusedRef.current = focused;
+  }, [focused]);
+
   const onViewable = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<ProductlistDatum>[] }) => {
+      if (!focusedRef.current) return;
       for (const token of viewableItems) {
         if (token.isViewable && token.item) {
           list.onCardVisible(navigation, token.item, searchController.text);
@@ -74,7 +84,9 @@ export function Mobilescreen({ navigation, route }: Props) {
         renderItem={({ item }) => <ProductCard product={item} onTap={() => choose(item)} />}
         onViewableItemsChanged={onViewable}
         viewabilityConfig={viewability}
-        onEndReached={() => list.onCardVisible(navigation, last, searchController.text)}
+        onEndReached={() => {
+          if (focusedRef.current) list.onCardVisible(navigation, last, searchController.text);
+        }}
         refreshControl={
           <RefreshControl
             refreshing={false}
@@ -136,7 +148,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   searchField: { flex: 1, marginHorizontal: 6 },
-  searchInput: { fontSize: 14, color: HexColor('#000000'), paddingVertical: 8 },
+  // no focus ring in the browser build: the rounded bar is the field
+  searchInput: {
+    fontSize: 14,
+    color: HexColor('#000000'),
+    paddingVertical: 8,
+    outlineWidth: 0,
+  },
   type: { width: 150 },
   content: { flex: 1 },
   more: { paddingVertical: 8 },

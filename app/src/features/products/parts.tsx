@@ -9,6 +9,7 @@ import { Icon } from '../../kit/Icon';
 import { siteAddress } from '../../kit/NetworkImage';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
+import { useNotifier } from '../../kit/useNotifier';
 import type { InputFilter } from '../../lib/filters';
 import type { TextController } from '../../lib/TextController';
 
@@ -88,8 +89,10 @@ export function DropDown(props: {
   items: readonly string[];
   onChanged: (value: string) => void;
   compact?: boolean;
+  /** Shows the label small above the chosen entry, as a form field's caption. */
+  showLabel?: boolean;
 }) {
-  const { label, value, items, onChanged, compact } = props;
+  const { label, value, items, onChanged, compact, showLabel } = props;
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -99,14 +102,10 @@ export function DropDown(props: {
         accessibilityLabel={label}
         style={[styles.drop, compact ? styles.dropCompact : null]}
       >
-        <Regular
-          text={value}
-          size={compact ? 11 : 14}
-          color="#000000"
-          alignStart
-          maxLines={1}
-          style={styles.fill}
-        />
+        <View style={styles.fill}>
+          {showLabel ? <Regular text={label} size={11} color="#757575" alignStart /> : null}
+          <Regular text={value} size={compact ? 11 : 14} color="#000000" alignStart maxLines={1} />
+        </View>
         <Icon name="chevron-down" size={18} />
       </Pressable>
       <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
@@ -148,6 +147,8 @@ export function TypeAhead<T>(props: {
   onSelected: (item: T) => void;
 }) {
   const { controller, label, hint, keyboardType, filters, suggestions, textOf, onSelected } = props;
+  // the suggestions follow every edit, and a text set from code
+  useNotifier(controller);
   const [open, setOpen] = useState(false);
   const shown = open ? suggestions(controller.text).slice(0, 8) : [];
   return (

@@ -180,6 +180,9 @@ describe('loan details screen', () => {
 
   it('suggests units containing the typed text in any case and takes the chosen one', async () => {
     await openLoaded(catalogued, 1);
+    await step(() => fireEvent.changeText(screen.getByLabelText('IMEI No.'), 'x'));
+    expect(screen.getAllByRole('button', { name: /^Suggestion / })).toHaveLength(1);
+    // the list follows each later edit too
     await step(() => fireEvent.changeText(screen.getByLabelText('IMEI No.'), 'abc'));
     const offered = screen.getAllByRole('button', { name: /^Suggestion / });
     expect(offered.map((s) => s.props.accessibilityLabel)).toEqual([
