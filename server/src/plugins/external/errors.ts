@@ -20,6 +20,9 @@ export function installErrorHandler(app: FastifyInstance): void {
         message: 'Too many requests. Please wait a minute and try again.',
       });
     }
+    // A hidden or outside file asked of the static files answers as if it did not exist.
+    if (status === 403 || status === 404)
+      return reply.code(404).send({ status: false, message: 'Not found.' });
     if (status >= 400 && status < 500) {
       req.log.info({ code: err.code, status }, 'request refused');
       const message =

@@ -1,0 +1,214 @@
+// The service around its routes: faults as the envelope without internals, the browser build
+// with its page fallback, stored files, the development outbox, rate limits, log lines and
+// settings.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Fastify from 'fastify';
+
+import { serviceApp } from '../src/app';
+import { ConfigError, loadConfig } from '../src/config';
+import { createDb, migrateToLatest } from '../src/db/database';
+import { logPath } from '../src/plugins/external/logging';
+import { addOutboxMessage } from '../src/repositories/auth';
+import {
+  get,
+  json,
+  postJson,
+  retailerWithToken,
+  testApp,
+  testConfig,
+  type TestApp,
+} from './helpers';
+
+describe('faults and refusals of the service', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'qd-site-'));
+  const config = testConfig(dir);
+  const db = createDb(config);
+  const app = Fastify();
+  before(async () => {
+    await migrateToLatest(db);
+    await app.register(serviceApp, { config, deps: { db } });
+    app.get('/api/boom', async () => {
+      throw new Error('connect ECONNREFUSED /var/lib/secret.sqlite');
+    });
+    await app.ready();
+  });
+  after(async () => {
+    await app.close();
+    await db.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers a fault with 500 and the envelope, never its cause', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/boom' });
+    assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), {
+      status: false,
+      message: 'Something went wrong! Please try again.',
+    });
+  });
+
+  it('answers unreadable bodies and unknown addresses with the envelope', async () => {
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/api/sendotp',
+      payload: '{"mobile":',
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(bad.statusCode, 400);
+    assert.equal(bad.json().status, false);
+    assert.ok(!bad.body.includes('Unexpected'), 'no parser internals');
+    const big = await app.inject({
+      method: 'POST',
+      url: '/api/sendotp',
+      payload: JSON.stringify({ mobile: 'x'.repeat(2 * 1024 * 1024) }),
+      headers: { 'content-type': 'application/json' },
+    });
+    assert.equal(big.statusCode, 413);
+    assert.equal(big.json().status, false);
+    const missing = await app.inject({ method: 'POST', url: '/api/nothing-here' });
+    assert.equal(missing.statusCode, 404);
+    assert.deepEqual(missing.json(), { status: false, message: 'Not found.' });
+  });
+
+  it('lists no stored files and serves no hidden ones', async () => {
+    mkdirSync(join(dir, 'uploads'), { recursive: true });
+    writeFileSync(join(dir, 'uploads', '.secret.tmp'), 'x');
+    for (const url of [
+      '/uploads/',
+      '/uploads/.secret.tmp',
+      '/uploads/../app.sqlite',
+      '/uploads/%2e%2e/app.sqlite',
+    ]) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 404, url);
+    }
+  });
+
+  it('says how to build the app when there is no browser build', async () => {
+    const res = await app.inject({ method: 'GET', url: '/' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /npm start/);
+  });
+});
+
+describe('the browser build', () => {
+  let t: TestApp;
+  const web = mkdtempSync(join(tmpdir(), 'qd-web-'));
+  before(async () => {
+    writeFileSync(
+      join(web, 'index.html'),
+      '<!doctype html><title>app</title><div id="root"></div>',
+    );
+    mkdirSync(join(web, '_expo'));
+    writeFileSync(join(web, '_expo', 'app.js'), 'console.log(1)');
+    t = await testApp({ env: { WEB_ROOT: web } });
+  });
+  after(async () => {
+    await t.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it('serves the build at the root and its index for the pages it routes itself', async () => {
+    for (const url of ['/', '/homepage', '/productlist/12?x=1']) {
+      const res = await get(t, url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /<div id="root">/, url);
+    }
+    assert.equal((await get(t, '/_expo/app.js')).body, 'console.log(1)');
+    assert.equal((await get(t, '/_expo/missing.js')).statusCode, 404);
+    const api = await get(t, '/api/unknown');
+    assert.equal(api.statusCode, 404);
+    assert.equal(json(api).status, false);
+  });
+});
+
+describe('the development outbox page', () => {
+  let dev: TestApp;
+  let prod: TestApp;
+  before(async () => {
+    dev = await testApp();
+    prod = await testApp({
+      env: { NODE_ENV: 'production', PII_KEY: 'a-production-key-that-is-long' },
+    });
+    await addOutboxMessage(dev.db, '9811111111', '123456 is your login OTP. <b>x</b>');
+  });
+  after(async () => {
+    await dev.close();
+    await prod.close();
+  });
+
+  it('shows the messages on this machine only, escaped, and not at all in production', async () => {
+    const local = await get(dev, '/dev/outbox');
+    assert.equal(local.statusCode, 200);
+    assert.match(local.body, /123456 is your login OTP/);
+    assert.ok(!local.body.includes('<b>x</b>'));
+    const remote = await dev.app.inject({
+      method: 'GET',
+      url: '/dev/outbox',
+      remoteAddress: '10.1.2.3',
+    });
+    assert.equal(remote.statusCode, 404);
+    assert.equal((await get(prod, '/dev/outbox')).statusCode, 404);
+  });
+});
+
+describe('rate limits', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp({ env: { RATE_LIMIT_PER_MINUTE: '3' } });
+  });
+  after(() => t.close());
+
+  it('answer 429 with the envelope once an address has used its minute', async () => {
+    const r = await retailerWithToken(t, '9812121212');
+    const codes: number[] = [];
+    for (let i = 0; i < 4; i += 1) codes.push((await get(t, '/api/banner', r.auth)).statusCode);
+    assert.deepEqual(codes, [200, 200, 200, 429]);
+    const limited = await postJson(t, '/api/checkcustomer', { mobile_no: '9100000000' }, r.auth);
+    assert.equal(limited.statusCode, 429);
+    assert.equal(json(limited).status, false);
+    assert.match(String(json(limited).message), /Too many requests/);
+  });
+});
+
+describe('log lines and settings', () => {
+  it('log no query and no key of a stored file, document or receipt', () => {
+    const cases: Array<[string, string]> = [
+      ['/api/otpverify', '/api/otpverify'],
+      ['/sandbox/checkout?payment_session_id=session_abc&order_id=1', '/sandbox/checkout'],
+      ['/customer/showpdf/LNABCDEFGHJKLMNPQRSTUVWXYZ', '/customer/showpdf/…'],
+      ['/emi_pdf/1234567890123456.pdf', '/emi_pdf/…'],
+      ['/uploads/' + 'a'.repeat(64) + '.jpg', '/uploads/…'],
+    ];
+    for (const [url, logged] of cases) assert.equal(logPath(url), logged);
+  });
+
+  it('have defaults, and refuse what cannot work', () => {
+    const c = loadConfig({});
+    assert.equal(c.port, 8080);
+    assert.equal(c.host, '127.0.0.1');
+    assert.equal(c.deviceLockPort, 8081);
+    assert.equal(c.publicOrigin, 'http://localhost:8080/');
+    assert.equal(c.gateway, 'sandbox');
+    assert.equal(c.otpTtlSeconds, 300);
+    assert.equal(
+      loadConfig({ PUBLIC_ORIGIN: 'https://shop.example' }).publicOrigin,
+      'https://shop.example/',
+    );
+    for (const env of [
+      { NODE_ENV: 'production' },
+      { PORT: 'eighty' },
+      { DATABASE_URL: 'mysql://x' },
+      { GATEWAY: 'cashfree' },
+      { PUBLIC_ORIGIN: 'ftp://x' },
+      { PII_KEY: 'short' },
+    ]) {
+      assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
+    }
+  });
+});
