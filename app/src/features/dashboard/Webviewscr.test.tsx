@@ -7,8 +7,8 @@ import { navigationRef } from '../../shell/navigator';
 import { renderApp, stackNames } from '../../shell/testApp';
 import { dashboardScreens } from './screens';
 
-function build(development: boolean) {
-  setAppConfig(new FakeConfig({ siteRoot: 'https://lender.example.in/' }, undefined, development));
+function build(development: boolean, siteRoot = 'https://lender.example.in/') {
+  setAppConfig(new FakeConfig({ siteRoot }, undefined, development));
   resetSettingsForTests();
 }
 
@@ -48,6 +48,20 @@ describe('Webviewscr', () => {
     await openPage(url);
     expect(loaded()).toBe(expected);
     expect(screen.getByText('Privacy & Policy')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'its own http site root',
+      'http://localhost:8400/pages/privacy',
+      'http://localhost:8400/pages/privacy',
+    ],
+    ['another http address', 'http://elsewhere.example.in/privacy', undefined],
+    ['an https address', 'https://lender.example.in/privacy', 'https://lender.example.in/privacy'],
+  ])('a release build on an http site root: %s', async (_case, url, expected) => {
+    build(false, 'http://localhost:8400/');
+    await openPage(url);
+    expect(loaded()).toBe(expected);
   });
 
   it('the back arrow and the system back action both return to the caller', async () => {

@@ -12,6 +12,21 @@ import { AppBar } from './AppBar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Webviewscr'>;
 
+/**
+ * Plain http: pages load in development builds, and where the deployment itself speaks http
+ * with its back-end (a local reference server): then only that server's own pages. A site
+ * root on https keeps every page on https.
+ */
+export function webPageAllowsHttp(url: string, siteRoot: string, isDevelopment: boolean): boolean {
+  if (isDevelopment) return true;
+  try {
+    const root = new URL(siteRoot);
+    return root.protocol === 'http:' && new URL(url.trim()).origin === root.origin;
+  } catch {
+    return false;
+  }
+}
+
 /** An outside page (verification, policies) under the caller's title. */
 export function Webviewscr({ navigation, route }: Props) {
   const { title } = route.params;
@@ -32,7 +47,11 @@ export function Webviewscr({ navigation, route }: Props) {
         }
       />
       <View style={styles.body}>
-        <WebPage url={url} allowHttp={settings.isDevelopment} testID="webpage" />
+        <WebPage
+          url={url}
+          allowHttp={webPageAllowsHttp(url, settings.siteRoot, settings.isDevelopment)}
+          testID="webpage"
+        />
       </View>
     </SafeAreaView>
   );
