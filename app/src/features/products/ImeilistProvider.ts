@@ -18,6 +18,8 @@ export class ImeilistProvider extends ChangeNotifier {
   // Only the latest request's reply is applied: a late reply for the phone opened before
   // would otherwise offer another product's units.
   private latestRequest = 0;
+  // The product whose units imeiList holds.
+  private listProductId: string | undefined;
 
   constructor(private readonly api: ProductsApi = defaultApi) {
     super();
@@ -26,6 +28,8 @@ export class ImeilistProvider extends ChangeNotifier {
   getimelist(ctx: Ctx, productId: string): void {
     this.imeiField.clear();
     this.imeiLoaded = false;
+    // Another phone's units are never offered for this one, even when its request fails.
+    if (productId !== this.listProductId) this.imeiList = [];
     this.notifyListeners();
     const request = ++this.latestRequest;
     void this.api.request(
@@ -34,20 +38,21 @@ export class ImeilistProvider extends ChangeNotifier {
       HttpMethod.post,
       (reply: unknown) => {
         if (request !== this.latestRequest) return;
-        this.applyList(reply);
+        this.applyList(reply, productId);
       },
       { product_id: productId },
       'imeilist',
     );
   }
 
-  private applyList(reply: unknown): void {
+  private applyList(reply: unknown, productId: string): void {
     if (reply === '') return;
     try {
       const parsed = ImeilistModel.fromJson(reply);
       if (parsed.status !== true) return;
       this.imeiReply = parsed;
       this.imeiList = parsed.data;
+      this.listProductId = productId;
       this.notifyListeners();
       this.imeiLoaded = true;
     } catch {

@@ -237,6 +237,20 @@ describe('IMEIs', () => {
     expect(p.imeiList).toHaveLength(4);
     expect(p.imeiLoaded).toBe(false);
   });
+
+  it.each([
+    ['a failed request', ''],
+    ['a refusal', { status: false }],
+  ])("never offers another phone's units: %s for the next phone leaves none", async (_, reply) => {
+    const api = new FakeProductsApi();
+    const p = new ImeilistProvider(api);
+    p.getimelist(fakeCtx(), '7');
+    await api.answerLast({ status: true, data: units });
+    p.getimelist(fakeCtx(), '8');
+    expect(p.suggestions('')).toEqual([]);
+    await api.answerLast(reply);
+    expect(p.suggestions('')).toEqual([]);
+  });
 });
 
 describe('agreement upload', () => {
