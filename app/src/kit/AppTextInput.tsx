@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  Platform,
   TextInput,
   type KeyboardTypeOptions,
   type NativeSyntheticEvent,
@@ -57,6 +58,10 @@ export function caretAfterEdit(previous: string, selection: Selection, next: str
   const inserted = next.length - previous.length + (selection.end - selection.start);
   return Math.max(0, Math.min(next.length, selection.start + Math.max(0, inserted)));
 }
+
+// Browsers draw a focus rectangle around a focused field; the app's fields are cards of their own.
+// (react-native-web takes 'none', which React Native's own types do not list.)
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
 
 /** Moving the cursor is not an edit: the controller keeps it without notifying. */
 function keepSelection(controller: TextController, selection: Selection): void {
@@ -122,7 +127,7 @@ export function AppTextInput(props: AppTextInputProps) {
       placeholder={placeholder}
       placeholderTextColor={placeholderColor}
       underlineColorAndroid="transparent"
-      style={[style, empty ? emptyStyle : null]}
+      style={[noFocusRing, style, empty ? emptyStyle : null]}
       accessibilityLabel={props.accessibilityLabel}
       testID={props.testID}
     />
