@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { formatSlashDay } from '../../lib/dates';
 import { TextController } from '../../lib/TextController';
 import { AppTextInput } from '../../kit/AppTextInput';
+import { lexendFamily } from '../../kit/fontFamilies';
 import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
 import { Loading } from '../../kit/Loading';
@@ -300,7 +301,12 @@ const styles = StyleSheet.create({
     backgroundColor: HexColor('#FFFFFF'),
   },
   searchField: { flex: 1 },
-  searchInput: { fontSize: 14, paddingVertical: 10, color: HexColor('#000000') },
+  searchInput: {
+    fontFamily: lexendFamily(400),
+    fontSize: 14,
+    paddingVertical: 10,
+    color: HexColor('#000000'),
+  },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listPad: { padding: 12, paddingBottom: 32 },
   card: {
