@@ -72,7 +72,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     process.stdout.write('# tests 0\n# pass 0\n# fail 0\n');
     process.exit(0);
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...args], {
+  // A file whose tests are done but which keeps a handle open (a pool, a timer) would hold the
+  // whole run; --test-force-exit ends it once its tests have finished.
+  const force = args.includes('--test-force-exit') ? [] : ['--test-force-exit'];
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...force, ...args], {
     cwd,
     stdio: 'inherit',
   });

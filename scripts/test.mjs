@@ -13,6 +13,19 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'qd-test-'));
 const results = [];
 
+/** No suite may take longer than this (minutes; SUITE_TIMEOUT_MINUTES): a hang fails it. */
+const suiteTimeoutMs = Number(process.env.SUITE_TIMEOUT_MINUTES || 12) * 60_000;
+/** The process group of the suite running now, ended on Ctrl-C or when it overruns. */
+let current;
+
+function endGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
 /** Runs a command, echoing its output, and resolves with its exit code and captured output. */
 function run(cmd, args, { cwd = root, env = {} } = {}) {
   return new Promise((resolve) => {
@@ -20,8 +33,18 @@ function run(cmd, args, { cwd = root, env = {} } = {}) {
       cwd,
       env: { ...process.env, FORCE_COLOR: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // its own process group, so that a hang can be ended with everything it started
+      detached: true,
     });
+    current = child;
     let out = '';
+    const timer = setTimeout(() => {
+      const line = `\n${cmd} ${args.join(' ')}: still running after ${suiteTimeoutMs / 60_000} minutes, ended\n`;
+      out += line;
+      process.stderr.write(line);
+      endGroup(child, 'SIGTERM');
+      setTimeout(() => endGroup(child, 'SIGKILL'), 5000).unref();
+    }, suiteTimeoutMs);
     child.stdout.on('data', (d) => {
       out += d;
       process.stdout.write(d);
@@ -30,8 +53,15 @@ function run(cmd, args, { cwd = root, env = {} } = {}) {
       out += d;
       process.stderr.write(d);
     });
-    child.on('error', (e) => resolve({ code: 1, out: out + String(e) }));
-    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), out }));
+    child.on('error', (e) => {
+      clearTimeout(timer);
+      resolve({ code: 1, out: out + String(e) });
+    });
+    child.on('close', (code, signal) => {
+      clearTimeout(timer);
+      current = undefined;
+      resolve({ code: code ?? (signal ? 1 : 0), out });
+    });
   });
 }
 
@@ -206,6 +236,7 @@ function cleanUp() {
 }
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
+    if (current) endGroup(current, 'SIGTERM');
     cleanUp();
     process.exit(130);
   });
