@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { PrefUtils } from '../backend/PrefUtils';
 import { setStore } from '../platform/store';
@@ -42,6 +43,16 @@ describe('Util dialogs', () => {
     await step(() => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
     expect(stackNames()).toEqual(['start']);
     expect(dialogCount()).toBe(0);
+  });
+
+  it.each([
+    ['error', () => Util.error(testNav, 'msg'), '#0000008A'],
+    ['logouterror', () => Util.logouterror(testNav), '#0000008A'],
+    ['erroralert, at half opacity', () => Util.erroralert(testNav, 'msg'), '#00000080'],
+  ])('%s is shown over the page on a dimmed black background', async (_kind, open, colour) => {
+    await step(open);
+    const backdrop = screen.getByTestId('dialog-backdrop');
+    expect(StyleSheet.flatten(backdrop.props.style).backgroundColor).toBe(colour);
   });
 
   it('back closes the topmost dialog', async () => {

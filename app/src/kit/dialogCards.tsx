@@ -27,7 +27,7 @@ const black = '#000000';
 const white = '#FFFFFF';
 
 /** The dim layer under a dialog; a tap on it does nothing. */
-function Backdrop({ children, color = '#0000008A' }: { children: ReactNode; color?: string }) {
+function Backdrop({ children, color = '#8A000000' }: { children: ReactNode; color?: string }) {
   return (
     <View style={[styles.backdrop, { backgroundColor: HexColor(color) }]} testID="dialog-backdrop">
       {children}
