@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium, openPhone, type Phone } from '../lib/browser';
+import { readLoginCode, routePath, secretsIn } from '../lib/harness';
+import { freePort } from '../lib/ports';
+import { startServer, type RunningServer } from '../lib/server';
+import { Album, gone, pickFile, see, seeAll, tap, tapLabel, textOn, type, waitMs } from '../lib/ui';
+
+// The retailer's own corner of the app, walked in the browser build against the reference
+// server: log in, the side menu, the application list with its search, filter and cards, the
+// profile, the device-lock connection, and the logout question on the dashboard.
+
+const retailer = { mobile: '9000000031', name: 'Account Lane Phones' };
+const lockPassword = 'lock-pass-31';
+const picture = join(
+  import.meta.dirname,
+  '..',
+  '..',
+  'app',
+  'assets',
+  'images',
+  'imagecustomer.png',
+);
+
+// Two customers of the retailer, in the shapes the application form checks.
+const customers = [
+  { name: 'Ravi Kumar', mobile: '9123400001', pan: 'ABCDE1234F', aadhaar: '234123412346' },
+  { name: 'Asha Devi', mobile: '9123400002', pan: 'ABCDE1235F', aadhaar: '345123451231' },
+];
+
+let server: RunningServer;
+let browser: Browser;
+let phone: Phone;
+let page: Page;
+let lockPort: number;
+const album = new Album('account');
+const secrets: string[] = [lockPassword];
+
+before(async () => {
+  // The device-lock stand-in on a port this journey knows, to reach it from the page below.
+  lockPort = await freePort();
+  server = await startServer({ DEVICE_LOCK_PORT: String(lockPort) });
+  try {
+    browser = await launchChromium();
+  } catch (e) {
+    await server.stop();
+    throw e;
+  }
+  await server.admin('retailer:add', retailer.mobile, retailer.name);
+  await server.admin('devicelock:add', retailer.mobile, lockPassword);
+});
+
+after(async () => {
+  await phone?.context.close().catch(() => {});
+  await browser?.close().catch(() => {});
+  await server?.stop();
+});
+
+/** Files two applications for the logged-in retailer straight through the API. */
+async function fileApplications(token: string): Promise<void> {
+  const bytes = readFileSync(picture);
+  for (const c of customers) {
+    const form = new FormData();
+    const fields: Record<string, string> = {
+      name: c.name,
+      mobile: c.mobile,
+      email: `${c.mobile}@example.in`,
+      dob: '1990-04-05',
+      gender: '1',
+      house_type: 'Owned',
+      home_address: '12 Station Road',
+      current_address: '12 Station Road',
+      city: 'Jaipur',
+      pincode: '302001',
+      father_name: 'Mohan Lal',
+      father_mobile_no: '9000000009',
+      occupation: 'Salaried',
+      income_type: 'Monthly',
+      pencardno: c.pan,
+      aadhar_no: c.aadhaar,
+    };
+    for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    for (const k of ['font_image', 'bake_image', 'pencard', 'selfi']) {
+      form.append(k, new Blob([bytes], { type: 'image/png' }), `${k}.png`);
+    }
+    const res = await fetch(`${server.url}api/new_application`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    const reply = (await res.json()) as { status: boolean; message: string };
+    assert.equal(reply.status, true, reply.message);
+  }
+  secrets.push(...customers.flatMap((c) => [c.pan, c.aadhaar]));
+}
+
+test('log in, the dashboard and its side menu', { timeout: 90_000 }, async () => {
+  phone = await openPhone(browser, server.url);
+  page = phone.page;
+  // The browser build looks for the device-lock service beside the site on port 8081; this
+  // run's stand-in listens on a free port of its own.
+  await page.route(/^http:\/\/127\.0\.0\.1:8081\//, async (route) => {
+    const url = route.request().url().replace(':8081/', `:${lockPort}/`);
+    await route.fulfill({ response: await route.fetch({ url }) });
+  });
+  await page.goto('/');
+  await page.waitForURL('**/login', { timeout: waitMs });
+  await type(page, 'Enter phone number', retailer.mobile);
+  await tap(page, 'Next');
+  await see(page, 'OTP Verification');
+  const code = await readLoginCode(server, retailer.mobile);
+  secrets.push(code);
+  await page.getByTestId('otp-input').fill(code);
+  await tap(page, 'Verify');
+  await see(page, 'RESENT APPLICATION');
+  const token = await page.evaluate(() => window.localStorage.getItem('token'));
+  assert.ok(token);
+  secrets.push(token);
+
+  await fileApplications(token);
+  await server.admin(
+    'application:approve',
+    String((JSON.parse(await server.admin('applications', '--json')) as { id: number }[])[0].id),
+  );
+  await page.reload();
+  await page.waitForURL('**/homepage', { timeout: waitMs });
+  await seeAll(page, [
+    'NEW APPLICATION',
+    'PENDING APPLICATION',
+    'LOAN REQUEST',
+    'CIBIL SCORE',
+    'AADHAR VERIFY',
+    'OFFER AVAILABLE',
+  ]);
+  await see(page, 'Name : ');
+  await seeAll(page, ['Ravi Kumar', 'Asha Devi']);
+  await album.shot(page, 'dashboard');
+
+  await tapLabel(page, 'Open menu');
+  await seeAll(page, [retailer.name, 'Profile', 'Loan Request', 'Connect With Lock App', 'Logout']);
+  await album.shot(page, 'side menu');
+});
+
+test('LOAN REQUEST: search, filter, expand a card', { timeout: 90_000 }, async () => {
+  await tap(page, 'Loan Request');
+  await see(page, 'LOAN REQUEST');
+  await seeAll(page, ['Name:  Ravi Kumar', 'Name:  Asha Devi']);
+  await album.shot(page, 'loan request');
+
+  await type(page, 'Search by Name Mobile No.', 'Asha');
+  await see(page, 'Name:  Asha Devi');
+  await gone(page, 'Name:  Ravi Kumar');
+  await album.shot(page, 'search');
+
+  await type(page, 'Search by Name Mobile No.', '');
+  await tapLabel(page, 'Filter');
+  await tapLabel(page, 'Approved Loan');
+  await see(page, 'Name:  Ravi Kumar');
+  await gone(page, 'Name:  Asha Devi');
+
+  await tap(page, 'View More');
+  await seeAll(page, ['Gender:   Male', 'City: Jaipur', 'View Less']);
+  await album.shot(page, 'expanded card');
+  await page.goBack();
+  await see(page, 'Connect With Lock App');
+});
+
+test(
+  'profile: the loaded particulars, a new photo and a new name saved',
+  { timeout: 90_000 },
+  async () => {
+    await tap(page, 'Profile');
+    await see(page, 'Enter Name');
+    assert.equal(await page.getByLabel('Mobile No.').last().inputValue(), retailer.mobile);
+    assert.equal(await page.getByLabel('Mobile No.').last().isEditable(), false);
+    await page.getByLabel('Enter Name').last().fill('Account Lane Phones Jaipur');
+    await pickFile(page, () => tapLabel(page, 'Take photo'), picture);
+    await page.getByTestId('profile-photo-taken').last().waitFor({ timeout: waitMs });
+    await tap(page, 'Save');
+    await see(page, 'Profile Update Successfully');
+    await album.shot(page, 'profile saved');
+    await tap(page, 'OK');
+    await gone(page, 'Profile Update Successfully');
+    await tapLabel(page, 'Open menu');
+    await see(page, 'Account Lane Phones Jaipur');
+    await page
+      .getByTestId('drawer-photo')
+      .filter({ visible: true })
+      .last()
+      .waitFor({ timeout: waitMs });
+  },
+);
+
+test('connect to the device-lock service', { timeout: 90_000 }, async () => {
+  await tap(page, 'Connect With Lock App');
+  await see(page, 'Connect Now');
+  await type(page, 'MOBILE NUMBER', retailer.mobile);
+  await type(page, 'PASSWORD', `  ${lockPassword}  `);
+  await tap(page, 'Connect Now');
+  await see(page, 'Already Connected');
+  await see(page, 'Connect successfully');
+  await album.shot(page, 'connected');
+  assert.ok(await page.evaluate(() => window.localStorage.getItem('connectwith')));
+  // The password is kept nowhere on the phone.
+  const stored = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+  assert.ok(!stored.includes(lockPassword));
+  await page.goBack();
+  await see(page, 'Connect With Lock App');
+});
+
+test(
+  'back on the dashboard asks about logout; Log Out lands on the login screen',
+  { timeout: 90_000 },
+  async () => {
+    await tapLabel(page, 'Close menu');
+    await gone(page, 'Connect With Lock App');
+    await page.goBack();
+    await see(page, 'Do You Want to Logout From Quenly Dedovez');
+    await album.shot(page, 'logout question');
+    await tap(page, 'Log Out');
+    await see(page, 'Next');
+    assert.equal(routePath(page), '/login');
+    assert.equal(await page.evaluate(() => window.localStorage.getItem('token')), null);
+    assert.equal(await textOn(page, 'Next').isVisible(), true);
+  },
+);
+
+test('no secret reached the console or the server log', async () => {
+  const found = secretsIn([...phone.consoleLines, server.output()].join('\n'), secrets);
+  assert.deepEqual(found, []);
+});
