@@ -207,6 +207,7 @@ describe('device-lock connection against a local stand-in', () => {
     ['an HTTP error', 500, '{}', []],
     ['a body that is not JSON', 200, '<html>', []],
     ['a reply without the token', 200, JSON.stringify({ code: 200, data: {} }), []],
+    ['a refusal without a message', 200, JSON.stringify({ code: 401 }), []],
   ])('%s registers nothing', async (_l, status, text, toasts) => {
     answer = () => [status, text];
     const p = provider();

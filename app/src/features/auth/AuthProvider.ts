@@ -184,7 +184,9 @@ export class AuthProvider extends ChangeNotifier {
             'connectwith',
           );
         } else {
-          Util.showtoastmsg(typeof body.message === 'string' ? body.message : String(body.message));
+          // A refusal without a text message is an unreadable reply: logged, nothing shown.
+          if (typeof body.message !== 'string') throw new Error('refusal without a message');
+          Util.showtoastmsg(body.message);
         }
       }
     } catch (e) {
