@@ -18,6 +18,8 @@ import { Album, choose, gone, pickFile, see, tap, tapLabel, textOn, type, waitMs
 
 const retailer = { mobile: '9000000011', name: 'Phones Journey Mobiles' };
 const buyer = { name: 'Ravi Kumar', mobile: '9123400011' };
+const secondBuyer = { name: 'Sita Devi', mobile: '9123400012' };
+const stocked = { one: '356000000000117', two: '356000000000125' };
 const unlistedImei = { one: '356111111111117', two: '356111111111125' };
 
 let journey: Journey;
@@ -26,17 +28,21 @@ let files: Fixtures;
 let phone: Phone;
 let page: Page;
 let applicationId = '';
+let secondApplicationId = '';
 const album = new Album('phones');
 const catalogueRequests: string[] = [];
 
 /** Files a complete application for the customer through the API, as the review screen does. */
-async function fileApplication(token: string): Promise<string> {
+async function fileApplication(
+  token: string,
+  who: { name: string; mobile: string },
+): Promise<string> {
   const fields: Record<string, string> = {
     id: '',
-    name: buyer.name,
+    name: who.name,
     village: customer.village,
     tehsil: customer.tehsil,
-    mobile: buyer.mobile,
+    mobile: who.mobile,
     email: customer.email,
     husbandname: '',
     husbandnumber: '',
@@ -112,8 +118,10 @@ before(async () => {
   await see(page, 'NEW APPLICATION');
   const token = await page.evaluate(() => window.localStorage.getItem('token'));
   assert.ok(token, 'the login stored a token');
-  applicationId = await fileApplication(token);
+  applicationId = await fileApplication(token, buyer);
+  secondApplicationId = await fileApplication(token, secondBuyer);
   await lender.approveApplication(applicationId);
+  await lender.approveApplication(secondApplicationId);
   // A reload starts afresh at the splash, and the dashboard asks for its list again.
   await page.reload();
   await page.waitForURL('**/homepage', { timeout: waitMs });
@@ -210,7 +218,7 @@ test(
     await tap(page, 'Submit');
 
     await see(page, 'Product Details');
-    await page.getByTestId('emi-row').waitFor({ timeout: waitMs });
+    await page.getByTestId('emi-row').filter({ visible: true }).last().waitFor({ timeout: waitMs });
     for (const line of [
       `IMEI No. : ${unlistedImei.one}`,
       `IMEI No. 2 : ${unlistedImei.two}`,
@@ -241,5 +249,110 @@ test(
     assert.ok(textOfValue(row.loan_id), 'the loan has an id');
     assert.equal(textOfValue(row.loanstatus), '2');
     await album.shot(page, 'dashboard after the unlisted loan');
+  },
+);
+
+/** The figures of the instalment row: count x one instalment = their product. */
+async function emiRow(): Promise<[number, number, number]> {
+  const text = await page.getByTestId('emi-row').filter({ visible: true }).last().innerText();
+  const m = /(\d+)\s*x\s*(\d+)\s*=\s*(\d+)/.exec(text.replace(/\s+/g, ' '));
+  assert.ok(m, `the instalment row reads "${text}"`);
+  return [Number(m[1]), Number(m[2]), Number(m[3])];
+}
+
+test(
+  'a catalogue phone: terms, a new percentage, the IMEI, the loan and its agreement',
+  { timeout: 90_000 },
+  async () => {
+    const card = page
+      .getByTestId(`summary-${secondApplicationId}`)
+      .filter({ visible: true })
+      .last();
+    await card.waitFor({ timeout: waitMs });
+    await card.click();
+    await see(page, 'Product List');
+    const first = page.locator('[data-testid^="product-"]').filter({ visible: true }).first();
+    await first.waitFor({ timeout: waitMs });
+    const productId = ((await first.getAttribute('data-testid')) ?? '').replace('product-', '');
+    await lender.addStock(productId, stocked.one, stocked.two);
+    await first.click();
+    await see(page, 'Product Details');
+    await page.getByTestId('emi-row').filter({ visible: true }).last().waitFor({ timeout: waitMs });
+    const price = Number(
+      await page
+        .getByLabel('Product Prize', { exact: true })
+        .filter({ visible: true })
+        .inputValue(),
+    );
+    const downpayment = () =>
+      page.getByLabel('DOWNPAYMENT', { exact: true }).filter({ visible: true }).inputValue();
+    const before = await downpayment();
+    const [count, one, total] = await emiRow();
+    assert.equal(total, count * one);
+    await album.shot(page, 'catalogue phone terms');
+
+    // Another minimum down payment changes the down payment and the instalments.
+    await tapLabel(page, 'MINIMUM DOWNPAYMENT (in %)');
+    const entries = page.getByRole('menuitem').filter({ visible: true });
+    const chosen = (await entries.allInnerTexts()).map((t) => t.trim()).at(-1) ?? '';
+    await page
+      .getByRole('menuitem', { name: chosen, exact: true })
+      .filter({ visible: true })
+      .click();
+    const after = await downpayment();
+    assert.equal(after, String(Math.round((Number(chosen) * price) / 100)));
+    assert.notEqual(after, before);
+    const [, oneAfter] = await emiRow();
+    assert.notEqual(oneAfter, one);
+
+    const imeiField = page.getByPlaceholder('IMEI No.', { exact: true }).filter({ visible: true });
+    await imeiField.click();
+    await imeiField.fill(stocked.one.slice(0, 10));
+    await tapLabel(page, `Suggestion ${stocked.one}`);
+    assert.equal(await imeiField.inputValue(), stocked.one);
+    await textOn(page, 'SUBMIT').scrollIntoViewIfNeeded();
+    await album.shot(page, 'catalogue phone ready');
+
+    const documentPage = phone.context.waitForEvent('page', { timeout: waitMs });
+    await tap(page, 'SUBMIT');
+    const doc = await documentPage;
+    assert.match(doc.url(), /\/customer\/showpdf\/[^/]+$/);
+    await doc.close();
+    await page.waitForURL('**/homepage', { timeout: waitMs });
+    const row = await lender.applicationOf(secondBuyer.mobile);
+    const loanId = textOfValue(row.loan_id) ?? '';
+    assert.ok(loanId, 'the loan has an id');
+
+    await lender.approveLoan(loanId);
+    await page.reload();
+    await page.waitForURL('**/homepage', { timeout: waitMs });
+    await page
+      .getByTestId(`summary-${secondApplicationId}`)
+      .filter({ visible: true })
+      .last()
+      .click();
+    await see(page, 'Agreement');
+    await tap(page, 'Upload Agreement');
+    await see(page, 'Please upload Bill Photo');
+    await tap(page, 'OK');
+    await tapLabel(page, 'Please Upload Bill Photo :- camera');
+    await pickFile(page, () => tap(page, 'Gallery'), files.bill);
+    await page.getByTestId('bill-photo').waitFor({ timeout: waitMs });
+    await pickFile(page, () => tapLabel(page, 'Choose the agreement'), files.agreement);
+    await gone(page, 'Please choose pdf');
+    await tap(page, 'SUBMIT');
+    await see(page, 'Please Customer Photo with Mobile');
+    await tap(page, 'OK');
+    await tapLabel(page, 'Please Upload Customer Photo with Mobile :- camera');
+    await pickFile(page, () => tap(page, 'Camera'), files.customerWithPhone);
+    await page.getByTestId('customer-photo').waitFor({ timeout: waitMs });
+    await album.shot(page, 'agreement chosen');
+    await tap(page, 'SUBMIT');
+    await see(page, 'Your Agreement Submit Successfully');
+    await album.shot(page, 'agreement submitted');
+    await tap(page, 'OK');
+    await see(page, 'Dashboard');
+    const done = await lender.applicationOf(secondBuyer.mobile);
+    assert.ok(textOfValue(done.is_pdf), 'the lender sees the agreement');
   },
 );
