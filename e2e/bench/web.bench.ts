@@ -1,0 +1,299 @@
+// The browser build against a bare Expo web export of the same SDK, both built in this run:
+// the first screen's JavaScript (raw and gzipped), the time to the login screen's "Next" beside
+// the bare app's first paint, and 1,000 application cards in the real list screen beside the
+// same records in a plain FlatList (time to the first card, memory after scrolling to the end).
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { applicationReply } from '../../app/bench/records';
+import { launchChromium, openPhone } from '../lib/browser';
+import { repoRoot } from '../lib/paths';
+import { buildHelloApp, buildListApp, exportWeb } from './bareApps';
+import { bundleMakeup } from './bundleMakeup';
+
+const cards = 1000;
+const loads = 5;
+const sizeTarget = 1.6;
+const splashMs = 2000;
+const listReply = applicationReply(cards);
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+};
+
+/** A back-end stand-in: the same 1,000 records for every list, empty replies for the rest. */
+function apiReply(path: string): string {
+  if (path === 'customer_application_status') return listReply;
+  if (path === 'getprofile') {
+    return JSON.stringify({ status: true, message: 'ok', data: { id: 1, name: 'Bench Mobiles' } });
+  }
+  if (path === 'appsetting')
+    return JSON.stringify({ status: true, message: 'ok', data: { id: 1 } });
+  return JSON.stringify({ status: true, message: 'ok', data: [] });
+}
+
+/** Serves one web export (and the stand-in API) on the first free port from `port` up. */
+async function serve(
+  dir: string,
+  port: number,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    if (path.startsWith('/api/')) {
+      req.resume();
+      req.on('end', () =>
+        res.writeHead(200, { 'content-type': 'application/json' }).end(apiReply(path.slice(5))),
+      );
+      return;
+    }
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  for (let p = port; p < 8900; p += 1) {
+    const ok = await new Promise<boolean>((resolve) => {
+      server.once('error', () => resolve(false));
+      server.listen(p, '127.0.0.1', () => resolve(true));
+    });
+    if (ok) {
+      return {
+        url: `http://127.0.0.1:${p}/`,
+        close: () => new Promise((resolve) => server.close(() => resolve())),
+      };
+    }
+  }
+  throw new Error('no free port in 8800-8899');
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const msText = (v: number) => `${v.toFixed(0)} ms`;
+const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+/** Waits (polling each frame) until an element whose own text is `text` shows; its time. */
+function shownAt(page: Page, text: string, within?: string): Promise<number> {
+  return page
+    .waitForFunction(
+      ([wanted, scope]) => {
+        const root = scope ? document.querySelector(scope) : document.body;
+        if (!root) return false;
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const el = n.parentElement;
+          if (n.textContent?.includes(wanted) && el && el.getClientRects().length > 0) {
+            return performance.now();
+          }
+        }
+        return false;
+      },
+      [text, within ?? ''] as const,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+}
+
+interface FirstScreen {
+  scriptBytes: number;
+  scriptGzip: number;
+  scripts: number;
+  shown: number;
+  firstPaint: number;
+}
+
+/** Loads the page fresh and measures its scripts, its first paint and when `text` shows. */
+async function firstScreen(browser: Browser, url: string, text: string): Promise<FirstScreen> {
+  const phone = await openPhone(browser, url);
+  const bodies: Promise<Buffer>[] = [];
+  phone.page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') bodies.push(r.body());
+  });
+  await phone.page.goto(url);
+  const shown = await shownAt(phone.page, text);
+  const firstPaint = await phone.page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
+  const scripts = await Promise.all(bodies);
+  await phone.context.close();
+  return {
+    scriptBytes: scripts.reduce((n, b) => n + b.length, 0),
+    scriptGzip: scripts.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+    scripts: scripts.length,
+    shown,
+    firstPaint,
+  };
+}
+
+async function repeated(browser: Browser, url: string, text: string) {
+  const runs: FirstScreen[] = [];
+  for (let i = 0; i < loads; i += 1) runs.push(await firstScreen(browser, url, text));
+  return {
+    ...runs[0],
+    shown: median(runs.map((r) => r.shown)),
+    firstPaint: median(runs.map((r) => r.firstPaint)),
+  };
+}
+
+interface ListRun {
+  firstCard: number;
+  scrolled: number;
+  heapBefore: number;
+  heapAfter: number;
+  nodes: number;
+}
+
+/** Opens the list with a tap on `tile`, waits for the first card, scrolls to the last. */
+async function listRun(
+  browser: Browser,
+  url: string,
+  tile: string,
+  storage?: Record<string, string>,
+  ready?: { text: string; within: string },
+): Promise<ListRun> {
+  const phone = await openPhone(browser, url, storage ? { localStorage: storage } : undefined);
+  const { page } = phone;
+  const cdp = await phone.context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  await page.goto(url);
+  await shownAt(page, tile);
+  // The page as it stands before the tap: every load of its first screen done and drawn.
+  if (ready) await shownAt(page, ready.text, ready.within);
+  await page.waitForLoadState('networkidle');
+  const heapBefore = await heap();
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTap?: number };
+    delete w.benchTap;
+    document.addEventListener('pointerdown', () => (w.benchTap ??= performance.now()), {
+      capture: true,
+    });
+  });
+  await page.getByText(tile, { exact: true }).first().click();
+  const list = '[data-testid="application-list"]';
+  const seen = await shownAt(page, `Customer 0`, list);
+  const tapped = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
+  const scrollStart = Date.now();
+  for (let i = 0; i < 2000; i += 1) {
+    const atEnd = await page.evaluate(
+      ([sel, last]) => {
+        const el = document.querySelector(sel) as HTMLElement | null;
+        if (!el) return false;
+        el.scrollTop = el.scrollHeight;
+        return el.textContent?.includes(last) ?? false;
+      },
+      [list, `Customer ${cards - 1}`] as const,
+    );
+    if (atEnd) break;
+    await page.waitForTimeout(16);
+  }
+  const scrolled = Date.now() - scrollStart;
+  await shownAt(page, `Customer ${cards - 1}`, list);
+  const heapAfter = await heap();
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? NaN;
+  await phone.context.close();
+  return { firstCard: seen - tapped, scrolled, heapBefore, heapAfter, nodes };
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'qd-web-bench-'));
+  const closers: (() => Promise<void>)[] = [];
+  let browser: Browser | undefined;
+  try {
+    console.log('building the app and two bare apps for the web…');
+    const appDist = exportWeb(join(repoRoot, 'app'), join(work, 'app-dist'), ['--source-maps']);
+    const bareDist = buildHelloApp(join(work, 'bare'));
+    const listDist = buildListApp(join(work, 'bare-list'));
+    const app = await serve(appDist, 8800);
+    closers.push(app.close);
+    const bare = await serve(bareDist, 8810);
+    closers.push(bare.close);
+    const plain = await serve(listDist, 8820);
+    closers.push(plain.close);
+    browser = await launchChromium();
+
+    const login = await repeated(browser, app.url, 'Next');
+    const hello = await repeated(browser, bare.url, 'Bare app');
+    console.log(`first screen's JavaScript (scripts loaded until the screen shows):`);
+    console.log(
+      `  app (login screen)  ${kib(login.scriptBytes)} raw, ${kib(login.scriptGzip)} gzipped, ${login.scripts} script(s)`,
+    );
+    console.log(
+      `  bare Expo app       ${kib(hello.scriptBytes)} raw, ${kib(hello.scriptGzip)} gzipped, ${hello.scripts} script(s)`,
+    );
+    const rawRatio = login.scriptBytes / hello.scriptBytes;
+    const gzRatio = login.scriptGzip / hello.scriptGzip;
+    console.log(
+      `  ratio ${rawRatio.toFixed(2)}× raw, ${gzRatio.toFixed(2)}× gzipped; target ≤ ${sizeTarget}×: ${gzRatio <= sizeTarget ? 'met' : `missed by ${(gzRatio / sizeTarget).toFixed(2)}× (gzipped)`}`,
+    );
+    const jsDir = join(appDist, '_expo', 'static', 'js', 'web');
+    const bundle = readdirSync(jsDir).find((f) => f.endsWith('.js'));
+    if (bundle && existsSync(join(jsDir, `${bundle}.map`))) {
+      const makeup = bundleMakeup(join(jsDir, bundle), join(jsDir, `${bundle}.map`));
+      const total = makeup.reduce((n, [, b]) => n + b, 0);
+      console.log("  where the app bundle's bytes come from (largest first):");
+      for (const [group, bytes] of makeup.slice(0, 14)) {
+        console.log(
+          `    ${group.padEnd(36)} ${kib(bytes).padStart(11)}  ${((100 * bytes) / total).toFixed(1)} %`,
+        );
+      }
+    }
+    console.log(`time from navigation (median of ${loads} fresh loads):`);
+    console.log(
+      `  app: first paint ${msText(login.firstPaint)}, "Next" shown ${msText(login.shown)} (${msText(login.shown - splashMs)} beyond the splash's fixed ${splashMs} ms)`,
+    );
+    console.log(
+      `  bare Expo app: first paint ${msText(hello.firstPaint)}, text shown ${msText(hello.shown)}`,
+    );
+    console.log(
+      `  ratio "Next" / bare first paint ${times(login.shown, hello.firstPaint)}; without the splash ${times(login.shown - splashMs, hello.firstPaint)}; first paints ${times(login.firstPaint, hello.firstPaint)}`,
+    );
+
+    // The dashboard below the list draws a summary card for every record of the shared list.
+    const real = await listRun(
+      browser,
+      app.url,
+      'LOAN REQUEST',
+      { token: 'bench-token' },
+      { text: `Customer ${cards - 1}`, within: '[data-testid="recent-row"]' },
+    );
+    const flat = await listRun(browser, plain.url, 'LOAN REQUEST');
+    const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MiB`;
+    console.log(`${cards} application cards, opened by a tap, scrolled to the last:`);
+    for (const [name, r] of [
+      ['real list screen', real],
+      ['plain FlatList  ', flat],
+    ] as const) {
+      console.log(
+        `  ${name}  first card ${msText(r.firstCard)}, scrolled to the end in ${msText(r.scrolled)}, JS heap ${mib(r.heapBefore)} before → ${mib(r.heapAfter)} after (+${mib(r.heapAfter - r.heapBefore)}), ${r.nodes} DOM nodes`,
+      );
+    }
+    console.log(
+      `  ratio real/plain: first card ${times(real.firstCard, flat.firstCard)}, heap after scrolling ${times(real.heapAfter, flat.heapAfter)}, heap growth ${times(real.heapAfter - real.heapBefore, flat.heapAfter - flat.heapBefore)}`,
+    );
+  } finally {
+    await browser?.close().catch(() => {});
+    for (const close of closers) await close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();
