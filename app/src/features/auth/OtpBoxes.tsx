@@ -24,11 +24,7 @@ export function OtpBoxes({ controller }: { controller: TextController }) {
         const active = i === focused;
         return (
           <View key={i} style={[styles.box, active ? styles.active : null]} testID={`otp-box-${i}`}>
-            <Semibold
-              text={text[i] ?? '-'}
-              size={18}
-              color={active ? '#FFFFFF' : '#858597'}
-            />
+            <Semibold text={text[i] ?? '-'} size={18} color={active ? '#FFFFFF' : '#858597'} />
           </View>
         );
       })}

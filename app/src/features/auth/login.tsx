@@ -79,5 +79,11 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', paddingVertical: 24 },
   picture: { width: '100%', alignItems: 'center', marginTop: 24, marginBottom: 24 },
   field: { width: '90%' },
-  bottom: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'flex-end', marginTop: 32 },
+  bottom: {
+    flex: 1,
+    width: '100%',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    marginTop: 32,
+  },
 });

@@ -5,7 +5,15 @@ import { HexColor } from '../../kit/HexColor';
 import { Semibold } from '../../kit/Semibold';
 
 /** The dark blue bar over a page: a centred white title between two optional actions. */
-export function AppBar({ title, left, right }: { title: string; left?: ReactNode; right?: ReactNode }) {
+export function AppBar({
+  title,
+  left,
+  right,
+}: {
+  title: string;
+  left?: ReactNode;
+  right?: ReactNode;
+}) {
   return (
     <View style={styles.bar}>
       <View style={styles.side}>{left}</View>

@@ -19,9 +19,7 @@ export function Productname1({ datum, onTap }: Props) {
   const hasProduct = datum.product_id !== undefined && datum.product_id !== null;
   return (
     <Pressable onPress={onTap} style={styles.card} testID={`summary-${datum.id ?? ''}`}>
-      {hasProduct ? (
-        <Line label="Loan ID : " value={datum.loan_id ?? ''} />
-      ) : null}
+      {hasProduct ? <Line label="Loan ID : " value={datum.loan_id ?? ''} /> : null}
       <Line label="Name : " value={datum.name ?? ''} />
       <Line label="Father's Name : " value={datum.father_name ?? ''} />
       {hasProduct ? null : <View style={styles.gap} />}
@@ -40,7 +38,14 @@ function Line({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.line}>
       <Semibold text={label} size={11} color="#000000" />
-      <Regular text={value} size={11} color="#000000" maxLines={1} style={styles.value} alignStart />
+      <Regular
+        text={value}
+        size={11}
+        color="#000000"
+        maxLines={1}
+        style={styles.value}
+        alignStart
+      />
     </View>
   );
 }
