@@ -76,8 +76,8 @@ export function TitleBarIcon({
 const styles = StyleSheet.create({
   bar: { backgroundColor: HexColor('142666') },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  side: { width: 80, justifyContent: 'center' },
+  side: { minWidth: 48, justifyContent: 'center' },
   end: { alignItems: 'flex-end', paddingRight: 4 },
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1 },
+  title: { flex: 1, marginHorizontal: 4 },
 });
