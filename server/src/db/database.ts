@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Config } from '../config';
@@ -25,7 +25,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema' |
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
       max: 10,
-      ...(config.databaseSchema ? { options: `-c search_path=${quoteIdent(config.databaseSchema)}` } : {}),
+      ...(config.databaseSchema
+        ? { options: `-c search_path=${quoteIdent(config.databaseSchema)}` }
+        : {}),
     });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
@@ -42,9 +44,18 @@ export function quoteIdent(name: string): string {
   return `"${name}"`;
 }
 
-/** Runs every pending migration; throws when one fails. */
+/**
+ * Runs every pending migration; throws when one fails. On PostgreSQL the migrator's own tables
+ * live in the schema the connection works in: without naming it, the migrator looks for them in
+ * every schema of the database and takes another schema's for its own.
+ */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: migrationProvider });
+  let migrationTableSchema: string | undefined;
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+    migrationTableSchema = rows[0]?.schema;
+  }
+  const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
