@@ -66,6 +66,11 @@ export async function openPhone(
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
+  if (process.env.E2E_TRACE_REQUESTS) {
+    page.on('response', (r) =>
+      consoleLines.push(`response: ${r.status()} ${r.request().method()} ${r.url()}`),
+    );
+  }
   return { context, page, consoleLines };
 }
 

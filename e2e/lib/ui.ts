@@ -13,9 +13,23 @@ export function textOn(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true }).filter({ visible: true }).last();
 }
 
+/** The visible element with this test id (the topmost when pages below hold one too). */
+export function shown(page: Page, testId: string): Locator {
+  return page.getByTestId(testId).filter({ visible: true }).last();
+}
+
 /** Waits until the text shows. */
 export async function see(page: Page, text: string, timeout = waitMs): Promise<void> {
   await textOn(page, text).waitFor({ state: 'visible', timeout });
+}
+
+/** Waits until a text that holds this part shows (a line of a longer text). */
+export async function seePart(page: Page, part: string, timeout = waitMs): Promise<void> {
+  await page
+    .getByText(part, { exact: false })
+    .filter({ visible: true })
+    .last()
+    .waitFor({ state: 'visible', timeout });
 }
 
 /** Waits until every text shows. */
@@ -41,6 +55,15 @@ export async function tap(page: Page, text: string): Promise<void> {
 export async function tapLabel(page: Page, label: string): Promise<void> {
   await page
     .getByLabel(label, { exact: true })
+    .filter({ visible: true })
+    .last()
+    .click({ timeout: waitMs });
+}
+
+/** Taps the visible button with this accessible name. */
+export async function tapButton(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('button', { name, exact: true })
     .filter({ visible: true })
     .last()
     .click({ timeout: waitMs });

@@ -14,7 +14,10 @@ import {
   pickFile,
   see,
   seeAll,
+  seePart,
+  shown,
   tap,
+  tapButton,
   tapLabel,
   textOn,
   type,
@@ -40,6 +43,8 @@ let lender: Lender;
 let files: Fixtures;
 let phone: Phone;
 let page: Page;
+/** The page of a road that runs on a phone of its own. */
+let onScreen: Page | undefined;
 const album = new Album('road');
 const secrets: string[] = [customer.aadhaar, customer.pan];
 const consoles: string[][] = [];
@@ -53,6 +58,7 @@ function step(road: string, name: string, run: () => Promise<void>, needs: strin
   test(`${road}: ${name}`, { timeout: stepTimeoutMs }, async (t: TestContext) => {
     const broken = brokenAt[road] ?? needs.find((n) => !passed.has(n));
     if (broken) {
+      brokenAt[road] = broken;
       t.skip(`needs "${broken}" first`);
       return;
     }
@@ -61,7 +67,10 @@ function step(road: string, name: string, run: () => Promise<void>, needs: strin
       passed.add(name);
     } catch (e) {
       brokenAt[road] = name;
-      if (page && !page.isClosed()) await album.shot(page, `FAILED ${name}`).catch(() => {});
+      const seen = onScreen ?? page;
+      if (seen && !seen.isClosed()) await album.shot(seen, `FAILED ${name}`).catch(() => {});
+      // What the page said last, beside the failure.
+      for (const line of consoles.flat().slice(-15)) t.diagnostic(`console ${line}`);
       throw e;
     }
   });
@@ -89,10 +98,10 @@ async function logIn(p: Page, who: { mobile: string }, shots?: Album): Promise<v
   await type(p, 'Enter phone number', who.mobile);
   await tap(p, 'Next');
   await see(p, 'OTP Verification');
-  await see(p, `+91 ${who.mobile}`);
+  await seePart(p, `+91 ${who.mobile}`);
   const code = await readLoginCode(journey.server, who.mobile);
   secrets.push(code);
-  await p.getByTestId('otp-input').fill(code);
+  await shown(p, 'otp-input').fill(code);
   await shots?.shot(p, 'OTP verification');
   await tap(p, 'Verify');
   await see(p, 'Dashboard');
@@ -111,7 +120,7 @@ async function reopenDashboard(): Promise<void> {
 
 /** The dashboard's summary card of an application, once it reads the given stage. */
 async function summaryCard(applicationId: string, stage: string) {
-  const card = page.getByTestId(`summary-${applicationId}`);
+  const card = shown(page, `summary-${applicationId}`);
   await card.getByText(stage, { exact: true }).waitFor({ timeout: waitMs });
   return card;
 }
@@ -153,8 +162,8 @@ step(road, 'NEW APPLICATION opens the lookup; a new number opens an empty form',
 
 step(road, "the form takes the customer's particulars", async () => {
   await type(page, 'Enter Full Name', customer.name);
-  await tap(page, 'Enter Date Of Birth');
-  const picker = page.getByTestId('date-picker');
+  await tapButton(page, 'Date Of Birth');
+  const picker = shown(page, 'date-picker');
   await picker.waitFor({ timeout: waitMs });
   await see(page, 'SELECT DATE');
   await picker.locator('input[type="date"]').fill(customer.dob);
@@ -214,7 +223,7 @@ step(road, 'the four pictures: Aadhaar both sides, PAN card, stamped customer ph
     await gone(page, 'Select Image Source');
   }
   for (const n of [1, 2, 3]) {
-    await page.getByTestId(`picture-${n}:file`).waitFor({ timeout: waitMs });
+    await shown(page, `picture-${n}:file`).waitFor({ timeout: waitMs });
   }
 
   // The customer photo comes from the camera and gets its date and address stamp.
@@ -231,18 +240,20 @@ step(road, 'the four pictures: Aadhaar both sides, PAN card, stamped customer ph
   await tapLabel(page, 'Save Screenshot');
   await see(page, 'Image saved successfully!');
   await see(page, 'Upload Document');
-  await page.getByTestId('picture-4:file').waitFor({ timeout: waitMs });
+  await shown(page, 'picture-4:file').waitFor({ timeout: waitMs });
   await album.shot(page, 'upload document done');
 });
 
 step(road, 'review shows everything, Submit sends it, the dashboard says so', async () => {
   await tap(page, 'Submit');
   await see(page, 'Application Form');
-  await seeAll(page, ['Personal Information', customer.name, customer.dob, customer.mobile]);
+  await see(page, 'Personal Information');
+  for (const value of [customer.name, customer.dob, 'Female', customer.mobile])
+    await seePart(page, value);
   await album.shot(page, 'review top');
   await seeAll(page, ['Residential Status', 'Working Status', 'Documents Status']);
-  await see(page, customer.pan);
-  await see(page, customer.aadhaar);
+  await seePart(page, customer.pan);
+  await seePart(page, customer.aadhaar);
   await textOn(page, 'Submit').scrollIntoViewIfNeeded();
   await album.shot(page, 'review bottom');
   await tap(page, 'Submit');
@@ -258,8 +269,14 @@ step(road, 'review shows everything, Submit sends it, the dashboard says so', as
 });
 
 step(road, 'the card waits for the lender: "Your Application Request Pending"', async () => {
-  const card = page.getByTestId(`summary-${applicationId}`);
-  await card.getByText(customer.name, { exact: false }).waitFor({ timeout: waitMs });
+  const card = shown(page, `summary-${applicationId}`);
+  await card.getByText(customer.name, { exact: true }).first().waitFor({ timeout: waitMs });
+  await card.getByText(customer.fatherName, { exact: true }).first().waitFor({ timeout: waitMs });
+  // Not yet decided: the card's stage reads pending and its progress bar is empty.
+  await card
+    .getByText(/^\s*(Pending|Application Request Pending)\s*$/)
+    .waitFor({ timeout: waitMs });
+  await card.getByTestId('summary-fill-0').waitFor({ state: 'attached', timeout: waitMs });
   await album.shot(page, 'dashboard application pending');
   await card.click();
   await smallError('Your Application Request Pending', 'application pending message');
@@ -268,7 +285,7 @@ step(road, 'the card waits for the lender: "Your Application Request Pending"', 
 step(road, 'the lender approves; the card opens the catalogue', async () => {
   await lender.approveApplication(applicationId);
   await reopenDashboard();
-  const card = page.getByTestId(`summary-${applicationId}`);
+  const card = shown(page, `summary-${applicationId}`);
   await card.waitFor({ timeout: waitMs });
   await album.shot(page, 'dashboard application approved');
   await card.click();
@@ -288,7 +305,7 @@ step(road, 'a phone opens the loan details with terms worked out', async () => {
   await see(page, 'Product Details');
   await seeAll(page, ['User Deatils', 'Document Deatils', 'Loan Deatils', 'Product Prize']);
   await seeAll(page, ['MINIMUM DOWNPAYMENT', 'DOWNPAYMENT', 'TOTAL CHARGES', 'TOTAL EMI']);
-  await page.getByTestId('emi-row').waitFor({ timeout: waitMs });
+  await shown(page, 'emi-row').waitFor({ timeout: waitMs });
   await album.shot(page, 'loan details');
   const imeiField = page.getByPlaceholder('IMEI No.', { exact: true }).filter({ visible: true });
   await imeiField.click();
@@ -322,7 +339,8 @@ step(
   'the loan waits: "PDF Pending" on the card, "Loan Request Pending" in the list',
   async () => {
     const card = await summaryCard(applicationId, 'PDF Pending');
-    await card.getByText(`Loan ID : ${loanId}`, { exact: false }).waitFor({ timeout: waitMs });
+    await card.getByText(loanId, { exact: true }).first().waitFor({ timeout: waitMs });
+    await card.getByTestId('summary-fill-50').waitFor({ timeout: waitMs });
     await album.shot(page, 'dashboard loan pending');
     await card.click();
     await smallError(
@@ -331,7 +349,7 @@ step(
     );
     await tap(page, 'LOAN REQUEST');
     await page.getByPlaceholder('Search by Name Mobile No.').waitFor({ timeout: waitMs });
-    const listCard = page.getByTestId(`card-${applicationId}`);
+    const listCard = shown(page, `card-${applicationId}`);
     await listCard.getByText('Loan Request Pending', { exact: true }).waitFor({ timeout: waitMs });
     await album.shot(page, 'loan requests list');
     await page.goBack();
@@ -362,10 +380,10 @@ step(road, 'the lender approves the loan; the card opens the agreement upload', 
 step(road, 'bill, customer with phone and signed agreement go up: "Approved"', async () => {
   await tapLabel(page, 'Please Upload Bill Photo :- camera');
   await pickFile(page, () => tap(page, 'Gallery'), files.bill);
-  await page.getByTestId('bill-photo').waitFor({ timeout: waitMs });
+  await shown(page, 'bill-photo').waitFor({ timeout: waitMs });
   await tapLabel(page, 'Please Upload Customer Photo with Mobile :- camera');
   await pickFile(page, () => tap(page, 'Camera'), files.customerWithPhone);
-  await page.getByTestId('customer-photo').waitFor({ timeout: waitMs });
+  await shown(page, 'customer-photo').waitFor({ timeout: waitMs });
   await pickFile(page, () => tapLabel(page, 'Choose the agreement'), files.agreement);
   await gone(page, 'Please choose pdf');
   await see(page, 'SUBMIT');
@@ -380,7 +398,7 @@ step(road, 'bill, customer with phone and signed agreement go up: "Approved"', a
 });
 
 step(road, 'the card opens the customer details', async () => {
-  await page.getByTestId(`summary-${applicationId}`).click();
+  await shown(page, `summary-${applicationId}`).click();
   await see(page, 'CUSTOMER DETAILS');
   await seeAll(page, ['Personal Information', 'NAME', customer.name, 'GENDER', 'Female']);
   await seeAll(page, ['FATHER NAME', customer.fatherName, 'NUMBER', customer.mobile]);
@@ -449,7 +467,7 @@ step(
     await tap(page, 'Next');
     await see(page, 'Upload Document');
     for (const n of [1, 2, 3]) {
-      await page.getByTestId(`picture-${n}:stored`).waitFor({ timeout: waitMs });
+      await shown(page, `picture-${n}:stored`).waitFor({ timeout: waitMs });
     }
     assert.equal(
       await page.getByLabel('Take Upload Aadhar Front side', { exact: true }).count(),
@@ -464,7 +482,7 @@ step(
 step(known, 'review and Submit lead straight to the catalogue', async () => {
   await tap(page, 'Submit');
   await see(page, 'Application Form');
-  await see(page, customer.name);
+  await seePart(page, customer.name);
   await album.shot(page, 'known customer review');
   await textOn(page, 'Submit').scrollIntoViewIfNeeded();
   await tap(page, 'Submit');

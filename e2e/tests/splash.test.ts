@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { routePath, screenshot, secretsIn, startJourney, type Journey } from '../lib/harness';
+import { loginOverHttp } from '../lib/session';
 
 // The splash decides by the stored token. The login and dashboard journeys (auth and dashboard
 // features) continue from the two routes reached here; they extend this file's checks with their
@@ -47,7 +48,9 @@ test('without a token the splash shows for two seconds, then the login', async (
 });
 
 test('with a token stored the splash opens the dashboard, and a reload starts afresh', async () => {
-  const token = 'e2e-stored-token-0001';
+  // A real session, so that the dashboard's own requests are answered.
+  await journey.server.admin('retailer:add', '9000000011', 'Splash Phones');
+  const token = await loginOverHttp(journey.server, '9000000011');
   const { page, consoleLines } = await openApp({ token });
   await page.clock.runFor(splashDelayMs + 100);
   await page.waitForURL('**/homepage');
