@@ -175,10 +175,14 @@ export function serverOptions(config: Config): FastifyServerOptions {
       level: config.logLevel,
       serializers: { req: requestSerializer },
       redact: {
+        // @fastify/multipart logs the request headers at trace level as busboyOptions.
         paths: [
           'req.headers.authorization',
           'req.headers["x-auth-token"]',
           'headers.authorization',
+          '*.headers.authorization',
+          '*.headers["x-auth-token"]',
+          '*.headers.cookie',
         ],
         censor: '[hidden]',
       },

@@ -9,12 +9,14 @@ import { after, before, describe, it } from 'node:test';
 
 import Fastify from 'fastify';
 
-import { serviceApp } from '../src/app';
+import { serverOptions, serviceApp } from '../src/app';
 import { ConfigError, loadConfig } from '../src/config';
 import { createDb, migrateToLatest } from '../src/db/database';
 import { logPath } from '../src/plugins/external/logging';
 import { addOutboxMessage } from '../src/repositories/auth';
 import {
+  multipartBody,
+  PNG,
   get,
   json,
   postJson,
@@ -177,6 +179,48 @@ describe('rate limits', () => {
 });
 
 describe('log lines and settings', () => {
+  it('carry no bearer token, even at trace level and through the multipart reader', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qd-log-'));
+    const config = testConfig(dir, { LOG_LEVEL: 'trace' });
+    const db = createDb(config);
+    await migrateToLatest(db);
+    const lines: string[] = [];
+    const options = serverOptions(config);
+    const app = Fastify({
+      ...options,
+      logger: {
+        ...(options.logger as object),
+        stream: { write: (l: string) => void lines.push(l) },
+      },
+    });
+    await app.register(serviceApp, { config, deps: { db } });
+    try {
+      const token = 'tok_' + 'x'.repeat(40);
+      const form = await multipartBody({ name: 'n' }, { image: { bytes: PNG } });
+      await app.inject({
+        method: 'POST',
+        url: `/api/updateprofile?token=${token}`,
+        payload: form.body,
+        headers: { 'content-type': form.contentType, authorization: `Bearer ${token}` },
+      });
+      await app.inject({
+        method: 'POST',
+        url: '/api/sendotp',
+        payload: '{"mobile":',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      });
+      assert.ok(lines.length > 3);
+      assert.deepEqual(
+        lines.filter((l) => l.includes(token)),
+        [],
+      );
+    } finally {
+      await app.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('log no query and no key of a stored file, document or receipt', () => {
     const cases: Array<[string, string]> = [
       ['/api/otpverify', '/api/otpverify'],
