@@ -75,14 +75,18 @@ describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
   it('go down to nothing and up again, and a second run changes nothing', async () => {
     const t = await openTestDb();
     try {
-      const migrator = new Migrator({ db: t.db, provider: migrationProvider });
-      const down = await migrator.migrateTo(NO_MIGRATIONS);
-      assert.equal(down.error, undefined);
-      assert.equal(down.results?.length, Object.keys(migrations).length);
-      // other suites work in schemas of their own on the same PostgreSQL: look at ours only
+      // other suites work in schemas of their own on the same PostgreSQL: keep to ours
       const schema = onPostgres
         ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0].s
         : undefined;
+      const migrator = new Migrator({
+        db: t.db,
+        provider: migrationProvider,
+        migrationTableSchema: schema,
+      });
+      const down = await migrator.migrateTo(NO_MIGRATIONS);
+      assert.equal(down.error, undefined);
+      assert.equal(down.results?.length, Object.keys(migrations).length);
       const left = (await t.db.introspection.getTables())
         .filter((x) => x.schema === schema && !x.name.startsWith('kysely_'))
         .map((x) => x.name);
