@@ -21,3 +21,19 @@ export function allowedWebUrl(url: string, allowHttp: boolean): string | undefin
   if (parsed.protocol === 'http:' && allowHttp) return parsed.toString();
   return undefined;
 }
+
+/**
+ * The browser build's frame permissions. An outside page keeps its own origin (its own cookies
+ * and storage, which its scripts need). A page served from the app's own origin would share the
+ * app's storage, the session token included, so it runs in an opaque origin instead.
+ */
+export function iframeSandbox(address: string, appOrigin: string | undefined): string {
+  const base = 'allow-scripts allow-forms allow-popups';
+  let sameOrigin = false;
+  try {
+    sameOrigin = appOrigin !== undefined && new URL(address).origin === appOrigin;
+  } catch {
+    sameOrigin = false;
+  }
+  return sameOrigin ? base : `${base} allow-same-origin`;
+}

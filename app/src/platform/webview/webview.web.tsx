@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { allowedWebUrl, type WebPageProps } from './types';
+import { allowedWebUrl, iframeSandbox, type WebPageProps } from './types';
 
 /** The browser build shows the outside page in an iframe. */
 export function WebPage({ url, allowHttp, testID }: WebPageProps) {
@@ -14,7 +14,7 @@ export function WebPage({ url, allowHttp, testID }: WebPageProps) {
             src: address,
             title: 'web page',
             style: { border: 0, width: '100%', height: '100%', background: 'transparent' },
-            sandbox: 'allow-scripts allow-same-origin allow-forms allow-popups',
+            sandbox: iframeSandbox(address, globalThis.location?.origin),
             referrerPolicy: 'no-referrer',
           })}
     </View>
