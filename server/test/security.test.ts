@@ -714,12 +714,11 @@ describe(`security and bad input on ${engine}`, () => {
     }
     const send = (mobile: string) =>
       otpApp.inject({ method: 'POST', url: '/api/sendotp', payload: { mobile } });
+    // a code's creation time is never updated by the service; the tests move it back by hand
     const age = (mobile: string, seconds: number) =>
-      t.db
-        .updateTable('otp_codes')
-        .set({ created_at: new Date(Date.now() - seconds * 1000).toISOString() })
-        .where('mobile_no', '=', mobile)
-        .execute();
+      sql`update otp_codes set created_at = ${new Date(Date.now() - seconds * 1000).toISOString()} where mobile_no = ${mobile}`.execute(
+        t.db,
+      );
 
     it('are sent at most once in 30 seconds and a few times an hour per number', async () => {
       const m = '9300000101';
@@ -781,10 +780,9 @@ describe(`security and bad input on ${engine}`, () => {
         .execute();
       await age(m, 3601);
       assert.equal((await send(m)).json().status, true);
-      await t.db
-        .updateTable('otp_codes')
-        .set({ created_at: new Date(Date.now() - 7200_000).toISOString() })
-        .execute();
+      await sql`update otp_codes set created_at = ${new Date(Date.now() - 7200_000).toISOString()}`.execute(
+        t.db,
+      );
     });
 
     it('are refused with 429 past the per-minute limit of the address', async () => {
