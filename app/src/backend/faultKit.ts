@@ -262,6 +262,22 @@ export function restoreClient(): void {
   jest.restoreAllMocks();
 }
 
+/**
+ * Registers a suite's hooks: one fault server for the file, and before each test a fresh client
+ * pointed at it, with `token` stored when given.
+ */
+export function faultServerForSuite(options: { token?: string } = {}): FaultServer {
+  const server = new FaultServer();
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    freshClient(server);
+    if (options.token !== undefined) await PrefUtils.setToken(options.token);
+  });
+  afterEach(restoreClient);
+  return server;
+}
+
 /** Waits until no request is in flight, including those that replies start in turn. */
 export async function settle(): Promise<void> {
   for (let round = 0; round < 50; round += 1) {

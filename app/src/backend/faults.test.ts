@@ -10,12 +10,10 @@ import {
   callbackFailures,
   ctx,
   faults,
-  FaultServer,
-  freshClient,
   fuzzedBody,
   fuzzRuns,
-  restoreClient,
   session,
+  faultServerForSuite,
 } from './faultKit';
 import { HttpMethod } from './HttpMethod';
 import { PrefUtils } from './PrefUtils';
@@ -43,14 +41,7 @@ const endpoints: [string, HttpMethod | 'multipart'][] = [
   ['customer/updateemi', 'multipart'],
 ];
 
-const server = new FaultServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  freshClient(server);
-  await PrefUtils.setToken('tok-1');
-});
-afterEach(restoreClient);
+const server = faultServerForSuite({ token: 'tok-1' });
 
 /** Calls one endpoint; resolves with every value its callback got. */
 async function call(

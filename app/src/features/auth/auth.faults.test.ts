@@ -10,14 +10,12 @@ import {
   faultBody,
   type Fault,
   faults,
-  FaultServer,
-  freshClient,
   fuzzedBody,
   fuzzRuns,
   jsonReply,
-  restoreClient,
   runOp,
   shown,
+  faultServerForSuite,
 } from '../../backend/faultKit';
 import { PrefUtils } from '../../backend/PrefUtils';
 import { AuthProvider } from './AuthProvider';
@@ -36,11 +34,7 @@ jest.mock(
   () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
 );
 
-const server = new FaultServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => freshClient(server));
-afterEach(restoreClient);
+const server = faultServerForSuite();
 
 const lockLogin = 'lock/admin/app/loginv2/checktoken';
 const lockCheck = 'lock/admin/app/loginv2/checklogin';

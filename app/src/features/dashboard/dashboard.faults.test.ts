@@ -7,15 +7,12 @@ import {
   expectClientOutcome,
   faultBody,
   faults,
-  FaultServer,
-  freshClient,
   fuzzedBody,
   fuzzRuns,
-  restoreClient,
   runOp,
   shown,
+  faultServerForSuite,
 } from '../../backend/faultKit';
-import { PrefUtils } from '../../backend/PrefUtils';
 import { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { LoanEmiDatum } from '../../models/LoanEmiDatum';
 import { ApplicationListProvider } from './ApplicationListProvider';
@@ -35,14 +32,7 @@ jest.mock(
   () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
 );
 
-const server = new FaultServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  freshClient(server);
-  await PrefUtils.setToken('tok-1');
-});
-afterEach(restoreClient);
+const server = faultServerForSuite({ token: 'tok-1' });
 
 const applications = {
   status: true,

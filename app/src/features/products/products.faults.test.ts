@@ -8,15 +8,12 @@ import {
   type Fault,
   faultBody,
   faults,
-  FaultServer,
-  freshClient,
   fuzzedBody,
   fuzzRuns,
-  restoreClient,
   runOp,
   shown,
+  faultServerForSuite,
 } from '../../backend/faultKit';
-import { PrefUtils } from '../../backend/PrefUtils';
 import { ProductlistDatum } from '../../models/ProductlistDatum';
 import { BrandProvider } from './BrandProvider';
 import { DownpaytmentProvider } from './DownpaytmentProvider';
@@ -35,14 +32,7 @@ jest.mock(
   () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
 );
 
-const server = new FaultServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(async () => {
-  freshClient(server);
-  await PrefUtils.setToken('tok-1');
-});
-afterEach(restoreClient);
+const server = faultServerForSuite({ token: 'tok-1' });
 
 const catalogue = {
   status: true,

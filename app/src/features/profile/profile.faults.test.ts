@@ -7,13 +7,11 @@ import {
   expectClientOutcome,
   faultBody,
   faults,
-  FaultServer,
-  freshClient,
   fuzzedBody,
   fuzzRuns,
-  restoreClient,
   runOp,
   shown,
+  faultServerForSuite,
 } from '../../backend/faultKit';
 import { PrefUtils } from '../../backend/PrefUtils';
 import { ProfileProvider } from './ProfileProvider';
@@ -27,11 +25,7 @@ jest.mock(
   () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
 );
 
-const server = new FaultServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
-beforeEach(() => freshClient(server));
-afterEach(restoreClient);
+const server = faultServerForSuite();
 
 describe.each(faults)('profile after $name', (fault) => {
   it('the profile keeps its texts, photo and record; saving gives "Save" back', async () => {
