@@ -222,7 +222,8 @@ async function startPostgres() {
     if (r.status !== 0) {
       process.stderr.write(`${tool} failed: ${r.stderr}\n`);
       stop();
-      return undefined;
+      // installed but not starting is a fault to see, not a reason to skip
+      return { error: `${tool} failed` };
     }
   }
   return { url: `postgres://postgres@127.0.0.1:${port}/app`, stop };
@@ -255,13 +256,16 @@ async function main() {
   await nodeSuite('contract', 'contract');
   await nodeSuite('server (SQLite)', 'server');
   pg = await startPostgres();
-  if (pg) {
+  if (pg?.url) {
     await nodeSuite('server (PostgreSQL)', 'server', { TEST_DATABASE_URL: pg.url });
     pg.stop();
-    pg = undefined;
+  } else if (pg?.error) {
+    banner(`server (PostgreSQL): the throwaway PostgreSQL did not start (${pg.error})`);
+    record('server (PostgreSQL)', 0, 1, 1);
   } else {
-    banner('server (PostgreSQL): no PostgreSQL server binaries here, skipped');
+    banner('server (PostgreSQL): skipped: no PostgreSQL (no server binaries here)');
   }
+  pg = undefined;
   const built = await check('web build', 'npm', ['run', '--silent', 'build:web', '-w', 'app']);
   if (built) {
     await nodeSuite('e2e journeys', 'e2e');
