@@ -167,7 +167,7 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       Company: 'null',
       modal: 'LXX504',
       Storage: '128 GB',
-      battery_capacity: '5000 mAh',
+      battery_capacity: 'null',
       font_camera: '8 MP',
       back_camera: '50 MP',
       prize: String(price),
@@ -188,6 +188,8 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       .executeTakeFirstOrThrow();
     assert.equal(product.product_type, 2);
     assert.equal(product.product_prize, price);
+    assert.equal(product.battery_capacity, null, 'an absent field sent as the text null');
+    assert.equal(product.storage, '128 GB');
     assert.match(product.image ?? '', /^uploads\/[0-9a-f]{64}\.jpg$/);
   });
 

@@ -34,6 +34,8 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     if (typeof f === 'string') return refuse(f);
     const retailer = retailerOf(req);
     const v = (k: string) => (f.fields[k] ?? '').trim();
+    // The unlisted phone's record writes an absent field as the text "null".
+    const opt = (k: string) => (v(k) && v(k) !== 'null' ? v(k) : null);
 
     const appId = /^\d{1,9}$/.test(v('application_id')) ? Number(v('application_id')) : NaN;
     const application = Number.isNaN(appId)
@@ -86,7 +88,7 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     } else {
       const price = /^\d{1,9}$/.test(v('prize')) ? Number(v('prize')) : 0;
       if (price < 1) return refuse('Please enter the MRP.');
-      if (!v('modal')) return refuse('Please enter the model number.');
+      if (!opt('modal')) return refuse('Please enter the model number.');
       for (const k of [
         'mobile_name',
         'modal',
@@ -108,13 +110,13 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
       if (image) newImage = await files.save(image.bytes, image.kind!);
       productId = await addProduct(db, {
         productType: 2,
-        name: v('mobile_name') || brand?.brand_name || 'Phone',
+        name: opt('mobile_name') || brand?.brand_name || 'Phone',
         brandId: brand?.id ?? null,
         model: v('modal'),
-        storage: v('Storage') || null,
-        battery: v('battery_capacity') || null,
-        frontCamera: v('font_camera') || null,
-        backCamera: v('back_camera') || null,
+        storage: opt('Storage'),
+        battery: opt('battery_capacity'),
+        frontCamera: opt('font_camera'),
+        backCamera: opt('back_camera'),
         imei,
         image: newImage ?? null,
         price,
