@@ -9,7 +9,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(@qd)/)'],
+      // expo/virtual/env: what Babel turns `process.env.EXPO_PUBLIC_*` reads into outside Metro.
+      transformIgnorePatterns: ['/node_modules/(?!(@qd|expo/virtual)/)'],
       moduleNameMapper: { '\\.svg$': svgMock },
     },
     {
