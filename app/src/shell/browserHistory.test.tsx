@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import {
@@ -11,6 +11,7 @@ import {
 import { AppNavigator, navigationRef, pathOfRouteNames } from './navigator';
 import { RoutesApp } from './routes';
 import { stubPage } from './testStack';
+import { useBackIntercept, type Removable } from './useBackIntercept';
 
 /** A browser's session history: entries, the current one, popstate after a traversal. */
 class FakeBrowser implements HistoryWindow {
@@ -67,26 +68,16 @@ class FakeBrowser implements HistoryWindow {
 /** What the intercepting page does with a system back action. */
 let onIntercept: 'dialog' | 'nothing' = 'dialog';
 
-interface Removable {
-  addListener(
-    event: 'beforeRemove',
-    cb: (e: { preventDefault(): void; data: { action: { type: string } } }) => void,
-  ): () => void;
-  dispatch(action: object): void;
-}
-
 /** Intercepts back as the dashboard does: it asks first, in a dialog, and stays. */
-function InterceptingPage({ navigation }: { navigation: Removable }) {
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        const type = e.data.action.type;
-        if (type !== 'GO_BACK' && type !== 'POP') return;
-        e.preventDefault();
-        if (onIntercept === 'dialog') navigation.dispatch(StackActions.push('dialog'));
-      }),
-    [navigation],
-  );
+function InterceptingPage({
+  navigation,
+}: {
+  navigation: Removable & { dispatch(action: object): void };
+}) {
+  const onBack = useCallback(() => {
+    if (onIntercept === 'dialog') navigation.dispatch(StackActions.push('dialog'));
+  }, [navigation]);
+  useBackIntercept(navigation, onBack);
   return <View testID="page-homepage" />;
 }
 

@@ -10,9 +10,9 @@ import { Loading } from '../../kit/Loading';
 import { Mybutton } from '../../kit/Mybutton';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
+import { useBackIntercept } from '../../shell/useBackIntercept';
 import { useWatch } from '../../shell/useWatch';
 import { mobileError } from './authRules';
-import { useBackIntercept } from './backIntercept';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 

@@ -12,13 +12,13 @@ import { Newapplication } from '../../kit/newapplication';
 import { Semibold } from '../../kit/Semibold';
 import { providers } from '../../shell/providers';
 import { RoutesApp, type RootStackParamList } from '../../shell/routes';
+import { useBackIntercept } from '../../shell/useBackIntercept';
 import { useWatch } from '../../shell/useWatch';
 import { AppBar } from './AppBar';
 import { performCardAction } from './cardActions';
 import { Drawerscr } from './Drawerscr';
 import { Productname1 } from './productname1';
 import { dashboardCardAction } from './stageRules';
-import { useBackIntercept } from './useBackIntercept';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'homepage'>;
 

@@ -14,9 +14,10 @@ import { TextController } from '../../lib/TextController';
 import type { ProductlistDatum } from '../../models/ProductlistDatum';
 import { providers } from '../../shell/providers';
 import { RoutesApp, type RootStackParamList } from '../../shell/routes';
+import { useBackIntercept } from '../../shell/useBackIntercept';
 import { useWatch } from '../../shell/useWatch';
 import { Dizareproduct } from './dizareproduct';
-import { DropDown, TitleBar, useBackAction } from './parts';
+import { DropDown, TitleBar } from './parts';
 import { ProductCard } from './ProductCard';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'mobilescreen'>;
@@ -42,7 +43,7 @@ export function Mobilescreen({ navigation, route }: Props) {
   }, [list, navigation, searchController]);
 
   const toDashboard = useCallback(() => new RoutesApp().gotohomepage(navigation), [navigation]);
-  useBackAction(navigation, toDashboard);
+  useBackIntercept(navigation, toDashboard);
 
   const choose = (product: ProductlistDatum) =>
     new RoutesApp().gotoproductlist(navigation, datum, product, 1);

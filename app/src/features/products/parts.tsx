@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppTextInput, type KeyboardKind } from '../../kit/AppTextInput';
@@ -17,28 +17,6 @@ export const mainColor = '142666';
 
 /** The page's title bar: the kit's, the title centred, a back arrow on the left. */
 export { TitleBar } from '../../kit/TitleBar';
-
-/** Something with React Navigation's `beforeRemove` event. */
-interface Removable {
-  addListener(
-    event: 'beforeRemove',
-    cb: (e: { preventDefault(): void; data: { action: { type: string } } }) => void,
-  ): () => void;
-}
-
-/** Runs `onBack` in place of the system back action (hardware back, the browser's Back). */
-export function useBackAction(navigation: Removable, onBack: () => void): void {
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        const type = e.data.action.type;
-        if (type !== 'GO_BACK' && type !== 'POP') return;
-        e.preventDefault();
-        onBack();
-      }),
-    [navigation, onBack],
-  );
-}
 
 /** A network picture under the site root, or a bundled placeholder when absent or failing. */
 export function SitePicture(props: {
