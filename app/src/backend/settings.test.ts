@@ -2,9 +2,25 @@ import { FakeConfig } from '../platform/config/fake';
 import { setAppConfig } from '../platform/config';
 import { readSettings, resetSettingsForTests, settings } from './settings';
 
+const variableNames = [
+  'EXPO_PUBLIC_SITE_ROOT',
+  'EXPO_PUBLIC_DEVICE_LOCK_BASE_URL',
+  'EXPO_PUBLIC_PAYMENT_ENVIRONMENT',
+] as const;
+const shellValues = variableNames.map((name) => process.env[name]);
+
+// The shell running the tests may carry deployment variables of its own.
+beforeEach(() => {
+  for (const name of variableNames) delete process.env[name];
+});
+
 afterEach(() => {
   setAppConfig(undefined);
   resetSettingsForTests();
+  variableNames.forEach((name, i) => {
+    if (shellValues[i] === undefined) delete process.env[name];
+    else process.env[name] = shellValues[i];
+  });
 });
 
 it.each([
@@ -65,4 +81,49 @@ it('reads the settings once per run', () => {
   expect(settings.baseUrl).toBe('https://one.example/api/');
   config.extraValues = { siteRoot: 'https://two.example/' };
   expect(settings.baseUrl).toBe('https://one.example/api/');
+});
+
+describe('a build without an Expo config (the browser export) reads the EXPO_PUBLIC_* variables', () => {
+  it.each([
+    // variables, page origin, site root, device-lock base, payment environment
+    [
+      {
+        EXPO_PUBLIC_SITE_ROOT: 'https://lender.example',
+        EXPO_PUBLIC_DEVICE_LOCK_BASE_URL: 'https://lock.example/api',
+        EXPO_PUBLIC_PAYMENT_ENVIRONMENT: 'sandbox',
+      },
+      'http://127.0.0.1:8950',
+      'https://lender.example/',
+      'https://lock.example/api/',
+      'SANDBOX',
+    ],
+    // served by the back-end with no site root: the page's own origin
+    [
+      { EXPO_PUBLIC_SITE_ROOT: '', EXPO_PUBLIC_DEVICE_LOCK_BASE_URL: 'http://127.0.0.1:8951/' },
+      'http://127.0.0.1:8950',
+      'http://127.0.0.1:8950/',
+      'http://127.0.0.1:8951/',
+      'PRODUCTION',
+    ],
+    [{}, 'http://127.0.0.1:8950', 'http://127.0.0.1:8950/', 'http://127.0.0.1:8081/', 'PRODUCTION'],
+  ])('%j on %s', (variables, origin, siteRoot, lock, payment) => {
+    Object.assign(process.env, variables);
+    setAppConfig(new FakeConfig({}, origin));
+    const s = readSettings();
+    expect(s.siteRoot).toBe(siteRoot);
+    expect(s.baseUrl).toBe(`${siteRoot}api/`);
+    expect(s.deviceLockBaseUrl).toBe(lock);
+    expect(s.paymentEnvironment).toBe(payment);
+  });
+
+  it("lets the Expo config's values stand where the build has both", () => {
+    process.env.EXPO_PUBLIC_SITE_ROOT = 'https://other.example/';
+    process.env.EXPO_PUBLIC_PAYMENT_ENVIRONMENT = 'SANDBOX';
+    setAppConfig(
+      new FakeConfig({ siteRoot: 'https://lender.example/', paymentEnvironment: 'PRODUCTION' }),
+    );
+    const s = readSettings();
+    expect(s.siteRoot).toBe('https://lender.example/');
+    expect(s.paymentEnvironment).toBe('PRODUCTION');
+  });
 });

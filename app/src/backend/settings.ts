@@ -2,7 +2,8 @@ import { appConfig } from '../platform/config';
 
 /**
  * Deployment settings, read once from the build's Expo config `extra` (app.config.ts fills it
- * from EXPO_PUBLIC_* variables). The keys of `extra` are those of `settingKeys`.
+ * from EXPO_PUBLIC_* variables) or, where the build carries no Expo config (the browser export),
+ * from those EXPO_PUBLIC_* variables themselves. The keys of `extra` are those of `settingKeys`.
  */
 export const settingKeys = {
   siteRoot: 'siteRoot',
@@ -44,6 +45,25 @@ function rootAddress(value: string | undefined): string | undefined {
   return value.endsWith('/') ? value : `${value}/`;
 }
 
+interface BuildVariables {
+  siteRoot?: string;
+  deviceLockBaseUrl?: string;
+  paymentEnvironment?: string;
+}
+
+/**
+ * The deployment variables as the build saw them. Metro's Babel preset writes each
+ * `process.env.EXPO_PUBLIC_*` read here into the bundle as a literal (so they must stay written
+ * out in full); under Node they are read from the environment.
+ */
+export function buildVariables(): BuildVariables {
+  return {
+    siteRoot: process.env.EXPO_PUBLIC_SITE_ROOT,
+    deviceLockBaseUrl: process.env.EXPO_PUBLIC_DEVICE_LOCK_BASE_URL,
+    paymentEnvironment: process.env.EXPO_PUBLIC_PAYMENT_ENVIRONMENT,
+  };
+}
+
 function flag(value: unknown): boolean | undefined {
   if (typeof value === 'boolean') return value;
   const t = text(value)?.toLowerCase();
@@ -55,16 +75,21 @@ function flag(value: unknown): boolean | undefined {
 export function readSettings(): Settings {
   const config = appConfig();
   const extra = config.extra();
+  const variables = buildVariables();
+  // The Expo config first; both come from the same variables where a build has both.
+  const setting = (key: keyof BuildVariables) =>
+    text(extra[settingKeys[key]]) ?? text(variables[key]);
   const origin = config.origin();
+  // No site root given: the browser build is served by the back-end, so the page's own origin.
   const siteRoot =
-    rootAddress(text(extra[settingKeys.siteRoot])) ??
+    rootAddress(setting('siteRoot')) ??
     rootAddress(origin === undefined ? undefined : `${origin}/`) ??
     localSiteRoot;
   const siteUrl = new URL(siteRoot);
   const deviceLockBaseUrl =
-    rootAddress(text(extra[settingKeys.deviceLockBaseUrl])) ??
+    rootAddress(setting('deviceLockBaseUrl')) ??
     `${siteUrl.protocol}//${siteUrl.hostname}:${localDeviceLockPort}/`;
-  const payment = text(extra[settingKeys.paymentEnvironment])?.toUpperCase();
+  const payment = setting('paymentEnvironment')?.toUpperCase();
   return {
     siteRoot,
     baseUrl: `${siteRoot}api/`,
