@@ -29,6 +29,8 @@ export interface Fault {
   kind: FaultKind;
   /** No reply at all: the connection is refused. */
   refused?: boolean;
+  /** The request is taken but never answered, so the client's time-out ends it. */
+  hang?: boolean;
   reply?: CannedReply;
 }
 
@@ -41,6 +43,7 @@ const json = (body: unknown, status = 200): CannedReply => ({
 /** Every fault each endpoint is put through. */
 export const faults: Fault[] = [
   { name: 'a refused connection', kind: 'failure', refused: true },
+  { name: 'no reply before the time-out', kind: 'failure', hang: true },
   { name: 'status 401', kind: 'unauthorized', reply: json({ message: 'Unauthenticated.' }, 401) },
   { name: 'status 500', kind: 'server error', reply: json({ message: 'Server Error' }, 500) },
   {
@@ -88,6 +91,11 @@ export const faults: Fault[] = [
   },
 ];
 
+// The client's time-out in the suites: long enough for any reply on loopback, and short for
+// the requests that are never answered.
+const replyTimeoutMs = 2000;
+const hangTimeoutMs = 60;
+
 /** One request as the test server saw it. */
 export interface Seen {
   method: string;
@@ -103,6 +111,9 @@ export class FaultServer {
   readonly seen: Seen[] = [];
   readonly replies = new Map<string, CannedReply>();
   fallback: CannedReply | undefined;
+  /** While set, requests are taken and left unanswered. */
+  hanging = false;
+  private held: http.ServerResponse[] = [];
   private server: http.Server | undefined;
   root = '';
   /** A site root where nothing listens. */
@@ -118,6 +129,10 @@ export class FaultServer {
           path,
           contentType: String(req.headers['content-type'] ?? ''),
         });
+        if (this.hanging && !this.replies.has(path)) {
+          this.held.push(res);
+          return;
+        }
         const reply = this.replies.get(path) ?? this.fallback;
         if (reply === undefined) {
           res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
@@ -135,6 +150,7 @@ export class FaultServer {
   }
 
   async stop(): Promise<void> {
+    for (const res of this.held) res.destroy();
     this.server?.closeAllConnections();
     await new Promise((resolve) => this.server?.close(resolve));
   }
@@ -142,6 +158,7 @@ export class FaultServer {
   /** Good replies only: the client talks to the live server again. */
   live(): void {
     this.fallback = undefined;
+    this.hanging = false;
     DioFactory.getInstance().baseUrl = `${this.root}api/`;
   }
 
@@ -149,13 +166,17 @@ export class FaultServer {
   inject(fault: Fault): void {
     this.replies.clear();
     this.fallback = fault.reply;
-    DioFactory.getInstance().baseUrl = `${fault.refused ? this.deadRoot : this.root}api/`;
+    this.hanging = fault.hang === true;
+    const client = DioFactory.getInstance();
+    client.baseUrl = `${fault.refused ? this.deadRoot : this.root}api/`;
+    client.timeoutMs = fault.hang ? hangTimeoutMs : replyTimeoutMs;
   }
 
   /** Every path now answers 200 with this JSON value. */
   answerAll(value: unknown): void {
     this.replies.clear();
     this.fallback = json(value);
+    this.hanging = false;
     DioFactory.getInstance().baseUrl = `${this.root}api/`;
   }
 
@@ -230,7 +251,7 @@ export function freshClient(server: FaultServer): void {
   setStore(new FakeStore());
   setFiles(new FakeFiles());
   PrefUtils.resetForTests();
-  DioFactory.resetForTests({ baseUrl: `${server.root}api/`, timeoutMs: 2000 });
+  DioFactory.resetForTests({ baseUrl: `${server.root}api/`, timeoutMs: replyTimeoutMs });
   setSessionHooks({
     onUnauthorized: () => {
       session.logins += 1;

@@ -6,14 +6,19 @@ export interface DeviceLockReply {
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
+/** How long a device-lock request may take before it counts as failed. */
+export const deviceLockTimeoutMs = 30_000;
+
 /**
  * The outside device-lock service, reached with plain form-encoded POSTs, apart from the
- * back-end client. Failures (no connection, a body that is not JSON) throw; callers log them.
+ * back-end client. Failures (no connection, no reply in time, a body that is not JSON) throw;
+ * callers log them.
  */
 export class DeviceLockClient {
   constructor(
     private readonly baseUrl: () => string,
     private readonly fetchImpl: FetchLike = (url, init) => fetch(url, init),
+    private readonly timeoutMs: number = deviceLockTimeoutMs,
   ) {}
 
   private url(path: string): string {
@@ -22,15 +27,23 @@ export class DeviceLockClient {
   }
 
   private async post(path: string, fields: [string, string][], headers: Record<string, string>) {
-    const res = await this.fetchImpl(this.url(path), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      body: new URLSearchParams(fields).toString(),
-    });
-    const text = await res.text();
-    const reply: DeviceLockReply = { status: res.status, body: undefined };
-    if (res.status === 200) reply.body = JSON.parse(text);
-    return reply;
+    // A service that takes the connection and never answers would keep the busy flag up.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      const res = await this.fetchImpl(this.url(path), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams(fields).toString(),
+        signal: controller.signal,
+      });
+      const text = await res.text();
+      const reply: DeviceLockReply = { status: res.status, body: undefined };
+      if (res.status === 200) reply.body = JSON.parse(text);
+      return reply;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Logs in to the service; on success its reply carries the auth token. */

@@ -44,7 +44,7 @@ function holder(): AuthProvider {
   lockRoot = `${server.root}lock/`;
   const p = new AuthProvider({
     pushToken: async () => 'fcm-1',
-    deviceLock: new DeviceLockClient(() => lockRoot),
+    deviceLock: new DeviceLockClient(() => lockRoot, undefined, 100),
   });
   p.mobileController.text = '9876543210';
   p.otpController.text = '123456';
