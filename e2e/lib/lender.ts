@@ -44,6 +44,11 @@ export class Lender {
     return this.server.admin('loan:approve', loanId);
   }
 
+  /** A loan's instalments in due order, as the lender's books hold them. */
+  async instalments(loanId: string): Promise<Row[]> {
+    return rowsOf(await this.server.admin('instalments', loanId, '--json'), 'instalments');
+  }
+
   addStock(productId: string, imei1: string, imei2: string): Promise<string> {
     return this.server.admin('stock:add', productId, imei1, imei2);
   }

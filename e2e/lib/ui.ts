@@ -109,6 +109,22 @@ export async function pickFile(
   await (await chooser).setFiles(file);
 }
 
+/**
+ * Waits (up to a few seconds) until a picture the browser paints late, such as its PDF viewer,
+ * has settled: two pictures of the element in a row alike and more than a blank box. It asserts
+ * nothing; the screenshot after it just shows what the retailer sees.
+ */
+export async function settled(element: Locator, timeoutMs = 8_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  let last: Buffer | undefined;
+  while (Date.now() < until) {
+    const now = await element.screenshot({ timeout: waitMs }).catch(() => undefined);
+    if (now && last && now.equals(last) && now.length > 6_000) return;
+    last = now;
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
 export interface Shot {
   title: string;
   path: string;
@@ -120,13 +136,23 @@ export class Album {
 
   constructor(private readonly prefix: string) {}
 
-  async shot(page: Page, title: string): Promise<void> {
+  /** The file name (without ".png") that the next picture of the journey takes. */
+  nextName(title: string): string {
     const n = String(this.shots.length + 1).padStart(2, '0');
     const slug = title
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-|-$/g, '');
-    const path = await screenshot(page, `${this.prefix}-${n}-${slug}`);
+    return `${this.prefix}-${n}-${slug}`;
+  }
+
+  /** A picture made some other way (a document's page), in its place in the journey. */
+  add(title: string, path: string): void {
+    this.shots.push({ title, path });
+  }
+
+  async shot(page: Page, title: string): Promise<void> {
+    const path = await screenshot(page, this.nextName(title));
     this.shots.push({ title, path });
   }
 }

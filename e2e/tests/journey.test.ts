@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -7,6 +8,7 @@ import { writeContactSheet } from '../lib/contactSheet';
 import { customer, makeFixtures, type Fixtures } from '../lib/fixtures';
 import { readLoginCode, routePath, secretsIn, startJourney, type Journey } from '../lib/harness';
 import { Lender, textOfValue } from '../lib/lender';
+import { pdfFirstPage, pdfText } from '../lib/pdfPicture';
 import {
   Album,
   choose,
@@ -15,6 +17,7 @@ import {
   see,
   seeAll,
   seePart,
+  settled,
   shown,
   tap,
   tapButton,
@@ -322,11 +325,17 @@ step(road, 'SUBMIT creates the loan: its document opens, the dashboard returns',
   const doc = await documentPage;
   await doc.waitForLoadState('load').catch(() => {});
   assert.match(doc.url(), /\/customer\/showpdf\/[^/]+$/);
-  const response = await phone.context.request.get(doc.url());
-  assert.equal((await response.body()).subarray(0, 5).toString(), '%PDF-');
-  await doc.waitForTimeout(500);
-  await album.shot(doc, 'loan document');
+  const pdf = await (await phone.context.request.get(doc.url())).body();
   await doc.close();
+  assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+  // The document is the customer's own: it names her and the unit sold.
+  const words = pdfText(pdf);
+  if (words !== undefined) {
+    assert.ok(words.includes(customer.name), 'the loan document names the customer');
+    assert.ok(words.includes(imei.one), 'the loan document names the IMEI sold');
+  }
+  const picture = pdfFirstPage(pdf, album.nextName('loan document'));
+  if (picture) album.add('loan document (first page)', picture);
   await page.waitForURL('**/homepage', { timeout: waitMs });
   const row = await lender.applicationOf(customer.mobile);
   loanId = textOfValue(row.loan_id) ?? '';
@@ -387,6 +396,7 @@ step(road, 'bill, customer with phone and signed agreement go up: "Approved"', a
   await pickFile(page, () => tapLabel(page, 'Choose the agreement'), files.agreement);
   await gone(page, 'Please choose pdf');
   await see(page, 'SUBMIT');
+  await settled(shown(page, 'pdf-viewer'));
   await album.shot(page, 'agreement chosen');
   await tap(page, 'SUBMIT');
   await see(page, 'Your Agreement Submit Successfully');
@@ -417,7 +427,12 @@ step(
     await seeAll(page, ['Loan Id', 'Paid Amount', 'EMI Date', 'Payment Type', 'Amount Paid Date']);
     await see(page, 'Pay');
     await album.shot(page, 'EMI schedule');
-    await tap(page, 'Pay');
+    const visible = (text: string) =>
+      page.getByText(text, { exact: true }).filter({ visible: true });
+    const due = await visible('Pay').count();
+    assert.ok(due > 1, 'the loan has several instalments to pay');
+    // The first instalment in the list is the one collected.
+    await visible('Pay').first().click();
     const overlay = page.getByTestId('checkout-overlay');
     await overlay.waitFor({ timeout: waitMs });
     const checkout = page.frameLocator('[data-testid="checkout-overlay"] iframe');
@@ -427,6 +442,14 @@ step(
     await overlay.waitFor({ state: 'detached', timeout: waitMs });
     await see(page, 'Paid');
     await see(page, 'Receipt');
+    assert.equal(await visible('Pay').count(), due - 1);
+    assert.equal(await visible('Paid').count(), 1);
+    const books = await lender.instalments(loanId);
+    assert.deepEqual(
+      books.map((i) => i.paid),
+      books.map((_, n) => n === 0),
+      "the lender's books have the first instalment paid",
+    );
     await album.shot(page, 'EMI paid');
   },
 );
@@ -436,11 +459,14 @@ step(road, 'the paid instalment gives its receipt', async () => {
   await tap(page, 'Receipt');
   const file = await download;
   assert.match(file.suggestedFilename(), /^[^/]+\.pdf$/);
-  const path = await file.path();
-  const { readFileSync } = await import('node:fs');
-  assert.equal(readFileSync(path).subarray(0, 5).toString(), '%PDF-');
+  const pdf = readFileSync(await file.path());
+  assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+  const words = pdfText(pdf);
+  if (words !== undefined) assert.ok(words.includes(loanId), 'the receipt names the loan');
   await see(page, 'File Downloaded successfully in Files');
   await album.shot(page, 'receipt downloaded');
+  const picture = pdfFirstPage(pdf, album.nextName('receipt'));
+  if (picture) album.add('receipt (first page)', picture);
   // The receipt also opens in a tab of its own; close what the download opened.
   for (const other of phone.context.pages()) if (other !== page) await other.close();
 });
