@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Util } from '../../feedback/Util';
 import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
+import { ImageSourceDialog } from '../../kit/ImageSourceDialog';
 import { Loading } from '../../kit/Loading';
 import { Mybutton } from '../../kit/Mybutton';
 import { Regular } from '../../kit/Regular';
@@ -17,7 +18,6 @@ import { settleRouteResult } from '../../shell/routeResults';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { agreementButtonLabel, agreementError } from './agreementRules';
-import { ImageSourceDialog } from './ImageSourceDialog';
 import { DropDown, mainColor, placeholders, SitePicture, TitleBar } from './parts';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'pdf'>;
