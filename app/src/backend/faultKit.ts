@@ -412,6 +412,9 @@ export function accepted(body: unknown): boolean {
 
 export const fuzzRuns = { numRuns: 100 };
 
+/** A fuzzed test makes a few hundred requests: room for a loaded machine. */
+export const fuzzTimeoutMs = 60_000;
+
 /** The checks every fault ends with, whatever the endpoint. */
 export function expectClientOutcome(
   fault: Fault,

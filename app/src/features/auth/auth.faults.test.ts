@@ -12,6 +12,7 @@ import {
   faults,
   fuzzedBody,
   fuzzRuns,
+  fuzzTimeoutMs,
   jsonReply,
   runOp,
   shown,
@@ -142,26 +143,30 @@ describe.each(faults)('login after $name', (fault) => {
 });
 
 describe('login holders with fuzzed replies', () => {
-  it('busy flags always come down; a session is stored only from an accepted reply with a token', async () => {
-    const p = holder();
-    await fc.assert(
-      fc.asyncProperty(fuzzedBody, async (body) => {
-        await PrefUtils.clearPrefs();
-        server.answerAll(body);
-        await runOp(() => p.sendotp(ctx));
-        await runOp(() => p.verifyotp(ctx));
-        await runOp(() => p.doconnect(ctx));
-        expect([p.isSendingOtp, p.isVerifyingOtp, p.isConnecting]).toEqual([false, false, false]);
-        const token = await PrefUtils.getToken();
-        if (token !== undefined) {
-          const data = (body as { data: { token: unknown } }).data;
-          expect(accepted(body)).toBe(true);
-          expect(token).toBe(String(data.token));
-          expect(JSON.parse((await PrefUtils.getString('user')) ?? '')).toEqual(data);
-        }
-        expect(callbackFailures).toEqual([]);
-      }),
-      fuzzRuns,
-    );
-  });
+  it(
+    'busy flags always come down; a session is stored only from an accepted reply with a token',
+    async () => {
+      const p = holder();
+      await fc.assert(
+        fc.asyncProperty(fuzzedBody, async (body) => {
+          await PrefUtils.clearPrefs();
+          server.answerAll(body);
+          await runOp(() => p.sendotp(ctx));
+          await runOp(() => p.verifyotp(ctx));
+          await runOp(() => p.doconnect(ctx));
+          expect([p.isSendingOtp, p.isVerifyingOtp, p.isConnecting]).toEqual([false, false, false]);
+          const token = await PrefUtils.getToken();
+          if (token !== undefined) {
+            const data = (body as { data: { token: unknown } }).data;
+            expect(accepted(body)).toBe(true);
+            expect(token).toBe(String(data.token));
+            expect(JSON.parse((await PrefUtils.getString('user')) ?? '')).toEqual(data);
+          }
+          expect(callbackFailures).toEqual([]);
+        }),
+        fuzzRuns,
+      );
+    },
+    fuzzTimeoutMs,
+  );
 });

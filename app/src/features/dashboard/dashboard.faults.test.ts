@@ -9,6 +9,7 @@ import {
   faults,
   fuzzedBody,
   fuzzRuns,
+  fuzzTimeoutMs,
   runOp,
   shown,
   faultServerForSuite,
@@ -136,47 +137,55 @@ describe.each(faults)('dashboard holders after $name', (fault) => {
 });
 
 describe('dashboard holders with fuzzed replies', () => {
-  it('the list and the schedule change only for status true, and only to readable records', async () => {
-    const p = await loadedList();
-    await fc.assert(
-      fc.asyncProperty(fuzzedBody, async (body) => {
-        const before = listState(p);
-        const modalBefore = p.applicationListModal;
-        server.answerAll(body);
-        await runOp(() => p.getaplicationList(ctx, 1, ''));
-        await runOp(() => p.getLoanemi(ctx, 'LN1'));
-        const replies: unknown[] = [];
-        const paid = await runOp(() => p.emipay(ctx, 'LN1', '12', (v) => replies.push(v)));
-        if (!accepted(body)) expect(listState(p)).toEqual(before);
-        else if (p.applicationListModal !== modalBefore) expect(p.isLoading).toBe(false);
-        expect(p.applicationList.every((r) => r instanceof ApplicatinDatum)).toBe(true);
-        expect(p.loanEmiList.every((r) => r instanceof LoanEmiDatum)).toBe(true);
-        expect([paid, replies]).toEqual([accepted(body), [body]]);
-        expect(callbackFailures).toEqual([]);
-      }),
-      fuzzRuns,
-    );
-  });
+  it(
+    'the list and the schedule change only for status true, and only to readable records',
+    async () => {
+      const p = await loadedList();
+      await fc.assert(
+        fc.asyncProperty(fuzzedBody, async (body) => {
+          const before = listState(p);
+          const modalBefore = p.applicationListModal;
+          server.answerAll(body);
+          await runOp(() => p.getaplicationList(ctx, 1, ''));
+          await runOp(() => p.getLoanemi(ctx, 'LN1'));
+          const replies: unknown[] = [];
+          const paid = await runOp(() => p.emipay(ctx, 'LN1', '12', (v) => replies.push(v)));
+          if (!accepted(body)) expect(listState(p)).toEqual(before);
+          else if (p.applicationListModal !== modalBefore) expect(p.isLoading).toBe(false);
+          expect(p.applicationList.every((r) => r instanceof ApplicatinDatum)).toBe(true);
+          expect(p.loanEmiList.every((r) => r instanceof LoanEmiDatum)).toBe(true);
+          expect([paid, replies]).toEqual([accepted(body), [body]]);
+          expect(callbackFailures).toEqual([]);
+        }),
+        fuzzRuns,
+      );
+    },
+    fuzzTimeoutMs,
+  );
 
-  it('banners and settings change only for status true', async () => {
-    const home = new HomeProvider();
-    const settings = new AppsettingProvider();
-    server.live();
-    server.on('banner', banners).on('appsetting', appsettings);
-    await runOp(() => home.getbannerdata(ctx));
-    await runOp(() => settings.getappsetting(ctx));
-    await fc.assert(
-      fc.asyncProperty(fuzzedBody, async (body) => {
-        const before = [home.bannerListModal?.toJson(), settings.settings?.toJson()];
-        server.answerAll(body);
-        await runOp(() => home.getbannerdata(ctx));
-        await runOp(() => settings.getappsetting(ctx));
-        if (!accepted(body)) {
-          expect([home.bannerListModal?.toJson(), settings.settings?.toJson()]).toEqual(before);
-        }
-        expect(callbackFailures).toEqual([]);
-      }),
-      fuzzRuns,
-    );
-  });
+  it(
+    'banners and settings change only for status true',
+    async () => {
+      const home = new HomeProvider();
+      const settings = new AppsettingProvider();
+      server.live();
+      server.on('banner', banners).on('appsetting', appsettings);
+      await runOp(() => home.getbannerdata(ctx));
+      await runOp(() => settings.getappsetting(ctx));
+      await fc.assert(
+        fc.asyncProperty(fuzzedBody, async (body) => {
+          const before = [home.bannerListModal?.toJson(), settings.settings?.toJson()];
+          server.answerAll(body);
+          await runOp(() => home.getbannerdata(ctx));
+          await runOp(() => settings.getappsetting(ctx));
+          if (!accepted(body)) {
+            expect([home.bannerListModal?.toJson(), settings.settings?.toJson()]).toEqual(before);
+          }
+          expect(callbackFailures).toEqual([]);
+        }),
+        fuzzRuns,
+      );
+    },
+    fuzzTimeoutMs,
+  );
 });

@@ -9,6 +9,7 @@ import {
   faults,
   fuzzedBody,
   fuzzRuns,
+  fuzzTimeoutMs,
   runOp,
   shown,
   faultServerForSuite,
@@ -86,25 +87,29 @@ describe.each(faults)('new application after $name', (fault) => {
 });
 
 describe('new application with fuzzed replies', () => {
-  it('the check changes the form only for status true; "Submit" always comes back', async () => {
-    await fc.assert(
-      fc.asyncProperty(fuzzedBody, async (body) => {
-        const p = filledIn();
-        const before = formState(p);
-        server.answerAll(body);
-        await runOp(() => p.getcheckcustomer(ctx));
-        if (!accepted(body)) {
-          expect(formState(p)).toEqual(before);
-          expect(shown).not.toContain('route.gotoapplicationform');
-        }
-        const form = formState(p);
-        const done = await runOp(() => submitApplication(p, ctx));
-        expect([done, p.isSubmitting]).toEqual([accepted(body), false]);
-        if (!accepted(body)) expect(formState(p)).toEqual(form);
-        expect(callbackFailures).toEqual([]);
-        shown.length = 0;
-      }),
-      fuzzRuns,
-    );
-  });
+  it(
+    'the check changes the form only for status true; "Submit" always comes back',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(fuzzedBody, async (body) => {
+          const p = filledIn();
+          const before = formState(p);
+          server.answerAll(body);
+          await runOp(() => p.getcheckcustomer(ctx));
+          if (!accepted(body)) {
+            expect(formState(p)).toEqual(before);
+            expect(shown).not.toContain('route.gotoapplicationform');
+          }
+          const form = formState(p);
+          const done = await runOp(() => submitApplication(p, ctx));
+          expect([done, p.isSubmitting]).toEqual([accepted(body), false]);
+          if (!accepted(body)) expect(formState(p)).toEqual(form);
+          expect(callbackFailures).toEqual([]);
+          shown.length = 0;
+        }),
+        fuzzRuns,
+      );
+    },
+    fuzzTimeoutMs,
+  );
 });

@@ -9,6 +9,7 @@ import {
   faults,
   fuzzedBody,
   fuzzRuns,
+  fuzzTimeoutMs,
   runOp,
   shown,
   faultServerForSuite,
@@ -71,20 +72,24 @@ describe.each(faults)('profile after $name', (fault) => {
 });
 
 describe('profile with fuzzed replies', () => {
-  it('the profile changes only for an accepted reply, and "Save" always comes back', async () => {
-    const p = new ProfileProvider();
-    await fc.assert(
-      fc.asyncProperty(fuzzedBody, async (body) => {
-        const before = [p.nameController.text, p.photoPath, p.profileModel];
-        server.answerAll(body);
-        await runOp(() => p.getProfile(ctx));
-        await runOp(() => p.getupdateprofile(ctx, ''));
-        if (!accepted(body))
-          expect([p.nameController.text, p.photoPath, p.profileModel]).toEqual(before);
-        expect([p.isProfileLoading, p.isSaving]).toEqual([false, false]);
-        expect(callbackFailures).toEqual([]);
-      }),
-      fuzzRuns,
-    );
-  });
+  it(
+    'the profile changes only for an accepted reply, and "Save" always comes back',
+    async () => {
+      const p = new ProfileProvider();
+      await fc.assert(
+        fc.asyncProperty(fuzzedBody, async (body) => {
+          const before = [p.nameController.text, p.photoPath, p.profileModel];
+          server.answerAll(body);
+          await runOp(() => p.getProfile(ctx));
+          await runOp(() => p.getupdateprofile(ctx, ''));
+          if (!accepted(body))
+            expect([p.nameController.text, p.photoPath, p.profileModel]).toEqual(before);
+          expect([p.isProfileLoading, p.isSaving]).toEqual([false, false]);
+          expect(callbackFailures).toEqual([]);
+        }),
+        fuzzRuns,
+      );
+    },
+    fuzzTimeoutMs,
+  );
 });

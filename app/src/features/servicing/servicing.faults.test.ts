@@ -9,6 +9,7 @@ import {
   faults,
   fuzzedBody,
   fuzzRuns,
+  fuzzTimeoutMs,
   runOp,
   shown,
   faultServerForSuite,
@@ -106,26 +107,30 @@ describe.each(faults)('collecting an instalment after $name', (fault) => {
 });
 
 describe('collecting with fuzzed replies', () => {
-  it('the overlay always closes; a checkout starts only with a session id; the schedule stays readable', async () => {
-    const { list, checkout, collection } = await collecting();
-    await fc.assert(
-      fc.asyncProperty(fuzzedBody, async (body) => {
-        shown.length = 0;
-        const started = checkout.started.length;
-        server.answerAll(body);
-        await runOp(() => collection.pay(new LoanEmiDatum({ id: 57, emi_amount: '1000' })));
-        checkout.succeed('1700000000000_57');
-        await runOp(() => undefined);
-        const session = (body as { payment_session_id?: unknown } | null)?.payment_session_id;
-        const usable = typeof session === 'string' && session.trim() !== '';
-        expect([overlayDepth(), checkout.started.length - started]).toEqual([0, usable ? 1 : 0]);
-        expect(list.loanEmiList.every((e) => e instanceof LoanEmiDatum)).toBe(true);
-        if (!accepted(body)) {
-          expect(shown.some((s) => s.startsWith('utils.showWarning'))).toBe(true);
-        }
-        expect(callbackFailures).toEqual([]);
-      }),
-      fuzzRuns,
-    );
-  });
+  it(
+    'the overlay always closes; a checkout starts only with a session id; the schedule stays readable',
+    async () => {
+      const { list, checkout, collection } = await collecting();
+      await fc.assert(
+        fc.asyncProperty(fuzzedBody, async (body) => {
+          shown.length = 0;
+          const started = checkout.started.length;
+          server.answerAll(body);
+          await runOp(() => collection.pay(new LoanEmiDatum({ id: 57, emi_amount: '1000' })));
+          checkout.succeed('1700000000000_57');
+          await runOp(() => undefined);
+          const session = (body as { payment_session_id?: unknown } | null)?.payment_session_id;
+          const usable = typeof session === 'string' && session.trim() !== '';
+          expect([overlayDepth(), checkout.started.length - started]).toEqual([0, usable ? 1 : 0]);
+          expect(list.loanEmiList.every((e) => e instanceof LoanEmiDatum)).toBe(true);
+          if (!accepted(body)) {
+            expect(shown.some((s) => s.startsWith('utils.showWarning'))).toBe(true);
+          }
+          expect(callbackFailures).toEqual([]);
+        }),
+        fuzzRuns,
+      );
+    },
+    fuzzTimeoutMs,
+  );
 });
