@@ -7,12 +7,12 @@ import { AppImage } from '../../kit/AppImage';
 import { AssetImage } from '../../kit/AssetImage';
 import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
-import { Mybutton } from '../../kit/Mybutton';
 import { Semibold } from '../../kit/Semibold';
 import type { ImageFile } from '../../platform/cropper';
 import { providers } from '../../shell/providers';
 import { RoutesApp, type RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
+import { ActionButton } from './ActionButton';
 import { requiredPictures } from './applicationChecks';
 import { ImageSourceDialogHost } from './ImageSourceDialogHost';
 import { TitleBar } from '../../kit/TitleBar';
@@ -154,19 +154,7 @@ export function Aadhaarverify({ navigation }: Props) {
             </Pressable>
           </View>
         </View>
-        <Mybutton
-          color="142666"
-          textcolor="#FFFFFF"
-          fontweight={600}
-          height={50}
-          radius={30}
-          fontsize={16}
-          width={Infinity}
-          onTap={submit}
-          text="Submit"
-          semibold
-          style={styles.submit}
-        />
+        <ActionButton text="Submit" onTap={submit} style={styles.submit} />
       </ScrollView>
       <ImageSourceDialogHost />
     </View>

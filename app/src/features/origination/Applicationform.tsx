@@ -9,11 +9,11 @@ import type { TextController } from '../../lib/TextController';
 import { HexColor } from '../../kit/HexColor';
 import { Inputtextwithlabeltext } from '../../kit/Inputtextwithlabeltext';
 import type { KeyboardKind } from '../../kit/AppTextInput';
-import { Mybutton } from '../../kit/Mybutton';
 import { datePicker } from '../../platform/datepicker';
 import { providers } from '../../shell/providers';
 import { RoutesApp, type RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
+import { ActionButton } from './ActionButton';
 import { applicationFormError } from './applicationChecks';
 import { CheckRow } from './CheckRow';
 import { DropdownField } from './DropdownField';
@@ -57,6 +57,21 @@ function Field({
       labeltext={hint ?? `Enter ${caption}`}
       image={icon(image)}
       onTap={onTap}
+    />
+  );
+}
+
+/** A ten-digit phone number field with the call icon; open unless told otherwise. */
+function PhoneField(props: { caption: string; controller: TextController; enabled?: boolean }) {
+  const { caption, controller, enabled = true } = props;
+  return (
+    <Field
+      caption={caption}
+      image="callicon.svg"
+      controller={controller}
+      enabled={enabled}
+      keyboard="number"
+      filters={digits(10)}
     />
   );
 }
@@ -134,14 +149,7 @@ export function Applicationform({ navigation }: Props) {
               controller={p.spouseNameController}
               enabled={editable}
             />
-            <Field
-              caption={`${spouse} Contact No.`}
-              image="callicon.svg"
-              controller={p.spouseNumberController}
-              enabled
-              keyboard="number"
-              filters={digits(10)}
-            />
+            <PhoneField caption={`${spouse} Contact No.`} controller={p.spouseNumberController} />
           </>
         ) : null}
         <Field
@@ -150,56 +158,28 @@ export function Applicationform({ navigation }: Props) {
           controller={p.guarantor1NameController}
           enabled={editable}
         />
-        <Field
-          caption="Guarantor Contact No."
-          image="callicon.svg"
-          controller={p.guarantor1NumberController}
-          enabled
-          keyboard="number"
-          filters={digits(10)}
-        />
+        <PhoneField caption="Guarantor Contact No." controller={p.guarantor1NumberController} />
         <Field
           caption="2. Guarantor Name"
           image="personicon.svg"
           controller={p.guarantor2NameController}
           enabled={editable}
         />
-        <Field
-          caption="2. Guarantor Contact No."
-          image="callicon.svg"
-          controller={p.guarantor2NumberController}
-          enabled
-          keyboard="number"
-          filters={digits(10)}
-        />
+        <PhoneField caption="2. Guarantor Contact No." controller={p.guarantor2NumberController} />
         <Field
           caption="Father Name"
           image="personicon.svg"
           controller={p.fatherNameController}
           enabled={editable}
         />
-        <Field
-          caption="Father Contact No."
-          image="callicon.svg"
-          controller={p.fatherNumberController}
-          enabled
-          keyboard="number"
-          filters={digits(10)}
-        />
+        <PhoneField caption="Father Contact No." controller={p.fatherNumberController} />
         <Field
           caption="Mother Name"
           image="personicon.svg"
           controller={p.motherNameController}
           enabled={editable}
         />
-        <Field
-          caption="Mobile Number"
-          image="callicon.svg"
-          controller={p.mobileController}
-          enabled={false}
-          keyboard="number"
-          filters={digits(10)}
-        />
+        <PhoneField caption="Mobile Number" controller={p.mobileController} enabled={false} />
         <Field caption="Email" image="emailicon.svg" controller={p.emailController} enabled />
         <DropdownField
           caption="House Type"
@@ -278,19 +258,7 @@ export function Applicationform({ navigation }: Props) {
           keyboard="number"
           filters={digits(12)}
         />
-        <Mybutton
-          color="142666"
-          textcolor="#FFFFFF"
-          fontweight={600}
-          height={50}
-          radius={30}
-          fontsize={16}
-          width={Infinity}
-          onTap={next}
-          text="Next"
-          semibold
-          style={styles.next}
-        />
+        <ActionButton text="Next" onTap={next} style={styles.next} />
       </ScrollView>
     </View>
   );

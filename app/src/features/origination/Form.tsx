@@ -5,7 +5,6 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { DOCIMAGE } from '../../kit/dOCIMAGE';
 import { HexColor } from '../../kit/HexColor';
 import { Loading } from '../../kit/Loading';
-import { Mybutton } from '../../kit/Mybutton';
 import { Namewithcon } from '../../kit/namewithcon';
 import { NetdOCIMAGE } from '../../kit/NetdOCIMAGE';
 import { NetworkImage, siteAddress } from '../../kit/NetworkImage';
@@ -16,6 +15,7 @@ import type { ImageFile } from '../../platform/cropper';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
+import { ActionButton } from './ActionButton';
 import { clearSubmittingQuietly } from './formEdits';
 import { submitApplication } from './submitApplication';
 
@@ -153,18 +153,7 @@ export function Form({ navigation }: Props) {
           {p.isSubmitting ? (
             <Loading />
           ) : (
-            <Mybutton
-              color="142666"
-              textcolor="#FFFFFF"
-              fontweight={600}
-              height={50}
-              radius={30}
-              fontsize={16}
-              width={Infinity}
-              onTap={() => submitApplication(p, navigation)}
-              text="Submit"
-              semibold
-            />
+            <ActionButton text="Submit" onTap={() => submitApplication(p, navigation)} />
           )}
         </View>
       </ScrollView>

@@ -8,11 +8,11 @@ import { Buttonwithfun } from '../../kit/Buttonwithfun';
 import { HexColor } from '../../kit/HexColor';
 import { Inputtextwithlabeltext } from '../../kit/Inputtextwithlabeltext';
 import { Loading } from '../../kit/Loading';
-import { Mybutton } from '../../kit/Mybutton';
 import { Semibold } from '../../kit/Semibold';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
+import { ActionButton } from './ActionButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NumberCheckBottomsheet'>;
 
@@ -95,22 +95,7 @@ export function NumberCheckBottomsheet({ navigation }: Props) {
               semibold
             />
             <View style={styles.nextBox}>
-              {checking ? (
-                <Loading />
-              ) : (
-                <Mybutton
-                  color="142666"
-                  textcolor="#FFFFFF"
-                  fontweight={600}
-                  height={48}
-                  radius={30}
-                  fontsize={16}
-                  width={Infinity}
-                  onTap={next}
-                  text="Next"
-                  semibold
-                />
-              )}
+              {checking ? <Loading /> : <ActionButton text="Next" onTap={next} height={48} />}
             </View>
           </View>
         </View>
