@@ -189,7 +189,8 @@ describe('what the callback gets, and what the retailer sees', () => {
     ['refused', { status: false, message: 'Invalid OTP' }, false, 0, 0],
     ['created', [1, 2], false, 0, 0],
     ['text', '<p>hello</p>', false, 0, 0],
-    ['jsontext', { status: true }, false, 0, 0],
+    // only a JSON content type is decoded: JSON text sent as text/plain stays text
+    ['jsontext', '{"status":true}', false, 0, 0],
     ['broken', '', false, 0, 0],
     ['unauthorized', '', true, 1, 0],
     ['fault', '', false, 0, 1],

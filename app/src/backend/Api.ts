@@ -27,15 +27,10 @@ function isJsonType(contentType: string | null): boolean {
   return contentType !== null && /[/+]json\b/i.test(contentType);
 }
 
-// JSON replies must parse (a broken one is a failure); other bodies are decoded when they
-// read as JSON and otherwise reach the callback as text.
+// JSON replies are decoded (one that does not parse is a failure); other bodies reach the
+// callback as text.
 function decode(text: string, contentType: string | null): unknown {
-  if (isJsonType(contentType)) return JSON.parse(text);
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
+  return isJsonType(contentType) ? JSON.parse(text) : text;
 }
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<Outcome> {
@@ -123,6 +118,30 @@ async function finish(
 }
 
 /**
+ * One request of either client: the "authorization" header from the store, then the request
+ * that `prepare` builds, then the outcome to the callback. Whatever fails before a reply (the
+ * store, a file of the form) ends as "" like a failed connection.
+ */
+async function attempt(
+  label: string,
+  ctx: Ctx,
+  callback: ReplyCallback,
+  json: boolean,
+  prepare: (factory: DioFactory) => Promise<{ url: string; init: RequestInit }>,
+): Promise<void> {
+  let outcome: Outcome;
+  try {
+    await authorize();
+    const factory = DioFactory.getInstance();
+    const { url, init } = await prepare(factory);
+    outcome = await send(url, init, factory.timeoutMs);
+  } catch {
+    outcome = { failure: 'request not sent' };
+  }
+  await finish(label, ctx, callback, outcome, json);
+}
+
+/**
  * The back-end client's two request operations. Neither ever throws: every failure reaches the
  * callback as "". A 401 clears the session store (and, for JSON requests, returns to the login
  * screen); a 500 shows the snackbar "Something went wrong! Please try again.". Both resolve when
@@ -137,20 +156,14 @@ export class Api {
     params: Params,
     path: string,
   ): Promise<void> {
-    let outcome: Outcome;
-    try {
-      await authorize();
-      const factory = DioFactory.getInstance();
+    await attempt(label, ctx, callback, true, async (factory) => {
       const headers: Headers = { ...factory.jsonHeaders };
       let url = factory.url(path);
       let body: string | undefined;
       if (method === 'GET') url = withQuery(url, params ?? {});
       else body = JSON.stringify(params ?? {});
-      outcome = await send(url, { method, headers, body }, factory.timeoutMs);
-    } catch {
-      outcome = { failure: 'request not sent' };
-    }
-    await finish(label, ctx, callback, outcome, true);
+      return { url, init: { method, headers, body } };
+    });
   }
 
   /** Always a POST of the form's fields and files, in the order they were added. */
@@ -161,10 +174,7 @@ export class Api {
     form: MultipartForm,
     path: string,
   ): Promise<void> {
-    let outcome: Outcome;
-    try {
-      await authorize();
-      const factory = DioFactory.getInstance();
+    await attempt(label, ctx, callback, false, async (factory) => {
       // The platform writes the content type with the boundary it generates for this body.
       const headers: Headers = {};
       for (const [name, value] of Object.entries(factory.multipartHeaders)) {
@@ -175,10 +185,7 @@ export class Api {
         if (entry.kind === 'field') body.append(entry.name, entry.value);
         else await files().appendFile(body, entry.name, entry.file);
       }
-      outcome = await send(factory.url(path), { method: 'POST', headers, body }, factory.timeoutMs);
-    } catch {
-      outcome = { failure: 'request not sent' };
-    }
-    await finish(label, ctx, callback, outcome, false);
+      return { url: factory.url(path), init: { method: 'POST', headers, body } };
+    });
   }
 }

@@ -135,7 +135,7 @@ describe('the client with drawn statuses, content types and bodies', () => {
               parsed = undefined;
             }
             const json = type.includes('json');
-            const expected = !ok ? '' : parsed ? parsed.value : json ? '' : body;
+            const expected = !ok ? '' : !json ? body : parsed ? parsed.value : '';
             expect(got[0]).toEqual(expected);
             expect(await PrefUtils.getToken()).toBe(status === 401 ? undefined : 'tok-1');
             expect(callbackFailures).toEqual([]);
