@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type DimensionValue, type ViewStyle } from 'react-native';
 
 import { HexColor } from './HexColor';
@@ -20,20 +19,32 @@ export function boxWidth(width: BoxWidth): DimensionValue {
 }
 
 export interface ButtonBoxProps {
+  /** Background colour as a hex text. */
   color: string;
+  /** Label colour as a hex text. */
   textcolor: string;
+  /** Label weight (ignored with `semibold`). */
   fontweight: number | 'normal' | 'bold';
+  /** Height in logical pixels. */
   height: number;
+  /** Corner radius. */
   radius: number;
+  /** Label size. */
   fontsize: number;
+  /** Width: logical pixels, a percentage text, or Infinity for the full width. */
   width: BoxWidth;
+  /** Runs on a tap anywhere on the box. */
   onTap: () => void;
+  /** The label. */
   text: string;
+  /** A border (default none). */
   border?: BoxBorder;
+  /** Follow the label with a white downward arrow. */
   icontrue?: boolean;
+  /** Draw the label with Semibold instead of Regular. */
   semibold?: boolean;
+  /** Extra layout style (margins). */
   style?: ViewStyle;
-  children?: ReactNode;
 }
 
 /** The filled, rounded, fixed-size box both buttons share; a tap anywhere runs the action. */

@@ -24,6 +24,8 @@ interface CardProps {
 }
 
 const black = '#000000';
+/** The size every dialog button shares. */
+const cardButton = { height: 45, radius: 10, fontsize: 16 } as const;
 const white = '#FFFFFF';
 
 /** The dim layer under a dialog; a tap on it does nothing. */
@@ -46,9 +48,7 @@ function OkButton({ onTap, color = '142666' }: { onTap: () => void; color?: stri
       color={color}
       textcolor={white}
       fontweight="bold"
-      height={45}
-      radius={10}
-      fontsize={16}
+      {...cardButton}
       width="100%"
       text="OK"
       onTap={onTap}
@@ -110,9 +110,7 @@ function FinalSuccessCard({ on }: CardProps) {
         color="#406DCF"
         textcolor={white}
         fontweight="bold"
-        height={45}
-        radius={10}
-        fontsize={16}
+        {...cardButton}
         width="100%"
         onTap={on.finalsuccessOk}
         text="OK"
@@ -132,9 +130,7 @@ function AlertCard({ spec }: CardProps) {
         color="#406DCF"
         textcolor={white}
         fontweight={600}
-        height={45}
-        radius={10}
-        fontsize={16}
+        {...cardButton}
         width={width * 0.4}
         onTap={() => spec.action?.()}
         text="OK"
@@ -166,9 +162,7 @@ function OopsCard({ spec, on }: CardProps) {
           color="#EE4411"
           textcolor={white}
           fontweight="bold"
-          height={45}
-          radius={10}
-          fontsize={16}
+          {...cardButton}
           width={250}
           onTap={on.close}
           text="OK"
@@ -195,9 +189,7 @@ function LogoutCard({ on }: CardProps) {
             color={white}
             textcolor="142666"
             fontweight={600}
-            height={45}
-            radius={10}
-            fontsize={16}
+            {...cardButton}
             width="100%"
             text="Cancel"
             onTap={on.close}
@@ -208,9 +200,7 @@ function LogoutCard({ on }: CardProps) {
             color="142666"
             textcolor={white}
             fontweight={600}
-            height={45}
-            radius={10}
-            fontsize={16}
+            {...cardButton}
             width="100%"
             text="Log Out"
             onTap={on.logout}
