@@ -161,6 +161,10 @@ describe(`admin commands (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     );
     await assert.rejects(c.settingsSet(ctx, 'nothing', 'https://x.example'), /must be one of/);
     await assert.rejects(c.settingsSet(ctx, 'pen_verify_link', 'javascript:alert(1)'), /http/);
+    await assert.rejects(
+      c.settingsSet(ctx, 'pen_verify_link', `https://x.example/${'p'.repeat(500)}`),
+      /at most 500/,
+    );
   });
 
   it('adds a device-lock account that can log in', async () => {

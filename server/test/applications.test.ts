@@ -97,6 +97,16 @@ describe(`applications (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
         FOUR_PICTURES,
       ],
       ['no name', applicationFields('9100000002', { name: ' ' }), FOUR_PICTURES],
+      [
+        'a name longer than its column',
+        applicationFields('9100000002', { name: 'A'.repeat(201) }),
+        FOUR_PICTURES,
+      ],
+      [
+        'a field longer than its column',
+        applicationFields('9100000002', { village: 'V'.repeat(501) }),
+        FOUR_PICTURES,
+      ],
     ];
     for (const [what, fields, files] of cases) {
       const clean = Object.fromEntries(Object.entries(files).filter(([, f]) => f));

@@ -83,7 +83,11 @@ describe(`device-lock stand-in (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =>
       assert.ok((reply.message ?? '').length > 5);
       assert.equal(reply.data, undefined);
     }
-    for (const headers of [{}, { 'x-auth-token': 'nope', 'login-type': '2' }]) {
+    const tries: Array<Record<string, string>> = [
+      {},
+      { 'x-auth-token': 'nope', 'login-type': '2' },
+    ];
+    for (const headers of tries) {
       assert.notEqual((await checklogin(headers)).json().code, 200);
     }
   });

@@ -142,7 +142,11 @@ describe(`payments (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.match(paid.amt_paid_date ?? '', /^\d{4}-\d{2}-\d{2}$/);
 
     const second = json(await report(emi.id));
-    assert.equal(second.status, true, 'a second report answers success');
+    assert.deepEqual(
+      second,
+      { status: true, message: 'EMI already paid' },
+      'a second report answers success',
+    );
     assert.deepEqual(await instalment(emi.id), paid, 'and changes nothing');
 
     const rows = loanemiModalDart.parse(
@@ -287,7 +291,10 @@ describe(`payments (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     });
     assert.equal(pay.statusCode, 200);
     assert.equal((await instalment(emi.id)).status, '1');
-    assert.equal(json(await report(emi.id)).status, true);
+    assert.deepEqual(json(await report(emi.id)), {
+      status: true,
+      message: 'EMI Paid Successfully',
+    });
   });
 
   it('closes the application when its last instalment is paid', async () => {

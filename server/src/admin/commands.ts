@@ -41,6 +41,7 @@ export interface Ctx {
 export async function retailerAdd({ db }: Ctx, mobile: string | undefined, name: string) {
   const m = mobileOf(mobile);
   if (!name.trim()) throw new CommandError('usage: retailer:add <mobile> <name>');
+  if (name.trim().length > 200) throw new CommandError('the name must have at most 200 characters');
   if (await findRetailerByMobile(db, m)) throw new CommandError(`${m} is already registered`);
   const r = await addRetailer(db, { mobile: m, name, shopName: name });
   return { id: r.id, mobile: r.mobile_no, name: r.name };
@@ -194,6 +195,12 @@ export async function productAdd(
   }
   if (!/^\d{1,7}$/.test(o.price) || Number(o.price) < 1)
     throw new CommandError('the price must be whole rupees');
+  if (brandName.length > 100) throw new CommandError('the brand must have at most 100 characters');
+  for (const [k, v] of Object.entries(o)) {
+    if (k !== 'image' && typeof v === 'string' && v.length > 200) {
+      throw new CommandError(`--${k} must have at most 200 characters`);
+    }
+  }
   let image: string | null = null;
   if (o.image) {
     const bytes = await readImage(o.image);
@@ -260,6 +267,8 @@ export async function settingsSet({ db }: Ctx, key: string | undefined, url: str
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
     throw new CommandError('the address must be a full http(s) address');
+  if (parsed.href.length > 500)
+    throw new CommandError('the address must have at most 500 characters');
   await setAppSetting(db, key as SettingKey, parsed.href);
   return { key, url: parsed.href };
 }

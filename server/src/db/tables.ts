@@ -237,6 +237,8 @@ export interface EmiPaymentsTable {
   payment_session_id: string;
   /** "created", "paid". */
   status: string;
+  /** When the app first reported this paid order; null until then. */
+  reported_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: ColumnType<string, string, never>;
   updated_at: string;
 }

@@ -71,15 +71,13 @@ export async function buildDeviceLockServer(config: Config, db: Db): Promise<Fas
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500;
     if (status >= 500) req.log.error({ err }, 'device-lock request failed');
-    return reply
-      .code(200)
-      .send({
-        code: status === 429 ? 429 : status >= 500 ? 500 : 400,
-        message:
-          status === 429
-            ? 'Too many attempts. Please wait a minute.'
-            : 'The request could not be read.',
-      });
+    return reply.code(200).send({
+      code: status === 429 ? 429 : status >= 500 ? 500 : 400,
+      message:
+        status === 429
+          ? 'Too many attempts. Please wait a minute.'
+          : 'The request could not be read.',
+    });
   });
 
   app.options('*', async (_req, reply) => reply.code(204).send());

@@ -81,7 +81,11 @@ export async function createApplication(
     created_at: t,
     updated_at: t,
   };
-  const r = await db.insertInto('applications').values(row).returning('id').executeTakeFirstOrThrow();
+  const r = await db
+    .insertInto('applications')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return Number(r.id);
 }
 
@@ -146,7 +150,11 @@ export async function listApplications(
   return q.execute();
 }
 
-export async function setApplicationVerify(db: Db, id: number, isVerify: '1' | '3'): Promise<boolean> {
+export async function setApplicationVerify(
+  db: Db,
+  id: number,
+  isVerify: '1' | '3',
+): Promise<boolean> {
   const r = await db
     .updateTable('applications')
     .set({ is_verify: isVerify, updated_at: now() })

@@ -28,7 +28,8 @@ export async function retailerForToken(db: Db, token: string): Promise<RetailerR
     .select('auth_tokens.expires_at as token_expires_at')
     .where('auth_tokens.token_hash', '=', sha256Hex(token))
     .executeTakeFirst();
-  if (!row || row.token_expires_at <= new Date().toISOString() || row.status !== '1') return undefined;
+  if (!row || row.token_expires_at <= new Date().toISOString() || row.status !== '1')
+    return undefined;
   const { token_expires_at: _t, ...retailer } = row;
   return retailer;
 }
@@ -45,7 +46,10 @@ export async function countOtpsSince(
   by: { mobile?: string; ip?: string },
   sinceIso: string,
 ): Promise<number> {
-  let q = db.selectFrom('otp_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', sinceIso);
+  let q = db
+    .selectFrom('otp_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('created_at', '>=', sinceIso);
   if (by.mobile) q = q.where('mobile_no', '=', by.mobile);
   if (by.ip) q = q.where('requester_ip', '=', by.ip);
   const r = await q.executeTakeFirstOrThrow();
@@ -68,7 +72,12 @@ export async function storeOtp(
 ): Promise<void> {
   const t = new Date();
   // Only the newest code of a number is valid.
-  await db.updateTable('otp_codes').set({ consumed: 1 }).where('mobile_no', '=', o.mobile).where('consumed', '=', 0).execute();
+  await db
+    .updateTable('otp_codes')
+    .set({ consumed: 1 })
+    .where('mobile_no', '=', o.mobile)
+    .where('consumed', '=', 0)
+    .execute();
   await db
     .insertInto('otp_codes')
     .values({
@@ -94,12 +103,20 @@ export async function countOtpAttempt(db: Db, id: number): Promise<void> {
 
 /** Marks a code used; true only for the one caller that got there first. */
 export async function consumeOtp(db: Db, id: number): Promise<boolean> {
-  const r = await db.updateTable('otp_codes').set({ consumed: 1 }).where('id', '=', id).where('consumed', '=', 0).executeTakeFirst();
+  const r = await db
+    .updateTable('otp_codes')
+    .set({ consumed: 1 })
+    .where('id', '=', id)
+    .where('consumed', '=', 0)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 
 export async function addOutboxMessage(db: Db, mobile: string, body: string): Promise<void> {
-  await db.insertInto('sms_outbox').values({ mobile_no: mobile, body, created_at: new Date().toISOString() }).execute();
+  await db
+    .insertInto('sms_outbox')
+    .values({ mobile_no: mobile, body, created_at: new Date().toISOString() })
+    .execute();
 }
 
 export async function listOutbox(db: Db, mobile?: string, limit = 50) {

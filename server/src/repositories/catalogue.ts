@@ -22,7 +22,9 @@ function productQuery(db: Db) {
     .select(['brands.brand_name', 'brands.brand_logo']);
 }
 
-type ProductWithBrand = Awaited<ReturnType<ReturnType<typeof productQuery>['executeTakeFirstOrThrow']>>;
+type ProductWithBrand = Awaited<
+  ReturnType<ReturnType<typeof productQuery>['executeTakeFirstOrThrow']>
+>;
 
 export function productWire(p: ProductWithBrand): ProductlistDatumWire {
   return {
@@ -51,7 +53,9 @@ export function productWire(p: ProductWithBrand): ProductlistDatumWire {
 
 /** One page of the catalogue (phones of type 1 on sale), searched by name and model number. */
 export async function catalogueProductPage(db: Db, page: number, name: string) {
-  let q = productQuery(db).where('products.product_type', '=', 1).where('products.status', '=', '1');
+  let q = productQuery(db)
+    .where('products.product_type', '=', 1)
+    .where('products.status', '=', '1');
   const k = name.trim();
   if (k) {
     q = q.where((eb) =>
@@ -71,7 +75,12 @@ export async function findProduct(db: Db, id: number) {
 }
 
 export async function listBrands(db: Db): Promise<BrandDatumWire[]> {
-  const rows = await db.selectFrom('brands').selectAll().where('status', '=', '1').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('brands')
+    .selectAll()
+    .where('status', '=', '1')
+    .orderBy('id')
+    .execute();
   return rows.map((b) => ({
     id: b.id,
     brand_name: b.brand_name,
@@ -147,7 +156,12 @@ export async function addProduct(db: Db, p: NewProduct): Promise<number> {
   return Number(r.id);
 }
 
-export async function addStockUnit(db: Db, productId: number, imei1: string, imei2: string | null): Promise<number> {
+export async function addStockUnit(
+  db: Db,
+  productId: number,
+  imei1: string,
+  imei2: string | null,
+): Promise<number> {
   const t = now();
   const r = await db
     .insertInto('stock_units')
@@ -195,9 +209,26 @@ export async function findStockUnitByImei(db: Db, imei: string) {
 /** The loan terms on offer for one product type. */
 export async function termsForType(db: Db, productType: number) {
   const [options, charges, series] = await Promise.all([
-    db.selectFrom('downpayment_options').selectAll().where('product_type', '=', productType).where('status', '=', '1').orderBy('id').execute(),
-    db.selectFrom('charges').selectAll().where('product_type', '=', productType).where('status', '=', '1').orderBy('id').execute(),
-    db.selectFrom('emi_series').selectAll().where('product_type', '=', productType).orderBy('id').execute(),
+    db
+      .selectFrom('downpayment_options')
+      .selectAll()
+      .where('product_type', '=', productType)
+      .where('status', '=', '1')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('charges')
+      .selectAll()
+      .where('product_type', '=', productType)
+      .where('status', '=', '1')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('emi_series')
+      .selectAll()
+      .where('product_type', '=', productType)
+      .orderBy('id')
+      .execute(),
   ]);
   return { options, charges, series };
 }

@@ -46,10 +46,19 @@ export async function createLoan(db: Db, l: NewLoan): Promise<string> {
       if (app.is_verify !== '1') throw new LoanRefusal('The application is not approved yet.');
       if (app.loan_id) throw new LoanRefusal('A loan already exists for this application.');
 
-      const taken = await trx.selectFrom('loans').select('loan_id').where('imei_no', '=', l.imei).executeTakeFirst();
+      const taken = await trx
+        .selectFrom('loans')
+        .select('loan_id')
+        .where('imei_no', '=', l.imei)
+        .executeTakeFirst();
       if (taken) throw new LoanRefusal('This IMEI is already sold.');
-      const unit = await trx.selectFrom('stock_units').selectAll().where('imei_no1', '=', l.imei).executeTakeFirst();
-      if (unit && unit.product_id !== l.productId) throw new LoanRefusal('This IMEI belongs to another product.');
+      const unit = await trx
+        .selectFrom('stock_units')
+        .selectAll()
+        .where('imei_no1', '=', l.imei)
+        .executeTakeFirst();
+      if (unit && unit.product_id !== l.productId)
+        throw new LoanRefusal('This IMEI belongs to another product.');
       if (unit && unit.loan_id) throw new LoanRefusal('This IMEI is already sold.');
 
       await trx
@@ -81,7 +90,10 @@ export async function createLoan(db: Db, l: NewLoan): Promise<string> {
         })
         .execute();
       for (const c of l.charges) {
-        await trx.insertInto('loan_charges').values({ loan_id: loanId, charg_name: c.name, amount_paise: c.amountPaise }).execute();
+        await trx
+          .insertInto('loan_charges')
+          .values({ loan_id: loanId, charg_name: c.name, amount_paise: c.amountPaise })
+          .execute();
       }
       if (unit) {
         const r = await trx
@@ -94,11 +106,18 @@ export async function createLoan(db: Db, l: NewLoan): Promise<string> {
       }
       const r = await trx
         .updateTable('applications')
-        .set({ product_id: String(l.productId), loan_id: loanId, loanstatus: '2', loandate: today(), updated_at: t })
+        .set({
+          product_id: String(l.productId),
+          loan_id: loanId,
+          loanstatus: '2',
+          loandate: today(),
+          updated_at: t,
+        })
         .where('id', '=', l.applicationId)
         .where('loan_id', 'is', null)
         .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1) throw new LoanRefusal('A loan already exists for this application.');
+      if (Number(r.numUpdatedRows) !== 1)
+        throw new LoanRefusal('A loan already exists for this application.');
     });
   } catch (err) {
     if (err instanceof LoanRefusal) throw err;
@@ -115,7 +134,11 @@ export async function findLoan(db: Db, loanId: string): Promise<LoanRow | undefi
   return db.selectFrom('loans').selectAll().where('loan_id', '=', loanId).executeTakeFirst();
 }
 
-export async function findOwnedLoan(db: Db, retailerId: number, loanId: string): Promise<LoanRow | undefined> {
+export async function findOwnedLoan(
+  db: Db,
+  retailerId: number,
+  loanId: string,
+): Promise<LoanRow | undefined> {
   return db
     .selectFrom('loans')
     .selectAll()
@@ -125,7 +148,12 @@ export async function findOwnedLoan(db: Db, retailerId: number, loanId: string):
 }
 
 export async function loanCharges(db: Db, loanId: string) {
-  return db.selectFrom('loan_charges').selectAll().where('loan_id', '=', loanId).orderBy('id').execute();
+  return db
+    .selectFrom('loan_charges')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .orderBy('id')
+    .execute();
 }
 
 /** Approves a requested loan and writes its instalments; false when it is not awaiting approval. */
@@ -139,7 +167,11 @@ export async function approveLoan(db: Db, loanId: string): Promise<boolean> {
       .where('loanstatus', '=', '2')
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return false;
-    const loan = (await trx.selectFrom('loans').selectAll().where('loan_id', '=', loanId).executeTakeFirstOrThrow());
+    const loan = await trx
+      .selectFrom('loans')
+      .selectAll()
+      .where('loan_id', '=', loanId)
+      .executeTakeFirstOrThrow();
     const rows = buildSchedule({
       distributedPaise: loan.distributed_paise,
       count: loan.total_emi,
@@ -169,7 +201,11 @@ export async function approveLoan(db: Db, loanId: string): Promise<boolean> {
         })
         .execute();
     }
-    await trx.updateTable('applications').set({ loanstatus: '1', updated_at: t }).where('id', '=', loan.application_id).execute();
+    await trx
+      .updateTable('applications')
+      .set({ loanstatus: '1', updated_at: t })
+      .where('id', '=', loan.application_id)
+      .execute();
     return true;
   });
 }
@@ -195,13 +231,22 @@ export async function recordAgreement(
       .where('agreement_path', 'is', null)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return false;
-    await trx.updateTable('applications').set({ is_pdf: a.agreement, updated_at: t }).where('loan_id', '=', loanId).execute();
+    await trx
+      .updateTable('applications')
+      .set({ is_pdf: a.agreement, updated_at: t })
+      .where('loan_id', '=', loanId)
+      .execute();
     return true;
   });
 }
 
 export async function loanInstalments(db: Db, loanId: string): Promise<InstalmentRow[]> {
-  return db.selectFrom('instalments').selectAll().where('loan_id', '=', loanId).orderBy('seq').execute();
+  return db
+    .selectFrom('instalments')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .orderBy('seq')
+    .execute();
 }
 
 export async function findOwnedInstalment(db: Db, retailerId: number, id: number) {
@@ -241,7 +286,13 @@ export function orderAmountRupees(amountPaise: number): number {
 
 export async function addEmiPayment(
   db: Db,
-  p: { orderId: string; instalmentId: number; retailerId: number; amountPaise: number; paymentSessionId: string },
+  p: {
+    orderId: string;
+    instalmentId: number;
+    retailerId: number;
+    amountPaise: number;
+    paymentSessionId: string;
+  },
 ): Promise<void> {
   const t = now();
   await db
@@ -260,11 +311,20 @@ export async function addEmiPayment(
 }
 
 export async function findEmiPayment(db: Db, orderId: string) {
-  return db.selectFrom('emi_payments').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+  return db
+    .selectFrom('emi_payments')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
 }
 
 export async function emiPaymentsForInstalment(db: Db, instalmentId: number) {
-  return db.selectFrom('emi_payments').selectAll().where('instalment_id', '=', instalmentId).orderBy('created_at', 'desc').execute();
+  return db
+    .selectFrom('emi_payments')
+    .selectAll()
+    .where('instalment_id', '=', instalmentId)
+    .orderBy('created_at', 'desc')
+    .execute();
 }
 
 /**
@@ -292,8 +352,16 @@ export async function recordInstalmentPaid(
       .where('status', '<>', '1')
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return false;
-    await trx.updateTable('emi_payments').set({ status: 'paid', updated_at: t }).where('order_id', '=', p.orderId).execute();
-    const inst = await trx.selectFrom('instalments').select('loan_id').where('id', '=', p.instalmentId).executeTakeFirstOrThrow();
+    await trx
+      .updateTable('emi_payments')
+      .set({ status: 'paid', updated_at: t })
+      .where('order_id', '=', p.orderId)
+      .execute();
+    const inst = await trx
+      .selectFrom('instalments')
+      .select('loan_id')
+      .where('id', '=', p.instalmentId)
+      .executeTakeFirstOrThrow();
     const open = await trx
       .selectFrom('instalments')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -301,8 +369,27 @@ export async function recordInstalmentPaid(
       .where('status', '<>', '1')
       .executeTakeFirstOrThrow();
     if (Number(open.n) === 0) {
-      await trx.updateTable('applications').set({ closed: 1, updated_at: t }).where('loan_id', '=', inst.loan_id).execute();
+      await trx
+        .updateTable('applications')
+        .set({ closed: 1, updated_at: t })
+        .where('loan_id', '=', inst.loan_id)
+        .execute();
     }
     return true;
   });
+}
+
+/**
+ * Marks the app's report of an instalment's paid order; true only for the first report, so that
+ * one report reads as the payment made and every other as a repeat.
+ */
+export async function claimPaymentReport(db: Db, instalmentId: number): Promise<boolean> {
+  const r = await db
+    .updateTable('emi_payments')
+    .set({ reported_at: now() })
+    .where('instalment_id', '=', instalmentId)
+    .where('status', '=', 'paid')
+    .where('reported_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }

@@ -6,7 +6,10 @@ import { sha256Hex } from '../services/crypto';
 
 const now = () => new Date().toISOString();
 
-export async function findRetailerByMobile(db: Db, mobile: string): Promise<RetailerRow | undefined> {
+export async function findRetailerByMobile(
+  db: Db,
+  mobile: string,
+): Promise<RetailerRow | undefined> {
   return db.selectFrom('retailers').selectAll().where('mobile_no', '=', mobile).executeTakeFirst();
 }
 
@@ -29,7 +32,8 @@ export interface NewRetailer {
 export async function addRetailer(db: Db, r: NewRetailer): Promise<RetailerRow> {
   if (!/^\d{10}$/.test(r.mobile)) throw new Error('the mobile number must have 10 digits');
   if (!r.name.trim()) throw new Error('the name must not be empty');
-  if (await findRetailerByMobile(db, r.mobile)) throw new Error(`${r.mobile} is already registered`);
+  if (await findRetailerByMobile(db, r.mobile))
+    throw new Error(`${r.mobile} is already registered`);
   const t = now();
   await db
     .insertInto('retailers')

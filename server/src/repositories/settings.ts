@@ -20,7 +20,11 @@ export async function getAppSettings(db: Db): Promise<AppsettingWire | undefined
 
 export async function setAppSetting(db: Db, key: SettingKey, url: string): Promise<void> {
   const t = new Date().toISOString();
-  const exists = await db.selectFrom('app_settings').select('id').where('id', '=', 1).executeTakeFirst();
+  const exists = await db
+    .selectFrom('app_settings')
+    .select('id')
+    .where('id', '=', 1)
+    .executeTakeFirst();
   if (!exists) {
     await db
       .insertInto('app_settings')
@@ -35,7 +39,11 @@ export async function setAppSetting(db: Db, key: SettingKey, url: string): Promi
       })
       .execute();
   }
-  await db.updateTable('app_settings').set({ [key]: url, updated_at: t }).where('id', '=', 1).execute();
+  await db
+    .updateTable('app_settings')
+    .set({ [key]: url, updated_at: t })
+    .where('id', '=', 1)
+    .execute();
 }
 
 export async function listBanners(db: Db): Promise<BannerWire[]> {

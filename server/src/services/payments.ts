@@ -1,5 +1,10 @@
 import type { Db } from '../db/database';
-import { emiPaymentsForInstalment, findEmiPayment, findInstalment, recordInstalmentPaid } from '../repositories/loans';
+import {
+  emiPaymentsForInstalment,
+  findEmiPayment,
+  findInstalment,
+  recordInstalmentPaid,
+} from '../repositories/loans';
 import type { PaymentGateway } from './gateway/types';
 
 export type ConfirmOutcome = 'recorded' | 'already-paid' | 'not-paid';
@@ -8,14 +13,19 @@ export type ConfirmOutcome = 'recorded' | 'already-paid' | 'not-paid';
  * Asks the gateway about one order of an instalment and, when the gateway says it is PAID with
  * the amount the order was made for, records the instalment paid (once).
  */
-export async function confirmOrder(db: Db, gateway: PaymentGateway, orderId: string): Promise<ConfirmOutcome> {
+export async function confirmOrder(
+  db: Db,
+  gateway: PaymentGateway,
+  orderId: string,
+): Promise<ConfirmOutcome> {
   const payment = await findEmiPayment(db, orderId);
   if (!payment) return 'not-paid';
   const instalment = await findInstalment(db, payment.instalment_id);
   if (!instalment) return 'not-paid';
   if (instalment.status === '1') return 'already-paid';
   const order = await gateway.getOrder(orderId);
-  if (!order || order.status !== 'PAID' || order.amountPaise !== payment.amount_paise) return 'not-paid';
+  if (!order || order.status !== 'PAID' || order.amountPaise !== payment.amount_paise)
+    return 'not-paid';
   const recorded = await recordInstalmentPaid(db, {
     instalmentId: instalment.id,
     orderId,
@@ -26,7 +36,11 @@ export async function confirmOrder(db: Db, gateway: PaymentGateway, orderId: str
 }
 
 /** Confirms the instalment's orders, newest first, until one is paid. */
-export async function confirmInstalment(db: Db, gateway: PaymentGateway, instalmentId: number): Promise<ConfirmOutcome> {
+export async function confirmInstalment(
+  db: Db,
+  gateway: PaymentGateway,
+  instalmentId: number,
+): Promise<ConfirmOutcome> {
   const instalment = await findInstalment(db, instalmentId);
   if (!instalment) return 'not-paid';
   if (instalment.status === '1') return 'already-paid';

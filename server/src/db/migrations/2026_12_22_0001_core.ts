@@ -42,7 +42,9 @@ export async function up(db: Db): Promise<void> {
   await db.schema
     .createTable('auth_tokens')
     .addColumn('token_hash', 'varchar(64)', (c) => c.primaryKey())
-    .addColumn('retailer_id', 'integer', (c) => c.notNull().references('retailers.id').onDelete('cascade'))
+    .addColumn('retailer_id', 'integer', (c) =>
+      c.notNull().references('retailers.id').onDelete('cascade'),
+    )
     .addColumn('created_at', ts, (c) => c.notNull())
     .addColumn('expires_at', ts, (c) => c.notNull())
     .execute();
@@ -56,8 +58,16 @@ export async function up(db: Db): Promise<void> {
     .addColumn('created_at', ts, (c: any) => c.notNull())
     .addColumn('expires_at', ts, (c: any) => c.notNull())
     .execute();
-  await db.schema.createIndex('otp_codes_mobile_idx').on('otp_codes').columns(['mobile_no', 'created_at']).execute();
-  await db.schema.createIndex('otp_codes_ip_idx').on('otp_codes').columns(['requester_ip', 'created_at']).execute();
+  await db.schema
+    .createIndex('otp_codes_mobile_idx')
+    .on('otp_codes')
+    .columns(['mobile_no', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('otp_codes_ip_idx')
+    .on('otp_codes')
+    .columns(['requester_ip', 'created_at'])
+    .execute();
 
   await table(db, 'sms_outbox')
     .addColumn('mobile_no', 'varchar(10)', (c: any) => c.notNull())
@@ -72,12 +82,41 @@ export async function up(db: Db): Promise<void> {
     .addColumn('name', 'varchar(200)', (c: any) => c.notNull())
     .addColumn('mobile_no', 'varchar(10)', (c: any) => c.notNull());
   for (const col of [
-    'email', 'tehsil', 'village', 'dob', 'gender', 'house_type', 'home_address', 'current_address',
-    'city', 'pincode', 'current_address_time', 'father_name', 'father_mobile_no', 'mother_name',
-    'occupation', 'income_type', 'company_name', 'pan_enc', 'aadhar_enc', 'selfi',
-    'aadhar_card_font', 'aadhar_card_back', 'pen_font', 'husband_name', 'husband_number', 'g1name',
-    'g1number', 'g2name', 'g2number', 'married_status', 'product_id', 'loan_id', 'loanstatus',
-    'is_pdf', 'loandate',
+    'email',
+    'tehsil',
+    'village',
+    'dob',
+    'gender',
+    'house_type',
+    'home_address',
+    'current_address',
+    'city',
+    'pincode',
+    'current_address_time',
+    'father_name',
+    'father_mobile_no',
+    'mother_name',
+    'occupation',
+    'income_type',
+    'company_name',
+    'pan_enc',
+    'aadhar_enc',
+    'selfi',
+    'aadhar_card_font',
+    'aadhar_card_back',
+    'pen_font',
+    'husband_name',
+    'husband_number',
+    'g1name',
+    'g1number',
+    'g2name',
+    'g2number',
+    'married_status',
+    'product_id',
+    'loan_id',
+    'loanstatus',
+    'is_pdf',
+    'loandate',
   ]) {
     apps = apps.addColumn(col, 'varchar(500)');
   }
@@ -87,8 +126,16 @@ export async function up(db: Db): Promise<void> {
     .addColumn('created_at', ts, (c: any) => c.notNull())
     .addColumn('updated_at', ts, (c: any) => c.notNull())
     .execute();
-  await db.schema.createIndex('applications_retailer_idx').on('applications').columns(['retailer_id', 'id']).execute();
-  await db.schema.createIndex('applications_mobile_idx').on('applications').columns(['retailer_id', 'mobile_no']).execute();
+  await db.schema
+    .createIndex('applications_retailer_idx')
+    .on('applications')
+    .columns(['retailer_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('applications_mobile_idx')
+    .on('applications')
+    .columns(['retailer_id', 'mobile_no'])
+    .execute();
 
   await table(db, 'brands')
     .addColumn('brand_name', 'varchar(100)', (c: any) => c.notNull())
@@ -102,8 +149,16 @@ export async function up(db: Db): Promise<void> {
     .addColumn('product_type', 'integer', (c: any) => c.notNull())
     .addColumn('mobile_name', 'varchar(200)', (c: any) => c.notNull());
   for (const col of [
-    'storage', 'imei_no', 'modal_no', 'processor', 'battery_capacity', 'ram', 'font_camera',
-    'back_camera', 'android_version', 'image',
+    'storage',
+    'imei_no',
+    'modal_no',
+    'processor',
+    'battery_capacity',
+    'ram',
+    'font_camera',
+    'back_camera',
+    'android_version',
+    'image',
   ]) {
     products = products.addColumn(col, 'varchar(200)');
   }
@@ -114,7 +169,11 @@ export async function up(db: Db): Promise<void> {
     .addColumn('created_at', ts, (c: any) => c.notNull())
     .addColumn('updated_at', ts, (c: any) => c.notNull())
     .execute();
-  await db.schema.createIndex('products_type_idx').on('products').columns(['product_type', 'status', 'id']).execute();
+  await db.schema
+    .createIndex('products_type_idx')
+    .on('products')
+    .columns(['product_type', 'status', 'id'])
+    .execute();
 
   await table(db, 'stock_units')
     .addColumn('product_id', 'integer', (c: any) => c.notNull().references('products.id'))
@@ -126,7 +185,11 @@ export async function up(db: Db): Promise<void> {
     .addColumn('created_at', ts, (c: any) => c.notNull())
     .addColumn('updated_at', ts, (c: any) => c.notNull())
     .execute();
-  await db.schema.createIndex('stock_units_product_idx').on('stock_units').column('product_id').execute();
+  await db.schema
+    .createIndex('stock_units_product_idx')
+    .on('stock_units')
+    .column('product_id')
+    .execute();
 
   for (const [name, col] of [
     ['downpayment_options', 'value'],
@@ -135,7 +198,8 @@ export async function up(db: Db): Promise<void> {
     let t = table(db, name)
       .addColumn('product_type', 'integer', (c: any) => c.notNull())
       .addColumn(col, 'varchar(20)', (c: any) => c.notNull());
-    if (name === 'downpayment_options') t = t.addColumn('status', 'varchar(4)', (c: any) => c.notNull());
+    if (name === 'downpayment_options')
+      t = t.addColumn('status', 'varchar(4)', (c: any) => c.notNull());
     await t
       .addColumn('created_at', ts, (c: any) => c.notNull())
       .addColumn('updated_at', ts, (c: any) => c.notNull())
@@ -155,14 +219,22 @@ export async function up(db: Db): Promise<void> {
   let loans = db.schema
     .createTable('loans')
     .addColumn('loan_id', 'varchar(40)', (c) => c.primaryKey())
-    .addColumn('application_id', 'integer', (c) => c.notNull().unique().references('applications.id'))
+    .addColumn('application_id', 'integer', (c) =>
+      c.notNull().unique().references('applications.id'),
+    )
     .addColumn('retailer_id', 'integer', (c) => c.notNull().references('retailers.id'))
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
     .addColumn('imei_no', 'varchar(20)', (c) => c.notNull().unique())
     .addColumn('stock_unit_id', 'integer', (c) => c.unique().references('stock_units.id'));
   for (const col of [
-    'product_type', 'price_paise', 'downpayment_paise', 'charges_paise', 'final_amount_paise',
-    'distributed_paise', 'total_emi', 'downpayment_id',
+    'product_type',
+    'price_paise',
+    'downpayment_paise',
+    'charges_paise',
+    'final_amount_paise',
+    'distributed_paise',
+    'total_emi',
+    'downpayment_id',
   ]) {
     loans = loans.addColumn(col, 'integer', (c) => c.notNull());
   }
@@ -216,7 +288,11 @@ export async function up(db: Db): Promise<void> {
     .addColumn('created_at', ts, (c) => c.notNull())
     .addColumn('updated_at', ts, (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('emi_payments_instalment_idx').on('emi_payments').column('instalment_id').execute();
+  await db.schema
+    .createIndex('emi_payments_instalment_idx')
+    .on('emi_payments')
+    .column('instalment_id')
+    .execute();
 
   await table(db, 'banners')
     .addColumn('banner_name', 'varchar(200)', (c: any) => c.notNull())
@@ -234,14 +310,27 @@ export async function up(db: Db): Promise<void> {
     .addColumn('terms_condition_link', 'varchar(500)')
     .addColumn('updated_at', ts, (c) => c.notNull())
     .execute();
-
 }
 
 export async function down(db: Db): Promise<void> {
   for (const t of [
-    'app_settings', 'banners', 'emi_payments', 'instalments', 'loan_charges', 'loans', 'charges',
-    'emi_series', 'downpayment_options', 'stock_units', 'products', 'brands', 'applications',
-    'sms_outbox', 'otp_codes', 'auth_tokens', 'retailers',
+    'app_settings',
+    'banners',
+    'emi_payments',
+    'instalments',
+    'loan_charges',
+    'loans',
+    'charges',
+    'emi_series',
+    'downpayment_options',
+    'stock_units',
+    'products',
+    'brands',
+    'applications',
+    'sms_outbox',
+    'otp_codes',
+    'auth_tokens',
+    'retailers',
   ]) {
     await db.schema.dropTable(t).execute();
   }

@@ -15,7 +15,9 @@ import { getAppSettings, listBanners } from '../../repositories/settings';
 import { PICTURE_KINDS } from '../../services/files';
 
 const connectBody = z.object({
-  token: textField.refine((v) => v.length > 0 && v.length <= 2048, { message: 'Please send the token.' }),
+  token: textField.refine((v) => v.length > 0 && v.length <= 2048, {
+    message: 'Please send the token.',
+  }),
 });
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {

@@ -75,6 +75,7 @@ export function readParticulars(f: Record<string, string>): Particulars | string
     married_status: v('married'),
   };
   if (!p.name) return 'Please enter the customer name.';
+  if (p.name.length > 200) return 'The customer name is too long.';
   if (p.name.length > 200) return 'The field name is too long.';
   if (!/^\d{10}$/.test(p.mobile_no)) return 'Please enter a valid 10-digit mobile number.';
   if (!isRealDay(p.dob)) return 'Please enter the date of birth as yyyy-MM-dd.';

@@ -3,13 +3,21 @@ import { z } from 'zod';
 
 import { ok, refuse } from '../../plugins/app/envelope';
 import { check, textField } from '../../plugins/app/input';
-import { catalogueProductPage, listBrands, termsForType, termsWire, unsoldUnits } from '../../repositories/catalogue';
+import {
+  catalogueProductPage,
+  listBrands,
+  termsForType,
+  termsWire,
+  unsoldUnits,
+} from '../../repositories/catalogue';
 
 const listBody = z.object({
   name: textField.refine((v) => v.length <= 100, { message: 'The search text is too long.' }),
 });
 const typeBody = z.object({
-  type: textField.refine((v) => v === '1' || v === '2', { message: 'Please choose the product type.' }),
+  type: textField.refine((v) => v === '1' || v === '2', {
+    message: 'Please choose the product type.',
+  }),
 });
 const imeiBody = z.object({ product_id: textField });
 

@@ -99,6 +99,16 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
       ]) {
         if (v(k).length > 200) return refuse(`The field ${k} is too long.`);
       }
+      for (const k of [
+        'mobile_name',
+        'modal',
+        'Storage',
+        'battery_capacity',
+        'font_camera',
+        'back_camera',
+      ]) {
+        if (v(k).length > 200) return refuse(`The field ${k} is too long.`);
+      }
       const brandId = /^\d{1,9}$/.test(v('Company')) ? Number(v('Company')) : NaN;
       const brand = Number.isNaN(brandId) ? undefined : await findBrand(db, brandId);
       const image = f.files.image;

@@ -6,6 +6,7 @@ import { FormRefusal, readForm, type ReadForm } from '../../plugins/app/forms';
 import { findOwnedApplication } from '../../repositories/applications';
 import {
   addEmiPayment,
+  claimPaymentReport,
   findEmiPayment,
   findOwnedInstalment,
   findOwnedLoan,
@@ -35,16 +36,23 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const orderId = v('order_id');
     if (!isOrderId(orderId)) return refuse('Invalid order id.');
     const emiText = orderId.slice(orderId.lastIndexOf('_') + 1);
-    const instalment = /^\d{1,16}$/.test(emiText) ? await findOwnedInstalment(db, retailer.id, Number(emiText)) : undefined;
+    const instalment = /^\d{1,16}$/.test(emiText)
+      ? await findOwnedInstalment(db, retailer.id, Number(emiText))
+      : undefined;
     if (!instalment) return refuse('EMI not found.');
     if (instalment.status === '1') return refuse('This EMI is already paid.');
     const expected = orderAmountRupees(instalment.amount_paise);
-    if (!/^\d{1,9}(\.0{1,2})?$/.test(v('order_amount')) || Math.round(Number(v('order_amount'))) !== expected) {
+    if (
+      !/^\d{1,9}(\.0{1,2})?$/.test(v('order_amount')) ||
+      Math.round(Number(v('order_amount'))) !== expected
+    ) {
       return refuse(`The amount to pay for this EMI is Rs. ${expected}.`);
     }
     if (await findEmiPayment(db, orderId)) return refuse('This order id is already used.');
     const application = await findOwnedApplication(db, retailer.id, instalment.application_id);
-    const phone = /^\d{10}$/.test(v('customer_phone')) ? v('customer_phone') : (application?.mobile_no ?? '');
+    const phone = /^\d{10}$/.test(v('customer_phone'))
+      ? v('customer_phone')
+      : (application?.mobile_no ?? '');
     try {
       const { paymentSessionId } = await gateway.createOrder({
         orderId,
@@ -81,15 +89,24 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const retailer = retailerOf(req);
     const loan = await findOwnedLoan(db, retailer.id, (f.fields.loan_id ?? '').trim());
     const emiText = (f.fields.emiid ?? '').trim();
-    const instalment = loan && /^\d{1,16}$/.test(emiText) ? await findOwnedInstalment(db, retailer.id, Number(emiText)) : undefined;
-    if (!loan || !instalment || instalment.loan_id !== loan.loan_id) return refuse('EMI not found.');
+    const instalment =
+      loan && /^\d{1,16}$/.test(emiText)
+        ? await findOwnedInstalment(db, retailer.id, Number(emiText))
+        : undefined;
+    if (!loan || !instalment || instalment.loan_id !== loan.loan_id)
+      return refuse('EMI not found.');
     try {
       const outcome = await confirmInstalment(db, gateway, instalment.id);
-      if (outcome === 'recorded') return ok('EMI Paid Successfully');
-      if (outcome === 'already-paid') return ok('EMI already paid');
-      return refuse('The payment is not confirmed by the gateway yet.');
+      if (outcome === 'not-paid') return refuse('The payment is not confirmed by the gateway yet.');
+      // The payment may have been recorded a moment earlier by the gateway's own notice (the
+      // webhook, or the sandbox checkout page): the app's first report still reads as the
+      // payment made; a repeat reads as one.
+      return (await claimPaymentReport(db, instalment.id))
+        ? ok('EMI Paid Successfully')
+        : ok('EMI already paid');
     } catch (err) {
-      if (err instanceof GatewayError) return refuse('The payment could not be confirmed. Please try again.');
+      if (err instanceof GatewayError)
+        return refuse('The payment could not be confirmed. Please try again.');
       throw err;
     }
   });
@@ -98,7 +115,11 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
 /** The gateway's payment webhook: signature checked over the raw body, then confirmed with the gateway. */
 export async function webhookRoutes(app: FastifyInstance): Promise<void> {
   const { db, gateway, config } = app.svc;
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 256 * 1024 }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: 256 * 1024 },
+    (_req, body, done) => done(null, body),
+  );
 
   app.post('/payments/webhook', async (req, reply) => {
     const raw = typeof req.body === 'string' ? req.body : '';
