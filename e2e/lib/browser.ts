@@ -78,7 +78,8 @@ export async function openPhone(
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(screenshotsDir, { recursive: true });
   const path = join(screenshotsDir, `${name}.png`);
-  await page.screenshot({ path });
+  // Fades and slides are taken at their end, as the retailer sees the screen a moment later.
+  await page.screenshot({ path, animations: 'disabled' });
   return path;
 }
 

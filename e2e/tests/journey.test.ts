@@ -121,10 +121,13 @@ async function reopenDashboard(): Promise<void> {
   await see(page, 'RESENT APPLICATION');
 }
 
-/** The dashboard's summary card of an application, once it reads the given stage. */
-async function summaryCard(applicationId: string, stage: string) {
+/** The dashboard's summary card of an application, once it reads the given stage, in sight. */
+async function summaryCard(applicationId: string, stage: string | RegExp) {
   const card = shown(page, `summary-${applicationId}`);
-  await card.getByText(stage, { exact: true }).waitFor({ timeout: waitMs });
+  const label =
+    typeof stage === 'string' ? card.getByText(stage, { exact: true }) : card.getByText(stage);
+  await label.waitFor({ timeout: waitMs });
+  await card.scrollIntoViewIfNeeded();
   return card;
 }
 
@@ -272,13 +275,10 @@ step(road, 'review shows everything, Submit sends it, the dashboard says so', as
 });
 
 step(road, 'the card waits for the lender: "Your Application Request Pending"', async () => {
-  const card = shown(page, `summary-${applicationId}`);
+  // Not yet decided: the card's stage reads pending and its progress bar is empty.
+  const card = await summaryCard(applicationId, /^\s*(Pending|Application Request Pending)\s*$/);
   await card.getByText(customer.name, { exact: true }).first().waitFor({ timeout: waitMs });
   await card.getByText(customer.fatherName, { exact: true }).first().waitFor({ timeout: waitMs });
-  // Not yet decided: the card's stage reads pending and its progress bar is empty.
-  await card
-    .getByText(/^\s*(Pending|Application Request Pending)\s*$/)
-    .waitFor({ timeout: waitMs });
   await card.getByTestId('summary-fill-0').waitFor({ state: 'attached', timeout: waitMs });
   await album.shot(page, 'dashboard application pending');
   await card.click();
@@ -288,8 +288,15 @@ step(road, 'the card waits for the lender: "Your Application Request Pending"', 
 step(road, 'the lender approves; the card opens the catalogue', async () => {
   await lender.approveApplication(applicationId);
   await reopenDashboard();
-  const card = shown(page, `summary-${applicationId}`);
-  await card.waitFor({ timeout: waitMs });
+  // Approved, no phone yet: the bar has filled.
+  const card = await summaryCard(
+    applicationId,
+    /^\s*(Loan Request pending|Application Request Pending)\s*$/,
+  );
+  await card.locator('[data-testid^="summary-fill-"]:not([data-testid="summary-fill-0"])').waitFor({
+    state: 'attached',
+    timeout: waitMs,
+  });
   await album.shot(page, 'dashboard application approved');
   await card.click();
   await see(page, 'Product List');
