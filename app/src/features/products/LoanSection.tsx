@@ -2,8 +2,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { HexColor } from '../../kit/HexColor';
 import { Inputtextwithlabeltext } from '../../kit/Inputtextwithlabeltext';
-import { Loading } from '../../kit/Loading';
-import { Mybutton } from '../../kit/Mybutton';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import type { ProductlistDatum } from '../../models/ProductlistDatum';
@@ -11,6 +9,7 @@ import type { DownpaytmentProvider } from './DownpaytmentProvider';
 import type { ImeilistProvider } from './ImeilistProvider';
 import { DropDown, mainColor, placeholders, SitePicture, TypeAhead } from './parts';
 import type { ProductProvider } from './ProductProvider';
+import { SubmitButton } from './SubmitButton';
 
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -53,6 +52,31 @@ function ReadOnly({
 
 function Heading({ text }: { text: string }) {
   return <Semibold text={text} size={14} color="#000000" alignStart style={styles.heading} />;
+}
+
+/** A headed card with one of the loan's terms to choose; a spinner until the terms arrive. */
+function TermsChoice(props: {
+  heading: string;
+  label: string;
+  loaded: boolean;
+  value: string;
+  items: readonly string[];
+  onChanged: (item: string) => void;
+  loadingTestID?: string;
+}) {
+  const { heading, label, loaded, value, items, onChanged, loadingTestID } = props;
+  return (
+    <>
+      <Heading text={heading} />
+      <View style={styles.card}>
+        {loaded ? (
+          <DropDown label={label} showLabel value={value} items={items} onChanged={onChanged} />
+        ) : (
+          <ActivityIndicator color={HexColor(mainColor)} testID={loadingTestID} />
+        )}
+      </View>
+    </>
+  );
 }
 
 export function LoanSection(props: {
@@ -109,20 +133,15 @@ export function LoanSection(props: {
         </View>
       ) : null}
 
-      <Heading text="MINIMUM DOWNPAYMENT" />
-      <View style={styles.card}>
-        {terms.isLoaded ? (
-          <DropDown
-            label="MINIMUM DOWNPAYMENT (in %)"
-            showLabel
-            value={terms.selectedPercent}
-            items={terms.downpaymentOptions.map((o) => o.value ?? '')}
-            onChanged={(v) => terms.choosePercent(v)}
-          />
-        ) : (
-          <ActivityIndicator color={HexColor(mainColor)} testID="terms-loading" />
-        )}
-      </View>
+      <TermsChoice
+        heading="MINIMUM DOWNPAYMENT"
+        label="MINIMUM DOWNPAYMENT (in %)"
+        loaded={terms.isLoaded}
+        value={terms.selectedPercent}
+        items={terms.downpaymentOptions.map((o) => o.value ?? '')}
+        onChanged={(v) => terms.choosePercent(v)}
+        loadingTestID="terms-loading"
+      />
 
       <ReadOnly label="DOWNPAYMENT" controller={terms.downpaymentField} />
 
@@ -140,20 +159,14 @@ export function LoanSection(props: {
         </View>
       </View>
 
-      <Heading text="TOTAL EMI" />
-      <View style={styles.card}>
-        {terms.isLoaded ? (
-          <DropDown
-            label="TOTAL EMI"
-            showLabel
-            value={terms.selectedEmiCount}
-            items={terms.emiSeriesList.map((s) => s.emi_series ?? '')}
-            onChanged={(v) => terms.chooseEmiCount(v)}
-          />
-        ) : (
-          <ActivityIndicator color={HexColor(mainColor)} />
-        )}
-      </View>
+      <TermsChoice
+        heading="TOTAL EMI"
+        label="TOTAL EMI"
+        loaded={terms.isLoaded}
+        value={terms.selectedEmiCount}
+        items={terms.emiSeriesList.map((s) => s.emi_series ?? '')}
+        onChanged={(v) => terms.chooseEmiCount(v)}
+      />
 
       <Heading text="Use EMI Count" />
       <View style={[styles.card, styles.emiRow]} testID="emi-row">
@@ -169,21 +182,7 @@ export function LoanSection(props: {
       <ReadOnly label=" Date Of EMI " controller={terms.emiDateField} />
 
       <View style={styles.submit}>
-        {loans.isBuying || loans.isUpdating ? (
-          <Loading />
-        ) : (
-          <Mybutton
-            text="SUBMIT"
-            color={mainColor}
-            textcolor="#FFFFFF"
-            fontweight={600}
-            height={48}
-            radius={30}
-            fontsize={16}
-            width="90%"
-            onTap={onSubmit}
-          />
-        )}
+        <SubmitButton text="SUBMIT" onTap={onSubmit} busy={loans.isBuying || loans.isUpdating} />
       </View>
     </View>
   );

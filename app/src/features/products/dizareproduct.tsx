@@ -5,7 +5,6 @@ import { Util } from '../../feedback/Util';
 import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
 import { Inputfieldformobile } from '../../kit/Inputfieldformobile';
-import { Mybutton } from '../../kit/Mybutton';
 import { Regular } from '../../kit/Regular';
 import type { Ctx } from '../../lib/Ctx';
 import { digitsOnly, maxLength } from '../../lib/filters';
@@ -16,6 +15,7 @@ import { providers } from '../../shell/providers';
 import { RoutesApp } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { mainColor, placeholders, SitePicture, TypeAhead } from './parts';
+import { SubmitButton } from './SubmitButton';
 import { buildUnlistedProduct, unlistedFormError } from './unlistedProduct';
 
 const imeiFilters = [digitsOnly, maxLength(15)];
@@ -144,17 +144,7 @@ export function Dizareproduct({ datum, navigation }: { datum: ApplicatinDatum; n
           keyboardType="number"
         />
         <View style={styles.submit}>
-          <Mybutton
-            text="Submit"
-            color={mainColor}
-            textcolor="#FFFFFF"
-            fontweight={600}
-            height={48}
-            radius={30}
-            fontsize={16}
-            width="90%"
-            onTap={submit}
-          />
+          <SubmitButton text="Submit" onTap={submit} />
         </View>
       </View>
     </ScrollView>

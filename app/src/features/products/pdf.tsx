@@ -6,8 +6,6 @@ import { Util } from '../../feedback/Util';
 import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
 import { ImageSourceDialog } from '../../kit/ImageSourceDialog';
-import { Loading } from '../../kit/Loading';
-import { Mybutton } from '../../kit/Mybutton';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import { documentPicker, type PickedDocument } from '../../platform/documentpicker';
@@ -19,6 +17,7 @@ import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { agreementButtonLabel, agreementError } from './agreementRules';
 import { DropDown, mainColor, placeholders, SitePicture, TitleBar } from './parts';
+import { SubmitButton } from './SubmitButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'pdf'>;
 
@@ -154,21 +153,11 @@ export function Pdf({ navigation, route }: Props) {
           </Pressable>
         </View>
         <View style={styles.submit}>
-          {uploads.isUploading ? (
-            <Loading />
-          ) : (
-            <Mybutton
-              text={agreementButtonLabel({ agreementChosen, billChosen })}
-              color={mainColor}
-              textcolor="#FFFFFF"
-              fontweight={600}
-              height={48}
-              radius={30}
-              fontsize={16}
-              width="90%"
-              onTap={submit}
-            />
-          )}
+          <SubmitButton
+            text={agreementButtonLabel({ agreementChosen, billChosen })}
+            onTap={submit}
+            busy={uploads.isUploading}
+          />
         </View>
       </ScrollView>
       <ImageSourceDialog

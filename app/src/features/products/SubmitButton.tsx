@@ -1,0 +1,32 @@
+import { Loading } from '../../kit/Loading';
+import { Mybutton } from '../../kit/Mybutton';
+import { mainColor } from './parts';
+
+/**
+ * The page's closing button: rounded, 90% wide, in the brand colour; the progress indicator stands
+ * in its place while the page is busy.
+ */
+export function SubmitButton(props: {
+  /** the label */
+  text: string;
+  /** runs on a tap */
+  onTap: () => void;
+  /** show the indicator instead of the button */
+  busy?: boolean;
+}) {
+  const { text, onTap, busy = false } = props;
+  if (busy) return <Loading />;
+  return (
+    <Mybutton
+      text={text}
+      color={mainColor}
+      textcolor="#FFFFFF"
+      fontweight={600}
+      height={48}
+      radius={30}
+      fontsize={16}
+      width="90%"
+      onTap={onTap}
+    />
+  );
+}
