@@ -135,6 +135,7 @@ describe('dialogs', () => {
   it('hideLoading closes the overlay that showLoading opened', async () => {
     await act(async () => dialogs.showLoading(testNav));
     expect(stackNames()).toEqual(['start', 'loading']);
+    expect(screen.getByTestId('loading-indicator').props.size).toBe(50);
     await act(async () => dialogs.hideLoading(testNav));
     expect(stackNames()).toEqual(['start']);
   });

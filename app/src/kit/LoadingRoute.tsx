@@ -2,12 +2,19 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { HexColor } from './HexColor';
 
+/** The indicator's size: 50 by 50. */
+export const loadingIndicatorSize = 50;
+
 /** The route 'loading': a modal overlay with a centred progress indicator. */
 export function LoadingRoute() {
   return (
     <View style={styles.backdrop} testID="loading-overlay">
       <View style={styles.box}>
-        <ActivityIndicator size="large" color={HexColor('#FFFFFF')} />
+        <ActivityIndicator
+          size={loadingIndicatorSize}
+          color={HexColor('#FFFFFF')}
+          testID="loading-indicator"
+        />
       </View>
     </View>
   );
