@@ -3,7 +3,7 @@
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { createDb, migrateToLatest } from './db/database';
-import { DEMO_RETAILER, seedIfFresh } from './db/seed';
+import { DEMO_RETAILER, repointStandInSettings, seedIfFresh } from './db/seed';
 import { buildDeviceLockServer } from './devicelock/server';
 import { FileStore } from './services/files';
 
@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     deviceLockDemoPassword: config.deviceLockDemoPassword,
   });
 
+  const repointed = await repointStandInSettings(db, config.publicOrigin);
   const api = await buildServer(config, { db });
   const lock = await buildDeviceLockServer(config, db);
   if (seed.seeded)

@@ -13,11 +13,13 @@ import {
   DEMO_RETAILER,
   demoCatalogue,
   imeiWithCheck,
+  repointStandInSettings,
   seedIfFresh,
   SETTING_PAGES,
 } from '../src/db/seed';
 import { deviceLockLogin } from '../src/devicelock/accounts';
 import { addOutboxMessage } from '../src/repositories/auth';
+import { setAppSetting } from '../src/repositories/settings';
 import {
   applicationFields,
   FOUR_PICTURES,
@@ -252,6 +254,21 @@ describe(`demo data (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     });
     assert.deepEqual(again, { seeded: false, products: 0 });
     assert.equal(await count('products'), before);
+  });
+
+  it("points the stand-in page settings at a new site root, and leaves the lender's own pages", async () => {
+    await setAppSetting(t.db, 'terms_condition_link', 'https://lender.example/terms');
+    const changed = await repointStandInSettings(t.db, 'http://192.168.1.20:8080/');
+    assert.deepEqual(changed.sort(), [
+      'aadhar_verify_link',
+      'cibil_score_check_link',
+      'pen_verify_link',
+      'privacy_policy_link',
+    ]);
+    const s = await t.db.selectFrom('app_settings').selectAll().executeTakeFirstOrThrow();
+    assert.equal(s.aadhar_verify_link, 'http://192.168.1.20:8080/pages/aadhaar-verification');
+    assert.equal(s.terms_condition_link, 'https://lender.example/terms');
+    assert.deepEqual(await repointStandInSettings(t.db, 'http://192.168.1.20:8080/'), []);
   });
 
   it('computes IMEI check digits the Luhn way', () => {

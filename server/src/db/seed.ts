@@ -381,3 +381,34 @@ export async function seedIfFresh(
     await setDeviceLockAccount(db, DEMO_RETAILER.mobile, options.deviceLockDemoPassword);
   return { seeded: true, products };
 }
+
+/**
+ * Points the settings that name one of the server's own stand-in pages at the current site root
+ * (a start under another PUBLIC_ORIGIN, such as the machine's address for a phone on the same
+ * network); settings the lender has pointed elsewhere are left alone. The keys it changed.
+ */
+export async function repointStandInSettings(db: Db, publicOrigin: string): Promise<SettingKey[]> {
+  const row = await db
+    .selectFrom('app_settings')
+    .selectAll()
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  if (!row) return [];
+  const changed: SettingKey[] = [];
+  for (const [key, path] of Object.entries(SETTING_PAGES) as Array<[SettingKey, string]>) {
+    const current = row[key];
+    const wanted = publicOrigin + path;
+    if (!current || current === wanted) continue;
+    let url: URL;
+    try {
+      url = new URL(current);
+    } catch {
+      continue;
+    }
+    if (url.pathname.endsWith(`/${path}`) && !url.search && !url.hash) {
+      await setAppSetting(db, key, wanted);
+      changed.push(key);
+    }
+  }
+  return changed;
+}
