@@ -31,6 +31,9 @@ async function main(): Promise<void> {
   const lock = await buildDeviceLockServer(config, db);
   if (seed.seeded)
     api.log.info({ products: seed.products }, 'seeded a fresh database with demo data');
+  if (repointed.length > 0) {
+    api.log.info({ settings: repointed }, 'pointed the stand-in pages at this site root');
+  }
 
   let closing = false;
   const close = async (signal: string) => {
