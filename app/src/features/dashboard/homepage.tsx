@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Util } from '../../feedback/Util';
@@ -134,15 +134,20 @@ export function Homepage({ navigation }: Props) {
           alignStart
           style={styles.heading}
         />
-        <ScrollView
+        {/* Virtualised: a retailer with many applications gets the first cards at once. */}
+        <FlatList
           horizontal
+          data={list.applicationList}
+          extraData={list.version}
+          keyExtractor={(datum, i) => `${datum.id ?? 'x'}-${i}`}
+          initialNumToRender={4}
+          maxToRenderPerBatch={6}
+          windowSize={5}
           style={styles.row}
           showsHorizontalScrollIndicator={false}
           testID="recent-row"
-        >
-          {list.applicationList.map((datum, i) => (
+          renderItem={({ item: datum }) => (
             <Productname1
-              key={`${datum.id ?? 'x'}-${i}`}
               datum={datum}
               onTap={() =>
                 performCardAction(navigation, datum, dashboardCardAction(datum), () =>
@@ -150,8 +155,8 @@ export function Homepage({ navigation }: Props) {
                 )
               }
             />
-          ))}
-        </ScrollView>
+          )}
+        />
       </ScrollView>
       {drawerOpen ? <Drawerscr ctx={navigation} onClose={() => setDrawerOpen(false)} /> : null}
     </SafeAreaView>
