@@ -25,7 +25,7 @@ export function ExpandableContainer({
     }).start();
   }, [expanded, expandedHeight, height]);
   return (
-    <Animated.View style={{ width: '100%', height, overflow: 'hidden' }}>
+    <Animated.View style={{ width: '100%', height, overflow: 'hidden' }} testID="expandable">
       {expanded ? children : null}
     </Animated.View>
   );

@@ -31,14 +31,14 @@ export function Twosidename(props: TwosidenameProps) {
     ? [props.flex1 ?? 4, props.midflex ?? 1, props.flex2 ?? 4]
     : [4, 1, 4];
   return (
-    <View style={[styles.row, mainaxisalinment && styles.centred]}>
-      <View style={{ flex: f1 }}>
+    <View style={[styles.row, mainaxisalinment && styles.centred]} testID="twosidename">
+      <View style={{ flex: f1 }} testID="twosidename-label">
         <Regular text={label} size={labelSize} color={props.color1 ?? '#000000'} alignStart />
       </View>
-      <View style={{ flex: fm }}>
+      <View style={{ flex: fm }} testID="twosidename-colon">
         <Semibold text=":" size={14} color="#000000" />
       </View>
-      <View style={{ flex: f2 }}>
+      <View style={{ flex: f2 }} testID="twosidename-value">
         <Regular text={value} size={valueSize} color={props.color2 ?? '#000000'} alignStart />
       </View>
     </View>
