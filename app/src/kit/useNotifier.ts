@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import type { ChangeNotifier } from '../lib/ChangeNotifier';
 
-/** Redraws the calling element whenever the notifier (a text controller) notifies. */
+/** Redraws the calling element whenever the notifier (text controller, state holder) notifies. */
 export function useNotifier(notifier: ChangeNotifier): void {
   const subscribe = useCallback(
     (onChange: () => void) => {
