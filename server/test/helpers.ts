@@ -86,7 +86,8 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     files,
     close: async () => {
       await app.close();
-      await db.destroy();
+      // A database the caller handed in is the caller's to close.
+      if (!options.deps?.db) await db.destroy();
       if (admin && schema) {
         await admin.query(`drop schema ${quoteIdent(schema)} cascade`);
         await admin.end();
