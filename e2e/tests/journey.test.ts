@@ -447,6 +447,7 @@ step(
     await album.shot(page, 'sandbox checkout');
     await checkout.getByRole('button', { name: 'Pay', exact: true }).click({ timeout: waitMs });
     await overlay.waitFor({ state: 'detached', timeout: waitMs });
+    await see(page, 'EMI Paid Successfully');
     await see(page, 'Paid');
     await see(page, 'Receipt');
     assert.equal(await visible('Pay').count(), due - 1);
@@ -555,7 +556,12 @@ step(
 
 test('no secret reaches the server log or the page console', () => {
   const logs = [journey.server.output(), ...consoles.flat()].join('\n');
-  assert.ok(journey.server.output().length > 0, 'the server wrote a log');
+  // The log covers the requests that carried the secrets, so the scan means something.
+  const submitted = passed.has('review shows everything, Submit sends it, the dashboard says so');
+  for (const path of ['/api/otpverify', ...(submitted ? ['/api/new_application'] : [])]) {
+    assert.ok(journey.server.output().includes(path), `the server logged ${path}`);
+  }
+  assert.ok(secrets.length >= 4, 'codes and tokens were collected');
   assert.deepEqual(secretsIn(logs, secrets), []);
 });
 
