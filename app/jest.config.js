@@ -2,6 +2,9 @@
 const svgMock = '<rootDir>/jest/svgMock.js';
 
 module.exports = {
+  // A hang guard, not a speed check: on a cold cache under a loaded CI machine the first test of
+  // a screen file also pays for transforming the modules it loads lazily.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'unit',
