@@ -56,6 +56,26 @@ export function testConfig(
   });
 }
 
+/**
+ * A fresh PostgreSQL schema when the suite runs on PostgreSQL (undefined on SQLite), so that no
+ * two suites share one; drop() removes it with everything in it.
+ */
+export async function freshSchema(): Promise<{ schema?: string; drop(): Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return { drop: async () => {} };
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${quoteIdent(schema)}`);
+  return {
+    schema,
+    drop: async () => {
+      await admin.query(`drop schema ${quoteIdent(schema)} cascade`);
+      await admin.end();
+    },
+  };
+}
+
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qd-app-'));
   const url = process.env.TEST_DATABASE_URL;

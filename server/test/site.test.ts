@@ -10,11 +10,12 @@ import { after, before, describe, it } from 'node:test';
 import Fastify from 'fastify';
 
 import { serverOptions, serviceApp } from '../src/app';
-import { ConfigError, loadConfig } from '../src/config';
-import { createDb, migrateToLatest } from '../src/db/database';
+import { type Config, ConfigError, loadConfig } from '../src/config';
+import { createDb, type Db, migrateToLatest } from '../src/db/database';
 import { logPath } from '../src/plugins/external/logging';
 import { addOutboxMessage } from '../src/repositories/auth';
 import {
+  freshSchema,
   multipartBody,
   PNG,
   get,
@@ -28,10 +29,14 @@ import {
 
 describe('faults and refusals of the service', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qd-site-'));
-  const config = testConfig(dir);
-  const db = createDb(config);
+  let config: Config;
+  let db: Db;
+  let schema: Awaited<ReturnType<typeof freshSchema>>;
   const app = Fastify();
   before(async () => {
+    schema = await freshSchema();
+    config = testConfig(dir, {}, schema.schema);
+    db = createDb(config);
     await migrateToLatest(db);
     await app.register(serviceApp, { config, deps: { db } });
     app.get('/api/boom', async () => {
@@ -42,6 +47,7 @@ describe('faults and refusals of the service', () => {
   after(async () => {
     await app.close();
     await db.destroy();
+    await schema.drop();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -181,7 +187,8 @@ describe('rate limits', () => {
 describe('log lines and settings', () => {
   it('carry no bearer token, even at trace level and through the multipart reader', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qd-log-'));
-    const config = testConfig(dir, { LOG_LEVEL: 'trace' });
+    const schema = await freshSchema();
+    const config = testConfig(dir, { LOG_LEVEL: 'trace' }, schema.schema);
     const db = createDb(config);
     await migrateToLatest(db);
     const lines: string[] = [];
@@ -217,6 +224,7 @@ describe('log lines and settings', () => {
     } finally {
       await app.close();
       await db.destroy();
+      await schema.drop();
       rmSync(dir, { recursive: true, force: true });
     }
   });
