@@ -125,6 +125,30 @@ export async function settled(element: Locator, timeoutMs = 8_000): Promise<void
   }
 }
 
+/**
+ * Waits until every picture drawn on the page has loaded, and fails naming those that could not
+ * be (a missing file, a wrong address): no screenshot shows an empty frame where a picture
+ * belongs.
+ */
+export async function picturesLoaded(page: Page, timeoutMs = waitMs): Promise<void> {
+  const drawn = () =>
+    Array.from(document.images).filter((img) => {
+      const box = img.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && img.closest('[aria-hidden="true"]') === null;
+    });
+  await page
+    .waitForFunction(`(${drawn.toString()})().every((img) => img.complete)`, undefined, {
+      timeout: timeoutMs,
+    })
+    .catch(() => {});
+  const broken = await page.evaluate(
+    `(${drawn.toString()})().filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src)`,
+  );
+  if (Array.isArray(broken) && broken.length > 0) {
+    throw new Error(`pictures that did not load on ${page.url()}: ${broken.join(', ')}`);
+  }
+}
+
 export interface Shot {
   title: string;
   path: string;
@@ -152,6 +176,7 @@ export class Album {
   }
 
   async shot(page: Page, title: string): Promise<void> {
+    await picturesLoaded(page);
     const path = await screenshot(page, this.nextName(title));
     this.shots.push({ title, path });
   }
