@@ -33,7 +33,14 @@ const cases: [string, InputFilter, string, string, string][] = [
   ['upper case keeps a selection', upperCase, 'ab', 'a[bc]', 'A[BC]'],
   ['decimal chars accept digits and a point', decimalChars, '12|', '12.|', '12.|'],
   ['decimal chars refuse a letter', decimalChars, '12|', '12a|', '12|'],
-  ['decimal chars refuse a paste with a letter', decimalChars, '1|', '13x5|', '1|'],
+  ['decimal chars keep the digits of a paste with letters', decimalChars, '1|', '1 3x5|', '135|'],
+  [
+    'decimal chars keep the point of a pasted amount',
+    decimalChars,
+    '|',
+    'Rs 1,200.50|',
+    '1200.50|',
+  ],
   ['decimal chars allow deleting', decimalChars, '12.5|', '12.|', '12.|'],
 ];
 

@@ -61,18 +61,11 @@ export const upperCase: InputFilter = (_previous, next) => {
 /** The input filter of the system's name for it. */
 export const UpperCaseTextFormatter = upperCase;
 
-const notDecimalChar = /[^0-9.]/g;
-
-function countForeign(text: string): number {
-  return (text.match(notDecimalChar) ?? []).length;
-}
-
 /**
- * Only digits and points ("[0-9.]+"): an edit that adds any other character is refused and
- * the field keeps its previous value.
+ * Only digits and points ("[0-9.]+"): any other character typed or pasted is dropped, the
+ * rest of the edit stays.
  */
-export const decimalChars: InputFilter = (previous, next) =>
-  countForeign(next.text) > countForeign(previous.text) ? previous : next;
+export const decimalChars: InputFilter = keepOnly(/[0-9.]/);
 
 /** Runs the filters in order; each sees the old value and what the filters before it made. */
 export function applyFilters(
