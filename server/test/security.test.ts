@@ -26,6 +26,14 @@ import {
 import { addRetailer } from '../src/repositories/retailers';
 import { SandboxGateway } from '../src/services/gateway';
 import { openTestDb, type TestDb } from '../src/services/gateway/testing';
+import {
+  json,
+  postForm as postFormHelper,
+  retailerWithToken,
+  type TestApp,
+  testApp,
+} from './helpers';
+import { approvedApplication, catalogueLoanForm, choosePhone } from './loans';
 
 const engine = process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 
@@ -1029,5 +1037,49 @@ describe(`security and bad input on ${engine}`, () => {
         );
       }
     });
+  });
+});
+
+describe(`loan amounts beyond what is stored on ${engine}`, () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp({ seed: true });
+  });
+  after(async () => {
+    await t.close();
+  });
+
+  it('are refused with a message, and no loan is made', async () => {
+    const r = await retailerWithToken(t, '9400000101');
+    const phone = await choosePhone(t, r.auth, 3);
+    const brand = (await t.db.selectFrom('brands').select('id').executeTakeFirstOrThrow()).id;
+    const unlisted = {
+      product_type: '2',
+      prize: '999999999',
+      modal: 'X1',
+      Company: String(brand),
+      mobile_name: 'Big Phone',
+      imei_no: '356938035643809',
+    };
+    const cases: [string, Record<string, string>][] = [
+      ['a final amount of 99 crore', { final_amount: '999999999' }],
+      ['an EMI total of 99 crore', { distribute_amt: '999999999' }],
+      ['a down payment of 99 crore', { downpayment: '999999999' }],
+      ['charges of 99 crore', { charges: '999999999', filecharege: '999999999' }],
+      ['an unlisted phone of 99 crore', unlisted],
+    ];
+    for (const [i, [name, over]] of cases.entries()) {
+      const id = await approvedApplication(t, r.auth, `98710000${String(i).padStart(2, '0')}`);
+      const { expect: _e, ...form } = await catalogueLoanForm(t, id, phone);
+      const res = await postFormHelper(t, '/api/createloan', { ...form, ...over }, {}, r.auth);
+      assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+      assert.equal(json(res).status, false, `${name}: ${res.body}`);
+    }
+    assert.equal((await t.db.selectFrom('loans').select('loan_id').execute()).length, 0);
+    // and the same form with the real figures goes through
+    const id = await approvedApplication(t, r.auth, '9871000099');
+    const { expect: _e, ...form } = await catalogueLoanForm(t, id, phone);
+    const ok = await postFormHelper(t, '/api/createloan', form, {}, r.auth);
+    assert.equal(json(ok).status, true, ok.body);
   });
 });

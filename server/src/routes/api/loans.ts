@@ -88,6 +88,8 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     } else {
       const price = /^\d{1,9}$/.test(v('prize')) ? Number(v('prize')) : 0;
       if (price < 1) return refuse('Please enter the MRP.');
+      // Amounts are kept as whole paise in 32-bit columns: a crore of rupees is far above any phone.
+      if (price > 10_000_000) return refuse('Please check the MRP.');
       if (!opt('modal')) return refuse('Please enter the model number.');
       for (const k of [
         'mobile_name',
@@ -142,6 +144,10 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     // half a rupee per instalment.
     if (Math.abs(distributed! - expected) > totalEmi * 50 + 1) {
       return refuse('The EMI amount does not match the price, down payment and charges.');
+    }
+    // Paid at the counter: the down payment with the charges, never more than the phone and its charges.
+    if (finalAmount! > pricePaise + chargesPaise) {
+      return refuse('The loan amounts could not be read.');
     }
     try {
       const loanId = await createLoan(db, {
