@@ -149,9 +149,34 @@ export async function picturesLoaded(page: Page, timeoutMs = waitMs): Promise<vo
   }
 }
 
+/**
+ * The texts on the page that the browser cuts short (an ellipsis or a line clamp with more text
+ * than fits), as the retailer would read them: "Quenly Dedovez PRO…".
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  const found = await page.evaluate(`(() => {
+    const out = [];
+    for (const el of document.querySelectorAll('body *')) {
+      const style = getComputedStyle(el);
+      const clamps = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (!clamps || !el.textContent || el.getClientRects().length === 0) continue;
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+        out.push(el.textContent.trim());
+      }
+    }
+    return out;
+  })()`);
+  return Array.isArray(found) ? found.map(String) : [];
+}
+
 export interface Shot {
   title: string;
   path: string;
+  /** Texts the screen cut short when it was taken. */
+  clipped?: string[];
 }
 
 /** The screenshots of one journey, numbered in the order the retailer met the screens. */
@@ -177,7 +202,8 @@ export class Album {
 
   async shot(page: Page, title: string): Promise<void> {
     await picturesLoaded(page);
+    const clipped = await clippedTexts(page);
     const path = await screenshot(page, this.nextName(title));
-    this.shots.push({ title, path });
+    this.shots.push({ title, path, clipped });
   }
 }

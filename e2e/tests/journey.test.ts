@@ -565,6 +565,11 @@ test('no secret reaches the server log or the page console', () => {
   assert.deepEqual(secretsIn(logs, secrets), []);
 });
 
+test('no screen of the roads cuts a text short', () => {
+  const clipped = album.shots.flatMap((s) => (s.clipped ?? []).map((t) => `${s.title}: "${t}"`));
+  assert.deepEqual([...new Set(clipped)], []);
+});
+
 test('contact sheet of every screen met', async () => {
   assert.ok(album.shots.length > 0, 'the journeys took screenshots');
   const sheet = await writeContactSheet(journey.browser, album.shots);
