@@ -1,3 +1,4 @@
+import { addressBelow } from '../lib/address';
 import { settings } from './settings';
 
 /** Time-out of both clients, in ms; one timer covers connecting, sending and receiving. */
@@ -51,9 +52,7 @@ export class DioFactory {
 
   /** The address of a request path; a path that is already an http(s) address stays as it is. */
   url(path: string): string {
-    if (/^https?:\/\//i.test(path)) return path;
-    const base = this.baseUrl.endsWith('/') ? this.baseUrl : `${this.baseUrl}/`;
-    return base + path.replace(/^\/+/, '');
+    return addressBelow(this.baseUrl, path);
   }
 
   /** Tests: a fresh factory, pointing at a test server and with a short time-out if given. */

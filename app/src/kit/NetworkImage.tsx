@@ -3,12 +3,12 @@ import { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { settings } from '../backend/settings';
+import { addressBelow } from '../lib/address';
 
 /** The address of a picture stored on the back-end, from its path relative to the site root. */
 export function siteAddress(path: string | undefined): string | undefined {
   if (path === undefined || path === '') return undefined;
-  if (/^https?:\/\//i.test(path)) return path;
-  return settings.siteRoot + path.replace(/^\/+/, '');
+  return addressBelow(settings.siteRoot, path);
 }
 
 export interface NetworkImageProps {
