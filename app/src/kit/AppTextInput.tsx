@@ -12,6 +12,7 @@ import {
 
 import { applyFilters, type InputFilter } from '../lib/filters';
 import type { Selection, TextController } from '../lib/TextController';
+import { lexendFamily } from './fontFamilies';
 import { useNotifier } from './useNotifier';
 
 /** The keyboard a field asks for, in the app's words. */
@@ -62,6 +63,9 @@ export function caretAfterEdit(previous: string, selection: Selection, next: str
 // Browsers draw a focus rectangle around a focused field; the app's fields are cards of their own.
 // (react-native-web takes 'none', which React Native's own types do not list.)
 const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : null) as TextStyle | null;
+
+/** Fields type in the app's Lexend unless the caller's style names another face. */
+const appFace: TextStyle = { fontFamily: lexendFamily(400) };
 
 /** Moving the cursor is not an edit: the controller keeps it without notifying. */
 function keepSelection(controller: TextController, selection: Selection): void {
@@ -127,7 +131,7 @@ export function AppTextInput(props: AppTextInputProps) {
       placeholder={placeholder}
       placeholderTextColor={placeholderColor}
       underlineColorAndroid="transparent"
-      style={[noFocusRing, style, empty ? emptyStyle : null]}
+      style={[appFace, noFocusRing, style, empty ? emptyStyle : null]}
       accessibilityLabel={props.accessibilityLabel}
       testID={props.testID}
     />

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { digitsOnly, maxLength } from '../lib/filters';
 import { TextController } from '../lib/TextController';
+import { AppTextInput } from './AppTextInput';
 import { CustomTextFeild } from './CustomTextFeild';
 import { Inputfieldformobile } from './Inputfieldformobile';
 import { Inputtextwithlabeltext } from './Inputtextwithlabeltext';
@@ -126,5 +128,16 @@ describe('Inputfieldformobile', () => {
     expect(screen.getByText('Brand')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Enter Brand'), 'Nokia');
     expect(controller.text).toBe('Nokia');
+  });
+});
+
+describe('AppTextInput', () => {
+  it.each([
+    ['no face of its own', undefined, 'Lexend_400Regular'],
+    ['a face of its own', { fontFamily: 'FrancoisOne_400Regular' }, 'FrancoisOne_400Regular'],
+  ])('types in Lexend unless the caller names a face: %s', (_case, style, family) => {
+    render(<AppTextInput controller={new TextController('')} placeholder="Search" style={style} />);
+    const field = screen.getByPlaceholderText('Search');
+    expect(StyleSheet.flatten(field.props.style).fontFamily).toBe(family);
   });
 });
