@@ -56,9 +56,27 @@ export async function migrateToLatest(db: Db): Promise<void> {
     migrationTableSchema = rows[0]?.schema;
   }
   const migrator = new Migrator({ db, provider: migrationProvider, migrationTableSchema });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
+  for (let attempt = 1; ; attempt += 1) {
+    const { error, results } = await migrator.migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (!error && !failed) return;
+    // The migrator first looks for its tables by reading the catalogue of every schema; when
+    // another schema is dropped at that moment (another service, or a test suite, on the same
+    // server) that read fails with "schema ... does not exist" before anything has changed.
+    const vanished =
+      !failed && migrationTableSchema && isVanishedSchema(error, migrationTableSchema);
+    if (vanished && attempt < 5) {
+      await new Promise((r) => setTimeout(r, 50 * attempt));
+      continue;
+    }
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error ?? '')}`);
   }
+}
+
+/** A "schema does not exist" error that names a schema other than our own. */
+function isVanishedSchema(error: unknown, own: string): boolean {
+  const e = error as { code?: string; message?: string } | undefined;
+  if (e?.code !== '3F000') return false;
+  const m = /schema "([^"]+)" does not exist/.exec(e.message ?? '');
+  return !!m && m[1] !== own;
 }
