@@ -101,6 +101,22 @@ describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
   });
 });
 
+describe('the SQLite file', { skip: onPostgres && 'SQLite only' }, () => {
+  it('is kept in WAL mode with a full sync on every commit, so an acknowledged write survives a crash', async () => {
+    const t = await openTestDb();
+    try {
+      const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(t.db);
+      const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(t.db);
+      const keys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(t.db);
+      assert.equal(mode.rows[0].journal_mode, 'wal');
+      assert.equal(sync.rows[0].synchronous, 2, 'FULL');
+      assert.equal(keys.rows[0].foreign_keys, 1);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe(`database on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
   let t: TestDb;
   let retailerId: number;

@@ -34,6 +34,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema' |
   mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(join(config.dataDir, 'app.sqlite'));
   file.pragma('journal_mode = WAL');
+  // A commit is on disk before it is acknowledged (payments above all); better-sqlite3 opens an
+  // existing WAL file with NORMAL, which may lose the last commits on a power cut.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
