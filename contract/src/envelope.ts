@@ -16,7 +16,11 @@ export function recordEnvelope<T extends z.ZodType>(record: T) {
 }
 
 /** An envelope whose `data` is not read. */
-export const plainEnvelope = z.object({ status: bool, message: text, data: z.unknown().optional() });
+export const plainEnvelope = z.object({
+  status: bool,
+  message: text,
+  data: z.unknown().optional(),
+});
 
 /** What a sender writes: the envelope with its three keys. */
 export interface Envelope<D = unknown> {

@@ -9,8 +9,7 @@ export function documentPicker(): DocumentPicker {
   if (current === undefined) {
     // Loaded on first use so that tests which install a fake never load the native module.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    current = (require('./documentpicker') as typeof import('./documentpicker'))
-      .documentPickerImpl;
+    current = (require('./documentpicker') as typeof import('./documentpicker')).documentPickerImpl;
   }
   return current;
 }
