@@ -227,8 +227,8 @@ describe(`security and bad input on ${engine}`, () => {
     const routes = Object.entries(apiPaths).filter(([name]) => !open.has(name));
 
     it('for a missing, malformed, unknown, expired, revoked or disabled token', async () => {
-      const expired = await login('9300000003').catch(() => '');
-      assert.equal(expired, '', 'an unregistered number gets no token');
+      const unregistered = await login('9300000003').catch(() => '');
+      assert.equal(unregistered, '', 'an unregistered number gets no token');
       await addRetailer(t.db, { mobile: '9300000004', name: 'Expiring' });
       const old = await login('9300000004');
       await t.db
@@ -559,7 +559,7 @@ describe(`security and bad input on ${engine}`, () => {
     });
 
     it('refuses a body that is not the agreement PDF', async () => {
-      const loanId = await loanOf(tokenA, '350000000009001');
+      const loanId = await loanOf('350000000009001');
       const body = multipart({ loan_id: loanId, payment_method: 'Cash' }, [
         { field: 'pdf', filename: 'agreement.pdf', type: 'application/pdf', bytes: htmlThenJpeg },
         { field: 'lastpic', filename: 'bill.jpg', type: 'image/jpeg', bytes: JPEG },
@@ -579,7 +579,7 @@ describe(`security and bad input on ${engine}`, () => {
   });
 
   /** An approved loan of retailer A with its instalments, made through the repositories. */
-  async function loanOf(_token: string, imei: string): Promise<string> {
+  async function loanOf(imei: string): Promise<string> {
     const r = await submit(tokenA, particulars({ mobile: `98${imei.slice(-8)}` }), pictures());
     const id = r.json().data.id as number;
     await setApplicationVerify(t.db, id, '1');
@@ -611,7 +611,7 @@ describe(`security and bad input on ${engine}`, () => {
 
   describe("another retailer's ids answer as if absent", () => {
     it('for applications, loans, instalments and payments', async () => {
-      const loanId = await loanOf(tokenA, '350000000009101');
+      const loanId = await loanOf('350000000009101');
       const [emi] = await loanInstalments(t.db, loanId);
       const app1 = (
         await t.db
@@ -857,7 +857,7 @@ describe(`security and bad input on ${engine}`, () => {
 
   describe('a payment', () => {
     it('reported twice, or many times at once, is recorded once', async () => {
-      const loanId = await loanOf(tokenA, '350000000009201');
+      const loanId = await loanOf('350000000009201');
       const [emi] = await loanInstalments(t.db, loanId);
       const orderId = `qd_${randomBytes(4).toString('hex')}_${emi.id}`;
       const session = multipart({
