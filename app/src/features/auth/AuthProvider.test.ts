@@ -9,18 +9,14 @@ import { RoutesApp } from '../../shell/routes';
 import { AuthProvider } from './AuthProvider';
 import { DeviceLockClient } from './DeviceLockClient';
 
-jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn() } }), { virtual: true });
+jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn() } }));
 jest.mock('../../backend/settings', () => ({
   settings: { deviceLockBaseUrl: 'http://127.0.0.1:1/' },
 }));
-jest.mock(
-  '../../feedback/Util',
-  () => ({ Util: { showtoastmsg: jest.fn(), appprint: jest.fn(), error: jest.fn() } }),
-  { virtual: true },
-);
-jest.mock('../../feedback/utils', () => ({ utils: { showWarning: jest.fn() } }), {
-  virtual: true,
-});
+jest.mock('../../feedback/Util', () => ({
+  Util: { showtoastmsg: jest.fn(), appprint: jest.fn(), error: jest.fn() },
+}));
+jest.mock('../../feedback/utils', () => ({ utils: { showWarning: jest.fn() } }));
 jest.mock('../../shell/routes', () => {
   const gotootp = jest.fn();
   const gotohomepage = jest.fn();

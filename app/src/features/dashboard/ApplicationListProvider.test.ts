@@ -3,13 +3,7 @@ import { ApplicationListProvider } from './ApplicationListProvider';
 import { AppsettingProvider } from './AppsettingProvider';
 import { HomeProvider } from './HomeProvider';
 
-jest.mock(
-  '../../backend/Api',
-  () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }),
-  {
-    virtual: true,
-  },
-);
+jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }));
 
 type Call = [string, unknown, string, (value: unknown) => void, unknown, string];
 const request = Api.request as jest.Mock;

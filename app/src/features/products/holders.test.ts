@@ -5,13 +5,9 @@ import { ImeilistProvider } from './ImeilistProvider';
 import { PdfProvider } from './PdfProvider';
 import { ProductListProvider } from './ProductListProvider';
 
-jest.mock(
-  '../../feedback/Util',
-  () => ({
-    Util: { erroralert: jest.fn(), showSnackBar: jest.fn(), finalsuccess: jest.fn() },
-  }),
-  { virtual: true },
-);
+jest.mock('../../feedback/Util', () => ({
+  Util: { erroralert: jest.fn(), showSnackBar: jest.fn(), finalsuccess: jest.fn() },
+}));
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const mockUtil = require('../../feedback/Util').Util as Record<string, jest.Mock>;
 

@@ -8,11 +8,9 @@ import { fakeCtx, FakeProductsApi } from './FakeProductsApi';
 import { loanValues } from './loanValues';
 import { ProductProvider } from './ProductProvider';
 
-jest.mock(
-  '../../feedback/Util',
-  () => ({ Util: { smlerror: jest.fn(), openurl: jest.fn(), erroralert: jest.fn() } }),
-  { virtual: true },
-);
+jest.mock('../../feedback/Util', () => ({
+  Util: { smlerror: jest.fn(), openurl: jest.fn(), erroralert: jest.fn() },
+}));
 jest.mock('../../shell/routes', () => {
   const gotohomepage = jest.fn();
   return {

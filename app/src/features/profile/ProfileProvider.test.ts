@@ -4,14 +4,8 @@ import type { MultipartForm } from '../../lib/MultipartForm';
 import { RoutesApp } from '../../shell/routes';
 import { ProfileProvider } from './ProfileProvider';
 
-jest.mock(
-  '../../backend/Api',
-  () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }),
-  {
-    virtual: true,
-  },
-);
-jest.mock('../../feedback/Util', () => ({ Util: { success: jest.fn() } }), { virtual: true });
+jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }));
+jest.mock('../../feedback/Util', () => ({ Util: { success: jest.fn() } }));
 jest.mock('../../shell/routes', () => {
   const gotohomepage = jest.fn();
   return { RoutesApp: jest.fn(() => ({ gotohomepage })) };
