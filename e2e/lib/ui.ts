@@ -172,11 +172,43 @@ export async function clippedTexts(page: Page): Promise<string[]> {
   return Array.isArray(found) ? found.map(String) : [];
 }
 
+/**
+ * Texts on the page drawn in another font than the app's own (Lexend, Francois One): a field
+ * or overlay that fell back to the browser's default. Each as "text (font)".
+ */
+export async function foreignFonts(page: Page): Promise<string[]> {
+  const found = await page.evaluate(`(() => {
+    const ours = /^["']?(Lexend|FrancoisOne|Francois One)/i;
+    const out = [];
+    for (const el of document.querySelectorAll('body *')) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const isField = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA';
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent.trim());
+      if (!isField && !own) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      // A field drawn by the boxes around it (the code boxes) shows no text of its own.
+      const colour = getComputedStyle(el).color;
+      if (colour === 'rgba(0, 0, 0, 0)' || colour === 'transparent') continue;
+      const family = getComputedStyle(el).fontFamily;
+      if (!ours.test(family.trim())) {
+        const text = isField ? (el.value || el.placeholder || '') : el.textContent.trim();
+        out.push(text.slice(0, 40) + ' (' + family.split(',')[0] + ')');
+      }
+    }
+    return out;
+  })()`);
+  return Array.isArray(found) ? found.map(String) : [];
+}
+
 export interface Shot {
   title: string;
   path: string;
   /** Texts the screen cut short when it was taken. */
   clipped?: string[];
+  /** Texts the screen drew in a font not the app's. */
+  fonts?: string[];
 }
 
 /** The screenshots of one journey, numbered in the order the retailer met the screens. */
@@ -203,7 +235,8 @@ export class Album {
   async shot(page: Page, title: string): Promise<void> {
     await picturesLoaded(page);
     const clipped = await clippedTexts(page);
+    const fonts = await foreignFonts(page);
     const path = await screenshot(page, this.nextName(title));
-    this.shots.push({ title, path, clipped });
+    this.shots.push({ title, path, clipped, fonts });
   }
 }

@@ -570,6 +570,11 @@ test('no screen of the roads cuts a text short', () => {
   assert.deepEqual([...new Set(clipped)], []);
 });
 
+test("every text of the roads is drawn in the app's fonts", () => {
+  const foreign = album.shots.flatMap((s) => (s.fonts ?? []).map((t) => `${s.title}: ${t}`));
+  assert.deepEqual([...new Set(foreign)], []);
+});
+
 test('contact sheet of every screen met', async () => {
   assert.ok(album.shots.length > 0, 'the journeys took screenshots');
   const sheet = await writeContactSheet(journey.browser, album.shots);
