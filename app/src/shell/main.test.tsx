@@ -3,7 +3,13 @@ import { act, render } from '@testing-library/react-native';
 import { resetSessionHooksForTests, serverErrorText, sessionHooks } from '../backend/sessionHooks';
 import { feedbackNavigation } from '../feedback/feedbackRoutes';
 import { feedbackQueue } from '../feedback/snackbars';
-import { wireSessionHooks } from './main';
+import { setFirebase } from '../platform/firebase';
+import { setMessaging } from '../platform/messaging';
+import { FakeMessaging } from '../platform/messaging/fake';
+import { setLocalNotifications } from '../platform/notifications';
+import { FakeNotifications } from '../platform/notifications/fake';
+import { FakeOrientation, setOrientation } from '../platform/orientation';
+import { startup, wireSessionHooks } from './main';
 import { AppNavigator, navigationRef } from './navigator';
 import { RoutesApp } from './routes';
 import { stubPage } from './testStack';
@@ -38,5 +44,74 @@ describe('the hooks the shell installs at start-up', () => {
     expect(stack()).toEqual(['SplashScreen', 'homepage']);
     await act(async () => feedbackNavigation.gotologin(navigationRef));
     expect(stack()).toEqual(['login']);
+  });
+});
+
+describe('startup', () => {
+  const order: string[] = [];
+  let push: FakeMessaging;
+  let lock: FakeOrientation;
+
+  beforeEach(() => {
+    order.length = 0;
+    push = new FakeMessaging();
+    lock = new FakeOrientation();
+    const ask = push.requestPermission.bind(push);
+    push.requestPermission = async () => {
+      order.push('push permission');
+      await ask();
+    };
+    const lockPortrait = lock.lockPortrait.bind(lock);
+    lock.lockPortrait = () => {
+      order.push('portrait lock');
+      return lockPortrait();
+    };
+    setMessaging(push);
+    setOrientation(lock);
+    setLocalNotifications(new FakeNotifications());
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    setFirebase(undefined);
+    setMessaging(undefined);
+    setOrientation(undefined);
+    setLocalNotifications(undefined);
+    jest.restoreAllMocks();
+  });
+
+  it('waits for Firebase, then the push steps, then asks for portrait', async () => {
+    let firebaseDone: () => void = () => {};
+    setFirebase({
+      initialize: () => {
+        order.push('firebase');
+        return new Promise<void>((resolve) => (firebaseDone = resolve));
+      },
+    });
+    const started = startup();
+    await Promise.resolve();
+    expect(order).toEqual(['firebase']);
+    firebaseDone();
+    await started;
+    expect(order).toEqual(['firebase', 'push permission', 'portrait lock']);
+  });
+
+  it.each([
+    [
+      'Firebase',
+      () => setFirebase({ initialize: async () => Promise.reject(new Error('no options')) }),
+    ],
+    [
+      'the push steps',
+      () => (push.requestPermission = async () => Promise.reject(new Error('no'))),
+    ],
+    ['the portrait lock', () => (lock.failure = new Error('refused'))],
+  ])('a failure of %s is logged and start-up goes on', async (_case, breakIt) => {
+    setFirebase({ initialize: async () => {} });
+    breakIt();
+    await expect(startup()).resolves.toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lock.locks).toBe(1);
+    expect(console.warn).toHaveBeenCalled();
   });
 });
