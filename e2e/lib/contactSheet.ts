@@ -23,9 +23,16 @@ export async function writeContactSheet(
   const tiles = shots
     .map((s, i) => {
       const data = readFileSync(s.path).toString('base64');
+      // What the checks found on this screen, where a person looking at it should look.
+      const notes = [
+        ...(s.clipped ?? []).map((t) => `cut short: ${t}`),
+        ...(s.fonts ?? []).map((t) => `other font: ${t}`),
+      ]
+        .map((n) => `<div class="note">${escape(n)}</div>`)
+        .join('');
       return `<figure><img src="data:image/png;base64,${data}" alt=""><figcaption>${i + 1}. ${escape(
         s.title,
-      )}</figcaption></figure>`;
+      )}${notes}</figcaption></figure>`;
     })
     .join('\n');
   const html = `<!doctype html><html><head><style>
@@ -34,6 +41,7 @@ export async function writeContactSheet(
     figure{margin:0;background:#3A3F4D;border-radius:8px;padding:6px}
     img{display:block;width:${thumbWidth - 12}px;height:auto;border-radius:4px;background:#fff}
     figcaption{color:#F2F4F8;font-size:13px;line-height:1.3;padding:6px 2px 2px;min-height:34px}
+    .note{color:#FFB4A8;font-size:11px;margin-top:3px;word-break:break-all}
   </style></head><body><main>${tiles}</main></body></html>`;
 
   const context = await browser.newContext({

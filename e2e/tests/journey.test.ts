@@ -248,6 +248,8 @@ step(road, 'the four pictures: Aadhaar both sides, PAN card, stamped customer ph
   await see(page, 'Upload Document');
   await shown(page, 'picture-4:file').waitFor({ timeout: waitMs });
   await album.shot(page, 'upload document done');
+  // The notice has said its piece; the next screens are seen without it.
+  await gone(page, 'Image saved successfully!');
 });
 
 step(road, 'review shows everything, Submit sends it, the dashboard says so', async () => {
