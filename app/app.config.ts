@@ -41,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-screen-orientation',
     '@react-native-firebase/app',
+    // Local notifications on their channels; the small icon is the launcher icon.
+    ['expo-notifications', { color: '#142666' }],
     [
       'expo-image-picker',
       {
