@@ -38,6 +38,8 @@ async function logIn(page: Page): Promise<void> {
 test('Back on the dashboard asks first; Back again closes the question; Log Out leaves for good', async () => {
   const { page, consoleLines } = await journey.phone();
   await logIn(page);
+  assert.equal(await page.title(), 'Quenly Dedovez');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en-US');
 
   // Back from a page pushed over the dashboard returns to it.
   await tap(page, 'PENDING APPLICATION');
