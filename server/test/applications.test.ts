@@ -53,6 +53,7 @@ describe(`applications (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const rec = checkcustomerModal.parse(body).data!;
     firstId = rec.id!;
     assert.equal(rec.is_verify, '2');
+    assert.equal(rec.loanstatus, '2', 'waiting for a loan from the start');
     assert.equal(rec.product_id, undefined);
     assert.equal(rec.pencard, 'ABCDE1234F');
     for (const path of [rec.selfi, rec.aadhar_card_font, rec.aadhar_card_back, rec.pen_font]) {

@@ -74,7 +74,8 @@ export async function createApplication(
     is_verify: isVerify,
     product_id: null,
     loan_id: null,
-    loanstatus: null,
+    // "2", waiting: no loan is approved yet, which the app's stage rules read from the start.
+    loanstatus: '2',
     is_pdf: null,
     loandate: null,
     closed: 0,
