@@ -23,10 +23,13 @@ export function newOtpCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** A loan id: 24 random characters [0-9A-Z], not sequential, not enumerable. */
+/**
+ * A loan id: 16 random characters of 34 (about 81 bits), not sequential, not enumerable, and
+ * short enough to stand on one line of the app's cards.
+ */
 export function newLoanId(): string {
   const alphabet = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-  const bytes = randomBytes(24);
+  const bytes = randomBytes(16);
   let out = 'LN';
   for (const b of bytes) out += alphabet[b % alphabet.length];
   return out;
