@@ -147,6 +147,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
     paddingTop: 8,
   },
-  cell: { flex: 1, gap: 2 },
+  cell: { flex: 1, gap: 2, paddingRight: 8 },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });
