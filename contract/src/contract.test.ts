@@ -66,6 +66,26 @@ test('dates: local days, offsets, impossible days refused', () => {
     ['2026-02-05 10:30:00', new Date(2026, 1, 5, 10, 30).getTime()],
     ['2026-02-30', undefined],
     ['05-02-2026', undefined],
+    // fractions: the first three digits are the milliseconds, at most nine digits
+    ['2026-02-05T10:30:00.5Z', Date.UTC(2026, 1, 5, 10, 30, 0, 500)],
+    ['2026-02-05T10:30:00,25Z', Date.UTC(2026, 1, 5, 10, 30, 0, 250)],
+    ['2026-02-05T10:30:00.123456789Z', Date.UTC(2026, 1, 5, 10, 30, 0, 123)],
+    ['2026-02-05T10:30:00.1234567890Z', undefined],
+    ['2026-02-05T10:30:00.Z', undefined],
+    // offsets with and without ":" or minutes; minutes and seconds optional
+    ['2026-02-05T10:30+0530', Date.UTC(2026, 1, 5, 5, 0)],
+    ['2026-02-05T10:30:15-08', Date.UTC(2026, 1, 5, 18, 30, 15)],
+    ['2026-02-05T10:30', new Date(2026, 1, 5, 10, 30).getTime()],
+    ['2026-02-05T10:30+05:', undefined],
+    ['2026-02-05T10:30+053', undefined],
+    ['2026-02-05T10:30:00Zx', undefined],
+    ['2026-02-05T10:30:', undefined],
+    ['2026-02-05t10:30:00Z', undefined],
+    ['2026-02-05T24:00:00Z', undefined],
+    ['2026-13-05T10:30:00Z', undefined],
+    ['2026-02-05T10:60:00Z', undefined],
+    ['2026-02-05 ', undefined],
+    ['', undefined],
   ];
   for (const [input, expected] of cases) {
     assert.equal(parseIsoDate(input)?.getTime(), expected, input);

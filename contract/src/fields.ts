@@ -27,41 +27,92 @@ export const bool = z
 /** Any JSON value, kept exactly as received (null included). */
 export const any = z.unknown().optional();
 
-const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+/** The digit at `i` as a number, or -1 where there is none. */
+function digit(s: string, i: number): number {
+  const c = s.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : -1;
+}
+
+/** The two-digit number at `i`, or -1 where there are not two digits. */
+function two(s: string, i: number): number {
+  const a = digit(s, i);
+  const b = digit(s, i + 1);
+  return a < 0 || b < 0 ? -1 : a * 10 + b;
+}
 
 /**
- * Reads an ISO-8601 date ("yyyy-MM-dd", local midnight) or date-time (local time when it has
- * no offset). Returns undefined for a text that is not one, or names a day that does not exist.
+ * Reads an ISO-8601 date ("yyyy-MM-dd", local midnight) or date-time
+ * ("yyyy-MM-dd[T ]HH:mm[:ss[.fraction]][Z|±HH[[:]mm]]", local time when it has no offset).
+ * Returns undefined for a text that is not one, or names a day that does not exist.
+ * Scans the text by hand: it runs for every date of every record in a list reply.
  */
 export function parseIsoDate(value: string): Date | undefined {
-  const d = ISO_DATE.exec(value);
-  if (d) {
-    const [y, m, day] = [Number(d[1]), Number(d[2]), Number(d[3])];
-    const out = new Date(y, m - 1, day);
-    return out.getFullYear() === y && out.getMonth() === m - 1 && out.getDate() === day
+  const len = value.length;
+  if (len < 10 || value.charCodeAt(4) !== 45 || value.charCodeAt(7) !== 45) return undefined;
+  const hi = two(value, 0);
+  const lo = two(value, 2);
+  const mo = two(value, 5);
+  const day = two(value, 8);
+  if (hi < 0 || lo < 0 || mo < 0 || day < 0) return undefined;
+  const y = hi * 100 + lo;
+  if (len === 10) {
+    const out = new Date(y, mo - 1, day);
+    return out.getFullYear() === y && out.getMonth() === mo - 1 && out.getDate() === day
       ? out
       : undefined;
   }
-  const t = ISO_DATE_TIME.exec(value);
-  if (!t) return undefined;
-  const [y, mo, day, h, mi] = [t[1], t[2], t[3], t[4], t[5]].map(Number);
-  const s = Number(t[6] ?? 0);
-  const ms = Number((t[7] ?? '0').padEnd(3, '0').slice(0, 3));
-  if (mo < 1 || mo > 12 || day < 1 || day > 31 || h > 23 || mi > 59 || s > 59) return undefined;
-  let out: Date;
-  if (t[8] === undefined) {
-    out = new Date(y, mo - 1, day, h, mi, s, ms);
-  } else {
-    out = new Date(Date.UTC(y, mo - 1, day, h, mi, s, ms));
-    if (t[8] !== 'Z') {
-      const sign = t[8][0] === '-' ? -1 : 1;
-      const digits = t[8].slice(1).replace(':', '');
-      const offMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0);
-      out = new Date(out.getTime() - sign * offMin * 60_000);
+  // The time: "T" or a space, hours and minutes, then optional seconds and fraction.
+  const sep = value.charCodeAt(10);
+  if ((sep !== 84 && sep !== 32) || len < 16 || value.charCodeAt(13) !== 58) return undefined;
+  const h = two(value, 11);
+  const mi = two(value, 14);
+  if (h < 0 || mi < 0) return undefined;
+  let i = 16;
+  let s = 0;
+  let ms = 0;
+  if (value.charCodeAt(i) === 58) {
+    s = two(value, i + 1);
+    if (s < 0) return undefined;
+    i += 3;
+    const mark = value.charCodeAt(i);
+    if (mark === 46 || mark === 44) {
+      // Up to nine digits; the first three are the milliseconds.
+      i += 1;
+      let n = 0;
+      for (let d = digit(value, i); d >= 0; d = digit(value, i)) {
+        if (n < 3) ms = ms * 10 + d;
+        n += 1;
+        i += 1;
+      }
+      if (n === 0 || n > 9) return undefined;
+      for (; n < 3; n += 1) ms *= 10;
     }
   }
+  if (mo < 1 || mo > 12 || day < 1 || day > 31 || h > 23 || mi > 59 || s > 59) return undefined;
+  if (i === len) {
+    const local = new Date(y, mo - 1, day, h, mi, s, ms);
+    return Number.isNaN(local.getTime()) ? undefined : local;
+  }
+  // The offset: "Z", or a sign, two digits of hours and optionally minutes, with or without ":".
+  const zone = value.charCodeAt(i);
+  let offMin = 0;
+  if (zone === 90) {
+    if (i + 1 !== len) return undefined;
+  } else if (zone === 43 || zone === 45) {
+    const oh = two(value, i + 1);
+    if (oh < 0) return undefined;
+    i += 3;
+    let om = 0;
+    if (i !== len) {
+      if (value.charCodeAt(i) === 58) i += 1;
+      om = two(value, i);
+      if (om < 0 || i + 2 !== len) return undefined;
+    }
+    offMin = (zone === 45 ? -1 : 1) * (oh * 60 + om);
+  } else {
+    return undefined;
+  }
+  const out = new Date(Date.UTC(y, mo - 1, day, h, mi, s, ms) - offMin * 60_000);
   return Number.isNaN(out.getTime()) ? undefined : out;
 }
 
