@@ -40,6 +40,8 @@ export const datePickerImpl: DatePicker = {
       input.value = isoDay(initial);
       Object.assign(input.style, {
         fontSize: '18px',
+        // Form controls do not inherit the page's font by themselves.
+        fontFamily: 'inherit',
         padding: '8px',
         border: '1px solid #142666',
         borderRadius: '6px',
@@ -55,6 +57,7 @@ export const datePickerImpl: DatePicker = {
           border: 'none',
           color: '#142666',
           fontSize: '15px',
+          fontFamily: 'inherit',
           cursor: 'pointer',
           padding: '6px 8px',
         });

@@ -37,12 +37,13 @@ export const paymentImpl: PaymentCheckout = {
     const bar = document.createElement('div');
     bar.style.cssText =
       'display:flex;align-items:center;justify-content:space-between;padding:12px 16px;' +
-      'background:#142666;color:#fff;font:600 16px sans-serif';
+      'background:#142666;color:#fff;font:16px Lexend_600SemiBold, sans-serif';
     bar.textContent = 'Checkout';
     const close = document.createElement('button');
     close.textContent = '✕';
     close.setAttribute('aria-label', 'Close checkout');
-    close.style.cssText = 'background:none;border:0;color:#fff;font-size:20px;cursor:pointer';
+    close.style.cssText =
+      'background:none;border:0;color:#fff;font:20px Lexend_400Regular, sans-serif;cursor:pointer';
     bar.appendChild(close);
     const frame = document.createElement('iframe');
     frame.src = url.toString();
