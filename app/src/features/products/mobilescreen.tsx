@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     outlineWidth: 0,
   },
-  type: { width: 150 },
+  type: { width: 178 },
   content: { flex: 1 },
   more: { paddingVertical: 8 },
 });
