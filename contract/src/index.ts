@@ -4,3 +4,4 @@ export * from './records';
 export * from './replies';
 export * from './paths';
 export * from './types';
+export * from './read';

@@ -1,4 +1,4 @@
-import { applicationListModal } from '@qd/contract';
+import { applicationListModal, read } from '@qd/contract';
 
 import { ApplicatinDatum } from './ApplicatinDatum';
 
@@ -12,7 +12,7 @@ export class ApplicationListModal {
 
   /** Throws when the envelope or any record in it is malformed. */
   static fromJson(json: unknown): ApplicationListModal {
-    const env = applicationListModal.parse(json);
+    const env = read(applicationListModal, json);
     return new ApplicationListModal(
       env.status,
       env.message,

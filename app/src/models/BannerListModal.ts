@@ -1,4 +1,4 @@
-import { bannerListModal, bannereDatumSchema, orNull } from '@qd/contract';
+import { bannerListModal, bannereDatumSchema, orNull, read } from '@qd/contract';
 
 /** One promotional banner. */
 export class BannereDatum {
@@ -31,7 +31,7 @@ export class BannerListModal {
   ) {}
 
   static fromJson(json: unknown): BannerListModal {
-    const env = bannerListModal.parse(json);
+    const env = read(bannerListModal, json);
     return new BannerListModal(
       env.status,
       env.message,

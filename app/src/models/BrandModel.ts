@@ -1,4 +1,4 @@
-import { brandDatumSchema, brandModel, dateTimeJson as dateJson, orNull } from '@qd/contract';
+import { brandDatumSchema, brandModel, dateTimeJson as dateJson, orNull, read } from '@qd/contract';
 import type { z } from 'zod';
 
 export class BrandDatum {
@@ -36,7 +36,7 @@ export class BrandModel {
   data: BrandDatum[] = [];
 
   static fromJson(json: unknown): BrandModel {
-    const fields = brandModel.parse(json);
+    const fields = read(brandModel, json);
     const reply = new BrandModel();
     reply.status = fields.status;
     reply.message = fields.message;

@@ -6,6 +6,7 @@ import {
   downpaymentSchema,
   emiSerySchema,
   orNull,
+  read,
 } from '@qd/contract';
 import type { z } from 'zod';
 
@@ -126,7 +127,7 @@ export class DownpaymentModal {
   data?: Data;
 
   static fromJson(json: unknown): DownpaymentModal {
-    const fields = downpaymentModal.parse(json);
+    const fields = read(downpaymentModal, json);
     const reply = new DownpaymentModal();
     reply.status = fields.status;
     reply.message = fields.message;

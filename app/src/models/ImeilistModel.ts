@@ -1,4 +1,10 @@
-import { dateTimeJson as dateJson, imeilistDatumSchema, imeilistModel, orNull } from '@qd/contract';
+import {
+  dateTimeJson as dateJson,
+  imeilistDatumSchema,
+  imeilistModel,
+  orNull,
+  read,
+} from '@qd/contract';
 import type { z } from 'zod';
 
 /** One stocked unit of a catalogue phone. */
@@ -43,7 +49,7 @@ export class ImeilistModel {
   data: imeilistDatum[] = [];
 
   static fromJson(json: unknown): ImeilistModel {
-    const fields = imeilistModel.parse(json);
+    const fields = read(imeilistModel, json);
     const reply = new ImeilistModel();
     reply.status = fields.status;
     reply.message = fields.message;

@@ -1,4 +1,4 @@
-import { loanemiModalDart } from '@qd/contract';
+import { loanemiModalDart, read } from '@qd/contract';
 
 import { LoanEmiDatum } from './LoanEmiDatum';
 
@@ -12,7 +12,7 @@ export class LoanemiModalDart {
 
   /** Throws when the envelope or any instalment in it is malformed. */
   static fromJson(json: unknown): LoanemiModalDart {
-    const env = loanemiModalDart.parse(json);
+    const env = read(loanemiModalDart, json);
     return new LoanemiModalDart(
       env.status,
       env.message,

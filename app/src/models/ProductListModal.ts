@@ -1,4 +1,4 @@
-import { productListModal, productPageSchema } from '@qd/contract';
+import { productListModal, productPageSchema, read } from '@qd/contract';
 import type { z } from 'zod';
 
 import { ProductlistDatum } from './ProductlistDatum';
@@ -37,7 +37,7 @@ export class ProductListModal {
   data?: Data;
 
   static fromJson(json: unknown): ProductListModal {
-    const fields = productListModal.parse(json);
+    const fields = read(productListModal, json);
     const reply = new ProductListModal();
     reply.status = fields.status;
     reply.message = fields.message;

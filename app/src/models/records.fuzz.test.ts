@@ -1,21 +1,29 @@
 import {
   any,
+  applicationListModal,
   appsettingModalDataSchema,
   applicatinDatumSchema,
   bannereDatumSchema,
+  bannerListModal,
   bool,
   brandDatumSchema,
+  brandModel,
   cargeSchema,
   date,
   dateTime,
+  downpaymentModal,
   downpaymentSchema,
   emiSerySchema,
   imeilistDatumSchema,
+  imeilistModel,
   int,
   loanEmiDatumSchema,
+  loanemiModalDart,
   num,
+  productListModal,
   productlistDatumSchema,
   profileDataSchema,
+  read,
   text,
 } from '@qd/contract';
 import * as fc from 'fast-check';
@@ -143,6 +151,69 @@ describe.each(records)('%s', (_name, schema, Record) => {
         }
       }),
       { numRuns: 100 },
+    );
+  });
+});
+
+// The list replies are read through zod's compiled schemas: for any body, valid or not, `read`
+// must give exactly what the schema's own parse gives (the same members, present or absent, or
+// the same issues).
+describe('compiled list reads', () => {
+  const item = (schema: z.ZodObject) =>
+    fc.oneof(
+      { weight: 4, arbitrary: validRecord(schema) },
+      { weight: 1, arbitrary: wildRecord(schema) },
+    );
+  const list = (schema: z.ZodObject) =>
+    fc.oneof(fc.array(item(schema), { maxLength: 4 }), fc.constantFrom(null, undefined, 'x', {}));
+  const envelopeOf = (data: fc.Arbitrary<unknown>) =>
+    fc.record(
+      {
+        status: fc.oneof(fc.boolean(), fc.constantFrom(null, 'true', 1)),
+        message: fc.oneof(fc.string(), fc.constantFrom(null, 0)),
+        data,
+      },
+      { requiredKeys: [] },
+    );
+  const page = fc.record(
+    {
+      current_page: fc.oneof(fc.integer(), fc.constantFrom(null, '1', 1.5)),
+      data: list(productlistDatumSchema),
+      next_page_url: fc.oneof(fc.string(), fc.constant(null)),
+    },
+    { requiredKeys: [] },
+  );
+  const terms = fc.record(
+    {
+      downpayment: list(downpaymentSchema),
+      carges: list(cargeSchema),
+      emi_series: list(emiSerySchema),
+    },
+    { requiredKeys: [] },
+  );
+  const replies: [string, z.ZodType, fc.Arbitrary<unknown>][] = [
+    ['applicationListModal', applicationListModal, list(applicatinDatumSchema)],
+    ['loanemiModalDart', loanemiModalDart, list(loanEmiDatumSchema)],
+    ['brandModel', brandModel, list(brandDatumSchema)],
+    ['imeilistModel', imeilistModel, list(imeilistDatumSchema)],
+    ['bannerListModal', bannerListModal, list(bannereDatumSchema)],
+    ['productListModal', productListModal, fc.oneof(page, fc.constantFrom(null, 'x'))],
+    ['downpaymentModal', downpaymentModal, fc.oneof(terms, fc.constantFrom(null, []))],
+  ];
+  const outcome = (run: () => unknown) => {
+    try {
+      return { value: run() };
+    } catch (e) {
+      return { issues: (e as z.ZodError).issues };
+    }
+  };
+
+  it.each(replies)('%s: read gives what parse gives', (_name, schema, data) => {
+    fc.assert(
+      fc.property(fc.oneof(envelopeOf(data), fc.jsonValue({ maxDepth: 2 })), (json) => {
+        expect(outcome(() => read(schema, json))).toStrictEqual(outcome(() => schema.parse(json)));
+      }),
+      { numRuns: 150 },
     );
   });
 });
