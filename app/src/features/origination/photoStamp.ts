@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 /**
  * The stamp on the customer photo: hours stay on the 24-hour clock and the AM/PM marker is
