@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import SQLite from 'better-sqlite3';
 import { Migrator, NO_MIGRATIONS, sql } from 'kysely';
 
-import { migrateToLatest } from '../src/db/database';
+import { cachedStatements, migrateToLatest } from '../src/db/database';
 import { migrationProvider, migrations } from '../src/db/migrations/index';
 import {
   type Particulars,
@@ -113,6 +114,31 @@ describe('the SQLite file', { skip: onPostgres && 'SQLite only' }, () => {
       assert.equal(keys.rows[0].foreign_keys, 1);
     } finally {
       await t.close();
+    }
+  });
+
+  it('keeps prepared statements for the next query of the same text, and a busy one is not shared', () => {
+    const file = new SQLite(':memory:');
+    const conn = cachedStatements(file);
+    try {
+      const a = conn.prepare('select ? as v');
+      assert.equal(conn.prepare('select ? as v'), a);
+      assert.deepEqual(a.all([7]), [{ v: 7 }]);
+      assert.notEqual(conn.prepare('select ? + 1 as v'), a);
+      // a statement in the middle of an iteration cannot run again: the next query gets its own
+      const rows = a.iterate([1]);
+      rows.next();
+      const other = conn.prepare('select ? as v');
+      assert.notEqual(other, a);
+      assert.deepEqual(other.all([2]), [{ v: 2 }]);
+      rows.return?.();
+      assert.equal(conn.prepare('select ? as v'), a);
+      file.exec('begin');
+      assert.equal(conn.inTransaction, true);
+      file.exec('rollback');
+      assert.equal(conn.inTransaction, false);
+    } finally {
+      conn.close();
     }
   });
 });

@@ -2,7 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 
 import type { Config } from '../config';
@@ -39,7 +47,38 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema' |
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) });
+}
+
+/** Statements kept per connection; the queries of the service are far fewer. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely's SQLite driver sees it, keeping each prepared statement for the next
+ * query of the same text: preparing costs more than running most of the service's queries. A
+ * statement still being iterated is busy, and the query then gets a fresh one.
+ */
+export function cachedStatements(file: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    close: () => {
+      cache.clear();
+      file.close();
+    },
+    prepare: (text: string) => {
+      const kept = cache.get(text);
+      if (kept && !kept.busy) return kept;
+      const statement = file.prepare(text);
+      if (!kept) {
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 export function quoteIdent(name: string): string {
