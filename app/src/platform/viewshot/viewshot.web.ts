@@ -1,13 +1,15 @@
-import { captureRef } from 'react-native-view-shot';
-
 import { baseName, type ViewShot } from './types';
 
-/** The browser has no temporary directory: the capture is kept as a data address under its name. */
+/**
+ * The browser has no temporary directory: the capture is kept as a data address under its name.
+ * The capture library (with html2canvas) is loaded on the first capture, not with the app.
+ */
 export const viewShotImpl: ViewShot = {
   temporaryDirectory() {
     return 'tmp';
   },
   async captureToFile(target, size, path) {
+    const { captureRef } = await import('react-native-view-shot');
     const uri = await captureRef(target as never, {
       format: 'png',
       result: 'data-uri',
