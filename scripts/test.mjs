@@ -65,14 +65,18 @@ function run(cmd, args, { cwd = root, env = {} } = {}) {
   });
 }
 
+const runStart = Date.now();
+let suiteStart = runStart;
+
 function banner(name) {
+  suiteStart = Date.now();
   process.stdout.write(`\n=== ${name}\n`);
 }
 
 function record(name, passed, failed, code) {
   // A runner that failed without reporting a failing case (crash, compile error) still fails.
   if (code !== 0 && failed === 0) failed = 1;
-  results.push({ name, passed, failed });
+  results.push({ name, passed, failed, seconds: Math.round((Date.now() - suiteStart) / 1000) });
 }
 
 async function check(name, cmd, args, opts) {
@@ -288,9 +292,10 @@ try {
 process.stdout.write('\n=== summary\n');
 for (const r of results) {
   process.stdout.write(
-    `${r.failed ? 'FAIL' : 'ok  '} ${r.name}: ${r.passed} passed, ${r.failed} failed\n`,
+    `${r.failed ? 'FAIL' : 'ok  '} ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds} s)\n`,
   );
 }
+process.stdout.write(`all suites: ${Math.round((Date.now() - runStart) / 1000)} s\n`);
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0) + (crashed ? 1 : 0);
 process.stdout.write(`${passed} passed, ${failed} failed\n`);
