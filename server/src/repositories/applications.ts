@@ -144,7 +144,14 @@ export async function listApplications(
   if (filter === 3) q = q.where((eb) => eb.or([eb('is_verify', '=', '3'), eb('closed', '=', 1)]));
   const k = key.trim();
   if (k) {
-    q = q.where((eb) => eb.or([containsText('name', k), containsText('mobile_no', k)]));
+    // The match runs over the narrow search index; only the matching rows are then read whole.
+    q = q.where('id', 'in', (eb) =>
+      eb
+        .selectFrom('applications')
+        .select('id')
+        .where('retailer_id', '=', retailerId)
+        .where((w) => w.or([containsText('name', k), containsText('mobile_no', k)])),
+    );
   }
   q = q.orderBy('id', 'desc');
   if (limit) q = q.limit(limit);

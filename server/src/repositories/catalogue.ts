@@ -51,21 +51,30 @@ export function productWire(p: ProductWithBrand): ProductlistDatumWire {
   };
 }
 
-/** One page of the catalogue (phones of type 1 on sale), searched by name and model number. */
+/**
+ * One page of the catalogue (phones of type 1 on sale), searched by name and model number. The
+ * page's ids are found over the narrow search index (skipping the pages before it there), and only
+ * the rows of the page are read whole and joined to their brands.
+ */
 export async function catalogueProductPage(db: Db, page: number, name: string) {
-  let q = productQuery(db)
+  let ids = db
+    .selectFrom('products')
+    .select('products.id')
     .where('products.product_type', '=', 1)
     .where('products.status', '=', '1');
   const k = name.trim();
   if (k) {
-    q = q.where((eb) =>
+    ids = ids.where((eb) =>
       eb.or([containsText('products.mobile_name', k), containsText('products.modal_no', k)]),
     );
   }
-  const rows = await q
+  const pageIds = ids
     .orderBy('products.id', 'asc')
     .limit(PAGE_SIZE + 1)
-    .offset((page - 1) * PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE);
+  const rows = await productQuery(db)
+    .where('products.id', 'in', pageIds)
+    .orderBy('products.id', 'asc')
     .execute();
   return { products: rows.slice(0, PAGE_SIZE).map(productWire), hasMore: rows.length > PAGE_SIZE };
 }

@@ -3,12 +3,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import * as core from './2026_12_22_0001_core';
 import * as gatewayDevicelock from './2026_12_22_0100_gateway_devicelock';
 import * as paymentReports from './2026_12_22_0200_payment_reports';
+import * as searchIndexes from './2026_12_22_0300_search_indexes';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '2026_12_22_0001_core': core,
   '2026_12_22_0100_gateway_devicelock': gatewayDevicelock,
   '2026_12_22_0200_payment_reports': paymentReports,
+  '2026_12_22_0300_search_indexes': searchIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {
