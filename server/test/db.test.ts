@@ -117,7 +117,7 @@ describe('the SQLite file', { skip: onPostgres && 'SQLite only' }, () => {
     }
   });
 
-  it('keeps prepared statements for the next query of the same text, and a busy one is not shared', () => {
+  it('keeps prepared statements for the next query of the same text and reads their rows unchanged', () => {
     const file = new SQLite(':memory:');
     const conn = cachedStatements(file);
     try {
@@ -133,6 +133,25 @@ describe('the SQLite file', { skip: onPostgres && 'SQLite only' }, () => {
       assert.deepEqual(other.all([2]), [{ v: 2 }]);
       rows.return?.();
       assert.equal(conn.prepare('select ? as v'), a);
+      // rows read as better-sqlite3 gives them: same keys in the same order, later duplicates win
+      const wide = `select 1 as b, null as a, ? as c, 2 as b, 1.5 as "odd ""name"""`;
+      assert.deepEqual(
+        Object.entries(conn.prepare(wide).all(['x'])[0] as object),
+        Object.entries(file.prepare(wide).all(['x'])[0] as object),
+      );
+      assert.deepEqual(conn.prepare(wide).all(['x'])[0], {
+        b: 2,
+        a: null,
+        c: 'x',
+        'odd "name"': 1.5,
+      });
+      // a kept `select *` reads the columns a later change of the table added
+      file.exec('create table t (x integer)');
+      file.exec('insert into t values (1)');
+      assert.deepEqual(conn.prepare('select * from t').all([]), [{ x: 1 }]);
+      conn.prepare('alter table t add column y text').run([]);
+      assert.deepEqual(conn.prepare('select * from t').all([]), [{ x: 1, y: null }]);
+      assert.deepEqual([...conn.prepare('select * from t').iterate([])], [{ x: 1, y: null }]);
       file.exec('begin');
       assert.equal(conn.inTransaction, true);
       file.exec('rollback');
