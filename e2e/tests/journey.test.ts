@@ -72,6 +72,7 @@ function step(road: string, name: string, run: () => Promise<void>, needs: strin
       brokenAt[road] = name;
       const seen = onScreen ?? page;
       if (seen && !seen.isClosed()) await album.shot(seen, `FAILED ${name}`).catch(() => {});
+      if (seen && !seen.isClosed()) t.diagnostic(`address ${seen.url()}`);
       // What the page said last, beside the failure.
       for (const line of consoles.flat().slice(-15)) t.diagnostic(`console ${line}`);
       throw e;
@@ -116,7 +117,11 @@ async function logIn(p: Page, who: { mobile: string }, shots?: Album): Promise<v
 
 /** Reopens the app (a reload starts afresh at the splash) so the dashboard reloads its list. */
 async function reopenDashboard(): Promise<void> {
-  await page.reload();
+  const before = page.url();
+  const response = await page.reload();
+  // The server serves the app at whatever page address the reload asks for.
+  assert.equal(response?.status(), 200, `reloading ${before}`);
+  await shown(page, 'splash').waitFor({ timeout: waitMs });
   await page.waitForURL('**/homepage', { timeout: waitMs });
   await see(page, 'RESENT APPLICATION');
 }
