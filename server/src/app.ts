@@ -62,6 +62,7 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
   };
   app.decorate('svc', svc);
+  app.addHook('onClose', async () => svc.pii.close());
   if (ownDb) app.addHook('onClose', async () => db.destroy());
 });
 

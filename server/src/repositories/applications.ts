@@ -172,17 +172,21 @@ export async function setApplicationVerify(
   return Number(r.numUpdatedRows) === 1;
 }
 
-function optionalDecrypt(pii: PiiCipher, v: string | null): string | null {
-  if (!v) return null;
-  try {
-    return pii.decrypt(v);
-  } catch {
-    return null;
-  }
-}
-
 /** The application as the app reads it. */
 export function applicationWire(a: ApplicationRow, pii: PiiCipher): ApplicatinDatumWire {
+  return wire(a, pii.decryptOptional(a.pan_enc), pii.decryptOptional(a.aadhar_enc));
+}
+
+/** Applications as the app reads them; the numbers of a long list are decrypted off the loop. */
+export async function applicationsWire(
+  rows: ApplicationRow[],
+  pii: PiiCipher,
+): Promise<ApplicatinDatumWire[]> {
+  const clear = await pii.decryptMany(rows.flatMap((a) => [a.pan_enc, a.aadhar_enc]));
+  return rows.map((a, i) => wire(a, clear[2 * i], clear[2 * i + 1]));
+}
+
+function wire(a: ApplicationRow, pan: string | null, aadhaar: string | null): ApplicatinDatumWire {
   return {
     id: a.id,
     retailer_id: String(a.retailer_id),
@@ -209,8 +213,8 @@ export function applicationWire(a: ApplicationRow, pii: PiiCipher): ApplicatinDa
     occupation: a.occupation,
     income_type: a.income_type,
     company_name: a.company_name,
-    pencard: optionalDecrypt(pii, a.pan_enc),
-    aadhar_no: optionalDecrypt(pii, a.aadhar_enc),
+    pencard: pan,
+    aadhar_no: aadhaar,
     aadhar_card_font: a.aadhar_card_font,
     aadhar_card_back: a.aadhar_card_back,
     pen_font: a.pen_font,

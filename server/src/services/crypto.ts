@@ -8,6 +8,8 @@ import {
   randomInt,
   timingSafeEqual,
 } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 export function sha256Hex(value: string): string {
   return createHash('sha256').update(value).digest('hex');
@@ -79,15 +81,147 @@ export class PiiCipher {
   }
 
   decrypt(stored: string): string {
-    const [v, iv, tag, body] = stored.split(':');
-    if (v !== 'v1' || !iv || !tag || body === undefined) throw new Error('unreadable stored value');
-    const d = createDecipheriv('aes-256-gcm', this.key, Buffer.from(iv, 'base64'));
-    d.setAuthTag(Buffer.from(tag, 'base64'));
-    return Buffer.concat([d.update(Buffer.from(body, 'base64')), d.final()]).toString('utf8');
+    return decryptWith(this.key, stored);
   }
+
+  /** The stored value in the clear; null for none and for one that does not decrypt. */
+  decryptOptional(stored: string | null): string | null {
+    if (!stored) return null;
+    try {
+      return this.decrypt(stored);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * decryptOptional over many values (a list reply), in the order given. A few are decrypted here;
+   * larger batches are shared among worker threads, so that a long list neither holds the event
+   * loop (about 14 µs a value) nor waits on a single core.
+   */
+  async decryptMany(stored: ReadonlyArray<string | null>): Promise<(string | null)[]> {
+    if (stored.length < WORKER_BATCH) return stored.map((v) => this.decryptOptional(v));
+    this.pool ??= new DecryptPool(this.key);
+    try {
+      return await this.pool.decrypt(stored);
+    } catch {
+      // a worker that failed is dropped from the pool; this batch is decrypted here instead
+      return stored.map((v) => this.decryptOptional(v));
+    }
+  }
+
+  /** Stops the worker threads, if any were started. */
+  async close(): Promise<void> {
+    const pool = this.pool;
+    this.pool = undefined;
+    await pool?.close();
+  }
+
+  private pool: DecryptPool | undefined;
 
   /** Keyed hash of a one-time code, bound to the number it was sent to. */
   otpHash(mobile: string, code: string): string {
     return createHmac('sha256', this.macKey).update(`${mobile}:${code}`).digest('hex');
+  }
+}
+
+function decryptWith(key: Buffer, stored: string): string {
+  const [v, iv, tag, body] = stored.split(':');
+  if (v !== 'v1' || !iv || !tag || body === undefined) throw new Error('unreadable stored value');
+  const d = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64'));
+  d.setAuthTag(Buffer.from(tag, 'base64'));
+  return Buffer.concat([d.update(Buffer.from(body, 'base64')), d.final()]).toString('utf8');
+}
+
+/** Below this many values a batch is decrypted in place: a round trip to a worker costs more. */
+const WORKER_BATCH = 48;
+
+// The worker's code, run as a script of its own (no module loading): decryptWith and
+// decryptOptional above, over each batch it is sent.
+const WORKER_SOURCE = `
+const { createDecipheriv } = require('node:crypto');
+const { parentPort, workerData } = require('node:worker_threads');
+const key = Buffer.from(workerData.key);
+function decrypt(stored) {
+  if (!stored) return null;
+  try {
+    const [v, iv, tag, body] = stored.split(':');
+    if (v !== 'v1' || !iv || !tag || body === undefined) return null;
+    const d = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64'));
+    d.setAuthTag(Buffer.from(tag, 'base64'));
+    return Buffer.concat([d.update(Buffer.from(body, 'base64')), d.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+parentPort.on('message', ({ id, values }) => {
+  parentPort.postMessage({ id, values: values.map(decrypt) });
+});
+`;
+
+interface Pending {
+  resolve: (values: (string | null)[]) => void;
+  reject: (err: Error) => void;
+}
+
+/** Worker threads that decrypt batches of stored values; idle, they keep no process alive. */
+class DecryptPool {
+  private readonly workers: { worker: Worker; pending: Map<number, Pending> }[] = [];
+  private nextId = 0;
+  private turn = 0;
+
+  constructor(private readonly key: Buffer) {}
+
+  private start(): void {
+    const size = Math.max(1, Math.min(4, availableParallelism() - 1));
+    for (let i = 0; i < size; i += 1) {
+      const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { key: this.key } });
+      const pending = new Map<number, Pending>();
+      const slot = { worker, pending };
+      worker.on('message', (m: { id: number; values: (string | null)[] }) => {
+        pending.get(m.id)?.resolve(m.values);
+        pending.delete(m.id);
+        if (pending.size === 0) worker.unref();
+      });
+      const fail = (err: Error) => {
+        for (const p of pending.values()) p.reject(err);
+        pending.clear();
+        const at = this.workers.indexOf(slot);
+        if (at >= 0) this.workers.splice(at, 1);
+      };
+      worker.on('error', fail);
+      worker.on('exit', () => fail(new Error('the decrypting worker stopped')));
+      worker.unref();
+      this.workers.push(slot);
+    }
+  }
+
+  private send(values: (string | null)[]): Promise<(string | null)[]> {
+    if (this.workers.length === 0) this.start();
+    const slot = this.workers[this.turn++ % this.workers.length];
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      slot.pending.set(id, { resolve, reject });
+      slot.worker.ref();
+      slot.worker.postMessage({ id, values });
+    });
+  }
+
+  /** Splits the batch over the workers, at least WORKER_BATCH values each. */
+  async decrypt(stored: ReadonlyArray<string | null>): Promise<(string | null)[]> {
+    if (this.workers.length === 0) this.start();
+    const parts = Math.max(
+      1,
+      Math.min(this.workers.length, Math.floor(stored.length / WORKER_BATCH)),
+    );
+    const size = Math.ceil(stored.length / parts);
+    const chunks: Promise<(string | null)[]>[] = [];
+    for (let i = 0; i < stored.length; i += size) chunks.push(this.send(stored.slice(i, i + size)));
+    return (await Promise.all(chunks)).flat();
+  }
+
+  async close(): Promise<void> {
+    const workers = this.workers.splice(0);
+    await Promise.all(workers.map((w) => w.worker.terminate()));
   }
 }

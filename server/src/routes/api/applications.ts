@@ -10,6 +10,7 @@ import {
   type Particulars,
   type Pictures,
   applicationWire,
+  applicationsWire,
   createApplication,
   findOwnedApplication,
   latestApplicationForMobile,
@@ -168,9 +169,6 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       input.value.is_verify as ListFilter,
       input.value.key,
     );
-    return ok(
-      'Application list',
-      rows.map((r) => applicationWire(r, pii)),
-    );
+    return ok('Application list', await applicationsWire(rows, pii));
   });
 }
