@@ -88,7 +88,7 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const reply = createLoanReply.parse(await create(form));
     assert.equal(reply.status, true);
     loanId = String(reply.data!.loan_id);
-    assert.match(loanId, /^LN[0-9A-HJ-NP-Z]{16}$/);
+    assert.match(loanId, /^LN[0-9A-HJ-NP-Z]{12}$/);
     const rec = await listRecord(applicationId);
     assert.equal(rec.product_id, String(phone.productId));
     assert.equal(rec.loan_id, loanId);

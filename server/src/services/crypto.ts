@@ -26,12 +26,12 @@ export function newOtpCode(): string {
 }
 
 /**
- * A loan id: 16 random characters of 34 (about 81 bits), not sequential, not enumerable, and
- * short enough to stand on one line of the app's cards.
+ * A loan id: 12 random characters of 34 (about 61 bits; every address is rate-limited, so it
+ * cannot be walked), not sequential, and short enough for one line of the app's 200-wide card.
  */
 export function newLoanId(): string {
   const alphabet = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZ';
-  const bytes = randomBytes(16);
+  const bytes = randomBytes(12);
   let out = 'LN';
   for (const b of bytes) out += alphabet[b % alphabet.length];
   return out;

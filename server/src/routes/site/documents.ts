@@ -8,7 +8,7 @@ import { renderLoanDocument, renderReceipt } from '../../services/documents';
 import { annualPercentageRate, buildSchedule, type ScheduleRow } from '../../services/schedule';
 
 // Loans made before ids were shortened keep their 24 characters.
-const LOAN_ID_RE = /^LN[0-9A-Z]{16,24}$/;
+const LOAN_ID_RE = /^LN[0-9A-Z]{12,24}$/;
 const RECEIPT_RE = /^(\d{15,16})\.pdf$/;
 
 function addressOf(a: {
