@@ -92,11 +92,12 @@ process.on('exit', () => {
   if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
 });
 let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM']) {
+// A closed terminal (SIGHUP) stops the server too: it is in a group of its own and would stay.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    server.kill(signal);
+    server.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal);
   });
 }
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
