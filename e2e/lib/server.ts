@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -29,6 +29,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort();
   const deviceLockPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qd-e2e-'));
+  const web = await copyOfBuild(join(dataDir, 'web'));
   const url = `http://127.0.0.1:${port}/`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -37,7 +38,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     DATA_DIR: dataDir,
     DEVICE_LOCK_PORT: String(deviceLockPort),
     PUBLIC_ORIGIN: url,
-    WEB_ROOT: webRoot,
+    WEB_ROOT: web,
     LOG_LEVEL: 'info',
     NODE_ENV: 'development',
     ...extraEnv,
@@ -71,6 +72,28 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     admin: (...args) => runAdmin(args, env),
     stop,
   };
+}
+
+/**
+ * A copy of the browser build for this server alone, so that a rebuild of app/dist while the
+ * journeys run (it empties the folder first) cannot take pages away from under them. A build
+ * caught half-written (its page names a script not there yet) is copied again.
+ */
+async function copyOfBuild(target: string): Promise<string> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    rmSync(target, { recursive: true, force: true });
+    try {
+      cpSync(webRoot, target, { recursive: true });
+      const page = readFileSync(join(target, 'index.html'), 'utf8');
+      const scripts = [...page.matchAll(/src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+      if (scripts.length > 0 && scripts.every((s) => existsSync(join(target, s)))) return target;
+    } catch {
+      // the build is being written: try again
+    }
+    if (Date.now() > deadline) throw new Error(`app/dist stayed incomplete for a minute`);
+    await new Promise((r) => setTimeout(r, 500));
+  }
 }
 
 async function waitForHttp(url: string, child: ChildProcess, log: () => string): Promise<void> {
