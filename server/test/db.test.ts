@@ -162,6 +162,68 @@ describe('the SQLite file', { skip: onPostgres && 'SQLite only' }, () => {
   });
 });
 
+describe('SQLite reads on worker threads', { skip: onPostgres && 'SQLite only' }, () => {
+  it('see every commit made before them, and a transaction reads its own writes', async () => {
+    const t = await openTestDb();
+    try {
+      const brands = () => t.db.selectFrom('brands').select('brand_name').orderBy('id').execute();
+      for (let i = 0; i < 20; i += 1) {
+        await addBrand(t.db, `Brand ${i}`);
+        assert.equal((await brands()).length, i + 1, 'a read right after a write sees it');
+      }
+      let outside: unknown[] = [];
+      await t.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('brands')
+          .values({
+            brand_name: 'Uncommitted',
+            brand_logo: null,
+            status: '1',
+            created_at: 'x',
+            updated_at: 'x',
+          })
+          .execute();
+        const inside = await trx.selectFrom('brands').select('brand_name').execute();
+        assert.ok(inside.some((b) => b.brand_name === 'Uncommitted'));
+        outside = await brands();
+      });
+      assert.ok(!outside.some((b) => (b as { brand_name: string }).brand_name === 'Uncommitted'));
+      assert.equal((await brands()).length, 21);
+      // many reads at once, each with its own answer
+      const names = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          t.db
+            .selectFrom('brands')
+            .select('brand_name')
+            .where('brand_name', '=', `Brand ${i % 20}`)
+            .execute(),
+        ),
+      );
+      names.forEach((rows, i) => assert.deepEqual(rows, [{ brand_name: `Brand ${i % 20}` }]));
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('fail as SQLite fails, and read the columns a change of the table added', async () => {
+    const t = await openTestDb();
+    try {
+      await assert.rejects(
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any
+        (t.db as any).selectFrom('no_such_table').selectAll().execute(),
+        /no such table/,
+      );
+      await addBrand(t.db, 'Before');
+      const read = () => t.db.selectFrom('brands').selectAll().executeTakeFirstOrThrow();
+      assert.ok(!('extra' in (await read())));
+      await t.db.schema.alterTable('brands').addColumn('extra', 'text').execute();
+      assert.equal(((await read()) as unknown as { extra: unknown }).extra, null);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe(`database on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
   let t: TestDb;
   let retailerId: number;

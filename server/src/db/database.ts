@@ -8,7 +8,6 @@ import {
   PostgresAdapter,
   PostgresDialect,
   sql,
-  SqliteDialect,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -16,6 +15,7 @@ import pg from 'pg';
 
 import type { Config } from '../config';
 import { migrationProvider } from './migrations/index';
+import { SqliteReadersDialect } from './sqlite-readers';
 import type { Database } from './tables';
 
 // PostgreSQL hands bigint and count() back as texts; every bigint here (instalment ids, counts)
@@ -48,7 +48,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema' |
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: cachedStatements(file) }) });
+  return new Kysely<Database>({
+    dialect: new SqliteReadersDialect(cachedStatements(file), join(config.dataDir, 'app.sqlite')),
+  });
 }
 
 /** Statements kept per connection; the queries of the service are far fewer. */

@@ -30,7 +30,7 @@ describe('PiiCipher', () => {
   });
 
   it('decrypts a batch of any size in order, in place or over the workers, alike', async () => {
-    for (const size of [0, 1, 47, 48, 49, 200, 1334]) {
+    for (const size of [0, 1, 7, 8, 9, 63, 64, 129, 1334]) {
       const stored = Array.from({ length: size }, (_, i) =>
         i % 7 === 3 ? odd[i % odd.length][1] : pii.encrypt(`${i}`.padStart(12, '2')),
       );

@@ -134,7 +134,9 @@ function decryptWith(key: Buffer, stored: string): string {
 }
 
 /** Below this many values a batch is decrypted in place: a round trip to a worker costs more. */
-const WORKER_BATCH = 48;
+const WORKER_BATCH = 8;
+/** The least share of a batch worth a worker of its own. */
+const WORKER_SHARE = 64;
 
 // The worker's code, run as a script of its own (no module loading): decryptWith and
 // decryptOptional above, over each batch it is sent.
@@ -207,12 +209,12 @@ class DecryptPool {
     });
   }
 
-  /** Splits the batch over the workers, at least WORKER_BATCH values each. */
+  /** Splits the batch over the workers, at least WORKER_SHARE values each. */
   async decrypt(stored: ReadonlyArray<string | null>): Promise<(string | null)[]> {
     if (this.workers.length === 0) this.start();
     const parts = Math.max(
       1,
-      Math.min(this.workers.length, Math.floor(stored.length / WORKER_BATCH)),
+      Math.min(this.workers.length, Math.floor(stored.length / WORKER_SHARE)),
     );
     const size = Math.ceil(stored.length / parts);
     const chunks: Promise<(string | null)[]>[] = [];
