@@ -1,3 +1,5 @@
+import type { CompiledQuery } from 'kysely';
+
 import type { Db } from '../db/database';
 import type { RetailerRow } from '../db/tables';
 import { newToken, sha256Hex } from '../services/crypto';
@@ -18,16 +20,30 @@ export async function issueToken(db: Db, retailerId: number, ttlSeconds: number)
   return token;
 }
 
-/** The retailer a token belongs to, when it is known and not expired. */
-export async function retailerForToken(db: Db, token: string): Promise<RetailerRow | undefined> {
-  if (!token) return undefined;
-  const row = await db
+function tokenQuery(db: Db, hash: string) {
+  return db
     .selectFrom('auth_tokens')
     .innerJoin('retailers', 'retailers.id', 'auth_tokens.retailer_id')
     .selectAll('retailers')
     .select('auth_tokens.expires_at as token_expires_at')
-    .where('auth_tokens.token_hash', '=', sha256Hex(token))
-    .executeTakeFirst();
+    .where('auth_tokens.token_hash', '=', hash);
+}
+
+type TokenRow = Awaited<ReturnType<ReturnType<typeof tokenQuery>['executeTakeFirstOrThrow']>>;
+
+/** The token look-up runs before every signed-in request: compiled once per database. */
+const compiledTokenQueries = new WeakMap<Db, CompiledQuery<TokenRow>>();
+
+/** The retailer a token belongs to, when it is known and not expired. */
+export async function retailerForToken(db: Db, token: string): Promise<RetailerRow | undefined> {
+  if (!token) return undefined;
+  let compiled = compiledTokenQueries.get(db);
+  if (!compiled) {
+    compiled = tokenQuery(db, '').compile();
+    compiledTokenQueries.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<TokenRow>({ ...compiled, parameters: [sha256Hex(token)] });
+  const row = rows[0];
   if (!row || row.token_expires_at <= new Date().toISOString() || row.status !== '1')
     return undefined;
   const { token_expires_at: _t, ...retailer } = row;
