@@ -33,7 +33,7 @@ export class SqliteReadersDialect implements Dialect {
   constructor(
     private readonly writer: SqliteDatabase,
     private readonly file: string,
-    private readonly readers = Math.max(1, Math.min(4, availableParallelism() - 1)),
+    private readonly readers = Math.max(1, Math.min(6, availableParallelism() - 1)),
   ) {}
 
   createAdapter(): DialectAdapter {
