@@ -145,12 +145,18 @@ export async function listApplications(
   const k = key.trim();
   if (k) {
     // The match runs over the narrow search index; only the matching rows are then read whole.
-    q = q.where('id', 'in', (eb) =>
-      eb
-        .selectFrom('applications')
-        .select('id')
-        .where('retailer_id', '=', retailerId)
-        .where((w) => w.or([containsText('name', k), containsText('mobile_no', k)])),
+    // Two statements, not a subquery: a planner without statistics may run a subquery per row.
+    const matches = await db
+      .selectFrom('applications')
+      .select('id')
+      .where('retailer_id', '=', retailerId)
+      .where((w) => w.or([containsText('name', k), containsText('mobile_no', k)]))
+      .execute();
+    if (matches.length === 0) return [];
+    q = q.where(
+      'id',
+      'in',
+      matches.map((m) => m.id),
     );
   }
   q = q.orderBy('id', 'desc');

@@ -68,14 +68,23 @@ export async function catalogueProductPage(db: Db, page: number, name: string) {
       eb.or([containsText('products.mobile_name', k), containsText('products.modal_no', k)]),
     );
   }
-  const pageIds = ids
+  // Two statements, not a subquery: a planner without statistics may run a subquery per row.
+  const pageIds = await ids
     .orderBy('products.id', 'asc')
     .limit(PAGE_SIZE + 1)
-    .offset((page - 1) * PAGE_SIZE);
-  const rows = await productQuery(db)
-    .where('products.id', 'in', pageIds)
-    .orderBy('products.id', 'asc')
+    .offset((page - 1) * PAGE_SIZE)
     .execute();
+  const rows =
+    pageIds.length === 0
+      ? []
+      : await productQuery(db)
+          .where(
+            'products.id',
+            'in',
+            pageIds.map((p) => p.id),
+          )
+          .orderBy('products.id', 'asc')
+          .execute();
   return { products: rows.slice(0, PAGE_SIZE).map(productWire), hasMore: rows.length > PAGE_SIZE };
 }
 
