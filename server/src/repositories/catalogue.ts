@@ -7,6 +7,8 @@ import type {
   ProductlistDatumWire,
 } from '@qd/contract';
 
+import { PostgresAdapter } from 'kysely';
+
 import type { Db } from '../db/database';
 import { containsText } from './search';
 
@@ -52,14 +54,15 @@ export function productWire(p: ProductWithBrand): ProductlistDatumWire {
 }
 
 /**
- * One page of the catalogue (phones of type 1 on sale), searched by name and model number. The
- * page's ids are found over the narrow search index (skipping the pages before it there), and only
- * the rows of the page are read whole and joined to their brands.
+ * One page of the catalogue (phones of type 1 on sale), searched by name and model number.
+ *
+ * On SQLite the page's ids are found first over the narrow search index (skipping the earlier
+ * pages there, not over whole rows), and only the page's rows are then read and joined to their
+ * brands. PostgreSQL plans the one statement well on its own; a second one costs it more.
  */
 export async function catalogueProductPage(db: Db, page: number, name: string) {
   let ids = db
     .selectFrom('products')
-    .select('products.id')
     .where('products.product_type', '=', 1)
     .where('products.status', '=', '1');
   const k = name.trim();
@@ -68,23 +71,36 @@ export async function catalogueProductPage(db: Db, page: number, name: string) {
       eb.or([containsText('products.mobile_name', k), containsText('products.modal_no', k)]),
     );
   }
-  // Two statements, not a subquery: a planner without statistics may run a subquery per row.
-  const pageIds = await ids
-    .orderBy('products.id', 'asc')
-    .limit(PAGE_SIZE + 1)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
-  const rows =
-    pageIds.length === 0
-      ? []
-      : await productQuery(db)
-          .where(
-            'products.id',
-            'in',
-            pageIds.map((p) => p.id),
-          )
-          .orderBy('products.id', 'asc')
-          .execute();
+  const offset = (page - 1) * PAGE_SIZE;
+  let rows: ProductWithBrand[];
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    rows = await ids
+      .leftJoin('brands', 'brands.id', 'products.brand_id')
+      .selectAll('products')
+      .select(['brands.brand_name', 'brands.brand_logo'])
+      .orderBy('products.id', 'asc')
+      .limit(PAGE_SIZE + 1)
+      .offset(offset)
+      .execute();
+  } else {
+    const pageIds = await ids
+      .select('products.id')
+      .orderBy('products.id', 'asc')
+      .limit(PAGE_SIZE + 1)
+      .offset(offset)
+      .execute();
+    rows =
+      pageIds.length === 0
+        ? []
+        : await productQuery(db)
+            .where(
+              'products.id',
+              'in',
+              pageIds.map((p) => p.id),
+            )
+            .orderBy('products.id', 'asc')
+            .execute();
+  }
   return { products: rows.slice(0, PAGE_SIZE).map(productWire), hasMore: rows.length > PAGE_SIZE };
 }
 
