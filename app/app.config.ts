@@ -24,6 +24,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.quenly.dedovez',
     versionCode: 1,
     googleServicesFile,
+    // What the features use: the camera (documents, customer photo), the precise position (the
+    // photo's address stamp; Android asks for coarse with it), notifications, and the gallery's
+    // storage read only up to Android 12 (newer versions pick pictures without a permission).
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.INTERNET',
+      'android.permission.VIBRATE',
+    ],
+    // Brought in by the project template or libraries, used by nothing: the calculator's shared
+    // picture is written to the app's own cache directory, and nothing records sound or draws
+    // over other apps.
+    blockedPermissions: [
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECORD_AUDIO',
+    ],
     // No usesCleartextTraffic here: release builds speak HTTPS only. Only the development
     // build's own manifest allows cleartext, so a phone can reach a server on the local network.
   },

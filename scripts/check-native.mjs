@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm run check:native`: generates the Android project offline in a scratch copy of app/ and
-// checks the manifest: portrait only, and no cleartext traffic in the release configuration.
+// checks the manifest: portrait only, no cleartext traffic in the release configuration, only the
+// permissions the features use, and the notifications' icon.
 // The SDK 56 project template is packed from the npm registry once and kept in a cache folder
 // (expo 56.0.24 would otherwise pick the SDK 57 template).
 import { spawnSync } from 'node:child_process';
@@ -44,6 +45,34 @@ function templateTarball() {
   if (r.status !== 0 || !existsSync(file))
     throw new Error(`npm pack ${templateName}@${templateVersion} failed`);
   return file;
+}
+
+/** Permissions the features use; READ_EXTERNAL_STORAGE only up to Android 12 (API 32). */
+const allowedPermissions = new Set([
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.INTERNET',
+  'android.permission.VIBRATE',
+]);
+
+function checkPermissions(manifest) {
+  const declared = [];
+  for (const m of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const tag = m[0];
+    const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+    if (!name || tag.includes('tools:node="remove"')) continue;
+    declared.push(name);
+    if (allowedPermissions.has(name)) continue;
+    const maxSdk = Number(/android:maxSdkVersion="(\d+)"/.exec(tag)?.[1] ?? Infinity);
+    if (name === 'android.permission.READ_EXTERNAL_STORAGE' && maxSdk <= 32) continue;
+    fail(`the manifest asks for ${name}, which no feature uses`);
+  }
+  for (const name of ['android.permission.CAMERA', 'android.permission.ACCESS_FINE_LOCATION']) {
+    if (!declared.includes(name)) fail(`the manifest lacks ${name}`);
+  }
+  return declared;
 }
 
 const scratch = mkdtempSync(join(tmpdir(), 'qd-native-'));
@@ -103,6 +132,21 @@ try {
   if (/android:usesCleartextTraffic="true"/.test(manifest)) {
     fail('the release manifest allows cleartext traffic');
   }
+  checkPermissions(manifest);
+  // Local notifications show the launcher icon; a notification icon set elsewhere must exist.
+  if (!/<application[^>]*android:icon="@mipmap\/ic_launcher"/.test(manifest)) {
+    fail('the application icon is not @mipmap/ic_launcher');
+  }
+  for (const m of manifest.matchAll(
+    /default_notification_icon" android:resource="@(\w+)\/(\w+)"/g,
+  )) {
+    const [, kind, name] = m;
+    const res = join(app, 'android', 'app', 'src', 'main', 'res');
+    const found = readdirSync(res).some(
+      (d) => d.startsWith(kind) && readdirSync(join(res, d)).some((f) => f.startsWith(`${name}.`)),
+    );
+    if (!found) fail(`the notification icon @${kind}/${name} is missing`);
+  }
   if (!manifest.includes('android.intent.action.MAIN'))
     fail('no launcher activity in the manifest');
   const gradle = readFileSync(join(app, 'android', 'app', 'build.gradle'), 'utf8');
@@ -113,7 +157,7 @@ try {
   );
   if (!process.exitCode) {
     process.stdout.write(
-      `native check: prebuild passed; portrait only, no cleartext in release (manifests: ${variants.join(', ')})\n`,
+      `native check: prebuild passed; portrait only, no cleartext in release, only the features' permissions, launcher icon for notifications (manifests: ${variants.join(', ')})\n`,
     );
   }
 } catch (e) {
