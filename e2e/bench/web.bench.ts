@@ -267,13 +267,13 @@ async function main() {
       `  ratio "Next" / bare first paint ${times(login.shown, hello.firstPaint)}; without the splash ${times(login.shown - splashMs, hello.firstPaint)}; first paints ${times(login.firstPaint, hello.firstPaint)}`,
     );
 
-    // The dashboard below the list draws a summary card for every record of the shared list.
+    // The dashboard below the list shows the shared list in its (virtualised) row of recent cards.
     const real = await listRun(
       browser,
       app.url,
       'LOAN REQUEST',
       { token: 'bench-token' },
-      { text: `Customer ${cards - 1}`, within: '[data-testid="recent-row"]' },
+      { text: 'Customer 0', within: '[data-testid="recent-row"]' },
     );
     const flat = await listRun(browser, plain.url, 'LOAN REQUEST');
     const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MiB`;
