@@ -486,6 +486,48 @@ step(road, 'the paid instalment gives its receipt', async () => {
   for (const other of phone.context.pages()) if (other !== page) await other.close();
 });
 
+step(road, 'a payment the gateway refuses shows its message and changes nothing', async () => {
+  const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+  const due = await visible('Pay').count();
+  await visible('Pay').first().click();
+  const overlay = page.getByTestId('checkout-overlay');
+  await overlay.waitFor({ timeout: waitMs });
+  const checkout = page.frameLocator('[data-testid="checkout-overlay"] iframe');
+  await checkout.getByRole('button', { name: 'Fail', exact: true }).click({ timeout: waitMs });
+  await overlay.waitFor({ state: 'detached', timeout: waitMs });
+  await see(page, 'SORRY');
+  await see(page, 'Payment failed');
+  await album.shot(page, 'payment failed');
+  await tap(page, 'OK');
+  await gone(page, 'SORRY');
+  assert.equal(await visible('Pay').count(), due, 'no instalment changed');
+  assert.equal((await lender.instalments(loanId)).filter((i) => i.paid).length, 1);
+});
+
+step(road, 'the EMI calculator from the side menu works out a loan and its schedule', async () => {
+  await reopenDashboard();
+  await tapLabel(page, 'Open menu');
+  await tap(page, 'EMI Calculator');
+  await see(page, 'Calculate');
+  await type(page, 'Enter Loan Amount', '100000');
+  await type(page, 'Enter Interest Rate', '12');
+  await type(page, 'YYYY', '1');
+  await tap(page, 'Calculate');
+  await seeAll(page, ['106618.55', '8884.88', '6618.55']);
+  await album.shot(page, 'EMI calculator');
+  await tap(page, 'EMI Details');
+  await see(page, 'EMI Schedule');
+  await seeAll(page, ['No.', 'Amount', 'Interest', 'Principal', 'Balance']);
+  await see(page, '7884.878867834166');
+  await see(page, '1000.0');
+  await see(page, '12');
+  await album.shot(page, 'EMI schedule of the calculator');
+  await page.goBack();
+  await see(page, 'Calculate');
+  await page.goBack();
+  await see(page, 'RESENT APPLICATION');
+});
+
 const known = 'known customer';
 
 step(
