@@ -166,9 +166,14 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
-/** A "schema does not exist" error that names a schema other than our own. */
+/**
+ * A catalogue read that raced a concurrent drop elsewhere: "schema ... does not exist" naming a
+ * schema other than our own, or a column or table of a relation being dropped at that moment
+ * (undefined column 42703, undefined table 42P01), seen only before any migration has run.
+ */
 function isVanishedSchema(error: unknown, own: string): boolean {
   const e = error as { code?: string; message?: string } | undefined;
+  if (e?.code === '42703' || e?.code === '42P01') return true;
   if (e?.code !== '3F000') return false;
   const m = /schema "([^"]+)" does not exist/.exec(e.message ?? '');
   return !!m && m[1] !== own;
