@@ -6,12 +6,11 @@ import { Util } from '../../feedback/Util';
 import { digitsOnly, maxLength } from '../../lib/filters';
 import { AssetImage } from '../../kit/AssetImage';
 import { Inputtextwithlabeltext } from '../../kit/Inputtextwithlabeltext';
-import { Loading } from '../../kit/Loading';
-import { Mybutton } from '../../kit/Mybutton';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useBackIntercept } from '../../shell/useBackIntercept';
 import { useWatch } from '../../shell/useWatch';
+import { BottomAction } from './BottomAction';
 import { mobileError } from './authRules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
@@ -53,23 +52,7 @@ export function Login({ navigation }: Props) {
           enabled
         />
       </View>
-      <View style={styles.bottom}>
-        {auth.isSendingOtp ? (
-          <Loading />
-        ) : (
-          <Mybutton
-            text="Next"
-            color="142666"
-            textcolor="#FFFFFF"
-            fontweight={600}
-            height={50}
-            radius={50}
-            fontsize={16}
-            width="90%"
-            onTap={onNext}
-          />
-        )}
-      </View>
+      <BottomAction text="Next" busy={auth.isSendingOtp} onTap={onNext} />
     </ScrollView>
   );
 }
@@ -79,11 +62,4 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, alignItems: 'center', paddingVertical: 24 },
   picture: { width: '100%', alignItems: 'center', marginTop: 24, marginBottom: 24 },
   field: { width: '90%' },
-  bottom: {
-    flex: 1,
-    width: '100%',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    marginTop: 32,
-  },
 });

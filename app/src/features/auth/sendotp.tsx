@@ -4,13 +4,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Util } from '../../feedback/Util';
 import { AssetImage } from '../../kit/AssetImage';
-import { Loading } from '../../kit/Loading';
-import { Mybutton } from '../../kit/Mybutton';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
+import { BottomAction } from './BottomAction';
 import { countdownText, countdownTick, otpError, resendSeconds } from './authRules';
 import { OtpBoxes } from './OtpBoxes';
 
@@ -76,23 +75,7 @@ export function Sendotp({ navigation }: Props) {
           />
         </Pressable>
       ) : null}
-      <View style={styles.bottom}>
-        {auth.isVerifyingOtp ? (
-          <Loading />
-        ) : (
-          <Mybutton
-            text="Verify"
-            color="142666"
-            textcolor="#FFFFFF"
-            fontweight={600}
-            height={50}
-            radius={50}
-            fontsize={16}
-            width="90%"
-            onTap={onVerify}
-          />
-        )}
-      </View>
+      <BottomAction text="Verify" busy={auth.isVerifyingOtp} onTap={onVerify} />
     </ScrollView>
   );
 }
@@ -104,11 +87,4 @@ const styles = StyleSheet.create({
   gap: { marginTop: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   countdown: { marginLeft: 4 },
-  bottom: {
-    flex: 1,
-    width: '100%',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    marginTop: 32,
-  },
 });
