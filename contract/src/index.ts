@@ -1,3 +1,4 @@
+export * from './endpoint';
 export * from './fields';
 export * from './envelope';
 export * from './records';

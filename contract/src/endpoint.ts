@@ -1,0 +1,46 @@
+import type { z } from 'zod';
+
+/** How a request carries its fields. */
+export type BodyKind = 'json' | 'multipart' | 'query' | 'none';
+
+/**
+ * One endpoint of the wire: where it is, how its request is sent and what its reply reads as.
+ * `request` is a zod object whose keys stand in the order the fields are sent; `files` names the
+ * file parts of a multipart body, in the order they are sent. Both sides read the same entry: the
+ * client builds its request and parses its reply with it, the server reads the request with it
+ * and types its reply with it.
+ */
+export interface Endpoint<
+  Req extends z.ZodObject = z.ZodObject,
+  Rep extends z.ZodType = z.ZodType,
+  Files extends readonly string[] = readonly string[],
+> {
+  /** Relative to the base the endpoint belongs to (the API base, or the console's API base). */
+  readonly path: string;
+  readonly method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  readonly body: BodyKind;
+  readonly request: Req;
+  readonly files: Files;
+  readonly reply: Rep;
+}
+
+/** Declares an endpoint, keeping its exact types for both sides. */
+export function endpoint<
+  Req extends z.ZodObject,
+  Rep extends z.ZodType,
+  const Files extends readonly string[] = readonly [],
+>(entry: {
+  path: string;
+  method: Endpoint['method'];
+  body: BodyKind;
+  request: Req;
+  files?: Files;
+  reply: Rep;
+}): Endpoint<Req, Rep, Files> {
+  return { ...entry, files: (entry.files ?? []) as unknown as Files };
+}
+
+/** The fields an endpoint's request takes, as its sender writes them. */
+export type RequestOf<E extends Endpoint> = z.input<E['request']>;
+/** The reply of an endpoint, as its reader gets it. */
+export type ReplyOf<E extends Endpoint> = z.output<E['reply']>;
