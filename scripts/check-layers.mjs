@@ -8,6 +8,11 @@
 // - no import circle (through value imports; the registry's lazy entries are the one sanctioned
 //   way round: a circle through shell/providers.ts is allowed, as its entries create holders late).
 // Tests (*.test.ts(x)) may reach across features and layers to set things up; they are skipped.
+//
+// The server's layers, over server/src, bottom to top:
+//   config.ts < lib < db < repositories < services < plugins < routes, devicelock < app.ts
+//   < main.ts, seed.ts, admin
+// - no import up a layer, no import circle.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +20,7 @@ import { createRequire } from 'node:module';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'app', 'src');
+const serverSrc = join(root, 'server', 'src');
 const nativeModules = createRequire(import.meta.url)('./native-modules.cjs');
 
 export const layers = [
@@ -39,7 +45,8 @@ function walk(dir, out = []) {
   return out;
 }
 
-const rel = (file) => relative(src, file).split(sep).join('/');
+const relTo = (base, file) => relative(base, file).split(sep).join('/');
+const rel = (file) => relTo(src, file);
 
 /** Import specifiers of a source text, each marked type-only or not. */
 export function importsOf(text) {
@@ -114,12 +121,12 @@ export function check(files) {
       }
     }
   }
-  problems.push(...circles(graph));
+  problems.push(...circles(graph, 'app/src', registry));
   return problems;
 }
 
-/** Import circles among value imports, leaving out those that run through the registry. */
-function circles(graph) {
+/** Import circles among value imports, leaving out those that run through `skip` (the registry). */
+function circles(graph, base, skip) {
   const found = [];
   const state = new Map();
   const stack = [];
@@ -128,29 +135,76 @@ function circles(graph) {
     state.set(node, 'open');
     stack.push(node);
     for (const next of graph.get(node) ?? []) {
-      if (next === registry) continue;
+      if (next === skip) continue;
       if (state.get(next) === 'open') {
         const loop = stack.slice(stack.indexOf(next));
         const key = [...loop].sort().join('|');
         if (!seen.has(key)) {
           seen.add(key);
-          found.push(`import circle: ${[...loop, next].map((f) => `app/src/${f}`).join(' -> ')}`);
+          found.push(`import circle: ${[...loop, next].map((f) => `${base}/${f}`).join(' -> ')}`);
         }
       } else if (!state.has(next)) visit(next);
     }
     stack.pop();
     state.set(node, 'done');
   };
-  for (const node of graph.keys()) if (!state.has(node) && node !== registry) visit(node);
+  for (const node of graph.keys()) if (!state.has(node) && node !== skip) visit(node);
   return found;
 }
 
+/** The server's layers, bottom to top; each names the top-level folders or files it holds. */
+export const serverLayers = [
+  ['config.ts'],
+  ['lib'],
+  ['db'],
+  ['repositories'],
+  ['services'],
+  ['plugins'],
+  ['routes', 'devicelock'],
+  ['app.ts'],
+  ['main.ts', 'seed.ts', 'admin'],
+];
+
+const serverLayerOf = (relPath) =>
+  serverLayers.findIndex((names) => names.includes(relPath.split('/')[0]));
+
+/** Every offence among the server's files: imports up a layer, and import circles. */
+export function checkServer(files) {
+  const problems = [];
+  const graph = new Map();
+  for (const file of files) {
+    const from = relTo(serverSrc, file);
+    if (/\.test\.ts$/.test(from)) continue;
+    const edges = [];
+    graph.set(from, edges);
+    const fromLayer = serverLayerOf(from);
+    if (fromLayer < 0) problems.push(`server/src/${from}: in no layer (add its folder to one)`);
+    for (const { spec, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
+      if (!spec.startsWith('.')) continue;
+      const target = resolveLocal(file, spec);
+      if (!target) continue;
+      const to = relTo(serverSrc, target);
+      if (to.startsWith('..')) continue;
+      if (!typeOnly) edges.push(to);
+      const toLayer = serverLayerOf(to);
+      if (fromLayer >= 0 && toLayer > fromLayer) {
+        problems.push(
+          `server/src/${from}: import '${spec}': ${serverLayers[fromLayer].join(', ')} may not ` +
+            `import from ${serverLayers[toLayer].join(', ')} (a layer above)`,
+        );
+      }
+    }
+  }
+  problems.push(...circles(graph, 'server/src', undefined));
+  return problems;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const problems = check(walk(src));
+  const problems = [...check(walk(src)), ...checkServer(walk(serverSrc))];
   for (const p of problems) process.stdout.write(`${p}\n`);
   if (problems.length) {
     process.stdout.write(`layer check: ${problems.length} offending import(s)\n`);
     process.exit(1);
   }
-  process.stdout.write('layer check: every import points down\n');
+  process.stdout.write('layer check: every import points down (app and server)\n');
 }

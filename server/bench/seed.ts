@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../src/db/database';
 import type { NewApplication } from '../src/db/tables';
 import { issueToken } from '../src/repositories/auth';
-import { PiiCipher } from '../src/services/crypto';
+import { PiiCipher } from '../src/lib/crypto';
 
 export interface BenchData {
   /** Bearer token of the first retailer, whose list the benchmark reads. */

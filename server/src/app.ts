@@ -27,7 +27,7 @@ import loanRoutes from './routes/api/loans';
 import paymentRoutes, { webhookRoutes } from './routes/api/payments';
 import documentRoutes from './routes/site/documents';
 import standInRoutes from './routes/site/standins';
-import { PiiCipher } from './services/crypto';
+import { PiiCipher } from './lib/crypto';
 import { FileStore } from './services/files';
 import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services/gateway';
 import type { PaymentGateway } from './services/gateway/types';

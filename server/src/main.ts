@@ -3,7 +3,7 @@
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { createDb, migrateToLatest } from './db/database';
-import { DEMO_RETAILER, repointStandInSettings, seedIfFresh } from './db/seed';
+import { DEMO_RETAILER, repointStandInSettings, seedIfFresh } from './seed';
 import { buildDeviceLockServer } from './devicelock/server';
 import { FileStore } from './services/files';
 

@@ -16,7 +16,7 @@ import {
   repointStandInSettings,
   seedIfFresh,
   SETTING_PAGES,
-} from '../src/db/seed';
+} from '../src/seed';
 import { deviceLockLogin } from '../src/devicelock/accounts';
 import { addOutboxMessage } from '../src/repositories/auth';
 import { setAppSetting } from '../src/repositories/settings';

@@ -13,7 +13,7 @@ import {
   profileModel,
 } from '@qd/contract';
 
-import { sha256Hex } from '../src/services/crypto';
+import { sha256Hex } from '../src/lib/crypto';
 import {
   get,
   json,

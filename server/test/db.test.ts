@@ -33,7 +33,7 @@ import {
   recordInstalmentPaid,
 } from '../src/repositories/loans';
 import { addRetailer } from '../src/repositories/retailers';
-import { PiiCipher } from '../src/services/crypto';
+import { PiiCipher } from '../src/lib/crypto';
 import { openTestDb, type TestDb } from '../src/services/gateway/testing';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);

@@ -12,7 +12,7 @@ import pg from 'pg';
 import { buildServer, type ServiceDeps } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
 import { createDb, type Db, migrateToLatest, quoteIdent } from '../src/db/database';
-import { seedIfFresh } from '../src/db/seed';
+import { seedIfFresh } from '../src/seed';
 import { issueToken } from '../src/repositories/auth';
 import { addRetailer } from '../src/repositories/retailers';
 import { FileStore } from '../src/services/files';

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { ConfigError, loadConfig } from '../config';
 import { createDb, migrateToLatest } from '../db/database';
-import { seedIfFresh } from '../db/seed';
+import { seedIfFresh } from '../seed';
 import { FileStore } from '../services/files';
 import * as c from './commands';
 

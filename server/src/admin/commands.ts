@@ -16,7 +16,7 @@ import { approveLoan, findLoan, loanInstalments } from '../repositories/loans';
 import { addRetailer, findRetailerByMobile } from '../repositories/retailers';
 import { SETTING_KEYS, setAppSetting, type SettingKey } from '../repositories/settings';
 import { type FileStore, PICTURE_KINDS, sniffFileKind } from '../services/files';
-import { paiseText } from '../services/money';
+import { paiseText } from '../lib/money';
 
 export class CommandError extends Error {}
 

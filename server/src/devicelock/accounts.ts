@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { newToken, sha256Hex } from '../services/crypto';
+import { newToken, sha256Hex } from '../lib/crypto';
 import { hashPassword, verifyPassword } from './passwords';
 
 const now = () => new Date().toISOString();

@@ -2,7 +2,7 @@ import type { ApplicatinDatumWire } from '@qd/contract';
 
 import type { Db } from '../db/database';
 import type { ApplicationRow, ApplicationUpdate, NewApplication } from '../db/tables';
-import type { PiiCipher } from '../services/crypto';
+import type { PiiCipher } from '../lib/crypto';
 import { containsText } from './search';
 
 const now = () => new Date().toISOString();

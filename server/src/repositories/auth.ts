@@ -2,7 +2,7 @@ import type { CompiledQuery } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { RetailerRow } from '../db/tables';
-import { newToken, sha256Hex } from '../services/crypto';
+import { newToken, sha256Hex } from '../lib/crypto';
 
 /** Issues a bearer token; only its hash is stored. */
 export async function issueToken(db: Db, retailerId: number, ttlSeconds: number): Promise<string> {

@@ -2,9 +2,9 @@ import type { LoanEmiDatumWire } from '@qd/contract';
 
 import type { Db } from '../db/database';
 import type { InstalmentRow, LoanRow } from '../db/tables';
-import { newInstalmentId, newLoanId } from '../services/crypto';
-import { paiseText } from '../services/money';
-import { buildSchedule } from '../services/schedule';
+import { newInstalmentId, newLoanId } from '../lib/crypto';
+import { paiseText } from '../lib/money';
+import { buildSchedule } from '../lib/schedule';
 
 const now = () => new Date().toISOString();
 const today = () => new Date().toISOString().slice(0, 10);

@@ -2,7 +2,7 @@ import type { ProfileDataWire } from '@qd/contract';
 
 import type { Db } from '../db/database';
 import type { RetailerRow } from '../db/tables';
-import { sha256Hex } from '../services/crypto';
+import { sha256Hex } from '../lib/crypto';
 
 const now = () => new Date().toISOString();
 

@@ -1,7 +1,7 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { newFileName } from './crypto';
+import { newFileName } from '../lib/crypto';
 
 export type FileKind = 'jpg' | 'png' | 'webp' | 'heic' | 'pdf';
 

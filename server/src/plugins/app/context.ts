@@ -1,7 +1,7 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { RetailerRow } from '../../db/tables';
-import type { PiiCipher } from '../../services/crypto';
+import type { PiiCipher } from '../../lib/crypto';
 import type { FileStore } from '../../services/files';
 import type { PaymentGateway } from '../../services/gateway/types';
 import type { SmsSender } from '../../services/sms';

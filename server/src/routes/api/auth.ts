@@ -10,7 +10,7 @@ import {
   storeOtp,
 } from '../../repositories/auth';
 import { findRetailerByMobile, profileWire, setRetailerFcm } from '../../repositories/retailers';
-import { newOtpCode, safeEqualHex } from '../../services/crypto';
+import { newOtpCode, safeEqualHex } from '../../lib/crypto';
 import { ok, refuse } from '../../plugins/app/envelope';
 import { check, mobileField, textField } from '../../plugins/app/input';
 

@@ -15,7 +15,7 @@ import {
   recordAgreement,
 } from '../../repositories/loans';
 import { PDF_KINDS, PICTURE_KINDS } from '../../services/files';
-import { parseRupees } from '../../services/money';
+import { parseRupees } from '../../lib/money';
 
 async function form(req: Parameters<typeof readForm>[0]): Promise<ReadForm | string> {
   try {

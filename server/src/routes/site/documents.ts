@@ -5,7 +5,7 @@ import { findProduct } from '../../repositories/catalogue';
 import { findInstalment, findLoan, loanCharges, loanInstalments } from '../../repositories/loans';
 import { findRetailerById } from '../../repositories/retailers';
 import { renderLoanDocument, renderReceipt } from '../../services/documents';
-import { annualPercentageRate, buildSchedule, type ScheduleRow } from '../../services/schedule';
+import { annualPercentageRate, buildSchedule, type ScheduleRow } from '../../lib/schedule';
 
 // Loans made before ids were shortened keep their 24 characters.
 const LOAN_ID_RE = /^LN[0-9A-Z]{12,24}$/;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { describe, it } from 'node:test';
-import { addMonths, buildSchedule } from '../schedule';
+import { addMonths, buildSchedule } from '../../lib/schedule';
 import {
   formatDate,
   formatMobile,

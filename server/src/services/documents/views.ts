@@ -1,4 +1,4 @@
-import type { ScheduleRow } from '../schedule';
+import type { ScheduleRow } from '../../lib/schedule';
 
 /** Amounts are integer paise; dates "yyyy-MM-dd". */
 
