@@ -27,6 +27,7 @@ import loanRoutes from './routes/api/loans';
 import paymentRoutes, { webhookRoutes } from './routes/api/payments';
 import documentRoutes from './routes/site/documents';
 import standInRoutes from './routes/site/standins';
+import { type Clock, systemClock } from './lib/clock';
 import { PiiCipher } from './lib/crypto';
 import { FileStore } from './services/files';
 import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services/gateway';
@@ -41,6 +42,8 @@ export interface ServiceDeps {
   sms?: SmsSender;
   /** fetch for the gateway's API (tests point it at a local stand-in). */
   fetch?: typeof fetch;
+  /** The service's clock (tests stop it at the instant they need). */
+  clock?: Clock;
 }
 
 export interface ServiceOptions {
@@ -56,6 +59,7 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
   const svc: Services = {
     config,
     db,
+    clock: deps.clock ?? systemClock,
     pii: new PiiCipher(config.piiKey),
     files: new FileStore(config.dataDir),
     sms: deps.sms ?? new OutboxSmsSender(db),
@@ -119,7 +123,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
         publicOrigin: config.publicOrigin,
         // The payment is recorded as soon as it is made, even when the app never reports it.
         onOrderPaid: async (order) => {
-          await confirmOrder(svc.db, svc.gateway, order.orderId);
+          await confirmOrder(svc.db, svc.gateway, order.orderId, svc.clock);
         },
       });
     }

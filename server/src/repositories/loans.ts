@@ -2,12 +2,10 @@ import type { LoanEmiDatumWire } from '@qd/contract';
 
 import type { Db } from '../db/database';
 import type { InstalmentRow, LoanRow } from '../db/tables';
+import { type Clock, systemClock } from '../lib/clock';
 import { newInstalmentId, newLoanId } from '../lib/crypto';
 import { paiseText } from '../lib/money';
 import { buildSchedule } from '../lib/schedule';
-
-const now = () => new Date().toISOString();
-const today = () => new Date().toISOString().slice(0, 10);
 
 export class LoanRefusal extends Error {}
 
@@ -32,9 +30,9 @@ export interface NewLoan {
  * Creates the loan of an approved application and reserves the unit sold. Refuses a second loan
  * on the same application or the same unit (the unique keys hold the line under concurrency too).
  */
-export async function createLoan(db: Db, l: NewLoan): Promise<string> {
+export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock): Promise<string> {
   const loanId = newLoanId();
-  const t = now();
+  const t = clock.stamp();
   try {
     await db.transaction().execute(async (trx) => {
       const app = await trx
@@ -110,7 +108,7 @@ export async function createLoan(db: Db, l: NewLoan): Promise<string> {
           product_id: String(l.productId),
           loan_id: loanId,
           loanstatus: '2',
-          loandate: today(),
+          loandate: clock.today(),
           updated_at: t,
         })
         .where('id', '=', l.applicationId)
@@ -157,9 +155,13 @@ export async function loanCharges(db: Db, loanId: string) {
 }
 
 /** Approves a requested loan and writes its instalments; false when it is not awaiting approval. */
-export async function approveLoan(db: Db, loanId: string): Promise<boolean> {
+export async function approveLoan(
+  db: Db,
+  loanId: string,
+  clock: Clock = systemClock,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const t = now();
+    const t = clock.stamp();
     const r = await trx
       .updateTable('loans')
       .set({ loanstatus: '1', approved_at: t, updated_at: t })
@@ -214,9 +216,10 @@ export async function recordAgreement(
   db: Db,
   loanId: string,
   a: { paymentMethod: string; agreement: string; bill: string; photoWithPhone: string },
+  clock: Clock = systemClock,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const t = now();
+    const t = clock.stamp();
     const r = await trx
       .updateTable('loans')
       .set({
@@ -293,8 +296,9 @@ export async function addEmiPayment(
     amountPaise: number;
     paymentSessionId: string;
   },
+  clock: Clock = systemClock,
 ): Promise<void> {
-  const t = now();
+  const t = clock.stamp();
   await db
     .insertInto('emi_payments')
     .values({
@@ -334,9 +338,10 @@ export async function emiPaymentsForInstalment(db: Db, instalmentId: number) {
 export async function recordInstalmentPaid(
   db: Db,
   p: { instalmentId: number; orderId: string; amountPaise: number; paymentType: string },
+  clock: Clock = systemClock,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const t = now();
+    const t = clock.stamp();
     const r = await trx
       .updateTable('instalments')
       .set({
@@ -344,7 +349,8 @@ export async function recordInstalmentPaid(
         payment_type: p.paymentType,
         trnx_id: p.orderId,
         paid_amount_paise: p.amountPaise,
-        amt_paid_date: t.slice(0, 10),
+        // The day it was paid in India: a payment at 02:00 IST is paid that day, not the day before.
+        amt_paid_date: clock.today(),
         paid_at: t,
         updated_at: t,
       })
@@ -383,10 +389,14 @@ export async function recordInstalmentPaid(
  * Marks the app's report of an instalment's paid order; true only for the first report, so that
  * one report reads as the payment made and every other as a repeat.
  */
-export async function claimPaymentReport(db: Db, instalmentId: number): Promise<boolean> {
+export async function claimPaymentReport(
+  db: Db,
+  instalmentId: number,
+  clock: Clock = systemClock,
+): Promise<boolean> {
   const r = await db
     .updateTable('emi_payments')
-    .set({ reported_at: now() })
+    .set({ reported_at: clock.stamp() })
     .where('instalment_id', '=', instalmentId)
     .where('status', '=', 'paid')
     .where('reported_at', 'is', null)

@@ -5,6 +5,7 @@ import {
   findInstalment,
   recordInstalmentPaid,
 } from '../repositories/loans';
+import { type Clock, systemClock } from '../lib/clock';
 import type { PaymentGateway } from './gateway/types';
 
 export type ConfirmOutcome = 'recorded' | 'already-paid' | 'not-paid';
@@ -17,6 +18,7 @@ export async function confirmOrder(
   db: Db,
   gateway: PaymentGateway,
   orderId: string,
+  clock: Clock = systemClock,
 ): Promise<ConfirmOutcome> {
   const payment = await findEmiPayment(db, orderId);
   if (!payment) return 'not-paid';
@@ -26,12 +28,16 @@ export async function confirmOrder(
   const order = await gateway.getOrder(orderId);
   if (!order || order.status !== 'PAID' || order.amountPaise !== payment.amount_paise)
     return 'not-paid';
-  const recorded = await recordInstalmentPaid(db, {
-    instalmentId: instalment.id,
-    orderId,
-    amountPaise: order.amountPaise,
-    paymentType: 'Online',
-  });
+  const recorded = await recordInstalmentPaid(
+    db,
+    {
+      instalmentId: instalment.id,
+      orderId,
+      amountPaise: order.amountPaise,
+      paymentType: 'Online',
+    },
+    clock,
+  );
   return recorded ? 'recorded' : 'already-paid';
 }
 
@@ -40,12 +46,13 @@ export async function confirmInstalment(
   db: Db,
   gateway: PaymentGateway,
   instalmentId: number,
+  clock: Clock = systemClock,
 ): Promise<ConfirmOutcome> {
   const instalment = await findInstalment(db, instalmentId);
   if (!instalment) return 'not-paid';
   if (instalment.status === '1') return 'already-paid';
   for (const p of await emiPaymentsForInstalment(db, instalmentId)) {
-    const outcome = await confirmOrder(db, gateway, p.order_id);
+    const outcome = await confirmOrder(db, gateway, p.order_id, clock);
     if (outcome !== 'not-paid') return outcome;
   }
   return 'not-paid';

@@ -1,6 +1,7 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { RetailerRow } from '../../db/tables';
+import type { Clock } from '../../lib/clock';
 import type { PiiCipher } from '../../lib/crypto';
 import type { FileStore } from '../../services/files';
 import type { PaymentGateway } from '../../services/gateway/types';
@@ -10,6 +11,8 @@ import type { SmsSender } from '../../services/sms';
 export interface Services {
   config: Config;
   db: Db;
+  /** Now, and today in India. */
+  clock: Clock;
   pii: PiiCipher;
   files: FileStore;
   sms: SmsSender;

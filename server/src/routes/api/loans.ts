@@ -27,7 +27,7 @@ async function form(req: Parameters<typeof readForm>[0]): Promise<ReadForm | str
 }
 
 export default async function loanRoutes(app: FastifyInstance): Promise<void> {
-  const { db, files } = app.svc;
+  const { db, files, clock } = app.svc;
 
   app.post('/createloan', async (req) => {
     const f = await form(req);
@@ -150,22 +150,26 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
       return refuse('The loan amounts could not be read.');
     }
     try {
-      const loanId = await createLoan(db, {
-        applicationId: application.id,
-        retailerId: retailer.id,
-        productId,
-        productType: productType as 1 | 2,
-        imei,
-        pricePaise,
-        downpaymentPaise: downpayment!,
-        chargesPaise,
-        finalAmountPaise: finalAmount!,
-        distributedPaise: distributed!,
-        totalEmi,
-        downpaymentId,
-        firstEmiDate: date,
-        charges: chargeLines,
-      });
+      const loanId = await createLoan(
+        db,
+        {
+          applicationId: application.id,
+          retailerId: retailer.id,
+          productId,
+          productType: productType as 1 | 2,
+          imei,
+          pricePaise,
+          downpaymentPaise: downpayment!,
+          chargesPaise,
+          finalAmountPaise: finalAmount!,
+          distributedPaise: distributed!,
+          totalEmi,
+          downpaymentId,
+          firstEmiDate: date,
+          charges: chargeLines,
+        },
+        clock,
+      );
       return ok('Loan created successfully', { loan_id: loanId });
     } catch (err) {
       if (newImage) await files.remove([newImage]);
@@ -205,12 +209,12 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
       const photoPath = await files.save(photo.bytes, photo.kind!);
       saved.push(photoPath);
       if (
-        !(await recordAgreement(db, loan.loan_id, {
-          paymentMethod: method,
-          agreement,
-          bill: billPath,
-          photoWithPhone: photoPath,
-        }))
+        !(await recordAgreement(
+          db,
+          loan.loan_id,
+          { paymentMethod: method, agreement, bill: billPath, photoWithPhone: photoPath },
+          clock,
+        ))
       ) {
         await files.remove(saved);
         return refuse('The agreement is already uploaded.');

@@ -26,7 +26,7 @@ async function form(req: Parameters<typeof readForm>[0]): Promise<ReadForm | str
 }
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { db, gateway } = app.svc;
+  const { db, gateway, clock } = app.svc;
 
   app.post('/case_free_session', async (req) => {
     const f = await form(req);
@@ -61,13 +61,17 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         customerPhone: phone,
         customerName: application?.name ?? 'Customer',
       });
-      await addEmiPayment(db, {
-        orderId,
-        instalmentId: instalment.id,
-        retailerId: retailer.id,
-        amountPaise: expected * 100,
-        paymentSessionId,
-      });
+      await addEmiPayment(
+        db,
+        {
+          orderId,
+          instalmentId: instalment.id,
+          retailerId: retailer.id,
+          amountPaise: expected * 100,
+          paymentSessionId,
+        },
+        clock,
+      );
       return {
         status: true,
         message: 'Order created',
@@ -96,12 +100,12 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     if (!loan || !instalment || instalment.loan_id !== loan.loan_id)
       return refuse('EMI not found.');
     try {
-      const outcome = await confirmInstalment(db, gateway, instalment.id);
+      const outcome = await confirmInstalment(db, gateway, instalment.id, clock);
       if (outcome === 'not-paid') return refuse('The payment is not confirmed by the gateway yet.');
       // The payment may have been recorded a moment earlier by the gateway's own notice (the
       // webhook, or the sandbox checkout page): the app's first report still reads as the
       // payment made; a repeat reads as one.
-      return (await claimPaymentReport(db, instalment.id))
+      return (await claimPaymentReport(db, instalment.id, clock))
         ? ok('EMI Paid Successfully')
         : ok('EMI already paid');
     } catch (err) {
@@ -114,7 +118,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
 
 /** The gateway's payment webhook: signature checked over the raw body, then confirmed with the gateway. */
 export async function webhookRoutes(app: FastifyInstance): Promise<void> {
-  const { db, gateway, config } = app.svc;
+  const { db, gateway, config, clock } = app.svc;
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: 256 * 1024 },
@@ -131,7 +135,7 @@ export async function webhookRoutes(app: FastifyInstance): Promise<void> {
     const event = parsePaymentWebhook(raw);
     if (!event) return reply.code(400).send({ status: false, message: 'Not a payment event.' });
     if (event.status !== 'PAID') return ok('Noted');
-    const outcome = await confirmOrder(db, gateway, event.orderId);
+    const outcome = await confirmOrder(db, gateway, event.orderId, clock);
     return ok(outcome === 'not-paid' ? 'Not confirmed' : 'Recorded');
   });
 }

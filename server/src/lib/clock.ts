@@ -1,0 +1,46 @@
+// The service's sense of time. Instants are stored as ISO-8601 UTC texts; calendar days (loan
+// dates, due dates, paid dates, document dates, "today") are the days of Indian Standard Time,
+// where the lender and its customers live. India keeps one offset all year (UTC+05:30, no summer
+// time), so the day is found by plain arithmetic.
+
+export const TIME_ZONE = 'Asia/Kolkata';
+const IST_OFFSET_MS = 330 * 60_000;
+
+/** "yyyy-MM-dd" of the instant in India. */
+export function indianDay(at: Date): string {
+  return new Date(at.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** "HH:mm" of the instant in India. */
+export function indianTime(at: Date): string {
+  return new Date(at.getTime() + IST_OFFSET_MS).toISOString().slice(11, 16);
+}
+
+export class Clock {
+  /** A clock that reads the machine's time, or, in tests, the given source. */
+  constructor(private readonly source: () => Date = () => new Date()) {}
+
+  /** A clock stopped at one instant ("2026-03-05T20:30:00Z", or a Date). */
+  static fixed(at: string | Date): Clock {
+    const t = new Date(at);
+    if (Number.isNaN(t.getTime())) throw new RangeError(`not an instant: ${String(at)}`);
+    return new Clock(() => new Date(t.getTime()));
+  }
+
+  now(): Date {
+    return this.source();
+  }
+
+  /** The current instant as ISO-8601 UTC text, for created/updated columns. */
+  stamp(): string {
+    return this.now().toISOString();
+  }
+
+  /** Today in India, "yyyy-MM-dd". */
+  today(): string {
+    return indianDay(this.now());
+  }
+}
+
+/** The machine's clock; what the service uses unless a caller hands in another. */
+export const systemClock = new Clock();
