@@ -56,6 +56,107 @@ const BRANDS = [
   'Infinix',
 ];
 
+const picture = () => `uploads/${randomBytes(32).toString('hex')}.jpg`;
+const STAGES = ['1', '2', '3'];
+
+interface Encrypted {
+  pan: string;
+  aadhaar: string;
+  at: string;
+}
+
+/** The same encrypted numbers on every row: encryption cost is paid when reading, as in use. */
+function encrypted(pii: PiiCipher): Encrypted {
+  return {
+    pan: pii.encrypt('ABCDE1234F'),
+    aadhaar: pii.encrypt('234567890123'),
+    at: new Date().toISOString(),
+  };
+}
+
+/** The i-th application, the n-th of its retailer. */
+function applicationRow(
+  retailerId: number,
+  i: number,
+  n: number,
+  name: string,
+  e: Encrypted,
+): NewApplication {
+  return {
+    retailer_id: retailerId,
+    name,
+    mobile_no: `9${String(i).padStart(9, '0')}`,
+    email: null,
+    tehsil: 'Sanganer',
+    village: 'Muhana',
+    dob: '1990-05-17',
+    gender: String(1 + (n % 2)),
+    house_type: '1',
+    home_address: `House ${n}, Ward ${n % 30}, Sanganer`,
+    current_address: `House ${n}, Ward ${n % 30}, Sanganer`,
+    city: 'Jaipur',
+    pincode: '302029',
+    current_address_time: '5',
+    father_name: 'Mohan Lal',
+    father_mobile_no: '9812345678',
+    mother_name: 'Geeta Devi',
+    occupation: 'Salaried',
+    income_type: 'Salaried',
+    company_name: null,
+    pan_enc: e.pan,
+    aadhar_enc: e.aadhaar,
+    selfi: picture(),
+    aadhar_card_font: picture(),
+    aadhar_card_back: picture(),
+    pen_font: picture(),
+    husband_name: null,
+    husband_number: null,
+    g1name: 'Suresh',
+    g1number: '9898989898',
+    g2name: 'Ramesh',
+    g2number: '9797979797',
+    married_status: '2',
+    is_verify: STAGES[n % STAGES.length],
+    product_id: null,
+    loan_id: null,
+    loanstatus: null,
+    is_pdf: null,
+    loandate: null,
+    closed: 0,
+    created_at: e.at,
+    updated_at: e.at,
+  };
+}
+
+/** The i-th catalogue phone, named `name` when given. */
+function productRow(
+  brand: { id: number; brand_name: string },
+  i: number,
+  at: string,
+  name?: string,
+) {
+  return {
+    product_type: 1,
+    mobile_name:
+      name ?? `${brand.brand_name} ${['Neo', 'Max', 'Pro', 'Lite', 'Ultra'][i % 5]} ${i}`,
+    storage: `${[64, 128, 256][i % 3]} GB`,
+    imei_no: null,
+    modal_no: `${brand.brand_name.slice(0, 2).toUpperCase()}-${100000 + i}`,
+    processor: 'Octa-core 2.4 GHz',
+    battery_capacity: '5000 mAh',
+    ram: `${[4, 6, 8][i % 3]} GB`,
+    font_camera: '16 MP',
+    back_camera: '50 MP',
+    android_version: '14',
+    brand_id: brand.id,
+    image: picture(),
+    status: '1',
+    product_prize: 8000 + (i % 400) * 100,
+    created_at: at,
+    updated_at: at,
+  };
+}
+
 async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
@@ -63,7 +164,18 @@ async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => 
 export async function seedBench(
   db: Db,
   piiKey: string,
-  opts: { retailers: number; applications: number; products: number; tokenTtlSeconds: number },
+  opts: {
+    retailers: number;
+    applications: number;
+    products: number;
+    tokenTtlSeconds: number;
+    /**
+     * Searches whose answers keep their size as the data grows: 20 customers of each retailer
+     * named "Ravi Sharma" (the others' names all differ) and 12 phones named "Zenfold", spread
+     * over the catalogue; otherwise a tenth of the names repeat and a fifth of the phones are "Max".
+     */
+    fixedAnswers?: boolean;
+  },
 ): Promise<BenchData> {
   const pii = new PiiCipher(piiKey);
   const t = new Date().toISOString();
@@ -88,59 +200,15 @@ export async function seedBench(
   await db.insertInto('retailers').values(retailerRows).execute();
   const retailers = await db.selectFrom('retailers').select('id').orderBy('id').execute();
 
-  // The same encrypted numbers on every row: encryption cost is paid when reading, as in use.
-  const panEnc = pii.encrypt('ABCDE1234F');
-  const aadharEnc = pii.encrypt('234567890123');
-  const picture = () => `uploads/${randomBytes(32).toString('hex')}.jpg`;
-  const stages = ['1', '2', '3'];
+  const enc = encrypted(pii);
   const apps: NewApplication[] = [];
   for (let i = 0; i < opts.applications; i += 1) {
-    const retailer = retailers[i % retailers.length].id;
     const n = Math.floor(i / retailers.length);
-    apps.push({
-      retailer_id: retailer,
-      name: `${FIRST[n % FIRST.length]} ${LAST[Math.floor(n / FIRST.length) % LAST.length]}`,
-      mobile_no: `9${String(i).padStart(9, '0')}`,
-      email: null,
-      tehsil: 'Sanganer',
-      village: 'Muhana',
-      dob: '1990-05-17',
-      gender: String(1 + (n % 2)),
-      house_type: '1',
-      home_address: `House ${n}, Ward ${n % 30}, Sanganer`,
-      current_address: `House ${n}, Ward ${n % 30}, Sanganer`,
-      city: 'Jaipur',
-      pincode: '302029',
-      current_address_time: '5',
-      father_name: 'Mohan Lal',
-      father_mobile_no: '9812345678',
-      mother_name: 'Geeta Devi',
-      occupation: 'Salaried',
-      income_type: 'Salaried',
-      company_name: null,
-      pan_enc: panEnc,
-      aadhar_enc: aadharEnc,
-      selfi: picture(),
-      aadhar_card_font: picture(),
-      aadhar_card_back: picture(),
-      pen_font: picture(),
-      husband_name: null,
-      husband_number: null,
-      g1name: 'Suresh',
-      g1number: '9898989898',
-      g2name: 'Ramesh',
-      g2number: '9797979797',
-      married_status: '2',
-      is_verify: stages[n % stages.length],
-      product_id: null,
-      loan_id: null,
-      loanstatus: null,
-      is_pdf: null,
-      loandate: null,
-      closed: 0,
-      created_at: t,
-      updated_at: t,
-    });
+    const first = FIRST[n % FIRST.length];
+    const last = LAST[Math.floor(n / FIRST.length) % LAST.length];
+    let name = `${first} ${last}`;
+    if (opts.fixedAnswers) name = n < 20 ? 'Ravi Sharma' : `${first}${n} ${last}`;
+    apps.push(applicationRow(retailers[i % retailers.length].id, i, n, name, enc));
   }
   await insertChunks(apps, 400, (chunk) =>
     db.transaction().execute((trx) => trx.insertInto('applications').values(chunk).execute()),
@@ -155,27 +223,11 @@ export async function seedBench(
   }));
   await db.insertInto('brands').values(brandRows).execute();
   const brands = await db.selectFrom('brands').select(['id', 'brand_name']).orderBy('id').execute();
+  const rareEvery = Math.max(1, Math.floor(opts.products / 12));
   const products = Array.from({ length: opts.products }, (_, i) => {
-    const b = brands[i % brands.length];
-    return {
-      product_type: 1,
-      mobile_name: `${b.brand_name} ${['Neo', 'Max', 'Pro', 'Lite', 'Ultra'][i % 5]} ${i}`,
-      storage: `${[64, 128, 256][i % 3]} GB`,
-      imei_no: null,
-      modal_no: `${b.brand_name.slice(0, 2).toUpperCase()}-${100000 + i}`,
-      processor: 'Octa-core 2.4 GHz',
-      battery_capacity: '5000 mAh',
-      ram: `${[4, 6, 8][i % 3]} GB`,
-      font_camera: '16 MP',
-      back_camera: '50 MP',
-      android_version: '14',
-      brand_id: b.id,
-      image: picture(),
-      status: '1',
-      product_prize: 8000 + (i % 400) * 100,
-      created_at: t,
-      updated_at: t,
-    };
+    const brand = brands[i % brands.length];
+    const rare = opts.fixedAnswers && i % rareEvery === 0 && i / rareEvery < 12;
+    return productRow(brand, i, t, rare ? `${brand.brand_name} Zenfold ${i}` : undefined);
   });
   await insertChunks(products, 500, (chunk) =>
     db.transaction().execute((trx) => trx.insertInto('products').values(chunk).execute()),
@@ -183,8 +235,8 @@ export async function seedBench(
 
   const token = await issueToken(db, retailers[0].id, opts.tokenTtlSeconds);
   // "Max" names one product in five of every brand: the search spans many pages.
-  const catalogueKey = 'max';
-  const cataloguePages = Math.ceil(opts.products / 5 / 10);
+  const catalogueKey = opts.fixedAnswers ? 'zenfold' : 'max';
+  const cataloguePages = opts.fixedAnswers ? 2 : Math.ceil(opts.products / 5 / 10);
   return {
     token,
     applicationsPerRetailer: Math.ceil(opts.applications / retailers.length),

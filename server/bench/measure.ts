@@ -1,0 +1,109 @@
+// How the load benchmarks measure: autocannon against the real server and the bare one in turn
+// (A, B, A, B, …), each run after a warm-up of its own, and the median of the runs' ratios, so
+// that the other work on a shared machine weighs on both sides alike.
+import autocannon from 'autocannon';
+
+export interface Load {
+  method: 'GET' | 'POST';
+  path: string | (() => string);
+  body?: string | Buffer;
+  headers: Record<string, string>;
+}
+
+export interface Measure {
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+export interface Paired {
+  real: Measure;
+  bare: Measure;
+  /** Median of the rounds' ratios real / bare (requests per second). */
+  ratio: number;
+}
+
+export const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+async function run(port: number, load: Load, seconds: number, connections: number) {
+  const { path } = load;
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    duration: seconds,
+    requests: [
+      {
+        method: load.method,
+        path: typeof path === 'string' ? path : path(),
+        headers: load.headers,
+        body: load.body,
+        ...(typeof path === 'function'
+          ? { setupRequest: (req: object) => ({ ...req, path: path() }) }
+          : {}),
+      },
+    ],
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+/** Each run's figure is the median over the rounds; the faults are summed. */
+function combine(runs: Measure[]): Measure {
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    p50: median(runs.map((r) => r.p50)),
+    p99: median(runs.map((r) => r.p99)),
+    non2xx: runs.reduce((n, r) => n + r.non2xx, 0),
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+  };
+}
+
+export interface PairOptions {
+  rounds: number;
+  seconds: number;
+  warmupSeconds: number;
+  connections: number;
+  /** Runs before and after each measured run of the real server (clearing stored uploads). */
+  around?: { before(): void; after(): void };
+}
+
+export async function paired(
+  realPort: number,
+  barePort: number,
+  load: Load,
+  o: PairOptions,
+): Promise<Paired> {
+  const real: Measure[] = [];
+  const bare: Measure[] = [];
+  for (let i = 0; i < o.rounds; i += 1) {
+    o.around?.before();
+    await run(realPort, load, o.warmupSeconds, o.connections);
+    real.push(await run(realPort, load, o.seconds, o.connections));
+    o.around?.after();
+    o.around?.before();
+    await run(barePort, load, o.warmupSeconds, o.connections);
+    bare.push(await run(barePort, load, o.seconds, o.connections));
+    o.around?.after();
+  }
+  return {
+    real: combine(real),
+    bare: combine(bare),
+    ratio: median(real.map((r, i) => r.rps / bare[i].rps)),
+  };
+}
+
+/** "met" or "NOT met (what was wanted)". */
+export function verdict(met: boolean, wanted: string): string {
+  return met ? `met (${wanted})` : `NOT met (${wanted})`;
+}
