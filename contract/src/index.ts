@@ -2,7 +2,6 @@ export * from './endpoint';
 export * from './fields';
 export * from './envelope';
 export * from './records';
-export * from './replies';
-export * from './paths';
+export * from './endpoints';
 export * from './types';
 export * from './read';

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { apiPaths, otpVerifyReply, plainEnvelope, profileModel } from '@qd/contract';
+import { endpoints, otpVerifyReply, plainEnvelope, profileModel } from '@qd/contract';
 
 import { listOutbox } from '../src/repositories/auth';
 import { addRetailer } from '../src/repositories/retailers';
@@ -183,13 +183,12 @@ describe(`login by one-time code (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () 
 
   it('keeps every endpoint but the two login steps behind the token', async () => {
     const open = new Set(['sendotp', 'otpverify']);
-    const get = new Set(['banner', 'appsetting', 'getprofile', 'brand']);
-    for (const [name, path] of Object.entries(apiPaths)) {
+    for (const [name, { path, method }] of Object.entries(endpoints)) {
       if (open.has(name)) continue;
       const res = await t.app.inject({
-        method: get.has(name) ? 'GET' : 'POST',
+        method,
         url: `/api/${path}`,
-        payload: get.has(name) ? undefined : {},
+        payload: method === 'GET' ? undefined : {},
       });
       assert.equal(res.statusCode, 401, path);
       assert.equal(json(res).status, false, path);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { apiPaths } from '@qd/contract';
+import { endpoints } from '@qd/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
@@ -223,8 +223,7 @@ describe(`security and bad input on ${engine}`, () => {
 
   describe('every signed-in route answers 401 without a good token', () => {
     const open = new Set(['sendotp', 'otpverify']);
-    const gets = new Set(['banner', 'appsetting', 'getprofile', 'brand']);
-    const routes = Object.entries(apiPaths).filter(([name]) => !open.has(name));
+    const routes = Object.entries(endpoints).filter(([name]) => !open.has(name));
 
     it('for a missing, malformed, unknown, expired, revoked or disabled token', async () => {
       const unregistered = await login('9300000003').catch(() => '');
@@ -262,8 +261,7 @@ describe(`security and bad input on ${engine}`, () => {
         ['revoked', auth(revoked)],
         ['disabled retailer', auth(disabled)],
       ];
-      for (const [name, path] of routes) {
-        const method = gets.has(name) ? 'GET' : 'POST';
+      for (const [, { path, method }] of routes) {
         for (const [why, headers] of bad) {
           const r = await app.inject({
             method,

@@ -1,0 +1,332 @@
+import { z } from 'zod';
+
+import { endpoint } from './endpoint';
+import { envelope, plainEnvelope, recordEnvelope } from './envelope';
+import { bool, int, listOf, optional, text } from './fields';
+import {
+  appsettingModalDataSchema,
+  applicatinDatumSchema,
+  bannereDatumSchema,
+  brandDatumSchema,
+  createLoanDataSchema,
+  downpaymentDataSchema,
+  imeilistDatumSchema,
+  loanEmiDatumSchema,
+  loginDataSchema,
+  productPageSchema,
+  profileDataSchema,
+  uploadPdfDataSchema,
+} from './records';
+
+// The reply of each endpoint, as the app reads it.
+
+export const sendOtpReply = plainEnvelope;
+export const otpVerifyReply = recordEnvelope(loginDataSchema);
+export const connectWithReply = plainEnvelope;
+export const bannerListModal = envelope(listOf(bannereDatumSchema));
+export const appsettingModal = recordEnvelope(appsettingModalDataSchema);
+export const profileModel = recordEnvelope(profileDataSchema);
+export const updateProfileReply = plainEnvelope;
+export const checkcustomerModal = recordEnvelope(applicatinDatumSchema);
+export const newApplicationReply = plainEnvelope;
+export const productListModal = recordEnvelope(productPageSchema);
+export const brandModel = envelope(listOf(brandDatumSchema));
+export const downpaymentModal = recordEnvelope(downpaymentDataSchema);
+export const imeilistModel = envelope(listOf(imeilistDatumSchema));
+export const createLoanReply = recordEnvelope(createLoanDataSchema);
+export const uploadPdfReply = recordEnvelope(uploadPdfDataSchema);
+export const applicationListModal = envelope(listOf(applicatinDatumSchema));
+export const loanemiModalDart = envelope(listOf(loanEmiDatumSchema));
+export const updateEmiReply = plainEnvelope;
+export const geocodeReply = recordEnvelope(z.object({ address: text }));
+
+/**
+ * The gateway order reply: the app reads `payment_session_id` at the top level; the server also
+ * repeats it, with the order id, inside `data`.
+ */
+export const cashfreeSessionReply = z.object({
+  status: bool,
+  message: text,
+  payment_session_id: text,
+  data: optional(z.object({ payment_session_id: text, order_id: text })),
+});
+
+// Request fields as the app writes them. Multipart fields are texts; JSON bodies carry the
+// JSON types the app sends.
+const formText = z.string();
+const none = z.object({});
+
+/** Every endpoint of the API, relative to the API base (the site root followed by "api/"). */
+export const endpoints = {
+  sendotp: endpoint({
+    path: 'sendotp',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ mobile: z.string() }),
+    reply: sendOtpReply,
+  }),
+  otpverify: endpoint({
+    path: 'otpverify',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ mobile: z.string(), otp: z.string(), fcm: z.string().nullable() }),
+    reply: otpVerifyReply,
+  }),
+  connectwith: endpoint({
+    path: 'connectwith',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ token: z.string() }),
+    reply: connectWithReply,
+  }),
+  banner: endpoint({
+    path: 'banner',
+    method: 'GET',
+    body: 'none',
+    request: none,
+    reply: bannerListModal,
+  }),
+  appsetting: endpoint({
+    path: 'appsetting',
+    method: 'GET',
+    body: 'none',
+    request: none,
+    reply: appsettingModal,
+  }),
+  getprofile: endpoint({
+    path: 'getprofile',
+    method: 'GET',
+    body: 'none',
+    request: none,
+    reply: profileModel,
+  }),
+  updateprofile: endpoint({
+    path: 'updateprofile',
+    method: 'POST',
+    body: 'multipart',
+    request: z.object({ name: formText, email: formText }),
+    files: ['image'],
+    reply: updateProfileReply,
+  }),
+  checkcustomer: endpoint({
+    path: 'checkcustomer',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ mobile_no: z.string() }),
+    reply: checkcustomerModal,
+  }),
+  new_application: endpoint({
+    path: 'new_application',
+    method: 'POST',
+    body: 'multipart',
+    request: z.object({
+      id: formText,
+      name: formText,
+      village: formText,
+      tehsil: formText,
+      mobile: formText,
+      email: formText,
+      husbandname: formText,
+      husbandnumber: formText,
+      g1name: formText,
+      g1number: formText,
+      g2name: formText,
+      married: formText,
+      g2number: formText,
+      dob: formText,
+      city: formText,
+      home_address: formText,
+      gender: formText,
+      house_type: formText,
+      income_type: formText,
+      company_name: formText,
+      current_address: formText,
+      pincode: formText,
+      mother_name: formText,
+      current_address_time: formText,
+      father_name: formText,
+      father_mobile_no: formText,
+      occupation: formText,
+      pencardno: formText,
+      aadhar_no: formText,
+    }),
+    files: ['font_image', 'bake_image', 'pencard', 'selfi'],
+    reply: newApplicationReply,
+  }),
+  /** The page travels in the address: "productlist?page=N". */
+  productlist: endpoint({
+    path: 'productlist',
+    method: 'POST',
+    body: 'json',
+    query: z.object({ page: z.number() }),
+    request: z.object({ name: z.string() }),
+    reply: productListModal,
+  }),
+  brand: endpoint({
+    path: 'brand',
+    method: 'GET',
+    body: 'none',
+    request: none,
+    reply: brandModel,
+  }),
+  downpaytment: endpoint({
+    path: 'downpaytment',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ type: z.number() }),
+    reply: downpaymentModal,
+  }),
+  imeilist: endpoint({
+    path: 'imeilist',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ product_id: z.string() }),
+    reply: imeilistModel,
+  }),
+  /** A loan for a catalogue phone. */
+  createloan: endpoint({
+    path: 'createloan',
+    method: 'POST',
+    body: 'multipart',
+    request: z.object({
+      application_id: formText,
+      charges: formText,
+      product_id: formText,
+      final_amount: formText,
+      downpayment_id: formText,
+      total_emi: formText,
+      date: formText,
+      product_type: formText,
+      imei_no: formText,
+      filecharege: formText,
+      distribute_amt: formText,
+      downpayment: formText,
+    }),
+    files: ['image'],
+    reply: createLoanReply,
+  }),
+  uplodepdf: endpoint({
+    path: 'uplodepdf',
+    method: 'POST',
+    body: 'multipart',
+    request: z.object({ loan_id: formText, payment_method: formText }),
+    files: ['pdf', 'lastpic', 'photowithphone'],
+    reply: uploadPdfReply,
+  }),
+  customer_application_status: endpoint({
+    path: 'customer_application_status',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ is_verify: z.number(), key: z.string() }),
+    reply: applicationListModal,
+  }),
+  loanemi: endpoint({
+    path: 'loanemi',
+    method: 'POST',
+    body: 'multipart',
+    request: z.object({ loan_id: formText }),
+    reply: loanemiModalDart,
+  }),
+  case_free_session: endpoint({
+    path: 'case_free_session',
+    method: 'POST',
+    body: 'multipart',
+    request: z.object({
+      order_amount: formText,
+      order_id: formText,
+      customer_id: formText,
+      customer_phone: formText,
+    }),
+    reply: cashfreeSessionReply,
+  }),
+  updateemi: endpoint({
+    path: 'customer/updateemi',
+    method: 'POST',
+    body: 'multipart',
+    request: z.object({ loan_id: formText, emiid: formText }),
+    reply: updateEmiReply,
+  }),
+  /** The reference server's geocoder, for the browser build's photo stamp. */
+  geocode: endpoint({
+    path: 'geocode',
+    method: 'GET',
+    body: 'query',
+    request: z.object({ lat: z.number(), lng: z.number() }),
+    reply: geocodeReply,
+  }),
+};
+
+/**
+ * A loan for a phone entered by hand: the same path as `createloan`, its fields in another
+ * order with the phone's particulars.
+ */
+export const createloanUnlisted = endpoint({
+  ...endpoints.createloan,
+  request: z.object({
+    application_id: formText,
+    product_id: formText,
+    charges: formText,
+    final_amount: formText,
+    downpayment_id: formText,
+    total_emi: formText,
+    date: formText,
+    imei_no: formText,
+    product_type: formText,
+    mobile_name: formText,
+    Company: formText,
+    modal: formText,
+    Storage: formText,
+    battery_capacity: formText,
+    font_camera: formText,
+    back_camera: formText,
+    prize: formText,
+    downpayment: formText,
+    distribute_amt: formText,
+    filecharege: formText,
+  }),
+});
+
+export type EndpointName = keyof typeof endpoints;
+
+// Addresses under the site root, fetched without the token.
+
+/** The generated loan document of one loan. */
+export function showPdfPath(loanId: string): string {
+  return `customer/showpdf/${encodeURIComponent(loanId)}`;
+}
+
+/** The receipt of one paid instalment. */
+export function emiReceiptPath(emiId: number | string): string {
+  return `emi_pdf/${emiId}.pdf`;
+}
+
+export const sandboxCheckoutPath = 'sandbox/checkout';
+
+// The device-lock service, relative to its own base URL: form-encoded posts, its own replies.
+
+export const deviceLockTokenReply = z.object({
+  code: int,
+  message: text,
+  data: optional(z.object({ 'x-auth-token': text })),
+});
+
+export const deviceLockCheckReply = z.object({ code: int, message: text });
+
+export const deviceLock = {
+  checktoken: endpoint({
+    path: 'admin/app/loginv2/checktoken',
+    method: 'POST',
+    body: 'form',
+    request: z.object({ type: z.string(), user_mobile_no: z.string(), password: z.string() }),
+    reply: deviceLockTokenReply,
+  }),
+  /** Sends no fields: the token and login type travel as the headers "x-auth-token", "login-type". */
+  checklogin: endpoint({
+    path: 'admin/app/loginv2/checklogin',
+    method: 'POST',
+    body: 'form',
+    request: none,
+    reply: deviceLockCheckReply,
+  }),
+  logoPath: 'images/logo.png',
+};
