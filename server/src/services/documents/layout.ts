@@ -1,4 +1,6 @@
 import PDFDocument from 'pdfkit';
+
+import { drawText, measureText, type TextBox, type TextStyle } from './text';
 import type { LenderDetails } from './views';
 
 export const BRAND = '#142666';
@@ -26,6 +28,13 @@ export function contentWidth(doc: Doc): number {
   return doc.page.width - doc.page.margins.left - doc.page.margins.right;
 }
 
+/** Sets the text at (x, doc.y) and moves doc.y below it. */
+export function flow(doc: Doc, text: string, style: TextStyle, x: number, box: TextBox): void {
+  const y = doc.y;
+  doc.y = y + drawText(doc, text, x, y, style, box);
+  doc.x = x;
+}
+
 /** Resolves with the whole file once the document has been ended. */
 export function finish(doc: Doc): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -49,27 +58,21 @@ export function letterhead(
   const top = doc.y;
   const half = width * 0.55;
 
-  doc
-    .font('Helvetica-Bold')
-    .fontSize(16)
-    .fillColor(BRAND)
-    .text(lender.name, left, top, { width: half });
-  doc.font('Helvetica').fontSize(8.5).fillColor(MUTED);
-  for (const line of lender.address) doc.text(line, { width: half });
-  doc.text(`Phone ${lender.phone}  |  ${lender.email}`, { width: half });
-  if (lender.website) doc.text(lender.website, { width: half });
-  if (lender.registration) doc.text(lender.registration, { width: half });
+  const brand = (size: number): TextStyle => ({ size, bold: true, color: BRAND });
+  const small: TextStyle = { size: 8.5, color: MUTED };
+  doc.y = top;
+  flow(doc, lender.name, brand(16), left, { width: half });
+  for (const line of lender.address) flow(doc, line, small, left, { width: half });
+  flow(doc, `Phone ${lender.phone}  |  ${lender.email}`, small, left, { width: half });
+  if (lender.website) flow(doc, lender.website, small, left, { width: half });
+  if (lender.registration) flow(doc, lender.registration, small, left, { width: half });
   const leftBottom = doc.y;
 
   const rightX = left + half + 10;
-  const rightW = width - half - 10;
-  doc
-    .font('Helvetica-Bold')
-    .fontSize(14)
-    .fillColor(BRAND)
-    .text(title, rightX, top, { width: rightW, align: 'right' });
-  doc.font('Helvetica').fontSize(9).fillColor('black');
-  for (const line of refLines) doc.text(line, { width: rightW, align: 'right' });
+  const right: TextBox = { width: width - half - 10, align: 'right' };
+  doc.y = top;
+  flow(doc, title, brand(14), rightX, right);
+  for (const line of refLines) flow(doc, line, { size: 9 }, rightX, right);
   const rightBottom = doc.y;
 
   const y = Math.max(leftBottom, rightBottom) + 8;
@@ -93,7 +96,9 @@ export function section(doc: Doc, heading: string): void {
   ensureSpace(doc, 60);
   doc.moveDown(0.6);
   doc.x = doc.page.margins.left;
-  doc.font('Helvetica-Bold').fontSize(11).fillColor(BRAND).text(heading.toUpperCase());
+  flow(doc, heading.toUpperCase(), { size: 11, bold: true, color: BRAND }, doc.x, {
+    width: contentWidth(doc),
+  });
   doc.moveDown(0.25);
   doc.font('Helvetica').fontSize(10).fillColor('black');
 }
@@ -112,10 +117,9 @@ interface Cell {
 }
 
 function cellHeight(doc: Doc, cell: Cell): number {
-  doc.font(cell.bold ? 'Helvetica-Bold' : 'Helvetica').fontSize(10);
   const inner = cell.width - PAD.left - PAD.right;
   return (
-    (cell.text === '' ? doc.currentLineHeight() : doc.heightOfString(cell.text, { width: inner })) +
+    measureText(doc, cell.text, { size: 10, bold: cell.bold }, { width: inner }) +
     PAD.top +
     PAD.bottom
   );
@@ -143,14 +147,14 @@ function drawRow(doc: Doc, cells: Cell[], shade?: string): void {
   if (shade) doc.rect(left, top, contentWidth(doc), height).fill(shade);
   let x = left;
   for (const cell of cells) {
-    doc
-      .font(cell.bold ? 'Helvetica-Bold' : 'Helvetica')
-      .fontSize(10)
-      .fillColor(cell.color ?? 'black')
-      .text(cell.text, x + PAD.left, top + PAD.top, {
-        width: cell.width - PAD.left - PAD.right,
-        align: cell.align ?? 'left',
-      });
+    drawText(
+      doc,
+      cell.text,
+      x + PAD.left,
+      top + PAD.top,
+      { size: 10, bold: cell.bold, color: cell.color },
+      { width: cell.width - PAD.left - PAD.right, align: cell.align ?? 'left' },
+    );
     x += cell.width;
   }
   rule(doc, top + height);
@@ -219,12 +223,10 @@ export function grid(doc: Doc, columns: Column[], rows: string[][], totalRow?: s
 
 /** Muted small print. */
 export function note(doc: Doc, text: string): void {
-  doc.x = doc.page.margins.left;
-  doc
-    .font('Helvetica')
-    .fontSize(8.5)
-    .fillColor(MUTED)
-    .text(text, { width: contentWidth(doc) });
+  const style: TextStyle = { size: 8.5, color: MUTED };
+  const box: TextBox = { width: contentWidth(doc) };
+  ensureSpace(doc, measureText(doc, text, style, box));
+  flow(doc, text, style, doc.page.margins.left, box);
   doc.font('Helvetica').fontSize(10).fillColor('black');
 }
 
@@ -244,11 +246,7 @@ export function signatures(doc: Doc, labels: string[]): void {
       .lineWidth(0.7)
       .strokeColor('black')
       .stroke();
-    doc
-      .font('Helvetica')
-      .fontSize(9)
-      .fillColor(MUTED)
-      .text(label, x, y + 4, { width: w });
+    drawText(doc, label, x, y + 4, { size: 9, color: MUTED }, { width: w });
   });
   doc.x = left;
   doc.fillColor('black');
@@ -262,15 +260,14 @@ export function footers(doc: Doc, text: string): void {
     const bottom = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
     const y = doc.page.height - MARGIN - 10;
-    doc
-      .font('Helvetica')
-      .fontSize(8)
-      .fillColor(MUTED)
-      .text(`${text}  |  Page ${i + 1} of ${range.count}`, MARGIN, y, {
-        width: doc.page.width - 2 * MARGIN,
-        align: 'center',
-        lineBreak: false,
-      });
+    drawText(
+      doc,
+      `${text}  |  Page ${i + 1} of ${range.count}`,
+      MARGIN,
+      y,
+      { size: 8, color: MUTED },
+      { width: doc.page.width - 2 * MARGIN, align: 'center' },
+    );
     doc.page.margins.bottom = bottom;
   }
 }
