@@ -44,8 +44,24 @@ export interface Config {
     phone: string;
     email: string;
     website?: string;
+    /** RBI registration (certificate of registration or CIN); required in production. */
     registration?: string;
   };
+  /** The lender's terms printed on each Key Fact Statement (and fixed in it). */
+  keyFacts: KeyFactTerms;
+}
+
+export interface KeyFactTerms {
+  grievanceOfficer: { name: string; phone: string; email: string };
+  /** GST included in the collection charge, in percent. */
+  gstPercent: number;
+  /** Days after the loan date during which the borrower may leave the loan. */
+  coolingOffDays: number;
+  /** Days for which the statement's terms hold before the agreement is signed. */
+  validityDays: number;
+  penalCharges: string;
+  foreclosure: string;
+  recovery: string;
 }
 
 export class ConfigError extends Error {}
@@ -130,7 +146,32 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       phone: env.LENDER_PHONE || '+91 141 400 1200',
       email: env.LENDER_EMAIL || 'care@quenly-dedovez.example',
       website: env.LENDER_WEBSITE || undefined,
-      registration: env.LENDER_REGISTRATION || undefined,
+      // Development prints a placeholder; production refuses to start without the real one.
+      registration:
+        env.LENDER_REGISTRATION || (production ? undefined : 'Demo registration, not a lender'),
+    },
+    keyFacts: {
+      grievanceOfficer: {
+        name: env.GRIEVANCE_OFFICER_NAME || 'Grievance Redressal Officer',
+        phone: env.GRIEVANCE_OFFICER_PHONE || env.LENDER_PHONE || '+91 141 400 1200',
+        email: env.GRIEVANCE_OFFICER_EMAIL || 'grievance@quenly-dedovez.example',
+      },
+      gstPercent: int(env, 'GST_PERCENT', 18, 0, 100),
+      coolingOffDays: int(env, 'COOLING_OFF_DAYS', 3, 1, 90),
+      validityDays: int(env, 'KFS_VALIDITY_DAYS', 3, 1, 90),
+      penalCharges:
+        env.PENAL_CHARGES ||
+        'No penal charge, penal interest or late fee is levied. An instalment not paid by its due ' +
+          'date stays due, and the lender may remind the borrower of it.',
+      foreclosure:
+        env.FORECLOSURE_TERMS ||
+        'The borrower may repay the whole outstanding balance at any time, or any instalment ' +
+          'before its due date, with no foreclosure or prepayment charge.',
+      recovery:
+        env.RECOVERY_PRACTICE ||
+        'Overdue instalments are followed up only by the lender and the retailer named here, by ' +
+          'phone or in person between 08:00 and 19:00, in line with the RBI Fair Practices Code; ' +
+          'no recovery agent is engaged.',
     },
   };
   checkConfig(config);
@@ -139,6 +180,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
 /** Checks that hold for any configuration, also one that tests build by hand. */
 export function checkConfig(config: Config): void {
+  if (config.production && !config.lender.registration) {
+    throw new ConfigError(
+      'LENDER_REGISTRATION must be set in production (it is printed on every Key Fact Statement)',
+    );
+  }
   if (config.production && config.piiKey === DEV_PII_KEY) {
     throw new ConfigError('PII_KEY must be set in production (the development key is refused)');
   }

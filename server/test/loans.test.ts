@@ -207,7 +207,7 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
         loanId,
         'Asha Verma',
         'IMEI',
-        'Instalment schedule',
+        'Instalments',
         'Annual percentage rate',
         'File Charge',
       ]) {

@@ -141,7 +141,11 @@ describe('the development outbox page', () => {
   before(async () => {
     dev = await testApp();
     prod = await testApp({
-      env: { NODE_ENV: 'production', PII_KEY: 'a-production-key-that-is-long' },
+      env: {
+        NODE_ENV: 'production',
+        PII_KEY: 'a-production-key-that-is-long',
+        LENDER_REGISTRATION: 'RBI CoR N-10.00001',
+      },
     });
     await addOutboxMessage(dev.db, '9811111111', '123456 is your login OTP. <b>x</b>');
   });
@@ -262,5 +266,10 @@ describe('log lines and settings', () => {
     ]) {
       assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
     }
+    // Every Key Fact Statement carries the lender's registration.
+    assert.throws(
+      () => loadConfig({ NODE_ENV: 'production', PII_KEY: 'a-production-key-that-is-long' }),
+      /LENDER_REGISTRATION must be set/,
+    );
   });
 });

@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
+import type { DocumentTables } from './tables.documents';
 import type { DeviceLockTables } from './tables.devicelock';
 import type { GatewayTables } from './tables.gateway';
 
@@ -280,7 +281,7 @@ export interface CoreTables {
   app_settings: AppSettingsTable;
 }
 
-export interface Database extends CoreTables, GatewayTables, DeviceLockTables {}
+export interface Database extends CoreTables, GatewayTables, DeviceLockTables, DocumentTables {}
 
 export type RetailerRow = Selectable<RetailersTable>;
 export type ApplicationRow = Selectable<ApplicationsTable>;

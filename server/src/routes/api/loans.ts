@@ -14,6 +14,7 @@ import {
   loanInstalments,
   recordAgreement,
 } from '../../repositories/loans';
+import { loanStatement } from '../../services/documents';
 import { PDF_KINDS, PICTURE_KINDS } from '../../services/files';
 import { parseRupees } from '../../lib/money';
 
@@ -27,7 +28,17 @@ async function form(req: Parameters<typeof readForm>[0]): Promise<ReadForm | str
 }
 
 export default async function loanRoutes(app: FastifyInstance): Promise<void> {
-  const { db, files, clock } = app.svc;
+  const { db, files, clock, config } = app.svc;
+
+  // The Key Fact Statement is fixed as the loan is made. Should that fail, the loan stands and its
+  // statement is fixed from the same records when it is first opened.
+  const fixStatement = async (loanId: string) => {
+    try {
+      await loanStatement(db, config, loanId);
+    } catch (err) {
+      app.log.error({ err }, 'the Key Fact Statement of a new loan could not be kept');
+    }
+  };
 
   app.post('/createloan', async (req) => {
     const f = await form(req);
@@ -170,6 +181,7 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
         },
         clock,
       );
+      await fixStatement(loanId);
       return ok('Loan created successfully', { loan_id: loanId });
     } catch (err) {
       if (newImage) await files.remove([newImage]);

@@ -35,24 +35,42 @@ function loanView(count: number): LoanDocumentView {
     count,
     firstEmiDate: '2026-01-31',
   });
+  let balance = 1_109_851;
   return {
     loanId: 'LNTEST123',
     issuedOn: '2026-01-02',
-    lender,
+    validUntil: '2026-01-05',
+    lender: { ...lender, registration: 'N-10.00999' },
+    grievanceOfficer: { name: 'Kavita Rao', phone: '+91 20 5555 0000', email: 'gro@lender.test' },
     customer: { name: 'Asha Verma', mobile: '9876543210' },
+    retailer: { name: 'Loan Mobiles', mobile: '9855555555' },
     phone: { name: 'Acme Phone 5', imei: '356789104567891' },
     pricePaise: 1_299_900,
     downPaymentPaise: 260_000,
+    netDisbursedPaise: 1_039_900,
     charges: [
-      { name: 'File charge', amountPaise: 50_000 },
-      { name: 'Processing fee', amountPaise: 19_950 },
+      { name: 'File charge', amountPaise: 50_000, gstPaise: 0 },
+      { name: 'Processing fee', amountPaise: 16_907, gstPaise: 3_043 },
     ],
+    sanctionedPaise: 1_109_850,
+    interestPaise: 1,
+    flatRatePercent: 0.0002,
+    reducingRatePercent: 0.0003,
+    collectionPercent: 2,
+    gstPercent: 18,
     instalmentCount: count,
     instalmentPaise: schedule[0].amountPaise,
     firstEmiDate: '2026-01-31',
-    schedule,
-    totalPayablePaise: 1_369_851,
+    schedule: schedule.map((r) => {
+      balance -= r.amountPaise;
+      return { ...r, collectionPaise: 3_725, balancePaise: balance };
+    }),
+    totalPayablePaise: 1_109_851 + 3_725 * count,
     aprPercent: 23.184,
+    coolingOffDays: 3,
+    penalCharges: 'No penal charge.',
+    foreclosure: 'Prepay at any time.',
+    recovery: 'Only the lender follows up.',
   };
 }
 
@@ -86,28 +104,47 @@ describe('loan document', { skip: !hasPdftotext && 'pdftotext is not installed' 
     const pdf = await renderLoanDocument(loanView(6));
     assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
     const text = pagesOf(pdf).join('\n');
-    for (const expected of [
+    const order = [
       'Key Fact Statement',
-      'LNTEST123',
-      'Test Lender Ltd',
-      'help@lender.test',
+      'Valid until: 05 Jan 2026',
+      '1. LENDER AND SOURCING AGENT',
+      'N-10.00999',
+      'Loan Mobiles',
       'Asha Verma',
-      '+91 98765 43210',
-      'Acme Phone 5',
       '356789104567891',
+      '2. LOAN AMOUNT',
       'Rs. 12,999.00',
-      'Rs. 2,600.00',
+      'Rs. 11,098.50',
       'Rs. 10,399.00',
-      'File charge',
+      'Rs. 2,600.00',
+      '3. INTEREST AND CHARGES',
+      'Processing fee',
+      'Rs. 30.43',
       'Rs. 699.50',
-      'Rs. 1,849.75 (last instalment Rs. 1,849.76)',
+      'Rs. 37.25 on each instalment',
+      '4. ANNUAL PERCENTAGE RATE',
+      '23.18 %',
+      'Rs. 11,322.01',
+      '5. INSTALMENTS',
+      'Rs. 1,849.75 (last Rs. 1,849.76)',
       '31 Jan 2026',
       '30 Jun 2026',
-      'Rs. 11,098.51',
-      'Rs. 13,698.51',
-      '23.18 %',
-    ]) {
-      assert.ok(text.includes(expected), `missing ${expected}`);
+      '6. OTHER TERMS',
+      'No penal charge.',
+      'Prepay at any time.',
+      '3 days, until 05 Jan 2026',
+      '7. GRIEVANCE REDRESSAL',
+      'Kavita Rao',
+      'gro@lender.test',
+      '8. RECOVERY',
+      'Only the lender follows up.',
+      "9. BORROWER'S ACKNOWLEDGEMENT",
+    ];
+    let at = 0;
+    for (const expected of order) {
+      const found = text.indexOf(expected, at);
+      assert.ok(found >= 0, `missing ${expected} after position ${at}`);
+      at = found;
     }
   });
 
@@ -120,7 +157,7 @@ describe('loan document', { skip: !hasPdftotext && 'pdftotext is not installed' 
     );
     assert.ok(withSchedule.length >= 2);
     for (const page of withSchedule)
-      assert.match(page, /Due date\s+Instalment\s+Balance after payment/);
+      assert.match(page, /Due date\s+Instalment\s+Collection\s+To pay\s+Balance after/);
     const all = pages.join('\n');
     assert.ok(all.includes(formatDate(addMonths('2026-01-31', 59))), 'last row missing');
     pages.forEach((p, i) => assert.ok(p.includes(`Page ${i + 1} of ${pages.length}`)));
@@ -129,7 +166,7 @@ describe('loan document', { skip: !hasPdftotext && 'pdftotext is not installed' 
   it('says so when no charges apply', async () => {
     const pdf = await renderLoanDocument({ ...loanView(3), charges: [], aprPercent: null });
     const text = pagesOf(pdf).join('\n');
-    assert.ok(text.includes('No charges apply to this loan.'));
+    assert.ok(text.includes('No fee or charge is added to this loan.'));
     assert.ok(text.includes('Not applicable'));
   });
 });

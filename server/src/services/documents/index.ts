@@ -1,5 +1,6 @@
 export { renderLoanDocument } from './loanDocument';
 export { renderReceipt } from './receipt';
+export { loanStatement, receiptOf } from './records';
 export { formatDate, formatMobile, formatPercent, formatRupees, groupIndian } from './format';
 export type {
   ChargeLine,

@@ -65,7 +65,9 @@ export function letterhead(
   for (const line of lender.address) flow(doc, line, small, left, { width: half });
   flow(doc, `Phone ${lender.phone}  |  ${lender.email}`, small, left, { width: half });
   if (lender.website) flow(doc, lender.website, small, left, { width: half });
-  if (lender.registration) flow(doc, lender.registration, small, left, { width: half });
+  if (lender.registration) {
+    flow(doc, `Registration No. ${lender.registration}`, small, left, { width: half });
+  }
   const leftBottom = doc.y;
 
   const rightX = left + half + 10;

@@ -1,3 +1,4 @@
+import { addDays } from './figures';
 import { formatDate, formatMobile, formatPercent, formatRupees } from './format';
 import {
   createDocument,
@@ -12,113 +13,205 @@ import {
 } from './layout';
 import type { LoanDocumentView } from './views';
 
-/** The loan's Key Fact Statement: parties, phone, terms, charges, the whole schedule and the APR. */
+const sum = (xs: number[]) => xs.reduce((s, x) => s + x, 0);
+
+/** "Rs. 1,849.75 (last Rs. 1,849.76)" when the last differs from the others. */
+function eachAndLast(regular: number, last: number | undefined): string {
+  return (
+    formatRupees(regular) +
+    (last !== undefined && last !== regular ? ` (last ${formatRupees(last)})` : '')
+  );
+}
+
+/** The Key Fact Statement of a loan, in the order the RBI asks of retail and digital loans. */
 export async function renderLoanDocument(view: LoanDocumentView): Promise<Buffer> {
-  const doc = createDocument(`Key Fact Statement - Loan ${view.loanId}`, view.lender);
-  letterhead(doc, view.lender, 'Key Fact Statement', [
+  const { lender, schedule } = view;
+  const last = schedule[schedule.length - 1];
+  const instalmentsTotal = sum(schedule.map((r) => r.amountPaise));
+  const collectionTotal = sum(schedule.map((r) => r.collectionPaise));
+  const feesTotal = sum(view.charges.map((c) => c.amountPaise + c.gstPaise));
+  const registration = lender.registration ?? 'Not registered';
+
+  const doc = createDocument(`Key Fact Statement - Loan ${view.loanId}`, lender);
+  letterhead(doc, lender, 'Key Fact Statement', [
     `Loan ID: ${view.loanId}`,
     `Date: ${formatDate(view.issuedOn)}`,
+    `Valid until: ${formatDate(view.validUntil)}`,
   ]);
   note(
     doc,
-    'Summary of your loan for the purchase of a mobile phone on monthly instalments. ' +
-      'Please read it before you sign and keep it for your records.',
+    'The key facts of your loan for the purchase of a mobile phone on monthly instalments. ' +
+      'Please read them before you sign the loan agreement and keep this statement.',
   );
 
-  section(doc, 'Borrower');
-  const borrower: Array<[string, string]> = [
-    ['Name', view.customer.name],
-    ['Mobile number', formatMobile(view.customer.mobile)],
+  section(doc, '1. Lender and sourcing agent');
+  const parties: Array<[string, string]> = [
+    ['Lender', lender.name],
+    ['Registration number', registration],
+    ['Address', lender.address.join(', ')],
+    ['Contact', `${lender.phone}  |  ${lender.email}`],
   ];
-  if (view.customer.address) borrower.push(['Address', view.customer.address]);
   if (view.retailer) {
-    borrower.push(['Sold by', `${view.retailer.name}, ${formatMobile(view.retailer.mobile)}`]);
+    parties.push([
+      "Sourcing agent (the lender's)",
+      `${view.retailer.name}, ${formatMobile(view.retailer.mobile)}: the shop that sells the phone and arranges this loan for the lender`,
+    ]);
   }
-  facts(doc, borrower);
-
-  section(doc, 'Phone financed');
-  const phone: Array<[string, string]> = [['Phone', view.phone.name]];
-  if (view.phone.model) phone.push(['Model', view.phone.model]);
-  if (view.phone.storage) phone.push(['Storage', view.phone.storage]);
-  phone.push(['IMEI', view.phone.imei]);
-  facts(doc, phone);
-
-  const chargesTotal = view.charges.reduce((s, c) => s + c.amountPaise, 0);
-  const instalmentsTotal = view.schedule.reduce((s, r) => s + r.amountPaise, 0);
-  const last = view.schedule[view.schedule.length - 1];
-  const lastDiffers = last !== undefined && last.amountPaise !== view.instalmentPaise;
-
-  section(doc, 'Loan terms');
-  const terms: Array<[string, string]> = [
-    ['Price of the phone', formatRupees(view.pricePaise)],
-    ['Down payment', formatRupees(view.downPaymentPaise)],
-    ['Amount financed', formatRupees(view.pricePaise - view.downPaymentPaise)],
-    ['Total charges', formatRupees(chargesTotal)],
-    ['Number of monthly instalments (EMIs)', String(view.instalmentCount)],
-    [
-      'Monthly instalment (EMI)',
-      formatRupees(view.instalmentPaise) +
-        (lastDiffers && last ? ` (last instalment ${formatRupees(last.amountPaise)})` : ''),
-    ],
-    ['First EMI date', formatDate(view.firstEmiDate)],
-  ];
-  if (last) terms.push(['Last EMI date', formatDate(last.dueDate)]);
-  terms.push(
-    ['Total of all instalments', formatRupees(instalmentsTotal)],
-    ['Total amount payable', formatRupees(view.totalPayablePaise)],
-    ['Annual percentage rate (APR)', formatPercent(view.aprPercent)],
+  parties.push(
+    ['Borrower', view.customer.name],
+    ['Mobile number', formatMobile(view.customer.mobile)],
   );
-  facts(doc, terms);
+  if (view.customer.address) parties.push(['Address of the borrower', view.customer.address]);
+  const phone = [view.phone.name, view.phone.model, view.phone.storage].filter(Boolean).join(', ');
+  parties.push(['Phone financed', `${phone} (IMEI ${view.phone.imei})`]);
+  facts(doc, parties);
 
-  section(doc, 'Charges');
+  section(doc, '2. Loan amount');
+  facts(doc, [
+    ['Price of the phone', formatRupees(view.pricePaise)],
+    ['Loan amount sanctioned', formatRupees(view.sanctionedPaise)],
+    [
+      'Net amount disbursed',
+      `${formatRupees(view.netDisbursedPaise)} (paid by the lender to the retailer for the phone)`,
+    ],
+    [
+      'Amount payable upfront by the borrower',
+      `${formatRupees(view.downPaymentPaise)} (the down payment, paid at the shop; no charge is paid upfront)`,
+    ],
+  ]);
+
+  section(doc, '3. Interest and charges');
+  facts(doc, [
+    ['Annual interest rate (flat)', formatPercent(view.flatRatePercent)],
+    ['Annual interest rate (reducing balance)', formatPercent(view.reducingRatePercent)],
+    ['Total interest over the tenor', formatRupees(view.interestPaise)],
+  ]);
+  doc.moveDown(0.5);
   if (view.charges.length === 0) {
-    note(doc, 'No charges apply to this loan.');
+    note(doc, 'No fee or charge is added to this loan.');
   } else {
     grid(
       doc,
       [
-        { header: 'Charge', width: '*' },
-        { header: 'Amount', width: 140, align: 'right' },
+        { header: 'Fee or charge', width: '*' },
+        { header: 'Amount', width: 90, align: 'right' },
+        { header: 'GST', width: 80, align: 'right' },
+        { header: 'Total', width: 90, align: 'right' },
       ],
-      view.charges.map((c) => [c.name, formatRupees(c.amountPaise)]),
-      ['Total charges', formatRupees(chargesTotal)],
+      view.charges.map((c) => [
+        c.name,
+        formatRupees(c.amountPaise),
+        formatRupees(c.gstPaise),
+        formatRupees(c.amountPaise + c.gstPaise),
+      ]),
+      ['Fees and charges (financed: repaid in the instalments)', '', '', formatRupees(feesTotal)],
     );
   }
+  doc.moveDown(0.5);
+  facts(doc, [
+    [
+      `Collection charge (${view.collectionPercent} % of each instalment)`,
+      `${eachAndLast(schedule[0]?.collectionPaise ?? 0, last?.collectionPaise)} on each instalment, ` +
+        `paid with it at the checkout; the instalment and charge together are rounded to whole ` +
+        `rupees; GST of ${view.gstPercent} % is included. In all: ${formatRupees(collectionTotal)}`,
+    ],
+  ]);
 
-  section(doc, 'Instalment schedule');
-  let balance = instalmentsTotal;
-  const rows = view.schedule.map((row, i) => {
-    balance -= row.amountPaise;
-    return [
-      String(i + 1),
-      formatDate(row.dueDate),
-      formatRupees(row.amountPaise),
-      formatRupees(balance),
-    ];
-  });
+  section(doc, '4. Annual percentage rate and total amount payable');
+  facts(doc, [
+    ['Annual percentage rate (APR)', formatPercent(view.aprPercent)],
+    [
+      'Total amount payable',
+      `${formatRupees(view.totalPayablePaise)} (instalments ${formatRupees(instalmentsTotal)} and collection charges ${formatRupees(collectionTotal)})`,
+    ],
+    [
+      'With the down payment, the phone costs',
+      formatRupees(view.totalPayablePaise + view.downPaymentPaise),
+    ],
+  ]);
+  note(
+    doc,
+    'The APR is the yearly cost of the loan, every charge included: the internal rate of return ' +
+      'of the net amount disbursed on the loan date against each instalment and its collection ' +
+      'charge on its due date (actual days), a monthly rate times twelve.',
+  );
+
+  section(doc, '5. Instalments');
+  facts(doc, [
+    ['Tenor', `${view.instalmentCount} months`],
+    ['Number of instalments (EMIs)', `${view.instalmentCount}, monthly`],
+    ['Amount of each instalment', eachAndLast(view.instalmentPaise, last?.amountPaise)],
+    ['First instalment due', formatDate(view.firstEmiDate)],
+    ['Last instalment due', last ? formatDate(last.dueDate) : 'Not applicable'],
+  ]);
+  doc.moveDown(0.5);
   grid(
     doc,
     [
-      { header: 'No.', width: 50, align: 'center' },
+      { header: 'No.', width: 34, align: 'center' },
       { header: 'Due date', width: '*' },
-      { header: 'Instalment', width: 130, align: 'right' },
-      { header: 'Balance after payment', width: 150, align: 'right' },
+      { header: 'Instalment', width: 88, align: 'right' },
+      { header: 'Collection', width: 78, align: 'right' },
+      { header: 'To pay', width: 88, align: 'right' },
+      { header: 'Balance after', width: 92, align: 'right' },
     ],
-    rows,
-    ['', 'Total', formatRupees(instalmentsTotal), ''],
+    schedule.map((r, i) => [
+      String(i + 1),
+      formatDate(r.dueDate),
+      formatRupees(r.amountPaise),
+      formatRupees(r.collectionPaise),
+      formatRupees(r.amountPaise + r.collectionPaise),
+      formatRupees(r.balancePaise),
+    ]),
+    [
+      '',
+      'Total',
+      formatRupees(instalmentsTotal),
+      formatRupees(collectionTotal),
+      formatRupees(view.totalPayablePaise),
+      '',
+    ],
   );
 
-  section(doc, 'Please note');
+  section(doc, '6. Other terms');
+  const coolingOffEnd = addDays(view.issuedOn, view.coolingOffDays);
+  facts(doc, [
+    ['Penal charges for late payment', view.penalCharges],
+    ['Foreclosure and prepayment', view.foreclosure],
+    [
+      'Cooling-off (look-up) period',
+      `${view.coolingOffDays} days, until ${formatDate(coolingOffEnd)}: the borrower may leave the ` +
+        'loan by repaying the principal and the APR for the days the loan ran, with no penalty.',
+    ],
+    [
+      'Validity of this statement',
+      `These terms hold until ${formatDate(view.validUntil)} for the borrower to sign the agreement.`,
+    ],
+  ]);
+
+  section(doc, '7. Grievance redressal');
+  facts(doc, [
+    ['Grievance redressal officer', view.grievanceOfficer.name],
+    ['Phone', view.grievanceOfficer.phone],
+    ['E-mail', view.grievanceOfficer.email],
+  ]);
   note(
     doc,
-    'The annual percentage rate (APR) is the yearly cost of this loan to you, including the ' +
-      'charges listed above, worked out from the amounts and dates in this statement. ' +
-      'Pay each instalment on or before its due date; you receive a receipt for every payment. ' +
-      `For any question or complaint, contact ${view.lender.name} at ${view.lender.phone} ` +
-      `or ${view.lender.email}, quoting Loan ID ${view.loanId}.`,
+    `Quote Loan ID ${view.loanId}. A complaint not resolved within 30 days may be taken to the ` +
+      "Reserve Bank of India's Integrated Ombudsman (cms.rbi.org.in).",
   );
 
-  signatures(doc, ["Borrower's signature", `For ${view.lender.name}`]);
-  footers(doc, `${view.lender.name}  |  Loan ID ${view.loanId}`);
+  section(doc, '8. Recovery');
+  note(doc, view.recovery);
+
+  section(doc, "9. Borrower's acknowledgement");
+  note(
+    doc,
+    `I, ${view.customer.name}, have received and read this Key Fact Statement of loan ` +
+      `${view.loanId}; its terms were explained to me in a language I understand, before I signed ` +
+      'the loan agreement.',
+  );
+  signatures(doc, ["Borrower's signature and date", `For ${lender.name}`]);
+  footers(doc, `${lender.name}  |  ${registration}  |  Loan ID ${view.loanId}`);
   return finish(doc);
 }

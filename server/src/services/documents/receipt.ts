@@ -1,3 +1,4 @@
+import { includedGst } from './figures';
 import { formatDate, formatMobile, formatRupees } from './format';
 import { createDocument, facts, finish, footers, letterhead, note, section } from './layout';
 import type { ReceiptView } from './views';
@@ -32,25 +33,42 @@ export async function renderReceipt(view: ReceiptView): Promise<Buffer> {
   rows.push(
     ['EMI due date', formatDate(view.dueDate)],
     ['Paid on', formatDate(view.paidOn)],
-    ['Payment type', view.paymentType],
+    ['Payment mode', view.paymentType],
   );
   if (view.transactionRef) rows.push(['Transaction reference', view.transactionRef]);
-  const fee =
+  const charge =
     view.instalmentAmountPaise === undefined ? 0 : view.amountPaise - view.instalmentAmountPaise;
-  if (fee > 0) {
-    rows.push(
-      ['Instalment amount', formatRupees(view.instalmentAmountPaise!)],
-      ['Payment charges', formatRupees(fee)],
-    );
+  if (view.instalmentAmountPaise !== undefined) {
+    rows.push(['Instalment amount', formatRupees(view.instalmentAmountPaise)]);
+  }
+  if (charge > 0) {
+    const gst = includedGst(charge, view.gstPercent ?? 0);
+    rows.push([
+      'Collection charge',
+      view.gstPercent
+        ? `${formatRupees(charge)} (of which GST at ${view.gstPercent} %: ${formatRupees(gst)})`
+        : formatRupees(charge),
+    ]);
   }
   rows.push(['Amount received', formatRupees(view.amountPaise)]);
   facts(doc, rows);
+
+  if (view.remainingCount !== undefined && view.balancePaise !== undefined) {
+    section(doc, 'After this payment');
+    facts(doc, [
+      ['Instalments remaining', String(view.remainingCount)],
+      ['Balance outstanding', formatRupees(view.balancePaise)],
+    ]);
+  }
 
   doc.moveDown(1);
   note(
     doc,
     `Received with thanks the amount above towards the instalment of loan ${view.loanId}. ` +
-      'This is a computer-generated receipt and needs no signature.',
+      'This is a computer-generated receipt and needs no signature.' +
+      (view.lender.registration
+        ? ` ${view.lender.name}, registration ${view.lender.registration}.`
+        : ''),
   );
   footers(doc, `${view.lender.name}  |  Receipt ${view.receiptNo}`);
   return finish(doc);

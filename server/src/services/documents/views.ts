@@ -27,30 +27,64 @@ export interface FinancedPhone {
   imei: string;
 }
 
+/** One fee or charge of the loan, with the GST the lender lists for it (0 when none). */
 export interface ChargeLine {
   name: string;
   amountPaise: number;
+  gstPaise: number;
 }
 
+/** One instalment with the collection charge paid on top of it at the checkout. */
+export interface StatementRow extends ScheduleRow {
+  collectionPaise: number;
+  /** Principal and charges still owed after this instalment. */
+  balancePaise: number;
+}
+
+export interface GrievanceOfficer {
+  name: string;
+  phone: string;
+  email: string;
+}
+
+/** Everything a Key Fact Statement prints; stored as it is when the loan is made. */
 export interface LoanDocumentView {
   loanId: string;
   issuedOn: string;
+  /** Last day the terms hold for signing. */
+  validUntil: string;
   lender: LenderDetails;
+  grievanceOfficer: GrievanceOfficer;
   customer: DocumentParty;
-  /** The shop that sold the phone. */
+  /** The shop that sold the phone: the lender's sourcing agent. */
   retailer?: DocumentParty;
   phone: FinancedPhone;
   pricePaise: number;
   downPaymentPaise: number;
+  /** Price less down payment: paid by the lender to the retailer for the phone. */
+  netDisbursedPaise: number;
   charges: ChargeLine[];
+  /** Net disbursed and the financed charges: what the instalments repay besides interest. */
+  sanctionedPaise: number;
+  /** Instalments less the amount sanctioned. */
+  interestPaise: number;
+  flatRatePercent: number | null;
+  reducingRatePercent: number | null;
+  collectionPercent: number;
+  gstPercent: number;
   instalmentCount: number;
-  /** The regular instalment; the last one may differ by the rounding remainder (see schedule). */
+  /** The regular instalment; the last one may differ (see schedule). */
   instalmentPaise: number;
   firstEmiDate: string;
-  schedule: ScheduleRow[];
+  schedule: StatementRow[];
+  /** Instalments and collection charges: what the borrower pays the lender in all. */
   totalPayablePaise: number;
   /** Annual percentage rate in percent; null when it does not apply. */
   aprPercent: number | null;
+  coolingOffDays: number;
+  penalCharges: string;
+  foreclosure: string;
+  recovery: string;
 }
 
 export interface ReceiptView {
@@ -65,9 +99,15 @@ export interface ReceiptView {
   instalmentCount?: number;
   dueDate: string;
   amountPaise: number;
-  /** The instalment's own amount, when the amount received also carries a payment charge. */
+  /** The instalment's own amount, when the amount received also carries the collection charge. */
   instalmentAmountPaise?: number;
+  /** GST in percent included in the collection charge. */
+  gstPercent?: number;
   paidOn: string;
+  /** How the customer paid, as the gateway reports it ("UPI", "Card", "Net banking"). */
   paymentType: string;
   transactionRef?: string;
+  /** After this payment: instalments still to pay and what they come to. */
+  remainingCount?: number;
+  balancePaise?: number;
 }

@@ -1,0 +1,180 @@
+// The views of the documents, read from a loan's records.
+import type { Config } from '../../config';
+import type { Db } from '../../db/database';
+import type { ApplicationRow, InstalmentRow, LoanRow } from '../../db/tables';
+import { indianDay } from '../../lib/clock';
+import { annualPercentageRate, buildSchedule, type ScheduleRow } from '../../lib/schedule';
+import { findApplication } from '../../repositories/applications';
+import { findProduct } from '../../repositories/catalogue';
+import { findLoan, loanCharges, loanInstalments } from '../../repositories/loans';
+import { findRetailerById } from '../../repositories/retailers';
+import { findStatement, keepStatement } from '../../repositories/statements';
+import { addDays, collectionCharge, feesWithGst, flatRate, reducingRate } from './figures';
+import type { DocumentParty, FinancedPhone, LoanDocumentView, ReceiptView } from './views';
+
+function addressOf(a: ApplicationRow): string | undefined {
+  const parts = [a.home_address, a.village, a.tehsil, a.city]
+    .map((p) => (p ?? '').trim())
+    .filter(Boolean);
+  const pin = (a.pincode ?? '').trim();
+  const line = parts.join(', ') + (pin ? ` ${pin}` : '');
+  return line.trim() || undefined;
+}
+
+function customerOf(a: ApplicationRow): DocumentParty {
+  return { name: a.name, mobile: a.mobile_no, address: addressOf(a) };
+}
+
+async function phoneOf(db: Db, loan: LoanRow): Promise<FinancedPhone> {
+  const product = await findProduct(db, loan.product_id);
+  if (!product) return { name: 'Mobile phone', imei: loan.imei_no };
+  const brand = product.brand_name ?? '';
+  const name =
+    !brand || product.mobile_name.startsWith(brand)
+      ? product.mobile_name
+      : `${brand} ${product.mobile_name}`;
+  return {
+    name,
+    model: product.modal_no ?? undefined,
+    storage: product.storage ?? undefined,
+    imei: loan.imei_no,
+  };
+}
+
+/** The instalments as written at approval, or, before it, as they will be written. */
+function scheduleOf(loan: LoanRow, instalments: InstalmentRow[]): ScheduleRow[] {
+  return instalments.length
+    ? instalments.map((i) => ({ dueDate: i.due_date, amountPaise: i.amount_paise }))
+    : buildSchedule({
+        distributedPaise: loan.distributed_paise,
+        count: loan.total_emi,
+        firstEmiDate: loan.first_emi_date,
+      });
+}
+
+/** The Key Fact Statement of a loan as its records and the lender's settings give it now. */
+async function currentStatement(
+  db: Db,
+  config: Config,
+  loan: LoanRow,
+): Promise<LoanDocumentView | undefined> {
+  const [application, retailer, charges, instalments, phone] = await Promise.all([
+    findApplication(db, loan.application_id),
+    findRetailerById(db, loan.retailer_id),
+    loanCharges(db, loan.loan_id),
+    loanInstalments(db, loan.loan_id),
+    phoneOf(db, loan),
+  ]);
+  if (!application) return undefined;
+  const terms = config.keyFacts;
+  const issuedOn = indianDay(new Date(loan.created_at));
+  const rows = scheduleOf(loan, instalments);
+  const repaid = rows.reduce((s, r) => s + r.amountPaise, 0);
+  const fees = feesWithGst(
+    charges.map((c) => ({ name: c.charg_name, amountPaise: c.amount_paise })),
+  );
+  const netDisbursed = loan.price_paise - loan.downpayment_paise;
+  const sanctioned = netDisbursed + fees.reduce((s, f) => s + f.amountPaise + f.gstPaise, 0);
+  let balance = repaid;
+  const schedule = rows.map((r) => {
+    balance -= r.amountPaise;
+    return { ...r, collectionPaise: collectionCharge(r.amountPaise), balancePaise: balance };
+  });
+  const interest = repaid - sanctioned;
+  return {
+    loanId: loan.loan_id,
+    issuedOn,
+    validUntil: addDays(issuedOn, terms.validityDays),
+    lender: config.lender,
+    grievanceOfficer: terms.grievanceOfficer,
+    customer: customerOf(application),
+    retailer: retailer
+      ? { name: retailer.shop_name || retailer.name, mobile: retailer.mobile_no }
+      : undefined,
+    phone,
+    pricePaise: loan.price_paise,
+    downPaymentPaise: loan.downpayment_paise,
+    netDisbursedPaise: netDisbursed,
+    charges: fees,
+    sanctionedPaise: sanctioned,
+    interestPaise: interest,
+    flatRatePercent: flatRate(interest, sanctioned, rows.length),
+    reducingRatePercent: reducingRate(
+      sanctioned,
+      rows.map((r) => r.amountPaise),
+    ),
+    collectionPercent: 2,
+    gstPercent: terms.gstPercent,
+    instalmentCount: rows.length,
+    instalmentPaise: rows[0]?.amountPaise ?? 0,
+    firstEmiDate: loan.first_emi_date,
+    schedule,
+    totalPayablePaise: schedule.reduce((s, r) => s + r.amountPaise + r.collectionPaise, 0),
+    aprPercent: annualPercentageRate({
+      amountFinancedPaise: netDisbursed,
+      disbursedOn: issuedOn,
+      instalments: schedule.map((r) => ({
+        dueDate: r.dueDate,
+        amountPaise: r.amountPaise + r.collectionPaise,
+      })),
+    }),
+    coolingOffDays: terms.coolingOffDays,
+    penalCharges: terms.penalCharges,
+    foreclosure: terms.foreclosure,
+    recovery: terms.recovery,
+  };
+}
+
+/**
+ * The Key Fact Statement of a loan as it was printed when the loan was made. A loan made before
+ * statements were kept gets its statement fixed the first time it is asked for.
+ */
+export async function loanStatement(
+  db: Db,
+  config: Config,
+  loanId: string,
+): Promise<LoanDocumentView | undefined> {
+  const stored = await findStatement(db, loanId);
+  if (stored) return stored as LoanDocumentView;
+  const loan = await findLoan(db, loanId);
+  const view = loan && (await currentStatement(db, config, loan));
+  if (!view) return undefined;
+  return (await keepStatement(db, loanId, view, new Date().toISOString())) as LoanDocumentView;
+}
+
+/** The receipt of a paid instalment; undefined unless it is paid. */
+export async function receiptOf(
+  db: Db,
+  config: Config,
+  instalment: InstalmentRow,
+): Promise<ReceiptView | undefined> {
+  if (instalment.status !== '1') return undefined;
+  const loan = await findLoan(db, instalment.loan_id);
+  const application = loan && (await findApplication(db, loan.application_id));
+  if (!loan || !application) return undefined;
+  const [phone, all] = await Promise.all([phoneOf(db, loan), loanInstalments(db, loan.loan_id)]);
+  // What was still owed once this payment was in: instalments not paid by then.
+  const paidAt = instalment.paid_at ?? instalment.updated_at;
+  const open = all.filter(
+    (i) => i.status !== '1' || (i.id !== instalment.id && (i.paid_at ?? i.updated_at) > paidAt),
+  );
+  const amountPaid = instalment.paid_amount_paise ?? instalment.amount_paise;
+  return {
+    receiptNo: String(instalment.id),
+    loanId: loan.loan_id,
+    lender: config.lender,
+    customer: customerOf(application),
+    phone,
+    instalmentNo: instalment.seq,
+    instalmentCount: all.length,
+    dueDate: instalment.due_date,
+    amountPaise: amountPaid,
+    instalmentAmountPaise: instalment.amount_paise,
+    gstPercent: config.keyFacts.gstPercent,
+    paidOn: instalment.amt_paid_date ?? indianDay(new Date(paidAt)),
+    paymentType: instalment.payment_type ?? 'Online',
+    transactionRef: instalment.trnx_id ?? undefined,
+    remainingCount: open.length,
+    balancePaise: open.reduce((s, i) => s + i.amount_paise, 0),
+  };
+}
