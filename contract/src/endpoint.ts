@@ -57,3 +57,12 @@ export type QueryOf<E extends Endpoint> = E['query'] extends z.ZodObject
   : undefined;
 /** The reply of an endpoint, as its reader gets it. */
 export type ReplyOf<E extends Endpoint> = z.output<E['reply']>;
+
+/** The fields of a request as [name, value] pairs, in the order the endpoint sends them. */
+export function inWireOrder<E extends Endpoint>(
+  entry: E,
+  fields: RequestOf<E>,
+): [string, unknown][] {
+  const given = fields as Record<string, unknown>;
+  return Object.keys(entry.request.shape).map((name) => [name, given[name]]);
+}

@@ -1,4 +1,5 @@
 import { applicationListModal, read } from '@qd/contract';
+import type { z } from 'zod';
 
 import { ApplicatinDatum } from './ApplicatinDatum';
 
@@ -12,7 +13,10 @@ export class ApplicationListModal {
 
   /** Throws when the envelope or any record in it is malformed. */
   static fromJson(json: unknown): ApplicationListModal {
-    const env = read(applicationListModal, json);
+    return ApplicationListModal.of(read(applicationListModal, json));
+  }
+
+  static of(env: z.output<typeof applicationListModal>): ApplicationListModal {
     return new ApplicationListModal(
       env.status,
       env.message,

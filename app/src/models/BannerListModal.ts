@@ -1,4 +1,5 @@
 import { bannerListModal, bannereDatumSchema, orNull, read } from '@qd/contract';
+import type { z } from 'zod';
 
 /** One promotional banner. */
 export class BannereDatum {
@@ -31,7 +32,10 @@ export class BannerListModal {
   ) {}
 
   static fromJson(json: unknown): BannerListModal {
-    const env = read(bannerListModal, json);
+    return BannerListModal.of(read(bannerListModal, json));
+  }
+
+  static of(env: z.output<typeof bannerListModal>): BannerListModal {
     return new BannerListModal(
       env.status,
       env.message,

@@ -1,4 +1,5 @@
-import { plainEnvelope } from '@qd/contract';
+import { checkcustomerModal, plainEnvelope } from '@qd/contract';
+import type { z } from 'zod';
 
 import { ApplicatinDatum } from './ApplicatinDatum';
 
@@ -21,6 +22,15 @@ export class CheckcustomerModal {
       status,
       message,
       data: data === null || data === undefined ? undefined : ApplicatinDatum.fromJson(data),
+    });
+  }
+
+  static of(env: z.output<typeof checkcustomerModal>): CheckcustomerModal {
+    const { status, message, data } = env;
+    return new CheckcustomerModal({
+      status,
+      message,
+      data: data === undefined ? undefined : new ApplicatinDatum(data),
     });
   }
 

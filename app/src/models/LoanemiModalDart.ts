@@ -1,4 +1,5 @@
 import { loanemiModalDart, read } from '@qd/contract';
+import type { z } from 'zod';
 
 import { LoanEmiDatum } from './LoanEmiDatum';
 
@@ -12,7 +13,10 @@ export class LoanemiModalDart {
 
   /** Throws when the envelope or any instalment in it is malformed. */
   static fromJson(json: unknown): LoanemiModalDart {
-    const env = read(loanemiModalDart, json);
+    return LoanemiModalDart.of(read(loanemiModalDart, json));
+  }
+
+  static of(env: z.output<typeof loanemiModalDart>): LoanemiModalDart {
     return new LoanemiModalDart(
       env.status,
       env.message,

@@ -49,7 +49,10 @@ export class ProfileModel {
   ) {}
 
   static fromJson(json: unknown): ProfileModel {
-    const env = profileModel.parse(json);
+    return ProfileModel.of(profileModel.parse(json));
+  }
+
+  static of(env: z.output<typeof profileModel>): ProfileModel {
     return new ProfileModel(
       env.status,
       env.message,

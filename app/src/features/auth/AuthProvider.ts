@@ -1,5 +1,6 @@
-import { Api } from '../../backend/Api';
-import { HttpMethod } from '../../backend/HttpMethod';
+import { deviceLock, endpoints } from '@qd/contract';
+
+import { call, noReply, type Reply } from '../../backend/call';
 import { PrefUtils } from '../../backend/PrefUtils';
 import { settings } from '../../backend/settings';
 import { Util } from '../../feedback/Util';
@@ -12,8 +13,6 @@ import { DeviceLockClient } from './DeviceLockClient';
 import { defaultPushToken } from './pushToken';
 
 const connectwithKey = 'connectwith';
-
-type Envelope = { status?: unknown; message?: unknown; data?: unknown };
 
 export interface AuthDeps {
   /** The device's push registration token, or undefined when the platform has none. */
@@ -49,28 +48,22 @@ export class AuthProvider extends ChangeNotifier {
   async sendotp(ctx: Ctx): Promise<boolean> {
     this.isSendingOtp = true;
     this.notifyListeners();
-    await Api.request(
+    await call(
       'Send otp API',
       ctx,
-      HttpMethod.post,
-      (value: unknown) => {
+      endpoints.sendotp,
+      { mobile: this.mobileController.text },
+      (reply) => {
         this.isSendingOtp = false;
         this.notifyListeners();
-        if (value === '') return;
-        try {
-          const reply = value as Envelope;
-          if (reply.status === true) {
-            new RoutesApp().gotootp(ctx);
-          } else if (typeof reply.message === 'string') {
-            utils.showWarning(reply.message, ctx);
-          }
-        } catch {
-          // An unreadable reply changes nothing else.
+        if (noReply(reply)) return;
+        if (reply.ok) {
+          new RoutesApp().gotootp(ctx);
+        } else if (reply.message !== undefined) {
+          utils.showWarning(reply.message, ctx);
         }
         this.notifyListeners();
       },
-      { mobile: this.mobileController.text },
-      'sendotp',
     );
     return true;
   }
@@ -86,41 +79,35 @@ export class AuthProvider extends ChangeNotifier {
       fcm = undefined;
     }
     this.notifyListeners();
-    void Api.request(
+    void call(
       'otp verify API',
       ctx,
-      HttpMethod.post,
-      (value: unknown) => this.onVerifyReply(ctx, value),
+      endpoints.otpverify,
       { mobile: this.mobileController.text, otp: this.otpController.text, fcm: fcm ?? null },
-      'otpverify',
+      (reply, body) => this.onVerifyReply(ctx, reply, body),
     );
     return true;
   }
 
-  private onVerifyReply(ctx: Ctx, value: unknown): void {
-    try {
-      const reply = value as Envelope;
-      if (value === '' || typeof reply.message !== 'string') {
-        this.isVerifyingOtp = false;
-        this.notifyListeners();
-        return;
-      }
-      Util.showtoastmsg(reply.message);
-      if (reply.status === true) {
-        const data = reply.data as Record<string, unknown>;
-        const token = data.token;
-        if (typeof token !== 'string' && typeof token !== 'number') {
-          throw new Error('verification reply without a token');
-        }
-        void PrefUtils.setToken(String(token));
-        void PrefUtils.setUser(JSON.stringify(data));
+  private onVerifyReply(ctx: Ctx, reply: Reply<typeof endpoints.otpverify>, body: unknown): void {
+    if (reply.message === undefined) {
+      this.isVerifyingOtp = false;
+      this.notifyListeners();
+      return;
+    }
+    Util.showtoastmsg(reply.message);
+    if (reply.ok) {
+      // A reply without a token or whose record does not read stores nothing.
+      const token = reply.data?.token;
+      if (token !== undefined) {
+        void PrefUtils.setToken(token);
+        // The user record is kept as it came, to be read back by the same rules later.
+        void PrefUtils.setUser(JSON.stringify(userRecordOf(body)));
         this.otpController.clear();
         new RoutesApp().gotohomepage(ctx);
-      } else {
-        utils.showWarning(reply.message, ctx);
       }
-    } catch {
-      // An unreadable reply stores nothing.
+    } else if (reply.reason !== 'unreadable') {
+      utils.showWarning(reply.message, ctx);
     }
     this.notifyListeners();
     this.isVerifyingOtp = false;
@@ -140,7 +127,8 @@ export class AuthProvider extends ChangeNotifier {
       try {
         const reply = await this.deps.deviceLock.checklogin(token);
         if (reply.status === 200) {
-          this.isConnected = (reply.body as { code?: unknown } | null)?.code === 200;
+          const check = deviceLock.checklogin.reply.safeParse(reply.body);
+          this.isConnected = check.success && check.data.code === 200;
         } else {
           Util.appprint('device-lock check', `HTTP ${reply.status}`);
         }
@@ -171,21 +159,16 @@ export class AuthProvider extends ChangeNotifier {
       if (reply.status !== 200) {
         Util.appprint('device-lock login', `HTTP ${reply.status}`);
       } else {
-        const body = reply.body as { code?: unknown; message?: unknown; data?: unknown };
+        const body = deviceLock.checktoken.reply.parse(reply.body);
         if (body.code === 200) {
-          const authToken = (body.data as Record<string, unknown>)['x-auth-token'];
-          if (typeof authToken !== 'string') throw new Error('no x-auth-token in the reply');
-          void Api.request(
-            'connectwith',
-            ctx,
-            HttpMethod.post,
-            (value: unknown) => this.onConnectReply(value, authToken),
-            { token: authToken },
-            'connectwith',
+          const authToken = body.data?.['x-auth-token'];
+          if (authToken === undefined) throw new Error('no x-auth-token in the reply');
+          void call('connectwith', ctx, endpoints.connectwith, { token: authToken }, (connected) =>
+            this.onConnectReply(connected, authToken),
           );
         } else {
           // A refusal without a text message is an unreadable reply: logged, nothing shown.
-          if (typeof body.message !== 'string') throw new Error('refusal without a message');
+          if (body.message === undefined) throw new Error('refusal without a message');
           Util.showtoastmsg(body.message);
         }
       }
@@ -197,20 +180,22 @@ export class AuthProvider extends ChangeNotifier {
     return false;
   }
 
-  private onConnectReply(value: unknown, authToken: string): void {
-    if (value === '') return;
-    try {
-      if ((value as Envelope).status === true) {
-        this.isConnected = true;
-        this.notifyListeners();
-        void PrefUtils.setString(connectwithKey, authToken);
-        Util.showtoastmsg('Connect successfully');
-      }
-    } catch {
-      // An unreadable reply changes nothing.
+  private onConnectReply(reply: Reply<typeof endpoints.connectwith>, authToken: string): void {
+    if (noReply(reply)) return;
+    // An unreadable reply changes nothing.
+    if (reply.ok) {
+      this.isConnected = true;
+      this.notifyListeners();
+      void PrefUtils.setString(connectwithKey, authToken);
+      Util.showtoastmsg('Connect successfully');
     }
     this.notifyListeners();
   }
+}
+
+/** The `data` member of a login reply, as it came. */
+function userRecordOf(body: unknown): unknown {
+  return typeof body === 'object' && body !== null && 'data' in body ? body.data : undefined;
 }
 
 function errorText(e: unknown): string {

@@ -1,3 +1,5 @@
+import { deviceLock, inWireOrder, type RequestOf } from '@qd/contract';
+
 /** What the device-lock service answered: the HTTP status and the decoded body (if any). */
 export interface DeviceLockReply {
   status: number;
@@ -26,7 +28,7 @@ export class DeviceLockClient {
     return base.endsWith('/') ? base + path : `${base}/${path}`;
   }
 
-  private async post(path: string, fields: [string, string][], headers: Record<string, string>) {
+  private async post(path: string, fields: [string, unknown][], headers: Record<string, string>) {
     // A service that takes the connection and never answers would keep the busy flag up.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this.timeoutMs);
@@ -34,7 +36,7 @@ export class DeviceLockClient {
       const res = await this.fetchImpl(this.url(path), {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-        body: new URLSearchParams(fields).toString(),
+        body: new URLSearchParams(fields.map(([k, v]) => [k, String(v)])).toString(),
         signal: controller.signal,
       });
       const text = await res.text();
@@ -48,20 +50,17 @@ export class DeviceLockClient {
 
   /** Logs in to the service; on success its reply carries the auth token. */
   checktoken(mobile: string, password: string): Promise<DeviceLockReply> {
-    return this.post(
-      'admin/app/loginv2/checktoken',
-      [
-        ['type', '2'],
-        ['user_mobile_no', mobile],
-        ['password', password],
-      ],
-      {},
-    );
+    const fields: RequestOf<typeof deviceLock.checktoken> = {
+      type: '2',
+      user_mobile_no: mobile,
+      password,
+    };
+    return this.post(deviceLock.checktoken.path, inWireOrder(deviceLock.checktoken, fields), {});
   }
 
   /** Asks the service whether a stored auth token is still valid. */
   checklogin(token: string): Promise<DeviceLockReply> {
-    return this.post('admin/app/loginv2/checklogin', [], {
+    return this.post(deviceLock.checklogin.path, [], {
       'x-auth-token': token,
       'login-type': '2',
     });
@@ -69,6 +68,6 @@ export class DeviceLockClient {
 
   /** Address of the service's own logo. */
   logoUrl(): string {
-    return this.url('images/logo.png');
+    return this.url(deviceLock.logoPath);
   }
 }

@@ -1,10 +1,10 @@
-import { Api } from '../../backend/Api';
-import { HttpMethod } from '../../backend/HttpMethod';
+import { endpoints } from '@qd/contract';
+
+import { call, noReply, type Reply } from '../../backend/call';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { ApplicationListModal } from '../../models/ApplicationListModal';
-import { MultipartForm } from '../../lib/MultipartForm';
 import type { LoanEmiDatum } from '../../models/LoanEmiDatum';
 import { LoanemiModalDart } from '../../models/LoanemiModalDart';
 
@@ -31,32 +31,27 @@ export class ApplicationListProvider extends ChangeNotifier {
     this.notifyListeners();
     this.latestListLoad += 1;
     const ticket = this.latestListLoad;
-    void Api.request(
+    void call(
       'ApplicationListAPI',
       ctx,
-      HttpMethod.post,
-      (value: unknown) => this.onListReply(ticket, value),
+      endpoints.customer_application_status,
       { is_verify: isVerify, key },
-      'customer_application_status',
+      (reply) => this.onListReply(ticket, reply),
     );
     return true;
   }
 
-  private onListReply(ticket: number, value: unknown): void {
+  private onListReply(
+    ticket: number,
+    reply: Reply<typeof endpoints.customer_application_status>,
+  ): void {
     if (ticket !== this.latestListLoad) return;
-    if (value === '') {
-      this.notifyListeners();
-      return;
-    }
-    try {
-      if ((value as { status?: unknown }).status === true) {
-        const modal = ApplicationListModal.fromJson(value);
-        this.applicationListModal = modal;
-        this.applicationList = modal.data;
-        this.isLoading = false;
-      }
-    } catch {
-      // An unreadable reply is dropped whole; the previous list stays.
+    // An unreadable reply is dropped whole; the previous list stays.
+    if (reply.ok) {
+      const modal = ApplicationListModal.of(reply.reply);
+      this.applicationListModal = modal;
+      this.applicationList = modal.data;
+      this.isLoading = false;
     }
     this.notifyListeners();
   }
@@ -67,29 +62,22 @@ export class ApplicationListProvider extends ChangeNotifier {
     this.notifyListeners();
     this.latestEmiLoad += 1;
     const ticket = this.latestEmiLoad;
-    await Api.formdatarequest(
-      'Loanemi Api',
-      ctx,
-      (value: unknown) => this.onEmiReply(ticket, value),
-      new MultipartForm().field('loan_id', loanId),
-      'loanemi',
+    await call('Loanemi Api', ctx, endpoints.loanemi, { loan_id: loanId }, (reply) =>
+      this.onEmiReply(ticket, reply),
     );
     return false;
   }
 
-  private onEmiReply(ticket: number, value: unknown): void {
+  private onEmiReply(ticket: number, reply: Reply<typeof endpoints.loanemi>): void {
     // No reply: the loading indicator stays; opening the screen again retries.
-    if (ticket !== this.latestEmiLoad || value === '') return;
+    if (ticket !== this.latestEmiLoad || noReply(reply)) return;
     this.isEmiLoading = false;
-    try {
-      if ((value as { status?: unknown } | null)?.status === true) {
-        const modal = LoanemiModalDart.fromJson(value);
-        this.loanemiModalDart = modal;
-        this.loanEmiList = modal.data;
-        this.notifyListeners();
-      }
-    } catch {
-      // An unreadable schedule is dropped whole; the previous list stays.
+    // An unreadable schedule is dropped whole; the previous list stays.
+    if (reply.ok) {
+      const modal = LoanemiModalDart.of(reply.reply);
+      this.loanemiModalDart = modal;
+      this.loanEmiList = modal.data;
+      this.notifyListeners();
     }
     this.notifyListeners();
   }
@@ -106,15 +94,15 @@ export class ApplicationListProvider extends ChangeNotifier {
   ): Promise<boolean> {
     this.notifyListeners();
     let accepted = false;
-    await Api.formdatarequest(
+    await call(
       'emipay API',
       ctx,
-      (value: unknown) => {
-        accepted = (value as { status?: unknown } | null)?.status === true;
-        onReply(value);
+      endpoints.updateemi,
+      { loan_id: loanId, emiid: emiId },
+      (reply, body) => {
+        accepted = reply.ok;
+        onReply(body);
       },
-      new MultipartForm().field('loan_id', loanId).field('emiid', emiId),
-      'customer/updateemi',
     );
     return accepted;
   }

@@ -1,5 +1,6 @@
-import { Api } from '../../backend/Api';
-import { HttpMethod } from '../../backend/HttpMethod';
+import { endpoints } from '@qd/contract';
+
+import { call } from '../../backend/call';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
 import { AppsettingModalData } from '../../models/AppsettingModal';
@@ -10,26 +11,11 @@ export class AppsettingProvider extends ChangeNotifier {
 
   getappsetting(ctx: Ctx): boolean {
     this.notifyListeners();
-    void Api.request(
-      'appsetting API',
-      ctx,
-      HttpMethod.get,
-      (value: unknown) => this.onReply(value),
-      {},
-      'appsetting',
-    );
+    void call('appsetting API', ctx, endpoints.appsetting, {}, (reply) => {
+      // A null or malformed "data" keeps the previous settings.
+      if (reply.ok && reply.data !== undefined) this.settings = new AppsettingModalData(reply.data);
+      this.notifyListeners();
+    });
     return true;
-  }
-
-  private onReply(value: unknown): void {
-    if (value !== '') {
-      try {
-        const reply = value as { status?: unknown; data?: unknown };
-        if (reply.status === true) this.settings = AppsettingModalData.fromJson(reply.data);
-      } catch {
-        // A null or malformed "data" keeps the previous settings.
-      }
-    }
-    this.notifyListeners();
   }
 }

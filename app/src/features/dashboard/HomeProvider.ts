@@ -1,5 +1,6 @@
-import { Api } from '../../backend/Api';
-import { HttpMethod } from '../../backend/HttpMethod';
+import { endpoints } from '@qd/contract';
+
+import { call } from '../../backend/call';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
 import { BannerListModal } from '../../models/BannerListModal';
@@ -10,27 +11,10 @@ export class HomeProvider extends ChangeNotifier {
 
   getbannerdata(ctx: Ctx): boolean {
     this.notifyListeners();
-    void Api.request(
-      'banner API',
-      ctx,
-      HttpMethod.get,
-      (value: unknown) => this.onReply(value),
-      {},
-      'banner',
-    );
+    void call('banner API', ctx, endpoints.banner, {}, (reply) => {
+      if (reply.ok) this.bannerListModal = BannerListModal.of(reply.reply);
+      this.notifyListeners();
+    });
     return true;
-  }
-
-  private onReply(value: unknown): void {
-    if (value !== '') {
-      try {
-        if ((value as { status?: unknown }).status === true) {
-          this.bannerListModal = BannerListModal.fromJson(value);
-        }
-      } catch {
-        // An unreadable reply changes nothing.
-      }
-    }
-    this.notifyListeners();
   }
 }

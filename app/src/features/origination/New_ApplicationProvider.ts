@@ -1,11 +1,12 @@
 import { format } from 'date-fns/format';
 
-import { Api } from '../../backend/Api';
-import { HttpMethod } from '../../backend/HttpMethod';
+import { endpoints, type RequestOf } from '@qd/contract';
+
+import { call, type CallExtras, formOf, noReply, type Reply } from '../../backend/call';
 import { Util } from '../../feedback/Util';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
-import { MultipartForm } from '../../lib/MultipartForm';
+import type { MultipartForm } from '../../lib/MultipartForm';
 import { TextController } from '../../lib/TextController';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { CheckcustomerModal } from '../../models/CheckcustomerModal';
@@ -107,24 +108,23 @@ export class New_ApplicationProvider extends ChangeNotifier {
    * fills the form and opens it; the promise only tells the sheet when the check is over.
    */
   getcheckcustomer(context: Ctx): Promise<void> {
-    return Api.request(
+    return call(
       'CheckCustomerAPI',
       context,
-      HttpMethod.post,
-      (reply: unknown) => this.onCheckReply(context, reply),
+      endpoints.checkcustomer,
       { mobile_no: this.mobileController.text },
-      'checkcustomer',
+      (reply) => this.onCheckReply(context, reply),
     );
   }
 
-  private onCheckReply(context: Ctx, reply: unknown): void {
-    if (reply === '') {
+  private onCheckReply(context: Ctx, reply: Reply<typeof endpoints.checkcustomer>): void {
+    if (noReply(reply)) {
       this.notifyListeners();
       return;
     }
     try {
-      if ((reply as { status?: unknown }).status === true) {
-        this.customerCheck = CheckcustomerModal.fromJson(reply);
+      if (reply.ok) {
+        this.customerCheck = CheckcustomerModal.of(reply.reply);
         const record = this.customerCheck.data;
         if (record === undefined) {
           for (const c of this.textControllers.slice(1)) c.text = '';
@@ -217,66 +217,74 @@ export class New_ApplicationProvider extends ChangeNotifier {
   async New_application(context: Ctx): Promise<boolean> {
     this.isSubmitting = true;
     this.notifyListeners();
-    await Api.formdatarequest(
+    await call(
       'NewApplicationAPI',
       context,
-      (reply: unknown) => this.onSubmitReply(context, reply),
-      this.applicationForm(),
-      'new_application',
+      endpoints.new_application,
+      this.applicationFields(),
+      (reply) => this.onSubmitReply(context, reply),
+      { files: this.applicationFiles() },
     );
     return this.isSubmitted;
   }
 
-  /** The multipart form: text fields in the order the back-end reads them, then the pictures. */
-  applicationForm(): MultipartForm {
+  /** The application's text fields (the endpoint sends them in its own order). */
+  applicationFields(): RequestOf<typeof endpoints.new_application> {
     const id = this.customerCheck?.data?.id;
-    const form = new MultipartForm()
-      .field('id', id === undefined ? '' : String(id))
-      .field('name', this.nameController.text)
-      .field('village', this.villageController.text)
-      .field('tehsil', this.tehsilController.text)
-      .field('mobile', this.mobileController.text)
-      .field('email', this.emailController.text)
-      .field('husbandname', this.spouseNameController.text)
-      .field('husbandnumber', this.spouseNumberController.text)
-      .field('g1name', this.guarantor1NameController.text)
-      .field('g1number', this.guarantor1NumberController.text)
-      .field('g2name', this.guarantor2NameController.text)
-      .field('married', this.maritalStatus === 'Married' ? '1' : '2')
-      .field('g2number', this.guarantor2NumberController.text)
-      .field('dob', this.dobController.text)
-      .field('city', this.cityController.text)
-      .field('home_address', this.homeAddressController.text)
-      .field('gender', this.gender === 'Male' ? '1' : '2')
-      .field('house_type', this.houseType)
-      .field('income_type', this.incomeType)
-      .field('company_name', this.companyNameController.text)
-      .field('current_address', this.currentAddressController.text)
-      .field('pincode', this.pincodeController.text)
-      .field('mother_name', this.motherNameController.text)
-      .field('current_address_time', this.stayDuration)
-      .field('father_name', this.fatherNameController.text)
-      .field('father_mobile_no', this.fatherNumberController.text)
-      .field('occupation', this.incomeType)
-      .field('pencardno', this.pancardController.text)
-      .field('aadhar_no', this.aadharController.text);
-    const files: [string, ImageFile | undefined][] = [
-      ['font_image', this.aadhaarFrontImage],
-      ['bake_image', this.aadhaarBackImage],
-      ['pencard', this.pancardImage],
-      ['selfi', this.customerImage],
-    ];
-    for (const [name, file] of files) {
-      if (file !== undefined) form.file(name, { uri: file.uri, name: file.name, type: file.type });
-    }
-    return form;
+    return {
+      id: id === undefined ? '' : String(id),
+      name: this.nameController.text,
+      village: this.villageController.text,
+      tehsil: this.tehsilController.text,
+      mobile: this.mobileController.text,
+      email: this.emailController.text,
+      husbandname: this.spouseNameController.text,
+      husbandnumber: this.spouseNumberController.text,
+      g1name: this.guarantor1NameController.text,
+      g1number: this.guarantor1NumberController.text,
+      g2name: this.guarantor2NameController.text,
+      married: this.maritalStatus === 'Married' ? '1' : '2',
+      g2number: this.guarantor2NumberController.text,
+      dob: this.dobController.text,
+      city: this.cityController.text,
+      home_address: this.homeAddressController.text,
+      gender: this.gender === 'Male' ? '1' : '2',
+      house_type: this.houseType,
+      income_type: this.incomeType,
+      company_name: this.companyNameController.text,
+      current_address: this.currentAddressController.text,
+      pincode: this.pincodeController.text,
+      mother_name: this.motherNameController.text,
+      current_address_time: this.stayDuration,
+      father_name: this.fatherNameController.text,
+      father_mobile_no: this.fatherNumberController.text,
+      occupation: this.incomeType,
+      pencardno: this.pancardController.text,
+      aadhar_no: this.aadharController.text,
+    };
   }
 
-  private onSubmitReply(context: Ctx, reply: unknown): void {
-    if (reply !== '') {
+  /** The four pictures taken so far. */
+  applicationFiles(): CallExtras<typeof endpoints.new_application>['files'] {
+    const upload = (file: ImageFile | undefined) =>
+      file === undefined ? undefined : { uri: file.uri, name: file.name, type: file.type };
+    return {
+      font_image: upload(this.aadhaarFrontImage),
+      bake_image: upload(this.aadhaarBackImage),
+      pencard: upload(this.pancardImage),
+      selfi: upload(this.customerImage),
+    };
+  }
+
+  /** The multipart form as it is sent: the text fields in order, then the pictures. */
+  applicationForm(): MultipartForm {
+    return formOf(endpoints.new_application, this.applicationFields(), this.applicationFiles());
+  }
+
+  private onSubmitReply(context: Ctx, reply: Reply<typeof endpoints.new_application>): void {
+    if (!noReply(reply)) {
       try {
-        const envelope = reply as { status?: unknown; message?: unknown };
-        if (envelope.status === true) {
+        if (reply.ok) {
           for (const c of this.textControllers) c.text = '';
           this.isSubmitted = true;
           const record = this.customerCheck?.data;
@@ -290,8 +298,8 @@ export class New_ApplicationProvider extends ChangeNotifier {
             Util.success(context, 'Your Application Submit Successfully');
           }
         } else {
-          if (typeof envelope.message !== 'string') throw new Error('refusal without a message');
-          Util.errorFunctionHanding(context, envelope.message, () =>
+          if (reply.message === undefined) throw new Error('refusal without a message');
+          Util.errorFunctionHanding(context, reply.message, () =>
             new RoutesApp().gotohomepage(context),
           );
           this.isSubmitting = false;

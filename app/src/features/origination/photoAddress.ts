@@ -1,5 +1,6 @@
-import { Api } from '../../backend/Api';
-import { HttpMethod } from '../../backend/HttpMethod';
+import { endpoints } from '@qd/contract';
+
+import { call } from '../../backend/call';
 import type { Ctx } from '../../lib/Ctx';
 import { location, placeLine, type Position } from '../../platform/location';
 
@@ -9,25 +10,19 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 async function geocodeOnServer(context: Ctx, { latitude, longitude }: Position) {
   let line: string | undefined;
   let failure: string | undefined;
-  await Api.request(
+  await call(
     'GeocodeAPI',
     context,
-    HttpMethod.get,
-    (reply: unknown) => {
-      if (reply === '') {
-        failure = 'Address lookup failed';
-        return;
-      }
-      const r = reply as { status?: unknown; message?: unknown; data?: { address?: unknown } };
-      if (r.status !== true) {
-        failure = typeof r.message === 'string' ? r.message : 'Address lookup failed';
-        return;
-      }
-      const address = r.data?.address;
-      if (typeof address === 'string' && address.length > 0) line = address;
-    },
+    endpoints.geocode,
     { lat: latitude, lng: longitude },
-    'geocode',
+    (reply) => {
+      if (reply.ok) {
+        const address = reply.data?.address;
+        if (address !== undefined && address.length > 0) line = address;
+      } else if (reply.reason !== 'unreadable') {
+        failure = reply.message ?? 'Address lookup failed';
+      }
+    },
   );
   if (failure !== undefined) throw new Error(failure);
   return line;

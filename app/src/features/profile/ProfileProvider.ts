@@ -1,8 +1,8 @@
-import { Api } from '../../backend/Api';
-import { HttpMethod } from '../../backend/HttpMethod';
+import { endpoints } from '@qd/contract';
+
+import { call, type Reply } from '../../backend/call';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
-import { MultipartForm } from '../../lib/MultipartForm';
 import { TextController } from '../../lib/TextController';
 import { ProfileModel } from '../../models/ProfileModel';
 import { RoutesApp } from '../../shell/routes';
@@ -38,33 +38,23 @@ export class ProfileProvider extends ChangeNotifier {
 
   getProfile(ctx: Ctx): boolean {
     this.notifyListeners();
-    void Api.request(
-      'Profile API',
-      ctx,
-      HttpMethod.get,
-      (value: unknown) => this.onProfileReply(value),
-      {},
-      'getprofile',
-    );
+    void call('Profile API', ctx, endpoints.getprofile, {}, (reply) => this.onProfileReply(reply));
     return this.isProfileLoading;
   }
 
-  private onProfileReply(value: unknown): void {
-    try {
-      if (value !== '' && (value as { status?: unknown }).status === true) {
-        this.isProfileLoading = true;
-        const model = ProfileModel.fromJson(value);
-        this.profileModel = model;
-        if (model.data) {
-          this.nameController.text = model.data.name ?? '';
-          this.emailController.text = model.data.email ?? '';
-          this.mobileController.text = model.data.mobile_no ?? '';
-          this.photoPath = model.data.profile_photo_path ?? '';
-        }
-        this.notifyListeners();
+  private onProfileReply(reply: Reply<typeof endpoints.getprofile>): void {
+    // An unreadable profile leaves the previous one in place.
+    if (reply.ok) {
+      this.isProfileLoading = true;
+      const model = ProfileModel.of(reply.reply);
+      this.profileModel = model;
+      if (model.data) {
+        this.nameController.text = model.data.name ?? '';
+        this.emailController.text = model.data.email ?? '';
+        this.mobileController.text = model.data.mobile_no ?? '';
+        this.photoPath = model.data.profile_photo_path ?? '';
       }
-    } catch {
-      // An unreadable profile leaves the previous one in place.
+      this.notifyListeners();
     }
     this.isProfileLoading = false;
     this.notifyListeners();
@@ -74,25 +64,22 @@ export class ProfileProvider extends ChangeNotifier {
   getupdateprofile(ctx: Ctx, imagePath: string, file?: PhotoFileInfo): boolean {
     this.isSaving = true;
     this.notifyListeners();
-    const form = new MultipartForm()
-      .field('name', this.nameController.text)
-      .field('email', this.emailController.text);
-    if (imagePath !== '') {
-      form.file('image', { uri: imagePath, ...(file ?? photoFileInfo(imagePath)) });
-    }
-    void Api.formdatarequest(
+    const image =
+      imagePath === '' ? undefined : { uri: imagePath, ...(file ?? photoFileInfo(imagePath)) };
+    void call(
       'updateprofile API',
       ctx,
-      (value: unknown) => this.onUpdateReply(ctx, value),
-      form,
-      'updateprofile',
+      endpoints.updateprofile,
+      { name: this.nameController.text, email: this.emailController.text },
+      (reply) => this.onUpdateReply(ctx, reply),
+      { files: { image } },
     );
     return true;
   }
 
-  private onUpdateReply(ctx: Ctx, value: unknown): void {
+  private onUpdateReply(ctx: Ctx, reply: Reply<typeof endpoints.updateprofile>): void {
     try {
-      if (value !== '' && (value as { status?: unknown }).status === true) {
+      if (reply.ok) {
         new RoutesApp().gotohomepage(ctx);
         Util.success(ctx, 'Profile Update Successfully');
       }

@@ -1,3 +1,6 @@
+import { endpoints } from '@qd/contract';
+
+import { readReply, type Reply } from '../../backend/call';
 import { settings } from '../../backend/settings';
 import { dialogs } from '../../feedback/dialogs';
 import { Util } from '../../feedback/Util';
@@ -35,9 +38,8 @@ export interface CollectionScreen {
   mobileNo: string;
 }
 
-function messageOf(reply: unknown): string | undefined {
-  const message = (reply as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+function messageOf(reply: Reply<typeof endpoints.updateemi>): string | undefined {
+  return reply.message !== undefined && reply.message.trim() !== '' ? reply.message : undefined;
 }
 
 /** Collecting one loan's instalments through the gateway's checkout. */
@@ -90,10 +92,11 @@ export class EmiCollection {
   async verifyPayment(orderId: string): Promise<void> {
     const { ctx, deps, screen } = this;
     dialogs.showLoading(ctx);
-    await deps.emipay(ctx, screen.loanId, emiIdFromOrderId(orderId), (reply) => {
+    await deps.emipay(ctx, screen.loanId, emiIdFromOrderId(orderId), (body) => {
       dialogs.hideLoading(ctx);
+      const reply = readReply(endpoints.updateemi, body);
       const message = messageOf(reply);
-      if ((reply as { status?: unknown } | null)?.status === true) {
+      if (reply.ok) {
         void deps.getLoanemi(ctx, screen.loanId);
         if (message !== undefined) utils.showsuccess(message, ctx);
         return;

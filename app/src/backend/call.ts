@@ -1,0 +1,115 @@
+import {
+  type Endpoint,
+  type QueryOf,
+  type ReplyOf,
+  type RequestOf,
+  inWireOrder,
+  read,
+} from '@qd/contract';
+
+import type { Ctx } from '../lib/Ctx';
+import { type FormFile, MultipartForm } from '../lib/MultipartForm';
+import { Api, type Params } from './Api';
+
+/** The `data` member of an endpoint's reply. */
+export type ReplyData<E extends Endpoint> = ReplyOf<E> extends { data?: infer D } ? D : never;
+
+/**
+ * What a holder gets back from one call:
+ * - `ok`: the reply's `status` was the boolean true and its members read through the reply's
+ *   schema (`data` in its shape; the whole reply in `reply`);
+ * - `refused`: `status` was false;
+ * - `no envelope`: a body that is not an object, or whose `status` is neither true nor false;
+ * - `unreadable`: `status` was true but the other members do not read;
+ * - `no reply`: the request failed (the client has already done what a 401 or a 500 asks).
+ * `message` is the reply's `message` wherever it is a text; one of another type reads as absent
+ * (it is only ever shown), so it never turns an accepted reply away.
+ */
+export type Reply<E extends Endpoint> =
+  | { ok: true; data: ReplyData<E>; message: string | undefined; reply: ReplyOf<E> }
+  | { ok: false; reason: 'no reply' | 'no envelope' | 'refused' | 'unreadable'; message?: string };
+
+/** Whether the request failed without a reply (nothing to read at all). */
+export function noReply(reply: { ok: boolean; reason?: string }): boolean {
+  return reply.reason === 'no reply';
+}
+
+/** What a call sends beside its fields: its files (multipart) and its address fields. */
+export interface CallExtras<E extends Endpoint> {
+  files?: Partial<Record<E['files'][number], FormFile>>;
+  query?: QueryOf<E>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads a decoded reply body (or "" after a failure) as the endpoint's reply. */
+export function readReply<E extends Endpoint>(entry: E, value: unknown): Reply<E> {
+  if (value === '') return { ok: false, reason: 'no reply' };
+  if (!isRecord(value)) return { ok: false, reason: 'no envelope' };
+  const message = typeof value.message === 'string' ? value.message : undefined;
+  const some = message === undefined ? {} : { message };
+  if (value.status !== true) {
+    return { ok: false, reason: value.status === false ? 'refused' : 'no envelope', ...some };
+  }
+  let reply: ReplyOf<E>;
+  try {
+    reply = read(entry.reply, { ...value, message }) as ReplyOf<E>;
+  } catch {
+    return { ok: false, reason: 'unreadable', ...some };
+  }
+  const data = (isRecord(reply) ? reply.data : undefined) as ReplyData<E>;
+  return { ok: true, data, message, reply };
+}
+
+function orderedFields<E extends Endpoint>(entry: E, fields: RequestOf<E>): Params {
+  return Object.fromEntries(inWireOrder(entry, fields));
+}
+
+function addressOf(entry: Endpoint, query: Params | undefined): string {
+  if (query === undefined) return entry.path;
+  const text = Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+  return text === '' ? entry.path : `${entry.path}?${text}`;
+}
+
+/** The multipart form of a request: its fields in order, then the files it has. */
+export function formOf<E extends Endpoint>(
+  entry: E,
+  fields: RequestOf<E>,
+  files: CallExtras<E>['files'] = {},
+): MultipartForm {
+  const form = new MultipartForm();
+  for (const [name, value] of inWireOrder(entry, fields)) {
+    form.field(name, String(value));
+  }
+  const chosen = files as Partial<Record<string, FormFile>>;
+  for (const name of entry.files) {
+    const file = chosen[name];
+    if (file !== undefined) form.file(name, file);
+  }
+  return form;
+}
+
+/**
+ * Calls one endpoint through the back-end client (`Api.request` for JSON and address fields,
+ * `Api.formdatarequest` for multipart forms) and hands `onReply` its reply, read, inside the
+ * client's callback, with the body as it came (or ""). Never throws; resolves when `onReply` has run, as the client does.
+ */
+export function call<E extends Endpoint>(
+  label: string,
+  ctx: Ctx,
+  entry: E,
+  fields: RequestOf<E>,
+  onReply: (reply: Reply<E>, body: unknown) => unknown,
+  extras: CallExtras<E> = {},
+): Promise<void> {
+  const callback = (value: unknown) => onReply(readReply(entry, value), value);
+  const path = addressOf(entry, extras.query as Params | undefined);
+  if (entry.body === 'multipart') {
+    return Api.formdatarequest(label, ctx, callback, formOf(entry, fields, extras.files), path);
+  }
+  return Api.request(label, ctx, entry.method, callback, orderedFields(entry, fields), path);
+}
