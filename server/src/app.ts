@@ -33,6 +33,7 @@ import { FileStore } from './services/files';
 import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services/gateway';
 import type { PaymentGateway } from './services/gateway/types';
 import { confirmOrder } from './services/payments';
+import { SignedInReads } from './services/reads';
 import { OutboxSmsSender, type SmsSender } from './services/sms';
 
 /** What a caller (tests, benchmarks) may hand in instead of what the configuration names. */
@@ -44,6 +45,8 @@ export interface ServiceDeps {
   fetch?: typeof fetch;
   /** The service's clock (tests stop it at the instant they need). */
   clock?: Clock;
+  /** false: the signed-in reads run on the main thread even on SQLite (tests compare both). */
+  readsOnWorkers?: boolean;
 }
 
 export interface ServiceOptions {
@@ -56,14 +59,20 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
   const { config, deps = {} } = opts;
   const ownDb = !deps.db;
   const db = deps.db ?? createDb(config);
+  const pii = new PiiCipher(config.piiKey);
   const svc: Services = {
     config,
     db,
     clock: deps.clock ?? systemClock,
-    pii: new PiiCipher(config.piiKey),
+    pii,
     files: new FileStore(config.dataDir),
     sms: deps.sms ?? new OutboxSmsSender(db),
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
+    reads: new SignedInReads(
+      { db, pii, publicOrigin: config.publicOrigin },
+      config,
+      deps.readsOnWorkers,
+    ),
   };
   app.decorate('svc', svc);
   app.addHook('onClose', async () => svc.pii.close());

@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -32,16 +31,21 @@ import {
 export class SqliteReadersDialect implements Dialect {
   constructor(
     private readonly writer: SqliteDatabase,
-    private readonly file: string,
-    private readonly readers = Math.max(1, Math.min(6, availableParallelism() - 1)),
-  ) {}
+    file: string,
+    readers = Math.max(1, Math.min(6, availableParallelism() - 1)),
+  ) {
+    this.pool = new ReaderPool(file, readers);
+  }
 
   createAdapter(): DialectAdapter {
     return new SqliteAdapter();
   }
 
+  /** The reading workers of the driver this dialect makes (one database, one dialect). */
+  readonly pool: ReaderPool;
+
   createDriver(): Driver {
-    return new ReadersDriver(new SqliteDriver({ database: this.writer }), this.file, this.readers);
+    return new ReadersDriver(new SqliteDriver({ database: this.writer }), this.pool);
   }
 
   createQueryCompiler(): QueryCompiler {
@@ -64,7 +68,14 @@ class PooledConnection implements DatabaseConnection {
   constructor(private readonly driver: ReadersDriver) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (!this.held && SelectQueryNode.is(query.query)) return this.driver.readers.query<R>(query);
+    if (!this.held && SelectQueryNode.is(query.query)) {
+      try {
+        return await this.driver.readers.query<R>(query);
+      } catch (err) {
+        // its worker stopped: the writing connection answers instead
+        if (!(err instanceof ReaderGone)) throw err;
+      }
+    }
     try {
       if (this.held) return await this.held.executeQuery<R>(query);
       return await this.driver.onWriter((c) => c.executeQuery<R>(query));
@@ -92,15 +103,10 @@ class PooledConnection implements DatabaseConnection {
 }
 
 class ReadersDriver implements Driver {
-  readonly readers: ReaderPool;
-
   constructor(
     readonly inner: SqliteDriver,
-    file: string,
-    size: number,
-  ) {
-    this.readers = new ReaderPool(file, size);
-  }
+    readonly readers: ReaderPool,
+  ) {}
 
   async init(): Promise<void> {
     await this.inner.init();
@@ -184,80 +190,78 @@ class ReadersDriver implements Driver {
   }
 }
 
-// A reader's code, run as a script of its own: a read-only connection, its statements kept, rows
-// built as the writing connection builds them (see rowBuilder in database.ts).
-const READER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const SQLite = require(workerData.driver);
-function open() {
-  const c = new SQLite(workerData.file, { readonly: true, fileMustExist: true });
-  c.pragma('busy_timeout = 5000');
-  return c;
-}
-let db = open();
-const kept = new Map();
-function statement(text) {
-  let s = kept.get(text);
-  if (s) return s;
-  const stmt = db.prepare(text);
-  const names = stmt.reader ? stmt.columns().map((c) => c.name) : [];
-  let build;
-  if (stmt.reader && !names.includes('__proto__')) {
-    build = new Function('v', 'return { ' + names.map((n, i) => JSON.stringify(n) + ': v[' + i + ']').join(', ') + ' };');
-    stmt.raw(true);
-  }
-  s = { stmt, build };
-  if (kept.size >= 500) kept.delete(kept.keys().next().value);
-  kept.set(text, s);
-  return s;
-}
-parentPort.on('message', (m) => {
-  if (m.forget) {
-    // a connection that did not make the change still prepares against the schema it read
-    kept.clear();
-    db.close();
-    db = open();
-    return;
-  }
-  try {
-    const { stmt, build } = statement(m.sql);
-    if (!stmt.readonly) throw new Error('a reader only reads');
-    const rows = stmt.all(m.parameters);
-    parentPort.postMessage({ id: m.id, rows: build ? rows.map(build) : rows });
-  } catch (err) {
-    parentPort.postMessage({ id: m.id, error: { message: String(err && err.message), code: err && err.code } });
-  }
-});
+// The reading worker is a module of the service (it runs the signed-in reads whole); under tsx
+// a worker does not inherit the TypeScript loader, so this small script registers it first.
+const READER_BOOT = `
+const { workerData } = require('node:worker_threads');
+(async () => {
+  if (workerData.tsx) (await import(workerData.tsx)).register();
+  await import(workerData.module);
+})();
 `;
+const READER_MODULE = new URL(
+  `../repositories/read-worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
+  import.meta.url,
+);
 
-interface Reply {
-  id: number;
-  rows?: unknown[];
-  error?: { message: string; code?: string };
+/** What a read run on a worker needs beside the database: the cipher key, the site root. */
+export interface ReadSettings {
+  piiKey: string;
+  publicOrigin: string;
 }
+
+/** A read's reply: 401 for a token that opens nothing, else the JSON text of the envelope. */
+export type ReadReply = { status: 401 } | { status: 200; body: string };
+
+/** What the main thread sends a reading worker. */
+export type ToReader =
+  | { id: number; sql: string; parameters: readonly unknown[] }
+  | { id: number; read: string; settings: number; token: string; input: unknown }
+  | { settingsId: number; settings: ReadSettings }
+  | { forget: true };
+
+/** What a reading worker answers. */
+export type FromReader =
+  | { id: number; rows: unknown[] }
+  | ({ id: number } & ReadReply)
+  | { id: number; error: { message: string; code?: string } };
+
+/** A reading worker stopped (or failed to start): what it was asked may be asked elsewhere. */
+export class ReaderGone extends Error {}
+
+type Reply = FromReader;
 
 interface Slot {
   worker: Worker;
-  pending: Map<number, { resolve: (rows: unknown[]) => void; reject: (err: Error) => void }>;
+  pending: Map<number, { resolve: (reply: Reply) => void; reject: (err: Error) => void }>;
 }
 
 /** The reading workers; idle, they keep no process alive. */
-class ReaderPool {
+export class ReaderPool {
   private readonly slots: Slot[] = [];
+  private readonly settings = new Map<number, ReadSettings>();
   private nextId = 0;
   private closed = false;
+  /** Reads the workers answered whole (a figure for diagnostics and tests). */
+  readsAnswered = 0;
 
   constructor(
     private readonly file: string,
     private readonly size: number,
   ) {}
 
+  /** Starts the first worker ahead of the first read, so that its start overlaps other work. */
+  warm(): void {
+    if (this.slots.length === 0 && !this.closed) this.start();
+  }
+
+  /** Starts one more worker. */
   private start(): void {
-    const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    for (let i = 0; i < this.size; i += 1) {
-      const worker = new Worker(READER_SOURCE, {
+    const tsx = READER_MODULE.pathname.endsWith('.ts') ? import.meta.resolve('tsx/esm/api') : '';
+    {
+      const worker = new Worker(READER_BOOT, {
         eval: true,
-        workerData: { driver, file: this.file },
+        workerData: { file: this.file, module: READER_MODULE.href, tsx },
       });
       const slot: Slot = { worker, pending: new Map() };
       worker.on('message', (m: Reply) => {
@@ -265,35 +269,61 @@ class ReaderPool {
         slot.pending.delete(m.id);
         if (slot.pending.size === 0) worker.unref();
         if (!p) return;
-        if (m.error) p.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
-        else p.resolve(m.rows ?? []);
+        if ('error' in m)
+          p.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
+        else p.resolve(m);
       });
       const fail = (err: Error) => {
         const at = this.slots.indexOf(slot);
         if (at >= 0) this.slots.splice(at, 1);
-        for (const p of slot.pending.values()) p.reject(err);
+        for (const p of slot.pending.values()) p.reject(new ReaderGone(err.message));
         slot.pending.clear();
       };
       worker.on('error', fail);
       worker.on('exit', () => fail(new Error('a reading worker stopped')));
       worker.unref();
+      for (const [settingsId, settings] of this.settings)
+        worker.postMessage({ settingsId, settings });
       this.slots.push(slot);
     }
   }
 
-  async query<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.closed) throw new Error('the database is closed');
-    if (this.slots.length === 0) this.start();
-    // the least busy reader
+  private ask(message: Omit<Extract<ToReader, { id: number }>, 'id'>): Promise<Reply> {
+    if (this.closed) return Promise.reject(new Error('the database is closed'));
+    // the least busy reader; one more is started while all are busy, up to the pool's size
     let slot = this.slots[0];
     for (const s of this.slots) if (s.pending.size < slot.pending.size) slot = s;
+    if (!slot || (slot.pending.size > 0 && this.slots.length < this.size)) {
+      this.start();
+      slot = this.slots[this.slots.length - 1];
+    }
     const id = this.nextId++;
-    const rows = await new Promise<unknown[]>((resolve, reject) => {
+    return new Promise<Reply>((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
       slot.worker.ref();
-      slot.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+      slot.worker.postMessage({ ...message, id });
     });
-    return { rows: rows as R[] };
+  }
+
+  async query<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const reply = await this.ask({ sql: query.sql, parameters: query.parameters });
+    return { rows: ('rows' in reply ? reply.rows : []) as R[] };
+  }
+
+  /** Settings the reads of one service run with (its cipher key, its site root); their id. */
+  addReadSettings(settings: ReadSettings): number {
+    const settingsId = this.settings.size + 1;
+    this.settings.set(settingsId, settings);
+    for (const s of this.slots) s.worker.postMessage({ settingsId, settings });
+    return settingsId;
+  }
+
+  /** A signed-in read run whole on a worker; rejects with ReaderGone when its worker stopped. */
+  async read(settings: number, read: string, token: string, input: unknown): Promise<ReadReply> {
+    const reply = await this.ask({ read, settings, token, input });
+    if (!('status' in reply)) throw new Error('a reader answered a read without a reply');
+    this.readsAnswered += 1;
+    return reply;
   }
 
   /** After a change of the schema: the kept statements may read other columns now. */
@@ -301,9 +331,26 @@ class ReaderPool {
     for (const s of this.slots) s.worker.postMessage({ forget: true });
   }
 
+  /** Stops every worker now (the next request starts new ones). */
+  async stopWorkers(): Promise<void> {
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const slots = this.slots.splice(0);
     await Promise.all(slots.map((s) => s.worker.terminate()));
   }
+}
+
+const pools = new WeakMap<object, ReaderPool>();
+
+/** The reading workers behind a database, when it has them (SQLite opened by createDb). */
+export function readersOf(db: object): ReaderPool | undefined {
+  return pools.get(db);
+}
+
+/** Records the workers of a database for readersOf. */
+export function registerReaders(db: object, dialect: SqliteReadersDialect): void {
+  pools.set(db, dialect.pool);
 }

@@ -63,7 +63,11 @@ export class PiiCipher {
   private readonly key: Buffer;
   private readonly macKey: Buffer;
 
-  constructor(secret: string) {
+  /** inPlace: decrypt every batch on the calling thread (a reading worker is such a thread). */
+  constructor(
+    secret: string,
+    private readonly options: { inPlace?: boolean } = {},
+  ) {
     this.key = Buffer.from(hkdfSync('sha256', secret, 'qd-pii', 'aes-256-gcm', 32));
     this.macKey = Buffer.from(hkdfSync('sha256', secret, 'qd-pii', 'otp-hmac', 32));
   }
@@ -100,7 +104,8 @@ export class PiiCipher {
    * loop (about 14 µs a value) nor waits on a single core.
    */
   async decryptMany(stored: ReadonlyArray<string | null>): Promise<(string | null)[]> {
-    if (stored.length < WORKER_BATCH) return stored.map((v) => this.decryptOptional(v));
+    if (this.options.inPlace || stored.length < WORKER_BATCH)
+      return stored.map((v) => this.decryptOptional(v));
     this.pool ??= new DecryptPool(this.key);
     try {
       return await this.pool.decrypt(stored);

@@ -4,6 +4,7 @@ import type { RetailerRow } from '../../db/tables';
 import type { Clock } from '../../lib/clock';
 import type { PiiCipher } from '../../lib/crypto';
 import type { FileStore } from '../../services/files';
+import type { SignedInReads } from '../../services/reads';
 import type { PaymentGateway } from '../../services/gateway/types';
 import type { SmsSender } from '../../services/sms';
 
@@ -17,6 +18,7 @@ export interface Services {
   files: FileStore;
   sms: SmsSender;
   gateway: PaymentGateway;
+  reads: SignedInReads;
 }
 
 declare module 'fastify' {

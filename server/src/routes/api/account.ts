@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { bearerToken, sendRead } from '../../plugins/app/auth';
 import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
 import { FormRefusal, readForm } from '../../plugins/app/forms';
@@ -21,7 +22,7 @@ const connectBody = z.object({
 });
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, files } = app.svc;
+  const { db, config, files, reads } = app.svc;
 
   app.post('/connectwith', async (req) => {
     const input = check(connectBody, req.body);
@@ -37,10 +38,9 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     return s ? ok('App settings', s) : refuse('No app settings yet.');
   });
 
-  app.get('/getprofile', async (req) => {
-    const r = await findRetailerById(db, retailerOf(req).id);
-    return ok('Profile', profileWire(r!, config.publicOrigin));
-  });
+  app.get('/getprofile', { config: { tokenCheckedByRead: true } }, async (req, reply) =>
+    sendRead(reply, await reads.run('profile', bearerToken(req), {})),
+  );
 
   app.post('/updateprofile', async (req) => {
     let form;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { authenticate, bearerToken, sendRead } from '../../plugins/app/auth';
 import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
 import { FormRefusal, readForm, type ReadForm } from '../../plugins/app/forms';
@@ -10,11 +11,9 @@ import {
   type Particulars,
   type Pictures,
   applicationWire,
-  applicationsWire,
   createApplication,
   findOwnedApplication,
   latestApplicationForMobile,
-  listApplications,
   updateApplicationParticulars,
 } from '../../repositories/applications';
 import { PICTURE_KINDS } from '../../services/files';
@@ -108,7 +107,7 @@ function readPictures(
 }
 
 export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
-  const { db, pii, files } = app.svc;
+  const { db, pii, files, reads } = app.svc;
 
   app.post('/checkcustomer', async (req) => {
     const input = check(checkBody, req.body);
@@ -160,15 +159,15 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     }
   });
 
-  app.post('/customer_application_status', async (req) => {
-    const input = check(listBody, req.body);
-    if (!input.ok) return refuse(input.message);
-    const rows = await listApplications(
-      db,
-      retailerOf(req).id,
-      input.value.is_verify as ListFilter,
-      input.value.key,
-    );
-    return ok('Application list', await applicationsWire(rows, pii));
-  });
+  app.post(
+    '/customer_application_status',
+    { config: { tokenCheckedByRead: true } },
+    async (req, reply) => {
+      const input = check(listBody, req.body);
+      if (!input.ok) return (await authenticate(req, reply)) ? refuse(input.message) : reply;
+      const { is_verify: filter, key } = input.value;
+      const read = { filter: filter as ListFilter, key };
+      return sendRead(reply, await reads.run('applicationList', bearerToken(req), read));
+    },
+  );
 }

@@ -1,15 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { authenticate, bearerToken, sendRead } from '../../plugins/app/auth';
 import { ok, refuse } from '../../plugins/app/envelope';
 import { check, textField } from '../../plugins/app/input';
-import {
-  catalogueProductPage,
-  listBrands,
-  termsForType,
-  termsWire,
-  unsoldUnits,
-} from '../../repositories/catalogue';
+import { listBrands, termsForType, termsWire, unsoldUnits } from '../../repositories/catalogue';
 
 const listBody = z.object({
   name: textField.refine((v) => v.length <= 100, { message: 'The search text is too long.' }),
@@ -22,17 +17,18 @@ const typeBody = z.object({
 const imeiBody = z.object({ product_id: textField });
 
 export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.svc;
+  const { db, reads } = app.svc;
 
-  app.post('/productlist', async (req) => {
+  app.post('/productlist', { config: { tokenCheckedByRead: true } }, async (req, reply) => {
     const pageText = String((req.query as Record<string, unknown>).page ?? '1');
-    if (!/^\d{1,6}$/.test(pageText) || Number(pageText) < 1) return refuse('Invalid page number.');
-    const page = Number(pageText);
     const input = check(listBody, req.body);
-    if (!input.ok) return refuse(input.message);
-    const { products, hasMore } = await catalogueProductPage(db, page, input.value.name);
-    const next = hasMore ? `${config.publicOrigin}api/productlist?page=${page + 1}` : null;
-    return ok('Product list', { current_page: page, data: products, next_page_url: next });
+    const fault = !/^\d{1,6}$/.test(pageText) || Number(pageText) < 1 ? 'Invalid page number.' : '';
+    if (fault || !input.ok) {
+      const message = fault || (input.ok ? '' : input.message);
+      return (await authenticate(req, reply)) ? refuse(message) : reply;
+    }
+    const read = { page: Number(pageText), name: input.value.name };
+    return sendRead(reply, await reads.run('productPage', bearerToken(req), read));
   });
 
   app.get('/brand', async () => ok('Brand list', await listBrands(db)));

@@ -1,0 +1,73 @@
+// A reading worker: a read-only connection to the SQLite file, its statements kept, and the
+// signed-in reads whole (token, queries, decryption, the reply's JSON text), one at a time, each
+// in a transaction of its own so that it reads one state of the database. Also runs single
+// statements for the main thread's other selects. Started by db/sqlite-readers.ts.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+
+import type { FromReader, ToReader } from '../db/sqlite-readers';
+import { cachedStatements } from '../db/statements';
+import type { Database } from '../db/tables';
+import { PiiCipher } from '../lib/crypto';
+import { type ReadContext, type ReadName, runRead } from './reads';
+
+const { file } = workerData as { file: string };
+const port = parentPort!;
+
+function open() {
+  const connection = new SQLite(file, { readonly: true, fileMustExist: true });
+  connection.pragma('busy_timeout = 5000');
+  const kept = cachedStatements(connection);
+  return { kept, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) }) };
+}
+
+let current = open();
+const contexts = new Map<number, Omit<ReadContext, 'db'>>();
+
+function statement(sql: string, parameters: readonly unknown[]): unknown[] {
+  const s = current.kept.prepare(sql);
+  if (!s.reader) throw new Error('a reader only reads');
+  return s.all(parameters) as unknown[];
+}
+
+async function handle(m: ToReader): Promise<FromReader | undefined> {
+  if ('forget' in m) {
+    // a connection that did not make the change still prepares against the schema it read
+    const old = current;
+    current = open();
+    await old.db.destroy();
+    return undefined;
+  }
+  if ('settingsId' in m) {
+    contexts.set(m.settingsId, {
+      pii: new PiiCipher(m.settings.piiKey, { inPlace: true }),
+      publicOrigin: m.settings.publicOrigin,
+    });
+    return undefined;
+  }
+  try {
+    if ('sql' in m) return { id: m.id, rows: statement(m.sql, m.parameters) };
+    const context = contexts.get(m.settings);
+    if (!context) throw new Error('no settings for this read');
+    const reply = await current.db
+      .transaction()
+      .execute((trx) =>
+        runRead({ ...context, db: trx }, m.read as ReadName, m.token, m.input as never),
+      );
+    return { id: m.id, ...reply };
+  } catch (err) {
+    const e = err as { message?: string; code?: string };
+    return { id: m.id, error: { message: String(e?.message), code: e?.code } };
+  }
+}
+
+// One message at a time: a read's statements are never interleaved with another's.
+let queue = Promise.resolve();
+port.on('message', (m: ToReader) => {
+  queue = queue.then(async () => {
+    const reply = await handle(m);
+    if (reply) port.postMessage(reply);
+  });
+});

@@ -1,0 +1,67 @@
+import type { Envelope } from '@qd/contract';
+
+import type { Db } from '../db/database';
+import type { ReadReply } from '../db/sqlite-readers';
+import type { RetailerRow } from '../db/tables';
+import type { PiiCipher } from '../lib/crypto';
+import { type ListFilter, applicationsWire, listApplications } from './applications';
+import { retailerForToken } from './auth';
+import { catalogueProductPage } from './catalogue';
+import { profileWire } from './retailers';
+
+/** What a read needs: a database to read, the cipher of the stored numbers, the site root. */
+export interface ReadContext {
+  db: Db;
+  pii: PiiCipher;
+  publicOrigin: string;
+}
+
+/** The inputs of each read, already checked by its route. */
+export interface ReadInputs {
+  applicationList: { filter: ListFilter; key: string };
+  productPage: { page: number; name: string };
+  profile: Record<string, never>;
+}
+
+export type ReadName = keyof ReadInputs;
+
+export type { ReadReply };
+
+type Read<N extends ReadName> = (
+  ctx: ReadContext,
+  retailer: RetailerRow,
+  input: ReadInputs[N],
+) => Promise<Envelope<unknown>>;
+
+const reads: { [N in ReadName]: Read<N> } = {
+  applicationList: async ({ db, pii }, retailer, { filter, key }) => {
+    const rows = await listApplications(db, retailer.id, filter, key);
+    return ok('Application list', await applicationsWire(rows, pii));
+  },
+  productPage: async ({ db, publicOrigin }, _retailer, { page, name }) => {
+    const { products, hasMore } = await catalogueProductPage(db, page, name);
+    const next = hasMore ? `${publicOrigin}api/productlist?page=${page + 1}` : null;
+    return ok('Product list', { current_page: page, data: products, next_page_url: next });
+  },
+  profile: async ({ publicOrigin }, retailer) => ok('Profile', profileWire(retailer, publicOrigin)),
+};
+
+function ok<D>(message: string, data: D): Envelope<D> {
+  return { status: true, message, data };
+}
+
+/**
+ * A signed-in read from the token to the reply's text: the token's session, the read, and the
+ * JSON of the envelope, all against one database (on SQLite, the whole of it on a reading worker).
+ */
+export async function runRead<N extends ReadName>(
+  ctx: ReadContext,
+  name: N,
+  token: string,
+  input: ReadInputs[N],
+): Promise<ReadReply> {
+  const retailer = await retailerForToken(ctx.db, token);
+  if (!retailer) return { status: 401 };
+  const read = reads[name] as Read<N>;
+  return { status: 200, body: JSON.stringify(await read(ctx, retailer, input)) };
+}

@@ -1,0 +1,42 @@
+import type { Config } from '../config';
+import { type ReaderPool, readersOf } from '../db/sqlite-readers';
+import {
+  type ReadContext,
+  type ReadInputs,
+  type ReadName,
+  type ReadReply,
+  runRead,
+} from '../repositories/reads';
+
+/**
+ * The signed-in reads (application list, catalogue page, profile), token check included. On
+ * SQLite each runs whole on a reading worker in one round trip, and the main thread only sends
+ * the text it gets back; on PostgreSQL, or when a worker fails, the same read runs here.
+ */
+export class SignedInReads {
+  private readonly pool: ReaderPool | undefined;
+  private readonly settingsId: number | undefined;
+
+  constructor(
+    private readonly ctx: ReadContext,
+    config: Pick<Config, 'piiKey' | 'publicOrigin'>,
+    onWorkers = true,
+  ) {
+    this.pool = onWorkers ? readersOf(ctx.db) : undefined;
+    this.settingsId = this.pool?.addReadSettings({
+      piiKey: config.piiKey,
+      publicOrigin: config.publicOrigin,
+    });
+  }
+
+  async run<N extends ReadName>(name: N, token: string, input: ReadInputs[N]): Promise<ReadReply> {
+    if (this.pool && this.settingsId !== undefined) {
+      try {
+        return await this.pool.read(this.settingsId, name, token, input);
+      } catch {
+        // the worker stopped or failed: the request is answered here instead
+      }
+    }
+    return runRead(this.ctx, name, token, input);
+  }
+}

@@ -1,0 +1,177 @@
+// The signed-in reads (application list, catalogue page, profile) answer byte for byte the same
+// whether they run whole on a reading worker or on the main thread, for a table of requests
+// that covers every filter, searches with the characters LIKE treats specially, pages past the
+// end, bad input and bad tokens; and a worker that stops mid-request loses no request.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+
+import { buildServer } from '../src/app';
+import { readersOf } from '../src/db/sqlite-readers';
+import { PiiCipher } from '../src/lib/crypto';
+import { createApplication, setApplicationVerify } from '../src/repositories/applications';
+import { issueToken } from '../src/repositories/auth';
+import { addProduct } from '../src/repositories/catalogue';
+import { applicationFields, onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
+
+const NAMES = ['Ravi Sharma', 'ravi_sharma', '100% Kumar', 'Back\\slash Devi', 'Émile Ünal', 'Zoë'];
+
+interface Request {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: unknown;
+  token?: string;
+}
+
+describe(`signed-in reads on a worker and on the main thread (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
+  let t: TestApp;
+  let inline: FastifyInstance;
+  let token: string;
+  let expired: string;
+  before(async () => {
+    t = await testApp({ seed: true });
+    inline = await buildServer(t.config, { db: t.db, readsOnWorkers: false });
+    await inline.ready();
+    const r = await retailerWithToken(t, '9855555555', 'Reads Mobiles');
+    token = r.token;
+    expired = await issueToken(t.db, r.id, -60);
+    const pii = new PiiCipher(t.config.piiKey);
+    const fields = applicationFields('9000000000');
+    for (const [i, name] of NAMES.entries()) {
+      const id = await createApplication(
+        t.db,
+        r.id,
+        {
+          ...particulars(fields),
+          name,
+          mobile_no: `98${String(i).padStart(8, '7')}`,
+        },
+        {},
+        pii,
+      );
+      if (i % 3 === 1) await setApplicationVerify(t.db, id, '1');
+      if (i % 3 === 2) await setApplicationVerify(t.db, id, '3');
+    }
+    for (const name of ['Max 50% Pro', 'Lite_Two', 'Émile Phone']) {
+      await addProduct(t.db, { productType: 1, name, brandId: null, model: 'QX-1', price: 9000 });
+    }
+  });
+  after(async () => {
+    await inline.close();
+    await t.close();
+  });
+
+  const list = (is_verify: unknown, key: unknown): Request => ({
+    method: 'POST',
+    url: '/api/customer_application_status',
+    body: { is_verify, key },
+  });
+  const catalogue = (page: string, name: unknown): Request => ({
+    method: 'POST',
+    url: `/api/productlist?page=${page}`,
+    body: { name },
+  });
+  const requests: Request[] = [
+    ...[1, 2, 3, 4, '4'].map((f) => list(f, '')),
+    ...[
+      'ravi',
+      'RAVI SHARMA',
+      '%',
+      '_',
+      '\\',
+      '98',
+      'a',
+      'zz',
+      'émile',
+      'ü',
+      '  ravi  ',
+      'nobody',
+    ].map((k) => list(4, k)),
+    list(5, ''),
+    list(4, 'x'.repeat(101)),
+    ...['1', '2', '7', '999', '0', '-1', 'x'].map((p) => catalogue(p, '')),
+    ...['max', '50%', '_', 'lite_two', 'émile', 'qx', 'm', 'nothing at all'].map((n) =>
+      catalogue('1', n),
+    ),
+    catalogue('2', 'a'),
+    { method: 'GET', url: '/api/getprofile' },
+  ];
+  const asked = (r: Request, who: string | undefined) => ({
+    method: r.method,
+    url: r.url,
+    ...(r.body === undefined ? {} : { payload: r.body as object }),
+    headers: {
+      ...(who === undefined ? {} : { authorization: `Bearer ${who}` }),
+      ...(r.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+  });
+  const same = (a: LightMyRequestResponse, b: LightMyRequestResponse, what: string) => {
+    assert.equal(a.statusCode, b.statusCode, what);
+    assert.equal(a.headers['content-type'], b.headers['content-type'], what);
+    assert.equal(a.headers['content-length'], b.headers['content-length'], what);
+    assert.equal(a.body, b.body, what);
+  };
+
+  it('gives the same status, headers and bytes for every request and token', async () => {
+    const pool = readersOf(t.db);
+    const before = pool?.readsAnswered ?? 0;
+    for (const who of [token, undefined, 'not-a-token', expired]) {
+      for (const r of requests) {
+        const what = `${r.method} ${r.url} ${JSON.stringify(r.body)} (${who === token ? 'signed in' : String(who)})`;
+        same(await t.app.inject(asked(r, who)), await inline.inject(asked(r, who)), what);
+      }
+    }
+    const good = await t.app.inject(asked(list(4, 'ravi'), token));
+    assert.equal(JSON.parse(good.body).data.length, 2, 'both Ravis, the underscore one too');
+    // on SQLite the workers answered the reads themselves, not the fallback
+    if (pool) assert.ok(pool.readsAnswered - before >= 20, `${pool.readsAnswered - before} reads`);
+  });
+
+  it(
+    'answers every request in flight when the reading workers stop',
+    { skip: onPostgres },
+    async () => {
+      const pool = readersOf(t.db)!;
+      const wanted = await inline.inject(asked(list(4, ''), token));
+      const replies = Array.from({ length: 40 }, () => t.app.inject(asked(list(4, ''), token)));
+      await pool.stopWorkers();
+      for (const r of await Promise.all(replies)) same(r, wanted, 'during the stop');
+      same(await t.app.inject(asked(list(4, ''), token)), wanted, 'after the stop');
+    },
+  );
+});
+
+/** The form's fields as the repository takes them. */
+function particulars(f: Record<string, string>) {
+  return {
+    name: f.name,
+    mobile_no: f.mobile,
+    email: f.email,
+    tehsil: f.tehsil,
+    village: f.village,
+    dob: f.dob,
+    gender: '1',
+    house_type: '1',
+    home_address: f.home_address,
+    current_address: f.home_address,
+    city: f.city,
+    pincode: '302001',
+    current_address_time: '2',
+    father_name: 'Mohan Lal',
+    father_mobile_no: '9811111111',
+    mother_name: 'Geeta Devi',
+    occupation: 'Salaried',
+    income_type: 'Salaried',
+    company_name: '',
+    pan: 'ABCDE1234F',
+    aadhaar: '234567890123',
+    husband_name: '',
+    husband_number: '',
+    g1name: 'Vikram Singh',
+    g1number: '9123456782',
+    g2name: 'Meena Rao',
+    g2number: '9123456783',
+    married_status: '2',
+  };
+}
