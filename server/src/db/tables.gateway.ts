@@ -12,6 +12,8 @@ export interface GatewayOrdersTable {
   customer_phone: string;
   customer_name: string;
   status: GatewayOrderStatus;
+  /** How a paid order was paid: "UPI", "Card" or "Net banking". */
+  payment_mode: ColumnType<string | null, string | null | undefined, string | null>;
   /** ISO-8601 date-times. */
   created_at: ColumnType<string, string, never>;
   updated_at: string;

@@ -34,7 +34,7 @@ export async function confirmOrder(
       instalmentId: instalment.id,
       orderId,
       amountPaise: order.amountPaise,
-      paymentType: 'Online',
+      paymentType: order.paymentMode ?? 'Online',
     },
     clock,
   );

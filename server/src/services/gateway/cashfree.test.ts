@@ -26,6 +26,8 @@ function fakeOrdersApi() {
     string,
     { order_id: string; order_status: string; order_amount: number }
   >();
+  /** Order id to the payment group of its successful payment. */
+  const payments = new Map<string, string>();
   let override: { status: number; body: unknown } | undefined;
   const server: Server = createServer((req, res) => {
     let body = '';
@@ -66,6 +68,16 @@ function fakeOrdersApi() {
           payment_session_id: `sess_${input.order_id}`,
         });
       }
+      const paid = /^\/pg\/orders\/([^/]+)\/payments$/.exec(req.url!);
+      if (req.method === 'GET' && paid) {
+        const group = payments.get(decodeURIComponent(paid[1]));
+        return group
+          ? send(200, [
+              { payment_status: 'FAILED', payment_group: 'credit_card' },
+              { payment_status: 'SUCCESS', payment_group: group },
+            ])
+          : send(404, { message: 'no payments', code: 'payment_not_found' });
+      }
       const m = /^\/pg\/orders\/([^/]+)$/.exec(req.url!);
       if (req.method === 'GET' && m) {
         const o = orders.get(decodeURIComponent(m[1]));
@@ -79,6 +91,7 @@ function fakeOrdersApi() {
   return {
     seen,
     orders,
+    payments,
     setOverride: (o?: { status: number; body: unknown }) => (override = o),
     start: () =>
       new Promise<string>((r) =>
@@ -162,7 +175,25 @@ describe('cashfree gateway', () => {
     assert.equal(api.seen[0].url, '/pg/orders/o_paid');
     // An id that could change the path is never sent.
     assert.equal(await gateway.getOrder('../refunds'), null);
-    assert.equal(api.seen.length, 3);
+    assert.equal(api.seen.length, 4, 'a paid order also asks how it was paid');
+  });
+
+  it('reports how a paid order was paid, as the receipt names it', async () => {
+    const cases: Array<[string, string]> = [
+      ['upi', 'UPI'],
+      ['debit_card', 'Card'],
+      ['net_banking', 'Net banking'],
+      ['wallet', 'wallet'],
+    ];
+    for (const [group, mode] of cases) {
+      api.orders.set(`o_${group}`, {
+        order_id: `o_${group}`,
+        order_status: 'PAID',
+        order_amount: 10,
+      });
+      api.payments.set(`o_${group}`, group);
+      assert.equal((await gateway.getOrder(`o_${group}`))?.paymentMode, mode, group);
+    }
   });
 
   const failures: Array<[string, { status: number; body: unknown }, boolean]> = [

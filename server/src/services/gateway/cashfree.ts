@@ -32,6 +32,19 @@ const orderReply = z.object({
   order_status: z.string(),
   order_amount: z.number().nonnegative(),
 });
+const paymentsReply = z.array(
+  z.object({ payment_status: z.string(), payment_group: z.string().optional() }),
+);
+// Cashfree's payment groups as the receipt names them.
+const MODES: Record<string, string> = {
+  upi: 'UPI',
+  credit_card: 'Card',
+  debit_card: 'Card',
+  prepaid_card: 'Card',
+  credit_card_emi: 'Card',
+  debit_card_emi: 'Card',
+  net_banking: 'Net banking',
+};
 const errorReply = z.object({ message: z.string().optional(), code: z.string().optional() });
 
 const STATUSES: Record<string, OrderStatus> = {
@@ -129,6 +142,31 @@ export class CashfreeGateway implements PaymentGateway {
     if (!mapped) throw new GatewayError(`unknown order status ${parsed.data.order_status}`, false);
     if (parsed.data.order_id !== orderId)
       throw new GatewayError('gateway answered for another order', false);
-    return { orderId, status: mapped, amountPaise: Math.round(parsed.data.order_amount * 100) };
+    const order: GatewayOrder = {
+      orderId,
+      status: mapped,
+      amountPaise: Math.round(parsed.data.order_amount * 100),
+    };
+    if (mapped === 'PAID') {
+      const mode = await this.paymentModeOf(orderId);
+      if (mode) order.paymentMode = mode;
+    }
+    return order;
+  }
+
+  /** How a paid order was paid; undefined when the gateway does not say (the payment stands). */
+  private async paymentModeOf(orderId: string): Promise<string | undefined> {
+    try {
+      const { status, json } = await this.call(
+        'GET',
+        `/orders/${encodeURIComponent(orderId)}/payments`,
+      );
+      const parsed = paymentsReply.safeParse(json);
+      if (status < 200 || status >= 300 || !parsed.success) return undefined;
+      const group = parsed.data.find((p) => p.payment_status === 'SUCCESS')?.payment_group;
+      return group ? (MODES[group] ?? group.replace(/_/g, ' ')) : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }

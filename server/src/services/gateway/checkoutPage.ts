@@ -1,4 +1,5 @@
 import { formatRupees } from '../documents/format';
+import { PAYMENT_MODES } from './types';
 
 // The sandbox checkout's pages. Every value is escaped; the only script is the page's own,
 // allowed by a per-response nonce.
@@ -45,7 +46,7 @@ dd{margin:2px 0 0;font-size:16px;font-weight:600;word-break:break-all}
 .amount{font-size:26px}
 .actions{display:flex;gap:12px}
 button{flex:1;height:50px;border:0;border-radius:9px;font-size:16px;font-weight:600;color:#fff;cursor:pointer}
-.pay{background:#047308}.fail{background:#B3261E}
+.modes{border:0;padding:0;margin:0 0 12px;display:flex;gap:12px}.pay{background:#047308}.fail{background:#B3261E}
 .result{font-size:20px;font-weight:700;margin:8px 0}
 .ok{color:#047308}.bad{color:#B3261E}
 a{color:#142666}
@@ -90,6 +91,9 @@ export function checkoutPage(nonce: string, data: CheckoutPageData): string {
 ${hidden('order_id', data.orderId)}
 ${hidden('payment_session_id', data.paymentSessionId)}
 ${data.returnUrl ? hidden('return_url', data.returnUrl) : ''}
+<fieldset class="modes"><legend>Pay by</legend>
+${PAYMENT_MODES.map((m, i) => `<label><input type="radio" name="mode" value="${m}"${i === 0 ? ' checked' : ''}> ${m}</label>`).join('\n')}
+</fieldset>
 <button type="submit" name="action" value="pay" class="pay">Pay</button>
 <button type="submit" name="action" value="fail" class="fail">Fail</button>
 </form>`,

@@ -10,7 +10,7 @@ import {
   type ResultMessage,
 } from './checkoutPage';
 import type { SandboxGateway } from './sandbox';
-import type { GatewayOrder } from './types';
+import { PAYMENT_MODES, type GatewayOrder } from './types';
 
 export interface SandboxCheckoutOptions {
   gateway: SandboxGateway;
@@ -137,9 +137,11 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
     if (body.action !== 'pay' && body.action !== 'fail') {
       return sendPage(reply, nonce, 400, invalidPage(nonce, 'Choose Pay or Fail.'));
     }
+    const mode = PAYMENT_MODES.find((m) => m === body.mode);
     const settled = await opts.gateway.settle(
       row.order_id,
       body.action === 'pay' ? 'PAID' : 'TERMINATED',
+      mode,
     );
     if (!settled)
       return sendPage(reply, nonce, 404, invalidPage(nonce, 'This payment link is not valid.'));

@@ -55,7 +55,13 @@ describe('sandbox gateway', () => {
       method: 'GET',
       url: `/sandbox/checkout?payment_session_id=${encodeURIComponent(session)}&order_id=${orderId}${extra}`,
     });
-  const press = (orderId: string, session: string, action: string, returnUrl?: string) =>
+  const press = (
+    orderId: string,
+    session: string,
+    action: string,
+    returnUrl?: string,
+    mode?: string,
+  ) =>
     app.inject({
       method: 'POST',
       url: '/sandbox/checkout',
@@ -65,6 +71,7 @@ describe('sandbox gateway', () => {
         payment_session_id: session,
         action,
         ...(returnUrl ? { return_url: returnUrl } : {}),
+        ...(mode ? { mode } : {}),
       }).toString(),
     });
 
@@ -141,6 +148,18 @@ describe('sandbox gateway', () => {
     await press('pay_1', paymentSessionId, 'fail');
     assert.equal((await gateway.getOrder('pay_1'))?.status, 'PAID');
     assert.equal(paid.length, 1);
+  });
+
+  it('keeps the payment mode chosen on the page, and only one it offers', async () => {
+    for (const [id, mode, kept] of [
+      ['mode_card', 'Card', 'Card'],
+      ['mode_nb', 'Net banking', 'Net banking'],
+      ['mode_odd', '<script>', undefined],
+    ] as const) {
+      const { paymentSessionId } = await gateway.createOrder(order(id));
+      await press(id, paymentSessionId, 'pay', undefined, mode);
+      assert.equal((await gateway.getOrder(id))?.paymentMode, kept, mode);
+    }
   });
 
   it('Fail ends the order and reports FAILED; it cannot be paid afterwards', async () => {

@@ -12,7 +12,13 @@ import {
 } from './types';
 
 function toOrder(row: GatewayOrderRow): GatewayOrder {
-  return { orderId: row.order_id, status: row.status, amountPaise: Number(row.amount_paise) };
+  const order: GatewayOrder = {
+    orderId: row.order_id,
+    status: row.status,
+    amountPaise: Number(row.amount_paise),
+  };
+  if (row.payment_mode) order.paymentMode = row.payment_mode;
+  return order;
 }
 
 /** Orders kept in the server's own database; the checkout page at /sandbox/checkout settles them. */
@@ -78,10 +84,15 @@ export class SandboxGateway implements PaymentGateway {
   async settle(
     orderId: string,
     outcome: 'PAID' | 'TERMINATED',
+    paymentMode?: string,
   ): Promise<{ order: GatewayOrder; changed: boolean } | null> {
     const result = await this.db
       .updateTable('gateway_orders')
-      .set({ status: outcome, updated_at: this.now().toISOString() })
+      .set({
+        status: outcome,
+        payment_mode: outcome === 'PAID' ? (paymentMode ?? null) : null,
+        updated_at: this.now().toISOString(),
+      })
       .where('order_id', '=', orderId)
       .where('status', '=', 'ACTIVE')
       .executeTakeFirst();

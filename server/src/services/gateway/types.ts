@@ -13,7 +13,12 @@ export interface GatewayOrder {
   orderId: string;
   status: OrderStatus;
   amountPaise: number;
+  /** How a paid order was paid, when the gateway says ("UPI", "Card", "Net banking"). */
+  paymentMode?: string;
 }
+
+/** The payment modes the checkout offers, in the order the app lists them. */
+export const PAYMENT_MODES = ['UPI', 'Card', 'Net banking'] as const;
 
 /** A payment gateway: creates orders for the checkout and tells what became of them. */
 export interface PaymentGateway {
