@@ -54,6 +54,17 @@ describe('names in every script', { skip: !hasPdftotext && 'pdftotext is not ins
         assert.ok(text.includes(word), `${word} not read back from: ${text.slice(0, 200)}`);
       }
       assert.ok(!text.includes('\ufffd'), 'a character printed as a replacement');
+      if (!/[\u0600-\u06ff]/.test(name)) {
+        // Laid out as printed, a left-to-right name stands on its label's line.
+        const row = execFileSync('pdftotext', ['-layout', '-', '-'], { input: pdf })
+          .toString('utf8')
+          .split('\n')
+          .find((l) => /^\s*Name\s/.test(l));
+        assert.match(
+          row ?? '',
+          new RegExp(`Name\\s+${name.normalize('NFC').replace(/[()]/g, '\\$&')}`),
+        );
+      }
     });
   }
 });

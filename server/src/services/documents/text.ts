@@ -1,9 +1,10 @@
 // Setting text in any script. Text that Helvetica can print goes through pdfkit's own line
 // breaking. Other text is cut into runs, one per face (a cluster of a base letter with its marks
-// always stays in one face), laid out word by word here, and each shaped run carries its
-// logical text as /ActualText: shaping reorders glyphs (a Devanagari "ि" is drawn before its
-// consonant, Arabic right to left), and without it copying or searching the PDF would read
-// the glyphs' visual order.
+// always stays in one face), laid out word by word here, and each shaped left-to-right run
+// carries its logical text as /ActualText: shaping reorders glyphs (a Devanagari "ि" is drawn
+// before its consonant, a reph after it), and without it copying or searching the PDF would read
+// the glyphs' visual order. Right-to-left runs need none: readers put their glyphs back in
+// logical order themselves.
 import PDFDocument from 'pdfkit';
 
 import { fallbackFaces, LATIN_BOLD, LATIN_REGULAR, latinCovers, type Face } from './fonts';
@@ -189,13 +190,41 @@ function visualGroups(words: Word[]): Word[][] {
   return groups;
 }
 
-function wordText(word: Word): string {
-  return word.runs.map((r) => r.text).join('');
+/** PDF text string of the text: UTF-16BE with its byte-order mark, in hex. */
+function pdfString(text: string): string {
+  let hex = 'FEFF';
+  for (let i = 0; i < text.length; i += 1) hex += text.charCodeAt(i).toString(16).padStart(4, '0');
+  return `<${hex}>`;
+}
+
+type ContentWriter = { addContent(content: string): Doc };
+
+/**
+ * Runs draw() with an /ActualText span opened inside each text object it writes. pdfkit's own
+ * marked content would sit outside the text object, where poppler places the span's text at the
+ * wrong spot on the page.
+ */
+function withActualText(doc: Doc, text: string, draw: () => void): void {
+  const writer = doc as unknown as ContentWriter;
+  const write = writer.addContent.bind(doc);
+  writer.addContent = (content) => {
+    if (content === 'ET') write('EMC');
+    write(content);
+    if (content === 'BT') write(`/Span <</ActualText ${pdfString(text)}>> BDC`);
+    return doc;
+  };
+  try {
+    draw();
+  } finally {
+    writer.addContent = write;
+  }
 }
 
 function drawRun(doc: Doc, run: Run, x: number, baseline: number, style: TextStyle): number {
   useFace(doc, run.face, style);
-  doc.text(run.drawn, x, baseline, { lineBreak: false, baseline: 'alphabetic' });
+  const draw = () => doc.text(run.drawn, x, baseline, { lineBreak: false, baseline: 'alphabetic' });
+  if (run.face && !run.face.rtl) withActualText(doc, run.text, draw);
+  else draw();
   return doc.widthOfString(run.drawn);
 }
 
@@ -229,16 +258,12 @@ export function drawText(
     let cx = x + Math.max(0, offset);
     const baseline = top + line.ascent;
     for (const group of visualGroups(line.words)) {
-      // Right-to-left words are drawn in visual order with no /ActualText: readers put their
-      // glyphs back into logical order themselves. Each stretch of left-to-right words carries
-      // one /ActualText, so that extractors read it as one line.
+      // A stretch of right-to-left words is drawn from its last word.
       const rtl = group[0].rtl;
-      if (!rtl) doc.markContent('Span', { actual: group.map(wordText).join(' ') });
       for (const word of rtl ? [...group].reverse() : group) {
         for (const run of word.runs) cx += drawRun(doc, run, cx, baseline, style);
         cx += space;
       }
-      if (!rtl) doc.endMarkedContent();
     }
     top += line.height;
   }
