@@ -32,7 +32,7 @@ import { PiiCipher } from './lib/crypto';
 import { FileStore } from './services/files';
 import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services/gateway';
 import type { PaymentGateway } from './services/gateway/types';
-import { confirmOrder } from './services/payments';
+import { confirmOrder, orderMayBePaid } from './services/payments';
 import { SignedInReads } from './services/reads';
 import { OutboxSmsSender, type SmsSender } from './services/sms';
 
@@ -134,6 +134,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
         onOrderPaid: async (order) => {
           await confirmOrder(svc.db, svc.gateway, order.orderId, svc.clock);
         },
+        mayPay: (orderId) => orderMayBePaid(svc.db, orderId),
       });
     }
 

@@ -35,6 +35,12 @@ export interface Config {
   rateLimitPerMinute: number;
   /** Take the client address from X-Forwarded-For (only behind a proxy of our own). */
   trustProxy: boolean;
+  /** Run the periodic jobs (order reconciliation) in this process. */
+  jobs: boolean;
+  /** How often open gateway orders are reconciled with the gateway. */
+  reconcileEverySeconds: number;
+  /** Open orders younger than this are left to the checkout under way. */
+  reconcileMinAgeSeconds: number;
   /** Password of the seeded demo account of the device-lock stand-in (development only). */
   deviceLockDemoPassword: string;
   /** The lender printed on loan documents and receipts. */
@@ -137,6 +143,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 0),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     deviceLockDemoPassword: env.DEVICE_LOCK_DEMO_PASSWORD || 'demo1234',
+    jobs: env.JOBS !== 'off',
+    reconcileEverySeconds: int(env, 'RECONCILE_EVERY_SECONDS', 300, 1, 24 * 3600),
+    reconcileMinAgeSeconds: int(env, 'RECONCILE_MIN_AGE_SECONDS', 60, 0, 24 * 3600),
     lender: {
       name: env.LENDER_NAME || 'Quenly Dedovez Finance Ltd',
       address: (env.LENDER_ADDRESS || '2nd Floor, Lotus Plaza, MI Road|Jaipur, Rajasthan 302001')

@@ -6,6 +6,7 @@ import { createDb, migrateToLatest } from './db/database';
 import { DEMO_RETAILER, repointStandInSettings, seedIfFresh } from './seed';
 import { buildDeviceLockServer } from './devicelock/server';
 import { FileStore } from './services/files';
+import { createJobRunner, serviceJobs, type JobRunner } from './services/jobs';
 
 async function main(): Promise<void> {
   let config;
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     api.log.info({ settings: repointed }, 'pointed the stand-in pages at this site root');
   }
 
+  let jobs: JobRunner | undefined;
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
@@ -43,6 +45,7 @@ async function main(): Promise<void> {
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
     try {
+      await jobs?.stop();
       await Promise.allSettled([api.close(), lock.close()]);
       await db.destroy();
     } finally {
@@ -55,6 +58,12 @@ async function main(): Promise<void> {
 
   await api.listen({ port: config.port, host: config.host });
   await lock.listen({ port: config.deviceLockPort, host: config.host });
+  if (config.jobs) {
+    // Open orders are reconciled with the gateway at the start and every few minutes, so a
+    // payment made while this server was down is recorded before anyone can pay twice.
+    jobs = createJobRunner(config, db, serviceJobs(config, db, api.svc.gateway), api.log);
+    await jobs.start();
+  }
 
   const site = config.publicOrigin;
   const lines = [

@@ -2,13 +2,11 @@
 // or (with TEST_DATABASE_URL) PostgreSQL: a unit is sold once, a payment is recorded once,
 // parallel submissions lose nothing, and what was acknowledged before a SIGKILL is there after.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
@@ -29,11 +27,11 @@ import {
   testApp,
   testConfig,
 } from './helpers';
+import { startServerChild } from './child';
 import { approvedApplication, catalogueLoanForm, choosePhone } from './loans';
 
 const engine = onPostgres ? 'PostgreSQL' : 'SQLite';
 const WEBHOOK_SECRET = 'webhook-secret-of-the-race-suite';
-const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 /** A distinct JPEG-looking picture per call, so each stored file can be traced to its upload. */
 function picture(): Buffer {
@@ -238,17 +236,6 @@ describe(`parallel requests over HTTP on ${engine}`, () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const s = createServer();
-    s.once('error', fail);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
-
 describe(`a server killed during submissions on ${engine}`, () => {
   let dataDir: string;
   let db: Db;
@@ -277,42 +264,10 @@ describe(`a server killed during submissions on ${engine}`, () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** Starts the service as `npm run server` would, on this suite's database and folder. */
   async function start(): Promise<string> {
-    const [port, lockPort] = [await freePort(), await freePort()];
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      PORT: String(port),
-      DEVICE_LOCK_PORT: String(lockPort),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      RATE_LIMIT_PER_MINUTE: '0',
-      PUBLIC_ORIGIN: `http://127.0.0.1:${port}/`,
-      WEB_ROOT: join(dataDir, 'no-web-build'),
-      DATABASE_URL: process.env.TEST_DATABASE_URL ?? '',
-      DATABASE_SCHEMA: schema ?? '',
-    };
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverRoot,
-      env,
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let errors = '';
-    child.stderr!.on('data', (d) => {
-      errors += d;
-    });
-    const base = `http://127.0.0.1:${port}/`;
-    for (let i = 0; i < 300; i += 1) {
-      if (child.exitCode !== null) throw new Error(`the server stopped: ${errors}`);
-      try {
-        await fetch(`${base}api/banner`);
-        return base;
-      } catch {
-        await new Promise((w) => setTimeout(w, 100));
-      }
-    }
-    throw new Error(`the server did not start: ${errors}`);
+    const started = await startServerChild(dataDir, schema);
+    child = started.process;
+    return started.base;
   }
 
   it('keeps every acknowledged application whole and no half-stored one', async () => {

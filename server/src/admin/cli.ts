@@ -27,6 +27,11 @@ const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
   settings:set <key> <url>              one of the app settings' page addresses
   devicelock:add <mobile> <password|->  an account of the device-lock stand-in
   token:revoke <mobile>                 end every login of a retailer
+  overpayments [--all yes]              orders paid after their EMI was paid: to refund
+  overpayment:refunded <order_id>       an overpayment paid back to the customer
+  reconcile                             ask the gateway about every order now
+  differences [--all yes]               where the books and the gateway differ
+  difference:settle <id>                record a payment the gateway reports and the books lack
 `;
 
 interface Parsed {
@@ -136,6 +141,21 @@ export async function run(argv: string[]): Promise<number> {
         break;
       case 'token:revoke':
         result = await c.tokenRevoke(ctx, a1);
+        break;
+      case 'overpayments':
+        result = await c.overpayments(ctx, { all: Boolean(args.options.all) });
+        break;
+      case 'overpayment:refunded':
+        result = await c.overpaymentRefunded(ctx, a1);
+        break;
+      case 'reconcile':
+        result = await c.reconcileNow(ctx);
+        break;
+      case 'differences':
+        result = await c.differences(ctx, { all: Boolean(args.options.all) });
+        break;
+      case 'difference:settle':
+        result = await c.differenceSettle(ctx, a1);
         break;
       default:
         process.stderr.write(`Unknown command ${command}\n\n${USAGE}`);

@@ -13,10 +13,20 @@ import {
   findProduct,
 } from '../repositories/catalogue';
 import { approveLoan, findLoan, loanInstalments } from '../repositories/loans';
+import { overpayments as listOverpayments } from '../repositories/payments';
+import { listDifferences } from '../repositories/reconciliation';
 import { addRetailer, findRetailerByMobile } from '../repositories/retailers';
 import { SETTING_KEYS, setAppSetting, type SettingKey } from '../repositories/settings';
 import { type FileStore, PICTURE_KINDS, sniffFileKind } from '../services/files';
 import { paiseText } from '../lib/money';
+import { createGateway } from '../services/gateway';
+import { reconcileOpenOrders } from '../services/reconcile';
+import {
+  markRefunded,
+  runDailyReconciliation,
+  settleDifference,
+  SettleRefusal,
+} from '../services/reconciliation';
 
 export class CommandError extends Error {}
 
@@ -298,4 +308,73 @@ export async function tokenRevoke({ db }: Ctx, mobile: string | undefined) {
   if (!r) throw new CommandError(`${m} is not registered`);
   const res = await db.deleteFrom('auth_tokens').where('retailer_id', '=', r.id).executeTakeFirst();
   return { mobile: m, revoked: Number(res.numDeletedRows) };
+}
+
+/** Orders paid at the gateway after their instalment was already paid: to refund. */
+export async function overpayments({ db }: Ctx, opts: { all?: boolean } = {}) {
+  const rows = await listOverpayments(db, { includeRefunded: opts.all });
+  return rows.map((r) => ({
+    order_id: r.order_id,
+    loan_id: r.loan_id,
+    instalment_id: r.instalment_id,
+    amount: paiseText(r.amount_paise),
+    status: r.status,
+    paid_by_order: r.paid_by_order,
+    retailer: r.retailer_mobile,
+    since: r.updated_at,
+  }));
+}
+
+/** Reconciles the open orders and then the whole book with the gateway, now. */
+export async function reconcileNow({ db, config }: Ctx, gateway = createGateway(config, { db })) {
+  const open = await reconcileOpenOrders(db, gateway, { minAgeSeconds: 0 });
+  const daily = await runDailyReconciliation(db, gateway);
+  return {
+    ...open,
+    run: daily.runId,
+    differences: daily.differences,
+    unreachable: open.unreachable + daily.unreachable,
+  };
+}
+
+/** The differences between the books and the gateway (open ones unless all are asked for). */
+export async function differences({ db }: Ctx, opts: { all?: boolean } = {}) {
+  const rows = await listDifferences(db, { all: opts.all });
+  return rows.map((d) => ({
+    id: d.id,
+    kind: d.kind,
+    order_id: d.order_id,
+    loan_id: d.loan_id,
+    retailer: d.retailer_mobile,
+    books: `${d.books_status} ${d.books_amount_paise === null ? '-' : paiseText(d.books_amount_paise)}`,
+    gateway: `${d.gateway_status ?? '-'} ${d.gateway_amount_paise === null ? '-' : paiseText(d.gateway_amount_paise)}`,
+    found_at: d.found_at,
+    closed: d.closed_how ?? null,
+  }));
+}
+
+/** Records a payment the gateway reports and the books lack, from the gateway's own record. */
+export async function differenceSettle(
+  { db, config }: Ctx,
+  id: string | undefined,
+  gateway = createGateway(config, { db }),
+) {
+  try {
+    const outcome = await settleDifference(db, gateway, idOf(id, 'the difference id'), 'admin');
+    return { id: Number(id), outcome };
+  } catch (err) {
+    if (err instanceof SettleRefusal) throw new CommandError(err.message);
+    throw err;
+  }
+}
+
+export async function overpaymentRefunded({ db }: Ctx, orderId: string | undefined) {
+  if (!orderId) throw new CommandError('usage: overpayment:refunded <order_id>');
+  try {
+    await markRefunded(db, orderId, 'admin');
+  } catch (err) {
+    if (err instanceof SettleRefusal) throw new CommandError(err.message);
+    throw err;
+  }
+  return { order_id: orderId, status: 'refunded' };
 }

@@ -3,6 +3,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 import type { DocumentTables } from './tables.documents';
 import type { DeviceLockTables } from './tables.devicelock';
 import type { GatewayTables } from './tables.gateway';
+import type { PaymentTables } from './tables.payments';
 
 // Date-times are ISO-8601 texts; money is integer paise; flags that travel as "1"/"2" texts are
 // kept as those texts.
@@ -230,20 +231,6 @@ export interface InstalmentsTable {
   updated_at: string;
 }
 
-export interface EmiPaymentsTable {
-  order_id: string;
-  instalment_id: number;
-  retailer_id: number;
-  amount_paise: number;
-  payment_session_id: string;
-  /** "created", "paid". */
-  status: string;
-  /** When the app first reported this paid order; null until then. */
-  reported_at: ColumnType<string | null, string | null | undefined, string | null>;
-  created_at: ColumnType<string, string, never>;
-  updated_at: string;
-}
-
 export interface BannersTable {
   id: Generated<number>;
   banner_name: string;
@@ -276,12 +263,12 @@ export interface CoreTables {
   loans: LoansTable;
   loan_charges: LoanChargesTable;
   instalments: InstalmentsTable;
-  emi_payments: EmiPaymentsTable;
   banners: BannersTable;
   app_settings: AppSettingsTable;
 }
 
-export interface Database extends CoreTables, GatewayTables, DeviceLockTables, DocumentTables {}
+export interface Database
+  extends CoreTables, GatewayTables, DeviceLockTables, DocumentTables, PaymentTables {}
 
 export type RetailerRow = Selectable<RetailersTable>;
 export type ApplicationRow = Selectable<ApplicationsTable>;

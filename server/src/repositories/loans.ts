@@ -287,50 +287,6 @@ export function orderAmountRupees(amountPaise: number): number {
   return Math.round((amountPaise * 1.02) / 100);
 }
 
-export async function addEmiPayment(
-  db: Db,
-  p: {
-    orderId: string;
-    instalmentId: number;
-    retailerId: number;
-    amountPaise: number;
-    paymentSessionId: string;
-  },
-  clock: Clock = systemClock,
-): Promise<void> {
-  const t = clock.stamp();
-  await db
-    .insertInto('emi_payments')
-    .values({
-      order_id: p.orderId,
-      instalment_id: p.instalmentId,
-      retailer_id: p.retailerId,
-      amount_paise: p.amountPaise,
-      payment_session_id: p.paymentSessionId,
-      status: 'created',
-      created_at: t,
-      updated_at: t,
-    })
-    .execute();
-}
-
-export async function findEmiPayment(db: Db, orderId: string) {
-  return db
-    .selectFrom('emi_payments')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .executeTakeFirst();
-}
-
-export async function emiPaymentsForInstalment(db: Db, instalmentId: number) {
-  return db
-    .selectFrom('emi_payments')
-    .selectAll()
-    .where('instalment_id', '=', instalmentId)
-    .orderBy('created_at', 'desc')
-    .execute();
-}
-
 /**
  * Marks an instalment paid by a confirmed order. Exactly once: a second call (the app's report
  * after the webhook, or the other way round) changes nothing and answers false.
@@ -360,7 +316,7 @@ export async function recordInstalmentPaid(
     if (Number(r.numUpdatedRows) !== 1) return false;
     await trx
       .updateTable('emi_payments')
-      .set({ status: 'paid', updated_at: t })
+      .set({ status: 'paid', open_for: null, updated_at: t })
       .where('order_id', '=', p.orderId)
       .execute();
     const inst = await trx
@@ -383,23 +339,4 @@ export async function recordInstalmentPaid(
     }
     return true;
   });
-}
-
-/**
- * Marks the app's report of an instalment's paid order; true only for the first report, so that
- * one report reads as the payment made and every other as a repeat.
- */
-export async function claimPaymentReport(
-  db: Db,
-  instalmentId: number,
-  clock: Clock = systemClock,
-): Promise<boolean> {
-  const r = await db
-    .updateTable('emi_payments')
-    .set({ reported_at: clock.stamp() })
-    .where('instalment_id', '=', instalmentId)
-    .where('status', '=', 'paid')
-    .where('reported_at', 'is', null)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
 }

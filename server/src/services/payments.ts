@@ -1,19 +1,102 @@
 import type { Db } from '../db/database';
+import { OPEN_STATUSES, type EmiPaymentRow } from '../db/tables.payments';
+import { findInstalment, recordInstalmentPaid } from '../repositories/loans';
 import {
-  emiPaymentsForInstalment,
+  claimOpenSlot,
   findEmiPayment,
-  findInstalment,
-  recordInstalmentPaid,
-} from '../repositories/loans';
+  moveOrder,
+  noteGatewayStatus,
+  openOrderOf,
+  openOrdersOfInstalment,
+  passOpenSlot,
+  type NewOrder,
+} from '../repositories/payments';
 import { type Clock, systemClock } from '../lib/clock';
-import type { PaymentGateway } from './gateway/types';
-
-export type ConfirmOutcome = 'recorded' | 'already-paid' | 'not-paid';
+import { GatewayError, type GatewayOrder, type PaymentGateway } from './gateway/types';
 
 /**
- * Asks the gateway about one order of an instalment and, when the gateway says it is PAID with
- * the amount the order was made for, records the instalment paid (once).
+ * What a confirmation found: the order paid the instalment now ("recorded"), had paid it before
+ * ("already-paid"), was paid after another order had paid it ("overpaid", held for refund), or
+ * is not paid (still open, ended, or paid for an amount other than the order's).
  */
+export type ConfirmOutcome = 'recorded' | 'already-paid' | 'overpaid' | 'not-paid';
+
+const ENDED = new Set(['EXPIRED', 'TERMINATED']);
+
+/**
+ * Brings the books in line with what the gateway says of one order. A paid order is never
+ * dropped: the first to pay its instalment is its payment, any later one an overpayment.
+ */
+export async function applyGatewayOrder(
+  db: Db,
+  payment: EmiPaymentRow,
+  order: GatewayOrder | null,
+  clock: Clock = systemClock,
+): Promise<ConfirmOutcome> {
+  const orderId = payment.order_id;
+  if (!order || ENDED.has(order.status)) {
+    await moveOrder(
+      db,
+      orderId,
+      OPEN_STATUSES,
+      'cancelled',
+      { gatewayStatus: order?.status ?? 'UNKNOWN' },
+      clock,
+    );
+    return 'not-paid';
+  }
+  if (order.status !== 'PAID') {
+    await noteGatewayStatus(db, orderId, order.status, clock);
+    return 'not-paid';
+  }
+  if (payment.status === 'paid') return 'already-paid';
+  if (payment.status === 'overpaid' || payment.status === 'refunded') return 'overpaid';
+  if (order.amountPaise !== payment.amount_paise) {
+    await moveOrder(
+      db,
+      orderId,
+      [...OPEN_STATUSES, 'cancelled'],
+      'mismatch',
+      { gatewayStatus: 'PAID' },
+      clock,
+    );
+    return 'not-paid';
+  }
+  const recorded = await recordInstalmentPaid(
+    db,
+    {
+      instalmentId: payment.instalment_id,
+      orderId,
+      amountPaise: order.amountPaise,
+      paymentType: order.paymentMode ?? 'Online',
+    },
+    clock,
+  );
+  if (recorded) {
+    await noteGatewayStatus(db, orderId, 'PAID', clock);
+    return 'recorded';
+  }
+  const instalment = await findInstalment(db, payment.instalment_id);
+  if (instalment?.trnx_id === orderId) return 'already-paid';
+  await moveOrder(
+    db,
+    orderId,
+    [...OPEN_STATUSES, 'cancelled', 'mismatch'],
+    'overpaid',
+    { gatewayStatus: 'PAID' },
+    clock,
+  );
+  return 'overpaid';
+}
+
+/** Whether the books still let an order be paid: it is the open one of an unpaid instalment. */
+export async function orderMayBePaid(db: Db, orderId: string): Promise<boolean> {
+  const payment = await findEmiPayment(db, orderId);
+  if (payment?.status !== 'created' || payment.open_for === null) return false;
+  return (await findInstalment(db, payment.instalment_id))?.status !== '1';
+}
+
+/** Asks the gateway about one order and records what it says. */
 export async function confirmOrder(
   db: Db,
   gateway: PaymentGateway,
@@ -22,26 +105,12 @@ export async function confirmOrder(
 ): Promise<ConfirmOutcome> {
   const payment = await findEmiPayment(db, orderId);
   if (!payment) return 'not-paid';
-  const instalment = await findInstalment(db, payment.instalment_id);
-  if (!instalment) return 'not-paid';
-  if (instalment.status === '1') return 'already-paid';
-  const order = await gateway.getOrder(orderId);
-  if (!order || order.status !== 'PAID' || order.amountPaise !== payment.amount_paise)
-    return 'not-paid';
-  const recorded = await recordInstalmentPaid(
-    db,
-    {
-      instalmentId: instalment.id,
-      orderId,
-      amountPaise: order.amountPaise,
-      paymentType: order.paymentMode ?? 'Online',
-    },
-    clock,
-  );
-  return recorded ? 'recorded' : 'already-paid';
+  if (payment.status === 'paid') return 'already-paid';
+  if (payment.status === 'overpaid' || payment.status === 'refunded') return 'overpaid';
+  return applyGatewayOrder(db, payment, await gateway.getOrder(orderId), clock);
 }
 
-/** Confirms the instalment's orders, newest first, until one is paid. */
+/** Confirms the instalment's open orders, newest first, until one has paid it. */
 export async function confirmInstalment(
   db: Db,
   gateway: PaymentGateway,
@@ -51,9 +120,163 @@ export async function confirmInstalment(
   const instalment = await findInstalment(db, instalmentId);
   if (!instalment) return 'not-paid';
   if (instalment.status === '1') return 'already-paid';
-  for (const p of await emiPaymentsForInstalment(db, instalmentId)) {
+  for (const p of await openOrdersOfInstalment(db, instalmentId)) {
     const outcome = await confirmOrder(db, gateway, p.order_id, clock);
-    if (outcome !== 'not-paid') return outcome;
+    if (outcome === 'recorded' || outcome === 'already-paid') return outcome;
   }
+  // Another confirmation may have recorded it meanwhile, taking its order off the open ones.
+  return (await findInstalment(db, instalmentId))?.status === '1' ? 'already-paid' : 'not-paid';
+}
+
+/**
+ * Ends an open order at the gateway and records what it was: paid orders are recorded, ended ones
+ * leave the books' open orders. The order must already be claimed ("replacing" or stale).
+ */
+async function endOrder(
+  db: Db,
+  gateway: PaymentGateway,
+  payment: EmiPaymentRow,
+  clock: Clock,
+): Promise<GatewayOrder | null> {
+  const order = await gateway.cancelOrder(payment.order_id);
+  if (order?.status === 'PAID') await applyGatewayOrder(db, payment, order, clock);
+  return order;
+}
+
+export type OpenOrderResult =
+  { ok: true; paymentSessionId: string } | { ok: false; message: string; paid?: boolean };
+
+export const BUSY_MESSAGE =
+  'A payment for this EMI is already being started. Please try again in a moment.';
+export const PAID_MESSAGE = 'This EMI is already paid.';
+const CHECK_MESSAGE = 'A payment of this EMI is being checked. Please contact the lender.';
+
+/** Orders being made or replaced for longer than this are taken to belong to a crashed request. */
+const STALE_CLAIM_MS = 2 * 60_000;
+
+export interface OrderRequest extends NewOrder {
+  customerId: string;
+  customerPhone: string;
+  customerName: string;
+}
+
+/**
+ * Opens the gateway order for an instalment, keeping at most one open order per instalment: an
+ * open order is ended at the gateway and replaced (unless the gateway says it was paid, which
+ * is then recorded and the new order refused). Concurrent requests for one instalment: one
+ * proceeds, the others are told to try again.
+ */
+export async function openOrder(
+  db: Db,
+  gateway: PaymentGateway,
+  req: OrderRequest,
+  clock: Clock = systemClock,
+): Promise<OpenOrderResult> {
+  if (await findEmiPayment(db, req.orderId))
+    return { ok: false, message: 'This order id is already used.' };
+
+  let claimed = false;
+  for (let attempt = 0; attempt < 2 && !claimed; attempt += 1) {
+    const open = await openOrderOf(db, req.instalmentId);
+    if (!open) {
+      claimed = await claimOpenSlot(db, req, clock);
+      if (!claimed) return { ok: false, message: BUSY_MESSAGE };
+      break;
+    }
+    if (open.status === 'created') {
+      if (!(await moveOrder(db, open.order_id, ['created'], 'replacing')))
+        return { ok: false, message: BUSY_MESSAGE };
+      let ended: GatewayOrder | null;
+      try {
+        ended = await endOrder(db, gateway, open, clock);
+      } catch (err) {
+        await moveOrder(db, open.order_id, ['replacing'], 'created');
+        throw err;
+      }
+      if (ended?.status === 'PAID') {
+        const now = await findEmiPayment(db, open.order_id);
+        return now?.status === 'mismatch'
+          ? { ok: false, message: CHECK_MESSAGE }
+          : { ok: false, message: PAID_MESSAGE, paid: true };
+      }
+      if (ended?.status === 'ACTIVE') {
+        // The gateway did not end it: it stays the open order.
+        await moveOrder(db, open.order_id, ['replacing'], 'created');
+        return { ok: false, message: BUSY_MESSAGE };
+      }
+      claimed = await passOpenSlot(db, open.order_id, req, clock);
+      if (!claimed) return { ok: false, message: BUSY_MESSAGE };
+      break;
+    }
+    // Being made or replaced by another request: wait for it, unless that request died.
+    if (clock.now().getTime() - Date.parse(open.updated_at) < STALE_CLAIM_MS)
+      return { ok: false, message: BUSY_MESSAGE };
+    await reconcileOrder(db, gateway, open, clock);
+  }
+  if (!claimed) return { ok: false, message: BUSY_MESSAGE };
+
+  // The instalment may have been paid by the order just replaced.
+  const instalment = await findInstalment(db, req.instalmentId);
+  if (!instalment || instalment.status === '1') {
+    await moveOrder(db, req.orderId, ['creating'], 'cancelled');
+    return { ok: false, message: PAID_MESSAGE, paid: true };
+  }
+  try {
+    const { paymentSessionId } = await gateway.createOrder({
+      orderId: req.orderId,
+      amountPaise: req.amountPaise,
+      customerId: req.customerId,
+      customerPhone: req.customerPhone,
+      customerName: req.customerName,
+    });
+    await moveOrder(db, req.orderId, ['creating'], 'created', {
+      paymentSessionId,
+      gatewayStatus: 'ACTIVE',
+    });
+    return { ok: true, paymentSessionId };
+  } catch (err) {
+    // A refusal made no order; after an outage the gateway may hold one, which the periodic
+    // reconciliation finds and ends.
+    if (err instanceof GatewayError && err.refused)
+      await moveOrder(db, req.orderId, ['creating'], 'cancelled');
+    throw err;
+  }
+}
+
+/**
+ * Reconciles one open order with the gateway. An order the app can still pay ("created") is
+ * confirmed and stays open while the gateway holds it open, unless its instalment is already
+ * paid, when it is ended. An order whose request died while making or replacing it is ended.
+ */
+export async function reconcileOrder(
+  db: Db,
+  gateway: PaymentGateway,
+  payment: EmiPaymentRow,
+  clock: Clock = systemClock,
+): Promise<ConfirmOutcome> {
+  if (payment.status === 'created') {
+    const order = await gateway.getOrder(payment.order_id);
+    const outcome = await applyGatewayOrder(db, payment, order, clock);
+    if (outcome !== 'not-paid') return outcome;
+    const instalment = await findInstalment(db, payment.instalment_id);
+    const still = await findEmiPayment(db, payment.order_id);
+    // Open orders that lost the instalment's slot (made before there was one) are ended too.
+    const ownsSlot = still?.open_for !== null && still?.open_for !== undefined;
+    if ((instalment?.status !== '1' && ownsSlot) || still?.status !== 'created') return outcome;
+    if (!(await moveOrder(db, payment.order_id, ['created'], 'replacing'))) return outcome;
+    payment = { ...payment, status: 'replacing' };
+  }
+  const ended = await endOrder(db, gateway, payment, clock);
+  if (ended?.status === 'PAID') {
+    const after = await findEmiPayment(db, payment.order_id);
+    return after?.status === 'overpaid' ? 'overpaid' : 'recorded';
+  }
+  if (ended?.status === 'ACTIVE') {
+    await moveOrder(db, payment.order_id, ['creating', 'replacing'], 'created');
+    return 'not-paid';
+  }
+  await moveOrder(db, payment.order_id, OPEN_STATUSES, 'cancelled', {
+    gatewayStatus: ended?.status ?? 'UNKNOWN',
+  });
   return 'not-paid';
 }

@@ -4,17 +4,11 @@ import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
 import { FormRefusal, readForm, type ReadForm } from '../../plugins/app/forms';
 import { findOwnedApplication } from '../../repositories/applications';
-import {
-  addEmiPayment,
-  claimPaymentReport,
-  findEmiPayment,
-  findOwnedInstalment,
-  findOwnedLoan,
-  orderAmountRupees,
-} from '../../repositories/loans';
+import { findOwnedInstalment, findOwnedLoan, orderAmountRupees } from '../../repositories/loans';
+import { claimPaymentReport } from '../../repositories/payments';
 import { GatewayError, isOrderId } from '../../services/gateway/types';
 import { parsePaymentWebhook, verifyWebhookSignature } from '../../services/gateway/webhook';
-import { confirmInstalment, confirmOrder } from '../../services/payments';
+import { confirmInstalment, confirmOrder, openOrder } from '../../services/payments';
 
 async function form(req: Parameters<typeof readForm>[0]): Promise<ReadForm | string> {
   try {
@@ -48,30 +42,27 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     ) {
       return refuse(`The amount to pay for this EMI is Rs. ${expected}.`);
     }
-    if (await findEmiPayment(db, orderId)) return refuse('This order id is already used.');
     const application = await findOwnedApplication(db, retailer.id, instalment.application_id);
     const phone = /^\d{10}$/.test(v('customer_phone'))
       ? v('customer_phone')
       : (application?.mobile_no ?? '');
     try {
-      const { paymentSessionId } = await gateway.createOrder({
-        orderId,
-        amountPaise: expected * 100,
-        customerId: String(instalment.application_id),
-        customerPhone: phone,
-        customerName: application?.name ?? 'Customer',
-      });
-      await addEmiPayment(
+      const opened = await openOrder(
         db,
+        gateway,
         {
           orderId,
           instalmentId: instalment.id,
           retailerId: retailer.id,
           amountPaise: expected * 100,
-          paymentSessionId,
+          customerId: String(instalment.application_id),
+          customerPhone: phone,
+          customerName: application?.name ?? 'Customer',
         },
         clock,
       );
+      if (!opened.ok) return refuse(opened.message);
+      const { paymentSessionId } = opened;
       return {
         status: true,
         message: 'Order created',
@@ -101,7 +92,8 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       return refuse('EMI not found.');
     try {
       const outcome = await confirmInstalment(db, gateway, instalment.id, clock);
-      if (outcome === 'not-paid') return refuse('The payment is not confirmed by the gateway yet.');
+      if (outcome === 'not-paid' || outcome === 'overpaid')
+        return refuse('The payment is not confirmed by the gateway yet.');
       // The payment may have been recorded a moment earlier by the gateway's own notice (the
       // webhook, or the sandbox checkout page): the app's first report still reads as the
       // payment made; a repeat reads as one.

@@ -73,7 +73,7 @@ export class CashfreeGateway implements PaymentGateway {
     this.fetch = opts.fetch ?? globalThis.fetch;
   }
 
-  private async call(method: 'GET' | 'POST', path: string, body?: unknown) {
+  private async call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown) {
     let res: Response;
     try {
       res = await this.fetch(`${this.base}${path}`, {
@@ -136,6 +136,23 @@ export class CashfreeGateway implements PaymentGateway {
     const { status, json } = await this.call('GET', `/orders/${encodeURIComponent(orderId)}`);
     if (status === 404) return null;
     if (status < 200 || status >= 300) throw this.failure(status, json);
+    return this.orderOf(orderId, json);
+  }
+
+  async cancelOrder(orderId: string): Promise<GatewayOrder | null> {
+    if (!isOrderId(orderId)) return null;
+    const { status, json } = await this.call('PATCH', `/orders/${encodeURIComponent(orderId)}`, {
+      order_status: 'TERMINATED',
+    });
+    if (status === 404) return null;
+    if (status >= 200 && status < 300) return this.orderOf(orderId, json);
+    // The gateway refuses to end an order that is paid or already ended: what it is now says which.
+    if (status >= 400 && status < 500 && status !== 401 && status !== 429)
+      return this.getOrder(orderId);
+    throw this.failure(status, json);
+  }
+
+  private async orderOf(orderId: string, json: unknown): Promise<GatewayOrder> {
     const parsed = orderReply.safeParse(json);
     if (!parsed.success) throw new GatewayError('unreadable order from the gateway', false);
     const mapped = STATUSES[parsed.data.order_status];

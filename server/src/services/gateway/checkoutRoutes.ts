@@ -18,6 +18,8 @@ export interface SandboxCheckoutOptions {
   publicOrigin: string;
   /** Runs once when an order becomes paid, so the payment is recorded even if the app never reports it. */
   onOrderPaid?: (order: GatewayOrder) => Promise<void> | void;
+  /** False for an order the books no longer let be paid (replaced, or its instalment paid). */
+  mayPay?: (orderId: string) => Promise<boolean>;
 }
 
 /**
@@ -60,6 +62,8 @@ function sendPage(reply: FastifyReply, nonce: string, status: number, html: stri
 }
 
 const FORM = 'application/x-www-form-urlencoded';
+const NOT_PAYABLE =
+  'This order can no longer be paid: the EMI is paid or a newer order replaced it.';
 
 function resultOf(order: GatewayOrder): ResultMessage | undefined {
   if (order.status === 'PAID') {
@@ -115,6 +119,8 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
     };
     const settled = resultOf(order);
     if (settled) return sendPage(reply, nonce, 200, resultPage(nonce, settled, returnUrl));
+    if (opts.mayPay && !(await opts.mayPay(row.order_id)))
+      return sendPage(reply, nonce, 409, invalidPage(nonce, NOT_PAYABLE));
     return sendPage(
       reply,
       nonce,
@@ -136,6 +142,10 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
       return sendPage(reply, nonce, 404, invalidPage(nonce, 'This payment link is not valid.'));
     if (body.action !== 'pay' && body.action !== 'fail') {
       return sendPage(reply, nonce, 400, invalidPage(nonce, 'Choose Pay or Fail.'));
+    }
+    if (body.action === 'pay' && opts.mayPay && !(await opts.mayPay(row.order_id))) {
+      await opts.gateway.settle(row.order_id, 'TERMINATED');
+      return sendPage(reply, nonce, 409, invalidPage(nonce, NOT_PAYABLE));
     }
     const mode = PAYMENT_MODES.find((m) => m === body.mode);
     const settled = await opts.gateway.settle(

@@ -68,6 +68,11 @@ export class SandboxGateway implements PaymentGateway {
     return row ? toOrder(row) : null;
   }
 
+  async cancelOrder(orderId: string): Promise<GatewayOrder | null> {
+    if (!isOrderId(orderId)) return null;
+    return (await this.settle(orderId, 'TERMINATED'))?.order ?? null;
+  }
+
   async findRow(orderId: string): Promise<GatewayOrderRow | undefined> {
     return this.db
       .selectFrom('gateway_orders')

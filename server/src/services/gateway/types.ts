@@ -26,6 +26,12 @@ export interface PaymentGateway {
   createOrder(input: CreateOrderInput): Promise<{ paymentSessionId: string }>;
   /** null when the gateway knows no such order. */
   getOrder(orderId: string): Promise<GatewayOrder | null>;
+  /**
+   * Ends an order that is still open so that it can no longer be paid. Answers the order as it
+   * stands afterwards: TERMINATED (or EXPIRED) when it ended, PAID when it was paid first; null
+   * when the gateway knows no such order.
+   */
+  cancelOrder(orderId: string): Promise<GatewayOrder | null>;
 }
 
 /**

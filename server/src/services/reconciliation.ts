@@ -1,0 +1,146 @@
+import type { Db } from '../db/database';
+import type { DifferenceKind, EmiPaymentRow } from '../db/tables.payments';
+import { type Clock, systemClock } from '../lib/clock';
+import { findInstalment } from '../repositories/loans';
+import { findEmiPayment, moveOrder, ordersAfter } from '../repositories/payments';
+import {
+  closeDifference,
+  findDifference,
+  finishRun,
+  noteOrderDifferences,
+  startRun,
+  type FoundDifference,
+} from '../repositories/reconciliation';
+import { GatewayError, type GatewayOrder, type PaymentGateway } from './gateway/types';
+import { applyGatewayOrder, type ConfirmOutcome } from './payments';
+
+const UNRECORDED = new Set(['creating', 'created', 'replacing', 'cancelled']);
+
+/** How one order's books and the gateway's record of it differ (none when they agree). */
+export async function differencesOf(
+  db: Db,
+  payment: EmiPaymentRow,
+  order: GatewayOrder | null,
+): Promise<DifferenceKind[]> {
+  const paidThere = order?.status === 'PAID';
+  const s = payment.status;
+  if (!paidThere) return s === 'paid' || s === 'overpaid' ? ['recorded_not_paid'] : [];
+  if (s === 'overpaid') return ['overpayment'];
+  if (s === 'mismatch') return ['amount_differs'];
+  if (UNRECORDED.has(s)) return ['paid_not_recorded'];
+  if (s !== 'paid') return [];
+  const instalment = await findInstalment(db, payment.instalment_id);
+  const recordedAmount =
+    instalment?.trnx_id === payment.order_id ? instalment.paid_amount_paise : null;
+  return order.amountPaise !== payment.amount_paise || recordedAmount !== order.amountPaise
+    ? ['amount_differs']
+    : [];
+}
+
+export interface DailySummary {
+  runId: number;
+  checked: number;
+  unreachable: number;
+  differences: number;
+}
+
+const PAGE = 200;
+
+/**
+ * Compares every order in the books with what the gateway says of it and keeps the list of
+ * differences: paid at the gateway but not recorded, recorded but not paid there, amounts that
+ * differ, and overpayments held for refund. Nothing is changed in the books here; a difference
+ * is settled on its own (settleDifference).
+ */
+export async function runDailyReconciliation(
+  db: Db,
+  gateway: PaymentGateway,
+): Promise<DailySummary> {
+  const runId = await startRun(db);
+  const summary: DailySummary = { runId, checked: 0, unreachable: 0, differences: 0 };
+  let after = '';
+  try {
+    for (;;) {
+      const page = await ordersAfter(db, after, PAGE);
+      if (page.length === 0) break;
+      for (const payment of page) {
+        after = payment.order_id;
+        let order: GatewayOrder | null;
+        try {
+          order = await gateway.getOrder(payment.order_id);
+        } catch (err) {
+          if (!(err instanceof GatewayError)) throw err;
+          summary.unreachable += 1;
+          continue;
+        }
+        summary.checked += 1;
+        const kinds = await differencesOf(db, payment, order);
+        summary.differences += kinds.length;
+        const found: FoundDifference[] = kinds.map((kind) => ({
+          runId,
+          orderId: payment.order_id,
+          instalmentId: payment.instalment_id,
+          retailerId: payment.retailer_id,
+          kind,
+          booksStatus: payment.status,
+          booksAmountPaise: payment.amount_paise,
+          gatewayStatus: order?.status ?? null,
+          gatewayAmountPaise: order?.amountPaise ?? null,
+        }));
+        await noteOrderDifferences(db, payment.order_id, found);
+      }
+    }
+    await finishRun(db, runId, { ordersChecked: summary.checked });
+  } catch (err) {
+    await finishRun(db, runId, { ordersChecked: summary.checked, error: String(err) });
+    throw err;
+  }
+  return summary;
+}
+
+export class SettleRefusal extends Error {}
+
+/**
+ * Settles a difference of the kind "paid at the gateway but not recorded": the gateway is asked
+ * again and its own record of the order is recorded (the instalment's payment, or an overpayment
+ * when another order has paid it). Nothing is typed in. `by` names who settled it.
+ */
+export async function settleDifference(
+  db: Db,
+  gateway: PaymentGateway,
+  id: number,
+  by: string,
+  clock: Clock = systemClock,
+): Promise<ConfirmOutcome> {
+  const diff = await findDifference(db, id);
+  if (!diff) throw new SettleRefusal('no such difference');
+  if (!diff.open_key) throw new SettleRefusal('this difference is closed already');
+  if (diff.kind !== 'paid_not_recorded')
+    throw new SettleRefusal(
+      'only a payment the gateway reports and the books lack is settled here',
+    );
+  const payment = await findEmiPayment(db, diff.order_id);
+  if (!payment) throw new SettleRefusal('the order is not in the books');
+  const order = await gateway.getOrder(diff.order_id);
+  if (order?.status !== 'PAID')
+    throw new SettleRefusal(
+      `the gateway no longer reports the order paid (${order?.status ?? 'unknown'})`,
+    );
+  const outcome = await applyGatewayOrder(db, payment, order, clock);
+  if (outcome === 'not-paid')
+    throw new SettleRefusal('the gateway reports another amount than the order: not recorded');
+  await closeDifference(db, id, 'settled', by);
+  return outcome;
+}
+
+/** Marks an overpayment as paid back to the customer and closes its difference, if listed. */
+export async function markRefunded(db: Db, orderId: string, by: string): Promise<void> {
+  if (!(await moveOrder(db, orderId, ['overpaid'], 'refunded')))
+    throw new SettleRefusal('the order is not an overpayment held for refund');
+  const open = await db
+    .selectFrom('reconciliation_differences')
+    .select('id')
+    .where('open_key', '=', `${orderId}:overpayment`)
+    .executeTakeFirst();
+  if (open) await closeDifference(db, open.id, 'refunded', by);
+}
