@@ -1,4 +1,4 @@
-import type { Envelope } from '@qd/contract';
+import { type Envelope, endpoints } from '@qd/contract';
 
 import type { Db } from '../db/database';
 import type { ReadReply } from '../db/sqlite-readers';
@@ -40,7 +40,9 @@ const reads: { [N in ReadName]: Read<N> } = {
   },
   productPage: async ({ db, publicOrigin }, _retailer, { page, name }) => {
     const { products, hasMore } = await catalogueProductPage(db, page, name);
-    const next = hasMore ? `${publicOrigin}api/productlist?page=${page + 1}` : null;
+    const next = hasMore
+      ? `${publicOrigin}api/${endpoints.productlist.path}?page=${page + 1}`
+      : null;
     return ok('Product list', { current_page: page, data: products, next_page_url: next });
   },
   profile: async ({ publicOrigin }, retailer) => ok('Profile', profileWire(retailer, publicOrigin)),

@@ -13,6 +13,12 @@ export const textField = z
   .union([z.string(), z.number(), z.null(), z.undefined()])
   .transform((v) => (v === null || v === undefined ? '' : withoutNul(String(v)).trim()));
 
+/** A multipart text field; one that was not sent reads as "". */
+export const formField = z
+  .string()
+  .optional()
+  .transform((v) => v ?? '');
+
 export const mobileField = textField.refine((v) => /^\d{10}$/.test(v), {
   message: 'Please enter a valid 10-digit mobile number.',
 });

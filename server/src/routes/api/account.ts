@@ -1,11 +1,11 @@
+import { endpoints } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import { bearerToken, sendRead } from '../../plugins/app/auth';
 import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
-import { FormRefusal, readForm } from '../../plugins/app/forms';
-import { check, textField } from '../../plugins/app/input';
+import { textField } from '../../plugins/app/input';
+import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput';
 import {
   findRetailerById,
   profileWire,
@@ -15,48 +15,46 @@ import {
 import { getAppSettings, listBanners } from '../../repositories/settings';
 import { PICTURE_KINDS } from '../../services/files';
 
-const connectBody = z.object({
+const connectFields = {
   token: textField.refine((v) => v.length > 0 && v.length <= 2048, {
     message: 'Please send the token.',
   }),
-});
+} satisfies FieldReaders<typeof endpoints.connectwith>;
+const profileFields = {
+  name: textField,
+  email: textField,
+} satisfies FieldReaders<typeof endpoints.updateprofile>;
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, files, reads } = app.svc;
 
-  app.post('/connectwith', async (req) => {
-    const input = check(connectBody, req.body);
+  serve(app, endpoints.connectwith, {}, async (req) => {
+    const input = await readInput(req, endpoints.connectwith, connectFields);
     if (!input.ok) return refuse(input.message);
     await setDeviceLockToken(db, retailerOf(req).id, input.value.token);
     return ok('Connect successfully');
   });
 
-  app.get('/banner', async () => ok('Banner list', await listBanners(db)));
+  serve(app, endpoints.banner, {}, async () => ok('Banner list', await listBanners(db)));
 
-  app.get('/appsetting', async () => {
+  serve(app, endpoints.appsetting, {}, async () => {
     const s = await getAppSettings(db);
     return s ? ok('App settings', s) : refuse('No app settings yet.');
   });
 
-  app.get('/getprofile', { config: { tokenCheckedByRead: true } }, async (req, reply) =>
+  serve(app, endpoints.getprofile, { config: { tokenCheckedByRead: true } }, async (req, reply) =>
     sendRead(reply, await reads.run('profile', bearerToken(req), {})),
   );
 
-  app.post('/updateprofile', async (req) => {
-    let form;
-    try {
-      form = await readForm(req);
-    } catch (err) {
-      if (err instanceof FormRefusal) return refuse(err.message);
-      throw err;
-    }
-    const name = (form.fields.name ?? '').trim();
-    const email = (form.fields.email ?? '').trim();
+  serve(app, endpoints.updateprofile, {}, async (req) => {
+    const input = await readInput(req, endpoints.updateprofile, profileFields);
+    if (!input.ok) return refuse(input.message);
+    const { name, email } = input.value;
     if (!name || name.length > 200) return refuse('Please enter your name.');
     if (email && (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 200)) {
       return refuse('Please enter a valid e-mail address.');
     }
-    const image = form.files.image;
+    const image = input.files.image;
     if (image && (!image.kind || !PICTURE_KINDS.includes(image.kind))) {
       return refuse('The photo must be a JPEG, PNG, HEIC or WebP picture.');
     }

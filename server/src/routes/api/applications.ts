@@ -1,11 +1,13 @@
+import { endpoints } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { authenticate, bearerToken, sendRead } from '../../plugins/app/auth';
 import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
-import { FormRefusal, readForm, type ReadForm } from '../../plugins/app/forms';
-import { check, isRealDay, mobileField, textField } from '../../plugins/app/input';
+import type { UploadedFile } from '../../plugins/app/forms';
+import { formField, isRealDay, mobileField, textField } from '../../plugins/app/input';
+import { type FieldReaders, type Input, readInput, serve } from '../../plugins/app/readInput';
 import {
   type ListFilter,
   type Particulars,
@@ -21,62 +23,71 @@ import { PICTURE_KINDS } from '../../services/files';
 export const PAN_RE = /^[A-Z]{5}[0-9]{4}[A-Z]{1}$/;
 export const AADHAAR_RE = /^[2-9]{1}[0-9]{3}[0-9]{4}[0-9]{4}$/;
 
-/** File field of the form -> picture column. */
-const PICTURE_FIELDS: Record<string, keyof Pictures> = {
+type ApplicationFile = (typeof endpoints.new_application.files)[number];
+
+/** File part of the form -> picture column. */
+const PICTURE_COLUMNS: Record<ApplicationFile, keyof Pictures> = {
   font_image: 'aadhar_card_font',
   bake_image: 'aadhar_card_back',
   pencard: 'pen_font',
   selfi: 'selfi',
 };
 
-const checkBody = z.object({ mobile_no: mobileField });
-const listBody = z.object({
+const checkFields = { mobile_no: mobileField } satisfies FieldReaders<
+  typeof endpoints.checkcustomer
+>;
+const listFields = {
   is_verify: z
     .union([z.number(), z.string()])
     .transform((v) => Number(v))
     .refine((v) => [1, 2, 3, 4].includes(v), { message: 'Please choose a list.' }),
   key: textField.refine((v) => v.length <= 100, { message: 'The search text is too long.' }),
-});
+} satisfies FieldReaders<typeof endpoints.customer_application_status>;
+
+const applicationFields = Object.fromEntries(
+  Object.keys(endpoints.new_application.request.shape).map((name) => [name, formField]),
+) as { [K in keyof typeof endpoints.new_application.request.shape]: typeof formField };
 
 /** Reads and checks the particulars of the application form; a message for the first fault. */
-export function readParticulars(f: Record<string, string>): Particulars | string {
-  const v = (k: string) => (f[k] ?? '').trim();
-  for (const [k, val] of Object.entries(f)) {
-    if (val.length > 500) return `The field ${k} is too long.`;
+function readParticulars(f: Input<typeof applicationFields>): Particulars | string {
+  for (const [name, value] of Object.entries(f)) {
+    if (value.length > 500) return `The field ${name} is too long.`;
   }
+  const v = Object.fromEntries(
+    Object.entries(f).map(([name, value]) => [name, value.trim()]),
+  ) as Input<typeof applicationFields>;
   const p: Particulars = {
-    name: v('name'),
-    mobile_no: v('mobile'),
-    email: v('email'),
-    tehsil: v('tehsil'),
-    village: v('village'),
-    dob: v('dob'),
-    gender: v('gender'),
-    house_type: v('house_type'),
-    home_address: v('home_address'),
-    current_address: v('current_address'),
-    city: v('city'),
-    pincode: v('pincode'),
-    current_address_time: v('current_address_time'),
-    father_name: v('father_name'),
-    father_mobile_no: v('father_mobile_no'),
-    mother_name: v('mother_name'),
-    occupation: v('occupation') || v('income_type'),
-    income_type: v('income_type'),
-    company_name: v('company_name'),
-    pan: v('pencardno').toUpperCase(),
-    aadhaar: v('aadhar_no').replace(/\s+/g, ''),
-    husband_name: v('husbandname'),
-    husband_number: v('husbandnumber'),
-    g1name: v('g1name'),
-    g1number: v('g1number'),
-    g2name: v('g2name'),
-    g2number: v('g2number'),
-    married_status: v('married'),
+    name: v.name,
+    mobile_no: v.mobile,
+    email: v.email,
+    tehsil: v.tehsil,
+    village: v.village,
+    dob: v.dob,
+    gender: v.gender,
+    house_type: v.house_type,
+    home_address: v.home_address,
+    current_address: v.current_address,
+    city: v.city,
+    pincode: v.pincode,
+    current_address_time: v.current_address_time,
+    father_name: v.father_name,
+    father_mobile_no: v.father_mobile_no,
+    mother_name: v.mother_name,
+    occupation: v.occupation || v.income_type,
+    income_type: v.income_type,
+    company_name: v.company_name,
+    pan: v.pencardno.toUpperCase(),
+    aadhaar: v.aadhar_no.replace(/\s+/g, ''),
+    husband_name: v.husbandname,
+    husband_number: v.husbandnumber,
+    g1name: v.g1name,
+    g1number: v.g1number,
+    g2name: v.g2name,
+    g2number: v.g2number,
+    married_status: v.married,
   };
   if (!p.name) return 'Please enter the customer name.';
   if (p.name.length > 200) return 'The customer name is too long.';
-  if (p.name.length > 200) return 'The field name is too long.';
   if (!/^\d{10}$/.test(p.mobile_no)) return 'Please enter a valid 10-digit mobile number.';
   if (!isRealDay(p.dob)) return 'Please enter the date of birth as yyyy-MM-dd.';
   if (!['1', '2'].includes(p.gender)) p.gender = '2';
@@ -87,12 +98,13 @@ export function readParticulars(f: Record<string, string>): Particulars | string
 }
 
 function readPictures(
-  form: ReadForm,
+  files: Record<string, UploadedFile>,
   required: boolean,
 ): { pictures: Record<string, { kind: string; bytes: Buffer }> } | string {
   const pictures: Record<string, { kind: string; bytes: Buffer }> = {};
-  for (const [field, column] of Object.entries(PICTURE_FIELDS)) {
-    const file = form.files[field];
+  for (const part of endpoints.new_application.files) {
+    const column = PICTURE_COLUMNS[part];
+    const file = files[part];
     if (!file) {
       if (required)
         return 'Please upload all four pictures: Aadhaar front and back, PAN card and the customer photo.';
@@ -109,23 +121,18 @@ function readPictures(
 export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
   const { db, pii, files, reads } = app.svc;
 
-  app.post('/checkcustomer', async (req) => {
-    const input = check(checkBody, req.body);
+  serve(app, endpoints.checkcustomer, {}, async (req) => {
+    const input = await readInput(req, endpoints.checkcustomer, checkFields);
     if (!input.ok) return refuse(input.message);
     const found = await latestApplicationForMobile(db, retailerOf(req).id, input.value.mobile_no);
     return found ? ok('Customer found', applicationWire(found, pii)) : ok('New customer');
   });
 
-  app.post('/new_application', async (req) => {
-    let form: ReadForm;
-    try {
-      form = await readForm(req);
-    } catch (err) {
-      if (err instanceof FormRefusal) return refuse(err.message);
-      throw err;
-    }
+  serve(app, endpoints.new_application, {}, async (req) => {
+    const form = await readInput(req, endpoints.new_application, applicationFields);
+    if (!form.ok) return refuse(form.message);
     const retailer = retailerOf(req);
-    const idText = (form.fields.id ?? '').trim();
+    const idText = form.value.id.trim();
     let existingId: number | undefined;
     if (idText !== '' && idText !== 'null') {
       const id = /^\d{1,9}$/.test(idText) ? Number(idText) : NaN;
@@ -135,9 +142,9 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       if (!existing) return refuse('Application not found.');
       existingId = existing.id;
     }
-    const particulars = readParticulars(form.fields);
+    const particulars = readParticulars(form.value);
     if (typeof particulars === 'string') return refuse(particulars);
-    const pics = readPictures(form, existingId === undefined);
+    const pics = readPictures(form.files, existingId === undefined);
     if (typeof pics === 'string') return refuse(pics);
 
     const stored: Pictures = {};
@@ -159,11 +166,12 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     }
   });
 
-  app.post(
-    '/customer_application_status',
+  serve(
+    app,
+    endpoints.customer_application_status,
     { config: { tokenCheckedByRead: true } },
     async (req, reply) => {
-      const input = check(listBody, req.body);
+      const input = await readInput(req, endpoints.customer_application_status, listFields);
       if (!input.ok) return (await authenticate(req, reply)) ? refuse(input.message) : reply;
       const { is_verify: filter, key } = input.value;
       const read = { filter: filter as ListFilter, key };

@@ -1,5 +1,5 @@
+import { endpoints } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 
 import {
   consumeOtp,
@@ -12,26 +12,27 @@ import {
 import { findRetailerByMobile, profileWire, setRetailerFcm } from '../../repositories/retailers';
 import { newOtpCode, safeEqualHex } from '../../lib/crypto';
 import { ok, refuse } from '../../plugins/app/envelope';
-import { check, mobileField, textField } from '../../plugins/app/input';
+import { mobileField, textField } from '../../plugins/app/input';
+import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput';
 
 export const OTP_MAX_ATTEMPTS = 5;
 export const OTP_RESEND_SECONDS = 30;
 export const OTP_PER_HOUR_PER_NUMBER = 6;
 export const OTP_PER_HOUR_PER_ADDRESS = 30;
 
-const sendOtpBody = z.object({ mobile: mobileField });
-const verifyBody = z.object({
+const sendOtpFields = { mobile: mobileField } satisfies FieldReaders<typeof endpoints.sendotp>;
+const verifyFields = {
   mobile: mobileField,
   otp: textField.refine((v) => /^\d{6}$/.test(v), { message: 'Please enter the 6-digit OTP.' }),
   fcm: textField.refine((v) => v.length <= 4096, { message: 'The device token is too long.' }),
-});
+} satisfies FieldReaders<typeof endpoints.otpverify>;
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, pii, sms, config } = app.svc;
   const loginLimit = { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } };
 
-  app.post('/sendotp', loginLimit, async (req) => {
-    const input = check(sendOtpBody, req.body);
+  serve(app, endpoints.sendotp, loginLimit, async (req) => {
+    const input = await readInput(req, endpoints.sendotp, sendOtpFields);
     if (!input.ok) return refuse(input.message);
     const { mobile } = input.value;
     const retailer = await findRetailerByMobile(db, mobile);
@@ -70,8 +71,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     return ok('OTP sent successfully');
   });
 
-  app.post('/otpverify', loginLimit, async (req) => {
-    const input = check(verifyBody, req.body);
+  serve(app, endpoints.otpverify, loginLimit, async (req) => {
+    const input = await readInput(req, endpoints.otpverify, verifyFields);
     if (!input.ok) return refuse(input.message);
     const { mobile, otp, fcm } = input.value;
     const retailer = await findRetailerByMobile(db, mobile);
