@@ -227,7 +227,8 @@ export function grid(doc: Doc, columns: Column[], rows: string[][], totalRow?: s
 export function note(doc: Doc, text: string): void {
   const style: TextStyle = { size: 8.5, color: MUTED };
   const box: TextBox = { width: contentWidth(doc) };
-  ensureSpace(doc, measureText(doc, text, style, box));
+  ensureSpace(doc, measureText(doc, text, style, box) + 4);
+  doc.y += 4;
   flow(doc, text, style, doc.page.margins.left, box);
   doc.font('Helvetica').fontSize(10).fillColor('black');
 }
