@@ -68,6 +68,25 @@ describe(
           COOLING_OFF_DAYS: '5',
         },
       });
+      // The lender lists the processing fee and its GST as two charges.
+      await t.db
+        .updateTable('charges')
+        .set({ charg_value: '199' })
+        .where('product_type', '=', 1)
+        .where('charg_name', '=', 'Processing Fee')
+        .execute();
+      await t.db
+        .insertInto('charges')
+        .values({
+          product_type: 1,
+          charg_name: 'GST on processing fee',
+          charg_value: '35.82',
+          type: 'Flat',
+          status: '1',
+          created_at: '2026-01-01T00:00:00Z',
+          updated_at: '2026-01-01T00:00:00Z',
+        })
+        .execute();
       const shop = await retailerWithToken(t, '9877777777', 'Kiran Mobiles');
       const applicationId = await approvedApplication(t, shop.auth, '9700000011');
       // A borrower who writes the name in Devanagari.
@@ -123,7 +142,9 @@ describe(
         `Net amount disbursed ${rupees(net)}`,
         `Amount payable upfront by the borrower ${rupees(loan.downpayment_paise)}`,
         `Total interest over the tenor ${rupees(repaid - net - chargesTotal)}`,
-        ...charges.map((c) => `${c.charg_name} ${rupees(c.amount_paise)}`),
+        'File Charge Rs. 500.00 Rs. 0.00 Rs. 500.00',
+        'Processing Fee Rs. 199.00 Rs. 35.82 Rs. 234.82',
+
         `${rupees(collection(rows[0].amount_paise))} on each instalment`,
         `Annual percentage rate (APR) ${apr.toFixed(2)} %`,
         `Total amount payable ${rupees(repaid + collected)}`,
@@ -139,6 +160,10 @@ describe(
         "BORROWER'S ACKNOWLEDGEMENT",
       ];
       for (const fact of facts) assert.ok(first.includes(fact), `the statement reads "${fact}"`);
+      assert.match(
+        first,
+        new RegExp(`Fees and charges \\(financed:[^\\n]*${rupees(chargesTotal)}`),
+      );
       // The balance after each instalment: what the later ones still come to.
       rows.forEach((r, i) => {
         const left = rows.slice(i + 1).reduce((s, x) => s + x.amount_paise, 0);
