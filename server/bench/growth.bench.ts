@@ -12,12 +12,11 @@ import { join } from 'node:path';
 
 import { sql } from 'kysely';
 
-import { DEV_PII_KEY } from '../src/config';
 import { createDb, migrateToLatest } from '../src/db/database';
 import { postgresUnavailable, startPostgres, type PgCluster } from '../test/pg';
 import { startChild, stopChild } from './children';
 import { median, verdict } from './measure';
-import { seedBench } from './seed';
+import { BENCH_PII_KEY, seedBench } from './seed';
 
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const LARGE = Number(process.env.BENCH_GROWTH_ROWS ?? 1_000_000);
@@ -60,7 +59,7 @@ async function atSize(engine: string, rows: number): Promise<Timings> {
     let data;
     try {
       await migrateToLatest(db);
-      data = await seedBench(db, DEV_PII_KEY, {
+      data = await seedBench(db, BENCH_PII_KEY, {
         retailers: 50,
         applications: rows,
         products: rows,
@@ -79,6 +78,7 @@ async function atSize(engine: string, rows: number): Promise<Timings> {
       DATA_DIR: dataDir,
       DATABASE_URL: pg?.url ?? '',
       LOG_LEVEL: 'silent',
+      PII_KEY: BENCH_PII_KEY,
       RATE_LIMIT_PER_MINUTE: '0',
       PUBLIC_ORIGIN: 'http://localhost:8080/',
     });

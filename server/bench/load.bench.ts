@@ -19,12 +19,11 @@ import { join } from 'node:path';
 
 import { sql } from 'kysely';
 
-import { DEV_PII_KEY } from '../src/config';
 import { createDb, migrateToLatest } from '../src/db/database';
 import { postgresUnavailable, startPostgres, type PgCluster } from '../test/pg';
 import { startChild, stopChild } from './children';
 import { type Load, paired, verdict } from './measure';
-import { seedBench, type BenchData } from './seed';
+import { BENCH_PII_KEY, seedBench, type BenchData } from './seed';
 import { multipartUpload, sweepUploads } from './upload';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -66,7 +65,7 @@ async function prepare(
   try {
     await migrateToLatest(db);
     const started = Date.now();
-    const data = await seedBench(db, DEV_PII_KEY, {
+    const data = await seedBench(db, BENCH_PII_KEY, {
       retailers: 50,
       applications: 100_000,
       products: 10_000,
@@ -163,6 +162,7 @@ async function runEngine(engine: string): Promise<string[]> {
       DATA_DIR: dataDir,
       DATABASE_URL: prepared.url ?? '',
       LOG_LEVEL: 'silent',
+      PII_KEY: BENCH_PII_KEY,
       // the benchmark measures throughput: no per-address request cap
       RATE_LIMIT_PER_MINUTE: '0',
       PUBLIC_ORIGIN: 'http://localhost:8080/',

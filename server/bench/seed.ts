@@ -161,6 +161,9 @@ async function insertChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => 
   for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
 }
 
+/** The cipher key of the benchmarks' own throwaway data (their servers are given it too). */
+export const BENCH_PII_KEY = 'benchmark-only-pii-key-0123456789';
+
 export async function seedBench(
   db: Db,
   piiKey: string,

@@ -10,13 +10,14 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import { checkConfig, type Config } from './config';
-import { createDb, type Db } from './db/database';
+import { checkConfig, type Config, ConfigError } from './config';
+import { createDb, type Db, isPostgresConfig } from './db/database';
 import { requireRetailer } from './plugins/app/auth';
 import type { Services } from './plugins/app/context';
 import { MAX_FIELDS, MAX_FILE_BYTES, MAX_FILES } from './plugins/app/forms';
 import { installErrorHandler } from './plugins/external/errors';
 import { requestSerializer } from './plugins/external/logging';
+import { databaseRateStore } from './plugins/external/rateStore';
 import { shared } from './plugins/external/shared';
 import accountRoutes from './routes/api/account';
 import applicationRoutes from './routes/api/applications';
@@ -30,6 +31,7 @@ import standInRoutes from './routes/site/standins';
 import { type Clock, systemClock } from './lib/clock';
 import { PiiCipher } from './lib/crypto';
 import { FileStore } from './services/files';
+import { checkPiiKey } from './services/piiKey';
 import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services/gateway';
 import type { PaymentGateway } from './services/gateway/types';
 import { confirmOrder, orderMayBePaid } from './services/payments';
@@ -58,8 +60,20 @@ export interface ServiceOptions {
 const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions) => {
   const { config, deps = {} } = opts;
   const ownDb = !deps.db;
+  if (!config.piiKey) {
+    throw new ConfigError(
+      'no PII_KEY: set it, or start with `npm start`, which keeps a key per installation',
+    );
+  }
   const db = deps.db ?? createDb(config);
   const pii = new PiiCipher(config.piiKey);
+  try {
+    await checkPiiKey(db, pii);
+  } catch (err) {
+    await pii.close();
+    if (ownDb) await db.destroy();
+    throw err;
+  }
   const svc: Services = {
     config,
     db,
@@ -70,7 +84,7 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
     reads: new SignedInReads(
       { db, pii, publicOrigin: config.publicOrigin },
-      config,
+      { piiKey: config.piiKey, publicOrigin: config.publicOrigin },
       deps.readsOnWorkers,
     ),
   };
@@ -92,6 +106,9 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
     const { svc } = app;
 
     await app.register(rateLimit, {
+      // On PostgreSQL the counters are shared by every instance; on SQLite (one machine) they
+      // stay in memory.
+      ...(isPostgresConfig(config) ? { store: databaseRateStore(svc.db) } : {}),
       global: config.rateLimitPerMinute > 0,
       max: config.rateLimitPerMinute || 1_000_000,
       timeWindow: '1 minute',
@@ -203,7 +220,8 @@ export function serverOptions(config: Config): FastifyServerOptions {
       },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    // Only our own proxies are believed: the client is the right-most address they forwarded.
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   };
 }
 

@@ -1,10 +1,12 @@
+import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
-/** The development default of PII_KEY; a production server refuses to start with it. */
-export const DEV_PII_KEY = 'dev-only-pii-key-do-not-use-in-production';
+/** The key of the Aadhaar and PAN cipher in tests (NODE_ENV=test) only; nowhere else. */
+export const TEST_PII_KEY = 'test-only-pii-key-never-used-outside-tests';
 
 export interface Config {
   port: number;
@@ -27,14 +29,31 @@ export interface Config {
   deviceLockPort: number;
   otpTtlSeconds: number;
   tokenTtlSeconds: number;
-  piiKey: string;
+  /**
+   * The key of the Aadhaar and PAN cipher; undefined in development without PII_KEY, where the
+   * start reads (or first writes) the installation's own key at piiKeyFile.
+   */
+  piiKey?: string;
+  piiKeyFile: string;
+  /** Show the outbox at /dev/outbox (development only; never in production). */
+  outboxPage: boolean;
+  /** What the outbox page asks for (?key=), new at every start; printed by the start only. */
+  outboxKey?: string;
+  /** Seed a fresh database with the demo catalogue, terms and pages. */
+  demoData: boolean;
+  /** What a start should say about settings that work but deserve attention. */
+  warnings: string[];
   webRoot: string;
   /** Pino level; "silent" in tests. */
   logLevel: string;
   /** Requests one address may make per minute (the login endpoints have their own, lower cap); 0 turns the cap off. */
   rateLimitPerMinute: number;
-  /** Take the client address from X-Forwarded-For (only behind a proxy of our own). */
-  trustProxy: boolean;
+  /**
+   * The addresses (or ranges, or "loopback") of our own reverse proxies: a request from one of
+   * them has its client address taken from X-Forwarded-For, the right-most entry not one of
+   * them. Empty: the address of the connection.
+   */
+  trustProxy: string[];
   /** Run the periodic jobs (order reconciliation) in this process. */
   jobs: boolean;
   /** How often open gateway orders are reconciled with the gateway. */
@@ -102,6 +121,38 @@ function oneOf<T extends string>(
   return raw as T;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0`);
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** TRUST_PROXY: addresses, ranges (a.b.c.d/n) or names, separated by commas. */
+function proxies(raw: string | undefined): string[] {
+  if (!raw || raw === '0' || raw === 'false') return [];
+  const list = raw
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const p of list) {
+    const [address, bits, extra] = p.split('/');
+    const family = isIP(address);
+    const range =
+      bits === undefined ||
+      (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && extra === undefined);
+    if (!(PROXY_NAMES.includes(p) || (family !== 0 && range))) {
+      throw new ConfigError(
+        `TRUST_PROXY lists the addresses of your own proxies (such as 127.0.0.1 or 10.0.0.0/8, or loopback), separated by commas; "${p}" is not one`,
+      );
+    }
+  }
+  return list;
+}
+
 function dir(raw: string | undefined, fallback: string): string {
   if (!raw) return fallback;
   return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
@@ -115,33 +166,64 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^https?:\/\//.test(publicOrigin))
     throw new ConfigError('PUBLIC_ORIGIN must be an http(s) address');
   if (!publicOrigin.endsWith('/')) publicOrigin += '/';
+  const mode = env.NODE_ENV || env.APP_ENV || 'development';
+  const testing = !production && mode === 'test';
   const databaseUrl = env.DATABASE_URL || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
   }
+  const dataDir = dir(env.DATA_DIR, join(serverRoot, 'data'));
+  const warnings: string[] = [];
+  if (production) {
+    for (const name of ['GATEWAY', 'SMS_SENDER']) {
+      if (!env[name]) throw new ConfigError(`${name} must be set in production`);
+    }
+  }
+  const gateway = oneOf(env, 'GATEWAY', ['sandbox', 'cashfree'], 'sandbox');
+  const cashfreeEnv = oneOf(
+    env,
+    'CASHFREE_ENV',
+    ['sandbox', 'production'],
+    production ? 'production' : 'sandbox',
+  );
+  const demoData = flag(env, 'DEMO_DATA', !production);
+  const outboxPage = flag(env, 'OUTBOX_PAGE', !production && !testing);
+  if (production) {
+    if (gateway === 'sandbox')
+      warnings.push('GATEWAY=sandbox: payments are recorded here and no money moves.');
+    else if (cashfreeEnv === 'sandbox')
+      warnings.push("CASHFREE_ENV=sandbox: payments run on Cashfree's test system.");
+    warnings.push('SMS_SENDER=outbox: no text is sent; login codes wait in the outbox.');
+    if (demoData) warnings.push('DEMO_DATA is on: a fresh database gets the demo catalogue.');
+  }
   const config: Config = {
     port,
     host: env.HOST || '127.0.0.1',
-    dataDir: dir(env.DATA_DIR, join(serverRoot, 'data')),
+    dataDir,
     databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     publicOrigin,
     production,
     smsSender: oneOf(env, 'SMS_SENDER', ['outbox'], 'outbox'),
-    gateway: oneOf(env, 'GATEWAY', ['sandbox', 'cashfree'], 'sandbox'),
+    gateway,
     cashfreeAppId: env.CASHFREE_APP_ID ?? '',
     cashfreeSecretKey: env.CASHFREE_SECRET_KEY ?? '',
-    cashfreeEnv: oneOf(env, 'CASHFREE_ENV', ['sandbox', 'production'], 'sandbox'),
+    cashfreeEnv,
     cashfreeApiBase: env.CASHFREE_API_BASE || undefined,
     cashfreeWebhookSecret: env.CASHFREE_WEBHOOK_SECRET ?? '',
     deviceLockPort: int(env, 'DEVICE_LOCK_PORT', 8081, 0, 65535),
     otpTtlSeconds: int(env, 'OTP_TTL_SECONDS', 300, 30, 3600),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60),
-    piiKey: env.PII_KEY || DEV_PII_KEY,
+    piiKey: env.PII_KEY || (testing ? TEST_PII_KEY : undefined),
+    piiKeyFile: join(dataDir, 'pii.key'),
+    outboxPage,
+    outboxKey: outboxPage ? randomBytes(16).toString('hex') : undefined,
+    demoData,
+    warnings,
     webRoot: dir(env.WEB_ROOT, resolve(serverRoot, '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 0),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: proxies(env.TRUST_PROXY),
     deviceLockDemoPassword: env.DEVICE_LOCK_DEMO_PASSWORD || 'demo1234',
     jobs: env.JOBS !== 'off',
     reconcileEverySeconds: int(env, 'RECONCILE_EVERY_SECONDS', 300, 1, 24 * 3600),
@@ -194,10 +276,14 @@ export function checkConfig(config: Config): void {
       'LENDER_REGISTRATION must be set in production (it is printed on every Key Fact Statement)',
     );
   }
-  if (config.production && config.piiKey === DEV_PII_KEY) {
-    throw new ConfigError('PII_KEY must be set in production (the development key is refused)');
+  if (config.production && (!config.piiKey || config.piiKey === TEST_PII_KEY)) {
+    throw new ConfigError('PII_KEY must be set in production');
   }
-  if (config.piiKey.length < 16) throw new ConfigError('PII_KEY must be at least 16 characters');
+  if (config.piiKey !== undefined && config.piiKey.length < 16)
+    throw new ConfigError('PII_KEY must be at least 16 characters');
+  if (config.production && config.outboxPage) {
+    throw new ConfigError('OUTBOX_PAGE cannot be on in production');
+  }
   if (config.gateway === 'cashfree' && (!config.cashfreeAppId || !config.cashfreeSecretKey)) {
     throw new ConfigError('GATEWAY=cashfree needs CASHFREE_APP_ID and CASHFREE_SECRET_KEY');
   }

@@ -7,11 +7,13 @@ import { DEMO_RETAILER, repointStandInSettings, seedIfFresh } from './seed';
 import { buildDeviceLockServer } from './devicelock/server';
 import { FileStore } from './services/files';
 import { createJobRunner, serviceJobs, type JobRunner } from './services/jobs';
+import { prepareStart } from './services/startup';
 
 async function main(): Promise<void> {
   let config;
+  let notices: string[];
   try {
-    config = loadConfig();
+    ({ config, notices } = prepareStart(loadConfig()));
   } catch (err) {
     if (err instanceof ConfigError) {
       process.stderr.write(`Settings: ${err.message}\n`);
@@ -23,12 +25,24 @@ async function main(): Promise<void> {
   const db = createDb(config);
   await migrateToLatest(db);
   const seed = await seedIfFresh(db, new FileStore(config.dataDir), config, {
+    demoData: config.demoData,
     demoAccounts: !config.production,
     deviceLockDemoPassword: config.deviceLockDemoPassword,
   });
 
   const repointed = await repointStandInSettings(db, config.publicOrigin);
-  const api = await buildServer(config, { db });
+  let api;
+  try {
+    api = await buildServer(config, { db });
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      process.stderr.write(`Settings: ${err.message}\n`);
+      await db.destroy();
+      process.exit(2);
+    }
+    throw err;
+  }
+  for (const notice of notices) api.log.warn(notice);
   const lock = await buildDeviceLockServer(config, db);
   if (seed.seeded)
     api.log.info({ products: seed.products }, 'seeded a fresh database with demo data');
@@ -73,11 +87,13 @@ async function main(): Promise<void> {
     `  Device lock:   http://${config.host}:${config.deviceLockPort}/`,
   ];
   if (!config.production) {
+    const page = config.outboxKey ? `${site}dev/outbox?key=${config.outboxKey}, or ` : '';
     lines.push(
       `  Log in with:   ${DEMO_RETAILER.mobile} (${DEMO_RETAILER.name})`,
-      `  The OTP:       ${site}dev/outbox, or \`npm run admin -- outbox\``,
+      `  The OTP:       ${page}\`npm run admin -- outbox\``,
     );
   }
+  for (const notice of notices) lines.push(`  ${notice}`);
   process.stdout.write(`${lines.join('\n')}\n\n`);
 }
 

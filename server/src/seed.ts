@@ -222,6 +222,8 @@ function bannerSvg(title: string, line: string, colour: string): string {
 const svg = (text: string) => Buffer.from(text, 'utf8');
 
 export interface SeedOptions {
+  /** Seed at all (the demo catalogue, terms, banners and pages); on unless turned off. */
+  demoData?: boolean;
   /** Also add the demo retailer and the demo device-lock account (not in production). */
   demoAccounts: boolean;
   deviceLockDemoPassword: string;
@@ -249,7 +251,7 @@ export async function seedIfFresh(
   config: Pick<Config, 'publicOrigin'>,
   options: SeedOptions,
 ): Promise<SeedResult> {
-  if (!(await isFresh(db))) return { seeded: false, products: 0 };
+  if (options.demoData === false || !(await isFresh(db))) return { seeded: false, products: 0 };
   const catalogue = demoCatalogue();
 
   // Pictures first (files cannot take part in the transaction; unused ones do no harm).

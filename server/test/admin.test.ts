@@ -56,11 +56,12 @@ describe(`admin commands (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     await assert.rejects(c.retailerAdd(ctx, '97000', 'Short'), /10 digits/);
   });
 
-  it('shows the outbox oldest first, with the code read out of each login message', async () => {
+  it('shows the outbox oldest first, with the open code of each login message', async () => {
     await addOutboxMessage(
       t.db,
       '9700000001',
       '654321 is your Quenly Dedovez login OTP. It is valid for 5 minutes.',
+      { value: '654321', expiresAt: new Date(Date.now() + 60_000).toISOString() },
     );
     await addOutboxMessage(t.db, '9700000002', 'A message without a code');
     const all = await c.outbox(ctx);

@@ -46,10 +46,30 @@ describe(`login by one-time code (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () 
   after(() => t.close());
   beforeEach(async () => {
     await t.db.deleteFrom('otp_codes').execute();
+    await t.db.deleteFrom('sms_outbox').execute();
   });
 
-  it('refuses an unregistered or malformed number with a message, and sends nothing', async () => {
-    for (const mobile of ['9000000000', '12345', 'abcdefghij', '']) {
+  it('answers a registered and an unknown number alike, sending only to the registered one', async () => {
+    const unknown = '9000000000';
+    const asked = async (mobile: string) => json(await postJson(t, '/api/sendotp', { mobile }));
+    const verify = async (mobile: string) =>
+      json(await postJson(t, '/api/otpverify', { mobile, otp: '000000', fcm: '' }));
+    const code = await (async () => {
+      assert.deepEqual(await asked(MOBILE), { status: true, message: 'OTP sent successfully' });
+      return lastCode(t);
+    })();
+    assert.deepEqual(await asked(unknown), { status: true, message: 'OTP sent successfully' });
+    assert.deepEqual(await asked(unknown), await asked(MOBILE), 'the wait reads alike');
+    if (code !== '000000') assert.deepEqual(await verify(unknown), await verify(MOBILE));
+    assert.deepEqual(
+      (await listOutbox(t.db)).map((m) => m.mobile_no),
+      [MOBILE],
+      'nothing is sent to a number nobody registered',
+    );
+  });
+
+  it('refuses a malformed number with a message, and sends nothing', async () => {
+    for (const mobile of ['12345', 'abcdefghij', '']) {
       const res = await postJson(t, '/api/sendotp', { mobile });
       assert.equal(res.statusCode, 200);
       const body = plainEnvelope.parse(json(res));

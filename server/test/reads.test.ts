@@ -36,7 +36,7 @@ describe(`signed-in reads on a worker and on the main thread (${onPostgres ? 'Po
     const r = await retailerWithToken(t, '9855555555', 'Reads Mobiles');
     token = r.token;
     expired = await issueToken(t.db, r.id, -60);
-    const pii = new PiiCipher(t.config.piiKey);
+    const pii = new PiiCipher(t.config.piiKey!);
     const fields = applicationFields('9000000000');
     for (const [i, name] of NAMES.entries()) {
       const id = await createApplication(

@@ -13,7 +13,7 @@ import { serverOptions, serviceApp } from '../src/app';
 import { type Config, ConfigError, loadConfig } from '../src/config';
 import { createDb, type Db, migrateToLatest } from '../src/db/database';
 import { logPath } from '../src/plugins/external/logging';
-import { addOutboxMessage } from '../src/repositories/auth';
+import { addOutboxMessage, listOutbox } from '../src/repositories/auth';
 import {
   freshSchema,
   multipartBody,
@@ -137,35 +137,75 @@ describe('the browser build', () => {
 
 describe('the development outbox page', () => {
   let dev: TestApp;
+  let off: TestApp;
   let prod: TestApp;
+  const future = () => new Date(Date.now() + 60_000).toISOString();
   before(async () => {
-    dev = await testApp();
+    dev = await testApp({ env: { OUTBOX_PAGE: '1' } });
+    off = await testApp();
     prod = await testApp({
       env: {
         NODE_ENV: 'production',
         PII_KEY: 'a-production-key-that-is-long',
         LENDER_REGISTRATION: 'RBI CoR N-10.00001',
+        GATEWAY: 'sandbox',
+        SMS_SENDER: 'outbox',
       },
     });
-    await addOutboxMessage(dev.db, '9811111111', '123456 is your login OTP. <b>x</b>');
+    await addOutboxMessage(dev.db, '9811111111', '123456 is your login OTP. <b>x</b>', {
+      value: '123456',
+      expiresAt: future(),
+    });
   });
   after(async () => {
     await dev.close();
+    await off.close();
     await prod.close();
   });
 
-  it('shows the messages on this machine only, escaped, and not at all in production', async () => {
-    const local = await get(dev, '/dev/outbox');
+  it('shows the texts only where enabled, to this machine with the key, escaped', async () => {
+    const key = dev.config.outboxKey!;
+    const local = await get(dev, `/dev/outbox?key=${key}`);
     assert.equal(local.statusCode, 200);
     assert.match(local.body, /123456 is your login OTP/);
     assert.ok(!local.body.includes('<b>x</b>'));
-    const remote = await dev.app.inject({
-      method: 'GET',
-      url: '/dev/outbox',
-      remoteAddress: '10.1.2.3',
+    const refused = [
+      await get(dev, '/dev/outbox'),
+      await get(dev, `/dev/outbox?key=${'0'.repeat(32)}`),
+      await dev.app.inject({
+        method: 'GET',
+        url: `/dev/outbox?key=${key}`,
+        remoteAddress: '10.1.2.3',
+      }),
+      await get(off, '/dev/outbox'),
+      await get(prod, '/dev/outbox'),
+    ];
+    assert.deepEqual(
+      refused.map((r) => r.statusCode),
+      [404, 404, 404, 404, 404],
+    );
+    assert.equal(prod.config.outboxKey, undefined);
+  });
+
+  it('keeps a code only while it can be used: masked once spent or expired', async () => {
+    const stored = await dev.db.selectFrom('sms_outbox').selectAll().execute();
+    assert.ok(
+      stored.every((m) => !m.body.includes('123456')),
+      'the stored text holds a mask',
+    );
+    await addOutboxMessage(dev.db, '9822222222', '654321 is your login OTP.', {
+      value: '654321',
+      expiresAt: new Date(Date.now() - 1).toISOString(),
     });
-    assert.equal(remote.statusCode, 404);
-    assert.equal((await get(prod, '/dev/outbox')).statusCode, 404);
+    const [expired] = await listOutbox(dev.db, '9822222222');
+    assert.equal(expired.code, null);
+    assert.equal(expired.body, '****** is your login OTP.');
+    const row = await dev.db
+      .selectFrom('sms_outbox')
+      .select('code')
+      .where('mobile_no', '=', '9822222222')
+      .executeTakeFirstOrThrow();
+    assert.equal(row.code, null, 'an expired code is dropped from the table');
   });
 });
 
@@ -256,8 +296,25 @@ describe('log lines and settings', () => {
       loadConfig({ PUBLIC_ORIGIN: 'https://shop.example' }).publicOrigin,
       'https://shop.example/',
     );
+    const prod = {
+      NODE_ENV: 'production',
+      PII_KEY: 'a-production-key-that-is-long',
+      GATEWAY: 'cashfree',
+      CASHFREE_APP_ID: 'app',
+      CASHFREE_SECRET_KEY: 'secret',
+      SMS_SENDER: 'outbox',
+      LENDER_REGISTRATION: 'RBI CoR N-10.00001',
+    };
+    assert.equal(loadConfig(prod).cashfreeEnv, 'production');
     for (const env of [
       { NODE_ENV: 'production' },
+      { ...prod, PII_KEY: '' },
+      { ...prod, GATEWAY: '' },
+      { ...prod, SMS_SENDER: '' },
+      { ...prod, OUTBOX_PAGE: '1' },
+      { TRUST_PROXY: '1' },
+      { TRUST_PROXY: 'true' },
+      { TRUST_PROXY: '10.0.0.0/33' },
       { PORT: 'eighty' },
       { DATABASE_URL: 'mysql://x' },
       { GATEWAY: 'cashfree' },
@@ -268,7 +325,7 @@ describe('log lines and settings', () => {
     }
     // Every Key Fact Statement carries the lender's registration.
     assert.throws(
-      () => loadConfig({ NODE_ENV: 'production', PII_KEY: 'a-production-key-that-is-long' }),
+      () => loadConfig({ ...prod, LENDER_REGISTRATION: '' }),
       /LENDER_REGISTRATION must be set/,
     );
   });

@@ -9,6 +9,9 @@ import { ConfigError, loadConfig } from '../config';
 import { createDb, migrateToLatest } from '../db/database';
 import { seedIfFresh } from '../seed';
 import { FileStore } from '../services/files';
+import { PiiCipher } from '../lib/crypto';
+import { checkPiiKey } from '../services/piiKey';
+import { prepareStart } from '../services/startup';
 import * as c from './commands';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
@@ -32,6 +35,8 @@ const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
   reconcile                             ask the gateway about every order now
   differences [--all yes]               where the books and the gateway differ
   difference:settle <id>                record a payment the gateway reports and the books lack
+  pii:rotate <new-key|->                re-encrypt the Aadhaar and PAN numbers under a new key
+                                        (stop the servers first)
 `;
 
 interface Parsed {
@@ -91,12 +96,18 @@ export async function run(argv: string[]): Promise<number> {
   }
   const args = parseArgs(rest);
   const [a1, a2, a3] = args.positional;
-  const config = loadConfig({ ...process.env, LOG_LEVEL: 'silent' });
+  const { config } = prepareStart(loadConfig({ ...process.env, LOG_LEVEL: 'silent' }));
   const db = createDb(config);
   try {
     await migrateToLatest(db);
+    // A rotation checks the keys itself (and may be finishing one that was cut short).
+    if (command !== 'pii:rotate') {
+      const pii = new PiiCipher(config.piiKey!);
+      await checkPiiKey(db, pii).finally(() => pii.close());
+    }
     const files = new FileStore(config.dataDir);
     await seedIfFresh(db, files, config, {
+      demoData: config.demoData,
       demoAccounts: !config.production,
       deviceLockDemoPassword: config.deviceLockDemoPassword,
     });
@@ -138,6 +149,13 @@ export async function run(argv: string[]): Promise<number> {
         break;
       case 'devicelock:add':
         result = await c.deviceLockAdd(ctx, a1, a2 === '-' ? await readStdin() : a2);
+        break;
+      case 'pii:rotate':
+        result = await c.piiRotate(
+          ctx,
+          a1 === '-' ? await readStdin() : (a1 ?? ''),
+          process.env.PII_KEY ? undefined : config.piiKeyFile,
+        );
         break;
       case 'token:revoke':
         result = await c.tokenRevoke(ctx, a1);

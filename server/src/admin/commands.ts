@@ -27,6 +27,7 @@ import {
   settleDifference,
   SettleRefusal,
 } from '../services/reconciliation';
+import { replaceInstallationKey, rotatePiiKey } from '../services/piiKey';
 
 export class CommandError extends Error {}
 
@@ -57,7 +58,7 @@ export async function retailerAdd({ db }: Ctx, mobile: string | undefined, name:
   return { id: r.id, mobile: r.mobile_no, name: r.name };
 }
 
-/** The messages sent, oldest first; the one-time code read out of each login message. */
+/** The messages sent, oldest first, with the login code of each while it can still be used. */
 export async function outbox({ db }: Ctx, mobile?: string) {
   const rows = await listOutbox(db, mobile ? mobileOf(mobile) : undefined, 200);
   return rows.reverse().map((m) => ({
@@ -65,7 +66,7 @@ export async function outbox({ db }: Ctx, mobile?: string) {
     to: m.mobile_no,
     mobile: m.mobile_no,
     text: m.body,
-    code: /^(\d{6}) is your/.exec(m.body)?.[1] ?? null,
+    code: m.code,
     sent_at: m.created_at,
   }));
 }
@@ -377,4 +378,22 @@ export async function overpaymentRefunded({ db }: Ctx, orderId: string | undefin
     throw err;
   }
   return { order_id: orderId, status: 'refunded' };
+}
+
+/**
+ * Re-encrypts the Aadhaar and PAN numbers under a new key. With the installation's own key
+ * (no PII_KEY), the key file is replaced once every number has moved; otherwise PII_KEY must be
+ * set to the new key before the next start.
+ */
+export async function piiRotate({ db, config }: Ctx, newKey: string, keyFile?: string) {
+  const key = newKey.trim();
+  if (key.length < 16) throw new CommandError('the new key must have at least 16 characters');
+  const result = await rotatePiiKey(db, config.piiKey!, key);
+  if (keyFile) replaceInstallationKey(keyFile, key);
+  return {
+    ...result,
+    next: keyFile
+      ? `the new key is in ${keyFile}`
+      : 'set PII_KEY to the new key before the next start',
+  };
 }

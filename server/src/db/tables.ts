@@ -4,6 +4,7 @@ import type { DocumentTables } from './tables.documents';
 import type { DeviceLockTables } from './tables.devicelock';
 import type { GatewayTables } from './tables.gateway';
 import type { PaymentTables } from './tables.payments';
+import type { SafetyTables } from './tables.safety';
 
 // Date-times are ISO-8601 texts; money is integer paise; flags that travel as "1"/"2" texts are
 // kept as those texts.
@@ -51,7 +52,11 @@ export interface OtpCodesTable {
 export interface SmsOutboxTable {
   id: Generated<number>;
   mobile_no: string;
+  /** The text with its login code masked. */
   body: string;
+  /** The login code while it can still be used; cleared once it is used, replaced or expired. */
+  code: string | null;
+  code_expires_at: string | null;
   created_at: ColumnType<string, string, never>;
 }
 
@@ -268,7 +273,13 @@ export interface CoreTables {
 }
 
 export interface Database
-  extends CoreTables, GatewayTables, DeviceLockTables, DocumentTables, PaymentTables {}
+  extends
+    CoreTables,
+    GatewayTables,
+    DeviceLockTables,
+    DocumentTables,
+    PaymentTables,
+    SafetyTables {}
 
 export type RetailerRow = Selectable<RetailersTable>;
 export type ApplicationRow = Selectable<ApplicationsTable>;

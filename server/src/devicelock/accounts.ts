@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { newToken, sha256Hex } from '../lib/crypto';
+import { clearHits, countHit } from '../repositories/counters';
 import { hashPassword, verifyPassword } from './passwords';
 
 const now = () => new Date().toISOString();
@@ -46,19 +47,37 @@ export async function deviceLockAccountExists(db: Db, mobile: string): Promise<b
   );
 }
 
-/** Checks the login and issues a token (only its hash is kept); undefined for a wrong login. */
+/** Wrong logins an account takes in a window before every login of it is refused until it ends. */
+export const DEVICE_LOCK_TRIES_PER_ACCOUNT = 5;
+export const DEVICE_LOCK_TRIES_WINDOW_MS = 15 * 60_000;
+
+/** A hash of the same cost, checked for a number without an account, so both answer alike. */
+let standInHash: Promise<string> | undefined;
+
+/**
+ * Checks the login and issues a token (only its hash is kept): undefined for a wrong login,
+ * "locked" while the account has used its tries. A try is counted before the password is
+ * checked, in one statement, so parallel guesses get no more tries; numbers without an account
+ * are counted and checked the same way, so neither the answer nor its time tells them apart.
+ */
 export async function deviceLockLogin(
   db: Db,
   mobile: string,
   password: string,
   ttlSeconds: number,
-): Promise<string | undefined> {
+): Promise<string | 'locked' | undefined> {
+  const bucket = `devicelock-login:${mobile}`;
+  const tries = await countHit(db, bucket, DEVICE_LOCK_TRIES_WINDOW_MS);
+  if (tries.hits > DEVICE_LOCK_TRIES_PER_ACCOUNT) return 'locked';
   const account = await db
     .selectFrom('devicelock_accounts')
     .selectAll()
     .where('mobile', '=', mobile)
     .executeTakeFirst();
-  if (!account || !(await verifyPassword(password, account.password_hash))) return undefined;
+  standInHash ??= hashPassword(newToken());
+  const right = await verifyPassword(password, account?.password_hash ?? (await standInHash));
+  if (!account || !right) return undefined;
+  await clearHits(db, bucket);
   const token = newToken();
   const t = new Date();
   await db

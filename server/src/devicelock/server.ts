@@ -2,7 +2,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
-import type { Db } from '../db/database';
+import { type Db, isPostgresConfig } from '../db/database';
+import { databaseRateStore } from '../plugins/external/rateStore';
 import { requestSerializer } from '../plugins/external/logging';
 import { lockLogoPng } from '../services/png';
 import { deviceLockLogin, deviceLockTokenOwner } from './accounts';
@@ -42,7 +43,7 @@ export async function buildDeviceLockServer(config: Config, db: Db): Promise<Fas
   const app = Fastify({
     logger: { level: config.logLevel, serializers: { req: requestSerializer } },
     bodyLimit: 16 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   const logo = lockLogoPng(300);
 
@@ -66,7 +67,10 @@ export async function buildDeviceLockServer(config: Config, db: Db): Promise<Fas
     }
   });
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(isPostgresConfig(config) ? { store: databaseRateStore(db) } : {}),
+  });
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500;
@@ -94,6 +98,8 @@ export async function buildDeviceLockServer(config: Config, db: Db): Promise<Fas
         return { code: 401, message: 'Invalid mobile number or password.' };
       }
       const token = await deviceLockLogin(db, mobile, password, config.tokenTtlSeconds);
+      if (token === 'locked')
+        return { code: 429, message: 'Too many wrong attempts. Please try again in 15 minutes.' };
       if (!token) return { code: 401, message: 'Invalid mobile number or password.' };
       return { code: 200, message: 'Login successfully', data: { 'x-auth-token': token } };
     },

@@ -62,6 +62,11 @@ export function safeEqualHex(a: string, b: string): boolean {
 export class PiiCipher {
   private readonly key: Buffer;
   private readonly macKey: Buffer;
+  /**
+   * Names the key without revealing it: stored beside the data, so that a start with another
+   * key is refused instead of reading every number as missing.
+   */
+  readonly checkValue: string;
 
   /** inPlace: decrypt every batch on the calling thread (a reading worker is such a thread). */
   constructor(
@@ -70,6 +75,9 @@ export class PiiCipher {
   ) {
     this.key = Buffer.from(hkdfSync('sha256', secret, 'qd-pii', 'aes-256-gcm', 32));
     this.macKey = Buffer.from(hkdfSync('sha256', secret, 'qd-pii', 'otp-hmac', 32));
+    this.checkValue = Buffer.from(hkdfSync('sha256', secret, 'qd-pii', 'key-check', 16)).toString(
+      'hex',
+    );
   }
 
   encrypt(plain: string): string {

@@ -1,4 +1,4 @@
-import type { CompiledQuery } from 'kysely';
+import { type CompiledQuery, PostgresAdapter, sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { RetailerRow } from '../db/tables';
@@ -50,6 +50,20 @@ export async function retailerForToken(db: Db, token: string): Promise<RetailerR
   return retailer;
 }
 
+/**
+ * Runs fn in a transaction that no other request for the same number runs beside, so that the
+ * checks on the codes already sent and the new code are one step. SQLite has one writing
+ * connection, so its transactions already follow one another.
+ */
+export async function withNumberLock<T>(db: Db, mobile: string, fn: (trx: Db) => Promise<T>) {
+  return db.transaction().execute(async (trx) => {
+    if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      await sql`select pg_advisory_xact_lock(hashtext(${`otp:${mobile}`}))`.execute(trx);
+    }
+    return fn(trx);
+  });
+}
+
 export interface OtpRow {
   id: number;
   code_hash: string;
@@ -94,6 +108,7 @@ export async function storeOtp(
     .where('mobile_no', '=', o.mobile)
     .where('consumed', '=', 0)
     .execute();
+  await forgetOutboxCodes(db, o.mobile);
   await db
     .insertInto('otp_codes')
     .values({
@@ -108,13 +123,25 @@ export async function storeOtp(
     .execute();
 }
 
-/** Counts one try; returns the tries made so far, or undefined when the code is no longer open. */
-export async function countOtpAttempt(db: Db, id: number): Promise<void> {
-  await db
+/**
+ * Counts one try of an open code in the same statement that checks the limit, so that parallel
+ * tries cannot all pass a check made before any of them was counted. Returns the tries made so
+ * far, this one included, or undefined when the code is spent or has no tries left.
+ */
+export async function countOtpAttempt(
+  db: Db,
+  id: number,
+  maxAttempts: number,
+): Promise<number | undefined> {
+  const row = await db
     .updateTable('otp_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
-    .execute();
+    .where('consumed', '=', 0)
+    .where('attempts', '<', maxAttempts)
+    .returning('attempts')
+    .executeTakeFirst();
+  return row ? Number(row.attempts) : undefined;
 }
 
 /** Marks a code used; true only for the one caller that got there first. */
@@ -125,18 +152,92 @@ export async function consumeOtp(db: Db, id: number): Promise<boolean> {
     .where('id', '=', id)
     .where('consumed', '=', 0)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  const won = Number(r.numUpdatedRows) === 1;
+  if (won) {
+    const code = await db
+      .selectFrom('otp_codes')
+      .select('mobile_no')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (code) await forgetOutboxCodes(db, code.mobile_no);
+  }
+  return won;
 }
 
-export async function addOutboxMessage(db: Db, mobile: string, body: string): Promise<void> {
+/** Where a text of the outbox holds its login code; the stored text holds the mask. */
+export const CODE_MASK = '******';
+
+/**
+ * Keeps a text in the outbox. A login code is held apart from the text, and only until it is
+ * used, replaced or expired; the text itself is stored with the code masked.
+ */
+export async function addOutboxMessage(
+  db: Db,
+  mobile: string,
+  body: string,
+  code?: { value: string; expiresAt: string },
+): Promise<void> {
   await db
     .insertInto('sms_outbox')
-    .values({ mobile_no: mobile, body, created_at: new Date().toISOString() })
+    .values({
+      mobile_no: mobile,
+      body: code ? body.replaceAll(code.value, CODE_MASK) : body,
+      code: code?.value ?? null,
+      code_expires_at: code?.expiresAt ?? null,
+      created_at: new Date().toISOString(),
+    })
     .execute();
 }
 
-export async function listOutbox(db: Db, mobile?: string, limit = 50) {
-  let q = db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(limit);
+/** Drops the login codes still held for a number (a code was used or another one sent). */
+export async function forgetOutboxCodes(db: Db, mobile: string): Promise<void> {
+  await db
+    .updateTable('sms_outbox')
+    .set({ code: null, code_expires_at: null })
+    .where('mobile_no', '=', mobile)
+    .where('code', 'is not', null)
+    .execute();
+}
+
+async function forgetExpiredOutboxCodes(db: Db, nowIso: string): Promise<void> {
+  await db
+    .updateTable('sms_outbox')
+    .set({ code: null, code_expires_at: null })
+    .where('code', 'is not', null)
+    .where('code_expires_at', '<=', nowIso)
+    .execute();
+}
+
+export interface OutboxMessage {
+  id: number;
+  mobile_no: string;
+  /** The text as sent: with its code while the code is open, masked afterwards. */
+  body: string;
+  /** The open login code, if any. */
+  code: string | null;
+  created_at: string;
+}
+
+/** The newest texts first; the codes of expired ones are dropped on the way. */
+export async function listOutbox(db: Db, mobile?: string, limit = 50): Promise<OutboxMessage[]> {
+  const now = new Date().toISOString();
+  await forgetExpiredOutboxCodes(db, now);
+  let q = db
+    .selectFrom('sms_outbox')
+    .select(['id', 'mobile_no', 'body', 'code', 'code_expires_at', 'created_at'])
+    .orderBy('id', 'desc')
+    .limit(limit);
   if (mobile) q = q.where('mobile_no', '=', mobile);
-  return q.execute();
+  const rows = await q.execute();
+  return rows.map((m) => {
+    const open = m.code !== null && m.code_expires_at !== null && m.code_expires_at > now;
+    const code = open ? m.code : null;
+    return {
+      id: m.id,
+      mobile_no: m.mobile_no,
+      body: code ? m.body.replaceAll(CODE_MASK, code) : m.body,
+      code,
+      created_at: m.created_at,
+    };
+  });
 }

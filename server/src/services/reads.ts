@@ -19,7 +19,7 @@ export class SignedInReads {
 
   constructor(
     private readonly ctx: ReadContext,
-    config: Pick<Config, 'piiKey' | 'publicOrigin'>,
+    config: { piiKey: string } & Pick<Config, 'publicOrigin'>,
     onWorkers = true,
   ) {
     this.pool = onWorkers ? readersOf(ctx.db) : undefined;

@@ -7,6 +7,7 @@ import * as searchIndexes from './2026_12_22_0300_search_indexes';
 import * as loanStatements from './2026_12_25_1710_loan_statements';
 import * as paymentMode from './2026_12_25_1720_payment_mode';
 import * as ordersOnce from './2026_12_25_1800_orders_once';
+import * as limitsKeysOutbox from './2026_12_25_1900_limits_keys_outbox';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_1710_loan_statements': loanStatements,
   '2026_12_25_1720_payment_mode': paymentMode,
   '2026_12_25_1800_orders_once': ordersOnce,
+  '2026_12_25_1900_limits_keys_outbox': limitsKeysOutbox,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,5 +1,5 @@
 import { endpoints } from '@qd/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   consumeOtp,
@@ -8,6 +8,7 @@ import {
   issueToken,
   latestOtp,
   storeOtp,
+  withNumberLock,
 } from '../../repositories/auth';
 import { findRetailerByMobile, profileWire, setRetailerFcm } from '../../repositories/retailers';
 import { newOtpCode, safeEqualHex } from '../../lib/crypto';
@@ -19,6 +20,11 @@ export const OTP_MAX_ATTEMPTS = 5;
 export const OTP_RESEND_SECONDS = 30;
 export const OTP_PER_HOUR_PER_NUMBER = 6;
 export const OTP_PER_HOUR_PER_ADDRESS = 30;
+/** Requests for one number a minute on each login endpoint, from every address together. */
+export const LOGIN_PER_MINUTE_PER_NUMBER = 10;
+
+const TOO_MANY_WRONG = 'Too many wrong attempts. Please request a new OTP.';
+const TOO_MANY_FOR_NUMBER = 'Too many attempts for this number. Please wait a minute.';
 
 const sendOtpFields = { mobile: mobileField } satisfies FieldReaders<typeof endpoints.sendotp>;
 const verifyFields = {
@@ -31,43 +37,62 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const { db, pii, sms, config } = app.svc;
   const loginLimit = { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } };
 
+  // The login endpoints answer alike for every well-formed number, registered or not: an unknown
+  // number gets a code that is stored (so that waits, limits and tries run the same) but never
+  // sent, and so can never be entered.
+  const perNumber = app.createRateLimit({
+    max: LOGIN_PER_MINUTE_PER_NUMBER,
+    timeWindow: '1 minute',
+    keyGenerator: (req) => `login-number:${(req.body as { mobile?: unknown })?.mobile}`,
+  });
+  const tooManyForNumber = async (req: FastifyRequest) => {
+    if (config.rateLimitPerMinute === 0) return false;
+    const limit = await perNumber(req);
+    return !limit.isAllowed && limit.isExceeded;
+  };
+
   serve(app, endpoints.sendotp, loginLimit, async (req) => {
     const input = await readInput(req, endpoints.sendotp, sendOtpFields);
     if (!input.ok) return refuse(input.message);
     const { mobile } = input.value;
+    if (await tooManyForNumber(req)) return refuse(TOO_MANY_FOR_NUMBER);
     const retailer = await findRetailerByMobile(db, mobile);
-    if (!retailer || retailer.status !== '1') {
-      return refuse('This mobile number is not registered with us. Please contact the lender.');
-    }
-    const nowMs = Date.now();
-    const last = await latestOtp(db, mobile);
-    if (last) {
-      const waited = (nowMs - Date.parse(last.created_at)) / 1000;
-      if (waited < OTP_RESEND_SECONDS) {
-        return refuse(
-          `Please wait ${Math.ceil(OTP_RESEND_SECONDS - waited)} seconds before asking for a new OTP.`,
-        );
-      }
-    }
-    const hourAgo = new Date(nowMs - 3600_000).toISOString();
-    if ((await countOtpsSince(db, { mobile }, hourAgo)) >= OTP_PER_HOUR_PER_NUMBER) {
-      return refuse('Too many OTP requests for this number. Please try again in an hour.');
-    }
-    if ((await countOtpsSince(db, { ip: req.ip }, hourAgo)) >= OTP_PER_HOUR_PER_ADDRESS) {
-      return refuse('Too many OTP requests. Please try again later.');
-    }
+    const known = retailer?.status === '1';
     const code = newOtpCode();
-    await storeOtp(db, {
-      mobile,
-      codeHash: pii.otpHash(mobile, code),
-      ip: req.ip,
-      ttlSeconds: config.otpTtlSeconds,
+    const stored = await withNumberLock(db, mobile, async (trx) => {
+      const nowMs = Date.now();
+      const last = await latestOtp(trx, mobile);
+      if (last) {
+        const waited = (nowMs - Date.parse(last.created_at)) / 1000;
+        if (waited < OTP_RESEND_SECONDS) {
+          return `Please wait ${Math.ceil(OTP_RESEND_SECONDS - waited)} seconds before asking for a new OTP.`;
+        }
+      }
+      const hourAgo = new Date(nowMs - 3600_000).toISOString();
+      if ((await countOtpsSince(trx, { mobile }, hourAgo)) >= OTP_PER_HOUR_PER_NUMBER) {
+        return 'Too many OTP requests for this number. Please try again in an hour.';
+      }
+      if ((await countOtpsSince(trx, { ip: req.ip }, hourAgo)) >= OTP_PER_HOUR_PER_ADDRESS) {
+        return 'Too many OTP requests. Please try again later.';
+      }
+      await storeOtp(trx, {
+        mobile,
+        codeHash: pii.otpHash(mobile, code),
+        ip: req.ip,
+        ttlSeconds: config.otpTtlSeconds,
+      });
+      return undefined;
     });
-    const minutes = Math.round(config.otpTtlSeconds / 60);
-    await sms.send(
-      mobile,
-      `${code} is your Quenly Dedovez login OTP. It is valid for ${minutes} minutes. Do not share it with anyone.`,
-    );
+    if (stored) return refuse(stored);
+    if (known) {
+      const minutes = Math.round(config.otpTtlSeconds / 60);
+      const expiresAt = new Date(Date.now() + config.otpTtlSeconds * 1000).toISOString();
+      await sms.send(
+        mobile,
+        `${code} is your Quenly Dedovez login OTP. It is valid for ${minutes} minutes. Do not share it with anyone.`,
+        { value: code, expiresAt },
+      );
+    }
     return ok('OTP sent successfully');
   });
 
@@ -75,22 +100,19 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const input = await readInput(req, endpoints.otpverify, verifyFields);
     if (!input.ok) return refuse(input.message);
     const { mobile, otp, fcm } = input.value;
-    const retailer = await findRetailerByMobile(db, mobile);
-    const code = retailer ? await latestOtp(db, mobile) : undefined;
-    if (!retailer || !code || code.consumed)
-      return refuse('Invalid OTP. Please request a new one.');
+    if (await tooManyForNumber(req)) return refuse(TOO_MANY_FOR_NUMBER);
+    const code = await latestOtp(db, mobile);
+    if (!code || code.consumed) return refuse('Invalid OTP. Please request a new one.');
     if (code.expires_at <= new Date().toISOString())
       return refuse('This OTP has expired. Please request a new one.');
-    if (code.attempts >= OTP_MAX_ATTEMPTS) {
-      return refuse('Too many wrong attempts. Please request a new OTP.');
-    }
-    await countOtpAttempt(db, code.id);
-    if (!safeEqualHex(code.code_hash, pii.otpHash(mobile, otp))) {
-      const left = OTP_MAX_ATTEMPTS - code.attempts - 1;
+    const tries = await countOtpAttempt(db, code.id, OTP_MAX_ATTEMPTS);
+    if (tries === undefined) return refuse(TOO_MANY_WRONG);
+    const retailer = await findRetailerByMobile(db, mobile);
+    const right = safeEqualHex(code.code_hash, pii.otpHash(mobile, otp));
+    if (!right || retailer?.status !== '1') {
+      const left = OTP_MAX_ATTEMPTS - tries;
       return refuse(
-        left > 0
-          ? `Invalid OTP. ${left} attempt${left === 1 ? '' : 's'} left.`
-          : 'Too many wrong attempts. Please request a new OTP.',
+        left > 0 ? `Invalid OTP. ${left} attempt${left === 1 ? '' : 's'} left.` : TOO_MANY_WRONG,
       );
     }
     if (!(await consumeOtp(db, code.id))) return refuse('Invalid OTP. Please request a new one.');

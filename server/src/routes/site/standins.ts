@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -71,6 +71,13 @@ function sendHtml(reply: FastifyReply, nonce: string, html: string, status = 200
     .send(html);
 }
 
+function sameText(given: unknown, expected: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
 function isLoopback(ip: string): boolean {
   return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 }
@@ -95,11 +102,13 @@ export default async function standInRoutes(app: FastifyInstance): Promise<void>
     return sendHtml(reply, nonce, page(nonce, p.title, inner));
   });
 
-  // The development outbox: the one-time codes "sent" by SMS, readable on this machine only.
-  if (!config.production) {
-    app.get('/dev/outbox', async (req, reply) => {
+  // The development outbox: the one-time codes "sent" by SMS, where a setting shows them, to a
+  // browser on this machine that has the key the start printed.
+  const outboxKey = config.outboxPage && !config.production ? config.outboxKey : undefined;
+  if (outboxKey) {
+    app.get<{ Querystring: { key?: string } }>('/dev/outbox', async (req, reply) => {
       const nonce = randomBytes(16).toString('base64');
-      if (!isLoopback(req.ip)) {
+      if (!isLoopback(req.ip) || !sameText(req.query.key, outboxKey)) {
         return sendHtml(
           reply,
           nonce,
@@ -117,6 +126,7 @@ export default async function standInRoutes(app: FastifyInstance): Promise<void>
             .join('')}</table>`
         : '<p>No messages yet. Ask for an OTP on the login screen.</p>';
       reply.header('cache-control', 'no-store');
+      reply.header('referrer-policy', 'no-referrer');
       return sendHtml(
         reply,
         nonce,
