@@ -19,6 +19,9 @@ export const formField = z
   .optional()
   .transform((v) => v ?? '');
 
+/** A multipart text field without its surrounding white space. */
+export const trimmedFormField = formField.transform((v) => v.trim());
+
 export const mobileField = textField.refine((v) => /^\d{10}$/.test(v), {
   message: 'Please enter a valid 10-digit mobile number.',
 });

@@ -1,8 +1,9 @@
+import { endpoints } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { ok, refuse } from '../../plugins/app/envelope';
-import { check } from '../../plugins/app/input';
+import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput';
 import { standInAddress } from '../../services/geocoder';
 
 const coordinate = (min: number, max: number) =>
@@ -15,12 +16,15 @@ const coordinate = (min: number, max: number) =>
       message: 'Please send a valid position.',
     });
 
-const query = z.object({ lat: coordinate(-90, 90), lng: coordinate(-180, 180) });
+const positionFields = {
+  lat: coordinate(-90, 90),
+  lng: coordinate(-180, 180),
+} satisfies FieldReaders<typeof endpoints.geocode>;
 
 /** GET geocode?lat=&lng=: the address line of a position, for platforms without a geocoder. */
 export default async function geocodeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/geocode', async (req) => {
-    const input = check(query, req.query);
+  serve(app, endpoints.geocode, {}, async (req) => {
+    const input = await readInput(req, endpoints.geocode, positionFields);
     if (!input.ok) return refuse(input.message);
     const address = standInAddress(input.value.lat, input.value.lng);
     return ok(address ? 'Address found' : 'No address for this place', { address: address ?? '' });

@@ -1,8 +1,10 @@
+import { endpoints } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
-import { FormRefusal, readForm, type ReadForm } from '../../plugins/app/forms';
+import { trimmedFormField } from '../../plugins/app/input';
+import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput';
 import { findOwnedApplication } from '../../repositories/applications';
 import { findOwnedInstalment, findOwnedLoan, orderAmountRupees } from '../../repositories/loans';
 import { claimPaymentReport } from '../../repositories/payments';
@@ -10,24 +12,25 @@ import { GatewayError, isOrderId } from '../../services/gateway/types';
 import { parsePaymentWebhook, verifyWebhookSignature } from '../../services/gateway/webhook';
 import { confirmInstalment, confirmOrder, openOrder } from '../../services/payments';
 
-async function form(req: Parameters<typeof readForm>[0]): Promise<ReadForm | string> {
-  try {
-    return await readForm(req);
-  } catch (err) {
-    if (err instanceof FormRefusal) return err.message;
-    throw err;
-  }
-}
+const orderFields = {
+  order_amount: trimmedFormField,
+  order_id: trimmedFormField,
+  customer_id: trimmedFormField,
+  customer_phone: trimmedFormField,
+} satisfies FieldReaders<typeof endpoints.case_free_session>;
+const reportFields = {
+  loan_id: trimmedFormField,
+  emiid: trimmedFormField,
+} satisfies FieldReaders<typeof endpoints.updateemi>;
 
 export default async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { db, gateway, clock } = app.svc;
 
-  app.post('/case_free_session', async (req) => {
-    const f = await form(req);
-    if (typeof f === 'string') return refuse(f);
-    const v = (k: string) => (f.fields[k] ?? '').trim();
+  serve(app, endpoints.case_free_session, {}, async (req) => {
+    const input = await readInput(req, endpoints.case_free_session, orderFields);
+    if (!input.ok) return refuse(input.message);
+    const { order_amount: amount, order_id: orderId, customer_phone: phoneSent } = input.value;
     const retailer = retailerOf(req);
-    const orderId = v('order_id');
     if (!isOrderId(orderId)) return refuse('Invalid order id.');
     const emiText = orderId.slice(orderId.lastIndexOf('_') + 1);
     const instalment = /^\d{1,16}$/.test(emiText)
@@ -36,16 +39,11 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     if (!instalment) return refuse('EMI not found.');
     if (instalment.status === '1') return refuse('This EMI is already paid.');
     const expected = orderAmountRupees(instalment.amount_paise);
-    if (
-      !/^\d{1,9}(\.0{1,2})?$/.test(v('order_amount')) ||
-      Math.round(Number(v('order_amount'))) !== expected
-    ) {
+    if (!/^\d{1,9}(\.0{1,2})?$/.test(amount) || Math.round(Number(amount)) !== expected) {
       return refuse(`The amount to pay for this EMI is Rs. ${expected}.`);
     }
     const application = await findOwnedApplication(db, retailer.id, instalment.application_id);
-    const phone = /^\d{10}$/.test(v('customer_phone'))
-      ? v('customer_phone')
-      : (application?.mobile_no ?? '');
+    const phone = /^\d{10}$/.test(phoneSent) ? phoneSent : (application?.mobile_no ?? '');
     try {
       const opened = await openOrder(
         db,
@@ -78,12 +76,12 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     }
   });
 
-  app.post('/customer/updateemi', async (req) => {
-    const f = await form(req);
-    if (typeof f === 'string') return refuse(f);
+  serve(app, endpoints.updateemi, {}, async (req) => {
+    const input = await readInput(req, endpoints.updateemi, reportFields);
+    if (!input.ok) return refuse(input.message);
     const retailer = retailerOf(req);
-    const loan = await findOwnedLoan(db, retailer.id, (f.fields.loan_id ?? '').trim());
-    const emiText = (f.fields.emiid ?? '').trim();
+    const loan = await findOwnedLoan(db, retailer.id, input.value.loan_id);
+    const emiText = input.value.emiid;
     const instalment =
       loan && /^\d{1,16}$/.test(emiText)
         ? await findOwnedInstalment(db, retailer.id, Number(emiText))
