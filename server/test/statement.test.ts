@@ -5,6 +5,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
 import { approveLoan, loanInstalments, recordInstalmentPaid } from '../src/repositories/loans';
+import { findStatement } from '../src/repositories/statements';
 import { get, onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
 import { approvedApplication, choosePhone, createCatalogueLoan } from './loans';
 
@@ -101,6 +102,7 @@ describe(
         applicationId,
         await choosePhone(t, shop.auth),
       );
+      assert.ok(await findStatement(t.db, loanId), 'the statement is kept as the loan is made');
       first = textOf((await get(t, `/customer/showpdf/${loanId}`)).rawPayload);
     });
     after(() => t.close());
