@@ -12,7 +12,7 @@ import { readersOf } from '../src/db/sqlite-readers';
 import { PiiCipher } from '../src/lib/crypto';
 import { createApplication, setApplicationVerify } from '../src/repositories/applications';
 import { issueToken } from '../src/repositories/auth';
-import { addProduct } from '../src/repositories/catalogue';
+import { addProduct, catalogueProductPage } from '../src/repositories/catalogue';
 import { applicationFields, onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
 
 const NAMES = ['Ravi Sharma', 'ravi_sharma', '100% Kumar', 'Back\\slash Devi', 'Émile Ünal', 'Zoë'];
@@ -126,6 +126,47 @@ describe(`signed-in reads on a worker and on the main thread (${onPostgres ? 'Po
     assert.equal(JSON.parse(good.body).data.length, 2, 'both Ravis, the underscore one too');
     // on SQLite the workers answered the reads themselves, not the fallback
     if (pool) assert.ok(pool.readsAnswered - before >= 20, `${pool.readsAnswered - before} reads`);
+  });
+
+  it('finds over the catalogue substring index exactly what a scan finds, also after changes', async () => {
+    const keys = [
+      'max',
+      'MAX 5',
+      '%',
+      '0% p',
+      '_',
+      'e_t',
+      '\\',
+      '"',
+      'émile',
+      'ÉMILE',
+      'mile',
+      'qx-1',
+      'a',
+      'no such phone',
+      '',
+    ];
+    const bothWays = async (what: string) => {
+      for (const key of keys) {
+        for (const page of [1, 2, 4]) {
+          const indexed = await catalogueProductPage(t.db, page, key);
+          const scanned = await catalogueProductPage(t.db, page, key, 'scan');
+          assert.deepEqual(indexed, scanned, `${what}: catalogue page ${page} "${key}"`);
+        }
+      }
+    };
+    await bothWays('as stored');
+    assert.equal((await catalogueProductPage(t.db, 1, '0% p')).products.length, 1);
+    await t.db
+      .updateTable('products')
+      .set({ mobile_name: 'Émile Max' })
+      .where('mobile_name', '=', 'Lite_Two')
+      .execute();
+    await t.db.deleteFrom('products').where('mobile_name', '=', 'Max 50% Pro').execute();
+    await bothWays('after an update and a delete');
+    assert.equal((await catalogueProductPage(t.db, 1, 'lite_two')).products.length, 0);
+    assert.equal((await catalogueProductPage(t.db, 1, '0% p')).products.length, 0);
+    assert.equal((await catalogueProductPage(t.db, 1, 'mile max')).products.length, 1);
   });
 
   it(

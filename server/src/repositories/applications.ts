@@ -3,7 +3,7 @@ import type { ApplicatinDatumWire } from '@qd/contract';
 import type { Db } from '../db/database';
 import type { ApplicationRow, ApplicationUpdate, NewApplication } from '../db/tables';
 import type { PiiCipher } from '../lib/crypto';
-import { containsText } from './search';
+import { anyContains } from './search';
 
 const now = () => new Date().toISOString();
 
@@ -128,6 +128,23 @@ export async function latestApplicationForMobile(db: Db, retailerId: number, mob
     .executeTakeFirst();
 }
 
+/**
+ * Ids of the retailer's applications whose name or mobile number contains the key. On SQLite
+ * the scan walks the narrow index of the retailer's lowered texts, so it costs what one
+ * retailer's rows cost, however many others there are (a trigram table over every retailer
+ * measured slower for the common names and numbers, whose trigrams fill most rows). On
+ * PostgreSQL the planner picks between that index and the trigram indexes by their statistics.
+ */
+async function matchingApplicationIds(db: Db, retailerId: number, key: string) {
+  const rows = await db
+    .selectFrom('applications')
+    .select('id')
+    .where('retailer_id', '=', retailerId)
+    .where(anyContains(['name', 'mobile_no'], key))
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 /** 4 all, 1 approved, 2 pending, 3 rejected or closed. */
 export type ListFilter = 1 | 2 | 3 | 4;
 
@@ -144,20 +161,11 @@ export async function listApplications(
   if (filter === 3) q = q.where((eb) => eb.or([eb('is_verify', '=', '3'), eb('closed', '=', 1)]));
   const k = key.trim();
   if (k) {
-    // The match runs over the narrow search index; only the matching rows are then read whole.
-    // Two statements, not a subquery: a planner without statistics may run a subquery per row.
-    const matches = await db
-      .selectFrom('applications')
-      .select('id')
-      .where('retailer_id', '=', retailerId)
-      .where((w) => w.or([containsText('name', k), containsText('mobile_no', k)]))
-      .execute();
+    // The matching ids first, then their rows: a planner without statistics may run a subquery
+    // once per row.
+    const matches = await matchingApplicationIds(db, retailerId, k);
     if (matches.length === 0) return [];
-    q = q.where(
-      'id',
-      'in',
-      matches.map((m) => m.id),
-    );
+    q = q.where('id', 'in', matches);
   }
   q = q.orderBy('id', 'desc');
   if (limit) q = q.limit(limit);

@@ -7,10 +7,10 @@ import type {
   ProductlistDatumWire,
 } from '@qd/contract';
 
-import { PostgresAdapter } from 'kysely';
+import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
-import { containsText } from './search';
+import { anyContains, onPostgres, type SearchWay, trigramMatch } from './search';
 
 const now = () => new Date().toISOString();
 
@@ -53,42 +53,49 @@ export function productWire(p: ProductWithBrand): ProductlistDatumWire {
   };
 }
 
+const SEARCHED = ['mobile_name', 'modal_no'];
+
 /**
  * One page of the catalogue (phones of type 1 on sale), searched by name and model number.
  *
- * On SQLite the page's ids are found first over the narrow search index (skipping the earlier
- * pages there, not over whole rows), and only the page's rows are then read and joined to their
- * brands. PostgreSQL plans the one statement well on its own; a second one costs it more.
+ * The page's ids are found first, over an index, and only the page's rows are then read and
+ * joined to their brands. On SQLite a search of three characters or more walks the trigram
+ * table's matches in id order and stops at the page; on PostgreSQL the trigram indexes answer
+ * the plain condition, and the ids and the rows are one statement.
  */
-export async function catalogueProductPage(db: Db, page: number, name: string) {
+export async function catalogueProductPage(
+  db: Db,
+  page: number,
+  name: string,
+  search: SearchWay = 'indexed',
+) {
+  const offset = (page - 1) * PAGE_SIZE;
+  const k = name.trim();
   let ids = db
     .selectFrom('products')
+    .select('products.id')
     .where('products.product_type', '=', 1)
     .where('products.status', '=', '1');
-  const k = name.trim();
-  if (k) {
-    ids = ids.where((eb) =>
-      eb.or([containsText('products.mobile_name', k), containsText('products.modal_no', k)]),
-    );
-  }
-  const offset = (page - 1) * PAGE_SIZE;
+  if (k) ids = ids.where(anyContains(['products.mobile_name', 'products.modal_no'], k));
+  ids = ids
+    .orderBy('products.id', 'asc')
+    .limit(PAGE_SIZE + 1)
+    .offset(offset);
   let rows: ProductWithBrand[];
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    rows = await ids
-      .leftJoin('brands', 'brands.id', 'products.brand_id')
-      .selectAll('products')
-      .select(['brands.brand_name', 'brands.brand_logo'])
-      .orderBy('products.id', 'asc')
-      .limit(PAGE_SIZE + 1)
-      .offset(offset)
-      .execute();
+  if (onPostgres(db)) {
+    rows = await productQuery(db).where('products.id', 'in', ids).orderBy('products.id').execute();
   } else {
-    const pageIds = await ids
-      .select('products.id')
-      .orderBy('products.id', 'asc')
-      .limit(PAGE_SIZE + 1)
-      .offset(offset)
-      .execute();
+    const match =
+      search === 'indexed' && k ? trigramMatch(db, 'products_fts', SEARCHED, k) : undefined;
+    const pageIds = match
+      ? (
+          await sql<{ id: number }>`select p.id from products_fts
+            cross join products p on p.id = products_fts.rowid
+            where ${match} and p.product_type = 1 and p.status = '1'
+            and ${anyContains(['p.mobile_name', 'p.modal_no'], k)}
+            order by products_fts.rowid limit ${PAGE_SIZE + 1} offset ${offset}`.execute(db)
+        ).rows
+      : await ids.execute();
     rows =
       pageIds.length === 0
         ? []
