@@ -327,17 +327,18 @@ export async function seedIfFresh(
         down: ['20', '25', '30', '40'],
         emi: ['3', '6', '9', '12'],
         charges: [
-          ['File Charge', '500'],
-          ['Processing Fee', '199.5'],
+          ['Processing Fee', '199'],
+          ['GST on Processing Fee (18 %)', '35.82'],
         ],
       },
       2: {
         down: ['30', '40', '50'],
         emi: ['3', '6'],
         charges: [
-          ['File Charge', '750'],
           ['Processing Fee', '299'],
+          ['GST on Processing Fee (18 %)', '53.82'],
           ['Verification Charge', '100'],
+          ['GST on Verification Charge (18 %)', '18'],
         ],
       },
     };

@@ -34,6 +34,7 @@ import {
 } from '../src/repositories/loans';
 import { addRetailer } from '../src/repositories/retailers';
 import { PiiCipher } from '../src/lib/crypto';
+import { loanFigures } from '../src/lib/loanTerms';
 import { openTestDb, type TestDb } from '../src/services/gateway/testing';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
@@ -253,23 +254,22 @@ describe(`database on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     return id;
   }
 
-  function loanFor(applicationId: number, imei: string, over: Partial<NewLoan> = {}): NewLoan {
+  function loanFor(applicationId: number, imei: string, count = 7): NewLoan {
     return {
       applicationId,
       retailerId,
       productId,
       productType: 1,
       imei,
-      pricePaise: 1_299_900,
-      downpaymentPaise: 399_900,
-      chargesPaise: 50_000,
-      finalAmountPaise: 950_000,
-      distributedPaise: 950_000,
-      totalEmi: 7,
+      finalAmountPaise: 449_900,
       downpaymentId: 1,
       firstEmiDate: '2027-01-31',
-      charges: [{ name: 'File charge', amountPaise: 50_000 }],
-      ...over,
+      figures: loanFigures({
+        pricePaise: 1_299_900,
+        downpaymentPaise: 399_900,
+        charges: [{ name: 'File charge', amountPaise: 50_000 }],
+        count,
+      }),
     };
   }
 
@@ -486,10 +486,7 @@ describe(`database on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
 
   it('records a paid instalment once however many confirmations race', async () => {
     const appId = await approvedApplication('Payer', '9822222222');
-    const loanId = await createLoan(
-      t.db,
-      loanFor(appId, '350000000002001', { totalEmi: 2, distributedPaise: 950_000 }),
-    );
+    const loanId = await createLoan(t.db, loanFor(appId, '350000000002001', 2));
     await approveLoan(t.db, loanId);
     // a loan approved twice keeps one schedule
     assert.equal(await approveLoan(t.db, loanId), false);

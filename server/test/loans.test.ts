@@ -11,6 +11,8 @@ import {
   uploadPdfReply,
 } from '@qd/contract';
 
+import { firstEmiDateFor } from '../src/lib/loanTerms';
+import { addMonths } from '../src/lib/schedule';
 import { approveLoan } from '../src/repositories/loans';
 import {
   applicationFields,
@@ -30,7 +32,13 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { approvedApplication, catalogueLoanForm, choosePhone, createCatalogueLoan } from './loans';
+import {
+  appFigures,
+  approvedApplication,
+  catalogueLoanForm,
+  choosePhone,
+  createCatalogueLoan,
+} from './loans';
 
 const hasPdftotext = spawnSync('pdftotext', ['-v']).status === 0;
 
@@ -130,6 +138,7 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       ['instalment count not on offer', { total_emi: '7' }],
       ['amount spread', { distribute_amt: '10' }],
       ['date', { date: '2027-02-30' }],
+      ['first EMI date off the rule', { date: '2027-02-10' }],
       ['imei', { imei_no: '12345' }],
       ['product', { product_id: '999999' }],
       ['down payment option', { downpayment_id: '999' }],
@@ -150,17 +159,21 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       emi_series: Array<{ emi_series: string }>;
     };
     const price = 12999;
-    const down = Math.round((Number(terms.downpayment[0].value) * price) / 100);
-    const charges = terms.carges.reduce((s, c) => s + Number(c.charg_value), 0.0);
     const n = Number(terms.emi_series[0].emi_series);
+    const app = appFigures(
+      price,
+      terms.downpayment[0].value,
+      terms.carges.map((c) => c.charg_value),
+      n,
+    );
     const form = {
       application_id: String(id),
       product_id: 'null',
-      charges: String(charges) + (Number.isInteger(charges) ? '.0' : ''),
-      final_amount: `${charges + down}.0`,
+      charges: app.charges,
+      final_amount: app.final_amount,
       downpayment_id: String(terms.downpayment[0].id),
       total_emi: String(n),
-      date: '2027-03-31',
+      date: firstEmiDateFor(t.app.svc.clock.today()),
       imei_no: '356938035643809',
       product_type: '2',
       mobile_name: 'Lava Blaze 2',
@@ -171,9 +184,9 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       font_camera: '8 MP',
       back_camera: '50 MP',
       prize: String(price),
-      downpayment: String(down),
-      distribute_amt: `${price - down + charges}.0`,
-      filecharege: String(charges),
+      downpayment: app.downpayment,
+      distribute_amt: app.byHandDistribute,
+      filecharege: app.charges,
     };
     const refused = await create(form, a.auth, { image: { bytes: NOT_A_PICTURE } });
     assert.equal(refused.status, false);
@@ -209,7 +222,7 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
         'IMEI',
         'Instalments',
         'Annual percentage rate',
-        'File Charge',
+        'Processing Fee',
       ]) {
         assert.ok(
           text.toLowerCase().includes(expected.toLowerCase()),
@@ -240,10 +253,11 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       .executeTakeFirstOrThrow();
     assert.equal(rows.length, loan.total_emi);
     const total = rows.reduce((s, r) => s + Math.round(Number(r.emi_amount) * 100), 0);
-    assert.equal(total, loan.distributed_paise);
+    assert.equal(total, loan.financed_paise);
+    assert.equal(total, loan.price_paise - loan.downpayment_paise + loan.charges_paise);
     assert.deepEqual(
       rows.map((r) => r.paid_date),
-      ['2027-01-15', '2027-02-15', '2027-03-15', '2027-04-15', '2027-05-15', '2027-06-15'],
+      rows.map((_, i) => addMonths(loan.first_emi_date, i)),
     );
     const first = (raw.data as Array<Record<string, unknown>>)[0];
     assert.equal(typeof first.id, 'number');

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 
 import { checkcustomerModal, createLoanReply, productListModal } from '@qd/contract';
 
+import { systemClock } from '../src/lib/clock';
+import { firstEmiDateFor } from '../src/lib/loanTerms';
 import { setApplicationVerify } from '../src/repositories/applications';
 import { termsForType } from '../src/repositories/catalogue';
 import { approveLoan } from '../src/repositories/loans';
@@ -45,33 +47,57 @@ export async function choosePhone(t: TestApp, auth: Auth, n = 0): Promise<Catalo
 /** Whole doubles print with ".0", as the app writes them. */
 const dbl = (n: number) => (Number.isInteger(n) ? `${n}.0` : String(n));
 
+/**
+ * The texts the loan screen works out from the lender's terms (amounts rounded to paise, the
+ * down payment and one instalment to whole rupees), for the fields of createloan.
+ */
+export function appFigures(price: number, percent: string, chargeValues: string[], count: number) {
+  const down = Math.round((Number(percent) * price) / 100);
+  const chargesPaise = chargeValues.reduce((s, v) => s + Math.round(Number(v) * 100), 0);
+  const charges = chargesPaise / 100;
+  const financed = (price * 100 - down * 100 + chargesPaise) / 100;
+  const single = Math.round(financed / count);
+  return {
+    downpayment: String(down),
+    charges: dbl(charges),
+    final_amount: dbl((down * 100 + chargesPaise) / 100),
+    catalogueDistribute: String(single * count),
+    byHandDistribute: dbl(financed),
+    single,
+  };
+}
+
 /** The createloan form of a catalogue phone, computed the way the app computes it. */
 export async function catalogueLoanForm(
   t: TestApp,
   applicationId: number,
   phone: CatalogueChoice,
   count = 6,
-  date = '2027-01-15',
+  // A caller may hand in only the database, for a server running elsewhere on the real clock.
+  date = firstEmiDateFor((t.app?.svc.clock ?? systemClock).today()),
 ) {
   const terms = await termsForType(t.db, 1);
   const option = terms.options[0];
-  const down = Math.round((Number(option.value) * phone.price) / 100);
-  const charges = terms.charges.reduce((s, c) => s + Number(c.charg_value), 0.0);
-  const single = Math.round((phone.price - down + charges) / count);
+  const app = appFigures(
+    phone.price,
+    option.value,
+    terms.charges.map((c) => c.charg_value),
+    count,
+  );
   return {
     application_id: String(applicationId),
-    charges: dbl(charges),
+    charges: app.charges,
     product_id: String(phone.productId),
-    final_amount: dbl(charges + down),
+    final_amount: app.final_amount,
     downpayment_id: String(option.id),
     total_emi: String(count),
     date,
     product_type: '1',
     imei_no: phone.imei,
-    filecharege: dbl(charges),
-    distribute_amt: String(single * count),
-    downpayment: String(down),
-    expect: { single, count },
+    filecharege: app.charges,
+    distribute_amt: app.catalogueDistribute,
+    downpayment: app.downpayment,
+    expect: { single: app.single, count },
   };
 }
 

@@ -24,6 +24,8 @@ import type { FastifyInstance } from 'fastify';
 
 import * as admin from '../src/admin/commands';
 import { buildDeviceLockServer } from '../src/devicelock/server';
+import { systemClock } from '../src/lib/clock';
+import { firstEmiDateFor } from '../src/lib/loanTerms';
 import {
   applicationFields,
   FOUR_PICTURES,
@@ -34,6 +36,7 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
+import { appFigures } from './loans';
 
 describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -151,24 +154,27 @@ describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'
 
     // The loan, as the app computes it.
     const price = phone.product_prize!;
-    const down = Math.round((Number(terms.downpayment[0].value) * price) / 100);
-    const charges = terms.carges.reduce((s, c) => s + Number(c.charg_value ?? 0), 0.0);
     const n = Number(terms.emi_series[1].emi_series);
-    const single = Math.round((price - down + charges) / n);
+    const app = appFigures(
+      price,
+      terms.downpayment[0].value!,
+      terms.carges.map((c) => c.charg_value ?? '0'),
+      n,
+    );
     const created = createLoanReply.parse(
       await postForm('createloan', {
         application_id: String(applicationId),
-        charges: String(charges),
+        charges: app.charges,
         product_id: String(phone.id),
-        final_amount: String(charges + down),
+        final_amount: app.final_amount,
         downpayment_id: String(terms.downpayment[0].id),
         total_emi: String(n),
-        date: '2027-02-10',
+        date: firstEmiDateFor(systemClock.today()),
         product_type: '1',
         imei_no: units[0].imei_no1!,
-        filecharege: String(charges),
-        distribute_amt: String(single * n),
-        downpayment: String(down),
+        filecharege: app.charges,
+        distribute_amt: app.catalogueDistribute,
+        downpayment: app.downpayment,
       }),
     );
     assert.equal(created.status, true, created.message);

@@ -14,6 +14,7 @@ import { sql } from 'kysely';
 
 import { serverOptions, serviceApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
+import { loanFigures } from '../src/lib/loanTerms';
 import { setApplicationVerify } from '../src/repositories/applications';
 import { listOutbox } from '../src/repositories/auth';
 import { addProduct } from '../src/repositories/catalogue';
@@ -593,15 +594,15 @@ describe(`security and bad input on ${engine}`, () => {
       productId,
       productType: 1,
       imei,
-      pricePaise: 1_500_000,
-      downpaymentPaise: 500_000,
-      chargesPaise: 0,
-      finalAmountPaise: 1_000_000,
-      distributedPaise: 1_000_000,
-      totalEmi: 4,
+      finalAmountPaise: 500_000,
       downpaymentId: 1,
       firstEmiDate: '2027-02-05',
-      charges: [],
+      figures: loanFigures({
+        pricePaise: 1_500_000,
+        downpaymentPaise: 500_000,
+        charges: [],
+        count: 4,
+      }),
     });
     assert.equal(await approveLoan(t.db, loanId), true);
     return loanId;

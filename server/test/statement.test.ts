@@ -69,25 +69,26 @@ describe(
           COOLING_OFF_DAYS: '5',
         },
       });
-      // The lender lists the processing fee and its GST as two charges.
-      await t.db
-        .updateTable('charges')
-        .set({ charg_value: '199' })
-        .where('product_type', '=', 1)
-        .where('charg_name', '=', 'Processing Fee')
-        .execute();
-      await t.db
-        .insertInto('charges')
-        .values({
-          product_type: 1,
-          charg_name: 'GST on processing fee',
-          charg_value: '35.82',
-          type: 'Flat',
-          status: '1',
-          created_at: '2026-01-01T00:00:00Z',
-          updated_at: '2026-01-01T00:00:00Z',
-        })
-        .execute();
+      // The lender lists a file charge, and the processing fee and its GST as two charges.
+      await t.db.deleteFrom('charges').where('product_type', '=', 1).execute();
+      for (const [name, value] of [
+        ['File Charge', '500'],
+        ['Processing Fee', '199'],
+        ['GST on processing fee', '35.82'],
+      ]) {
+        await t.db
+          .insertInto('charges')
+          .values({
+            product_type: 1,
+            charg_name: name,
+            charg_value: value,
+            type: 'Flat',
+            status: '1',
+            created_at: '2026-01-01T00:00:00Z',
+            updated_at: '2026-01-01T00:00:00Z',
+          })
+          .execute();
+      }
       const shop = await retailerWithToken(t, '9877777777', 'Kiran Mobiles');
       const applicationId = await approvedApplication(t, shop.auth, '9700000011');
       // A borrower who writes the name in Devanagari.
@@ -146,8 +147,12 @@ describe(
         `Total interest over the tenor ${rupees(repaid - net - chargesTotal)}`,
         'File Charge Rs. 500.00 Rs. 0.00 Rs. 500.00',
         'Processing Fee Rs. 199.00 Rs. 35.82 Rs. 234.82',
-
-        `${rupees(collection(rows[0].amount_paise))} on each instalment`,
+        // The last instalment carries the remainder, and so may its collection charge.
+        `${rupees(collection(rows[0].amount_paise))}${
+          collection(rows[rows.length - 1].amount_paise) !== collection(rows[0].amount_paise)
+            ? ` (last ${rupees(collection(rows[rows.length - 1].amount_paise))})`
+            : ''
+        } on each instalment`,
         `Annual percentage rate (APR) ${apr.toFixed(2)} %`,
         `Total amount payable ${rupees(repaid + collected)}`,
         `Tenor ${rows.length} months`,

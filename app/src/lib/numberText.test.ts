@@ -1,4 +1,10 @@
-import { doubleText, intText, roundHalfAwayFromZero } from './numberText';
+import {
+  doubleText,
+  intText,
+  roundDecimal,
+  roundHalfAwayFromZero,
+  roundToPaise,
+} from './numberText';
 
 describe('doubleText prints doubles as the Dart VM does', () => {
   it.each([
@@ -62,5 +68,34 @@ describe('roundHalfAwayFromZero', () => {
 
   it.each([NaN, Infinity, -Infinity])('leaves %p as it is', (n) => {
     expect(roundHalfAwayFromZero(n)).toBe(n);
+  });
+});
+
+describe('roundDecimal rounds the decimal figure a double stands for', () => {
+  it.each([
+    // the sums of the lender's charges, whose binary noise once reached the wire
+    [199 + 35.82, 2, 234.82],
+    [99 + 17.82, 2, 116.82],
+    [149 + 26.82, 2, 175.82],
+    [299 + 53.82, 2, 352.82],
+    [0.1 + 0.2, 2, 0.3],
+    // halves go away from zero, also where the double lies just below the half
+    [1.005, 2, 1.01],
+    [-1.005, 2, -1.01],
+    [2500.5, 0, 2501],
+    [(10.1 * 500) / 100, 0, 51],
+    [1849.75, 0, 1850],
+    [1849.4999, 0, 1849],
+    [699.5, 2, 699.5],
+    [-0.001, 2, 0],
+    [1e-7, 2, 0],
+    [1.5e21, 2, 1.5e21],
+  ])('%p to %p places -> %p', (n, places, expected) => {
+    expect(roundDecimal(n, places)).toBe(expected);
+  });
+
+  it('keeps NaN and the infinities', () => {
+    expect(roundToPaise(NaN)).toBeNaN();
+    expect(roundToPaise(Infinity)).toBe(Infinity);
   });
 });

@@ -38,3 +38,28 @@ export function roundHalfAwayFromZero(n: number): number {
   const r = n < 0 ? -Math.round(-n) : Math.round(n);
   return r === 0 ? 0 : r;
 }
+
+/**
+ * Rounds to `places` decimals, halves away from zero, as the decimal figure that the double
+ * stands for: the binary noise of double sums (234.82000000000016, 50.49999999999999) is cleared
+ * at 15 significant digits first, so it can neither reach a text nor tip a half the wrong way.
+ * Money is rounded this way once, at the end of its computation: to paise (2), or to whole
+ * rupees (0) where the figure is whole.
+ */
+export function roundDecimal(n: number, places: number): number {
+  if (!Number.isFinite(n)) return n;
+  const clean = Math.abs(Number(n.toPrecision(15)));
+  const text = String(clean);
+  // Shifting the decimal point in the text keeps the figure exact; tiny and huge values have an
+  // exponent in their text and no noise at the paisa, so plain scaling serves them.
+  const shifted = /e/.test(text)
+    ? Math.round(clean * 10 ** places) / 10 ** places
+    : Number(`${Math.round(Number(`${text}e${places}`))}e-${places}`);
+  const r = n < 0 ? -shifted : shifted;
+  return r === 0 ? 0 : r;
+}
+
+/** An amount in rupees rounded to paise, halves away from zero (see roundDecimal). */
+export function roundToPaise(n: number): number {
+  return roundDecimal(n, 2);
+}

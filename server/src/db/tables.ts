@@ -195,7 +195,17 @@ export interface LoansTable {
   downpayment_paise: number;
   charges_paise: number;
   final_amount_paise: number;
+  /** What the app sent as `distribute_amt`. */
   distributed_paise: number;
+  /** The day in India the loan was made ("yyyy-MM-dd"): its date of disbursal. */
+  loan_date: string;
+  /** Price less down payment: paid to the retailer for the phone. */
+  principal_paise: number;
+  /** Principal and charges: what the instalments repay. */
+  financed_paise: number;
+  /** One instalment, as the loan screen showed it; the last one carries what is left. */
+  instalment_paise: number;
+  last_instalment_paise: number;
   total_emi: number;
   downpayment_id: number;
   first_emi_date: string;

@@ -9,6 +9,11 @@ export interface ScheduleRow {
 export interface ScheduleInput {
   /** The amount spread over the instalments. */
   distributedPaise: number;
+  /**
+   * Every instalment but the last; the last carries what is left. Without it the amount is split
+   * evenly, rounded down to the paisa, the remainder on the last.
+   */
+  instalmentPaise?: number;
   count: number;
   /** "yyyy-MM-dd" */
   firstEmiDate: string;
@@ -58,11 +63,13 @@ export function addMonths(start: string, months: number): string {
 }
 
 /**
- * One row per month from the first EMI date. Every row but the last carries the amount rounded
- * down to the paisa; the last takes the remainder, so the rows add up exactly to the amount.
+ * One row per month from the first EMI date. Every row but the last carries the instalment (or
+ * the amount split evenly, rounded down to the paisa); the last takes the remainder, so the rows
+ * add up exactly to the amount.
  */
 export function buildSchedule({
   distributedPaise,
+  instalmentPaise,
   count,
   firstEmiDate,
 }: ScheduleInput): ScheduleRow[] {
@@ -73,7 +80,10 @@ export function buildSchedule({
     throw new RangeError('the instalment count must be a whole number from 1 to 600');
   }
   parseIsoDate(firstEmiDate);
-  const base = Math.floor(distributedPaise / count);
+  const base = instalmentPaise ?? Math.floor(distributedPaise / count);
+  if (!Number.isSafeInteger(base) || base < 0 || base * (count - 1) > distributedPaise) {
+    throw new RangeError('the instalments come to more than the amount');
+  }
   const rows: ScheduleRow[] = [];
   for (let i = 0; i < count; i += 1) {
     rows.push({

@@ -5,7 +5,8 @@ import type { InstalmentRow, LoanRow } from '../db/tables';
 import { type Clock, systemClock } from '../lib/clock';
 import { newInstalmentId, newLoanId } from '../lib/crypto';
 import { paiseText } from '../lib/money';
-import { buildSchedule } from '../lib/schedule';
+import type { LoanFigures } from '../lib/loanTerms';
+import { buildSchedule, type ScheduleRow } from '../lib/schedule';
 
 export class LoanRefusal extends Error {}
 
@@ -15,15 +16,11 @@ export interface NewLoan {
   productId: number;
   productType: 1 | 2;
   imei: string;
-  pricePaise: number;
-  downpaymentPaise: number;
-  chargesPaise: number;
-  finalAmountPaise: number;
-  distributedPaise: number;
-  totalEmi: number;
   downpaymentId: number;
   firstEmiDate: string;
-  charges: { name: string; amountPaise: number }[];
+  /** What the app sent as `final_amount` (down payment and charges). */
+  finalAmountPaise: number;
+  figures: LoanFigures;
 }
 
 /**
@@ -33,6 +30,7 @@ export interface NewLoan {
 export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock): Promise<string> {
   const loanId = newLoanId();
   const t = clock.stamp();
+  const day = clock.today();
   try {
     await db.transaction().execute(async (trx) => {
       const app = await trx
@@ -69,12 +67,17 @@ export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock)
           product_type: l.productType,
           imei_no: l.imei,
           stock_unit_id: unit?.id ?? null,
-          price_paise: l.pricePaise,
-          downpayment_paise: l.downpaymentPaise,
-          charges_paise: l.chargesPaise,
+          price_paise: l.figures.pricePaise,
+          downpayment_paise: l.figures.downpaymentPaise,
+          charges_paise: l.figures.chargesPaise,
           final_amount_paise: l.finalAmountPaise,
-          distributed_paise: l.distributedPaise,
-          total_emi: l.totalEmi,
+          distributed_paise: l.figures.distributedPaise,
+          loan_date: day,
+          principal_paise: l.figures.principalPaise,
+          financed_paise: l.figures.financedPaise,
+          instalment_paise: l.figures.instalmentPaise,
+          last_instalment_paise: l.figures.lastInstalmentPaise,
+          total_emi: l.figures.count,
           downpayment_id: l.downpaymentId,
           first_emi_date: l.firstEmiDate,
           loanstatus: '2',
@@ -87,7 +90,7 @@ export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock)
           updated_at: t,
         })
         .execute();
-      for (const c of l.charges) {
+      for (const c of l.figures.charges) {
         await trx
           .insertInto('loan_charges')
           .values({ loan_id: loanId, charg_name: c.name, amount_paise: c.amountPaise })
@@ -108,7 +111,7 @@ export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock)
           product_id: String(l.productId),
           loan_id: loanId,
           loanstatus: '2',
-          loandate: clock.today(),
+          loandate: day,
           updated_at: t,
         })
         .where('id', '=', l.applicationId)
@@ -126,6 +129,16 @@ export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock)
     throw err;
   }
   return loanId;
+}
+
+/** The instalments of a loan: due dates from the first EMI date, amounts as the loan was made. */
+export function loanSchedule(loan: LoanRow): ScheduleRow[] {
+  return buildSchedule({
+    distributedPaise: loan.financed_paise,
+    instalmentPaise: loan.instalment_paise,
+    count: loan.total_emi,
+    firstEmiDate: loan.first_emi_date,
+  });
 }
 
 export async function findLoan(db: Db, loanId: string): Promise<LoanRow | undefined> {
@@ -174,11 +187,7 @@ export async function approveLoan(
       .selectAll()
       .where('loan_id', '=', loanId)
       .executeTakeFirstOrThrow();
-    const rows = buildSchedule({
-      distributedPaise: loan.distributed_paise,
-      count: loan.total_emi,
-      firstEmiDate: loan.first_emi_date,
-    });
+    const rows = loanSchedule(loan);
     let seq = 0;
     for (const row of rows) {
       seq += 1;

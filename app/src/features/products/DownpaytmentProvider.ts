@@ -1,7 +1,7 @@
 import { HttpMethod } from '../../backend/HttpMethod';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
-import { doubleText, intText, roundHalfAwayFromZero } from '../../lib/numberText';
+import { doubleText, intText, roundDecimal, roundToPaise } from '../../lib/numberText';
 import { MultipartForm } from '../../lib/MultipartForm';
 import { TextController } from '../../lib/TextController';
 import {
@@ -98,13 +98,16 @@ export class DownpaytmentProvider extends ChangeNotifier {
   downpaymentcalculate(): void {
     const percent = parseDecimal(this.selectedPercent);
     const price = parseDecimal(this.priceField.text);
-    const amount = roundHalfAwayFromZero((percent * price) / 100);
+    const amount = roundDecimal((percent * price) / 100, 0);
     this.downpaymentField.text = intText(amount);
     this.change_payment();
     this.notifyListeners();
   }
 
-  /** Charges and totals; a text that is not a number leaves what was not yet assigned. */
+  /**
+   * Charges and totals, each rounded to paise; a text that is not a number leaves what was not
+   * yet assigned.
+   */
   change_payment(): void {
     try {
       this.chargeValues = this.chargeList.map((c) =>
@@ -114,9 +117,9 @@ export class DownpaytmentProvider extends ChangeNotifier {
       let sum = 0.0;
       for (const value of this.chargeValues) sum += value;
       sum += downpayment;
-      this.finalAmount = sum;
+      this.finalAmount = roundToPaise(sum);
       this.totalsAreDoubles = true;
-      this.totalCharges = this.finalAmount - downpayment;
+      this.totalCharges = roundToPaise(this.finalAmount - downpayment);
     } catch {
       // the totals keep their values
     }
@@ -127,7 +130,7 @@ export class DownpaytmentProvider extends ChangeNotifier {
   realemi(): number {
     const price = parseDecimal(this.priceField.text);
     const downpayment = parseDecimal(this.downpaymentField.text);
-    return price - downpayment + this.totalCharges;
+    return roundToPaise(price - downpayment + this.totalCharges);
   }
 
   /**
@@ -137,7 +140,7 @@ export class DownpaytmentProvider extends ChangeNotifier {
   singleemi(): number {
     try {
       const count = parseDecimal(this.selectedEmiCount);
-      const one = roundHalfAwayFromZero(this.realemi() / count);
+      const one = roundDecimal(this.realemi() / count, 0);
       return Number.isFinite(one) ? one : 0;
     } catch {
       return 0;

@@ -1,5 +1,5 @@
 import { formatWireDay } from '../../lib/dates';
-import { doubleText } from '../../lib/numberText';
+import { doubleText, roundToPaise } from '../../lib/numberText';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import type { ProductlistDatum } from '../../models/ProductlistDatum';
 import { parseDecimal } from './decimal';
@@ -55,7 +55,7 @@ export function loanValues(i: LoanInputs): LoanValues {
     emiCount: t.selectedEmiCount,
     emiDate: formatWireDay(i.emiDate),
     distributeAmount: unlisted
-      ? doubleText(t.totalCharges + (price - downpayment))
+      ? doubleText(roundToPaise(t.totalCharges + (price - downpayment)))
       : t.emiTotalText(),
   };
 }

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../../lib/numberText';
+import { roundDecimal } from '../../lib/numberText';
 
 export interface EmiStatus {
   label: 'Paid' | 'Due' | 'Upcoming';
@@ -48,7 +48,7 @@ export function gatewayOrderId(nowMs: number, emiId: number | string): string {
 export function gatewayOrderAmount(emiAmount: string): string | undefined {
   const amount = Number(emiAmount.trim());
   if (emiAmount.trim() === '' || !Number.isFinite(amount)) return undefined;
-  return String(roundHalfAwayFromZero(amount + (amount * 2) / 100));
+  return String(roundDecimal(amount + (amount * 2) / 100, 0));
 }
 
 /** The instalment id carried in an order id: the text after its last "_". */

@@ -9,6 +9,7 @@ import * as paymentMode from './2026_12_25_1720_payment_mode';
 import * as ordersOnce from './2026_12_25_1800_orders_once';
 import * as limitsKeysOutbox from './2026_12_25_1900_limits_keys_outbox';
 import * as textSearch from './2026_12_25_1910_text_search';
+import * as loanFigures from './2026_12_25_1920_loan_figures';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_1800_orders_once': ordersOnce,
   '2026_12_25_1900_limits_keys_outbox': limitsKeysOutbox,
   '2026_12_25_1910_text_search': textSearch,
+  '2026_12_25_1920_loan_figures': loanFigures,
 };
 
 export const migrationProvider: MigrationProvider = {

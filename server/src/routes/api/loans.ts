@@ -4,8 +4,10 @@ import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
 import { FormRefusal, readForm, type ReadForm } from '../../plugins/app/forms';
 import { isRealDay } from '../../plugins/app/input';
+import { indianDay } from '../../lib/clock';
+import { checkLoanTerms, firstEmiDateFor } from '../../lib/loanTerms';
 import { findOwnedApplication } from '../../repositories/applications';
-import { addProduct, findBrand, findProduct, termsForType } from '../../repositories/catalogue';
+import { addProduct, findProduct, termsForType } from '../../repositories/catalogue';
 import {
   LoanRefusal,
   createLoan,
@@ -16,6 +18,7 @@ import {
 } from '../../repositories/loans';
 import { loanStatement } from '../../services/documents';
 import { PDF_KINDS, PICTURE_KINDS } from '../../services/files';
+import { readUnlistedPhone, type UnlistedPhone } from './unlistedPhone';
 import { parseRupees } from '../../lib/money';
 
 async function form(req: Parameters<typeof readForm>[0]): Promise<ReadForm | string> {
@@ -60,105 +63,62 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     if (!productType) return refuse('Please choose the product type.');
     const imei = v('imei_no');
     if (!/^\d{15}$/.test(imei)) return refuse('Please enter a valid 15-digit IMEI number.');
-    const totalEmi = /^\d{1,3}$/.test(v('total_emi')) ? Number(v('total_emi')) : 0;
     const date = v('date');
     if (!isRealDay(date)) return refuse('Please choose the first EMI date.');
-    const downpaymentId = /^\d{1,9}$/.test(v('downpayment_id')) ? Number(v('downpayment_id')) : 0;
-    const downpayment = parseRupees(v('downpayment'));
-    const charges = parseRupees(v('charges'));
-    const finalAmount = parseRupees(v('final_amount'));
-    const distributed = parseRupees(v('distribute_amt'));
-    if ([downpayment, charges, finalAmount, distributed].some((x) => x === undefined)) {
-      return refuse('The loan amounts could not be read.');
+    // The loan screen dates the first EMI from the day it was opened: today, or yesterday for a
+    // screen left open over midnight.
+    const today = clock.today();
+    const yesterday = indianDay(new Date(clock.now().getTime() - 86_400_000));
+    if (date !== firstEmiDateFor(today) && date !== firstEmiDateFor(yesterday)) {
+      const [y, m, d] = firstEmiDateFor(today).split('-');
+      return refuse(`The first EMI date is ${d}-${m}-${y}: please open the loan again.`);
     }
-
+    const downpaymentId = /^\d{1,9}$/.test(v('downpayment_id')) ? Number(v('downpayment_id')) : 0;
     const terms = await termsForType(db, productType);
     const option = terms.options.find((o) => o.id === downpaymentId);
     if (!option) return refuse('Please choose a down payment option.');
-    if (!terms.series.some((s) => Number(s.emi_series) === totalEmi) || totalEmi < 1) {
-      return refuse('Please choose the number of EMIs.');
-    }
-    const chargeLines = terms.charges.map((c) => ({
+    const lenderCharges = terms.charges.map((c) => ({
       name: c.charg_name,
       amountPaise: parseRupees(c.charg_value) ?? 0,
     }));
-    const chargesPaise = chargeLines.reduce((s, c) => s + c.amountPaise, 0);
-    if (Math.abs(charges! - chargesPaise) > 1)
-      return refuse('The charges do not match the current terms.');
 
     // The phone: a catalogue product, or one entered by hand, kept as its own product row.
-    let productId: number;
-    let pricePaise: number;
-    let newImage: string | undefined;
+    let product: { id: number; pricePaise: number } | undefined;
+    let unlisted: UnlistedPhone | undefined;
     if (productType === 1) {
       const pid = /^\d{1,9}$/.test(v('product_id')) ? Number(v('product_id')) : NaN;
-      const product = Number.isNaN(pid) ? undefined : await findProduct(db, pid);
-      if (!product || product.product_type !== 1) return refuse('Product not found.');
-      productId = product.id;
-      pricePaise = product.product_prize * 100;
+      const found = Number.isNaN(pid) ? undefined : await findProduct(db, pid);
+      if (!found || found.product_type !== 1) return refuse('Product not found.');
+      product = { id: found.id, pricePaise: found.product_prize * 100 };
     } else {
-      const price = /^\d{1,9}$/.test(v('prize')) ? Number(v('prize')) : 0;
-      if (price < 1) return refuse('Please enter the MRP.');
-      // Amounts are kept as whole paise in 32-bit columns: a crore of rupees is far above any phone.
-      if (price > 10_000_000) return refuse('Please check the MRP.');
-      if (!opt('modal')) return refuse('Please enter the model number.');
-      for (const k of [
-        'mobile_name',
-        'modal',
-        'Storage',
-        'battery_capacity',
-        'font_camera',
-        'back_camera',
-      ]) {
-        if (v(k).length > 200) return refuse(`The field ${k} is too long.`);
-      }
-      for (const k of [
-        'mobile_name',
-        'modal',
-        'Storage',
-        'battery_capacity',
-        'font_camera',
-        'back_camera',
-      ]) {
-        if (v(k).length > 200) return refuse(`The field ${k} is too long.`);
-      }
-      const brandId = /^\d{1,9}$/.test(v('Company')) ? Number(v('Company')) : NaN;
-      const brand = Number.isNaN(brandId) ? undefined : await findBrand(db, brandId);
-      const image = f.files.image;
-      if (image && (!image.kind || !PICTURE_KINDS.includes(image.kind))) {
-        return refuse('The phone photo must be a JPEG, PNG, HEIC or WebP picture.');
-      }
-      pricePaise = price * 100;
-      productId = -1;
-      if (image) newImage = await files.save(image.bytes, image.kind!);
-      productId = await addProduct(db, {
-        productType: 2,
-        name: opt('mobile_name') || brand?.brand_name || 'Phone',
-        brandId: brand?.id ?? null,
-        model: v('modal'),
-        storage: opt('Storage'),
-        battery: opt('battery_capacity'),
-        frontCamera: opt('font_camera'),
-        backCamera: opt('back_camera'),
-        imei,
-        image: newImage ?? null,
-        price,
-      });
+      const read = await readUnlistedPhone(db, v, opt, f.files.image);
+      if (typeof read === 'string') return refuse(read);
+      unlisted = read;
     }
+    const check = checkLoanTerms(
+      {
+        productType,
+        pricePaise: product?.pricePaise ?? unlisted!.price * 100,
+        minimumPercent: option.value,
+        charges: lenderCharges,
+        emiCounts: terms.series.map((s) => Number(s.emi_series)),
+      },
+      {
+        downpaymentPaise: parseRupees(v('downpayment')),
+        chargesPaise: parseRupees(v('charges')),
+        fileChargesPaise: parseRupees(v('filecharege')),
+        finalAmountPaise: parseRupees(v('final_amount')),
+        distributedPaise: parseRupees(v('distribute_amt')),
+        totalEmi: /^\d{1,3}$/.test(v('total_emi')) ? Number(v('total_emi')) : 0,
+      },
+    );
+    if (!check.ok) return refuse(check.message);
 
-    const minDown = Math.round((Number(option.value) * pricePaise) / 100 / 100) * 100;
-    if (downpayment! < minDown - 100 || downpayment! > pricePaise) {
-      return refuse('The down payment is below the minimum for this option.');
-    }
-    const expected = pricePaise - downpayment! + chargesPaise;
-    // Each instalment is rounded to whole rupees by the app, so the total may differ by up to
-    // half a rupee per instalment.
-    if (Math.abs(distributed! - expected) > totalEmi * 50 + 1) {
-      return refuse('The EMI amount does not match the price, down payment and charges.');
-    }
-    // Paid at the counter: the down payment with the charges, never more than the phone and its charges.
-    if (finalAmount! > pricePaise + chargesPaise) {
-      return refuse('The loan amounts could not be read.');
+    let newImage: string | undefined;
+    let productId = product?.id ?? 0;
+    if (unlisted) {
+      if (unlisted.image) newImage = await files.save(unlisted.image.bytes, unlisted.image.kind!);
+      productId = await addProduct(db, { ...unlisted.record, imei, image: newImage ?? null });
     }
     try {
       const loanId = await createLoan(
@@ -167,17 +127,12 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
           applicationId: application.id,
           retailerId: retailer.id,
           productId,
-          productType: productType as 1 | 2,
+          productType,
           imei,
-          pricePaise,
-          downpaymentPaise: downpayment!,
-          chargesPaise,
-          finalAmountPaise: finalAmount!,
-          distributedPaise: distributed!,
-          totalEmi,
           downpaymentId,
           firstEmiDate: date,
-          charges: chargeLines,
+          finalAmountPaise: check.figures.downpaymentPaise + check.figures.chargesPaise,
+          figures: check.figures,
         },
         clock,
       );

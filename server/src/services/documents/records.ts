@@ -3,10 +3,10 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { ApplicationRow, InstalmentRow, LoanRow } from '../../db/tables';
 import { indianDay } from '../../lib/clock';
-import { annualPercentageRate, buildSchedule, type ScheduleRow } from '../../lib/schedule';
+import { annualPercentageRate, type ScheduleRow } from '../../lib/schedule';
 import { findApplication } from '../../repositories/applications';
 import { findProduct } from '../../repositories/catalogue';
-import { findLoan, loanCharges, loanInstalments } from '../../repositories/loans';
+import { findLoan, loanCharges, loanInstalments, loanSchedule } from '../../repositories/loans';
 import { findRetailerById } from '../../repositories/retailers';
 import { findStatement, keepStatement } from '../../repositories/statements';
 import { addDays, collectionCharge, feesWithGst, flatRate, reducingRate } from './figures';
@@ -45,11 +45,7 @@ async function phoneOf(db: Db, loan: LoanRow): Promise<FinancedPhone> {
 function scheduleOf(loan: LoanRow, instalments: InstalmentRow[]): ScheduleRow[] {
   return instalments.length
     ? instalments.map((i) => ({ dueDate: i.due_date, amountPaise: i.amount_paise }))
-    : buildSchedule({
-        distributedPaise: loan.distributed_paise,
-        count: loan.total_emi,
-        firstEmiDate: loan.first_emi_date,
-      });
+    : loanSchedule(loan);
 }
 
 /** The Key Fact Statement of a loan as its records and the lender's settings give it now. */
