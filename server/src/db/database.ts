@@ -79,8 +79,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
     // server) that read fails with "schema ... does not exist" before anything has changed.
     const vanished =
       !failed && migrationTableSchema && isVanishedSchema(error, migrationTableSchema);
-    if (vanished && attempt < 5) {
-      await new Promise((r) => setTimeout(r, 50 * attempt));
+    // Under a busy server the race can repeat several times in a row: keep trying a while.
+    if (vanished && attempt < 40) {
+      await new Promise((r) => setTimeout(r, 10 + Math.random() * 40));
       continue;
     }
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error ?? '')}`);
