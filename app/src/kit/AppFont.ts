@@ -2,6 +2,7 @@ import type { TextStyle } from 'react-native';
 
 import { HexColor } from './HexColor';
 import { lexendFamily } from './fontFamilies';
+import { colors } from './colors';
 
 /** Shared text styles. */
 export const AppFont = {
@@ -9,6 +10,6 @@ export const AppFont = {
   RobotoMedium: {
     fontFamily: lexendFamily(600),
     fontSize: 16,
-    color: HexColor('#FFFFFF'),
+    color: HexColor(colors.white),
   } as TextStyle,
 };

@@ -7,6 +7,7 @@ import { AppTextInput } from './AppTextInput';
 import { HexColor } from './HexColor';
 import { Regular } from './Regular';
 import { lexendFamily } from './fontFamilies';
+import { colors } from './colors';
 
 export interface CustomTextFeildProps {
   /** Hint inside the field. */
@@ -34,14 +35,14 @@ export function CustomTextFeild({
   return (
     <View style={styles.box}>
       <View style={styles.fill}>
-        <Regular text={label} size={12} color="#000000" alignStart maxLines={1} />
+        <Regular text={label} size={12} color={colors.black} alignStart maxLines={1} />
         <AppTextInput
           controller={controller}
           filters={filters}
           keyboardType="decimal"
           textInputAction="next"
           placeholder={hint}
-          placeholderColor={HexColor('#858597')}
+          placeholderColor={HexColor(colors.slateGrey)}
           style={styles.input}
           onSubmitted={onSubmitted}
           accessibilityLabel={label}
@@ -58,8 +59,8 @@ const styles = StyleSheet.create({
     height: 40,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: HexColor('80BEBDBD'),
-    borderColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.silverVeil),
+    borderColor: HexColor(colors.white),
     borderWidth: 1,
     borderRadius: 8,
     paddingHorizontal: 8,
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
   input: {
     fontFamily: lexendFamily(400),
     fontSize: 13,
-    color: HexColor('#000000'),
+    color: HexColor(colors.black),
     padding: 0,
     margin: 0,
     height: 20,

@@ -6,6 +6,7 @@ import { subscribeToasts } from '../platform/toast';
 import { HexColor } from './HexColor';
 import { Regular } from './Regular';
 import { useNotifier } from './useNotifier';
+import { colors } from './colors';
 
 function Snackbar({ snack }: { snack: Snack }) {
   useEffect(() => {
@@ -15,7 +16,7 @@ function Snackbar({ snack }: { snack: Snack }) {
   const centred = snack.look === 'centred';
   return (
     <View
-      style={[styles.snack, { backgroundColor: HexColor(snack.color ?? '#323232') }]}
+      style={[styles.snack, { backgroundColor: HexColor(snack.color ?? colors.snackGrey) }]}
       accessibilityRole="alert"
       testID="snackbar"
     >
@@ -23,7 +24,7 @@ function Snackbar({ snack }: { snack: Snack }) {
         text={snack.message}
         size={centred ? 16 : 14}
         weight={centred ? 300 : 400}
-        color="#FFFFFF"
+        color={colors.white}
         alignStart={!centred}
       />
     </View>
@@ -37,7 +38,7 @@ function Toast({ id, message }: { id: number; message: string }) {
   }, [id]);
   return (
     <View style={styles.toast} testID="toast">
-      <Regular text={message} size={16} color="#000000" />
+      <Regular text={message} size={16} color={colors.black} />
     </View>
   );
 }
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
   toast: {
     alignSelf: 'center',
     marginBottom: 64,
-    backgroundColor: HexColor('#EAEAFF'),
+    backgroundColor: HexColor(colors.paleLavender),
     borderRadius: 24,
     paddingHorizontal: 20,
     paddingVertical: 10,

@@ -1,6 +1,7 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { HexColor } from './HexColor';
+import { colors } from './colors';
 
 /** The app's own line icons, drawn on a 24 by 24 grid. */
 const shapes = {
@@ -82,7 +83,7 @@ export interface IconProps {
 }
 
 /** A line icon of the app's own set. */
-export function Icon({ name, size = 24, color = '#000000', strokeWidth = 2 }: IconProps) {
+export function Icon({ name, size = 24, color = colors.black, strokeWidth = 2 }: IconProps) {
   return (
     <Svg
       width={size}

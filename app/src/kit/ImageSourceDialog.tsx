@@ -4,6 +4,7 @@ import type { ImageSource } from '../platform/imagepicker';
 import { HexColor } from './HexColor';
 import { Regular } from './Regular';
 import { Semibold } from './Semibold';
+import { colors } from './colors';
 
 const choices: readonly { source: ImageSource; label: string }[] = [
   { source: 'camera', label: 'Camera' },
@@ -33,7 +34,7 @@ export function ImageSourceDialog(props: {
       >
         {/* a tap on the card itself is no tap outside */}
         <Pressable style={styles.card} accessibilityRole="alert" onPress={() => undefined}>
-          <Semibold text="Select Image Source" size={18} color="#000000" alignStart />
+          <Semibold text="Select Image Source" size={18} color={colors.black} alignStart />
           <View style={styles.buttons}>
             {choices.map(({ source, label }) => (
               <Pressable
@@ -43,7 +44,7 @@ export function ImageSourceDialog(props: {
                 onPress={() => onChosen(source)}
                 style={styles.button}
               >
-                <Regular text={label} size={16} color="142666" weight={600} />
+                <Regular text={label} size={16} color={colors.brand} weight={600} />
               </Pressable>
             ))}
           </View>
@@ -64,7 +65,7 @@ const styles = StyleSheet.create({
     width: 300,
     padding: 24,
     borderRadius: 16,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     gap: 20,
   },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },

@@ -6,6 +6,7 @@ import { AppTextInput, type KeyboardAction, type KeyboardKind } from './AppTextI
 import { HexColor } from './HexColor';
 import { Regular } from './Regular';
 import { lexendFamily } from './fontFamilies';
+import { colors } from './colors';
 
 export interface InputfieldformobileProps {
   /** The text controller the field is bound to. */
@@ -29,7 +30,7 @@ export function Inputfieldformobile(props: InputfieldformobileProps) {
   const { controller, label, hint, keyboardType = 'text', inputFormatters = [] } = props;
   return (
     <View style={styles.box}>
-      <Regular text={label} size={16} color="#000000" alignStart />
+      <Regular text={label} size={16} color={colors.black} alignStart />
       <AppTextInput
         controller={controller}
         filters={inputFormatters}
@@ -37,7 +38,7 @@ export function Inputfieldformobile(props: InputfieldformobileProps) {
         textInputAction={props.textInputAction}
         enabled={props.enabled}
         placeholder={hint}
-        placeholderColor={HexColor('#9E9E9E')}
+        placeholderColor={HexColor(colors.hintGrey)}
         style={styles.input}
         accessibilityLabel={label}
       />
@@ -50,9 +51,9 @@ const styles = StyleSheet.create({
   input: {
     fontFamily: lexendFamily(400),
     fontSize: 16,
-    color: HexColor('#000000'),
+    color: HexColor(colors.black),
     borderBottomWidth: 1,
-    borderBottomColor: HexColor('#BEBDBD'),
+    borderBottomColor: HexColor(colors.silver),
     paddingVertical: 8,
   },
 });

@@ -7,6 +7,7 @@ import { AssetImage } from './AssetImage';
 import { HexColor } from './HexColor';
 import { Semibold } from './Semibold';
 import { lexendFamily } from './fontFamilies';
+import { colors } from './colors';
 
 export interface InputtextwithlabeltextProps {
   /** The keyboard's action key ("done", "next", …). */
@@ -47,7 +48,7 @@ export function Inputtextwithlabeltext(props: InputtextwithlabeltextProps) {
       textInputAction={textInputAction}
       enabled={enabled && !onTap}
       placeholder={labeltext}
-      placeholderColor={HexColor('#9E9E9E')}
+      placeholderColor={HexColor(colors.hintGrey)}
       style={styles.input}
       emptyStyle={styles.hint}
       onChanged={props.onChanged}
@@ -71,7 +72,13 @@ export function Inputtextwithlabeltext(props: InputtextwithlabeltextProps) {
   );
   return (
     <View style={styles.box}>
-      <Semibold text={headintext ?? ''} size={14} color="#000000" alignStart style={styles.head} />
+      <Semibold
+        text={headintext ?? ''}
+        size={14}
+        color={colors.black}
+        alignStart
+        style={styles.head}
+      />
       {onTap ? (
         <Pressable
           onPress={onTap}
@@ -93,7 +100,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: HexColor('EAEAEA'),
+    backgroundColor: HexColor(colors.fieldGrey),
     borderRadius: 30,
     minHeight: 50,
     paddingHorizontal: 16,
@@ -103,13 +110,13 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginVertical: 12,
     marginHorizontal: 10,
-    backgroundColor: HexColor('#9E9E9E'),
+    backgroundColor: HexColor(colors.hintGrey),
   },
   fill: { flex: 1 },
   input: {
     fontFamily: lexendFamily(400),
     fontSize: 16,
-    color: HexColor('#000000'),
+    color: HexColor(colors.black),
     paddingVertical: 10,
   },
   hint: { fontFamily: lexendFamily(600) },

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { HexColor } from './HexColor';
+import { colors } from './colors';
 
 /** The indicator's size: 50 by 50. */
 export const loadingIndicatorSize = 50;
@@ -12,7 +13,7 @@ export function LoadingRoute() {
       <View style={styles.box}>
         <ActivityIndicator
           size={loadingIndicatorSize}
-          color={HexColor('#FFFFFF')}
+          color={HexColor(colors.white)}
           testID="loading-indicator"
         />
       </View>
@@ -25,7 +26,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: HexColor('8A000000'),
+    backgroundColor: HexColor(colors.shade),
   },
   box: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Semibold } from './Semibold';
+import { colors } from './colors';
 
 /** "No data found!!" centred in the space it is given. */
 export function Nodatafound() {
   return (
     <View style={styles.box}>
-      <Semibold text="No data found!!" size={12} color="#858597" />
+      <Semibold text="No data found!!" size={12} color={colors.slateGrey} />
     </View>
   );
 }

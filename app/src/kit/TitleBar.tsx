@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HexColor } from './HexColor';
 import { Icon } from './Icon';
 import { Semibold } from './Semibold';
+import { colors } from './colors';
 
 export interface TitleBarProps {
   /** The centred title. */
@@ -30,11 +31,11 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
               style={styles.button}
               hitSlop={8}
             >
-              <Icon name="arrow-back" color="#FFFFFF" />
+              <Icon name="arrow-back" color={colors.white} />
             </Pressable>
           ) : null}
         </View>
-        <Semibold text={title} size={18} color="#FFFFFF" maxLines={1} style={styles.title} />
+        <Semibold text={title} size={18} color={colors.white} maxLines={1} style={styles.title} />
         <View style={[styles.side, styles.end]}>{actions}</View>
       </View>
     </View>
@@ -45,7 +46,7 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
 export function TitleBarAction({ text, onPress }: { text: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" hitSlop={8}>
-      <Semibold text={text} size={14} color="#FFFFFF" />
+      <Semibold text={text} size={14} color={colors.white} />
     </Pressable>
   );
 }
@@ -68,13 +69,13 @@ export function TitleBarIcon({
       style={styles.button}
       hitSlop={8}
     >
-      <Icon name={icon} color="#FFFFFF" />
+      <Icon name={icon} color={colors.white} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: HexColor('142666') },
+  bar: { backgroundColor: HexColor(colors.brand) },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   side: { minWidth: 48, justifyContent: 'center' },
   end: { alignItems: 'flex-end', paddingRight: 4 },

@@ -4,6 +4,7 @@ import { HexColor } from './HexColor';
 import { Icon } from './Icon';
 import { Regular } from './Regular';
 import { Semibold } from './Semibold';
+import { colors } from './colors';
 
 /** A box width: logical pixels, a percentage text, or Infinity for the full width. */
 export type BoxWidth = number | `${number}%`;
@@ -81,7 +82,7 @@ export function ButtonBox(props: ButtonBoxProps) {
         )}
         {icontrue ? (
           <View style={styles.icon}>
-            <Icon name="chevron-down" size={fontsize + 4} color="#FFFFFF" />
+            <Icon name="chevron-down" size={fontsize + 4} color={colors.white} />
           </View>
         ) : null}
       </View>

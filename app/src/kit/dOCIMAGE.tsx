@@ -1,4 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
+import { colors } from './colors';
 
 export interface DOCIMAGEProps {
   /** A local picture file's uri; an empty frame without one. */
@@ -21,7 +22,7 @@ export const docFrameStyle = StyleSheet.create({
     width: '100%',
     height: 150,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#000000',
+    borderColor: colors.black,
     overflow: 'hidden',
   },
 }).frame;

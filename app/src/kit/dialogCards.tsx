@@ -10,6 +10,7 @@ import { HexColor } from './HexColor';
 import { Mybutton } from './Mybutton';
 import { Regular } from './Regular';
 import { Semibold } from './Semibold';
+import { colors } from './colors';
 
 /** What a dialog's buttons do; the route supplies them with its own navigation. */
 export interface DialogHandlers {
@@ -23,13 +24,13 @@ interface CardProps {
   on: DialogHandlers;
 }
 
-const black = '#000000';
+const black = colors.black;
 /** The size every dialog button shares. */
 const cardButton = { height: 45, radius: 10, fontsize: 16 } as const;
-const white = '#FFFFFF';
+const white = colors.white;
 
 /** The dim layer under a dialog; a tap on it does nothing. */
-function Backdrop({ children, color = '#8A000000' }: { children: ReactNode; color?: string }) {
+function Backdrop({ children, color = colors.shade }: { children: ReactNode; color?: string }) {
   return (
     <View style={[styles.backdrop, { backgroundColor: HexColor(color) }]} testID="dialog-backdrop">
       {children}
@@ -42,7 +43,7 @@ function WideCard({ children }: { children: ReactNode }) {
   return <View style={[styles.card, { width: width * 0.95 }]}>{children}</View>;
 }
 
-function OkButton({ onTap, color = '142666' }: { onTap: () => void; color?: string }) {
+function OkButton({ onTap, color = colors.brand }: { onTap: () => void; color?: string }) {
   return (
     <Buttonwithfun
       color={color}
@@ -70,8 +71,8 @@ function ErrorCard({ spec, on }: CardProps) {
 function SmallErrorCard({ spec, on }: CardProps) {
   return (
     <View style={[styles.card, styles.small]}>
-      <Regular text="ERROR!" size={18} color="#EE4411" />
-      <Regular text={spec.message} size={14} color="515151" style={styles.message} />
+      <Regular text="ERROR!" size={18} color={colors.errorRed} />
+      <Regular text={spec.message} size={14} color={colors.darkGrey} style={styles.message} />
       <View style={styles.divider} />
       <Pressable
         accessibilityRole="button"
@@ -79,7 +80,7 @@ function SmallErrorCard({ spec, on }: CardProps) {
         onPress={on.close}
         style={styles.textButton}
       >
-        <Regular text="OK" size={16} color="#3D5CFF" />
+        <Regular text="OK" size={16} color={colors.linkBlue} />
       </Pressable>
     </View>
   );
@@ -99,7 +100,7 @@ function SuccessCard({ spec, on }: CardProps) {
 function FinalSuccessCard({ on }: CardProps) {
   return (
     <WideCard>
-      <Boldtextview text="Congratulation!!" size={22} color="#008000" />
+      <Boldtextview text="Congratulation!!" size={22} color={colors.successGreen} />
       <Regular
         text="Your Agreement Submit Successfully"
         size={16}
@@ -107,7 +108,7 @@ function FinalSuccessCard({ on }: CardProps) {
         style={styles.message}
       />
       <Mybutton
-        color="#406DCF"
+        color={colors.blue}
         textcolor={white}
         fontweight="bold"
         {...cardButton}
@@ -123,11 +124,11 @@ function AlertCard({ spec }: CardProps) {
   const { width } = useWindowDimensions();
   return (
     <WideCard>
-      <Regular text="Alert" size={20} color="#406DCF" />
+      <Regular text="Alert" size={20} color={colors.blue} />
       <AssetImage name="assets/images/succesiconhd.png" height={160} style={styles.picture} />
       <Regular text={spec.message} size={16} color={black} style={styles.message} />
       <Mybutton
-        color="#406DCF"
+        color={colors.blue}
         textcolor={white}
         fontweight={600}
         {...cardButton}
@@ -156,10 +157,10 @@ function OopsCard({ spec, on }: CardProps) {
     <Animated.View style={[styles.card, styles.oops, { opacity: shown, transform: [{ scale }] }]}>
       <View style={styles.strip} />
       <View style={styles.oopsBody}>
-        <Boldtextview text="OOPS..." size={22} color="#EE4411" />
+        <Boldtextview text="OOPS..." size={22} color={colors.errorRed} />
         <Regular text={spec.message} size={16} color={black} weight={500} style={styles.message} />
         <Mybutton
-          color="#EE4411"
+          color={colors.errorRed}
           textcolor={white}
           fontweight="bold"
           {...cardButton}
@@ -187,7 +188,7 @@ function LogoutCard({ on }: CardProps) {
         <View style={styles.half}>
           <Buttonwithfun
             color={white}
-            textcolor="142666"
+            textcolor={colors.brand}
             fontweight={600}
             {...cardButton}
             width="100%"
@@ -197,7 +198,7 @@ function LogoutCard({ on }: CardProps) {
         </View>
         <View style={styles.half}>
           <Buttonwithfun
-            color="142666"
+            color={colors.brand}
             textcolor={white}
             fontweight={600}
             {...cardButton}
@@ -225,7 +226,7 @@ const cards = {
 export function DialogCard({ spec, on }: CardProps) {
   const Card = cards[spec.kind];
   return (
-    <Backdrop color={spec.kind === 'erroralert' ? '#80000000' : undefined}>
+    <Backdrop color={spec.kind === 'erroralert' ? colors.dimmer : undefined}>
       <Card spec={spec} on={on} />
     </Backdrop>
   );
@@ -240,17 +241,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     overflow: 'hidden',
   },
-  small: { width: 260, backgroundColor: HexColor('#EAEAFF'), paddingBottom: 8 },
+  small: { width: 260, backgroundColor: HexColor(colors.paleLavender), paddingBottom: 8 },
   picture: { marginVertical: 14 },
   message: { marginVertical: 12 },
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
-    backgroundColor: HexColor('#9E9E9E'),
+    backgroundColor: HexColor(colors.hintGrey),
   },
   textButton: { paddingVertical: 10, paddingHorizontal: 24 },
   oops: { width: 300, padding: 0 },
-  strip: { alignSelf: 'stretch', height: 10, backgroundColor: HexColor('#EE4411') },
+  strip: { alignSelf: 'stretch', height: 10, backgroundColor: HexColor(colors.errorRed) },
   oopsBody: { padding: 20, alignItems: 'center' },
   row: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 8 },
   half: { flex: 1, marginHorizontal: 6 },

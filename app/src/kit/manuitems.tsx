@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AssetImage } from './AssetImage';
 import { Icon, type IconName } from './Icon';
 import { Regular } from './Regular';
+import { colors } from './colors';
 
 export interface ManuitemsProps {
   /** The entry's title. */
@@ -25,13 +26,13 @@ export function Manuitems({ title, icon, picture, usePicture, onPress }: Manuite
         {usePicture && picture ? (
           <AssetImage name={picture} height={20} />
         ) : (
-          <Icon name={icon} size={20} color="#000000" />
+          <Icon name={icon} size={20} color={colors.black} />
         )}
       </View>
       <View style={styles.title}>
-        <Regular text={title} size={14} color="#000000" weight={500} alignStart />
+        <Regular text={title} size={14} color={colors.black} weight={500} alignStart />
       </View>
-      <Icon name="chevron-right" size={14} color="#000000" />
+      <Icon name="chevron-right" size={14} color={colors.black} />
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Regular } from './Regular';
+import { colors } from './colors';
 
 export interface NamewithconProps {
   /** The label on the left part. */
@@ -14,13 +15,13 @@ export function Namewithcon({ label, value }: NamewithconProps) {
   return (
     <View style={styles.row}>
       <View style={{ flex: 8 }}>
-        <Regular text={label} size={16} color="#000000" alignStart />
+        <Regular text={label} size={16} color={colors.black} alignStart />
       </View>
       <View style={{ flex: 1 }}>
-        <Regular text="-" size={16} color="#000000" />
+        <Regular text="-" size={16} color={colors.black} />
       </View>
       <View style={{ flex: 9 }}>
-        <Regular text={value} size={16} color="#000000" alignStart maxLines={2} />
+        <Regular text={value} size={16} color={colors.black} alignStart maxLines={2} />
       </View>
     </View>
   );
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#000000',
+    borderColor: colors.black,
     paddingHorizontal: 8,
     paddingVertical: 6,
   },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AssetImage } from './AssetImage';
 import { Icon } from './Icon';
 import { Semibold } from './Semibold';
+import { colors } from './colors';
 
 export interface NewapplicationProps {
   /** The tile's title. */
@@ -19,9 +20,9 @@ export function Newapplication({ title, picture, onPress }: NewapplicationProps)
     <Pressable onPress={onPress} accessibilityRole="button" style={styles.card}>
       <AssetImage name={picture} height={60} width={60} />
       <View style={styles.title}>
-        <Semibold text={title} size={14} color="#000000" alignStart />
+        <Semibold text={title} size={14} color={colors.black} alignStart />
       </View>
-      <Icon name="arrow-forward" size={18} color="#000000" />
+      <Icon name="arrow-forward" size={18} color={colors.black} />
     </Pressable>
   );
 }
@@ -32,9 +33,9 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
     borderWidth: 1,
-    borderColor: '#E0E0E0',
+    borderColor: colors.lineGrey,
     borderRadius: 10,
     padding: 10,
   },

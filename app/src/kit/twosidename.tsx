@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Regular } from './Regular';
 import { Semibold } from './Semibold';
+import { colors } from './colors';
 
 export interface TwosidenameProps {
   /** The label at the start of the row. */
@@ -33,13 +34,13 @@ export function Twosidename(props: TwosidenameProps) {
   return (
     <View style={[styles.row, mainaxisalinment && styles.centred]} testID="twosidename">
       <View style={{ flex: f1 }} testID="twosidename-label">
-        <Regular text={label} size={labelSize} color={props.color1 ?? '#000000'} alignStart />
+        <Regular text={label} size={labelSize} color={props.color1 ?? colors.black} alignStart />
       </View>
       <View style={{ flex: fm }} testID="twosidename-colon">
-        <Semibold text=":" size={14} color="#000000" />
+        <Semibold text=":" size={14} color={colors.black} />
       </View>
       <View style={{ flex: f2 }} testID="twosidename-value">
-        <Regular text={value} size={valueSize} color={props.color2 ?? '#000000'} alignStart />
+        <Regular text={value} size={valueSize} color={props.color2 ?? colors.black} alignStart />
       </View>
     </View>
   );

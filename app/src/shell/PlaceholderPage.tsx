@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Regular } from '../kit/Regular';
 import type { RootStackParamList } from './routes';
+import { colors } from '../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList>;
 
@@ -13,11 +14,11 @@ type Props = NativeStackScreenProps<RootStackParamList>;
 export function PlaceholderPage({ route }: Props) {
   return (
     <View style={styles.page} testID={`placeholder-${route.name}`}>
-      <Regular text={`Page not built yet: ${route.name}`} size={16} color="142666" />
+      <Regular text={`Page not built yet: ${route.name}`} size={16} color={colors.brand} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
 });

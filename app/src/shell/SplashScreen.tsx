@@ -8,6 +8,7 @@ import { AssetImage } from '../kit/AssetImage';
 import { HexColor } from '../kit/HexColor';
 import { splashPushWiring } from './push';
 import { RoutesApp, type RootStackParamList } from './routes';
+import { colors } from '../kit/colors';
 
 /** How long the splash shows before it decides where the app starts. */
 export const splashDelayMs = 2000;
@@ -64,7 +65,7 @@ export function SplashScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   area: {
     flex: 1,
-    backgroundColor: HexColor('142666'),
+    backgroundColor: HexColor(colors.brand),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,6 +14,7 @@ import { orientation } from '../platform/orientation';
 import { AppNavigator } from './navigator';
 import { pushStartup } from './push';
 import { RoutesApp } from './routes';
+import { colors } from '../kit/colors';
 
 /** The only locale the app supports. */
 export const appLocale = 'en-US';
@@ -74,7 +75,7 @@ export function App() {
 
   return (
     <SafeAreaProvider>
-      <StatusBar barStyle="light-content" backgroundColor={HexColor('142666')} />
+      <StatusBar barStyle="light-content" backgroundColor={HexColor(colors.brand)} />
       {started && fontsReady ? (
         <View style={styles.root}>
           <AppNavigator />
@@ -95,5 +96,5 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  starting: { flex: 1, backgroundColor: HexColor('142666') },
+  starting: { flex: 1, backgroundColor: HexColor(colors.brand) },
 });

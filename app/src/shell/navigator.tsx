@@ -23,11 +23,12 @@ import { settleRouteResult } from './routeResults';
 import type { RootStackParamList, RouteName } from './routes';
 import type { ScreenTable } from './screenTable';
 import { SplashScreen } from './SplashScreen';
+import { colors } from '../kit/colors';
 
 export const appTitle = 'Quenly Dedovez';
 
 /** Icons on app bars are white; everything else keeps the platform's look. */
-export const appBarIconColor = HexColor('#FFFFFF');
+export const appBarIconColor = HexColor(colors.white);
 
 /** Routes whose pages the splash can open: they must exist even before their feature lands. */
 const routesTheSplashOpens: RouteName[] = ['login', 'homepage'];

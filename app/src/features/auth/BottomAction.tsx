@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Loading } from '../../kit/Loading';
 import { Mybutton } from '../../kit/Mybutton';
+import { colors } from '../../kit/colors';
 
 interface Props {
   /** The label of the full-width button. */
@@ -20,8 +21,8 @@ export function BottomAction({ text, busy, onTap }: Props) {
       ) : (
         <Mybutton
           text={text}
-          color="142666"
-          textcolor="#FFFFFF"
+          color={colors.brand}
+          textcolor={colors.white}
           fontweight={600}
           height={50}
           radius={50}

@@ -6,6 +6,7 @@ import { AppTextInput } from '../../kit/AppTextInput';
 import { HexColor } from '../../kit/HexColor';
 import { Semibold } from '../../kit/Semibold';
 import { useWatch } from '../../shell/useWatch';
+import { colors } from '../../kit/colors';
 
 const boxes = 6;
 const filters = [digitsOnly, maxLength(boxes)];
@@ -24,7 +25,11 @@ export function OtpBoxes({ controller }: { controller: TextController }) {
         const active = i === focused;
         return (
           <View key={i} style={[styles.box, active ? styles.active : null]} testID={`otp-box-${i}`}>
-            <Semibold text={text[i] ?? '-'} size={18} color={active ? '#FFFFFF' : '#858597'} />
+            <Semibold
+              text={text[i] ?? '-'}
+              size={18}
+              color={active ? colors.white : colors.slateGrey}
+            />
           </View>
         );
       })}
@@ -50,11 +55,11 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: HexColor('#D9D9D9'),
-    backgroundColor: HexColor('#FFFFFF'),
+    borderColor: HexColor(colors.otpBorder),
+    backgroundColor: HexColor(colors.white),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  active: { backgroundColor: HexColor('142666'), borderColor: HexColor('142666') },
+  active: { backgroundColor: HexColor(colors.brand), borderColor: HexColor(colors.brand) },
   input: { flex: 1, opacity: 0.02, color: 'transparent', fontSize: 1 },
 });

@@ -12,6 +12,7 @@ import { useBackIntercept } from '../../shell/useBackIntercept';
 import { useWatch } from '../../shell/useWatch';
 import { BottomAction } from './BottomAction';
 import { mobileError } from './authRules';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'login'>;
 
@@ -58,7 +59,7 @@ export function Login({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   column: { flexGrow: 1, alignItems: 'center', paddingVertical: 24 },
   picture: { width: '100%', alignItems: 'center', marginTop: 24, marginBottom: 24 },
   field: { width: '90%' },

@@ -16,6 +16,7 @@ import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { connectError } from './authRules';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'loginwith'>;
 
@@ -25,8 +26,8 @@ function ActionButton({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <Mybutton
       text={text}
-      color="#F78D10"
-      textcolor="#FFFFFF"
+      color={colors.lockOrange}
+      textcolor={colors.white}
       fontweight={600}
       height={50}
       radius={9}
@@ -70,12 +71,12 @@ export function Loginwith({ navigation }: Props) {
 
   let body;
   if (auth.isChecking) {
-    body = <Loading color="#FFFFFF" />;
+    body = <Loading color={colors.white} />;
   } else if (auth.isConnected) {
     body = (
       <>
         {logo}
-        <Semibold text="Already Connected" size={12} color="#FFFFFF" style={styles.gap} />
+        <Semibold text="Already Connected" size={12} color={colors.white} style={styles.gap} />
         <ActionButton text="ReConnect" onTap={() => auth.reconnect()} />
       </>
     );
@@ -103,7 +104,7 @@ export function Loginwith({ navigation }: Props) {
           />
         </View>
         {auth.isConnecting ? (
-          <Loading color="#FFFFFF" />
+          <Loading color={colors.white} />
         ) : (
           <ActionButton text="Connect Now" onTap={onConnect} />
         )}
@@ -119,7 +120,7 @@ export function Loginwith({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('142666') },
+  page: { flex: 1, backgroundColor: HexColor(colors.brand) },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   logo: { width: 150, height: 150 },
   gap: { marginVertical: 12 },

@@ -12,6 +12,7 @@ import { useWatch } from '../../shell/useWatch';
 import { BottomAction } from './BottomAction';
 import { countdownText, countdownTick, otpError, resendSeconds } from './authRules';
 import { OtpBoxes } from './OtpBoxes';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'sendotp'>;
 
@@ -46,30 +47,30 @@ export function Sendotp({ navigation }: Props) {
       <View style={styles.picture}>
         <AssetImage name="assets/images/otpsvg.svg" width="70%" />
       </View>
-      <Semibold text="OTP Verification" size={25} color="#000000" />
+      <Semibold text="OTP Verification" size={25} color={colors.black} />
       <Regular
         text={`We have send OTP on your\n+91 ${auth.mobileController.text}`}
         size={14}
-        color="#858597"
+        color={colors.slateGrey}
         style={styles.gap}
       />
       <OtpBoxes controller={auth.otpController} />
       <View style={styles.row}>
-        <Regular text="Resend OTP?" size={12} color="#858597" />
+        <Regular text="Resend OTP?" size={12} color={colors.slateGrey} />
         <Regular
           text={countdownText(seconds)}
           size={12}
-          color={seconds > 0 ? '#EE4411' : '#858597'}
+          color={seconds > 0 ? colors.errorRed : colors.slateGrey}
           style={styles.countdown}
         />
       </View>
-      <Regular text="Didn't receive OTP?" size={16} color="#858597" style={styles.gap} />
+      <Regular text="Didn't receive OTP?" size={16} color={colors.slateGrey} style={styles.gap} />
       {seconds === 0 ? (
         <Pressable accessibilityRole="link" onPress={() => void auth.sendotp(navigation)}>
           <Semibold
             text="Resend OTP"
             size={16}
-            color="#EE4411"
+            color={colors.errorRed}
             decoration="underline"
             decorationStyle="solid"
           />
@@ -81,7 +82,7 @@ export function Sendotp({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   column: { flexGrow: 1, alignItems: 'center', paddingVertical: 24 },
   picture: { width: '100%', alignItems: 'center', marginVertical: 16 },
   gap: { marginTop: 8 },

@@ -19,6 +19,7 @@ import { RoutesApp, type RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { resultLines } from './scheduleRows';
 import { shareRegion } from './sharePicture';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EMI_Calculator'>;
 
@@ -84,7 +85,7 @@ export function EmiCalculator({ navigation }: Props) {
           />
           <View style={styles.period}>
             <View style={styles.periodField}>
-              <Semibold text="  Years" size={14} color="#000000" alignStart />
+              <Semibold text="  Years" size={14} color={colors.black} alignStart />
               <CustomTextFeild
                 hint="YYYY"
                 label="YYYY"
@@ -93,7 +94,7 @@ export function EmiCalculator({ navigation }: Props) {
               />
             </View>
             <View style={styles.periodField}>
-              <Semibold text="Months" size={14} color="#000000" alignStart />
+              <Semibold text="Months" size={14} color={colors.black} alignStart />
               <CustomTextFeild
                 hint="MM"
                 label="MM"
@@ -105,16 +106,20 @@ export function EmiCalculator({ navigation }: Props) {
           <View style={styles.results} testID="emi-results">
             {resultLines(emi).map((line) => (
               <View key={line.label} style={styles.resultLine}>
-                <Regular text={line.label} size={15} color="#000000" alignStart />
-                <Semibold text={line.value} size={15} color={line.red ? '#EE4411' : '#000000'} />
+                <Regular text={line.label} size={15} color={colors.black} alignStart />
+                <Semibold
+                  text={line.value}
+                  size={15}
+                  color={line.red ? colors.errorRed : colors.black}
+                />
               </View>
             ))}
           </View>
         </View>
         <View style={styles.buttons}>
           <Buttonwithfun
-            color="#FFFFFF"
-            textcolor="142666"
+            color={colors.white}
+            textcolor={colors.brand}
             fontweight={600}
             height={48}
             radius={10}
@@ -124,8 +129,8 @@ export function EmiCalculator({ navigation }: Props) {
             onTap={calculate}
           />
           <Mybutton
-            color="142666"
-            textcolor="#FFFFFF"
+            color={colors.brand}
+            textcolor={colors.white}
             fontweight={600}
             height={48}
             radius={10}
@@ -142,7 +147,7 @@ export function EmiCalculator({ navigation }: Props) {
         style={styles.fab}
         onPress={() => void shareRegion(captureKey, captureSize, 'qrsimage.png')}
       >
-        <Icon name="share" color="#FFFFFF" />
+        <Icon name="share" color={colors.white} />
       </Pressable>
     </View>
   );
@@ -151,14 +156,14 @@ export function EmiCalculator({ navigation }: Props) {
 export const EMI_Calculator = EmiCalculator;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 16, paddingBottom: 96 },
-  capture: { backgroundColor: '#FFFFFF', gap: 14, paddingBottom: 8 },
+  capture: { backgroundColor: colors.white, gap: 14, paddingBottom: 8 },
   period: { flexDirection: 'row', justifyContent: 'space-between' },
   periodField: { gap: 6 },
   results: {
     borderWidth: 1,
-    borderColor: HexColor('142666'),
+    borderColor: HexColor(colors.brand),
     borderRadius: 10,
     padding: 12,
     gap: 10,
@@ -172,7 +177,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: HexColor('142666'),
+    backgroundColor: HexColor(colors.brand),
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,

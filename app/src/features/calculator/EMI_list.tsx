@@ -17,6 +17,7 @@ import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { scheduleRows } from './scheduleRows';
 import { shareRegion } from './sharePicture';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'EMI_list'>;
 
@@ -48,7 +49,7 @@ export function EmiList({ navigation }: Props) {
         <View style={[styles.row, styles.header]}>
           {headers.map((h) => (
             <View key={h} style={cell}>
-              <Semibold text={h} size={12} color="#FFFFFF" />
+              <Semibold text={h} size={12} color={colors.white} />
             </View>
           ))}
         </View>
@@ -57,7 +58,7 @@ export function EmiList({ navigation }: Props) {
             <View key={row.no} style={[styles.row, { backgroundColor: row.background }]}>
               {[row.no, row.amount, row.interest, row.principal, row.balance].map((text, i) => (
                 <View key={headers[i]} style={cell}>
-                  <Regular text={text} size={10} color="#000000" />
+                  <Regular text={text} size={10} color={colors.black} />
                 </View>
               ))}
             </View>
@@ -71,8 +72,8 @@ export function EmiList({ navigation }: Props) {
 export const EMI_list = EmiList;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  capture: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF' },
-  header: { backgroundColor: '#142666', paddingVertical: 10 },
+  page: { flex: 1, backgroundColor: colors.white },
+  capture: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
+  header: { backgroundColor: colors.brand, paddingVertical: 10 },
   row: { flexDirection: 'row', paddingVertical: 8 },
 });

@@ -1,4 +1,5 @@
 import { doubleText } from '../../lib/numberText';
+import { colors } from '../../kit/colors';
 
 export interface ScheduleRow {
   no: string;
@@ -24,7 +25,7 @@ export function scheduleRows({ balances, interests, principals }: Schedule): Sch
     interest: doubleText(interests[i]),
     principal: doubleText(principals[i]),
     balance: Number(balance) === 0 ? '0' : balance,
-    background: i % 2 === 0 ? '#858597' : '#FFFFFF',
+    background: i % 2 === 0 ? colors.slateGrey : colors.white,
   }));
 }
 

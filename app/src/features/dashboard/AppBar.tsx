@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { HexColor } from '../../kit/HexColor';
 import { Semibold } from '../../kit/Semibold';
+import { colors } from '../../kit/colors';
 
 /** The dark blue bar over a page: a centred white title between two optional actions. */
 export function AppBar({
@@ -17,7 +18,7 @@ export function AppBar({
   return (
     <View style={styles.bar}>
       <View style={styles.side}>{left}</View>
-      <Semibold text={title} size={18} color="#FFFFFF" maxLines={1} style={styles.title} />
+      <Semibold text={title} size={18} color={colors.white} maxLines={1} style={styles.title} />
       <View style={styles.side}>{right}</View>
     </View>
   );
@@ -28,7 +29,7 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: HexColor('142666'),
+    backgroundColor: HexColor(colors.brand),
   },
   side: { width: 64, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },

@@ -15,6 +15,7 @@ import type { AppsettingModalData } from '../../models/AppsettingModal';
 import { providers } from '../../shell/providers';
 import { RoutesApp } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
+import { colors } from '../../kit/colors';
 
 /** Shown in the header until the retailer's profile has loaded. */
 export const placeholderName = 'Retailer';
@@ -137,14 +138,14 @@ export function Drawerscr({ ctx, onClose }: { ctx: Ctx; onClose: () => void }) {
     <View style={styles.menu} testID="Drawerscr" {...swipe.panHandlers}>
       <View style={[styles.header, { paddingTop: insets.top + 20 }]}>
         {photo}
-        <Boldtextview text={name} size={18} color="#FFFFFF" style={styles.name} />
+        <Boldtextview text={name} size={18} color={colors.white} style={styles.name} />
         <Pressable
           onPress={onClose}
           style={[styles.close, { top: insets.top + 12 }]}
           accessibilityRole="button"
           accessibilityLabel="Close menu"
         >
-          <Icon name="arrow-back" size={20} color="142666" />
+          <Icon name="arrow-back" size={20} color={colors.brand} />
         </Pressable>
       </View>
       <FlatList
@@ -177,15 +178,19 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
   },
   header: {
-    backgroundColor: HexColor('142666'),
+    backgroundColor: HexColor(colors.brand),
     alignItems: 'center',
     paddingBottom: 20,
   },
   photo: { width: 70, height: 70, borderRadius: 35, overflow: 'hidden' },
-  logoBox: { backgroundColor: HexColor('#FFFFFF'), alignItems: 'center', justifyContent: 'center' },
+  logoBox: {
+    backgroundColor: HexColor(colors.white),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   name: { marginTop: 10 },
   close: {
     position: 'absolute',
@@ -193,9 +198,9 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: HexColor('#E0E0E0') },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: HexColor(colors.lineGrey) },
 });

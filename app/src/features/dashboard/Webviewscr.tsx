@@ -9,6 +9,7 @@ import { Icon } from '../../kit/Icon';
 import { WebPage } from '../../platform/webview';
 import type { RootStackParamList } from '../../shell/routes';
 import { AppBar } from './AppBar';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Webviewscr'>;
 
@@ -42,7 +43,7 @@ export function Webviewscr({ navigation, route }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Back"
           >
-            <Icon name="arrow-back" size={24} color="#FFFFFF" />
+            <Icon name="arrow-back" size={24} color={colors.white} />
           </Pressable>
         }
       />
@@ -58,6 +59,6 @@ export function Webviewscr({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('142666') },
-  body: { flex: 1, backgroundColor: HexColor('#FFFFFF') },
+  page: { flex: 1, backgroundColor: HexColor(colors.brand) },
+  body: { flex: 1, backgroundColor: HexColor(colors.white) },
 });

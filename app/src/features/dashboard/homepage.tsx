@@ -19,6 +19,7 @@ import { performCardAction } from './cardActions';
 import { Drawerscr } from './Drawerscr';
 import { Productname1 } from './productname1';
 import { dashboardCardAction } from './stageRules';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'homepage'>;
 
@@ -106,7 +107,12 @@ export function Homepage({ navigation }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Open menu"
           >
-            <AssetImage name={AppImage.drawericon} width={26} height={26} tintColor="#FFFFFF" />
+            <AssetImage
+              name={AppImage.drawericon}
+              width={26}
+              height={26}
+              tintColor={colors.white}
+            />
           </Pressable>
         }
       />
@@ -116,7 +122,7 @@ export function Homepage({ navigation }: Props) {
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
         testID="dashboard-scroll"
       >
-        <Semibold text="SERVICE" size={16} color="142666" alignStart style={styles.heading} />
+        <Semibold text="SERVICE" size={16} color={colors.brand} alignStart style={styles.heading} />
         {tiles.map((tile) => (
           <View key={tile.title} style={styles.tile}>
             <Newapplication
@@ -130,7 +136,7 @@ export function Homepage({ navigation }: Props) {
         <Semibold
           text="RESENT APPLICATION"
           size={16}
-          color="142666"
+          color={colors.brand}
           alignStart
           style={styles.heading}
         />
@@ -164,11 +170,11 @@ export function Homepage({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('142666') },
-  body: { flex: 1, backgroundColor: HexColor('#F5F6FA') },
+  page: { flex: 1, backgroundColor: HexColor(colors.brand) },
+  body: { flex: 1, backgroundColor: HexColor(colors.screenGrey) },
   column: { padding: 16, paddingBottom: 32 },
   heading: { marginVertical: 10 },
   tile: { marginBottom: 10 },
-  divider: { height: 1, backgroundColor: HexColor('#CFCFCF'), marginVertical: 12 },
+  divider: { height: 1, backgroundColor: HexColor(colors.dividerGrey), marginVertical: 12 },
   row: { height: 105, flexGrow: 0 },
 });

@@ -26,6 +26,7 @@ import {
   listCardLabel,
   type FilterChoice,
 } from './stageRules';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'pending'>;
 
@@ -57,7 +58,7 @@ export function Pending({ navigation, route }: Props) {
   } else if (list.applicationList.length === 0) {
     body = (
       <View style={styles.empty}>
-        <Semibold text={'No ' + 'Loan' + ' Application Found'} size={16} color="#000000" />
+        <Semibold text={'No ' + 'Loan' + ' Application Found'} size={16} color={colors.black} />
       </View>
     );
   } else {
@@ -104,7 +105,7 @@ export function Pending({ navigation, route }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Back"
           >
-            <Icon name="arrow-back" size={24} color="#FFFFFF" />
+            <Icon name="arrow-back" size={24} color={colors.white} />
           </Pressable>
         }
         right={
@@ -113,7 +114,7 @@ export function Pending({ navigation, route }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Filter"
           >
-            <Icon name="filter" size={24} color="#FFFFFF" />
+            <Icon name="filter" size={24} color={colors.white} />
           </Pressable>
         }
       />
@@ -124,14 +125,14 @@ export function Pending({ navigation, route }: Props) {
               <AppTextInput
                 controller={search}
                 placeholder="Search by Name Mobile No."
-                placeholderColor={HexColor('#9E9E9E')}
+                placeholderColor={HexColor(colors.hintGrey)}
                 textInputAction="search"
                 style={styles.searchInput}
                 accessibilityLabel="Search by Name Mobile No."
                 onChanged={(text) => list.getaplicationList(navigation, 4, text)}
               />
             </View>
-            <Icon name="search" size={22} color="142666" />
+            <Icon name="search" size={22} color={colors.brand} />
           </View>
         ) : null}
         {body}
@@ -152,7 +153,7 @@ export function Pending({ navigation, route }: Props) {
                 accessibilityRole="menuitem"
                 accessibilityLabel={choice}
               >
-                <Regular text={choice} size={14} color="#000000" alignStart />
+                <Regular text={choice} size={14} color={colors.black} alignStart />
               </Pressable>
             ))}
           </View>
@@ -167,7 +168,7 @@ function Field({ label, value }: { label: string; value: string | undefined }) {
     <Regular
       text={label + (value ?? '')}
       size={12}
-      color="#000000"
+      color={colors.black}
       alignStart
       style={styles.field}
     />
@@ -201,11 +202,11 @@ function Card({
         <Semibold
           text={approved ? `LOAN ID : ${d.loan_id ?? ''}` : ''}
           size={12}
-          color="142666"
+          color={colors.brand}
           alignStart
         />
         {approved || d.loandate !== undefined ? (
-          <Semibold text={`LOAN DATE : ${day(d.loandate)}`} size={12} color="142666" />
+          <Semibold text={`LOAN DATE : ${day(d.loandate)}`} size={12} color={colors.brand} />
         ) : null}
       </View>
       <View style={styles.columns}>
@@ -243,8 +244,8 @@ function Card({
       {showEmi ? (
         <Mybutton
           text="View EMI"
-          color="142666"
-          textcolor="#FFFFFF"
+          color={colors.brand}
+          textcolor={colors.white}
           fontweight={500}
           height={30}
           radius={6}
@@ -258,22 +259,22 @@ function Card({
         <View style={styles.half}>
           <Mybutton
             text={open ? 'View Less' : 'View More'}
-            color="#FFFFFF"
-            textcolor="142666"
+            color={colors.white}
+            textcolor={colors.brand}
             fontweight={500}
             height={36}
             radius={8}
             fontsize={13}
             width="100%"
-            border={{ width: 1, color: '142666' }}
+            border={{ width: 1, color: colors.brand }}
             onTap={onToggle}
           />
         </View>
         <View style={styles.half}>
           <Mybutton
             text={listCardLabel(d)}
-            color="142666"
-            textcolor="#FFFFFF"
+            color={colors.brand}
+            textcolor={colors.white}
             fontweight={500}
             height={36}
             radius={8}
@@ -288,8 +289,8 @@ function Card({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('142666') },
-  body: { flex: 1, backgroundColor: HexColor('#F5F6FA') },
+  page: { flex: 1, backgroundColor: HexColor(colors.brand) },
+  body: { flex: 1, backgroundColor: HexColor(colors.screenGrey) },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -297,23 +298,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: HexColor('#D0D0D0'),
-    backgroundColor: HexColor('#FFFFFF'),
+    borderColor: HexColor(colors.cardBorder),
+    backgroundColor: HexColor(colors.white),
   },
   searchField: { flex: 1 },
   searchInput: {
     fontFamily: lexendFamily(400),
     fontSize: 14,
     paddingVertical: 10,
-    color: HexColor('#000000'),
+    color: HexColor(colors.black),
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listPad: { padding: 12, paddingBottom: 32 },
   card: {
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: HexColor('#DADADA'),
+    borderColor: HexColor(colors.softBorder),
     padding: 10,
     marginBottom: 12,
   },
@@ -329,7 +330,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 56,
     right: 8,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     borderRadius: 6,
     paddingVertical: 4,
     elevation: 6,

@@ -5,6 +5,7 @@ import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { summaryLabel, summaryProgress } from './stageRules';
+import { colors } from '../../kit/colors';
 
 interface Props {
   datum: ApplicatinDatum;
@@ -23,7 +24,7 @@ export function Productname1({ datum, onTap }: Props) {
       <Line label="Name : " value={datum.name ?? ''} />
       <Line label="Father's Name : " value={datum.father_name ?? ''} />
       {hasProduct ? null : <View style={styles.gap} />}
-      <Regular text={summaryLabel(datum)} size={10} color="#000000" style={styles.label} />
+      <Regular text={summaryLabel(datum)} size={10} color={colors.black} style={styles.label} />
       <View style={[styles.track, { width: Math.min(track, 176) }]} testID="summary-track">
         <View
           style={[styles.fill, { width: `${fill * 100}%` }]}
@@ -37,11 +38,11 @@ export function Productname1({ datum, onTap }: Props) {
 function Line({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.line}>
-      <Semibold text={label} size={11} color="#000000" />
+      <Semibold text={label} size={11} color={colors.black} />
       <Regular
         text={value}
         size={11}
-        color="#000000"
+        color={colors.black}
         maxLines={1}
         style={styles.value}
         alignStart
@@ -57,14 +58,19 @@ const styles = StyleSheet.create({
     padding: 8,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: HexColor('#BDBDBD'),
-    backgroundColor: HexColor('#FFFFFF'),
+    borderColor: HexColor(colors.borderGrey),
+    backgroundColor: HexColor(colors.white),
     justifyContent: 'center',
   },
   line: { flexDirection: 'row', alignItems: 'center' },
   value: { flex: 1 },
   gap: { height: 14 },
   label: { alignSelf: 'flex-end', marginVertical: 2 },
-  track: { height: 6, borderRadius: 3, backgroundColor: HexColor('#E53935'), overflow: 'hidden' },
-  fill: { height: 6, backgroundColor: HexColor('#047308') },
+  track: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: HexColor(colors.trackRed),
+    overflow: 'hidden',
+  },
+  fill: { height: 6, backgroundColor: HexColor(colors.paidGreen) },
 });

@@ -17,6 +17,7 @@ import { requiredPictures } from './applicationChecks';
 import { ImageSourceDialogHost } from './ImageSourceDialogHost';
 import { TitleBar } from '../../kit/TitleBar';
 import { pictureSource } from './pictureSource';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'aadhaarverify'>;
 
@@ -104,7 +105,13 @@ export function Aadhaarverify({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.column}>
         {documents.map((d) => (
           <View key={d.type} style={styles.section}>
-            <Semibold text={d.title} size={15} color="#000000" alignStart style={styles.title} />
+            <Semibold
+              text={d.title}
+              size={15}
+              color={colors.black}
+              alignStart
+              style={styles.title}
+            />
             <View style={styles.frame} testID={`document-${d.type}`}>
               <Picture
                 file={d.file}
@@ -120,7 +127,7 @@ export function Aadhaarverify({ navigation }: Props) {
                   accessibilityLabel={`Take ${d.title.trim()}`}
                 >
                   <View style={styles.cameraDisc}>
-                    <Icon name="camera" color="#FFFFFF" size={26} />
+                    <Icon name="camera" color={colors.white} size={26} />
                   </View>
                 </Pressable>
               ) : null}
@@ -131,7 +138,7 @@ export function Aadhaarverify({ navigation }: Props) {
           <Semibold
             text="Upload Customer Image"
             size={15}
-            color="#000000"
+            color={colors.black}
             alignStart
             style={styles.title}
           />
@@ -150,7 +157,7 @@ export function Aadhaarverify({ navigation }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Take Customer Image"
             >
-              <Icon name="camera" color="#FFFFFF" size={20} />
+              <Icon name="camera" color={colors.white} size={20} />
             </Pressable>
           </View>
         </View>
@@ -162,7 +169,7 @@ export function Aadhaarverify({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('#FFFFFF') },
+  page: { flex: 1, backgroundColor: HexColor(colors.white) },
   column: { padding: 16, paddingBottom: 32 },
   section: { marginBottom: 18 },
   title: { marginBottom: 8 },
@@ -170,10 +177,10 @@ const styles = StyleSheet.create({
     width: '100%',
     height: 200,
     borderWidth: 1,
-    borderColor: HexColor('#BDBDBD'),
+    borderColor: HexColor(colors.borderGrey),
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: HexColor('#F4F4F8'),
+    backgroundColor: HexColor(colors.panelGrey),
   },
   fill: { width: '100%', height: '100%' },
   cameraMiddle: {
@@ -196,7 +203,7 @@ const styles = StyleSheet.create({
     borderRadius: 75,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: HexColor('#BDBDBD'),
+    borderColor: HexColor(colors.borderGrey),
   },
   cameraCorner: {
     position: 'absolute',
@@ -207,7 +214,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: HexColor('142666'),
+    backgroundColor: HexColor(colors.brand),
   },
   submit: { marginTop: 10 },
 });

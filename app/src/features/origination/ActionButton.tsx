@@ -1,6 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
 import { Mybutton } from '../../kit/Mybutton';
+import { colors } from '../../kit/colors';
 
 /** The page's main action: a full-width, rounded button in the brand colour, white semibold label. */
 export function ActionButton(props: {
@@ -16,8 +17,8 @@ export function ActionButton(props: {
   const { text, onTap, height = 50, style } = props;
   return (
     <Mybutton
-      color="142666"
-      textcolor="#FFFFFF"
+      color={colors.brand}
+      textcolor={colors.white}
       fontweight={600}
       height={height}
       radius={30}

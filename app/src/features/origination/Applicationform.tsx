@@ -20,6 +20,7 @@ import { CheckRow } from './CheckRow';
 import { DropdownField } from './DropdownField';
 import { choose, setDateOfBirth, toggleSameAsHomeAddress, type Choice } from './formEdits';
 import { TitleBar } from '../../kit/TitleBar';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Applicationform'>;
 
@@ -266,7 +267,7 @@ export function Applicationform({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('#FFFFFF') },
+  page: { flex: 1, backgroundColor: HexColor(colors.white) },
   column: { padding: 16, paddingBottom: 32 },
   next: { marginTop: 20 },
 });

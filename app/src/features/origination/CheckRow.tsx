@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
 import { Regular } from '../../kit/Regular';
+import { colors } from '../../kit/colors';
 
 interface Props {
   label: string;
@@ -21,9 +22,9 @@ export function CheckRow({ label, checked, onToggle }: Props) {
       style={styles.row}
     >
       <View style={[styles.box, checked ? styles.on : null]}>
-        {checked ? <Icon name="check" size={16} color="#FFFFFF" strokeWidth={3} /> : null}
+        {checked ? <Icon name="check" size={16} color={colors.white} strokeWidth={3} /> : null}
       </View>
-      <Regular text={label} size={15} color="#000000" alignStart />
+      <Regular text={label} size={15} color={colors.black} alignStart />
     </Pressable>
   );
 }
@@ -35,9 +36,9 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 4,
     borderWidth: 2,
-    borderColor: HexColor('142666'),
+    borderColor: HexColor(colors.brand),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  on: { backgroundColor: HexColor('142666') },
+  on: { backgroundColor: HexColor(colors.brand) },
 });

@@ -5,6 +5,7 @@ import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
+import { colors } from '../../kit/colors';
 
 interface Props {
   caption: string;
@@ -22,7 +23,7 @@ export function DropdownField({ caption, choices, value, onChoose }: Props) {
   const shown = choices.includes(value) ? value : '';
   return (
     <View style={styles.box}>
-      <Semibold text={caption} size={14} color="#000000" alignStart style={styles.head} />
+      <Semibold text={caption} size={14} color={colors.black} alignStart style={styles.head} />
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
@@ -30,8 +31,8 @@ export function DropdownField({ caption, choices, value, onChoose }: Props) {
         accessibilityValue={{ text: shown }}
         style={styles.field}
       >
-        <Regular text={shown} size={16} color="#000000" alignStart style={styles.fill} />
-        <Icon name="chevron-down" size={20} color="142666" />
+        <Regular text={shown} size={16} color={colors.black} alignStart style={styles.fill} />
+        <Icon name="chevron-down" size={20} color={colors.brand} />
       </Pressable>
       {open ? (
         <View style={styles.list} accessibilityLabel={`${caption} choices`}>
@@ -47,7 +48,7 @@ export function DropdownField({ caption, choices, value, onChoose }: Props) {
               }}
               style={[styles.item, choice === value ? styles.selected : null]}
             >
-              <Regular text={choice} size={15} color="#000000" alignStart />
+              <Regular text={choice} size={15} color={colors.black} alignStart />
             </Pressable>
           ))}
         </View>
@@ -65,17 +66,17 @@ const styles = StyleSheet.create({
     minHeight: 50,
     borderRadius: 30,
     paddingHorizontal: 16,
-    backgroundColor: HexColor('EAEAEA'),
+    backgroundColor: HexColor(colors.fieldGrey),
   },
   fill: { flex: 1 },
   list: {
     marginTop: 4,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: HexColor('#D0D0D0'),
-    backgroundColor: HexColor('#FFFFFF'),
+    borderColor: HexColor(colors.cardBorder),
+    backgroundColor: HexColor(colors.white),
     overflow: 'hidden',
   },
   item: { paddingVertical: 12, paddingHorizontal: 16 },
-  selected: { backgroundColor: HexColor('#EAEAFF') },
+  selected: { backgroundColor: HexColor(colors.paleLavender) },
 });

@@ -18,6 +18,7 @@ import { useWatch } from '../../shell/useWatch';
 import { ActionButton } from './ActionButton';
 import { clearSubmittingQuietly } from './formEdits';
 import { submitApplication } from './submitApplication';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'form'>;
 
@@ -25,7 +26,7 @@ function Heading({ text }: { text: string }) {
   return (
     <View style={styles.heading}>
       <View style={styles.rule} />
-      <Semibold text={text} size={16} color="142666" style={styles.headingText} />
+      <Semibold text={text} size={16} color={colors.brand} style={styles.headingText} />
       <View style={styles.rule} />
     </View>
   );
@@ -89,7 +90,7 @@ export function Form({ navigation }: Props) {
                 <Regular
                   text={`${label} - ${value}`}
                   size={14}
-                  color="#000000"
+                  color={colors.black}
                   alignStart
                   maxLines={2}
                 />
@@ -162,16 +163,16 @@ export function Form({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('#FFFFFF') },
+  page: { flex: 1, backgroundColor: HexColor(colors.white) },
   column: { padding: 16, paddingBottom: 32, gap: 6 },
   heading: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
-  rule: { flex: 1, height: 1, backgroundColor: HexColor('#9E9E9E') },
+  rule: { flex: 1, height: 1, backgroundColor: HexColor(colors.hintGrey) },
   headingText: { marginHorizontal: 10 },
   identity: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   identityLines: { flex: 1, gap: 6 },
   line: {
     borderWidth: 1,
-    borderColor: HexColor('#000000'),
+    borderColor: HexColor(colors.black),
     paddingVertical: 8,
     paddingHorizontal: 8,
   },
@@ -179,9 +180,9 @@ const styles = StyleSheet.create({
     width: 120,
     height: 150,
     borderWidth: 1,
-    borderColor: HexColor('#9E9E9E'),
+    borderColor: HexColor(colors.hintGrey),
     overflow: 'hidden',
-    backgroundColor: HexColor('#F4F4F8'),
+    backgroundColor: HexColor(colors.panelGrey),
   },
   fill: { width: '100%', height: '100%' },
   action: { marginTop: 16 },

@@ -13,6 +13,7 @@ import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { ActionButton } from './ActionButton';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NumberCheckBottomsheet'>;
 
@@ -67,7 +68,7 @@ export function NumberCheckBottomsheet({ navigation }: Props) {
       />
       <View style={styles.sheet} testID="NumberCheckBottomsheet">
         <View style={styles.header}>
-          <Semibold text="NEW APPLICATION" size={16} color="#FFFFFF" />
+          <Semibold text="NEW APPLICATION" size={16} color={colors.white} />
         </View>
         <View style={styles.body}>
           <Inputtextwithlabeltext
@@ -83,8 +84,8 @@ export function NumberCheckBottomsheet({ navigation }: Props) {
           />
           <View style={styles.buttons}>
             <Buttonwithfun
-              color="#FFFFFF"
-              textcolor="142666"
+              color={colors.white}
+              textcolor={colors.brand}
               fontweight={600}
               height={48}
               radius={30}
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1 },
   sheet: {
     height: 400,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
     height: 56,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: HexColor('142666'),
+    backgroundColor: HexColor(colors.brand),
   },
   body: { padding: 20, gap: 24 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },

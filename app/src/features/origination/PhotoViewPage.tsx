@@ -20,6 +20,7 @@ import { TitleBar } from '../../kit/TitleBar';
 import { getAddressFromCurrentLocation } from './photoAddress';
 import { saveStampedPhoto } from './photoCapture';
 import { photoStampText } from './photoStamp';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhotoViewPage'>;
 
@@ -73,7 +74,7 @@ export function PhotoViewPage({ navigation }: Props) {
               accessibilityHint="Save Screenshot"
               hitSlop={8}
             >
-              <Icon name="check" color="#FFFFFF" size={26} />
+              <Icon name="check" color={colors.white} size={26} />
             </Pressable>
           ) : null
         }
@@ -97,14 +98,14 @@ export function PhotoViewPage({ navigation }: Props) {
               <Regular
                 text={`Date: ${p.photoDateText ?? photoStampText(new Date())}`}
                 size={14}
-                color="#000000"
+                color={colors.black}
                 alignStart
                 maxLines={1}
               />
               <Regular
                 text={`Address: ${address}`}
                 size={13}
-                color="#000000"
+                color={colors.black}
                 alignStart
                 maxLines={2}
               />
@@ -113,7 +114,7 @@ export function PhotoViewPage({ navigation }: Props) {
         ) : null}
         {!ready ? (
           <View style={[styles.centre, showPhoto ? styles.cover : null]} testID="photo-progress">
-            <ActivityIndicator size="large" color={HexColor('142666')} />
+            <ActivityIndicator size="large" color={HexColor(colors.brand)} />
           </View>
         ) : null}
       </View>
@@ -122,7 +123,7 @@ export function PhotoViewPage({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('#FFFFFF') },
+  page: { flex: 1, backgroundColor: HexColor(colors.white) },
   body: { flex: 1 },
   fill: { flex: 1, width: '100%', height: '100%' },
   card: {
@@ -136,5 +137,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.85)',
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  cover: { ...StyleSheet.absoluteFill, backgroundColor: HexColor('#FFFFFF') },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: HexColor(colors.white) },
 });

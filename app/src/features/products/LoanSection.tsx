@@ -10,6 +10,7 @@ import type { ImeilistProvider } from './ImeilistProvider';
 import { DropDown, mainColor, placeholders, SitePicture, TypeAhead } from './parts';
 import type { ProductProvider } from './ProductProvider';
 import { SubmitButton } from './SubmitButton';
+import { colors } from '../../kit/colors';
 
 const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -51,7 +52,7 @@ function ReadOnly({
 }
 
 function Heading({ text }: { text: string }) {
-  return <Semibold text={text} size={14} color="#000000" alignStart style={styles.heading} />;
+  return <Semibold text={text} size={14} color={colors.black} alignStart style={styles.heading} />;
 }
 
 /** A headed card with one of the loan's terms to choose; a spinner until the terms arrive. */
@@ -110,9 +111,9 @@ export function LoanSection(props: {
           />
         )}
         <View style={styles.lines}>
-          <Semibold text={name} size={15} color="#000000" alignStart maxLines={1} />
+          <Semibold text={name} size={15} color={colors.black} alignStart maxLines={1} />
           {lines.map((line) => (
-            <Regular key={line} text={line} size={13} color="515151" alignStart />
+            <Regular key={line} text={line} size={13} color={colors.darkGrey} alignStart />
           ))}
         </View>
       </View>
@@ -149,13 +150,13 @@ export function LoanSection(props: {
       <View style={styles.card}>
         {terms.chargeList.map((c, i) => (
           <View key={`${c.charg_name}-${i}`} style={styles.chargeRow}>
-            <Regular text={`${t(c.charg_name)} `} size={14} color="#000000" alignStart />
-            <Regular text={t(c.charg_value)} size={14} color="#000000" />
+            <Regular text={`${t(c.charg_name)} `} size={14} color={colors.black} alignStart />
+            <Regular text={t(c.charg_value)} size={14} color={colors.black} />
           </View>
         ))}
         <View style={styles.chargeRow}>
-          <Regular text="DownPayment" size={14} color="#000000" alignStart />
-          <Regular text={terms.downpaymentField.text} size={14} color="#000000" />
+          <Regular text="DownPayment" size={14} color={colors.black} alignStart />
+          <Regular text={terms.downpaymentField.text} size={14} color={colors.black} />
         </View>
       </View>
 
@@ -173,10 +174,10 @@ export function LoanSection(props: {
         <Semibold
           text={`${terms.selectedEmiCount} x ${terms.singleemiText()}`}
           size={15}
-          color="#000000"
+          color={colors.black}
         />
-        <Semibold text="=" size={15} color="#000000" />
-        <Semibold text={`${terms.emiTotalText()} `} size={15} color="#000000" />
+        <Semibold text="=" size={15} color={colors.black} />
+        <Semibold text={`${terms.emiTotalText()} `} size={15} color={colors.black} />
       </View>
 
       <ReadOnly label=" Date Of EMI " controller={terms.emiDateField} />
@@ -194,10 +195,10 @@ const styles = StyleSheet.create({
   lines: { flex: 1, gap: 3, justifyContent: 'center' },
   heading: { marginTop: 4, marginLeft: 4 },
   card: {
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: HexColor('#E0E0E0'),
+    borderColor: HexColor(colors.lineGrey),
     padding: 10,
     gap: 6,
   },

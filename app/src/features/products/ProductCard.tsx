@@ -6,6 +6,7 @@ import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import type { ProductlistDatum } from '../../models/ProductlistDatum';
 import { mainColor, placeholders, SitePicture } from './parts';
+import { colors } from '../../kit/colors';
 
 /** Absent card values show as empty text; only the name and battery have their own fallback. */
 export function cardLines(p: ProductlistDatum): string[] {
@@ -39,15 +40,22 @@ export function ProductCard({ product, onTap }: { product: ProductlistDatum; onT
           height={110}
         />
         <View style={styles.lines}>
-          <Semibold text={name} size={15} color="#000000" alignStart maxLines={1} />
+          <Semibold text={name} size={15} color={colors.black} alignStart maxLines={1} />
           {lines.map((line) => (
-            <Regular key={line} text={line} size={13} color="515151" alignStart maxLines={2} />
+            <Regular
+              key={line}
+              text={line}
+              size={13}
+              color={colors.darkGrey}
+              alignStart
+              maxLines={2}
+            />
           ))}
         </View>
       </View>
       <View style={styles.select}>
-        <Semibold text="Select" size={14} color="#FFFFFF" />
-        <Icon name="arrow-forward" size={18} color="#FFFFFF" />
+        <Semibold text="Select" size={14} color={colors.white} />
+        <Icon name="arrow-forward" size={18} color={colors.white} />
       </View>
     </Pressable>
   );
@@ -58,7 +66,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
     marginVertical: 6,
     borderRadius: 12,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     overflow: 'hidden',
     elevation: 2,
     shadowColor: '#000',

@@ -1,6 +1,7 @@
 import { Loading } from '../../kit/Loading';
 import { Mybutton } from '../../kit/Mybutton';
 import { mainColor } from './parts';
+import { colors } from '../../kit/colors';
 
 /**
  * The page's closing button: rounded, 90% wide, in the brand colour; the progress indicator stands
@@ -20,7 +21,7 @@ export function SubmitButton(props: {
     <Mybutton
       text={text}
       color={mainColor}
-      textcolor="#FFFFFF"
+      textcolor={colors.white}
       fontweight={600}
       height={48}
       radius={30}

@@ -7,6 +7,7 @@ import { Semibold } from '../../kit/Semibold';
 import { formatSlashDay } from '../../lib/dates';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { placeholders, SitePicture } from './parts';
+import { colors } from '../../kit/colors';
 
 const t = (v: string | undefined) => v ?? '';
 
@@ -48,7 +49,7 @@ export function UserSection({ datum }: { datum: ApplicatinDatum }) {
         {[left, right].map((lines, i) => (
           <View key={i} style={styles.column}>
             {lines.map((line) => (
-              <Regular key={line} text={line} size={12} color="#000000" alignStart />
+              <Regular key={line} text={line} size={12} color={colors.black} alignStart />
             ))}
           </View>
         ))}
@@ -67,7 +68,7 @@ export function DocumentSection({ datum }: { datum: ApplicatinDatum }) {
     <View style={styles.docs}>
       {pictures.map(([caption, path]) => (
         <View key={caption} style={styles.doc}>
-          <Semibold text={caption} size={14} color="#000000" alignStart />
+          <Semibold text={caption} size={14} color={colors.black} alignStart />
           <SitePicture path={path} placeholder={placeholders.dummy} width="100%" height={200} />
         </View>
       ))}
@@ -82,7 +83,7 @@ const styles = StyleSheet.create({
     height: 80,
     borderRadius: 40,
     overflow: 'hidden',
-    backgroundColor: HexColor('#EAEAEA'),
+    backgroundColor: HexColor(colors.fieldGrey),
     alignSelf: 'center',
   },
   selfieImage: { width: 80, height: 80 },

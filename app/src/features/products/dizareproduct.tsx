@@ -17,6 +17,7 @@ import { useWatch } from '../../shell/useWatch';
 import { mainColor, placeholders, SitePicture, TypeAhead } from './parts';
 import { SubmitButton } from './SubmitButton';
 import { buildUnlistedProduct, unlistedFormError } from './unlistedProduct';
+import { colors } from '../../kit/colors';
 
 const imeiFilters = [digitsOnly, maxLength(15)];
 
@@ -109,7 +110,7 @@ export function Dizareproduct({ datum, navigation }: { datum: ApplicatinDatum; n
           inputFormatters={imeiFilters}
         />
         <View style={styles.brand}>
-          <Regular text="2. Brand Name" size={16} color="#000000" alignStart />
+          <Regular text="2. Brand Name" size={16} color={colors.black} alignStart />
           <TypeAhead
             controller={brands.brandField}
             label="2. Brand Name"
@@ -154,7 +155,7 @@ export function Dizareproduct({ datum, navigation }: { datum: ApplicatinDatum; n
 const styles = StyleSheet.create({
   scroll: { padding: 12, paddingBottom: 40 },
   card: {
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     borderRadius: 12,
     padding: 16,
     elevation: 2,
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     bottom: 4,
     right: 4,
-    backgroundColor: HexColor('DDFFFFFF'),
+    backgroundColor: HexColor(colors.whiteVeil),
     borderRadius: 16,
     padding: 3,
   },

@@ -19,6 +19,7 @@ import { useWatch } from '../../shell/useWatch';
 import { Dizareproduct } from './dizareproduct';
 import { DropDown, TitleBar } from './parts';
 import { ProductCard } from './ProductCard';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'mobilescreen'>;
 
@@ -102,14 +103,14 @@ export function Mobilescreen({ navigation, route }: Props) {
     <View style={styles.page}>
       <TitleBar title="Product List" onBack={toDashboard} />
       <View style={styles.searchBar}>
-        <Icon name="search" size={20} color="#858597" />
+        <Icon name="search" size={20} color={colors.slateGrey} />
         <View style={styles.searchField}>
           <AppTextInput
             controller={searchController}
             filters={searchFilters}
             keyboardType="name"
             placeholder="Search By Name,Modal No."
-            placeholderColor={HexColor('#9E9E9E')}
+            placeholderColor={HexColor(colors.hintGrey)}
             style={styles.searchInput}
             accessibilityLabel="Search By Name,Modal No."
           />
@@ -135,7 +136,7 @@ export function Mobilescreen({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('#F4F5FA') },
+  page: { flex: 1, backgroundColor: HexColor(colors.pageGrey) },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -143,16 +144,16 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 4,
     borderRadius: 30,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     borderWidth: 1,
-    borderColor: HexColor('#E0E0E0'),
+    borderColor: HexColor(colors.lineGrey),
     minHeight: 48,
   },
   searchField: { flex: 1, marginHorizontal: 6 },
   // no focus ring in the browser build: the rounded bar is the field
   searchInput: {
     fontSize: 14,
-    color: HexColor('#000000'),
+    color: HexColor(colors.black),
     paddingVertical: 8,
     outlineWidth: 0,
   },

@@ -12,8 +12,9 @@ import { Semibold } from '../../kit/Semibold';
 import { useNotifier } from '../../kit/useNotifier';
 import type { InputFilter } from '../../lib/filters';
 import type { TextController } from '../../lib/TextController';
+import { colors } from '../../kit/colors';
 
-export const mainColor = '142666';
+export const mainColor = colors.brand;
 
 /** The page's title bar: the kit's, the title centred, a back arrow on the left. */
 export { TitleBar } from '../../kit/TitleBar';
@@ -81,8 +82,16 @@ export function DropDown(props: {
         style={[styles.drop, compact ? styles.dropCompact : null]}
       >
         <View style={styles.fill}>
-          {showLabel ? <Regular text={label} size={11} color="#757575" alignStart /> : null}
-          <Regular text={value} size={compact ? 11 : 14} color="#000000" alignStart maxLines={1} />
+          {showLabel ? (
+            <Regular text={label} size={11} color={colors.labelGrey} alignStart />
+          ) : null}
+          <Regular
+            text={value}
+            size={compact ? 11 : 14}
+            color={colors.black}
+            alignStart
+            maxLines={1}
+          />
         </View>
         <Icon name="chevron-down" size={18} />
       </Pressable>
@@ -102,7 +111,7 @@ export function DropDown(props: {
                   accessibilityLabel={item}
                   style={[styles.menuItem, item === value ? styles.menuChosen : null]}
                 >
-                  <Regular text={item} size={15} color="#000000" alignStart />
+                  <Regular text={item} size={15} color={colors.black} alignStart />
                 </Pressable>
               ))}
             </ScrollView>
@@ -136,7 +145,7 @@ export function TypeAhead<T>(props: {
         filters={filters}
         keyboardType={keyboardType}
         placeholder={hint}
-        placeholderColor={HexColor('#9E9E9E')}
+        placeholderColor={HexColor(colors.hintGrey)}
         style={styles.typeInput}
         accessibilityLabel={label}
         onFocus={() => setOpen(true)}
@@ -157,7 +166,7 @@ export function TypeAhead<T>(props: {
               <Regular
                 text={textOf(item)}
                 size={14}
-                color="#000000"
+                color={colors.black}
                 alignStart
                 style={styles.suggestion}
               />
@@ -176,11 +185,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: HexColor('#BEBDBD'),
+    borderColor: HexColor(colors.silver),
     borderRadius: 8,
     paddingHorizontal: 10,
     minHeight: 44,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
   },
   dropCompact: { borderWidth: 0, minHeight: 36, paddingHorizontal: 4 },
   scrim: {
@@ -190,31 +199,31 @@ const styles = StyleSheet.create({
     padding: 32,
   },
   menu: {
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     borderRadius: 10,
     paddingVertical: 8,
     maxHeight: 420,
   },
   menuHead: { paddingHorizontal: 16, paddingVertical: 8 },
   menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuChosen: { backgroundColor: HexColor('#EAEAFF') },
+  menuChosen: { backgroundColor: HexColor(colors.paleLavender) },
   typeInput: {
     fontSize: 15,
-    color: HexColor('#000000'),
+    color: HexColor(colors.black),
     borderWidth: 1,
-    borderColor: HexColor('#BEBDBD'),
+    borderColor: HexColor(colors.silver),
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
   },
   suggestions: {
     borderWidth: 1,
-    borderColor: HexColor('#E0E0E0'),
+    borderColor: HexColor(colors.lineGrey),
     borderRadius: 8,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     marginTop: 2,
   },
   suggestion: { paddingHorizontal: 12, paddingVertical: 10 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: HexColor('#BDBDBD') },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: HexColor(colors.borderGrey) },
 });

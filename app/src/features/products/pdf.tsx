@@ -18,6 +18,7 @@ import { useWatch } from '../../shell/useWatch';
 import { agreementButtonLabel, agreementError } from './agreementRules';
 import { DropDown, mainColor, placeholders, SitePicture, TitleBar } from './parts';
 import { SubmitButton } from './SubmitButton';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'pdf'>;
 
@@ -88,7 +89,7 @@ export function Pdf({ navigation, route }: Props) {
     placeholder: string,
   ) => (
     <View style={styles.group}>
-      <Semibold text={caption} size={14} color="#000000" alignStart />
+      <Semibold text={caption} size={14} color={colors.black} alignStart />
       <View style={styles.photoBox}>
         {photo ? (
           <Image
@@ -117,7 +118,7 @@ export function Pdf({ navigation, route }: Props) {
       <TitleBar title="Agreement" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.group}>
-          <Semibold text="Payment Method" size={14} color="#000000" alignStart />
+          <Semibold text="Payment Method" size={14} color={colors.black} alignStart />
           <DropDown
             label="Payment Method"
             value={uploads.paymentMethod}
@@ -133,7 +134,7 @@ export function Pdf({ navigation, route }: Props) {
           placeholders.customer,
         )}
         <View style={styles.group}>
-          <Semibold text="Please Upload Agreement :-" size={14} color="#000000" alignStart />
+          <Semibold text="Please Upload Agreement :-" size={14} color={colors.black} alignStart />
           <Pressable
             onPress={() => void chooseAgreement()}
             style={styles.pdfBox}
@@ -146,8 +147,8 @@ export function Pdf({ navigation, route }: Props) {
               </View>
             ) : (
               <View style={styles.choose}>
-                <Regular text="Please choose pdf" size={14} color="#FFFFFF" />
-                <Icon name="download" size={18} color="#FFFFFF" />
+                <Regular text="Please choose pdf" size={14} color={colors.white} />
+                <Icon name="download" size={18} color={colors.white} />
               </View>
             )}
           </Pressable>
@@ -170,14 +171,14 @@ export function Pdf({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('#F4F5FA') },
+  page: { flex: 1, backgroundColor: HexColor(colors.pageGrey) },
   scroll: { padding: 12, paddingBottom: 40, gap: 14 },
   group: { gap: 8 },
   photoBox: {
     height: 250,
     borderRadius: 10,
     overflow: 'hidden',
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -186,16 +187,16 @@ const styles = StyleSheet.create({
     position: 'absolute',
     alignSelf: 'center',
     top: 100,
-    backgroundColor: HexColor('DDFFFFFF'),
+    backgroundColor: HexColor(colors.whiteVeil),
     borderRadius: 30,
     padding: 10,
   },
   pdfBox: {
     height: 320,
     borderWidth: 1,
-    borderColor: HexColor('#9E9E9E'),
+    borderColor: HexColor(colors.hintGrey),
     borderRadius: 10,
-    backgroundColor: HexColor('#FFFFFF'),
+    backgroundColor: HexColor(colors.white),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 10,

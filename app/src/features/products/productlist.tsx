@@ -15,6 +15,7 @@ import { LoanSection } from './LoanSection';
 import { loanValues } from './loanValues';
 import { mainColor, TitleBar } from './parts';
 import { isOpen, type SectionState, tapSection } from './sections';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'productlist'>;
 
@@ -81,9 +82,9 @@ export function Productlist({ navigation, route }: Props) {
           accessibilityLabel={sectionTitles[n - 1]}
           accessibilityState={{ expanded: open }}
         >
-          <Semibold text={sectionTitles[n - 1]} size={16} color="#FFFFFF" alignStart />
+          <Semibold text={sectionTitles[n - 1]} size={16} color={colors.white} alignStart />
           <View style={open ? styles.up : null}>
-            <Icon name="chevron-down" size={20} color="#FFFFFF" />
+            <Icon name="chevron-down" size={20} color={colors.white} />
           </View>
         </Pressable>
         {open ? (
@@ -124,10 +125,10 @@ export function Productlist({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('#F4F5FA') },
+  page: { flex: 1, backgroundColor: HexColor(colors.pageGrey) },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { padding: 10, paddingBottom: 40, gap: 10 },
-  section: { backgroundColor: HexColor('#FFFFFF'), borderRadius: 10, overflow: 'hidden' },
+  section: { backgroundColor: HexColor(colors.white), borderRadius: 10, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -16,6 +16,7 @@ import { imagePicker, type PickedImage } from '../../platform/imagepicker';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'profile'>;
 
@@ -72,15 +73,15 @@ export function Profile({ navigation }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Back"
         >
-          <Icon name="arrow-back" size={24} color="#FFFFFF" />
+          <Icon name="arrow-back" size={24} color={colors.white} />
         </Pressable>
-        <Semibold text="Profile" size={18} color="#FFFFFF" style={styles.title} />
+        <Semibold text="Profile" size={18} color={colors.white} style={styles.title} />
         <View style={styles.side}>
           {profile.isSaving ? (
-            <Loading color="#FFFFFF" />
+            <Loading color={colors.white} />
           ) : (
             <Pressable onPress={save} accessibilityRole="button" accessibilityLabel="Save">
-              <Semibold text="Save" size={16} color="#FFFFFF" />
+              <Semibold text="Save" size={16} color={colors.white} />
             </Pressable>
           )}
         </View>
@@ -94,7 +95,7 @@ export function Profile({ navigation }: Props) {
             accessibilityRole="button"
             accessibilityLabel="Take photo"
           >
-            <Icon name="camera" size={16} color="#FFFFFF" />
+            <Icon name="camera" size={16} color={colors.white} />
           </Pressable>
         </View>
         <Inputtextwithlabeltext
@@ -130,18 +131,18 @@ export function Profile({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('142666') },
+  page: { flex: 1, backgroundColor: HexColor(colors.brand) },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center' },
   side: { width: 64, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1 },
-  body: { flex: 1, backgroundColor: HexColor('#FFFFFF') },
+  body: { flex: 1, backgroundColor: HexColor(colors.white) },
   column: { padding: 20, alignItems: 'stretch' },
   ring: {
     alignSelf: 'center',
     width: 110,
     height: 110,
     borderRadius: 55,
-    backgroundColor: HexColor('142666'),
+    backgroundColor: HexColor(colors.brand),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
     height: 100,
     borderRadius: 50,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.white,
   },
   camera: {
     position: 'absolute',
@@ -160,9 +161,9 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: HexColor('142666'),
+    backgroundColor: HexColor(colors.brand),
     borderWidth: 2,
-    borderColor: HexColor('#FFFFFF'),
+    borderColor: HexColor(colors.white),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -9,6 +9,7 @@ import { TitleBar, TitleBarAction } from '../../kit/TitleBar';
 import { Twosidename } from '../../kit/twosidename';
 import { RoutesApp, type RootStackParamList } from '../../shell/routes';
 import { customerLines } from './customerLines';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'customerdetails'>;
 
@@ -17,7 +18,7 @@ const routes = new RoutesApp();
 function DocumentPicture({ caption, path }: { caption: string; path: string | undefined }) {
   return (
     <View style={styles.document}>
-      <Semibold text={caption} size={14} color="#000000" alignStart />
+      <Semibold text={caption} size={14} color={colors.black} alignStart />
       <NetworkImage uri={siteAddress(path)} style={styles.documentImage} testID={caption} />
     </View>
   );
@@ -46,7 +47,7 @@ export function CustomerDetails({ navigation, route }: Props) {
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.panel}>
           <View style={styles.heading}>
-            <Semibold text="Personal Information" size={16} color="142666" alignStart />
+            <Semibold text="Personal Information" size={16} color={colors.brand} alignStart />
             <NetworkImage uri={siteAddress(datum.selfi)} style={styles.selfie} testID="selfi" />
           </View>
           <View style={styles.divider} />
@@ -59,7 +60,7 @@ export function CustomerDetails({ navigation, route }: Props) {
               line(l.label, l.value)
             ),
           )}
-          <Semibold text="Document Information" size={16} color="142666" alignStart />
+          <Semibold text="Document Information" size={16} color={colors.brand} alignStart />
           <View style={styles.divider} />
           <DocumentPicture caption="AADHAR FRONT IMAGE :-" path={datum.aadhar_card_font} />
           {line('AADHAR NO', datum.aadhar_no ?? '')}
@@ -75,13 +76,13 @@ export function CustomerDetails({ navigation, route }: Props) {
 export const customerdetails = CustomerDetails;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('#EAEAFF') },
+  page: { flex: 1, backgroundColor: HexColor(colors.paleLavender) },
   body: { padding: 12 },
-  panel: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12 },
+  panel: { backgroundColor: colors.white, borderRadius: 12, padding: 12 },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  selfie: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#F0F0F0' },
-  divider: { height: 1, backgroundColor: '#DDDDDD', marginVertical: 8 },
+  selfie: { width: 80, height: 80, borderRadius: 40, backgroundColor: colors.avatarGrey },
+  divider: { height: 1, backgroundColor: colors.ruleGrey, marginVertical: 8 },
   separator: { marginVertical: 8 },
   document: { marginTop: 10, marginBottom: 6 },
-  documentImage: { width: '100%', height: 200, marginTop: 6, backgroundColor: '#F4F4F4' },
+  documentImage: { width: '100%', height: 200, marginTop: 6, backgroundColor: colors.pictureGrey },
 });

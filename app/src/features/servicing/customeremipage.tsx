@@ -19,14 +19,15 @@ import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { EmiCollection, type CollectionDeps } from './emiCollection';
 import { emiButtonLabel, emiStatus } from './emiRules';
+import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'customeremipage'>;
 
 function Cell({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.cell}>
-      <Regular text={label} size={12} color="#858597" alignStart />
-      <Semibold text={value} size={14} color="#000000" alignStart />
+      <Regular text={label} size={12} color={colors.slateGrey} alignStart />
+      <Semibold text={value} size={14} color={colors.black} alignStart />
     </View>
   );
 }
@@ -57,8 +58,8 @@ function EmiCard(props: {
         />
         <View style={[styles.cell, styles.actions]}>
           <Buttonwithfun
-            color="142666"
-            textcolor="#FFFFFF"
+            color={colors.brand}
+            textcolor={colors.white}
             fontweight={600}
             height={32}
             radius={8}
@@ -136,14 +137,14 @@ export function CustomerEmiPage({ navigation, route }: Props) {
 export const customeremipage = CustomerEmiPage;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: HexColor('#EAEAFF') },
+  page: { flex: 1, backgroundColor: HexColor(colors.paleLavender) },
   fill: { flex: 1, justifyContent: 'center' },
   list: { padding: 12, gap: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12 },
+  card: { backgroundColor: colors.white, borderRadius: 12, padding: 12 },
   row: { flexDirection: 'row' },
   line: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#CCCCCC',
+    borderTopColor: colors.edgeGrey,
     marginTop: 8,
     paddingTop: 8,
   },

@@ -1,3 +1,4 @@
+import { colors } from '../../kit/colors';
 import { roundDecimal } from '../../lib/numberText';
 
 export interface EmiStatus {
@@ -11,9 +12,9 @@ interface InstalmentFields {
   amt_paid_date?: Date;
 }
 
-const PAID: EmiStatus = { label: 'Paid', color: '#047308' };
-const DUE: EmiStatus = { label: 'Due', color: '#FE1414' };
-const UPCOMING: EmiStatus = { label: 'Upcoming', color: '#FE1414' };
+const PAID: EmiStatus = { label: 'Paid', color: colors.paidGreen };
+const DUE: EmiStatus = { label: 'Due', color: colors.dueRed };
+const UPCOMING: EmiStatus = { label: 'Upcoming', color: colors.dueRed };
 
 /** Local midnight of a "yyyy-MM-dd" text, or undefined when the text is not such a date. */
 export function localMidnight(text: string): Date | undefined {
