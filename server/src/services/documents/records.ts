@@ -63,13 +63,13 @@ async function currentStatement(
   ]);
   if (!application) return undefined;
   const terms = config.keyFacts;
-  const issuedOn = indianDay(new Date(loan.created_at));
+  const issuedOn = loan.loan_date || indianDay(new Date(loan.created_at));
   const rows = scheduleOf(loan, instalments);
   const repaid = rows.reduce((s, r) => s + r.amountPaise, 0);
   const fees = feesWithGst(
     charges.map((c) => ({ name: c.charg_name, amountPaise: c.amount_paise })),
   );
-  const netDisbursed = loan.price_paise - loan.downpayment_paise;
+  const netDisbursed = loan.principal_paise;
   const sanctioned = netDisbursed + fees.reduce((s, f) => s + f.amountPaise + f.gstPaise, 0);
   let balance = repaid;
   const schedule = rows.map((r) => {
