@@ -17,8 +17,9 @@ export interface Face {
   name: string;
   /** Written right to left (the glyphs are laid out in visual order by fontkit). */
   rtl: boolean;
-  regular: Buffer;
-  bold: Buffer;
+  /** Parsed once per process and shared by every document (pdfkit subsets each use anew). */
+  regular: Font;
+  bold: Font;
   covers(codePoint: number): boolean;
 }
 
@@ -55,10 +56,13 @@ function fileOf(pkg: string, subset: string, weight: number): Buffer {
   );
 }
 
+function open(file: Buffer): Font {
+  return create(file) as Font;
+}
+
 function load(source: FaceSource): Face {
-  const regular = fileOf(source.pkg, source.subset, 400);
-  const bold = source.regularOnly ? regular : fileOf(source.pkg, source.subset, 700);
-  const font = create(regular) as Font;
+  const regular = open(fileOf(source.pkg, source.subset, 400));
+  const bold = source.regularOnly ? regular : open(fileOf(source.pkg, source.subset, 700));
   const seen = new Map<number, boolean>();
   return {
     name: `${source.pkg}-${source.subset}`,
@@ -68,7 +72,7 @@ function load(source: FaceSource): Face {
     covers(cp) {
       let has = seen.get(cp);
       if (has === undefined) {
-        has = font.hasGlyphForCodePoint(cp);
+        has = regular.hasGlyphForCodePoint(cp);
         seen.set(cp, has);
       }
       return has;

@@ -107,7 +107,8 @@ function useFace(doc: Doc, face: Face | undefined, style: TextStyle): void {
     registered.set(doc, names);
   }
   if (!names.has(name)) {
-    doc.registerFont(name, style.bold ? face.bold : face.regular);
+    // pdfkit takes a parsed fontkit font as it is.
+    doc.registerFont(name, (style.bold ? face.bold : face.regular) as unknown as Buffer);
     names.add(name);
   }
   doc.font(name).fontSize(style.size);
