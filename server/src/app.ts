@@ -18,6 +18,7 @@ import { MAX_FIELDS, MAX_FILE_BYTES, MAX_FILES } from './plugins/app/forms';
 import { installErrorHandler } from './plugins/external/errors';
 import { requestSerializer } from './plugins/external/logging';
 import { databaseRateStore } from './plugins/external/rateStore';
+import { securityHeaders } from './plugins/external/securityHeaders';
 import { shared } from './plugins/external/shared';
 import accountRoutes from './routes/api/account';
 import applicationRoutes from './routes/api/applications';
@@ -123,6 +124,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
       },
     });
     installErrorHandler(app);
+    await securityHeaders(app, config);
 
     await app.register(
       async (api) => {

@@ -44,6 +44,11 @@ export interface Config {
   /** What a start should say about settings that work but deserve attention. */
   warnings: string[];
   webRoot: string;
+  /**
+   * Origins besides its own that the served browser build may call and load pictures from (a
+   * device-lock service elsewhere); the stand-in's own port is always allowed.
+   */
+  appExtraOrigins: string[];
   /** Pino level; "silent" in tests. */
   logLevel: string;
   /** Requests one address may make per minute (the login endpoints have their own, lower cap); 0 turns the cap off. */
@@ -127,6 +132,27 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
   if (['0', 'false', 'off', 'no'].includes(raw)) return false;
   throw new ConfigError(`${name} must be 1 or 0`);
+}
+
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(o);
+      } catch {
+        url = undefined;
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== o.replace(/\/$/, '')) {
+        throw new ConfigError(
+          `${name} lists origins such as https://lock.example, separated by commas`,
+        );
+      }
+      return url.origin;
+    });
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -221,6 +247,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoData,
     warnings,
     webRoot: dir(env.WEB_ROOT, resolve(serverRoot, '..', 'app', 'dist')),
+    appExtraOrigins: origins(env, 'APP_EXTRA_ORIGINS'),
     logLevel: env.LOG_LEVEL || 'info',
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 0),
     trustProxy: proxies(env.TRUST_PROXY),

@@ -30,6 +30,8 @@ export function contentSecurityPolicy(nonce: string): string {
     `script-src 'nonce-${nonce}'`,
     "form-action 'self'",
     "base-uri 'none'",
+    // only the app, served from this site, may show the checkout in a frame
+    "frame-ancestors 'self'",
   ].join('; ');
 }
 
@@ -108,18 +110,25 @@ export interface ResultMessage {
 }
 
 /** Tells the result, hands it to the page that opened the checkout, then returns there. */
-export function resultPage(nonce: string, result: ResultMessage, returnUrl?: string): string {
+export function resultPage(
+  nonce: string,
+  result: ResultMessage,
+  appOrigin: string,
+  returnUrl?: string,
+): string {
   const ok = result.status === 'PAID';
   const script = `<script id="checkout-result" type="application/json">${scriptJson({
     result,
+    appOrigin,
     returnUrl: returnUrl ?? null,
   })}</script>
 <script nonce="${nonce}">
 (function () {
   var data = JSON.parse(document.getElementById('checkout-result').textContent);
-  // The message names only the order and its outcome, so any opener may read it.
-  try { if (window.parent && window.parent !== window) window.parent.postMessage(data.result, '*'); } catch (e) {}
-  try { if (window.opener) window.opener.postMessage(data.result, '*'); } catch (e) {}
+  // Only a page of the app's own origin is told; one of another site that framed or opened
+  // the checkout hears nothing.
+  try { if (window.parent && window.parent !== window) window.parent.postMessage(data.result, data.appOrigin); } catch (e) {}
+  try { if (window.opener) window.opener.postMessage(data.result, data.appOrigin); } catch (e) {}
   if (data.returnUrl) setTimeout(function () { window.location.replace(data.returnUrl); }, 1200);
 })();
 </script>`;

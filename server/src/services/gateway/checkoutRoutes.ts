@@ -90,6 +90,8 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
   app,
   opts,
 ) => {
+  // The browser build that opens the checkout is served from this site.
+  const appOrigin = new URL(opts.publicOrigin).origin;
   if (!app.hasContentTypeParser(FORM)) {
     app.addContentTypeParser(FORM, { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -118,7 +120,8 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
       amountPaise: Number(row.amount_paise),
     };
     const settled = resultOf(order);
-    if (settled) return sendPage(reply, nonce, 200, resultPage(nonce, settled, returnUrl));
+    if (settled)
+      return sendPage(reply, nonce, 200, resultPage(nonce, settled, appOrigin, returnUrl));
     if (opts.mayPay && !(await opts.mayPay(row.order_id)))
       return sendPage(reply, nonce, 409, invalidPage(nonce, NOT_PAYABLE));
     return sendPage(
@@ -170,6 +173,6 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
     const returnUrl = safeReturnUrl(body.return_url, opts.publicOrigin);
     if (!result)
       return sendPage(reply, nonce, 409, invalidPage(nonce, 'This order cannot be paid.'));
-    return sendPage(reply, nonce, 200, resultPage(nonce, result, returnUrl));
+    return sendPage(reply, nonce, 200, resultPage(nonce, result, appOrigin, returnUrl));
   });
 };

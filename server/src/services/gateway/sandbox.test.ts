@@ -138,10 +138,11 @@ describe('sandbox gateway', () => {
         status: 'PAID',
         message: 'Payment successful',
       },
+      appOrigin: 'http://localhost:8080',
       returnUrl: 'http://localhost:8080/emi?done=1',
     });
-    assert.match(res.body, /window\.parent\.postMessage\(data\.result/);
-    assert.match(res.body, /window\.opener\.postMessage\(data\.result/);
+    assert.match(res.body, /window\.parent\.postMessage\(data\.result, data\.appOrigin\)/);
+    assert.match(res.body, /window\.opener\.postMessage\(data\.result, data\.appOrigin\)/);
 
     // A second press changes nothing and records nothing again; Fail can no longer undo it.
     await press('pay_1', paymentSessionId, 'pay');
