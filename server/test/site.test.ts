@@ -306,6 +306,11 @@ describe('log lines and settings', () => {
       LENDER_REGISTRATION: 'RBI CoR N-10.00001',
     };
     assert.equal(loadConfig(prod).cashfreeEnv, 'production');
+    assert.equal(loadConfig(prod).demoData, false, 'no demo data in production unless named');
+    assert.match(
+      loadConfig({ ...prod, GATEWAY: 'sandbox', DEMO_DATA: '1' }).warnings.join('\n'),
+      /GATEWAY=sandbox: .*no money moves[\s\S]*DEMO_DATA/,
+    );
     for (const env of [
       { NODE_ENV: 'production' },
       { ...prod, PII_KEY: '' },
