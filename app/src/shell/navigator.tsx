@@ -9,15 +9,10 @@ import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { authScreens } from '../features/auth/screens';
-import { calculatorScreens } from '../features/calculator/screens';
-import { dashboardScreens } from '../features/dashboard/screens';
-import { originationScreens } from '../features/origination/screens';
-import { productsScreens } from '../features/products/screens';
-import { profileScreens } from '../features/profile/screens';
-import { servicingScreens } from '../features/servicing/screens';
 import { HexColor } from '../kit/HexColor';
 import { feedbackModals } from '../kit/feedbackModals';
 import { startBrowserHistorySync, type BrowserHistorySync } from './browserHistory';
+import { type LazyFeature, lazyScreens } from './lazyScreens';
 import { PlaceholderPage } from './PlaceholderPage';
 import { settleRouteResult } from './routeResults';
 import type { RootStackParamList, RouteName } from './routes';
@@ -33,15 +28,39 @@ export const appBarIconColor = HexColor(colors.white);
 /** Routes whose pages the splash can open: they must exist even before their feature lands. */
 const routesTheSplashOpens: RouteName[] = ['login', 'homepage'];
 
-const featureTables: ScreenTable[] = [
-  authScreens,
-  dashboardScreens,
-  profileScreens,
-  originationScreens,
-  productsScreens,
-  servicingScreens,
-  calculatorScreens,
+/**
+ * The splash and the login's feature are in the first bundle; every other feature's screens load
+ * on first use, each feature as one chunk of its own (the browser build downloads only the first
+ * screen's code before it shows it). Each entry names the routes its table registers.
+ */
+export const lazyFeatures: LazyFeature[] = [
+  {
+    routes: ['homepage', 'pending', 'Webviewscr'],
+    load: () => import('../features/dashboard/screens').then((m) => m.dashboardScreens),
+  },
+  {
+    routes: ['profile'],
+    load: () => import('../features/profile/screens').then((m) => m.profileScreens),
+  },
+  {
+    routes: ['NumberCheckBottomsheet', 'Applicationform', 'aadhaarverify', 'PhotoViewPage', 'form'],
+    load: () => import('../features/origination/screens').then((m) => m.originationScreens),
+  },
+  {
+    routes: ['mobilescreen', 'productlist', 'pdf'],
+    load: () => import('../features/products/screens').then((m) => m.productsScreens),
+  },
+  {
+    routes: ['customerdetails', 'customeremipage'],
+    load: () => import('../features/servicing/screens').then((m) => m.servicingScreens),
+  },
+  {
+    routes: ['EMI_Calculator', 'EMI_list'],
+    load: () => import('../features/calculator/screens').then((m) => m.calculatorScreens),
+  },
 ];
+
+const featureTables: ScreenTable[] = [authScreens, lazyScreens(lazyFeatures)];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;
