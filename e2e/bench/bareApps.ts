@@ -122,3 +122,11 @@ export function buildHelloApp(dir: string): string {
 export function buildListApp(dir: string): string {
   return buildBare(dir, listApp);
 }
+
+/** The brotli and gzip copies the app's own build step writes beside the files of a build. */
+export function compressBuild(dir: string): void {
+  const r = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'compress-web.mjs'), dir], {
+    encoding: 'utf8',
+  });
+  if (r.status !== 0) throw new Error(`compressing ${dir} failed: ${r.stderr}`);
+}

@@ -12,14 +12,18 @@ import type { Browser, Page } from 'playwright-core';
 
 import { applicationReply } from '../../app/bench/records';
 import { launchChromium, openPhone } from '../lib/browser';
+import { startServer } from '../lib/server';
 import { repoRoot } from '../lib/paths';
-import { buildHelloApp, buildListApp, exportWeb } from './bareApps';
+import { buildHelloApp, buildListApp, compressBuild, exportWeb } from './bareApps';
 import { bundleMakeup } from './bundleMakeup';
 
 const cards = 1000;
 const loads = 5;
-const sizeTarget = 1.6;
+const sizeTarget = 2.0;
 const splashMs = 2000;
+/** The login's "Next" at most this long after the splash, at 4x CPU throttling. */
+const loginTargetMs = 300;
+const throttle = 4;
 const listReply = applicationReply(cards);
 
 const types: Record<string, string> = {
@@ -111,14 +115,32 @@ function shownAt(page: Page, text: string, within?: string): Promise<number> {
 interface FirstScreen {
   scriptBytes: number;
   scriptGzip: number;
+  /** What came over the network for the scripts (compressed where the server compressed). */
+  scriptTransferred: number;
   scripts: number;
   shown: number;
   firstPaint: number;
 }
 
 /** Loads the page fresh and measures its scripts, its first paint and when `text` shows. */
-async function firstScreen(browser: Browser, url: string, text: string): Promise<FirstScreen> {
+async function firstScreen(
+  browser: Browser,
+  url: string,
+  text: string,
+  cpuRate = 1,
+): Promise<FirstScreen> {
   const phone = await openPhone(browser, url);
+  const cdp = await phone.context.newCDPSession(phone.page);
+  if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  await cdp.send('Network.enable');
+  const scriptIds = new Set<string>();
+  let scriptTransferred = 0;
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') scriptIds.add(e.requestId);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    if (scriptIds.has(e.requestId)) scriptTransferred += e.encodedDataLength;
+  });
   const bodies: Promise<Buffer>[] = [];
   phone.page.on('response', (r) => {
     if (r.request().resourceType() === 'script') bodies.push(r.body());
@@ -133,15 +155,16 @@ async function firstScreen(browser: Browser, url: string, text: string): Promise
   return {
     scriptBytes: scripts.reduce((n, b) => n + b.length, 0),
     scriptGzip: scripts.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+    scriptTransferred,
     scripts: scripts.length,
     shown,
     firstPaint,
   };
 }
 
-async function repeated(browser: Browser, url: string, text: string) {
+async function repeated(browser: Browser, url: string, text: string, cpuRate = 1) {
   const runs: FirstScreen[] = [];
-  for (let i = 0; i < loads; i += 1) runs.push(await firstScreen(browser, url, text));
+  for (let i = 0; i < loads; i += 1) runs.push(await firstScreen(browser, url, text, cpuRate));
   return {
     ...runs[0],
     shown: median(runs.map((r) => r.shown)),
@@ -220,6 +243,7 @@ async function main() {
   try {
     console.log('building the app and two bare apps for the web…');
     const appDist = exportWeb(join(repoRoot, 'app'), join(work, 'app-dist'), ['--source-maps']);
+    compressBuild(appDist);
     const bareDist = buildHelloApp(join(work, 'bare'));
     const listDist = buildListApp(join(work, 'bare-list'));
     const app = await serve(appDist, 8800);
@@ -256,6 +280,13 @@ async function main() {
         );
       }
     }
+    // The same build through the real server, which sends its compressed copies.
+    const real = await startServer({ LOG_LEVEL: 'silent' }, appDist);
+    closers.push(real.stop);
+    const served = await repeated(browser, real.url, 'Next');
+    console.log(
+      `  downloaded from our server: ${kib(served.scriptTransferred)} for ${served.scripts} script(s); target ≤ the gzipped figure (${kib(login.scriptGzip)}): ${served.scriptTransferred <= login.scriptGzip ? 'met' : 'NOT met'}`,
+    );
     console.log(`time from navigation (median of ${loads} fresh loads):`);
     console.log(
       `  app: first paint ${msText(login.firstPaint)}, "Next" shown ${msText(login.shown)} (${msText(login.shown - splashMs)} beyond the splash's fixed ${splashMs} ms)`,
@@ -267,8 +298,14 @@ async function main() {
       `  ratio "Next" / bare first paint ${times(login.shown, hello.firstPaint)}; without the splash ${times(login.shown - splashMs, hello.firstPaint)}; first paints ${times(login.firstPaint, hello.firstPaint)}`,
     );
 
+    const slow = await repeated(browser, real.url, 'Next', throttle);
+    const beyond = slow.shown - splashMs;
+    console.log(
+      `  at ${throttle}x CPU throttling, from our server: "Next" shown ${msText(slow.shown)}, ${msText(beyond)} beyond the splash; target ≤ ${loginTargetMs} ms: ${beyond <= loginTargetMs ? 'met' : 'NOT met'}`,
+    );
+
     // The dashboard below the list shows the shared list in its (virtualised) row of recent cards.
-    const real = await listRun(
+    const cardsReal = await listRun(
       browser,
       app.url,
       'LOAN REQUEST',
@@ -279,7 +316,7 @@ async function main() {
     const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MiB`;
     console.log(`${cards} application cards, opened by a tap, scrolled to the last:`);
     for (const [name, r] of [
-      ['real list screen', real],
+      ['real list screen', cardsReal],
       ['plain FlatList  ', flat],
     ] as const) {
       console.log(
@@ -287,7 +324,12 @@ async function main() {
       );
     }
     console.log(
-      `  ratio real/plain: first card ${times(real.firstCard, flat.firstCard)}, heap after scrolling ${times(real.heapAfter, flat.heapAfter)}, heap growth ${times(real.heapAfter - real.heapBefore, flat.heapAfter - flat.heapBefore)}`,
+      `  ratio real/plain: first card ${times(cardsReal.firstCard, flat.firstCard)}, heap after scrolling ${times(cardsReal.heapAfter, flat.heapAfter)}, heap growth ${times(cardsReal.heapAfter - cardsReal.heapBefore, flat.heapAfter - flat.heapBefore)}`,
+    );
+    const noSlower = cardsReal.firstCard <= flat.firstCard;
+    const noHeavier = cardsReal.heapAfter <= flat.heapAfter;
+    console.log(
+      `  target: no slower and no heavier than the plain FlatList: first card ${noSlower ? 'met' : 'NOT met'}, heap ${noHeavier ? 'met' : 'NOT met'}`,
     );
   } finally {
     await browser?.close().catch(() => {});

@@ -20,16 +20,19 @@ export interface RunningServer {
 
 /**
  * Starts the real server (server/src/main.ts through tsx) on free ports with a fresh data folder
- * and so a fresh SQLite database, serving the built app from app/dist.
+ * and so a fresh SQLite database, serving the built app from app/dist (or another build).
  */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  if (!existsSync(join(webRoot, 'index.html'))) {
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  build = webRoot,
+): Promise<RunningServer> {
+  if (!existsSync(join(build, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm run build:web` first');
   }
   const port = await freePort();
   const deviceLockPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qd-e2e-'));
-  const web = await copyOfBuild(join(dataDir, 'web'));
+  const web = await copyOfBuild(build, join(dataDir, 'web'));
   const url = `http://127.0.0.1:${port}/`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -79,12 +82,12 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
  * journeys run (it empties the folder first) cannot take pages away from under them. A build
  * caught half-written (its page names a script not there yet) is copied again.
  */
-async function copyOfBuild(target: string): Promise<string> {
+async function copyOfBuild(build: string, target: string): Promise<string> {
   const deadline = Date.now() + 60_000;
   for (;;) {
     rmSync(target, { recursive: true, force: true });
     try {
-      cpSync(webRoot, target, { recursive: true });
+      cpSync(build, target, { recursive: true });
       const page = readFileSync(join(target, 'index.html'), 'utf8');
       const scripts = [...page.matchAll(/src="\/([^"]+\.js)"/g)].map((m) => m[1]);
       if (scripts.length > 0 && scripts.every((s) => existsSync(join(target, s)))) return target;

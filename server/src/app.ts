@@ -20,6 +20,7 @@ import { requestSerializer } from './plugins/external/logging';
 import { databaseRateStore } from './plugins/external/rateStore';
 import { securityHeaders } from './plugins/external/securityHeaders';
 import { shared } from './plugins/external/shared';
+import { webBuild } from './plugins/external/webBuild';
 import accountRoutes from './routes/api/account';
 import applicationRoutes from './routes/api/applications';
 import authRoutes from './routes/api/auth';
@@ -173,14 +174,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
 
     const hasBuild = existsSync(join(config.webRoot, 'index.html'));
     if (hasBuild) {
-      await app.register(fastifyStatic, {
-        root: config.webRoot,
-        prefix: '/',
-        index: ['index.html'],
-        list: false,
-        dotfiles: 'deny',
-        wildcard: true,
-      });
+      await webBuild(app, { root: config.webRoot });
     } else {
       app.get('/', async (_req, reply) =>
         reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE),

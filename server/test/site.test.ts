@@ -2,10 +2,13 @@
 // with its page fallback, stored files, the development outbox, rate limits, log lines and
 // settings.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import Fastify from 'fastify';
 
@@ -104,6 +107,8 @@ describe('faults and refusals of the service', () => {
   });
 });
 
+const compressScript = fileURLToPath(new URL('../../scripts/compress-web.mjs', import.meta.url));
+
 describe('the browser build', () => {
   let t: TestApp;
   const web = mkdtempSync(join(tmpdir(), 'qd-web-'));
@@ -132,6 +137,40 @@ describe('the browser build', () => {
     const api = await get(t, '/api/unknown');
     assert.equal(api.statusCode, 404);
     assert.equal(json(api).status, false);
+  });
+
+  it('sends the compressed copies to browsers that take them, and caches hashed files for good', async () => {
+    const bundle = `${'const screens = ["login", "homepage"];\n'.repeat(200)}`;
+    const name = '_expo/index-0123456789abcdef0123456789abcdef.js';
+    writeFileSync(join(web, name), bundle);
+    const compress = spawnSync(process.execPath, [compressScript, web], { encoding: 'utf8' });
+    assert.equal(compress.status, 0, compress.stderr);
+    const ask = (url: string, encoding?: string) =>
+      t.app.inject({
+        method: 'GET',
+        url,
+        headers: encoding ? { 'accept-encoding': encoding } : {},
+      });
+    const cases: [string | undefined, string | undefined, (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      [undefined, undefined, (b) => b],
+    ];
+    for (const [accepted, sent, decode] of cases) {
+      const res = await ask(`/${name}`, accepted);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], sent, String(accepted));
+      assert.equal(decode(res.rawPayload).toString('utf8'), bundle, String(accepted));
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      if (sent) assert.ok(res.rawPayload.length < bundle.length / 10, `${sent} is smaller`);
+    }
+    for (const url of ['/', '/homepage', '/_expo/app.js']) {
+      const res = await ask(url, 'br, gzip');
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
   });
 });
 
