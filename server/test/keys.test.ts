@@ -2,7 +2,8 @@
 // in development, a start with a key that does not match the data refused, a rotation in
 // batches (also one cut short), and a damaged SQLite file refused.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -135,5 +136,34 @@ describe('a start', () => {
 
     writeFileSync(file, 'not a database at all, just text that happens to be long enough');
     assert.throws(() => checkSqliteFile({ dataDir: whole }), /is damaged/);
+  });
+
+  it('through the server itself: refuses bad settings and a damaged file with the reason', () => {
+    const start = (env: Record<string, string>) =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        env: {
+          PATH: process.env.PATH,
+          LOG_LEVEL: 'silent',
+          PORT: '0',
+          DEVICE_LOCK_PORT: '0',
+          ...env,
+        },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+    const prod = start({
+      NODE_ENV: 'production',
+      PII_KEY: 'a-production-key-that-is-long',
+      DATA_DIR: join(dir, 'prod'),
+    });
+    assert.equal(prod.status, 2);
+    assert.match(prod.stderr, /GATEWAY must be set in production/);
+
+    const damaged = join(dir, 'damaged');
+    mkdirSync(damaged);
+    writeFileSync(join(damaged, 'app.sqlite'), 'x'.repeat(8192));
+    const refused = start({ DATA_DIR: damaged });
+    assert.equal(refused.status, 2);
+    assert.match(refused.stderr, /app\.sqlite is damaged/);
   });
 });
