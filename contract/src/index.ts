@@ -5,3 +5,4 @@ export * from './records';
 export * from './endpoints';
 export * from './types';
 export * from './read';
+export * from './aadhaar';

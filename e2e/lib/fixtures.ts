@@ -24,7 +24,7 @@ export const customer = {
   pincode: '302001',
   company: 'Verma Textiles',
   pan: 'ABCDE1234F',
-  aadhaar: '234567890123',
+  aadhaar: '234567890124',
 } as const;
 
 export interface Fixtures {

@@ -69,7 +69,7 @@ interface Encrypted {
 function encrypted(pii: PiiCipher): Encrypted {
   return {
     pan: pii.encrypt('ABCDE1234F'),
-    aadhaar: pii.encrypt('234567890123'),
+    aadhaar: pii.encrypt('234567890124'),
     at: new Date().toISOString(),
   };
 }

@@ -16,7 +16,7 @@ export function multipartUpload(): { body: Buffer; contentType: string } {
     gender: '1',
     married: '2',
     pencardno: 'ABCDE1234F',
-    aadhar_no: '234567890123',
+    aadhar_no: '234567890124',
     home_address: 'House 1, Sanganer',
     current_address: 'House 1, Sanganer',
     city: 'Jaipur',

@@ -29,6 +29,8 @@ export interface Config {
   deviceLockPort: number;
   otpTtlSeconds: number;
   tokenTtlSeconds: number;
+  /** The youngest age, in whole years, at which the lender takes an applicant. */
+  minApplicantAge: number;
   /**
    * The key of the Aadhaar and PAN cipher; undefined in development without PII_KEY, where the
    * start reads (or first writes) the installation's own key at piiKeyFile.
@@ -240,6 +242,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     deviceLockPort: int(env, 'DEVICE_LOCK_PORT', 8081, 0, 65535),
     otpTtlSeconds: int(env, 'OTP_TTL_SECONDS', 300, 30, 3600),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60),
+    minApplicantAge: int(env, 'MIN_APPLICANT_AGE', 18, 18, 100),
     piiKey: env.PII_KEY || (testing ? TEST_PII_KEY : undefined),
     piiKeyFile: join(dataDir, 'pii.key'),
     outboxPage,

@@ -68,7 +68,7 @@ describe(`applications (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       .selectAll()
       .where('id', '=', firstId)
       .executeTakeFirstOrThrow();
-    assert.ok(!JSON.stringify(row).includes('234567890123'));
+    assert.ok(!JSON.stringify(row).includes('234567890124'));
     assert.ok(!JSON.stringify(row).includes('ABCDE1234F'));
   });
 
@@ -89,6 +89,21 @@ describe(`applications (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       [
         'a bad Aadhaar',
         applicationFields('9100000002', { aadhar_no: '123456789012' }),
+        FOUR_PICTURES,
+      ],
+      [
+        'an Aadhaar number with a wrong check digit',
+        applicationFields('9100000002', { aadhar_no: '234567890123' }),
+        FOUR_PICTURES,
+      ],
+      [
+        'a date of birth in the future',
+        applicationFields('9100000002', { dob: '2999-01-01' }),
+        FOUR_PICTURES,
+      ],
+      [
+        'an applicant of ten',
+        applicationFields('9100000002', { dob: `${new Date().getFullYear() - 10}-01-01` }),
         FOUR_PICTURES,
       ],
       ['a bad mobile number', applicationFields('91000'), FOUR_PICTURES],

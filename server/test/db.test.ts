@@ -62,7 +62,7 @@ function particulars(name: string, mobile: string): Particulars {
     income_type: '',
     company_name: '',
     pan: 'ABCDE1234F',
-    aadhaar: '234567890123',
+    aadhaar: '234567890124',
     husband_name: '',
     husband_number: '',
     g1name: '',

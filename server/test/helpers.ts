@@ -250,7 +250,7 @@ export function applicationFields(
     father_mobile_no: '9123456781',
     occupation: 'Salaried',
     pencardno: 'ABCDE1234F',
-    aadhar_no: '234567890123',
+    aadhar_no: '234567890124',
     ...over,
   };
 }

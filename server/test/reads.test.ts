@@ -206,7 +206,7 @@ function particulars(f: Record<string, string>) {
     income_type: 'Salaried',
     company_name: '',
     pan: 'ABCDE1234F',
-    aadhaar: '234567890123',
+    aadhaar: '234567890124',
     husband_name: '',
     husband_number: '',
     g1name: 'Vikram Singh',

@@ -44,7 +44,7 @@ const SECRETS = {
   webhook: 'whsec_security_suite_webhook_secret_77',
 };
 const PAN = 'QWERT6789Z';
-const AADHAAR = '987654321098';
+const AADHAAR = '987654321012';
 const A = '9300000001';
 const B = '9300000002';
 

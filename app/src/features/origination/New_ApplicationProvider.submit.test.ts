@@ -152,7 +152,7 @@ describe('New_application', () => {
     ['father_mobile_no', '9345678012'],
     ['occupation', 'Salaried'],
     ['pencardno', 'ABCDE1234F'],
-    ['aadhar_no', '234567890123'],
+    ['aadhar_no', '234567890124'],
   ];
 
   beforeEach(() => {

@@ -102,7 +102,7 @@ const fullRecord = {
   father_name: 'Mohan',
   father_mobile_no: '9345678012',
   pencard: 'ABCDE1234F',
-  aadhar_no: '234567890123',
+  aadhar_no: '234567890124',
   husband_name: 'Raj',
   husband_number: '9456780123',
   g1name: 'Ravi',

@@ -17,7 +17,7 @@ const valid = {
   fatherNumberController: '9345678012',
   motherNameController: 'Sita',
   pancardController: 'ABCDE1234F',
-  aadharController: '234567890123',
+  aadharController: '234567890124',
 };
 
 function entries(overrides: Partial<Record<keyof typeof valid, string>>): FormEntries {

@@ -318,7 +318,7 @@ function fillApplication() {
     fatherNameController: 'Ram',
     fatherNumberController: '9811111111',
     pancardController: 'ABCDE1234F',
-    aadharController: '234567890123',
+    aadharController: '234567890124',
   };
   for (const [k, v] of Object.entries(texts)) {
     (h as unknown as Record<string, { text: string }>)[k].text = v;
@@ -411,7 +411,7 @@ describe('review and submission', () => {
       ['Year Of Stay Current Loctaion', '1 To 3 Year'],
       ['Income Type', 'Salaried'],
       ['Pancard', 'ABCDE1234F'],
-      ['Aadhar Card', '234567890123'],
+      ['Aadhar Card', '234567890124'],
     ]) {
       expect(screen.getByText(label)).toBeTruthy();
       expect(screen.getAllByText(value).length).toBeGreaterThan(0);
@@ -511,7 +511,7 @@ describe('review and submission', () => {
     await pressText('Submit');
     const h = holder();
     expect(h.nameController.text).toBe('Asha Devi');
-    expect(h.aadharController.text).toBe('234567890123');
+    expect(h.aadharController.text).toBe('234567890124');
     expect(h.customerImage?.name).toBe('stamp_1.png');
     expect(h.aadhaarFrontImage?.name).toBe('front.jpg');
     expect(h.isSubmitting).toBe(false);

@@ -80,7 +80,7 @@ const knownRecord = {
   father_name: 'Ram Sharma',
   father_mobile_no: '9811111111',
   pencard: 'ABCDE1234F',
-  aadhar_no: '234567890123',
+  aadhar_no: '234567890124',
   husband_name: 'Mohan Sharma',
   husband_number: '9822222222',
   g1name: 'Geeta',
@@ -158,7 +158,7 @@ describe('lookup sheet', () => {
     backend.on('api/checkcustomer', { status: true, message: 'new', data: null });
     await openSheet();
     holder().nameController.text = 'earlier customer';
-    holder().aadharController.text = '234567890123';
+    holder().aadharController.text = '234567890124';
     holder().isEditable = false;
     await typeInto('Enter Phone number', '9123456789');
     await pressText('Next');
@@ -224,7 +224,7 @@ async function fillPassingForm() {
     ['Enter Father Contact No.', '9811111111'],
     ['Enter Mother Name', 'Kamla'],
     ['Enter Pancard No', 'ABCDE1234F'],
-    ['Enter Aadhar No', '234567890123'],
+    ['Enter Aadhar No', '234567890124'],
   ];
   for (const [hint, text] of entries) await typeInto(hint, text);
 }
@@ -263,7 +263,7 @@ describe('application form', () => {
       ['Please Enter Father Number', () => typeInto('Enter Father Contact No.', '9811111111')],
       ['Please Enter Mother Name', () => typeInto('Enter Mother Name', 'Kamla')],
       ['Please Enter Correct Pancard No. Number', () => typeInto('Enter Pancard No', 'abcde1234f')],
-      ['Please Enter Correct Aadhar No Number', () => typeInto('Enter Aadhar No', '234567890123')],
+      ['Please Enter Correct Aadhar No Number', () => typeInto('Enter Aadhar No', '234567890124')],
     ];
     for (const [message, putRight] of steps) {
       await pressText('Next');

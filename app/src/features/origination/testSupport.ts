@@ -94,7 +94,7 @@ export const prefilled = {
   fatherNameController: 'Mohan',
   fatherNumberController: '9345678012',
   pancardController: 'ABCDE1234F',
-  aadharController: '234567890123',
+  aadharController: '234567890124',
   spouseNameController: 'Raj',
   spouseNumberController: '9456780123',
   guarantor1NameController: 'Ravi',

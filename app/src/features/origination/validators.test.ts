@@ -17,8 +17,11 @@ describe('PanCardValidator.isValidPanCardNo', () => {
 
 describe('AadharNumberValidator.isValidAadharNumber', () => {
   it.each([
-    ['234567890123', true],
-    ['923456789012', true],
+    ['234567890124', true],
+    ['923456789013', true],
+    // a mistyped digit, two digits swapped: the check digit does not match
+    ['234567890123', false],
+    ['243567890124', false],
     ['023456789012', false],
     ['123456789012', false],
     ['23456789012', false],

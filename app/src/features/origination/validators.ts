@@ -1,3 +1,5 @@
+import { isAadhaarNumber } from '@qd/contract';
+
 /** PAN: five capital letters, four digits, one capital letter; case-sensitive. */
 export class PanCardValidator {
   static isValidPanCardNo(text: string): boolean {
@@ -5,9 +7,12 @@ export class PanCardValidator {
   }
 }
 
-/** Aadhaar: twelve digits, the first of them 2 to 9. */
+/**
+ * Aadhaar: twelve digits, the first of them 2 to 9, the last the Verhoeff check digit that every
+ * Aadhaar number carries (a mistyped digit fails here rather than at the lender).
+ */
 export class AadharNumberValidator {
   static isValidAadharNumber(text: string): boolean {
-    return /^[2-9]{1}[0-9]{3}[0-9]{4}[0-9]{4}$/.test(text);
+    return isAadhaarNumber(text);
   }
 }

@@ -1,7 +1,9 @@
-import { endpoints } from '@qd/contract';
+import { endpoints, isAadhaarNumber } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { ApplicationRow } from '../../db/tables';
+import { dateOfBirthRefusal } from '../../lib/birthDate';
 import { authenticate, bearerToken, sendRead } from '../../plugins/app/auth';
 import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
@@ -21,7 +23,6 @@ import {
 import { PICTURE_KINDS } from '../../services/files';
 
 export const PAN_RE = /^[A-Z]{5}[0-9]{4}[A-Z]{1}$/;
-export const AADHAAR_RE = /^[2-9]{1}[0-9]{3}[0-9]{4}[0-9]{4}$/;
 
 type ApplicationFile = (typeof endpoints.new_application.files)[number];
 
@@ -47,6 +48,16 @@ const listFields = {
 const applicationFields = Object.fromEntries(
   Object.keys(endpoints.new_application.request.shape).map((name) => [name, formField]),
 ) as { [K in keyof typeof endpoints.new_application.request.shape]: typeof formField };
+
+/** The pictures sent, and the record's own where none was sent. */
+function picturesOnFile(record: ApplicationRow, sent: Pictures): Pictures {
+  return {
+    selfi: sent.selfi ?? record.selfi ?? undefined,
+    aadhar_card_font: sent.aadhar_card_font ?? record.aadhar_card_font ?? undefined,
+    aadhar_card_back: sent.aadhar_card_back ?? record.aadhar_card_back ?? undefined,
+    pen_font: sent.pen_font ?? record.pen_font ?? undefined,
+  };
+}
 
 /** Reads and checks the particulars of the application form; a message for the first fault. */
 function readParticulars(f: Input<typeof applicationFields>): Particulars | string {
@@ -93,7 +104,7 @@ function readParticulars(f: Input<typeof applicationFields>): Particulars | stri
   if (!['1', '2'].includes(p.gender)) p.gender = '2';
   if (!['1', '2'].includes(p.married_status)) p.married_status = '2';
   if (!PAN_RE.test(p.pan)) return 'Please enter a valid PAN number.';
-  if (!AADHAAR_RE.test(p.aadhaar)) return 'Please enter a valid Aadhaar number.';
+  if (!isAadhaarNumber(p.aadhaar)) return 'Please enter a valid Aadhaar number.';
   return p;
 }
 
@@ -119,7 +130,7 @@ function readPictures(
 }
 
 export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
-  const { db, pii, files, reads } = app.svc;
+  const { db, pii, files, reads, clock, config } = app.svc;
 
   serve(app, endpoints.checkcustomer, {}, async (req) => {
     const input = await readInput(req, endpoints.checkcustomer, checkFields);
@@ -133,18 +144,17 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     if (!form.ok) return refuse(form.message);
     const retailer = retailerOf(req);
     const idText = form.value.id.trim();
-    let existingId: number | undefined;
+    let existing: ApplicationRow | undefined;
     if (idText !== '' && idText !== 'null') {
       const id = /^\d{1,9}$/.test(idText) ? Number(idText) : NaN;
-      const existing = Number.isNaN(id)
-        ? undefined
-        : await findOwnedApplication(db, retailer.id, id);
+      existing = Number.isNaN(id) ? undefined : await findOwnedApplication(db, retailer.id, id);
       if (!existing) return refuse('Application not found.');
-      existingId = existing.id;
     }
     const particulars = readParticulars(form.value);
     if (typeof particulars === 'string') return refuse(particulars);
-    const pics = readPictures(form.files, existingId === undefined);
+    const dobRefusal = dateOfBirthRefusal(particulars.dob, clock.today(), config.minApplicantAge);
+    if (dobRefusal) return refuse(dobRefusal);
+    const pics = readPictures(form.files, existing === undefined);
     if (typeof pics === 'string') return refuse(pics);
 
     const stored: Pictures = {};
@@ -155,9 +165,24 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
         saved.push(path);
         stored[column as keyof Pictures] = path;
       }
-      let id = existingId;
-      if (id === undefined) id = await createApplication(db, retailer.id, particulars, stored, pii);
-      else await updateApplicationParticulars(db, id, particulars, stored, pii);
+      let id: number;
+      if (!existing) {
+        id = await createApplication(db, retailer.id, particulars, stored, pii);
+      } else if (existing.loan_id) {
+        // A customer back for another phone: the record with a loan stays as it was lent on, and
+        // the new particulars go to the lender as a new application, with the pictures on file
+        // where no new one was taken.
+        id = await createApplication(
+          db,
+          retailer.id,
+          particulars,
+          picturesOnFile(existing, stored),
+          pii,
+        );
+      } else {
+        id = existing.id;
+        await updateApplicationParticulars(db, id, particulars, stored, pii);
+      }
       const row = await findOwnedApplication(db, retailer.id, id);
       return ok('Your Application Submit Successfully', applicationWire(row!, pii));
     } catch (err) {

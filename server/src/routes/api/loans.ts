@@ -6,7 +6,7 @@ import { FormRefusal, readForm, type ReadForm } from '../../plugins/app/forms';
 import { isRealDay } from '../../plugins/app/input';
 import { indianDay } from '../../lib/clock';
 import { checkLoanTerms, firstEmiDateFor } from '../../lib/loanTerms';
-import { findOwnedApplication } from '../../repositories/applications';
+import { findOwnedApplication, latestApplicationForMobile } from '../../repositories/applications';
 import { addProduct, findProduct, termsForType } from '../../repositories/catalogue';
 import {
   LoanRefusal,
@@ -57,7 +57,18 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
       : await findOwnedApplication(db, retailer.id, appId);
     if (!application) return refuse('Application not found.');
     if (application.is_verify !== '1') return refuse('The application is not approved yet.');
-    if (application.loan_id) return refuse('A loan already exists for this application.');
+    if (application.loan_id) {
+      // A customer back for another phone has a new application of their own.
+      const latest = await latestApplicationForMobile(db, retailer.id, application.mobile_no);
+      if (latest && latest.id !== application.id && !latest.loan_id) {
+        return refuse(
+          latest.is_verify === '2'
+            ? "The customer's new application is waiting for the lender's approval."
+            : "A loan already exists for this application: open the customer's new application.",
+        );
+      }
+      return refuse('A loan already exists for this application.');
+    }
 
     const productType = v('product_type') === '2' ? 2 : v('product_type') === '1' ? 1 : 0;
     if (!productType) return refuse('Please choose the product type.');
