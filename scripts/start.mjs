@@ -1,19 +1,28 @@
 #!/usr/bin/env node
-// `npm start`: installs the dependencies when they are missing, builds the browser app when it is
+// `npm start`: checks Node, installs the dependencies when they are missing or older than the
+// lock file, builds the browser app when it is
 // missing or older than its sources, then runs the server (which migrates, seeds and serves it).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { appendFileSync, existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { setup, setupLog } from './setup.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const dist = join(app, 'dist', 'index.html');
 
-function step(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+/** Runs a build step with its output in the set-up log; on failure, its last lines and stop. */
+function logStep(cmd, args) {
+  const r = spawnSync(cmd, args, { cwd: root, encoding: 'utf8', maxBuffer: 1 << 28 });
+  const out = `${r.stdout ?? ''}${r.stderr ?? ''}`;
+  appendFileSync(setupLog, `\n$ ${cmd} ${args.join(' ')}\n${out}\n`);
   if (r.status !== 0) {
-    process.stderr.write(`\n${cmd} ${args.join(' ')} failed\n`);
+    const tail = out.trimEnd().split('\n').slice(-15).join('\n');
+    process.stderr.write(
+      `${tail}\n\n${cmd} ${args.join(' ')} failed; the whole output is in ${setupLog}\n`,
+    );
     process.exit(r.status ?? 1);
   }
 }
@@ -49,33 +58,13 @@ function webBuildIsStale() {
   return sources.some((p) => existsSync(p) && newest(p) > built);
 }
 
-/**
- * node-gyp (better-sqlite3 compiles from source when no prebuilt binary can be fetched) downloads
- * Node's headers from nodejs.org unless told where they are; Debian's and NodeSource's nodejs
- * packages install them under /usr/include/node.
- */
-function headersEnv() {
-  if (process.env.npm_config_nodedir) return {};
-  const configured = spawnSync('npm', ['config', 'get', 'nodedir'], { encoding: 'utf8' });
-  const value = configured.stdout?.trim();
-  if (value && value !== 'undefined') return {};
-  return existsSync('/usr/include/node/common.gypi') ? { npm_config_nodedir: '/usr' } : {};
-}
-
-if (!existsSync(join(root, 'node_modules'))) {
-  process.stdout.write('Installing dependencies...\n');
-  step(
-    'npm',
-    existsSync(join(root, 'package-lock.json'))
-      ? ['ci', '--no-audit', '--no-fund']
-      : ['install', '--no-audit', '--no-fund'],
-    headersEnv(),
-  );
-}
+if (!setup().npmOk) process.exit(1);
 
 if (webBuildIsStale()) {
-  process.stdout.write('Building the browser app...\n');
-  step('npm', ['run', 'build:web', '-w', 'app']);
+  const started = Date.now();
+  process.stdout.write(`Building the browser app (about a minute); detail in ${setupLog}\n`);
+  logStep('npm', ['run', 'build:web', '-w', 'app']);
+  process.stdout.write(`Browser app built (${Math.round((Date.now() - started) / 1000)} s)\n`);
 }
 
 // The server runs as our own child (node itself, not an npm or tsx wrapper) in a process group

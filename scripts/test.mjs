@@ -9,6 +9,11 @@ import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { setup } from './setup.mjs';
+
+// The Node check, the npm dependencies and the suites' Debian packages, before anything else.
+const prepared = setup({ system: true });
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(join(tmpdir(), 'qd-test-'));
 const results = [];
@@ -79,6 +84,18 @@ function record(name, passed, failed, code) {
   results.push({ name, passed, failed, seconds: Math.round((Date.now() - suiteStart) / 1000) });
 }
 
+/**
+ * Runs a suite unless the set-up could not give it what it needs: then it fails, named with the
+ * reason, and is never skipped in silence.
+ */
+async function suite(name, body) {
+  const reason = prepared.missing.get(name);
+  if (reason === undefined) return body();
+  banner(`${name}: FAILED, ${reason}`);
+  record(name, 0, 1, 1);
+  return false;
+}
+
 async function check(name, cmd, args, opts) {
   banner(name);
   const { code } = await run(cmd, args, opts);
@@ -127,6 +144,14 @@ async function nodeSuite(name, workspace, env = {}) {
     cwd: join(root, workspace),
     env,
   });
+  const { passed, failed } = nodeTestCounts(out);
+  record(name, passed, failed, code);
+}
+
+/** node:test files run directly (the root's own scripts). */
+async function nodeFiles(name, files) {
+  banner(name);
+  const { code, out } = await run('node', ['--test', ...files]);
   const { passed, failed } = nodeTestCounts(out);
   record(name, passed, failed, code);
 }
@@ -248,6 +273,11 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 async function main() {
+  if (!prepared.npmOk) {
+    banner('npm dependencies: FAILED, the install did not finish (see setup.log)');
+    record('npm dependencies', 0, 1, 1);
+  }
+  await nodeFiles('set-up scripts', ['scripts/setup.test.mjs']);
   for (const ws of ['contract', 'app', 'server', 'e2e']) {
     await check(`typecheck ${ws}`, 'npx', ['tsc', '--noEmit', '-p', ws]);
   }
@@ -259,22 +289,23 @@ async function main() {
   await jestSuite('app screens', 'screens');
   await nodeSuite('contract', 'contract');
   await nodeSuite('server (SQLite)', 'server');
-  pg = await startPostgres();
-  if (pg?.url) {
-    await nodeSuite('server (PostgreSQL)', 'server', { TEST_DATABASE_URL: pg.url });
-    pg.stop();
-  } else if (pg?.error) {
-    banner(`server (PostgreSQL): the throwaway PostgreSQL did not start (${pg.error})`);
-    record('server (PostgreSQL)', 0, 1, 1);
-  } else {
-    banner('server (PostgreSQL): skipped: no PostgreSQL (no server binaries here)');
-  }
+  await suite('server (PostgreSQL)', async () => {
+    pg = await startPostgres();
+    if (pg?.url) {
+      await nodeSuite('server (PostgreSQL)', 'server', { TEST_DATABASE_URL: pg.url });
+      pg.stop();
+    } else {
+      const why = pg?.error ?? 'no server binaries or no postgres user';
+      banner(`server (PostgreSQL): FAILED, the throwaway PostgreSQL did not start (${why})`);
+      record('server (PostgreSQL)', 0, 1, 1);
+    }
+  });
   pg = undefined;
   const built = await check('web build', 'npm', ['run', '--silent', 'build:web', '-w', 'app']);
   if (built) {
-    await nodeSuite('e2e journeys', 'e2e');
+    await suite('e2e journeys', () => nodeSuite('e2e journeys', 'e2e'));
   } else {
-    banner('e2e journeys: skipped, the web build failed');
+    banner('e2e journeys: FAILED, the web build failed');
     record('e2e journeys', 0, 1, 1);
   }
 }
