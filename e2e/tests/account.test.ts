@@ -102,12 +102,16 @@ async function fileApplications(token: string): Promise<void> {
 test('log in, the dashboard and its side menu', { timeout: 90_000 }, async () => {
   phone = await openPhone(browser, server.url);
   page = phone.page;
-  // The browser build looks for the device-lock service beside the site on port 8081; this
-  // run's stand-in listens on a free port of its own.
-  await page.route(/^http:\/\/127\.0\.0\.1:8081\//, async (route) => {
-    const url = route.request().url().replace(':8081/', `:${lockPort}/`);
-    await route.fulfill({ response: await route.fetch({ url }) });
-  });
+  // The browser build looks for the device-lock service beside the site, one port above it;
+  // this run's stand-in listens on a free port of its own.
+  const beside = `:${server.port + 1}/`;
+  await page.route(
+    (url) => url.href.startsWith(`http://127.0.0.1${beside}`),
+    async (route) => {
+      const url = route.request().url().replace(beside, `:${lockPort}/`);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    },
+  );
   await page.goto('/');
   await page.waitForURL('**/login', { timeout: waitMs });
   await type(page, 'Enter phone number', retailer.mobile);

@@ -239,7 +239,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cashfreeEnv,
     cashfreeApiBase: env.CASHFREE_API_BASE || undefined,
     cashfreeWebhookSecret: env.CASHFREE_WEBHOOK_SECRET ?? '',
-    deviceLockPort: int(env, 'DEVICE_LOCK_PORT', 8081, 0, 65535),
+    // A second copy on another PORT gets its own stand-in without naming its port too.
+    deviceLockPort: int(
+      env,
+      'DEVICE_LOCK_PORT',
+      port === 0 || port === 65535 ? 0 : port + 1,
+      0,
+      65535,
+    ),
     otpTtlSeconds: int(env, 'OTP_TTL_SECONDS', 300, 30, 3600),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60),
     minApplicantAge: int(env, 'MIN_APPLICANT_AGE', 18, 18, 100),

@@ -8,6 +8,14 @@ import { buildDeviceLockServer } from './devicelock/server';
 import { FileStore } from './services/files';
 import { createJobRunner, serviceJobs, type JobRunner } from './services/jobs';
 import { prepareStart } from './services/startup';
+import { listenOrExplain, PortTaken, portInUse } from './listen';
+
+function boundPort(app: { server: { address(): unknown } }): number | undefined {
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null
+    ? (address as { port: number }).port
+    : undefined;
+}
 
 async function main(): Promise<void> {
   let config;
@@ -30,7 +38,7 @@ async function main(): Promise<void> {
     deviceLockDemoPassword: config.deviceLockDemoPassword,
   });
 
-  const repointed = await repointStandInSettings(db, config.publicOrigin);
+  const repointed = await repointStandInSettings(db);
   let api;
   try {
     api = await buildServer(config, { db });
@@ -47,7 +55,10 @@ async function main(): Promise<void> {
   if (seed.seeded)
     api.log.info({ products: seed.products }, 'seeded a fresh database with demo data');
   if (repointed.length > 0) {
-    api.log.info({ settings: repointed }, 'pointed the stand-in pages at this site root');
+    api.log.info(
+      { settings: repointed },
+      'made the stand-in page settings relative to the site root',
+    );
   }
 
   let jobs: JobRunner | undefined;
@@ -70,8 +81,16 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
 
-  await api.listen({ port: config.port, host: config.host });
-  await lock.listen({ port: config.deviceLockPort, host: config.host });
+  try {
+    await listenOrExplain(api, config.port, config.host, portInUse.api);
+    await listenOrExplain(lock, config.deviceLockPort, config.host, portInUse.deviceLock);
+  } catch (err) {
+    await Promise.allSettled([api.close(), lock.close()]);
+    await db.destroy();
+    if (!(err instanceof PortTaken)) throw err;
+    process.stderr.write(`${err.message}\n`);
+    process.exit(1);
+  }
   if (config.jobs) {
     // Open orders are reconciled with the gateway at the start and every few minutes, so a
     // payment made while this server was down is recorded before anyone can pay twice.
@@ -84,7 +103,7 @@ async function main(): Promise<void> {
     '',
     `  Quenly Dedovez server on ${site}`,
     `  API:           ${site}api/`,
-    `  Device lock:   http://${config.host}:${config.deviceLockPort}/`,
+    `  Device lock:   http://${config.host}:${boundPort(lock)}/`,
   ];
   if (!config.production) {
     const page = config.outboxKey ? `${site}dev/outbox?key=${config.outboxKey}, or ` : '';

@@ -11,7 +11,10 @@ import type { Db } from './db/database';
 
 export const DEMO_RETAILER = { mobile: '9876543210', name: 'Demo Mobile Store' };
 
-/** Where each app setting points: the server's own stand-in pages. */
+/**
+ * Where each app setting points: the server's own stand-in pages, as paths below the site root,
+ * so that they open from whatever address the app reached the server by.
+ */
 export const SETTING_PAGES: Record<SettingKey, string> = {
   aadhar_verify_link: 'pages/aadhaar-verification',
   pen_verify_link: 'pages/pan-verification',
@@ -377,7 +380,7 @@ export async function seedIfFresh(
         .execute();
     }
     for (const [key, path] of Object.entries(SETTING_PAGES) as Array<[SettingKey, string]>) {
-      await setAppSetting(trx, key, config.publicOrigin + path);
+      await setAppSetting(trx, key, path);
     }
   });
   if (options.demoAccounts)
@@ -386,11 +389,12 @@ export async function seedIfFresh(
 }
 
 /**
- * Points the settings that name one of the server's own stand-in pages at the current site root
- * (a start under another PUBLIC_ORIGIN, such as the machine's address for a phone on the same
- * network); settings the lender has pointed elsewhere are left alone. The keys it changed.
+ * Turns the settings that still name one of the server's own stand-in pages by a full address
+ * (databases seeded before the pages were relative, or under another PUBLIC_ORIGIN) into the
+ * page's path below the site root; settings the lender has pointed elsewhere are left alone.
+ * The keys it changed.
  */
-export async function repointStandInSettings(db: Db, publicOrigin: string): Promise<SettingKey[]> {
+export async function repointStandInSettings(db: Db): Promise<SettingKey[]> {
   const row = await db
     .selectFrom('app_settings')
     .selectAll()
@@ -400,8 +404,7 @@ export async function repointStandInSettings(db: Db, publicOrigin: string): Prom
   const changed: SettingKey[] = [];
   for (const [key, path] of Object.entries(SETTING_PAGES) as Array<[SettingKey, string]>) {
     const current = row[key];
-    const wanted = publicOrigin + path;
-    if (!current || current === wanted) continue;
+    if (!current || current === path) continue;
     let url: URL;
     try {
       url = new URL(current);
@@ -409,7 +412,7 @@ export async function repointStandInSettings(db: Db, publicOrigin: string): Prom
       continue;
     }
     if (url.pathname.endsWith(`/${path}`) && !url.search && !url.hash) {
-      await setAppSetting(db, key, wanted);
+      await setAppSetting(db, key, path);
       changed.push(key);
     }
   }

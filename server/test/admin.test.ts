@@ -234,7 +234,7 @@ describe(`demo data (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       }
     }
     const s = await t.db.selectFrom('app_settings').selectAll().executeTakeFirstOrThrow();
-    assert.equal(s.privacy_policy_link, ORIGIN + SETTING_PAGES.privacy_policy_link);
+    assert.equal(s.privacy_policy_link, SETTING_PAGES.privacy_policy_link);
     assert.ok(
       await deviceLockLogin(t.db, DEMO_RETAILER.mobile, t.config.deviceLockDemoPassword, 60),
     );
@@ -257,19 +257,22 @@ describe(`demo data (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal(await count('products'), before);
   });
 
-  it("points the stand-in page settings at a new site root, and leaves the lender's own pages", async () => {
+  it("makes full addresses of the stand-in pages relative, and leaves the lender's own pages", async () => {
     await setAppSetting(t.db, 'terms_condition_link', 'https://lender.example/terms');
-    const changed = await repointStandInSettings(t.db, 'http://192.168.1.20:8080/');
-    assert.deepEqual(changed.sort(), [
+    await setAppSetting(
+      t.db,
       'aadhar_verify_link',
-      'cibil_score_check_link',
-      'pen_verify_link',
-      'privacy_policy_link',
-    ]);
+      'http://localhost:8080/pages/aadhaar-verification',
+    );
+    await setAppSetting(t.db, 'pen_verify_link', 'http://192.168.1.20:8080/pages/pan-verification');
+    const changed = await repointStandInSettings(t.db);
+    assert.deepEqual(changed.sort(), ['aadhar_verify_link', 'pen_verify_link']);
     const s = await t.db.selectFrom('app_settings').selectAll().executeTakeFirstOrThrow();
-    assert.equal(s.aadhar_verify_link, 'http://192.168.1.20:8080/pages/aadhaar-verification');
+    assert.equal(s.aadhar_verify_link, 'pages/aadhaar-verification');
+    assert.equal(s.pen_verify_link, 'pages/pan-verification');
+    assert.equal(s.cibil_score_check_link, 'pages/cibil-score');
     assert.equal(s.terms_condition_link, 'https://lender.example/terms');
-    assert.deepEqual(await repointStandInSettings(t.db, 'http://192.168.1.20:8080/'), []);
+    assert.deepEqual(await repointStandInSettings(t.db), []);
   });
 
   it('computes IMEI check digits the Luhn way', () => {

@@ -139,8 +139,9 @@ describe(`catalogue and account (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
       s.privacy_policy_link,
       s.terms_condition_link,
     ]) {
-      assert.ok(link?.startsWith(`${ORIGIN}pages/`), link);
-      const res = await get(t, new URL(link!).pathname);
+      // below the site root, so that they open from whatever address reached the server
+      assert.match(link ?? '', /^pages\/[a-z-]+$/);
+      const res = await get(t, `/${link}`);
       assert.equal(res.statusCode, 200, link);
       assert.match(res.headers['content-type'] as string, /text\/html/);
     }

@@ -38,7 +38,7 @@ it.each([
     'https://lender.example:8081/',
   ],
   [{}, 'http://localhost:8080', 'http://localhost:8080/', 'http://localhost:8081/'],
-  [{ siteRoot: '  ' }, 'http://127.0.0.1:9000', 'http://127.0.0.1:9000/', 'http://127.0.0.1:8081/'],
+  [{ siteRoot: '  ' }, 'http://127.0.0.1:9000', 'http://127.0.0.1:9000/', 'http://127.0.0.1:9001/'],
   [{ siteRoot: 'not an address' }, undefined, 'http://localhost:8080/', 'http://localhost:8081/'],
   [
     { siteRoot: 'https://a.example/', deviceLockBaseUrl: 'https://lock.example/v1' },
@@ -105,7 +105,7 @@ describe('a build without an Expo config (the browser export) reads the EXPO_PUB
       'http://127.0.0.1:8951/',
       'PRODUCTION',
     ],
-    [{}, 'http://127.0.0.1:8950', 'http://127.0.0.1:8950/', 'http://127.0.0.1:8081/', 'PRODUCTION'],
+    [{}, 'http://127.0.0.1:8950', 'http://127.0.0.1:8950/', 'http://127.0.0.1:8951/', 'PRODUCTION'],
   ])('%j on %s', (variables, origin, siteRoot, lock, payment) => {
     Object.assign(process.env, variables);
     setAppConfig(new FakeConfig({}, origin));

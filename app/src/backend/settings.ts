@@ -27,7 +27,12 @@ export interface Settings {
 
 /** Where the local reference server listens when a build names no site root. */
 const localSiteRoot = 'http://localhost:8080/';
-const localDeviceLockPort = '8081';
+/** The reference server's device-lock stand-in listens one port above the site root's. */
+const localDeviceLockPort = 8081;
+
+function deviceLockPortBeside(site: URL): number {
+  return site.port === '' ? localDeviceLockPort : Number(site.port) + 1;
+}
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
@@ -88,7 +93,7 @@ export function readSettings(): Settings {
   const siteUrl = new URL(siteRoot);
   const deviceLockBaseUrl =
     rootAddress(setting('deviceLockBaseUrl')) ??
-    `${siteUrl.protocol}//${siteUrl.hostname}:${localDeviceLockPort}/`;
+    `${siteUrl.protocol}//${siteUrl.hostname}:${deviceLockPortBeside(siteUrl)}/`;
   const payment = setting('paymentEnvironment')?.toUpperCase();
   return {
     siteRoot,

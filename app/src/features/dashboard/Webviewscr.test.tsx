@@ -5,6 +5,7 @@ import { setAppConfig } from '../../platform/config';
 import { FakeConfig } from '../../platform/config/fake';
 import { navigationRef } from '../../shell/navigator';
 import { renderApp, stackNames } from '../../shell/testApp';
+import { pageUnavailableText } from './Webviewscr';
 import { dashboardScreens } from './screens';
 
 function build(development: boolean, siteRoot = 'https://lender.example.in/') {
@@ -21,8 +22,18 @@ async function openPage(url: string, title = 'Privacy & Policy') {
   await renderApp(dashboardScreens, 'Webviewscr', { title, url }, ['login']);
 }
 
-/** The address the web view was given (the test double shows it as its label), if any. */
-const loaded = () => screen.getByTestId('webpage').props.accessibilityLabel as string | undefined;
+/**
+ * The address the web view was given (the test double shows it as its label), or undefined
+ * when the screen says instead that the page cannot be shown.
+ */
+const loaded = () => {
+  if (screen.queryByTestId('webpage-unavailable')) {
+    expect(screen.queryByTestId('webpage')).toBeNull();
+    expect(screen.getByText(pageUnavailableText)).toBeTruthy();
+    return undefined;
+  }
+  return screen.getByTestId('webpage').props.accessibilityLabel as string | undefined;
+};
 
 describe('Webviewscr', () => {
   it('shows the title in its bar and loads an https address', async () => {
@@ -57,6 +68,12 @@ describe('Webviewscr', () => {
       'http://localhost:8400/pages/privacy',
     ],
     ['another http address', 'http://elsewhere.example.in/privacy', undefined],
+    ['the same server under another name', 'http://127.0.0.1:8400/pages/privacy', undefined],
+    [
+      'a path of the back-end, opened below the site root',
+      'pages/privacy-policy',
+      'http://localhost:8400/pages/privacy-policy',
+    ],
     ['an https address', 'https://lender.example.in/privacy', 'https://lender.example.in/privacy'],
   ])('a release build on an http site root: %s', async (_case, url, expected) => {
     build(false, 'http://localhost:8400/');

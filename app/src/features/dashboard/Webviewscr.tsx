@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { settings } from '../../backend/settings';
 import { HexColor } from '../../kit/HexColor';
 import { Icon } from '../../kit/Icon';
-import { WebPage } from '../../platform/webview';
+import { Regular } from '../../kit/Regular';
+import { allowedWebUrl, WebPage } from '../../platform/webview';
 import type { RootStackParamList } from '../../shell/routes';
 import { AppBar } from './AppBar';
 import { colors } from '../../kit/colors';
@@ -28,11 +29,35 @@ export function webPageAllowsHttp(url: string, siteRoot: string, isDevelopment: 
   }
 }
 
+/** What a page the web view will not load shows instead of a blank screen. */
+export const pageUnavailableText =
+  'This page cannot be shown: its address is missing or not allowed.';
+
+/**
+ * A settings link as the address to load: a full address as it stands, a path (the back-end's
+ * own pages) below the site root, so that it opens from wherever the app reached the back-end.
+ */
+export function webPageAddress(link: string, siteRoot: string): string {
+  const text = link.trim();
+  if (text === '') return '';
+  try {
+    return new URL(text).toString();
+  } catch {
+    // not a full address: a path below the site root
+  }
+  try {
+    return new URL(text.replace(/^\/+/, ''), siteRoot).toString();
+  } catch {
+    return text;
+  }
+}
+
 /** An outside page (verification, policies) under the caller's title. */
 export function Webviewscr({ navigation, route }: Props) {
   const { title } = route.params;
   // Loaded once, when the screen opens.
-  const [url] = useState(route.params.url);
+  const [url] = useState(() => webPageAddress(route.params.url, settings.siteRoot));
+  const allowHttp = webPageAllowsHttp(url, settings.siteRoot, settings.isDevelopment);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <AppBar
@@ -48,11 +73,13 @@ export function Webviewscr({ navigation, route }: Props) {
         }
       />
       <View style={styles.body}>
-        <WebPage
-          url={url}
-          allowHttp={webPageAllowsHttp(url, settings.siteRoot, settings.isDevelopment)}
-          testID="webpage"
-        />
+        {allowedWebUrl(url, allowHttp) === undefined ? (
+          <View style={styles.unavailable} testID="webpage-unavailable">
+            <Regular text={pageUnavailableText} size={14} color={colors.darkGrey} />
+          </View>
+        ) : (
+          <WebPage url={url} allowHttp={allowHttp} testID="webpage" />
+        )}
       </View>
     </SafeAreaView>
   );
@@ -61,4 +88,5 @@ export function Webviewscr({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: HexColor(colors.brand) },
   body: { flex: 1, backgroundColor: HexColor(colors.white) },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });
