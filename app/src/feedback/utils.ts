@@ -28,7 +28,7 @@ export const utils = {
    * the system's viewer. The loading overlay shows meanwhile; a failure only closes it.
    */
   async downloadFile(ctx: Ctx, url: string, fileName: string): Promise<void> {
-    dialogs.showLoading(ctx);
+    const overlay = dialogs.showLoading(ctx);
     try {
       const uri = await files().download(url, fileName);
       utils.showsuccess(downloadedText, ctx);
@@ -40,6 +40,6 @@ export const utils = {
     } catch (e) {
       console.warn('download failed', (e as Error)?.message);
     }
-    dialogs.hideLoading(ctx);
+    dialogs.hideLoading(ctx, overlay);
   },
 };

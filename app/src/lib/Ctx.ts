@@ -9,6 +9,14 @@ export interface NavAction {
   target?: string;
 }
 
+/** The parts of a stack's state that the layers below the shell read. */
+export interface NavState {
+  key: string;
+  index: number;
+  routes: readonly { key: string; name: string; params?: object }[];
+}
+
 export interface Ctx {
-  dispatch(action: NavAction): void;
+  /** An action, or a function that makes one from the navigator's state at that moment. */
+  dispatch(action: NavAction | ((state: NavState) => NavAction)): void;
 }

@@ -88,5 +88,9 @@ export class FakeProductsApi implements ProductsApi {
 /** A navigation handle that remembers what was dispatched. */
 export function fakeCtx(): Ctx & { actions: { type: string; payload?: object }[] } {
   const actions: { type: string; payload?: object }[] = [];
-  return { actions, dispatch: (a) => void actions.push(a) };
+  // an action made from the state at dispatch time is recorded by its kind only
+  return {
+    actions,
+    dispatch: (a) => void actions.push(typeof a === 'function' ? { type: 'FROM_STATE' } : a),
+  };
 }

@@ -6,7 +6,7 @@ import { FakePayment } from '../../platform/payment/fake';
 import { EmiCollection, paymentPendingText, type CollectionDeps } from './emiCollection';
 
 jest.mock('../../feedback/dialogs', () => ({
-  dialogs: { showLoading: jest.fn(), hideLoading: jest.fn() },
+  dialogs: { showLoadingBox: jest.fn(() => 'overlay'), hideLoading: jest.fn() },
 }));
 jest.mock('../../feedback/Util', () => ({ Util: { error: jest.fn() } }));
 jest.mock('../../feedback/utils', () => ({
@@ -22,7 +22,7 @@ const screen = { loanId: 'LN7', applicationId: '31', mobileNo: '9876543210' };
 /** The loading overlay's depth, to see that every show is matched by a hide. */
 function overlayDepth(): number {
   return (
-    (dialogs.showLoading as jest.Mock).mock.calls.length -
+    (dialogs.showLoadingBox as jest.Mock).mock.calls.length -
     (dialogs.hideLoading as jest.Mock).mock.calls.length
   );
 }

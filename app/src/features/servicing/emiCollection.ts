@@ -61,7 +61,7 @@ export class EmiCollection {
   /** "Pay": opens a gateway order for the instalment plus 2 % and starts the checkout. */
   async pay(emi: LoanEmiDatum): Promise<void> {
     const { ctx, deps, screen } = this;
-    dialogs.showLoading(ctx);
+    const overlay = dialogs.showLoadingBox(ctx);
     const orderId = gatewayOrderId(deps.now(), emi.id ?? '');
     const amount = gatewayOrderAmount(emi.emi_amount ?? '');
     const sessionId =
@@ -74,7 +74,7 @@ export class EmiCollection {
             screen.applicationId,
             screen.mobileNo,
           );
-    dialogs.hideLoading(ctx);
+    dialogs.hideLoading(ctx, overlay);
     if (sessionId === '') return;
     try {
       await deps.checkout.startPayment({
@@ -91,9 +91,9 @@ export class EmiCollection {
   /** The gateway took the payment: record it with the back-end and reload the schedule. */
   async verifyPayment(orderId: string): Promise<void> {
     const { ctx, deps, screen } = this;
-    dialogs.showLoading(ctx);
+    const overlay = dialogs.showLoadingBox(ctx);
     await deps.emipay(ctx, screen.loanId, emiIdFromOrderId(orderId), (body) => {
-      dialogs.hideLoading(ctx);
+      dialogs.hideLoading(ctx, overlay);
       const reply = readReply(endpoints.updateemi, body);
       const message = messageOf(reply);
       if (reply.ok) {

@@ -74,7 +74,7 @@ async function collecting() {
 }
 
 const overlayDepth = () =>
-  shown.filter((s) => s === 'dialogs.showLoading').length -
+  shown.filter((s) => s.startsWith('dialogs.showLoading')).length -
   shown.filter((s) => s === 'dialogs.hideLoading').length;
 const instalments = (list: ApplicationListProvider) => list.loanEmiList.map((e) => e.toJson());
 

@@ -3,11 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Api } from '../../backend/Api';
 import { feedbackModals } from '../../kit/feedbackModals';
 import { ApplicatinDatum } from '../../models/ApplicatinDatum';
+import { setFiles } from '../../platform/files';
+import { FakeFiles } from '../../platform/files/fake';
 import { setPayment } from '../../platform/payment';
 import { FakePayment } from '../../platform/payment/fake';
 import { AppNavigator, navigationRef } from '../../shell/navigator';
 import { resetRegistryForTests } from '../../shell/registry';
 import { RoutesApp } from '../../shell/routes';
+import { stackNames } from '../../shell/testApp';
 import { stubPage } from '../../shell/testStack';
 import { CustomerDetails } from './customerdetails';
 import { CustomerEmiPage } from './customeremipage';
@@ -132,5 +135,55 @@ describe('EMI schedule page', () => {
     expect(update?.[3].entries.map((e: { value: string }) => e.value)).toEqual(['LN7', '2']);
     expect(screen.getAllByText('Paid')).toHaveLength(2);
     expect(navigationRef.getCurrentRoute()?.name).toBe('customeremipage');
+  });
+
+  /** A request that answers only when told. */
+  function held<T>() {
+    let answer: (value: T) => void = () => {};
+    const promise = new Promise<T>((resolve) => (answer = resolve));
+    return { promise, answer };
+  }
+
+  describe('back while it waits closes the wait only, never the page', () => {
+    it('the receipt download', async () => {
+      backEnd({ loanemi: schedule });
+      const files = new FakeFiles();
+      const download = held<void>();
+      const save = files.download.bind(files);
+      files.download = async (url, name) => {
+        await download.promise;
+        return save(url, name);
+      };
+      setFiles(files);
+      try {
+        await open();
+        await act(async () => fireEvent.press(screen.getByText('Receipt')));
+        expect(stackNames().slice(-2)).toEqual(['customeremipage', 'loading']);
+        await act(async () => navigationRef.goBack());
+        await act(async () => download.answer());
+        expect(files.downloads.map((d) => d.fileName)).toEqual(['1.pdf']);
+        expect(stackNames().at(-1)).toBe('customeremipage');
+        expect(screen.getByText('CUSTOMER EMI DETAILS')).toBeTruthy();
+      } finally {
+        setFiles(undefined);
+      }
+    });
+
+    it('the payment order, whose wait is the dialog "Loading..."', async () => {
+      backEnd({ loanemi: schedule });
+      const order = held<unknown>();
+      formdatarequest.mockImplementation(
+        async (_label, _ctx, callback: (v: unknown) => void, _form, path: string) =>
+          callback(path === 'case_free_session' ? await order.promise : schedule),
+      );
+      await open();
+      await act(async () => void fireEvent.press(screen.getAllByText('Pay')[0]));
+      expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+      expect(screen.getByText('Loading...')).toBeTruthy();
+      await act(async () => navigationRef.goBack());
+      await act(async () => order.answer({ payment_session_id: 'sess_9' }));
+      expect(stackNames().at(-1)).toBe('customeremipage');
+      expect(checkout.started).toHaveLength(1);
+    });
   });
 });
