@@ -12,7 +12,7 @@ import { useAppFonts } from '../kit/fonts';
 import { firebase } from '../platform/firebase';
 import { orientation } from '../platform/orientation';
 import { AppNavigator } from './navigator';
-import { pushStartup } from './push';
+import { pushStartup, registerBackgroundHandler } from './push';
 import { RoutesApp } from './routes';
 import { colors } from '../kit/colors';
 
@@ -89,8 +89,12 @@ export function App() {
   );
 }
 
-/** The entry point: registers the root component with the platform. */
+/**
+ * The entry point, at process start: the push messages' background handler (a background
+ * message starts the process without mounting the root) and the root component.
+ */
 export function main(): void {
+  registerBackgroundHandler();
   registerRootComponent(App);
 }
 

@@ -3,7 +3,14 @@ import { setMessaging } from '../platform/messaging';
 import { FakeMessaging } from '../platform/messaging/fake';
 import { setLocalNotifications } from '../platform/notifications';
 import { FakeNotifications } from '../platform/notifications/fake';
-import { _firebaseMessagingBackgroundHandler, pushStartup, splashPushWiring } from './push';
+import { noMessaging } from '../platform/messaging/none';
+import {
+  _firebaseMessagingBackgroundHandler,
+  nextNotificationId,
+  pushStartup,
+  registerBackgroundHandler,
+  splashPushWiring,
+} from './push';
 
 let push: FakeMessaging;
 let local: FakeNotifications;
@@ -20,13 +27,9 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('push start-up', () => {
-  it('asks, registers the background handler, creates the channel, then the presentation', async () => {
+  it('asks, creates the channel, then the presentation', async () => {
     await pushStartup(true);
-    expect(push.calls).toEqual([
-      'requestPermission',
-      'setBackgroundMessageHandler',
-      'setForegroundPresentationOptions',
-    ]);
+    expect(push.calls).toEqual(['requestPermission', 'setForegroundPresentationOptions']);
     expect(local.channels.get('high_importance_channel')).toMatchObject({
       name: 'High Importance Notifications',
       importance: 'high',
@@ -47,6 +50,67 @@ describe('push start-up', () => {
     expect(console.log).toHaveBeenCalledWith('Handling a background message', 'm-1');
     expect(local.shown).toEqual([]);
     setFirebase(undefined);
+  });
+});
+
+describe('without a push configuration', () => {
+  /** The push service of a build without Firebase files: every call fails. */
+  const unconfigured = () => {
+    const fail = () => {
+      throw new Error('No Firebase App has been created');
+    };
+    setMessaging({
+      ...noMessaging,
+      setBackgroundMessageHandler: fail,
+      onMessage: fail,
+      onNotificationOpenedApp: fail,
+      getInitialNotification: async () => fail(),
+    });
+  };
+
+  it('the wiring fails into the log by label, and no promise is left rejected', async () => {
+    unconfigured();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      registerBackgroundHandler();
+      splashPushWiring();
+      await flush();
+      await flush();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(warn.mock.calls.map((c) => c[0]).sort()).toEqual([
+      'Background message handler not registered',
+      'Foreground messages not subscribed',
+      'Launch message not read',
+    ]);
+    expect(local.initializedWith).toEqual({ smallIcon: '@mipmap/ic_launcher' });
+  });
+});
+
+describe('the background handler', () => {
+  it('is registered once, at process start, by the entry point', () => {
+    registerBackgroundHandler();
+    expect(push.calls).toEqual(['setBackgroundMessageHandler']);
+    expect(push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+  });
+});
+
+describe('notification ids', () => {
+  it('never repeat, within a run or in a later one', () => {
+    const firstRun = [nextNotificationId(1_700_000_000_000), nextNotificationId(1_700_000_000_000)];
+    let later: number[] = [];
+    jest.isolateModules(() => {
+      const { nextNotificationId: again } = jest.requireActual<typeof import('./push')>('./push');
+      later = [again(1_700_000_005_000), again(1_700_000_005_001)];
+    });
+    const all = [...firstRun, ...later];
+    expect(new Set(all).size).toBe(4);
+    for (const id of all) expect(id > 0 && id <= 0x7fffffff).toBe(true);
   });
 });
 

@@ -30,16 +30,47 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   console.log('Handling a background message', message.messageId);
 }
 
+/** Writes a failure of the push wiring to the log under its label; push messages are optional. */
+function logFailure(label: string) {
+  return (error: unknown) => console.warn(label, (error as Error)?.message ?? String(error));
+}
+
+/**
+ * Registers the background handler once per process, at its start: a message that arrives while
+ * the app is closed starts the process without mounting the root, so registering it from the
+ * root's start-up would miss those messages.
+ */
+export function registerBackgroundHandler(): void {
+  try {
+    messaging().setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  } catch (error) {
+    logFailure('Background message handler not registered')(error);
+  }
+}
+
 /** Start-up steps between Firebase's initialisation and the orientation lock, each awaited. */
 export async function pushStartup(isAndroid: boolean): Promise<void> {
   const push = messaging();
   await push.requestPermission();
-  push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   if (isAndroid) await localNotifications().createChannel(highImportanceChannel);
   await push.setForegroundPresentationOptions();
 }
 
-let nextNotificationId = 1;
+/** Android notification ids are 32-bit; the largest positive one. */
+const maxNotificationId = 0x7fffffff;
+let lastNotificationId = 0;
+
+/**
+ * A notification id that no earlier notification of this or an earlier run holds, so that a new
+ * message never replaces one still shown: taken from the clock (in milliseconds), one more than
+ * the last id when the clock has not moved on.
+ */
+export function nextNotificationId(now: number = Date.now()): number {
+  const fromClock = (now % maxNotificationId) + 1;
+  lastNotificationId =
+    fromClock > lastNotificationId ? fromClock : (lastNotificationId % maxNotificationId) + 1;
+  return lastNotificationId;
+}
 
 /** Posts one foreground message as a local notification; a failure is logged and dropped. */
 export async function _showLocalNotification(notification: {
@@ -52,7 +83,7 @@ export async function _showLocalNotification(notification: {
       await service.createChannel(foregroundChannel);
     }
     await service.show({
-      id: nextNotificationId++,
+      id: nextNotificationId(),
       title: notification.title,
       body: notification.body,
       channel: foregroundChannel,
@@ -73,14 +104,31 @@ export async function notificationon(): Promise<void> {
   messaging().onNotificationOpenedApp(() => {});
 }
 
-/** The splash's first showing: listener, local notifications and the launch message. */
+/**
+ * The splash's first showing: listener, local notifications and the launch message. Without a
+ * push configuration each of them fails; that is logged by label and the app goes on.
+ */
 export function splashPushWiring(): void {
-  void notificationon();
-  void localNotifications().initialize({
-    smallIcon: launcherIcon,
-    onTap: (payload) => console.log('Notification tapped', String(payload)),
-  });
-  void messaging()
-    .getInitialNotification()
-    .then((message) => console.log('Launch message', message?.messageId));
+  notificationon().catch(logFailure('Foreground messages not subscribed'));
+  const tries: [string, () => Promise<unknown>][] = [
+    [
+      'Local notifications not initialised',
+      () =>
+        localNotifications().initialize({
+          smallIcon: launcherIcon,
+          onTap: (payload) => console.log('Notification tapped', String(payload)),
+        }),
+    ],
+    [
+      'Launch message not read',
+      () =>
+        messaging()
+          .getInitialNotification()
+          .then((message) => console.log('Launch message', message?.messageId)),
+    ],
+  ];
+  for (const [label, attempt] of tries) {
+    // a call that throws at once is caught here like one that rejects later
+    Promise.resolve().then(attempt).catch(logFailure(label));
+  }
 }
