@@ -16,7 +16,8 @@ export type RootStackParamList = {
   pdf: { loanid: string; resultKey: string };
   customerdetails: { datum: ApplicatinDatum };
   customeremipage: { loanid: string; id: string; mobile: string };
-  Applicationform: undefined;
+  /** `lookedUp`: opened by the customer lookup with the number it checked. */
+  Applicationform: { lookedUp?: boolean } | undefined;
   aadhaarverify: undefined;
   PhotoViewPage: undefined;
   form: undefined;
@@ -65,8 +66,9 @@ export class RoutesApp {
   gotocustomeremipage(ctx: Ctx, loanid: string, id: string, mobile: string): void {
     push(ctx, 'customeremipage', { loanid, id, mobile });
   }
-  gotoapplicationform(ctx: Ctx): void {
-    push(ctx, 'Applicationform');
+  /** The form; `lookedUp` when the customer lookup opens it for the number it checked. */
+  gotoapplicationform(ctx: Ctx, lookedUp = false): void {
+    push(ctx, 'Applicationform', lookedUp ? { lookedUp } : undefined);
   }
   gotoaadhaarverify(ctx: Ctx): void {
     push(ctx, 'aadhaarverify');

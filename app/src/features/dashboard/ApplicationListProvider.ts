@@ -26,8 +26,12 @@ export class ApplicationListProvider extends ChangeNotifier {
   private latestEmiLoad = 0;
 
   /** Starts a list load and returns at once. */
-  getaplicationList(ctx: Ctx, isVerify: number, key: string): boolean {
-    this.isLoading = true;
+  /**
+   * Loads the list. `keepShowing` (a reload when a screen returns to the top) leaves the list on
+   * screen until the reply replaces it, instead of the loading indicator.
+   */
+  getaplicationList(ctx: Ctx, isVerify: number, key: string, keepShowing = false): boolean {
+    if (!keepShowing) this.isLoading = true;
     this.notifyListeners();
     this.latestListLoad += 1;
     const ticket = this.latestListLoad;

@@ -7,6 +7,7 @@ import { navigationRef } from '../../shell/navigator';
 import { providers } from '../../shell/providers';
 import { resetRegistryForTests } from '../../shell/registry';
 import { settleRouteResult } from '../../shell/routeResults';
+import { RoutesApp } from '../../shell/routes';
 import { renderApp, stackNames, topParams } from '../../shell/testApp';
 import { profileScreens } from '../profile/screens';
 import { dashboardScreens } from './screens';
@@ -174,6 +175,8 @@ describe('homepage', () => {
     await openDashboard([record(9, { is_verify: '1', loanstatus: '1', product_id: '5' })]);
     await step(() => fireEvent.press(screen.getByTestId('summary-9')));
     const { resultKey } = topParams() as { resultKey: string };
+    // the reload on return is refused, so the card shows what the agreement screen returned
+    backend.on('api/customer_application_status', { status: false, message: 'busy' });
     await step(() => {
       settleRouteResult(resultKey, { is_pdf: 1 });
       navigationRef.goBack();
@@ -181,6 +184,23 @@ describe('homepage', () => {
     expect(within(screen.getByTestId('summary-9')).getByText('Approved')).toBeTruthy();
     await step(() => fireEvent.press(screen.getByTestId('summary-9')));
     expect(stackNames()).toEqual(['login', 'homepage', 'customerdetails']);
+  });
+
+  it('shows the stage the lender set meanwhile once a page above it closes', async () => {
+    await openDashboard([record(9, { is_verify: '2' })]);
+    backend.on('api/customer_application_status', {
+      status: true,
+      message: 'ok',
+      data: [record(9, { is_verify: '1' })],
+    });
+    await step(() => new RoutesApp().gotoprofile(navigationRef));
+    await step(() => navigationRef.goBack());
+    expect(backend.requests('api/customer_application_status').map((r) => r.body)).toEqual([
+      { is_verify: 4, key: '' },
+      { is_verify: 4, key: '' },
+    ]);
+    await step(() => fireEvent.press(screen.getByTestId('summary-9')));
+    expect(stackNames()).toEqual(['login', 'homepage', 'mobilescreen']);
   });
 
   it('the agreement screen left by back changes nothing', async () => {

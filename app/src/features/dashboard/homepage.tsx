@@ -13,6 +13,7 @@ import { Semibold } from '../../kit/Semibold';
 import { providers } from '../../shell/providers';
 import { RoutesApp, type RootStackParamList } from '../../shell/routes';
 import { useBackIntercept } from '../../shell/useBackIntercept';
+import { useOnReturn } from '../../shell/useOnReturn';
 import { useWatch } from '../../shell/useWatch';
 import { AppBar } from './AppBar';
 import { performCardAction } from './cardActions';
@@ -83,6 +84,9 @@ export function Homepage({ navigation }: Props) {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the tiles appear after the first frame
     setTiles(serviceTiles);
   }, [list, navigation]);
+
+  // Back on top after a page above closed (a stage the lender changed meanwhile): the list again.
+  useOnReturn(navigation, () => list.getaplicationList(navigation, 4, '', true));
 
   // Back closes the side menu when it is open; otherwise it asks whether to log out.
   const onBack = useCallback(() => {

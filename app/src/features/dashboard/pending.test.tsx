@@ -6,6 +6,7 @@ import { feedbackQueue } from '../../feedback/snackbars';
 import { navigationRef } from '../../shell/navigator';
 import { resetRegistryForTests } from '../../shell/registry';
 import { settleRouteResult } from '../../shell/routeResults';
+import { RoutesApp } from '../../shell/routes';
 import { renderApp, stackNames, topParams } from '../../shell/testApp';
 import { Pending } from './pending';
 
@@ -206,12 +207,40 @@ describe('pending', () => {
     await openList(4, [record(7, { is_verify: '1', loanstatus: '1', product_id: '5' })]);
     await step(() => fireEvent.press(card(7).getByText('PDF Pending')));
     expect((topParams() as { loanid: string }).loanid).toBe('LN7');
+    // the reload on return is refused, so the card shows what the agreement screen returned
+    backend.on('api/customer_application_status', { status: false, message: 'busy' });
     await step(() => {
       settleRouteResult((topParams() as { resultKey: string }).resultKey, { is_pdf: 'yes' });
       navigationRef.goBack();
     });
     await step(() => fireEvent.press(card(7).getByText('Approved')));
     expect(stackNames()).toEqual(['homepage', 'pending', 'customerdetails']);
+  });
+
+  it('loads its list again, as last asked for, when a page above it closes', async () => {
+    await openList(4, [record(7, { is_verify: '2', loanstatus: '2' })]);
+    expect(card(7).getByText('Applicaton Pending...')).toBeTruthy();
+    await step(() =>
+      fireEvent.changeText(screen.getByLabelText('Search by Name Mobile No.'), 'Ravi'),
+    );
+    backend.on('api/customer_application_status', {
+      status: true,
+      message: 'ok',
+      data: [record(7, { is_verify: '1', loanstatus: '2' })],
+    });
+    await step(() => new RoutesApp().gotoprofile(navigationRef));
+    await step(() => navigationRef.goBack());
+    expect(
+      backend
+        .requests('api/customer_application_status')
+        .map((r) => r.body)
+        .at(-1),
+    ).toEqual({
+      is_verify: 4,
+      key: 'Ravi',
+    });
+    await step(() => fireEvent.press(card(7).getByText('Application Approved')));
+    expect(stackNames()).toEqual(['homepage', 'pending', 'mobilescreen']);
   });
 
   it.each([

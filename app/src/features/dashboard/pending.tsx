@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { Semibold } from '../../kit/Semibold';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { providers } from '../../shell/providers';
 import { RoutesApp, type RootStackParamList } from '../../shell/routes';
+import { useOnReturn } from '../../shell/useOnReturn';
 import { useWatch } from '../../shell/useWatch';
 import { AppBar } from './AppBar';
 import { performCardAction } from './cardActions';
@@ -40,17 +41,27 @@ export function Pending({ navigation, route }: Props) {
   const [, setFilter] = useState<FilterChoice>('ALL Loan');
   const [menuOpen, setMenuOpen] = useState(false);
 
+  // The list this screen asked for last (type or filter, and search), asked for again when a
+  // screen pushed over it closes.
+  const lastLoad = useRef<[number, string]>([type, '']);
+  const load = (isVerify: number, key: string) => {
+    lastLoad.current = [isVerify, key];
+    list.getaplicationList(navigation, isVerify, key);
+  };
+  useOnReturn(navigation, () => list.getaplicationList(navigation, ...lastLoad.current, true));
+
   useEffect(() => {
+    lastLoad.current = [type, search.text];
     list.getaplicationList(navigation, type, search.text);
   }, [list, navigation, type, search]);
 
   const choose = (choice: FilterChoice) => {
     setMenuOpen(false);
     setFilter(choice);
-    list.getaplicationList(navigation, filterIsVerify(choice), search.text);
+    load(filterIsVerify(choice), search.text);
   };
 
-  const onRefresh = () => list.getaplicationList(navigation, type === 2 ? 2 : 4, search.text);
+  const onRefresh = () => load(type === 2 ? 2 : 4, search.text);
 
   let body;
   if (list.isLoading) {
@@ -129,7 +140,7 @@ export function Pending({ navigation, route }: Props) {
                 textInputAction="search"
                 style={styles.searchInput}
                 accessibilityLabel="Search by Name Mobile No."
-                onChanged={(text) => list.getaplicationList(navigation, 4, text)}
+                onChanged={(text) => load(4, text)}
               />
             </View>
             <Icon name="search" size={22} color={colors.brand} />

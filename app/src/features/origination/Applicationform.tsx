@@ -79,12 +79,16 @@ function PhoneField(props: { caption: string; controller: TextController; enable
 }
 
 /** The customer's particulars; "Next" checks them in a fixed order and opens the documents. */
-export function Applicationform({ navigation }: Props) {
+export function Applicationform({ navigation, route }: Props) {
   const p = providers.newapplicationprovider();
   useWatch(p);
   // The day the date picker starts from: the moment this page was opened, then the last pick.
   const selectedDate = useRef(new Date());
   const editable = p.isEditable;
+  // The number the lookup checked stays as it was checked; opened without the lookup (the side
+  // menu) the form takes the number itself, with the lookup's filter and check ("Next"), unless
+  // it holds a known customer from the last lookup, whose number belongs to the locked identity.
+  const mobileEditable = route.params?.lookedUp !== true && p.isEditable;
   const spouse = p.gender === 'Female' ? 'Husband' : 'Wife';
 
   const pickDob = async () => {
@@ -181,7 +185,11 @@ export function Applicationform({ navigation }: Props) {
           controller={p.motherNameController}
           enabled={editable}
         />
-        <PhoneField caption="Mobile Number" controller={p.mobileController} enabled={false} />
+        <PhoneField
+          caption="Mobile Number"
+          controller={p.mobileController}
+          enabled={mobileEditable}
+        />
         <Field caption="Email" image="emailicon.svg" controller={p.emailController} enabled />
         <DropdownField
           caption="House Type"

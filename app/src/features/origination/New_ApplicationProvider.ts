@@ -139,7 +139,7 @@ export class New_ApplicationProvider extends ChangeNotifier {
             this.notifyListeners();
           }
         }
-        new RoutesApp().gotoapplicationform(context);
+        new RoutesApp().gotoapplicationform(context, true);
       }
     } catch {
       // An unreadable reply ends here; members already copied keep their new values.

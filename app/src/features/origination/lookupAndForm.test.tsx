@@ -50,10 +50,13 @@ const openSheet = () =>
   renderApp(originationScreens, 'NumberCheckBottomsheet', undefined, ['homepage']);
 /** The form over the dashboard and the sheet, as the lookup leaves it. */
 const openForm = () =>
-  renderApp(originationScreens, 'Applicationform', undefined, [
+  renderApp(originationScreens, 'Applicationform', { lookedUp: true }, [
     'homepage',
     'NumberCheckBottomsheet',
   ]);
+/** The form straight from the side menu, without the lookup. */
+const openFormFromMenu = () =>
+  renderApp(originationScreens, 'Applicationform', undefined, ['homepage']);
 
 /** The small error card's message, closed again with its OK. */
 async function expectSmallError(message: string) {
@@ -327,6 +330,20 @@ describe('application form', () => {
     if (texts.length > 0) expect(field(texts[0]).props.value).toBe('kept');
     // hidden rows keep their text for the submission
     expect(holder().spouseNameController.text).toBe('kept');
+  });
+
+  it.each([
+    ['the lookup checked the number', openForm, true, false],
+    ['opened from the side menu', openFormFromMenu, true, true],
+    ['from the side menu, holding a known customer', openFormFromMenu, false, false],
+  ])('mobile number on the form: %s', async (_case, open, isEditable, editable) => {
+    holder().isEditable = isEditable;
+    await open();
+    expect(field('Enter Mobile Number').props.editable).toBe(editable);
+    if (!editable) return;
+    // the lookup's filter: digits only, at most ten
+    await typeInto('Enter Mobile Number', '98-765 43210 12');
+    expect(holder().mobileController.text).toBe('9876543210');
   });
 
   it('with a known customer only contacts, e-mail, addresses, city, pincode and company are open', async () => {
