@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { applicantPicture, fileApplications } from '../lib/applications';
 import { launchChromium, openPhone, type Phone } from '../lib/browser';
 import { readLoginCode, routePath, secretsIn } from '../lib/harness';
 import { freePort } from '../lib/ports';
@@ -17,15 +16,7 @@ import { Album, gone, pickFile, see, seeAll, tap, tapLabel, textOn, type, waitMs
 
 const retailer = { mobile: '9000000031', name: 'Account Lane Phones' };
 const lockPassword = 'lock-pass-31';
-const picture = join(
-  import.meta.dirname,
-  '..',
-  '..',
-  'app',
-  'assets',
-  'images',
-  'imagecustomer.png',
-);
+const picture = applicantPicture;
 
 // Two customers of the retailer, in the shapes the application form checks.
 const customers = [
@@ -61,44 +52,6 @@ after(async () => {
   await server?.stop();
 });
 
-/** Files two applications for the logged-in retailer straight through the API. */
-async function fileApplications(token: string): Promise<void> {
-  const bytes = readFileSync(picture);
-  for (const c of customers) {
-    const form = new FormData();
-    const fields: Record<string, string> = {
-      name: c.name,
-      mobile: c.mobile,
-      email: `${c.mobile}@example.in`,
-      dob: '1990-04-05',
-      gender: '1',
-      house_type: 'Owned',
-      home_address: '12 Station Road',
-      current_address: '12 Station Road',
-      city: 'Jaipur',
-      pincode: '302001',
-      father_name: 'Mohan Lal',
-      father_mobile_no: '9000000009',
-      occupation: 'Salaried',
-      income_type: 'Monthly',
-      pencardno: c.pan,
-      aadhar_no: c.aadhaar,
-    };
-    for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    for (const k of ['font_image', 'bake_image', 'pencard', 'selfi']) {
-      form.append(k, new Blob([bytes], { type: 'image/png' }), `${k}.png`);
-    }
-    const res = await fetch(`${server.url}api/new_application`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}` },
-      body: form,
-    });
-    const reply = (await res.json()) as { status: boolean; message: string };
-    assert.equal(reply.status, true, reply.message);
-  }
-  secrets.push(...customers.flatMap((c) => [c.pan, c.aadhaar]));
-}
-
 test('log in, the dashboard and its side menu', { timeout: 90_000 }, async () => {
   phone = await openPhone(browser, server.url);
   page = phone.page;
@@ -126,7 +79,8 @@ test('log in, the dashboard and its side menu', { timeout: 90_000 }, async () =>
   assert.ok(token);
   secrets.push(token);
 
-  await fileApplications(token);
+  await fileApplications(server, token, customers);
+  secrets.push(...customers.flatMap((c) => [c.pan, c.aadhaar]));
   await server.admin(
     'application:approve',
     String((JSON.parse(await server.admin('applications', '--json')) as { id: number }[])[0].id),

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test, type TestContext } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { writeContactSheet } from '../lib/contactSheet';
 import { customer, makeFixtures, type Fixtures } from '../lib/fixtures';
@@ -127,6 +127,31 @@ async function reopenDashboard(): Promise<void> {
 }
 
 /** The dashboard's summary card of an application, once it reads the given stage, in sight. */
+/**
+ * Holds the page's requests that match until the test lets each go: `next()` resolves, once the
+ * next such request has been made, with the function that sends it on.
+ */
+function holdRequests(pattern: RegExp) {
+  const made: Array<() => void> = [];
+  const waiting: Array<(release: () => void) => void> = [];
+  return {
+    pattern,
+    handler: (route: Route) =>
+      new Promise<void>((sent) => {
+        const release = () => void route.continue().then(sent, sent);
+        const taker = waiting.shift();
+        if (taker) taker(release);
+        else made.push(release);
+      }),
+    next: () =>
+      new Promise<() => void>((take) => {
+        const release = made.shift();
+        if (release) take(release);
+        else waiting.push(take);
+      }),
+  };
+}
+
 async function summaryCard(applicationId: string, stage: string | RegExp) {
   const card = shown(page, `summary-${applicationId}`);
   const label =
@@ -445,8 +470,21 @@ step(
       page.getByText(text, { exact: true }).filter({ visible: true });
     const due = await visible('Pay').count();
     assert.ok(due > 1, 'the loan has several instalments to pay');
+    // The order and the report of the payment each wait in the dialog "Loading...": both
+    // requests are held here until the dialog has been seen.
+    const held = holdRequests(/\/api\/(case_free_session|customer\/updateemi)$/);
+    await page.route(held.pattern, held.handler);
+    const waitsInTheDialog = async (shot?: string) => {
+      const release = await held.next();
+      await shown(page, 'loading-dialog').waitFor({ timeout: waitMs });
+      await see(page, 'Loading...');
+      if (shot) await album.shot(page, shot);
+      release();
+      await shown(page, 'loading-dialog').waitFor({ state: 'detached', timeout: waitMs });
+    };
     // The first instalment in the list is the one collected.
     await visible('Pay').first().click();
+    await waitsInTheDialog('payment order loading');
     const overlay = page.getByTestId('checkout-overlay');
     await overlay.waitFor({ timeout: waitMs });
     const checkout = page.frameLocator('[data-testid="checkout-overlay"] iframe');
@@ -454,6 +492,8 @@ step(
     await album.shot(page, 'sandbox checkout');
     await checkout.getByRole('button', { name: 'Pay', exact: true }).click({ timeout: waitMs });
     await overlay.waitFor({ state: 'detached', timeout: waitMs });
+    await waitsInTheDialog();
+    await page.unroute(held.pattern, held.handler);
     await see(page, 'EMI Paid Successfully');
     await see(page, 'Paid');
     await see(page, 'Receipt');
