@@ -62,7 +62,7 @@ if (!setup().npmOk) process.exit(1);
 
 if (webBuildIsStale()) {
   const started = Date.now();
-  process.stdout.write(`Building the browser app (about a minute); detail in ${setupLog}\n`);
+  process.stdout.write(`Building the browser app (under a minute); detail in ${setupLog}\n`);
   logStep('npm', ['run', 'build:web', '-w', 'app']);
   process.stdout.write(`Browser app built (${Math.round((Date.now() - started) / 1000)} s)\n`);
 }
