@@ -20,7 +20,7 @@ const customer = {
   name: 'Kiran Joshi',
   mobile: '9123400041',
   pan: 'ABCDE4141F',
-  aadhaar: '234141414141',
+  aadhaar: '234141414144',
 };
 
 let server: RunningServer;
