@@ -5,7 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { createDb, migrateToLatest } from './db/database';
-import { DEMO_RETAILER, repointStandInSettings, seedIfFresh } from './seed';
+import {
+  DEMO_RETAILER,
+  refuseDemoPasswordInProduction,
+  repointStandInSettings,
+  seedIfFresh,
+} from './seed';
 import { buildDeviceLockServer } from './devicelock/server';
 import { FileStore } from './services/files';
 import { createJobRunner, serviceJobs, type JobRunner } from './services/jobs';
@@ -74,6 +79,7 @@ async function main(): Promise<void> {
   const repointed = await repointStandInSettings(db);
   let api;
   try {
+    await refuseDemoPasswordInProduction(db, config);
     api = await buildServer(config, { db });
   } catch (err) {
     if (err instanceof ConfigError) {

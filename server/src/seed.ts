@@ -1,8 +1,8 @@
 // Demo data for a fresh database: a retailer to log in with, a catalogue of phones with stock,
 // the lender's terms for both product types, banners, and app settings that point at the
 // server's own stand-in pages. A database that already holds data is left as it is.
-import type { Config } from './config';
-import { setDeviceLockAccount } from './devicelock/accounts';
+import { type Config, ConfigError } from './config';
+import { deviceLockPasswordWorks, setDeviceLockAccount } from './devicelock/accounts';
 import { addBrand, addProduct, addStockUnit } from './repositories/catalogue';
 import { addRetailer } from './repositories/retailers';
 import { setAppSetting, type SettingKey } from './repositories/settings';
@@ -417,4 +417,20 @@ export async function repointStandInSettings(db: Db): Promise<SettingKey[]> {
     }
   }
   return changed;
+}
+
+/**
+ * A database seeded in development and then started in production still has the demo device-lock
+ * account with its known password: refused until the account gets a password of its own.
+ */
+export async function refuseDemoPasswordInProduction(
+  db: Db,
+  config: Pick<Config, 'production' | 'deviceLockDemoPassword'>,
+): Promise<void> {
+  if (!config.production) return;
+  if (await deviceLockPasswordWorks(db, DEMO_RETAILER.mobile, config.deviceLockDemoPassword)) {
+    throw new ConfigError(
+      `the device-lock account ${DEMO_RETAILER.mobile} still has the demo password: give it another with \`npm run admin -- devicelock:add ${DEMO_RETAILER.mobile} -\``,
+    );
+  }
 }

@@ -159,6 +159,24 @@ describe('a start', () => {
     assert.equal(prod.status, 2);
     assert.match(prod.stderr, /GATEWAY must be set in production/);
 
+    // a database seeded in development, then started in production
+    const seeded = join(dir, 'seeded');
+    const admin = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin/cli.ts', 'outbox'], {
+      env: { PATH: process.env.PATH, DATA_DIR: seeded, PII_KEY: 'a-production-key-that-is-long' },
+      encoding: 'utf8',
+    });
+    assert.equal(admin.status, 0, admin.stderr);
+    const demo = start({
+      NODE_ENV: 'production',
+      PII_KEY: 'a-production-key-that-is-long',
+      GATEWAY: 'sandbox',
+      SMS_SENDER: 'outbox',
+      LENDER_REGISTRATION: 'RBI CoR N-10.00001',
+      DATA_DIR: seeded,
+    });
+    assert.equal(demo.status, 2);
+    assert.match(demo.stderr, /still has the demo password/);
+
     const damaged = join(dir, 'damaged');
     mkdirSync(damaged);
     writeFileSync(join(damaged, 'app.sqlite'), 'x'.repeat(8192));

@@ -37,6 +37,20 @@ export async function setDeviceLockAccount(
   return 'added';
 }
 
+/** True when the account exists and takes this password (a check at start, not a login). */
+export async function deviceLockPasswordWorks(
+  db: Db,
+  mobile: string,
+  password: string,
+): Promise<boolean> {
+  const account = await db
+    .selectFrom('devicelock_accounts')
+    .select('password_hash')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  return !!account && (await verifyPassword(password, account.password_hash));
+}
+
 export async function deviceLockAccountExists(db: Db, mobile: string): Promise<boolean> {
   return Boolean(
     await db
