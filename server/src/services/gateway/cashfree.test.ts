@@ -85,6 +85,14 @@ function fakeOrdersApi() {
           ? send(200, { ...o, cf_order_id: '1' })
           : send(404, { message: 'order not found', code: 'order_not_found' });
       }
+      if (req.method === 'PATCH' && m) {
+        const o = orders.get(decodeURIComponent(m[1]));
+        if (!o) return send(404, { message: 'order not found', code: 'order_not_found' });
+        if (JSON.parse(body).order_status !== 'TERMINATED' || o.order_status !== 'ACTIVE')
+          return send(400, { message: 'order cannot be terminated', code: 'order_invalid' });
+        o.order_status = 'TERMINATED';
+        return send(200, { ...o, cf_order_id: '1' });
+      }
       send(404, { message: 'no route' });
     });
   });
@@ -176,6 +184,21 @@ describe('cashfree gateway', () => {
     // An id that could change the path is never sent.
     assert.equal(await gateway.getOrder('../refunds'), null);
     assert.equal(api.seen.length, 4, 'a paid order also asks how it was paid');
+  });
+
+  it('ends an open order, and tells of one that was paid or ended first', async () => {
+    api.orders.set('o_open', { order_id: 'o_open', order_status: 'ACTIVE', order_amount: 1020 });
+    api.orders.set('o_done', { order_id: 'o_done', order_status: 'PAID', order_amount: 1020 });
+    assert.equal((await gateway.cancelOrder('o_open'))?.status, 'TERMINATED');
+    assert.deepEqual(
+      api.seen.map((r) => [r.method, r.url, r.body]),
+      [['PATCH', '/pg/orders/o_open', '{"order_status":"TERMINATED"}']],
+    );
+    assert.equal((await gateway.cancelOrder('o_open'))?.status, 'TERMINATED', 'again: no change');
+    assert.equal((await gateway.cancelOrder('o_done'))?.status, 'PAID');
+    assert.equal(await gateway.cancelOrder('o_missing'), null);
+    api.setOverride({ status: 502, body: {} });
+    await assert.rejects(gateway.cancelOrder('o_open'), GatewayError);
   });
 
   it('reports how a paid order was paid, as the receipt names it', async () => {
