@@ -14,7 +14,8 @@ import { checkConfig, type Config, ConfigError } from './config';
 import { createDb, type Db, isPostgresConfig } from './db/database';
 import { requireRetailer } from './plugins/app/auth';
 import type { Services } from './plugins/app/context';
-import { MAX_FIELDS, MAX_FILE_BYTES, MAX_FILES } from './plugins/app/forms';
+import { MAX_FIELDS, MAX_FILES, uploadHousekeeping } from './plugins/app/forms';
+import { installBodyDeadline } from './plugins/external/bodyDeadline';
 import { installErrorHandler } from './plugins/external/errors';
 import { requestSerializer } from './plugins/external/logging';
 import { databaseRateStore } from './plugins/external/rateStore';
@@ -117,7 +118,8 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
     });
     await app.register(multipart, {
       limits: {
-        fileSize: MAX_FILE_BYTES,
+        // each field has its own, lower limit; this one only bounds what any file may be
+        fileSize: Math.max(config.uploadPictureMaxBytes, config.uploadPdfMaxBytes) + 1,
         files: MAX_FILES,
         fields: MAX_FIELDS,
         parts: MAX_FILES + MAX_FIELDS,
@@ -126,6 +128,8 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
     });
     installErrorHandler(app);
     await securityHeaders(app, config);
+    installBodyDeadline(app, config.requestTimeoutMs);
+    uploadHousekeeping(app);
 
     await app.register(
       async (api) => {
@@ -216,6 +220,9 @@ export function serverOptions(config: Config): FastifyServerOptions {
       },
     },
     bodyLimit: 1024 * 1024,
+    // A connection that falls silent is cut off (a body that trickles in: installBodyDeadline).
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
     // Only our own proxies are believed: the client is the right-most address they forwarded.
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   };

@@ -61,6 +61,17 @@ export interface Config {
    * them. Empty: the address of the connection.
    */
   trustProxy: string[];
+  /** Largest picture and PDF one upload field may carry, in bytes. */
+  uploadPictureMaxBytes: number;
+  uploadPdfMaxBytes: number;
+  /** Bytes of uploads one retailer may keep in all. */
+  uploadQuotaBytes: number;
+  /** Uploads of one retailer received at once; more wait their turn up to uploadWaitMs. */
+  uploadsAtOncePerRetailer: number;
+  uploadWaitMs: number;
+  /** Longest time to receive a whole request, and longest silence on a connection, in ms. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
   /** Run the periodic jobs (order reconciliation) in this process. */
   jobs: boolean;
   /** How often open gateway orders are reconciled with the gateway. */
@@ -97,6 +108,8 @@ export interface KeyFactTerms {
 }
 
 export class ConfigError extends Error {}
+
+const MB = 1024 * 1024;
 
 function int(
   env: NodeJS.ProcessEnv,
@@ -262,6 +275,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 0),
     trustProxy: proxies(env.TRUST_PROXY),
     deviceLockDemoPassword: env.DEVICE_LOCK_DEMO_PASSWORD || 'demo1234',
+    uploadPictureMaxBytes: int(env, 'UPLOAD_PICTURE_MAX_MB', 20, 1, 100) * MB,
+    uploadPdfMaxBytes: int(env, 'UPLOAD_PDF_MAX_MB', 20, 1, 100) * MB,
+    uploadQuotaBytes: int(env, 'UPLOAD_QUOTA_MB', 5120, 1, 1024 * 1024) * MB,
+    uploadsAtOncePerRetailer: int(env, 'UPLOADS_AT_ONCE_PER_RETAILER', 3, 1, 100),
+    uploadWaitMs: int(env, 'UPLOAD_WAIT_SECONDS', 10, 0, 600) * 1000,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     jobs: env.JOBS !== 'off',
     reconcileEverySeconds: int(env, 'RECONCILE_EVERY_SECONDS', 300, 1, 24 * 3600),
     reconcileMinAgeSeconds: int(env, 'RECONCILE_MIN_AGE_SECONDS', 60, 0, 24 * 3600),

@@ -13,6 +13,7 @@ import {
 } from './seed';
 import { buildDeviceLockServer } from './devicelock/server';
 import { FileStore } from './services/files';
+import { removeStrayFiles } from './services/strayFiles';
 import { createJobRunner, serviceJobs, type JobRunner } from './services/jobs';
 import { prepareStart } from './services/startup';
 
@@ -77,6 +78,11 @@ async function main(): Promise<void> {
   });
 
   const repointed = await repointStandInSettings(db);
+  // What uploads cut off or failed before this start left on the disk.
+  const strays = await removeStrayFiles(db, new FileStore(config.dataDir), {
+    tempOlderThanMs: config.requestTimeoutMs + 60_000,
+    orphanOlderThanMs: 10 * 60_000,
+  });
   let api;
   try {
     await refuseDemoPasswordInProduction(db, config);
@@ -93,6 +99,8 @@ async function main(): Promise<void> {
   const lock = await buildDeviceLockServer(config, db);
   if (seed.seeded)
     api.log.info({ products: seed.products }, 'seeded a fresh database with demo data');
+  if (strays.temporary + strays.orphans > 0)
+    api.log.info(strays, 'removed files left by failed uploads');
   if (repointed.length > 0) {
     api.log.info(
       { settings: repointed },

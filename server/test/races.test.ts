@@ -190,15 +190,21 @@ describe(`parallel requests over HTTP on ${engine}`, () => {
   });
 
   it('200 submissions with pictures at once lose none and store each picture once', async () => {
-    const r = await retailerWithToken(t, '9400000003');
+    // 40 shops of 5 each: one shop's uploads are taken a few at a time
+    const shops = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        retailerWithToken(t, `94100000${String(i).padStart(2, '0')}`),
+      ),
+    );
     const before = new Set(readdirSync(t.files.dir));
     const sent = Array.from({ length: 200 }, (_, i) => ({
       mobile: `97${String(i).padStart(8, '0')}`,
       files: fourDistinctPictures(),
+      shop: shops[i % shops.length],
     }));
     const replies = await Promise.all(
       sent.map((s) =>
-        postForm(base, 'new_application', applicationFields(s.mobile), s.files, r.token),
+        postForm(base, 'new_application', applicationFields(s.mobile), s.files, s.shop.token),
       ),
     );
     for (const x of replies) assert.equal(x.status, true, x.message);
@@ -207,7 +213,11 @@ describe(`parallel requests over HTTP on ${engine}`, () => {
     const rows = await t.db
       .selectFrom('applications')
       .selectAll()
-      .where('retailer_id', '=', r.id)
+      .where(
+        'retailer_id',
+        'in',
+        shops.map((x) => x.id),
+      )
       .execute();
     assert.equal(rows.length, 200);
     const stored = new Set<string>();

@@ -480,7 +480,7 @@ describe(`security and bad input on ${engine}`, () => {
               bytes: JPEG,
             })),
           ]),
-        /too many parts/,
+        /too many parts|a file it does not take/,
       ],
       [
         'too many fields',

@@ -84,6 +84,15 @@ export interface ReconciliationDifferencesTable {
   closed_by: string | null;
 }
 
+/** A file kept from a retailer's upload, counted against the retailer's storage quota. */
+export interface StoredFilesTable {
+  /** "uploads/<name>", as the record that holds it. */
+  path: string;
+  retailer_id: number;
+  bytes: number;
+  created_at: string;
+}
+
 export type EmiPaymentRow = Selectable<EmiPaymentsTable>;
 export type DifferenceRow = Selectable<ReconciliationDifferencesTable>;
 export type ReconciliationRunRow = Selectable<ReconciliationRunsTable>;
@@ -93,4 +102,5 @@ export interface PaymentTables {
   job_leases: JobLeasesTable;
   reconciliation_runs: ReconciliationRunsTable;
   reconciliation_differences: ReconciliationDifferencesTable;
+  stored_files: StoredFilesTable;
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -42,29 +43,56 @@ export const CONTENT_TYPES: Record<string, string> = {
   svg: 'image/svg+xml',
 };
 
+/** An upload received into a temporary file (its first bytes tell its kind). */
+export interface ReceivedFile {
+  path: string;
+  size: number;
+  /** Set once the file is kept: "uploads/<name>". */
+  keptAs?: string;
+}
+
+export const STORED_NAME = /^[0-9a-f]{64}\.[a-z]{3,4}$/;
+
 /** Files the service keeps under DATA_DIR/uploads, each under a long random name. */
 export class FileStore {
   readonly dir: string;
+  /** Uploads being received, on the same disk so that keeping one is a rename; never served. */
+  readonly incomingDir: string;
 
   constructor(dataDir: string) {
     this.dir = join(dataDir, 'uploads');
+    this.incomingDir = join(this.dir, '.incoming');
   }
 
-  /** Writes the file and returns its path relative to the site root ("uploads/<name>"). */
-  async save(buf: Buffer, ext: string): Promise<string> {
+  /**
+   * Keeps the bytes, or a received upload (moved, not copied), and returns its path relative to
+   * the site root ("uploads/<name>").
+   */
+  async save(source: Buffer | ReceivedFile, ext: string): Promise<string> {
     await mkdir(this.dir, { recursive: true });
     const name = newFileName(ext);
-    const tmp = join(this.dir, `.${name}.tmp`);
-    await writeFile(tmp, buf, { flag: 'wx' });
-    await rename(tmp, join(this.dir, name));
+    if (Buffer.isBuffer(source)) {
+      const tmp = join(this.dir, `.${name}.tmp`);
+      await writeFile(tmp, source, { flag: 'wx' });
+      await rename(tmp, join(this.dir, name));
+    } else {
+      await rename(source.path, join(this.dir, name));
+      source.keptAs = `uploads/${name}`;
+    }
     return `uploads/${name}`;
+  }
+
+  /** A new temporary file name for an upload being received. */
+  async incomingPath(): Promise<string> {
+    await mkdir(this.incomingDir, { recursive: true });
+    return join(this.incomingDir, randomBytes(16).toString('hex'));
   }
 
   /** Removes stored files (used to undo a save whose database change failed). */
   async remove(paths: string[]): Promise<void> {
     for (const p of paths) {
       const name = p.replace(/^uploads\//, '');
-      if (/^[0-9a-f]{64}\.[a-z]{3,4}$/.test(name)) await rm(join(this.dir, name), { force: true });
+      if (STORED_NAME.test(name)) await rm(join(this.dir, name), { force: true });
     }
   }
 }

@@ -10,6 +10,7 @@ import * as ordersOnce from './2026_12_25_1800_orders_once';
 import * as limitsKeysOutbox from './2026_12_25_1900_limits_keys_outbox';
 import * as textSearch from './2026_12_25_1910_text_search';
 import * as loanFigures from './2026_12_25_1920_loan_figures';
+import * as storedFiles from './2026_12_25_1930_stored_files';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_1900_limits_keys_outbox': limitsKeysOutbox,
   '2026_12_25_1910_text_search': textSearch,
   '2026_12_25_1920_loan_figures': loanFigures,
+  '2026_12_25_1930_stored_files': storedFiles,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -58,7 +58,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (image && (!image.kind || !PICTURE_KINDS.includes(image.kind))) {
       return refuse('The photo must be a JPEG, PNG, HEIC or WebP picture.');
     }
-    const photoPath = image ? await files.save(image.bytes, image.kind!) : undefined;
+    const photoPath = image ? await files.save(image, image.kind!) : undefined;
     await updateRetailerProfile(db, retailerOf(req).id, { name, email, photoPath });
     const r = await findRetailerById(db, retailerOf(req).id);
     return ok('Profile Update Successfully', profileWire(r!, config.publicOrigin));

@@ -111,8 +111,8 @@ function readParticulars(f: Input<typeof applicationFields>): Particulars | stri
 function readPictures(
   files: Record<string, UploadedFile>,
   required: boolean,
-): { pictures: Record<string, { kind: string; bytes: Buffer }> } | string {
-  const pictures: Record<string, { kind: string; bytes: Buffer }> = {};
+): { pictures: Record<string, { kind: string; upload: UploadedFile }> } | string {
+  const pictures: Record<string, { kind: string; upload: UploadedFile }> = {};
   for (const part of endpoints.new_application.files) {
     const column = PICTURE_COLUMNS[part];
     const file = files[part];
@@ -124,7 +124,7 @@ function readPictures(
     if (!file.kind || !PICTURE_KINDS.includes(file.kind)) {
       return 'Pictures must be JPEG, PNG, HEIC or WebP images.';
     }
-    pictures[column] = { kind: file.kind, bytes: file.bytes };
+    pictures[column] = { kind: file.kind, upload: file };
   }
   return { pictures };
 }
@@ -161,7 +161,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     const saved: string[] = [];
     try {
       for (const [column, file] of Object.entries(pics.pictures)) {
-        const path = await files.save(file.bytes, file.kind);
+        const path = await files.save(file.upload, file.kind);
         saved.push(path);
         stored[column as keyof Pictures] = path;
       }

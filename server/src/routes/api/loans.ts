@@ -128,7 +128,7 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     let newImage: string | undefined;
     let productId = product?.id ?? 0;
     if (unlisted) {
-      if (unlisted.image) newImage = await files.save(unlisted.image.bytes, unlisted.image.kind!);
+      if (unlisted.image) newImage = await files.save(unlisted.image, unlisted.image.kind!);
       productId = await addProduct(db, { ...unlisted.record, imei, image: newImage ?? null });
     }
     try {
@@ -180,11 +180,11 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     }
     const saved: string[] = [];
     try {
-      const agreement = await files.save(pdf.bytes, 'pdf');
+      const agreement = await files.save(pdf, 'pdf');
       saved.push(agreement);
-      const billPath = await files.save(bill.bytes, bill.kind!);
+      const billPath = await files.save(bill, bill.kind!);
       saved.push(billPath);
-      const photoPath = await files.save(photo.bytes, photo.kind!);
+      const photoPath = await files.save(photo, photo.kind!);
       saved.push(photoPath);
       if (
         !(await recordAgreement(
