@@ -2,7 +2,7 @@
 // the first screen's JavaScript (raw and gzipped), the time to the login screen's "Next" beside
 // the bare app's first paint, and 1,000 application cards in the real list screen beside the
 // same records in a plain FlatList (time to the first card, memory after scrolling to the end).
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -269,11 +269,13 @@ async function main() {
       `  ratio ${rawRatio.toFixed(2)}× raw, ${gzRatio.toFixed(2)}× gzipped; target ≤ ${sizeTarget}×: ${gzRatio <= sizeTarget ? 'met' : `missed by ${(gzRatio / sizeTarget).toFixed(2)}× (gzipped)`}`,
     );
     const jsDir = join(appDist, '_expo', 'static', 'js', 'web');
-    const bundle = readdirSync(jsDir).find((f) => f.endsWith('.js'));
+    // the entry bundle the page names (the features' chunks load later)
+    const page = readFileSync(join(appDist, 'index.html'), 'utf8');
+    const bundle = /\/(index-[0-9a-f]+\.js)"/.exec(page)?.[1];
     if (bundle && existsSync(join(jsDir, `${bundle}.map`))) {
       const makeup = bundleMakeup(join(jsDir, bundle), join(jsDir, `${bundle}.map`));
       const total = makeup.reduce((n, [, b]) => n + b, 0);
-      console.log("  where the app bundle's bytes come from (largest first):");
+      console.log("  where the entry bundle's bytes come from (largest first):");
       for (const [group, bytes] of makeup.slice(0, 14)) {
         console.log(
           `    ${group.padEnd(36)} ${kib(bytes).padStart(11)}  ${((100 * bytes) / total).toFixed(1)} %`,

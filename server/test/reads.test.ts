@@ -169,6 +169,27 @@ describe(`signed-in reads on a worker and on the main thread (${onPostgres ? 'Po
     assert.equal((await catalogueProductPage(t.db, 1, 'mile max')).products.length, 1);
   });
 
+  it('walks the catalogue page by page as the main thread does, before and after it changes', async () => {
+    const walk = async (name: string, backwards = false) => {
+      for (let n = 1; n <= 9; n += 1) {
+        const page = backwards ? 10 - n : n;
+        const r = catalogue(String(page), name);
+        same(
+          await t.app.inject(asked(r, token)),
+          await inline.inject(asked(r, token)),
+          `${name} ${page}`,
+        );
+      }
+    };
+    for (const name of ['', 'max', 'a']) await walk(name);
+    // pages learnt before a change must not be used after it
+    const [first] = await t.db.selectFrom('products').select('id').orderBy('id').limit(1).execute();
+    await t.db.updateTable('products').set({ status: '0' }).where('id', '=', first.id).execute();
+    await addProduct(t.db, { productType: 1, name: 'Max Late', brandId: null, price: 9100 });
+    // backwards: each page is asked before the one ahead of it could teach its start anew
+    for (const name of ['', 'max', 'a']) await walk(name, true);
+  });
+
   it(
     'answers every request in flight when the reading workers stop',
     { skip: onPostgres },

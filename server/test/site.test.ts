@@ -164,6 +164,7 @@ describe('the browser build', () => {
       assert.match(String(res.headers['content-type']), /javascript/);
       assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
       assert.match(String(res.headers.vary), /accept-encoding/i);
+      assert.ok(res.headers['content-security-policy'], 'the security headers stay');
       if (sent) assert.ok(res.rawPayload.length < bundle.length / 10, `${sent} is smaller`);
     }
     for (const url of ['/', '/homepage', '/_expo/app.js']) {

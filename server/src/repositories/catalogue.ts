@@ -7,14 +7,13 @@ import type {
   ProductlistDatumWire,
 } from '@qd/contract';
 
-import { sql } from 'kysely';
-
 import type { Db } from '../db/database';
-import { anyContains, onPostgres, type SearchWay, trigramMatch } from './search';
+import { PAGE_SIZE, type PageStarts, sqlitePageIds } from './cataloguePages';
+import { anyContains, onPostgres, type SearchWay } from './search';
 
 const now = () => new Date().toISOString();
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 
 function productQuery(db: Db) {
   return db
@@ -53,14 +52,11 @@ export function productWire(p: ProductWithBrand): ProductlistDatumWire {
   };
 }
 
-const SEARCHED = ['mobile_name', 'modal_no'];
-
 /**
  * One page of the catalogue (phones of type 1 on sale), searched by name and model number.
  *
  * The page's ids are found first, over an index, and only the page's rows are then read and
- * joined to their brands. On SQLite a search of three characters or more walks the trigram
- * table's matches in id order and stops at the page; on PostgreSQL the trigram indexes answer
+ * joined to their brands. On SQLite see sqlitePageIds; on PostgreSQL the trigram indexes answer
  * the plain condition, and the ids and the rows are one statement.
  */
 export async function catalogueProductPage(
@@ -68,43 +64,29 @@ export async function catalogueProductPage(
   page: number,
   name: string,
   search: SearchWay = 'indexed',
+  starts?: PageStarts,
 ) {
-  const offset = (page - 1) * PAGE_SIZE;
   const k = name.trim();
-  let ids = db
-    .selectFrom('products')
-    .select('products.id')
-    .where('products.product_type', '=', 1)
-    .where('products.status', '=', '1');
-  if (k) ids = ids.where(anyContains(['products.mobile_name', 'products.modal_no'], k));
-  ids = ids
-    .orderBy('products.id', 'asc')
-    .limit(PAGE_SIZE + 1)
-    .offset(offset);
   let rows: ProductWithBrand[];
   if (onPostgres(db)) {
+    let ids = db
+      .selectFrom('products')
+      .select('products.id')
+      .where('products.product_type', '=', 1)
+      .where('products.status', '=', '1');
+    if (k) ids = ids.where(anyContains(['products.mobile_name', 'products.modal_no'], k));
+    ids = ids
+      .orderBy('products.id', 'asc')
+      .limit(PAGE_SIZE + 1)
+      .offset((page - 1) * PAGE_SIZE);
     rows = await productQuery(db).where('products.id', 'in', ids).orderBy('products.id').execute();
   } else {
-    const match =
-      search === 'indexed' && k ? trigramMatch(db, 'products_fts', SEARCHED, k) : undefined;
-    const pageIds = match
-      ? (
-          await sql<{ id: number }>`select p.id from products_fts
-            cross join products p on p.id = products_fts.rowid
-            where ${match} and p.product_type = 1 and p.status = '1'
-            and ${anyContains(['p.mobile_name', 'p.modal_no'], k)}
-            order by products_fts.rowid limit ${PAGE_SIZE + 1} offset ${offset}`.execute(db)
-        ).rows
-      : await ids.execute();
+    const pageIds = await sqlitePageIds(db, page, k, search, starts);
     rows =
       pageIds.length === 0
         ? []
         : await productQuery(db)
-            .where(
-              'products.id',
-              'in',
-              pageIds.map((p) => p.id),
-            )
+            .where('products.id', 'in', pageIds)
             .orderBy('products.id', 'asc')
             .execute();
   }

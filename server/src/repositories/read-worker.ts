@@ -11,6 +11,7 @@ import type { FromReader, ToReader } from '../db/sqlite-readers';
 import { cachedStatements } from '../db/statements';
 import type { Database } from '../db/tables';
 import { PiiCipher } from '../lib/crypto';
+import { PageStarts } from './cataloguePages';
 import { type ReadContext, type ReadName, runRead } from './reads';
 
 const { file } = workerData as { file: string };
@@ -20,7 +21,8 @@ function open() {
   const connection = new SQLite(file, { readonly: true, fileMustExist: true });
   connection.pragma('busy_timeout = 5000');
   const kept = cachedStatements(connection);
-  return { kept, db: new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) }) };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) });
+  return { kept, db, pageStarts: new PageStarts() };
 }
 
 let current = open();
@@ -54,7 +56,12 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
     const reply = await current.db
       .transaction()
       .execute((trx) =>
-        runRead({ ...context, db: trx }, m.read as ReadName, m.token, m.input as never),
+        runRead(
+          { ...context, db: trx, pageStarts: current.pageStarts },
+          m.read as ReadName,
+          m.token,
+          m.input as never,
+        ),
       );
     return { id: m.id, ...reply };
   } catch (err) {

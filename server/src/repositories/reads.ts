@@ -7,6 +7,7 @@ import type { PiiCipher } from '../lib/crypto';
 import { type ListFilter, applicationsWire, listApplications } from './applications';
 import { retailerForToken } from './auth';
 import { catalogueProductPage } from './catalogue';
+import type { PageStarts } from './cataloguePages';
 import { profileWire } from './retailers';
 
 /** What a read needs: a database to read, the cipher of the stored numbers, the site root. */
@@ -14,6 +15,8 @@ export interface ReadContext {
   db: Db;
   pii: PiiCipher;
   publicOrigin: string;
+  /** Where catalogue pages start, where the reads of one connection share what they learnt. */
+  pageStarts?: PageStarts;
 }
 
 /** The inputs of each read, already checked by its route. */
@@ -38,8 +41,8 @@ const reads: { [N in ReadName]: Read<N> } = {
     const rows = await listApplications(db, retailer.id, filter, key);
     return ok('Application list', await applicationsWire(rows, pii));
   },
-  productPage: async ({ db, publicOrigin }, _retailer, { page, name }) => {
-    const { products, hasMore } = await catalogueProductPage(db, page, name);
+  productPage: async ({ db, publicOrigin, pageStarts }, _retailer, { page, name }) => {
+    const { products, hasMore } = await catalogueProductPage(db, page, name, 'indexed', pageStarts);
     const next = hasMore
       ? `${publicOrigin}api/${endpoints.productlist.path}?page=${page + 1}`
       : null;

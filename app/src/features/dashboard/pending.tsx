@@ -73,12 +73,16 @@ export function Pending({ navigation, route }: Props) {
       </View>
     );
   } else {
-    // A FlatList serves: the list holds one retailer's applications (tens, not thousands).
+    // A retailer may have thousands of applications: the first screenful is drawn at once and
+    // only a few screens around the one shown are kept drawn (a FlatList's default keeps 21).
     body = (
       <FlatList
         data={list.applicationList}
         keyExtractor={(d, i) => `${d.id ?? 'x'}-${i}`}
         extraData={list.version}
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={7}
         testID="application-list"
         contentContainerStyle={styles.listPad}
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
