@@ -44,3 +44,13 @@ export class Clock {
 
 /** The machine's clock; what the service uses unless a caller hands in another. */
 export const systemClock = new Clock();
+
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Whether a "yyyy-MM-dd" text names a day of the calendar. */
+export function isRealDay(text: string): boolean {
+  if (!ISO_DAY.test(text)) return false;
+  const [y, m, d] = text.split('-').map(Number);
+  const dt = new Date(Date.UTC(y, m - 1, d));
+  return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
+}

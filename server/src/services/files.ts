@@ -51,6 +51,12 @@ export interface ReceivedFile {
   keptAs?: string;
 }
 
+/** One file of an upload, kept in a temporary file, its type told from its first bytes. */
+export interface UploadedFile extends ReceivedFile {
+  field: string;
+  kind: FileKind | undefined;
+}
+
 export const STORED_NAME = /^[0-9a-f]{64}\.[a-z]{3,4}$/;
 
 /** Files the service keeps under DATA_DIR/uploads, each under a long random name. */

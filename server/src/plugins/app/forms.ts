@@ -13,17 +13,14 @@ import {
   recordStoredFiles,
   storedBytesOf,
 } from '../../repositories/storedFiles';
-import { type FileKind, type ReceivedFile, sniffFileKind } from '../../services/files';
+import { sniffFileKind, type UploadedFile } from '../../services/files';
 import type { Services } from './context';
 import { withoutNul } from './input';
 
 export const MAX_FILES = 6;
 export const MAX_FIELDS = 60;
 
-export interface UploadedFile extends ReceivedFile {
-  field: string;
-  kind: FileKind | undefined;
-}
+export type { UploadedFile };
 
 export interface ReadForm {
   fields: Record<string, string>;

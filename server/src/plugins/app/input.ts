@@ -40,12 +40,3 @@ export function check<T extends z.ZodType>(
       : `Please check the field ${issue?.path.join('.') || 'sent'}.`;
   return { ok: false, message };
 }
-
-export const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-export function isRealDay(text: string): boolean {
-  if (!ISO_DAY.test(text)) return false;
-  const [y, m, d] = text.split('-').map(Number);
-  const dt = new Date(Date.UTC(y, m - 1, d));
-  return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
-}

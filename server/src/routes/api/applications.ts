@@ -8,7 +8,8 @@ import { authenticate, bearerToken, sendRead } from '../../plugins/app/auth';
 import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
 import type { UploadedFile } from '../../plugins/app/forms';
-import { formField, isRealDay, mobileField, textField } from '../../plugins/app/input';
+import { isRealDay } from '../../lib/clock';
+import { formField, mobileField, textField } from '../../plugins/app/input';
 import { type FieldReaders, type Input, readInput, serve } from '../../plugins/app/readInput';
 import {
   type ListFilter,
