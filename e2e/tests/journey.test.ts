@@ -8,6 +8,12 @@ import { writeContactSheet } from '../lib/contactSheet';
 import { customer, makeFixtures, type Fixtures } from '../lib/fixtures';
 import { readLoginCode, routePath, secretsIn, startJourney, type Journey } from '../lib/harness';
 import { Lender, textOfValue } from '../lib/lender';
+import {
+  checkReceipt,
+  checkStatement,
+  type LoanScreenFigures,
+  readLoanScreen,
+} from '../lib/loanFigures';
 import { pdfFirstPage, pdfText } from '../lib/pdfPicture';
 import {
   Album,
@@ -40,6 +46,13 @@ const otherRetailer = { mobile: '9000000002', name: 'Second Street Phones' };
 // The shop stands in Jaipur; the server's stand-in geocoder names the place.
 const shop = { latitude: 26.9124, longitude: 75.7873 };
 const imei = { one: '356000000000017', two: '356000000000025' };
+// The demo lender's charges on a catalogue phone: a processing fee with its 18 % GST.
+const charges = [
+  { name: 'Processing Fee', amount: '199' },
+  { name: 'GST on Processing Fee (18 %)', amount: '35.82' },
+];
+/** The loan's figures as the loan details screen showed them. */
+let figures: LoanScreenFigures | undefined;
 
 let journey: Journey;
 let lender: Lender;
@@ -348,6 +361,7 @@ step(road, 'a phone opens the loan details with terms worked out', async () => {
   await seeAll(page, ['User Deatils', 'Document Deatils', 'Loan Deatils', 'Product Prize']);
   await seeAll(page, ['MINIMUM DOWNPAYMENT', 'DOWNPAYMENT', 'TOTAL CHARGES', 'TOTAL EMI']);
   await shown(page, 'emi-row').waitFor({ timeout: waitMs });
+  figures = await readLoanScreen(page, charges);
   await album.shot(page, 'loan details');
   const imeiField = page.getByPlaceholder('IMEI No.', { exact: true }).filter({ visible: true });
   await imeiField.click();
@@ -372,6 +386,8 @@ step(road, 'SUBMIT creates the loan: its document opens, the dashboard returns',
   if (words !== undefined) {
     assert.ok(words.includes(customer.name), 'the loan document names the customer');
     assert.ok(words.includes(imei.one), 'the loan document names the IMEI sold');
+    assert.ok(figures, 'the loan details screen was read');
+    checkStatement(words, figures, charges);
   }
   const picture = pdfFirstPage(pdf, album.nextName('loan document'));
   if (picture) album.add('loan document (first page)', picture);
@@ -517,7 +533,11 @@ step(road, 'the paid instalment gives its receipt', async () => {
   const pdf = readFileSync(await file.path());
   assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
   const words = pdfText(pdf);
-  if (words !== undefined) assert.ok(words.includes(loanId), 'the receipt names the loan');
+  if (words !== undefined) {
+    assert.ok(words.includes(loanId), 'the receipt names the loan');
+    assert.ok(figures, 'the loan details screen was read');
+    checkReceipt(words, figures);
+  }
   await see(page, 'File Downloaded successfully in Files');
   await album.shot(page, 'receipt downloaded');
   const picture = pdfFirstPage(pdf, album.nextName('receipt'));
