@@ -6,3 +6,4 @@ export * from './endpoints';
 export * from './types';
 export * from './read';
 export * from './aadhaar';
+export * from './imei';

@@ -1,6 +1,8 @@
 // Demo data for a fresh database: a retailer to log in with, a catalogue of phones with stock,
 // the lender's terms for both product types, banners, and app settings that point at the
 // server's own stand-in pages. A database that already holds data is left as it is.
+import { imeiCheckDigit } from '@qd/contract';
+
 import { type Config, ConfigError } from './config';
 import { deviceLockPasswordWorks, setDeviceLockAccount } from './devicelock/accounts';
 import { addBrand, addProduct, addStockUnit } from './repositories/catalogue';
@@ -166,16 +168,7 @@ export function demoCatalogue(): Array<{ brand: string; colour: string; models: 
 
 /** A 15-digit IMEI whose last digit is the Luhn check digit of the first 14. */
 export function imeiWithCheck(first14: string): string {
-  let sum = 0;
-  for (let i = 0; i < 14; i += 1) {
-    let d = Number(first14[i]);
-    if (i % 2 === 1) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return first14 + String((10 - (sum % 10)) % 10);
+  return first14 + imeiCheckDigit(first14);
 }
 
 function escapeXml(t: string): string {

@@ -1,0 +1,21 @@
+// A handset's IMEI: 14 digits and a Luhn check digit. The console checks it as it is typed and
+// the server checks it again before a unit enters the stock.
+
+/** The Luhn check digit of the first 14 digits. */
+export function imeiCheckDigit(first14: string): string {
+  let sum = 0;
+  for (let i = 0; i < 14; i += 1) {
+    let d = Number(first14[i]);
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return String((10 - (sum % 10)) % 10);
+}
+
+/** True for 15 digits whose last one is the Luhn check digit of the others. */
+export function isValidImei(text: string): boolean {
+  return /^\d{15}$/.test(text) && imeiCheckDigit(text.slice(0, 14)) === text[14];
+}
