@@ -9,7 +9,7 @@ describe('IMEI check', () => {
       ['490154203237518', true],
       ['356938035643809', true],
       ['490154203237517', false], // wrong check digit
-      ['356938035643890', false], // two digits swapped
+      ['940154203237518', false], // two digits swapped
       ['49015420323751', false], // 14 digits
       ['4901542032375180', false], // 16 digits
       ['49015420323751a', false],
