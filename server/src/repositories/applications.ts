@@ -129,11 +129,10 @@ export async function latestApplicationForMobile(db: Db, retailerId: number, mob
 }
 
 /**
- * Ids of the retailer's applications whose name or mobile number contains the key. On SQLite
- * the scan walks the narrow index of the retailer's lowered texts, so it costs what one
- * retailer's rows cost, however many others there are (a trigram table over every retailer
- * measured slower for the common names and numbers, whose trigrams fill most rows). On
- * PostgreSQL the planner picks between that index and the trigram indexes by their statistics.
+ * Ids of the retailer's applications whose name or mobile number contains the key. The scan
+ * walks the narrow index of the retailer's lowered texts, so it costs what one retailer's rows
+ * cost, however many others there are: trigram indexes over every retailer's rows measured
+ * slower on both engines for the common names and numbers, whose trigrams fill most rows.
  */
 async function matchingApplicationIds(db: Db, retailerId: number, key: string) {
   const rows = await db

@@ -11,6 +11,7 @@ import * as limitsKeysOutbox from './2026_12_25_1900_limits_keys_outbox';
 import * as textSearch from './2026_12_25_1910_text_search';
 import * as loanFigures from './2026_12_25_1920_loan_figures';
 import * as storedFiles from './2026_12_25_1930_stored_files';
+import * as listSearchScan from './2026_12_25_1940_list_search_scan';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_1910_text_search': textSearch,
   '2026_12_25_1920_loan_figures': loanFigures,
   '2026_12_25_1930_stored_files': storedFiles,
+  '2026_12_25_1940_list_search_scan': listSearchScan,
 };
 
 export const migrationProvider: MigrationProvider = {
