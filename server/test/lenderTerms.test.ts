@@ -1,6 +1,7 @@
 // Ordinary lender terms through the real createloan: the figures the app sends for each worked
 // example make a loan, whose stored figures and instalments agree with the example to the paisa.
 import assert from 'node:assert/strict';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
 import { loanemiModalDart } from '@qd/contract';
@@ -10,6 +11,7 @@ import { firstEmiDateFor } from '../src/lib/loanTerms';
 import { addProduct, addStockUnit } from '../src/repositories/catalogue';
 import { approveLoan } from '../src/repositories/loans';
 import {
+  get,
   json,
   onPostgres,
   postForm,
@@ -19,6 +21,10 @@ import {
   testApp,
 } from './helpers';
 import { approvedApplication } from './loans';
+
+const hasPdftotext = spawnSync('pdftotext', ['-v']).status === 0;
+const rupees = (paise: number) =>
+  `Rs. ${String(Math.floor(paise / 100)).replace(/(\d)(?=(\d\d)+\d$)/g, '$1,')}.${String(paise % 100).padStart(2, '0')}`;
 
 describe(`lender terms through createloan (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -146,6 +152,24 @@ describe(`lender terms through createloan (${onPostgres ? 'PostgreSQL' : 'SQLite
         c.charges.map((ch) => ({ charg_name: ch.charg_name, amount_paise: paise(ch.charg_value) })),
       );
 
+      const financed = c.price * 100 - paise(c.sent.downpayment) + paise(c.sent.charges);
+      if (hasPdftotext) {
+        // The Key Fact Statement, fixed as the loan was made, prints the same figures.
+        const pdf = (await get(t, `/customer/showpdf/${loanId}`)).rawPayload;
+        const text = execFileSync('pdftotext', ['-layout', '-', '-'], { input: pdf })
+          .toString('utf8')
+          .replace(/[ \t]+/g, ' ');
+        const [fee, gst] = c.charges;
+        for (const fact of [
+          `Amount payable upfront by the borrower ${rupees(paise(c.sent.downpayment))}`,
+          `Loan amount sanctioned ${rupees(financed)}`,
+          `Total interest over the tenor ${rupees(0)}`,
+          `${fee.charg_name} ${rupees(paise(fee.charg_value))} ${rupees(paise(gst.charg_value))} ${rupees(paise(c.sent.charges))}`,
+        ]) {
+          assert.ok(text.includes(fact), `the statement reads "${fact}"`);
+        }
+      }
+
       assert.ok(await approveLoan(t.db, loanId));
       const rows = loanemiModalDart.parse(
         json(await postForm(t, '/api/loanemi', { loan_id: loanId }, {}, auth)),
@@ -159,8 +183,10 @@ describe(`lender terms through createloan (${onPostgres ? 'PostgreSQL' : 'SQLite
         expected,
       );
       // Nothing but the financed amount is repaid: price less down payment, with the charges.
-      const repaid = rows.reduce((s, r) => s + paise(r.emi_amount!), 0);
-      assert.equal(repaid, c.price * 100 - paise(c.sent.downpayment) + paise(c.sent.charges));
+      assert.equal(
+        rows.reduce((s, r) => s + paise(r.emi_amount!), 0),
+        financed,
+      );
     });
   });
 });
