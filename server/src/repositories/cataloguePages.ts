@@ -69,8 +69,10 @@ export async function sqlitePageIds(
       .selectFrom('products')
       .select('products.id')
       .where('products.product_type', '=', 1)
-      .where('products.status', '=', '1')
-      .where('products.id', '>', after ?? 0);
+      .where('products.status', '=', '1');
+    // without a known start no id bound: the planner then walks the narrow catalogue index
+    // instead of the table in id order
+    if (after !== undefined) q = q.where('products.id', '>', after);
     if (key) q = q.where(anyContains(['products.mobile_name', 'products.modal_no'], key));
     const rows = await q
       .orderBy('products.id', 'asc')
