@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { overpayments as overpaymentsCommand } from '../src/admin/commands';
 import { loanInstalments, orderAmountRupees } from '../src/repositories/loans';
 import type { SandboxGateway } from '../src/services/gateway';
-import { reconcileOpenOrders } from '../src/services/reconcile';
+import { reconcileOpenOrders } from '../src/services/openOrders';
 import {
   json,
   multipartBody,

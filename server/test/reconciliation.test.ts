@@ -13,7 +13,7 @@ import {
 import { loanInstalments, orderAmountRupees } from '../src/repositories/loans';
 import type { SandboxGateway } from '../src/services/gateway';
 import { confirmOrder } from '../src/services/payments';
-import { reconcileOpenOrders } from '../src/services/reconcile';
+import { reconcileOpenOrders } from '../src/services/openOrders';
 import { runDailyReconciliation } from '../src/services/reconciliation';
 import { json, onPostgres, postForm, retailerWithToken, type TestApp, testApp } from './helpers';
 import { approvedLoan } from './loans';

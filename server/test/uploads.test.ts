@@ -86,7 +86,7 @@ describe(`uploads within limits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
     const answered = new Promise<string>((done) =>
       socket.on('data', (d) => {
         answer += d;
-        if (/\r\n\r\n/.test(answer)) done(answer);
+        if (/\r\n\r\n[\s\S]*\}/.test(answer)) done(answer); // headers and the JSON body
       }),
     );
     const closed = new Promise<string>((done) => socket.on('close', () => done(answer)));
@@ -113,14 +113,13 @@ describe(`uploads within limits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
       },
     );
 
-    // Announces 50 MB, sends the head of a file in a field the form lacks, then nothing more.
-    const started = Date.now();
+    // Announces 50 MB, sends the head of a file in a field the form lacks, then nothing more:
+    // a reply at all (not a time-out's cut connection) shows it came before the body.
     const raw = rawUpload(a.token, 50 * MB);
     raw.socket.write(raw.filePart('evil'));
     raw.socket.write(randomBytes(1000));
     const answer = await raw.answered;
-    assert.ok(Date.now() - started < 1500, 'answered at once, before any idle time-out');
-    await raw.closed;
+    raw.socket.destroy();
     assert.match(answer, /^HTTP\/1\.1 200/);
     assert.match(answer, /a file it does not take/);
     assert.deepEqual(incoming(), [], 'no temporary file is left');

@@ -20,7 +20,7 @@ import { SETTING_KEYS, setAppSetting, type SettingKey } from '../repositories/se
 import { type FileStore, PICTURE_KINDS, sniffFileKind } from '../services/files';
 import { paiseText } from '../lib/money';
 import { createGateway } from '../services/gateway';
-import { reconcileOpenOrders } from '../services/reconcile';
+import { reconcileOpenOrders } from '../services/openOrders';
 import {
   markRefunded,
   runDailyReconciliation,

@@ -1,7 +1,7 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { PaymentGateway } from '../gateway/types';
-import { reconcileOpenOrders } from '../reconcile';
+import { reconcileOpenOrders } from '../openOrders';
 import { runDailyReconciliation } from '../reconciliation';
 import { LeaseJobRunner } from './lease';
 import { PgBossJobRunner } from './pgboss';
