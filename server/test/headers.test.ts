@@ -22,7 +22,10 @@ describe('browser security headers', () => {
   const web = mkdtempSync(join(tmpdir(), 'qd-web-'));
   before(async () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><div id="root"></div>');
-    t = await testApp({ seed: true, env: { WEB_ROOT: web, DEVICE_LOCK_PORT: '9204' } });
+    t = await testApp({
+      seed: true,
+      env: { WEB_ROOT: web, DEVICE_LOCK_PORT: '9204', PUBLIC_ORIGIN: 'http://localhost:9300/' },
+    });
     https = await testApp({ env: { PUBLIC_ORIGIN: 'https://shop.example/' } });
   });
   after(async () => {
@@ -53,6 +56,9 @@ describe('browser security headers', () => {
     const app = (await get(t, '/')).headers['content-security-policy'] as string;
     assert.equal(directive(app, 'script-src'), "script-src 'self'");
     assert.match(directive(app, 'connect-src') ?? '', /http:\/\/localhost:9204/, 'the device lock');
+    // where the browser build looks for it when its build names none: one port above the site's
+    const site = Number(new URL(t.config.publicOrigin).port || 80);
+    assert.ok(directive(app, 'connect-src')?.includes(`http://localhost:${site + 1}`), 'beside');
     assert.equal((await get(t, '/')).headers['strict-transport-security'], undefined);
     assert.match(
       String((await get(https, '/api/banner')).headers['strict-transport-security']),

@@ -8,8 +8,10 @@ function deviceLockOrigins(config: Config): string[] {
   const site = new URL(config.publicOrigin);
   const hosts = new Set([site.hostname]);
   if (!config.production) for (const h of ['localhost', '127.0.0.1']) hosts.add(h);
-  // The app's own default is port 8081 on the site's host, unless its build names another.
-  const ports = new Set([String(config.deviceLockPort), '8081']);
+  // The app's own default is one port above the site's (8081 beside a site on a default port),
+  // unless its build names another.
+  const beside = site.port === '' ? '8081' : String(Number(site.port) + 1);
+  const ports = new Set([String(config.deviceLockPort), beside]);
   const out: string[] = [];
   for (const host of hosts) for (const port of ports) out.push(`${site.protocol}//${host}:${port}`);
   return out;
