@@ -38,22 +38,50 @@ async function neighbours(): Promise<[Server & { port: number }, Server & { port
 
 const release = (s: Server) => new Promise((ok) => s.close(ok));
 
-/** Runs main.ts until it prints its address (then stops it) or exits by itself. */
-function start(env: Record<string, string>) {
+interface Run {
+  /** Set when it started: the server, still running. */
+  running?: ReturnType<typeof spawn>;
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs main.ts until it prints its address (left running) or exits by itself. */
+function start(env: Record<string, string>): Promise<Run> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
     env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', ...env },
   });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (d) => {
-    stdout += d;
-    if (stdout.includes('Device lock:')) child.kill('SIGTERM');
+  const run: Run = { code: null, stdout: '', stderr: '' };
+  child.stderr.on('data', (d) => (run.stderr += d));
+  return new Promise<Run>((ok) => {
+    child.stdout.on('data', (d) => {
+      run.stdout += d;
+      if (run.stdout.includes('Device lock:')) ok({ ...run, running: child });
+    });
+    child.on('exit', (code) => ok({ ...run, code }));
   });
-  child.stderr.on('data', (d) => (stderr += d));
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((ok) =>
-    child.on('exit', (code) => ok({ code, stdout, stderr })),
-  );
+}
+
+async function stop(run: Run): Promise<void> {
+  const child = run.running;
+  if (!child || child.exitCode !== null) return;
+  await new Promise((ok) => {
+    child.once('exit', ok);
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Tries a start on ports this test held a moment before; another suite running beside it may
+ * take a released port first, and then the try is made again on other ports.
+ */
+async function onFreshPorts<T>(attempt: () => Promise<T | 'port taken by another'>): Promise<T> {
+  for (let i = 0; i < 5; i += 1) {
+    const result = await attempt();
+    if (result !== 'port taken by another') return result;
+  }
+  throw new Error('no free neighbouring ports after five tries');
 }
 
 describe('the device-lock port follows PORT', () => {
@@ -74,55 +102,50 @@ describe(
   { skip: onPostgres ? 'starts on SQLite only' : undefined },
   () => {
     it('says in one line which port is taken and which setting moves it', async () => {
-      const [api, lock] = await neighbours();
-      await release(lock);
-      const taken = await start({ PORT: String(api.port) });
-      assert.equal(taken.code, 1);
-      assert.equal(taken.stderr.trim().split('\n').length, 1, taken.stderr);
-      assert.match(taken.stderr, new RegExp(`^Port ${api.port} is already in use.*PORT=`));
-      await release(api);
-
-      const [free, heldLock] = await neighbours();
-      await release(free);
-      const lockTaken = await start({ PORT: String(free.port) });
-      assert.equal(lockTaken.code, 1);
-      assert.match(
-        lockTaken.stderr.trim(),
-        new RegExp(
-          `^Port ${heldLock.port} is already in use.*device-lock.*DEVICE_LOCK_PORT[^\\n]*$`,
-        ),
-      );
-      await release(heldLock);
+      for (const held of ['api', 'deviceLock'] as const) {
+        const stderr = await onFreshPorts(async () => {
+          const [api, lock] = await neighbours();
+          const [kept, freed] = held === 'api' ? [api, lock] : [lock, api];
+          await release(freed);
+          const run = await start({ PORT: String(api.port) });
+          await Promise.all([stop(run), release(kept)]);
+          if (!run.stderr.startsWith(`Port ${kept.port} `)) return 'port taken by another';
+          assert.equal(run.code, 1);
+          return run.stderr;
+        });
+        assert.equal(stderr.trim().split('\n').length, 1, stderr);
+        assert.match(
+          stderr,
+          held === 'api'
+            ? /^Port \d+ is already in use, so the server cannot start.*PORT=\d+ npm start/
+            : /^Port \d+ is already in use, so the device-lock stand-in cannot.*DEVICE_LOCK_PORT/,
+        );
+      }
     });
 
     it('starts a second copy on another PORT beside a running one', async () => {
-      const [a, b] = await neighbours();
-      await Promise.all([release(a), release(b)]);
-      const [c, d] = await neighbours();
-      await Promise.all([release(c), release(d)]);
-      const first = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-        cwd: serverRoot,
-        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PORT: String(a.port) },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      try {
-        await new Promise<void>((ok) => {
-          let out = '';
-          first.stdout.on('data', (chunk) => {
-            out += chunk;
-            if (out.includes('Device lock:')) ok();
-          });
+      const fresh = () =>
+        onFreshPorts(async () => {
+          const [a, b] = await neighbours();
+          await Promise.all([release(a), release(b)]);
+          const run = await start({ PORT: String(a.port) });
+          if (!run.running && /already in use/.test(run.stderr)) return 'port taken by another';
+          assert.ok(run.running, run.stderr);
+          return { run, port: a.port };
         });
-        const second = await start({ PORT: String(c.port) });
-        assert.equal(second.stderr, '');
+      const first = await fresh();
+      try {
+        const second = await fresh();
+        await stop(second.run);
+        assert.equal(second.run.stderr, '');
         assert.match(
-          second.stdout,
-          new RegExp(`Device lock: +http://127\\.0\\.0\\.1:${c.port + 1}/`),
+          second.run.stdout,
+          new RegExp(`Device lock: +http://127\\.0\\.0\\.1:${second.port + 1}/`),
         );
-        const answer = await fetch(`http://127.0.0.1:${a.port}/api/appsetting`);
+        const answer = await fetch(`http://127.0.0.1:${first.port}/api/appsetting`);
         assert.equal(answer.status, 401, 'the first copy still answers');
       } finally {
-        first.kill('SIGTERM');
+        await stop(first.run);
       }
     });
   },
