@@ -16,6 +16,7 @@ import { requireRetailer } from './plugins/app/auth';
 import type { Services } from './plugins/app/context';
 import { MAX_FIELDS, MAX_FILES, uploadHousekeeping } from './plugins/app/forms';
 import { installBodyDeadline } from './plugins/external/bodyDeadline';
+import { installDrain } from './plugins/external/drain';
 import { installErrorHandler } from './plugins/external/errors';
 import { requestSerializer } from './plugins/external/logging';
 import { databaseRateStore } from './plugins/external/rateStore';
@@ -30,10 +31,13 @@ import geocodeRoutes from './routes/api/geocode';
 import loanRoutes from './routes/api/loans';
 import paymentRoutes, { webhookRoutes } from './routes/api/payments';
 import documentRoutes from './routes/site/documents';
+import healthRoutes from './routes/site/health';
+import storedFileRoutes from './routes/site/storedFiles';
 import standInRoutes from './routes/site/standins';
 import { type Clock, systemClock } from './lib/clock';
 import { PiiCipher } from './lib/crypto';
 import { FileStore } from './services/files';
+import { createStorage, type ObjectStorage, S3Storage } from './services/storage';
 import { checkPiiKey } from './services/piiKey';
 import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services/gateway';
 import type { PaymentGateway } from './services/gateway/types';
@@ -50,6 +54,8 @@ export interface ServiceDeps {
   fetch?: typeof fetch;
   /** The service's clock (tests stop it at the instant they need). */
   clock?: Clock;
+  /** Where files are kept (tests hand in one store shared by several instances). */
+  storage?: ObjectStorage;
   /** false: the signed-in reads run on the main thread even on SQLite (tests compare both). */
   readsOnWorkers?: boolean;
 }
@@ -82,7 +88,7 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     db,
     clock: deps.clock ?? systemClock,
     pii,
-    files: new FileStore(config.dataDir),
+    files: new FileStore(config.dataDir, deps.storage ?? createStorage(config)),
     sms: deps.sms ?? new OutboxSmsSender(db),
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
     reads: new SignedInReads(
@@ -93,6 +99,10 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
   };
   app.decorate('svc', svc);
   app.addHook('onClose', async () => svc.pii.close());
+  if (!deps.storage && svc.files.storage instanceof S3Storage) {
+    const storage = svc.files.storage;
+    app.addHook('onClose', async () => storage.close());
+  }
   if (ownDb) app.addHook('onClose', async () => db.destroy());
 });
 
@@ -129,6 +139,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
     installErrorHandler(app);
     await securityHeaders(app, config);
     installBodyDeadline(app, config.requestTimeoutMs);
+    installDrain(app);
     uploadHousekeeping(app);
 
     await app.register(
@@ -162,19 +173,22 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
       });
     }
 
+    await app.register(healthRoutes);
     // Stored uploads and seeded pictures: long random names, no listing.
-    await app.register(fastifyStatic, {
-      root: svc.files.dir,
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      dotfiles: 'deny',
-      setHeaders: (reply) => {
-        reply.header('x-content-type-options', 'nosniff');
-        reply.header('cache-control', 'private, max-age=86400');
-      },
-    });
+    if (svc.files.storage.kind !== 'local') await app.register(storedFileRoutes);
+    else
+      await app.register(fastifyStatic, {
+        root: svc.files.dir,
+        prefix: '/uploads/',
+        decorateReply: false,
+        index: false,
+        list: false,
+        dotfiles: 'deny',
+        setHeaders: (reply) => {
+          reply.header('x-content-type-options', 'nosniff');
+          reply.header('cache-control', 'private, max-age=86400');
+        },
+      });
 
     const hasBuild = existsSync(join(config.webRoot, 'index.html'));
     if (hasBuild) {

@@ -72,6 +72,10 @@ export interface Config {
   /** Longest time to receive a whole request, and longest silence on a connection, in ms. */
   requestTimeoutMs: number;
   idleTimeoutMs: number;
+  /** On SIGTERM, how long requests under way may take to finish before the process exits. */
+  drainTimeoutMs: number;
+  /** Where pictures and documents are kept: the local folder, or an S3-compatible store. */
+  storage: StorageConfig;
   /** Run the periodic jobs (order reconciliation) in this process. */
   jobs: boolean;
   /** How often open gateway orders are reconciled with the gateway. */
@@ -106,6 +110,25 @@ export interface KeyFactTerms {
   foreclosure: string;
   recovery: string;
 }
+
+export type StorageConfig =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      bucket: string;
+      /** An S3-compatible service's address; unset: AWS itself. */
+      endpoint?: string;
+      region: string;
+      /** Unset: the SDK's own chain (instance role, environment, shared files). */
+      accessKeyId?: string;
+      secretAccessKey?: string;
+      /** Names are kept below this folder of the bucket ("" or ending in "/"). */
+      prefix: string;
+      /** Server-side encryption asked for on every object. */
+      encryption: 'AES256' | 'aws:kms';
+      kmsKeyId?: string;
+      forcePathStyle: boolean;
+    };
 
 export class ConfigError extends Error {}
 
@@ -199,6 +222,38 @@ function dir(raw: string | undefined, fallback: string): string {
   return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
 }
 
+function storageSettings(env: NodeJS.ProcessEnv): StorageConfig {
+  const kind = oneOf(env, 'STORAGE', ['local', 's3'], 'local');
+  if (kind === 'local') return { kind };
+  const bucket = env.S3_BUCKET ?? '';
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError('STORAGE=s3 needs S3_BUCKET, a bucket name');
+  const endpoint = env.S3_ENDPOINT || undefined;
+  if (endpoint && !/^https?:\/\//.test(endpoint))
+    throw new ConfigError('S3_ENDPOINT must be an http(s) address');
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY || undefined;
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey))
+    throw new ConfigError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  let prefix = (env.S3_PREFIX ?? '').replace(/^\/+/, '');
+  if (prefix && !prefix.endsWith('/')) prefix += '/';
+  if (!/^[A-Za-z0-9_./-]*$/.test(prefix) || prefix.includes('..'))
+    throw new ConfigError('S3_PREFIX may hold letters, digits, "_", "-", "." and "/" only');
+  return {
+    kind,
+    bucket,
+    endpoint,
+    region: env.S3_REGION || 'ap-south-1',
+    accessKeyId,
+    secretAccessKey,
+    prefix,
+    encryption: oneOf(env, 'S3_SSE', ['AES256', 'aws:kms'], 'AES256'),
+    kmsKeyId: env.S3_SSE_KMS_KEY_ID || undefined,
+    // Most S3-compatible services take the bucket in the path, not in the host name.
+    forcePathStyle: flag(env, 'S3_PATH_STYLE', Boolean(endpoint)),
+  };
+}
+
 /** Reads every setting from the environment, with its default, and checks it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env, 'PORT', 8080, 0, 65535);
@@ -282,6 +337,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadWaitMs: int(env, 'UPLOAD_WAIT_SECONDS', 10, 0, 600) * 1000,
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
     idleTimeoutMs: int(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    drainTimeoutMs: int(env, 'DRAIN_SECONDS', 30, 1, 3600) * 1000,
+    storage: storageSettings(env),
     jobs: env.JOBS !== 'off',
     reconcileEverySeconds: int(env, 'RECONCILE_EVERY_SECONDS', 300, 1, 24 * 3600),
     reconcileMinAgeSeconds: int(env, 'RECONCILE_MIN_AGE_SECONDS', 60, 0, 24 * 3600),

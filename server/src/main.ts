@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
-import { createDb, migrateToLatest } from './db/database';
+import { createDb, migrateToLatest, withStartLock } from './db/database';
 import {
   DEMO_RETAILER,
   refuseDemoPasswordInProduction,
@@ -13,6 +13,7 @@ import {
 } from './seed';
 import { buildDeviceLockServer } from './devicelock/server';
 import { FileStore } from './services/files';
+import { createStorage, S3Storage } from './services/storage';
 import { removeStrayFiles } from './services/strayFiles';
 import { createJobRunner, serviceJobs, type JobRunner } from './services/jobs';
 import { prepareStart } from './services/startup';
@@ -70,23 +71,27 @@ async function main(): Promise<void> {
   }
 
   const db = createDb(config);
-  await migrateToLatest(db);
-  const seed = await seedIfFresh(db, new FileStore(config.dataDir), config, {
-    demoData: config.demoData,
-    demoAccounts: !config.production,
-    deviceLockDemoPassword: config.deviceLockDemoPassword,
+  const storage = createStorage(config);
+  const files = new FileStore(config.dataDir, storage);
+  // Instances starting together: one migrates and seeds, the others wait and find it done.
+  const { seed, repointed } = await withStartLock(db, async () => {
+    await migrateToLatest(db);
+    const seed = await seedIfFresh(db, files, config, {
+      demoData: config.demoData,
+      demoAccounts: !config.production,
+      deviceLockDemoPassword: config.deviceLockDemoPassword,
+    });
+    return { seed, repointed: await repointStandInSettings(db) };
   });
-
-  const repointed = await repointStandInSettings(db);
-  // What uploads cut off or failed before this start left on the disk.
-  const strays = await removeStrayFiles(db, new FileStore(config.dataDir), {
+  // What uploads cut off or failed before this start left behind.
+  const strays = await removeStrayFiles(db, files, {
     tempOlderThanMs: config.requestTimeoutMs + 60_000,
     orphanOlderThanMs: 10 * 60_000,
   });
   let api;
   try {
     await refuseDemoPasswordInProduction(db, config);
-    api = await buildServer(config, { db });
+    api = await buildServer(config, { db, storage });
   } catch (err) {
     if (err instanceof ConfigError) {
       process.stderr.write(`Settings: ${err.message}\n`);
@@ -114,12 +119,17 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     api.log.info({ signal }, 'closing');
-    const force = setTimeout(() => process.exit(1), 10_000);
+    // Stop accepting, let the requests under way finish, then exit; a request still running
+    // after the drain time is cut off.
+    const force = setTimeout(() => {
+      api.log.error({ drainSeconds: config.drainTimeoutMs / 1000 }, 'requests still open: exiting');
+      process.exit(1);
+    }, config.drainTimeoutMs);
     force.unref();
     try {
-      await jobs?.stop();
-      await Promise.allSettled([api.close(), lock.close()]);
+      await Promise.allSettled([api.close(), lock.close(), jobs?.stop()]);
       await db.destroy();
+      if (storage instanceof S3Storage) storage.close();
     } finally {
       clearTimeout(force);
       process.exit(0);

@@ -16,6 +16,7 @@ import { seedIfFresh } from '../src/seed';
 import { issueToken } from '../src/repositories/auth';
 import { addRetailer } from '../src/repositories/retailers';
 import { FileStore } from '../src/services/files';
+import { createStorage, S3Storage } from '../src/services/storage';
 import { encodePng } from '../src/services/png';
 
 export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
@@ -90,14 +91,14 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const config = testConfig(dataDir, options.env, schema);
   const db = options.deps?.db ?? createDb(config);
   await migrateToLatest(db);
-  const files = new FileStore(config.dataDir);
+  const files = new FileStore(config.dataDir, options.deps?.storage ?? createStorage(config));
   if (options.seed) {
     await seedIfFresh(db, files, config, {
       demoAccounts: true,
       deviceLockDemoPassword: config.deviceLockDemoPassword,
     });
   }
-  const app = await buildServer(config, { ...options.deps, db });
+  const app = await buildServer(config, { ...options.deps, db, storage: files.storage });
   await app.ready();
   return {
     app,
@@ -106,6 +107,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     files,
     close: async () => {
       await app.close();
+      if (!options.deps?.storage && files.storage instanceof S3Storage) files.storage.close();
       // A database the caller handed in is the caller's to close.
       if (!options.deps?.db) await db.destroy();
       if (admin && schema) {

@@ -9,6 +9,7 @@ import { ConfigError, loadConfig } from '../config';
 import { createDb, migrateToLatest } from '../db/database';
 import { seedIfFresh } from '../seed';
 import { FileStore } from '../services/files';
+import { createStorage } from '../services/storage';
 import { PiiCipher } from '../lib/crypto';
 import { checkPiiKey } from '../services/piiKey';
 import { prepareStart } from '../services/startup';
@@ -105,7 +106,8 @@ export async function run(argv: string[]): Promise<number> {
       const pii = new PiiCipher(config.piiKey!);
       await checkPiiKey(db, pii).finally(() => pii.close());
     }
-    const files = new FileStore(config.dataDir);
+    const storage = createStorage(config);
+    const files = new FileStore(config.dataDir, storage);
     await seedIfFresh(db, files, config, {
       demoData: config.demoData,
       demoAccounts: !config.production,

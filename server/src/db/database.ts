@@ -58,6 +58,29 @@ export function quoteIdent(name: string): string {
   return `"${name}"`;
 }
 
+/** Throws when the database does not answer. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
+}
+
+/**
+ * Runs the work while holding the database's start-up lock: on PostgreSQL a session advisory
+ * lock per schema, so that of several instances starting together one migrates and seeds and the
+ * others wait and then find it done. SQLite serves one machine: the work just runs.
+ */
+export async function withStartLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return work();
+  return db.connection().execute(async (conn) => {
+    const key = sql`hashtext('qd-start:' || current_schema())`;
+    await sql`select pg_advisory_lock(${key})`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(${key})`.execute(conn);
+    }
+  });
+}
+
 /**
  * Runs every pending migration; throws when one fails. On PostgreSQL the migrator's own tables
  * live in the schema the connection works in: without naming it, the migrator looks for them in

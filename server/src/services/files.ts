@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { newFileName } from '../lib/crypto';
+import { LocalFolderStorage, type ObjectStorage } from './storage';
 
 export type FileKind = 'jpg' | 'png' | 'webp' | 'heic' | 'pdf';
 
@@ -59,32 +60,38 @@ export interface UploadedFile extends ReceivedFile {
 
 export const STORED_NAME = /^[0-9a-f]{64}\.[a-z]{3,4}$/;
 
-/** Files the service keeps under DATA_DIR/uploads, each under a long random name. */
+/** The name under which a stored path ("uploads/<name>") is kept, or undefined for another path. */
+export function storedName(path: string): string | undefined {
+  const name = path.replace(/^uploads\//, '');
+  return STORED_NAME.test(name) ? name : undefined;
+}
+
+/**
+ * The pictures and documents the service keeps, each under a long random name, in the storage
+ * the settings name (DATA_DIR/uploads by default). Uploads being received always go to a
+ * temporary folder of this machine first.
+ */
 export class FileStore {
+  /** The local folder of stored files (used when the storage is the local folder). */
   readonly dir: string;
   /** Uploads being received, on the same disk so that keeping one is a rename; never served. */
   readonly incomingDir: string;
+  readonly storage: ObjectStorage;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, storage?: ObjectStorage) {
     this.dir = join(dataDir, 'uploads');
     this.incomingDir = join(this.dir, '.incoming');
+    this.storage = storage ?? new LocalFolderStorage(this.dir);
   }
 
   /**
-   * Keeps the bytes, or a received upload (moved, not copied), and returns its path relative to
-   * the site root ("uploads/<name>").
+   * Keeps the bytes, or a received upload (moved, not copied, on the local folder), and returns
+   * its path relative to the site root ("uploads/<name>").
    */
   async save(source: Buffer | ReceivedFile, ext: string): Promise<string> {
-    await mkdir(this.dir, { recursive: true });
     const name = newFileName(ext);
-    if (Buffer.isBuffer(source)) {
-      const tmp = join(this.dir, `.${name}.tmp`);
-      await writeFile(tmp, source, { flag: 'wx' });
-      await rename(tmp, join(this.dir, name));
-    } else {
-      await rename(source.path, join(this.dir, name));
-      source.keptAs = `uploads/${name}`;
-    }
+    await this.storage.put(name, source, CONTENT_TYPES[ext] ?? 'application/octet-stream');
+    if (!Buffer.isBuffer(source)) source.keptAs = `uploads/${name}`;
     return `uploads/${name}`;
   }
 
@@ -94,11 +101,16 @@ export class FileStore {
     return join(this.incomingDir, randomBytes(16).toString('hex'));
   }
 
+  async exists(path: string): Promise<boolean> {
+    const name = storedName(path);
+    return name ? this.storage.exists(name) : false;
+  }
+
   /** Removes stored files (used to undo a save whose database change failed). */
   async remove(paths: string[]): Promise<void> {
     for (const p of paths) {
-      const name = p.replace(/^uploads\//, '');
-      if (STORED_NAME.test(name)) await rm(join(this.dir, name), { force: true });
+      const name = storedName(p);
+      if (name) await this.storage.remove(name);
     }
   }
 }

@@ -1,6 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { access, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -239,7 +238,7 @@ export function uploadHousekeeping(app: FastifyInstance): void {
     );
     // A file kept and then removed again (its record failed) counts for nothing.
     const gone = [];
-    for (const f of kept) if (!(await fileExists(req.server.svc, f.keptAs!))) gone.push(f.keptAs!);
+    for (const f of kept) if (!(await req.server.svc.files.exists(f.keptAs!))) gone.push(f.keptAs!);
     if (gone.length) await forgetStoredFiles(db, gone);
   };
   app.addHook('onSend', async (req, _reply, payload) => {
@@ -247,13 +246,4 @@ export function uploadHousekeeping(app: FastifyInstance): void {
     return payload;
   });
   app.addHook('onRequestAbort', async (req) => settle(req));
-}
-
-async function fileExists(svc: Services, path: string): Promise<boolean> {
-  try {
-    await access(join(svc.files.dir, path.replace(/^uploads\//, '')));
-    return true;
-  } catch {
-    return false;
-  }
 }

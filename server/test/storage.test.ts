@@ -1,0 +1,159 @@
+// Where pictures and documents are kept: the local folder and an S3-compatible object store
+// behave alike; on the object store the service stores, serves and cleans up through it, asks for
+// server-side encryption, and says it is not ready when the store cannot be reached.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { text } from 'node:stream/consumers';
+import { after, before, describe, it } from 'node:test';
+
+import { checkcustomerModal } from '@qd/contract';
+
+import { loadConfig } from '../src/config';
+import { newFileName } from '../src/lib/crypto';
+import { LocalFolderStorage, type ObjectStorage, S3Storage } from '../src/services/storage';
+import {
+  applicationFields,
+  FOUR_PICTURES,
+  get,
+  json,
+  onPostgres,
+  postForm,
+  retailerWithToken,
+  storedFiles,
+  testApp,
+} from './helpers';
+import { type ObjectStore, startObjectStore } from './objectStore';
+
+let store: ObjectStore;
+const scratch = mkdtempSync(join(tmpdir(), 'qd-storage-'));
+before(async () => {
+  store = await startObjectStore();
+});
+after(async () => {
+  await store.stop();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('both storages keep, read and remove files alike', () => {
+  const kinds: Array<[string, () => ObjectStorage]> = [
+    ['local folder', () => new LocalFolderStorage(join(scratch, 'uploads'))],
+    ['object store', () => new S3Storage(s3Settings(store.env))],
+  ];
+  for (const [label, make] of kinds) {
+    it(label, async () => {
+      const storage = make();
+      const fromBytes = newFileName('png');
+      const fromFile = newFileName('pdf');
+      const temp = join(scratch, `incoming-${label}`);
+      writeFileSync(temp, '%PDF-1.4 a document');
+      await storage.put(fromBytes, Buffer.from('picture bytes'), 'image/png');
+      await storage.put(fromFile, { path: temp, size: 19 }, 'application/pdf');
+      assert.ok(
+        !readdirSync(scratch).includes(`incoming-${label}`),
+        'the temporary file is used up',
+      );
+
+      const opened = await storage.open(fromFile);
+      assert.equal(opened?.size, 19);
+      assert.equal(await text(opened!.body), '%PDF-1.4 a document');
+      assert.equal(await storage.open(newFileName('png')), undefined);
+      assert.equal(await storage.exists(fromBytes), true);
+
+      const later = Date.now() + 60_000;
+      assert.deepEqual((await storage.namesOlderThan(later)).sort(), [fromBytes, fromFile].sort());
+      assert.deepEqual(await storage.namesOlderThan(Date.now() - 60_000), []);
+
+      await storage.remove(fromBytes);
+      await storage.remove(fromBytes); // a second removal is no fault
+      assert.equal(await storage.exists(fromBytes), false);
+      await storage.check();
+      await storage.remove(fromFile);
+      if (storage instanceof S3Storage) storage.close();
+    });
+  }
+});
+
+function s3Settings(env: Record<string, string>) {
+  const { storage } = loadConfig({ NODE_ENV: 'test', ...env });
+  assert.equal(storage.kind, 's3');
+  return storage as Extract<typeof storage, { kind: 's3' }>;
+}
+
+describe('object store settings', () => {
+  const refused: Array<[string, Record<string, string>]> = [
+    ['no bucket', { STORAGE: 's3' }],
+    ['a bucket name with a slash', { STORAGE: 's3', S3_BUCKET: 'a/b' }],
+    ['an endpoint that is no address', { STORAGE: 's3', S3_BUCKET: 'files', S3_ENDPOINT: 'x' }],
+    ['a key without its secret', { STORAGE: 's3', S3_BUCKET: 'files', S3_ACCESS_KEY_ID: 'k' }],
+    ['a prefix climbing up', { STORAGE: 's3', S3_BUCKET: 'files', S3_PREFIX: '../x' }],
+    ['an unknown encryption', { STORAGE: 's3', S3_BUCKET: 'files', S3_SSE: 'none' }],
+  ];
+  for (const [label, env] of refused) {
+    it(`refuses ${label}`, () => assert.throws(() => loadConfig({ NODE_ENV: 'test', ...env })));
+  }
+  it('keeps the local folder by default, and AES256 with path-style addresses on a named endpoint', () => {
+    assert.deepEqual(loadConfig({ NODE_ENV: 'test' }).storage, { kind: 'local' });
+    const s = s3Settings({ ...store.env, S3_PREFIX: 'shop-files' });
+    assert.equal(s.encryption, 'AES256');
+    assert.equal(s.forcePathStyle, true);
+    assert.equal(s.prefix, 'shop-files/');
+  });
+});
+
+describe(`the service on the object store (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
+  it('stores the pictures in the bucket, encrypted, serves them from it, and nothing on the disk', async () => {
+    const t = await testApp({ env: { ...store.env, S3_PREFIX: 'book1' } });
+    try {
+      const a = await retailerWithToken(t, '9844444401');
+      const putsBefore = store.puts.length;
+      const res = await postForm(
+        t,
+        '/api/new_application',
+        applicationFields('9100000401'),
+        FOUR_PICTURES,
+        a.auth,
+      );
+      const rec = checkcustomerModal.parse(json(res)).data!;
+      const puts = store.puts.slice(putsBefore);
+      assert.equal(puts.length, 4);
+      for (const h of puts) assert.equal(h['x-amz-server-side-encryption'], 'AES256');
+      assert.deepEqual(storedFiles(t), [], 'nothing kept in the local folder');
+
+      const picture = await get(t, `/${rec.selfi}`);
+      assert.equal(picture.statusCode, 200);
+      assert.equal(
+        picture.headers['content-type'],
+        rec.selfi!.endsWith('.png') ? 'image/png' : 'image/jpeg',
+      );
+      assert.equal(picture.headers['x-content-type-options'], 'nosniff');
+      assert.deepEqual(picture.rawPayload, FOUR_PICTURES.selfi.bytes);
+
+      for (const url of [
+        `/uploads/${newFileName('jpg')}`,
+        '/uploads/..%2Fapp.sqlite',
+        '/uploads/',
+      ]) {
+        assert.equal((await get(t, url)).statusCode, 404, url);
+      }
+      assert.equal(json(await get(t, '/readyz')).status, true);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers /healthz but not /readyz while the object store is down', async () => {
+    const down = await startObjectStore('qd-gone');
+    const t = await testApp({ env: down.env });
+    try {
+      await down.stop();
+      assert.equal((await get(t, '/healthz')).statusCode, 200);
+      const ready = await get(t, '/readyz');
+      assert.equal(ready.statusCode, 503);
+      assert.deepEqual(json(ready).data, { database: true, storage: false });
+    } finally {
+      await t.close();
+    }
+  });
+});
