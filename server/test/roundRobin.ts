@@ -23,7 +23,10 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-export async function startRoundRobin(backends: string[]): Promise<RoundRobin> {
+export async function startRoundRobin(
+  backends: string[],
+  { keepRecord = true } = {},
+): Promise<RoundRobin> {
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
   const served: RoundRobin['served'] = [];
   let next = 0;
@@ -46,7 +49,7 @@ export async function startRoundRobin(backends: string[]): Promise<RoundRobin> {
               headers: { ...req.headers, host: target.host, 'x-forwarded-for': forwarded },
             },
             (upRes) => {
-              served.push({ method: req.method!, path: req.url!, instance });
+              if (keepRecord) served.push({ method: req.method!, path: req.url!, instance });
               res.writeHead(upRes.statusCode ?? 502, upRes.headers);
               upRes.pipe(res);
               upRes.on('end', () => done('done'));
