@@ -173,7 +173,7 @@ export const endpoints = {
     path: 'downpaytment',
     method: 'POST',
     body: 'json',
-    request: z.object({ type: z.number() }),
+    request: z.object({ type: z.string() }),
     reply: downpaymentModal,
   }),
   imeilist: endpoint({
@@ -289,18 +289,27 @@ export const createloanUnlisted = endpoint({
 export type EndpointName = keyof typeof endpoints;
 
 // Addresses under the site root, fetched without the token.
+export const sitePaths = {
+  /** Followed by a loan id: the loan's document. */
+  showpdf: 'customer/showpdf/',
+  /** Followed by an instalment id and ".pdf": its receipt. */
+  emiReceipt: 'emi_pdf/',
+  /** The sandbox gateway's checkout page. */
+  sandboxCheckout: 'sandbox/checkout',
+} as const;
 
 /** The generated loan document of one loan. */
 export function showPdfPath(loanId: string): string {
-  return `customer/showpdf/${encodeURIComponent(loanId)}`;
+  return `${sitePaths.showpdf}${encodeURIComponent(loanId)}`;
 }
 
-/** The receipt of one paid instalment. */
+/** The receipt file of one paid instalment, and its address. */
+export function emiReceiptName(emiId: number | string): string {
+  return `${emiId}.pdf`;
+}
 export function emiReceiptPath(emiId: number | string): string {
-  return `emi_pdf/${emiId}.pdf`;
+  return `${sitePaths.emiReceipt}${emiReceiptName(emiId)}`;
 }
-
-export const sandboxCheckoutPath = 'sandbox/checkout';
 
 // The device-lock service, relative to its own base URL: form-encoded posts, its own replies.
 

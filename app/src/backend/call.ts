@@ -34,6 +34,14 @@ export function noReply(reply: { ok: boolean; reason?: string }): boolean {
   return reply.reason === 'no reply';
 }
 
+/**
+ * Whether the back-end accepted the request (`status` true), whether or not the rest of its
+ * reply reads: what was done stays done even when its record cannot be shown.
+ */
+export function accepted(reply: { ok: boolean; reason?: string }): boolean {
+  return reply.ok || reply.reason === 'unreadable';
+}
+
 /** What a call sends beside its fields: its files (multipart) and its address fields. */
 export interface CallExtras<E extends Endpoint> {
   files?: Partial<Record<E['files'][number], FormFile>>;

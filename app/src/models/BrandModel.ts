@@ -36,7 +36,10 @@ export class BrandModel {
   data: BrandDatum[] = [];
 
   static fromJson(json: unknown): BrandModel {
-    const fields = read(brandModel, json);
+    return BrandModel.of(read(brandModel, json));
+  }
+
+  static of(fields: z.output<typeof brandModel>): BrandModel {
     const reply = new BrandModel();
     reply.status = fields.status;
     reply.message = fields.message;

@@ -127,7 +127,10 @@ export class DownpaymentModal {
   data?: Data;
 
   static fromJson(json: unknown): DownpaymentModal {
-    const fields = read(downpaymentModal, json);
+    return DownpaymentModal.of(read(downpaymentModal, json));
+  }
+
+  static of(fields: z.output<typeof downpaymentModal>): DownpaymentModal {
     const reply = new DownpaymentModal();
     reply.status = fields.status;
     reply.message = fields.message;

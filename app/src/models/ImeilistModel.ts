@@ -49,7 +49,10 @@ export class ImeilistModel {
   data: imeilistDatum[] = [];
 
   static fromJson(json: unknown): ImeilistModel {
-    const fields = read(imeilistModel, json);
+    return ImeilistModel.of(read(imeilistModel, json));
+  }
+
+  static of(fields: z.output<typeof imeilistModel>): ImeilistModel {
     const reply = new ImeilistModel();
     reply.status = fields.status;
     reply.message = fields.message;

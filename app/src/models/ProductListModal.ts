@@ -37,7 +37,10 @@ export class ProductListModal {
   data?: Data;
 
   static fromJson(json: unknown): ProductListModal {
-    const fields = read(productListModal, json);
+    return ProductListModal.of(read(productListModal, json));
+  }
+
+  static of(fields: z.output<typeof productListModal>): ProductListModal {
     const reply = new ProductListModal();
     reply.status = fields.status;
     reply.message = fields.message;

@@ -1,10 +1,11 @@
-import { HttpMethod } from '../../backend/HttpMethod';
+import { endpoints } from '@qd/contract';
+
+import { call, noReply, type Reply } from '../../backend/call';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
 import { TextController } from '../../lib/TextController';
 import { type BrandDatum, BrandModel } from '../../models/BrandModel';
 import { suggestionsOf } from './envelope';
-import { defaultApi, type ProductsApi } from './productsApi';
 
 /** The brands offered on the unlisted-phone form. */
 export class BrandProvider extends ChangeNotifier {
@@ -14,29 +15,18 @@ export class BrandProvider extends ChangeNotifier {
   selectedBrandId = '';
   brandLoaded = false;
 
-  constructor(private readonly api: ProductsApi = defaultApi) {
-    super();
-  }
-
   getbrand(ctx: Ctx): void {
     this.brandField.clear();
     this.brandLoaded = false;
     this.notifyListeners();
-    void this.api.request(
-      'brand API',
-      ctx,
-      HttpMethod.get,
-      (reply: unknown) => this.applyBrands(reply),
-      {},
-      'brand',
-    );
+    void call('brand API', ctx, endpoints.brand, {}, (reply) => this.applyBrands(reply));
   }
 
-  private applyBrands(reply: unknown): void {
-    if (reply === '') return;
+  private applyBrands(reply: Reply<typeof endpoints.brand>): void {
+    if (noReply(reply)) return;
     try {
-      const parsed = BrandModel.fromJson(reply);
-      if (parsed.status !== true) return;
+      if (!reply.ok) return;
+      const parsed = BrandModel.of(reply.reply);
       this.brandReply = parsed;
       this.brandList = parsed.data;
       this.notifyListeners();

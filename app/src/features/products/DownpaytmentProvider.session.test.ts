@@ -1,15 +1,18 @@
+import { Api } from '../../backend/Api';
 import type { MultipartForm } from '../../lib/MultipartForm';
 import { DownpaytmentProvider } from './DownpaytmentProvider';
-import type { ProductsApi } from './productsApi';
+
+jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }));
 
 const ctx = { dispatch: jest.fn() };
 
 function providerReplying(reply: unknown) {
-  const formdatarequest = jest.fn(async (_l, _c, callback: (v: unknown) => void) => {
+  const formdatarequest = jest.mocked(Api.formdatarequest);
+  formdatarequest.mockReset();
+  formdatarequest.mockImplementation(async (_l, _c, callback) => {
     callback(reply);
   });
-  const api = { request: jest.fn(), formdatarequest } as unknown as ProductsApi;
-  return { provider: new DownpaytmentProvider(api), formdatarequest };
+  return { provider: new DownpaytmentProvider(), formdatarequest };
 }
 
 describe('DownpaytmentProvider.getcashfreeorderid', () => {

@@ -1,8 +1,9 @@
-import { HttpMethod } from '../../backend/HttpMethod';
+import { endpoints } from '@qd/contract';
+
+import { call, noReply, type Reply } from '../../backend/call';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
 import { doubleText, intText, roundDecimal, roundToPaise } from '../../lib/numberText';
-import { MultipartForm } from '../../lib/MultipartForm';
 import { TextController } from '../../lib/TextController';
 import {
   type Carge,
@@ -12,7 +13,8 @@ import {
 } from '../../models/DownpaymentModal';
 import { parseDecimal } from './decimal';
 import { valueText } from './envelope';
-import { defaultApi, type ProductsApi } from './productsApi';
+
+const sessionOf = endpoints.case_free_session.reply.pick({ payment_session_id: true });
 
 /** The lender's loan terms for one phone and the amounts worked out from them. */
 export class DownpaytmentProvider extends ChangeNotifier {
@@ -36,29 +38,20 @@ export class DownpaytmentProvider extends ChangeNotifier {
   // which decides how they are written ("0" before, "0.0" after).
   private totalsAreDoubles = false;
 
-  constructor(private readonly api: ProductsApi = defaultApi) {
-    super();
-  }
-
   getdownpaytment(ctx: Ctx, productType: string): void {
     this.isLoaded = false;
     this.isFetching = true;
     this.notifyListeners();
-    void this.api.request(
-      'downpaytment API',
-      ctx,
-      HttpMethod.post,
-      (reply: unknown) => this.applyTerms(reply),
-      { type: productType },
-      'downpaytment',
+    void call('downpaytment API', ctx, endpoints.downpaytment, { type: productType }, (reply) =>
+      this.applyTerms(reply),
     );
   }
 
-  private applyTerms(reply: unknown): void {
+  private applyTerms(reply: Reply<typeof endpoints.downpaytment>): void {
     try {
-      if (reply === '') return;
-      const parsed = DownpaymentModal.fromJson(reply);
-      if (parsed.status !== true || parsed.data === undefined) return;
+      if (noReply(reply) || !reply.ok || reply.data === undefined) return;
+      const parsed = DownpaymentModal.of(reply.reply);
+      if (parsed.data === undefined) return;
       this.downpaymentReply = parsed;
       this.chargeList = parsed.data.carges;
       this.emiSeriesList = parsed.data.emi_series;
@@ -205,19 +198,23 @@ export class DownpaytmentProvider extends ChangeNotifier {
   ): Promise<string> {
     this.notifyListeners();
     let sessionId = '';
-    await this.api.formdatarequest(
+    await call(
       'cashfreeapi API',
       ctx,
-      (reply: unknown) => {
-        const value = (reply as { payment_session_id?: unknown } | null)?.payment_session_id;
-        if (typeof value === 'string') sessionId = value;
+      endpoints.case_free_session,
+      {
+        order_amount: orderAmount,
+        order_id: orderId,
+        customer_id: customerId,
+        customer_phone: customerPhone,
       },
-      new MultipartForm()
-        .field('order_amount', orderAmount)
-        .field('order_id', orderId)
-        .field('customer_id', customerId)
-        .field('customer_phone', customerPhone),
-      'case_free_session',
+      (_reply, body) => {
+        // The session is taken wherever the reply carries one, whatever its status says.
+        const session = sessionOf.safeParse(body);
+        if (session.success && session.data.payment_session_id !== undefined) {
+          sessionId = session.data.payment_session_id;
+        }
+      },
     );
     return sessionId;
   }

@@ -1,6 +1,10 @@
+// Tests only: a fake of the back-end client's two request operations. A test mocks the client
+// module with `switchingApi`, and every fake made becomes the one the holders talk to.
+import type { Api } from '../../backend/Api';
 import type { Ctx } from '../../lib/Ctx';
 import type { FormEntry, MultipartForm } from '../../lib/MultipartForm';
-import type { ProductsApi } from './productsApi';
+
+type ApiOperations = Pick<typeof Api, 'request' | 'formdatarequest'>;
 
 export interface FakeCall {
   label: string;
@@ -16,9 +20,13 @@ export interface FakeCall {
  * Tests: a back-end that records every request and answers only when the test says so, so
  * replies can arrive late, out of order or not at all.
  */
-export class FakeProductsApi implements ProductsApi {
+export class FakeProductsApi implements ApiOperations {
   readonly calls: FakeCall[] = [];
   private finishers: (() => void)[] = [];
+
+  constructor() {
+    fakeBackend.current = this;
+  }
 
   request = ((
     label: string,
@@ -35,7 +43,7 @@ export class FakeProductsApi implements ProductsApi {
       params,
       form: undefined,
       callback,
-    })) as ProductsApi['request'];
+    })) as ApiOperations['request'];
 
   formdatarequest = ((
     label: string,
@@ -51,7 +59,7 @@ export class FakeProductsApi implements ProductsApi {
       params: undefined,
       form: [...form.entries],
       callback,
-    })) as ProductsApi['formdatarequest'];
+    })) as ApiOperations['formdatarequest'];
 
   private record(call: Omit<FakeCall, 'done'>): Promise<void> {
     const entry: FakeCall = { ...call, done: false };
@@ -94,3 +102,19 @@ export function fakeCtx(): Ctx & { actions: { type: string; payload?: object }[]
     dispatch: (a) => void actions.push(typeof a === 'function' ? { type: 'FROM_STATE' } : a),
   };
 }
+
+/** The fake the holders talk to now: the one made last. */
+export const fakeBackend: { current: FakeProductsApi | undefined } = { current: undefined };
+
+function current(): FakeProductsApi {
+  if (fakeBackend.current === undefined) throw new Error('no fake back-end made yet');
+  return fakeBackend.current;
+}
+
+/** The client's two operations, handing every request to the current fake. */
+export const switchingApi: ApiOperations = {
+  request: ((...args: Parameters<ApiOperations['request']>) =>
+    current().request(...args)) as ApiOperations['request'],
+  formdatarequest: ((...args: Parameters<ApiOperations['formdatarequest']>) =>
+    current().formdatarequest(...args)) as ApiOperations['formdatarequest'],
+};

@@ -1,11 +1,12 @@
-import { HttpMethod } from '../../backend/HttpMethod';
+import { endpoints } from '@qd/contract';
+
+import { call, noReply, type Reply } from '../../backend/call';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
 import { TextController } from '../../lib/TextController';
 import { type imeilistDatum, ImeilistModel } from '../../models/ImeilistModel';
 import { firstEmiDate } from './emiDate';
 import { suggestionsOf } from './envelope';
-import { defaultApi, type ProductsApi } from './productsApi';
 
 /** The stocked units of the chosen phone and the first EMI date. */
 export class ImeilistProvider extends ChangeNotifier {
@@ -21,10 +22,6 @@ export class ImeilistProvider extends ChangeNotifier {
   // The product whose units imeiList holds.
   private listProductId: string | undefined;
 
-  constructor(private readonly api: ProductsApi = defaultApi) {
-    super();
-  }
-
   getimelist(ctx: Ctx, productId: string): void {
     this.imeiField.clear();
     this.imeiLoaded = false;
@@ -32,24 +29,17 @@ export class ImeilistProvider extends ChangeNotifier {
     if (productId !== this.listProductId) this.imeiList = [];
     this.notifyListeners();
     const request = ++this.latestRequest;
-    void this.api.request(
-      'imeilist API',
-      ctx,
-      HttpMethod.post,
-      (reply: unknown) => {
-        if (request !== this.latestRequest) return;
-        this.applyList(reply, productId);
-      },
-      { product_id: productId },
-      'imeilist',
-    );
+    void call('imeilist API', ctx, endpoints.imeilist, { product_id: productId }, (reply) => {
+      if (request !== this.latestRequest) return;
+      this.applyList(reply, productId);
+    });
   }
 
-  private applyList(reply: unknown, productId: string): void {
-    if (reply === '') return;
+  private applyList(reply: Reply<typeof endpoints.imeilist>, productId: string): void {
+    if (noReply(reply)) return;
     try {
-      const parsed = ImeilistModel.fromJson(reply);
-      if (parsed.status !== true) return;
+      if (!reply.ok) return;
+      const parsed = ImeilistModel.of(reply.reply);
       this.imeiReply = parsed;
       this.imeiList = parsed.data;
       this.listProductId = productId;

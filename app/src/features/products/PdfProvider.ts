@@ -1,10 +1,10 @@
+import { endpoints } from '@qd/contract';
+
+import { accepted, call, noReply, type Reply } from '../../backend/call';
 import { Util } from '../../feedback/Util';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
-import { MultipartForm } from '../../lib/MultipartForm';
-import { readEnvelope } from './envelope';
 import { localFile } from './localFile';
-import { defaultApi, type ProductsApi } from './productsApi';
 
 export type PaymentMethod = 'Cash' | 'Account';
 
@@ -30,10 +30,6 @@ export class PdfProvider extends ChangeNotifier {
   isUploading = false;
   paymentMethod: string = 'Cash';
 
-  constructor(private readonly api: ProductsApi = defaultApi) {
-    super();
-  }
-
   choosePaymentMethod(method: string): void {
     this.paymentMethod = method;
     this.notifyListeners();
@@ -48,22 +44,23 @@ export class PdfProvider extends ChangeNotifier {
   ): Promise<void> {
     this.isUploading = true;
     this.notifyListeners();
-    const form = new MultipartForm()
-      .field('loan_id', loanid)
-      .field('payment_method', this.paymentMethod);
-    if (files.agreementChosen) {
-      form.file('pdf', localFile(files.agreementPath, files.agreementName ?? 'agreement.pdf'));
-    }
-    form
-      .file('lastpic', localFile(files.billPath, files.billName ?? 'bill.jpg'))
-      .file('photowithphone', localFile(files.customerPath, files.customerName ?? 'customer.jpg'));
+    const agreement = files.agreementChosen
+      ? localFile(files.agreementPath, files.agreementName ?? 'agreement.pdf')
+      : undefined;
     try {
-      await this.api.formdatarequest(
+      await call(
         'uplodepdf API',
         ctx,
-        (reply: unknown) => this.onUploaded(ctx, reply, close),
-        form,
-        'uplodepdf',
+        endpoints.uplodepdf,
+        { loan_id: loanid, payment_method: this.paymentMethod },
+        (reply) => this.onUploaded(ctx, reply, close),
+        {
+          files: {
+            pdf: agreement,
+            lastpic: localFile(files.billPath, files.billName ?? 'bill.jpg'),
+            photowithphone: localFile(files.customerPath, files.customerName ?? 'customer.jpg'),
+          },
+        },
       );
     } finally {
       this.isUploading = false;
@@ -71,21 +68,23 @@ export class PdfProvider extends ChangeNotifier {
     }
   }
 
-  private onUploaded(ctx: Ctx, reply: unknown, close: (result: AgreementResult) => void): void {
-    if (reply === '') return;
+  private onUploaded(
+    ctx: Ctx,
+    reply: Reply<typeof endpoints.uplodepdf>,
+    close: (result: AgreementResult) => void,
+  ): void {
+    if (noReply(reply)) return;
     try {
-      const envelope = readEnvelope(reply);
-      if (envelope.status === true) {
+      if (accepted(reply)) {
         this.isUploading = false;
         this.notifyListeners();
-        const data = envelope.data as { is_pdf?: unknown } | null | undefined;
-        const isPdf = typeof data === 'object' && data !== null ? data.is_pdf : undefined;
+        const isPdf = reply.ok ? reply.data?.is_pdf : undefined;
         close({ is_pdf: isPdf === undefined || isPdf === null ? '' : isPdf });
         Util.finalsuccess(ctx);
         this.notifyListeners();
-      } else if (envelope.status === false) {
-        if (typeof envelope.message !== 'string') return;
-        Util.showSnackBar(ctx, envelope.message);
+      } else if (!reply.ok && reply.reason === 'refused') {
+        if (reply.message === undefined) return;
+        Util.showSnackBar(ctx, reply.message);
       }
     } catch {
       // an unreadable reply: nothing is shown

@@ -1,11 +1,11 @@
-import { HttpMethod } from '../../backend/HttpMethod';
+import { endpoints } from '@qd/contract';
+
+import { call, noReply, type Reply } from '../../backend/call';
 import { Util } from '../../feedback/Util';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
 import type { ProductlistDatum } from '../../models/ProductlistDatum';
 import { ProductListModal } from '../../models/ProductListModal';
-import { readEnvelope } from './envelope';
-import { defaultApi, type ProductsApi } from './productsApi';
 
 /** The catalogue loaded so far and its paging state. */
 export class ProductListProvider extends ChangeNotifier {
@@ -20,10 +20,6 @@ export class ProductListProvider extends ChangeNotifier {
   // never shows an older search and an older page is never appended to a newer list.
   private generation = 0;
 
-  constructor(private readonly api: ProductsApi = defaultApi) {
-    super();
-  }
-
   Productlist(ctx: Ctx, reset: boolean, searchText: string): void {
     this.pageLoading = true;
     if (reset) {
@@ -35,31 +31,31 @@ export class ProductListProvider extends ChangeNotifier {
     }
     const generation = this.generation;
     this.notifyListeners();
-    void this.api.request(
+    void call(
       'productlist API',
       ctx,
-      HttpMethod.post,
-      (reply: unknown) => {
+      endpoints.productlist,
+      { name: searchText },
+      (reply) => {
         if (generation !== this.generation) return;
         this.applyPage(ctx, reply, reset);
       },
-      { name: searchText },
-      `productlist?page=${this.page}`,
+      { query: { page: this.page } },
     );
   }
 
-  private applyPage(ctx: Ctx, reply: unknown, reset: boolean): void {
+  private applyPage(ctx: Ctx, reply: Reply<typeof endpoints.productlist>, reset: boolean): void {
     try {
-      if (reply === '') return;
-      const envelope = readEnvelope(reply);
-      if (envelope.status === false) {
+      if (noReply(reply)) return;
+      if (!reply.ok && reply.reason === 'refused') {
         this.pageLoading = false;
         this.notifyListeners();
-        Util.erroralert(ctx, typeof envelope.message === 'string' ? envelope.message : '');
+        Util.erroralert(ctx, reply.message ?? '');
         return;
       }
-      const parsed = ProductListModal.fromJson(reply);
-      if (parsed.status === undefined || parsed.data === undefined) return;
+      if (!reply.ok) return;
+      const parsed = ProductListModal.of(reply.reply);
+      if (parsed.data === undefined) return;
       this.lastReply = parsed;
       this.products = reset ? [...parsed.data.data] : [...this.products, ...parsed.data.data];
       this.page += 1;

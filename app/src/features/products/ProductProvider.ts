@@ -1,15 +1,16 @@
+import { createloanUnlisted, endpoints, type RequestOf, showPdfPath } from '@qd/contract';
+
+import { accepted, call, noReply, type Reply } from '../../backend/call';
 import { settings } from '../../backend/settings';
 import { Util } from '../../feedback/Util';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import type { Ctx } from '../../lib/Ctx';
-import { MultipartForm } from '../../lib/MultipartForm';
 import { TextController } from '../../lib/TextController';
 import type { ProductlistDatum } from '../../models/ProductlistDatum';
 import { RoutesApp } from '../../shell/routes';
-import { readEnvelope, valueText } from './envelope';
+import { valueText } from './envelope';
 import { localFile } from './localFile';
 import type { LoanValues } from './loanValues';
-import { defaultApi, type ProductsApi } from './productsApi';
 
 type CreationFlag = 'isBuying' | 'isUpdating';
 
@@ -21,10 +22,6 @@ export class ProductProvider extends ChangeNotifier {
   isCreated = false;
   isUpdating = false;
 
-  constructor(private readonly api: ProductsApi = defaultApi) {
-    super();
-  }
-
   /** The loan details page opens with no creation under way. */
   clearCreationFlags(): void {
     this.isBuying = false;
@@ -34,28 +31,25 @@ export class ProductProvider extends ChangeNotifier {
 
   /** A catalogue phone's loan; resolves when the request has finished. */
   async getproductbuy(ctx: Ctx, v: LoanValues): Promise<void> {
-    const form = new MultipartForm()
-      .field('application_id', v.applicationId)
-      .field('charges', v.totalCharges)
-      .field('product_id', v.productId)
-      .field('final_amount', v.finalAmount)
-      .field('downpayment_id', v.downpaymentId)
-      .field('total_emi', v.emiCount)
-      .field('date', v.emiDate)
-      .field('product_type', v.productType)
-      .field('imei_no', v.imei)
-      .field('filecharege', v.totalCharges)
-      .field('distribute_amt', v.distributeAmount)
-      .field('downpayment', v.downpayment);
+    const fields: RequestOf<typeof endpoints.createloan> = {
+      application_id: v.applicationId,
+      charges: v.totalCharges,
+      product_id: v.productId,
+      final_amount: v.finalAmount,
+      downpayment_id: v.downpaymentId,
+      total_emi: v.emiCount,
+      date: v.emiDate,
+      product_type: v.productType,
+      imei_no: v.imei,
+      filecharege: v.totalCharges,
+      distribute_amt: v.distributeAmount,
+      downpayment: v.downpayment,
+    };
     this.isBuying = true;
     this.isCreated = false;
     this.notifyListeners();
-    await this.api.formdatarequest(
-      'createloan API',
-      ctx,
-      (reply: unknown) => this.onCreated(ctx, reply, 'isBuying'),
-      form,
-      'createloan',
+    await call('createloan API', ctx, endpoints.createloan, fields, (reply) =>
+      this.onCreated(ctx, reply, 'isBuying'),
     );
   }
 
@@ -64,62 +58,61 @@ export class ProductProvider extends ChangeNotifier {
     this.isUpdating = true;
     this.isCreated = false;
     this.notifyListeners();
-    const form = new MultipartForm()
-      .field('application_id', v.applicationId)
-      .field('product_id', v.productId)
-      .field('charges', v.totalCharges)
-      .field('final_amount', v.finalAmount)
-      .field('downpayment_id', v.downpaymentId)
-      .field('total_emi', v.emiCount)
-      .field('date', v.emiDate)
-      .field('imei_no', v.imei)
-      .field('product_type', v.productType)
-      .field('mobile_name', valueText(product.mobile_name))
-      .field('Company', valueText(product.brand_id))
-      .field('modal', valueText(product.modal_no))
-      .field('Storage', valueText(product.Storage))
-      .field('battery_capacity', valueText(product.battery_capacity))
-      .field('font_camera', valueText(product.font_camera))
-      .field('back_camera', valueText(product.back_camera))
-      .field('prize', valueText(product.product_prize))
-      .field('downpayment', v.downpayment)
-      .field('distribute_amt', v.distributeAmount)
-      .field('filecharege', v.totalCharges);
-    if (product.image !== undefined && product.image !== '') {
-      form.file('image', localFile(product.image, 'phone.jpg'));
-    }
+    const fields: RequestOf<typeof createloanUnlisted> = {
+      application_id: v.applicationId,
+      product_id: v.productId,
+      charges: v.totalCharges,
+      final_amount: v.finalAmount,
+      downpayment_id: v.downpaymentId,
+      total_emi: v.emiCount,
+      date: v.emiDate,
+      imei_no: v.imei,
+      product_type: v.productType,
+      mobile_name: valueText(product.mobile_name),
+      Company: valueText(product.brand_id),
+      modal: valueText(product.modal_no),
+      Storage: valueText(product.Storage),
+      battery_capacity: valueText(product.battery_capacity),
+      font_camera: valueText(product.font_camera),
+      back_camera: valueText(product.back_camera),
+      prize: valueText(product.product_prize),
+      downpayment: v.downpayment,
+      distribute_amt: v.distributeAmount,
+      filecharege: v.totalCharges,
+    };
+    const image =
+      product.image !== undefined && product.image !== ''
+        ? localFile(product.image, 'phone.jpg')
+        : undefined;
     this.notifyListeners();
-    void this.api.formdatarequest(
+    void call(
       'createloan API',
       ctx,
-      (reply: unknown) => this.onCreated(ctx, reply, 'isUpdating'),
-      form,
-      'createloan',
+      createloanUnlisted,
+      fields,
+      (reply) => this.onCreated(ctx, reply, 'isUpdating'),
+      { files: { image } },
     );
   }
 
-  private onCreated(ctx: Ctx, reply: unknown, flag: CreationFlag): void {
+  private onCreated(ctx: Ctx, reply: Reply<typeof endpoints.createloan>, flag: CreationFlag): void {
     try {
-      if (reply === '') {
+      if (noReply(reply)) {
         Util.smlerror(ctx, 'Something Went Wrong from api side ');
         return;
       }
-      const envelope = readEnvelope(reply);
-      if (envelope.status === true) {
+      if (accepted(reply)) {
         this.isCreated = true;
         this.notifyListeners();
-        const data = envelope.data as { loan_id?: unknown } | null | undefined;
-        const loanId = typeof data === 'object' && data !== null ? data.loan_id : undefined;
+        const loanId = reply.ok ? reply.data?.loan_id : undefined;
         // The loan exists even when the reply names no loan id: only the document is skipped.
         if (loanId !== undefined && loanId !== null) {
-          void Util.openurl(
-            `${settings.siteRoot}customer/showpdf/${encodeURIComponent(valueText(loanId))}`,
-          );
+          void Util.openurl(`${settings.siteRoot}${showPdfPath(valueText(loanId))}`);
         }
         new RoutesApp().gotohomepage(ctx);
         this[flag] = false;
         this.notifyListeners();
-      } else if (envelope.status === false) {
+      } else if (!reply.ok && reply.reason === 'refused') {
         Util.smlerror(ctx, 'Your Request Allready Submited !!');
       }
     } catch {

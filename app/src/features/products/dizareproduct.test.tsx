@@ -7,8 +7,9 @@ import { FakeImagePicker } from '../../platform/imagepicker/fake';
 import type { FakeProductsApi } from './FakeProductsApi';
 import { openPage, stackNames, step, topRoute } from './screenTestSupport';
 
-jest.mock('./productsApi', () => ({
-  defaultApi: jest.requireActual('./fakeApiSwitch').switchingApi,
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('./FakeProductsApi').switchingApi,
 }));
 
 const datum = new ApplicatinDatum({ id: 41, name: 'Asha Devi', is_verify: '1' });

@@ -5,6 +5,11 @@ import { ImeilistProvider } from './ImeilistProvider';
 import { PdfProvider } from './PdfProvider';
 import { ProductListProvider } from './ProductListProvider';
 
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('./FakeProductsApi').switchingApi,
+}));
+
 jest.mock('../../feedback/Util', () => ({
   Util: { erroralert: jest.fn(), showSnackBar: jest.fn(), finalsuccess: jest.fn() },
 }));
@@ -31,7 +36,7 @@ const card = (id: number) => new ProductlistDatum({ id });
 describe('catalogue paging', () => {
   it('loads three pages as the last card shows, then stops', async () => {
     const api = new FakeProductsApi();
-    const list = new ProductListProvider(api);
+    const list = new ProductListProvider();
     const ctx = fakeCtx();
     expect(state(list)).toEqual({ page: 1, firstLoad: true, pageLoading: false, hasMore: true });
 
@@ -78,7 +83,7 @@ describe('catalogue paging', () => {
 
   it('a refusal shows its message and keeps the state as before the call', async () => {
     const api = new FakeProductsApi();
-    const list = new ProductListProvider(api);
+    const list = new ProductListProvider();
     const ctx = fakeCtx();
     list.Productlist(ctx, true, '');
     await api.answerLast(page([1, 2], 'p2'));
@@ -96,7 +101,7 @@ describe('catalogue paging', () => {
     ['a product of the wrong type', { status: true, data: { data: [{ id: '7' }] } }],
   ])('%s after a reset: an empty list, the indicators off, no message', async (_, reply) => {
     const api = new FakeProductsApi();
-    const list = new ProductListProvider(api);
+    const list = new ProductListProvider();
     list.Productlist(fakeCtx(), true, '');
     await api.answerLast(reply);
     expect(ids(list)).toEqual([]);
@@ -106,7 +111,7 @@ describe('catalogue paging', () => {
 
   it('drops replies of loads older than the latest reset, whatever order they arrive in', async () => {
     const api = new FakeProductsApi();
-    const list = new ProductListProvider(api);
+    const list = new ProductListProvider();
     const ctx = fakeCtx();
     list.Productlist(ctx, true, '');
     await api.answer(0, page([1, 2], 'p2'));
@@ -123,7 +128,7 @@ describe('catalogue paging', () => {
 
   it('keeps the newest load in progress while an older reply is dropped', async () => {
     const api = new FakeProductsApi();
-    const list = new ProductListProvider(api);
+    const list = new ProductListProvider();
     const ctx = fakeCtx();
     list.Productlist(ctx, true, 'a');
     list.Productlist(ctx, true, 'ab');
@@ -143,7 +148,7 @@ describe('brands', () => {
 
   it('loads, preselects the first brand and suggests by contained text in any case', async () => {
     const api = new FakeProductsApi();
-    const b = new BrandProvider(api);
+    const b = new BrandProvider();
     b.brandField.text = 'left over';
     b.getbrand(fakeCtx());
     expect(api.last).toMatchObject({ method: 'GET', path: 'brand' });
@@ -165,7 +170,7 @@ describe('brands', () => {
     ],
   ])('%s preselects "1"', async (_, reply, id) => {
     const api = new FakeProductsApi();
-    const b = new BrandProvider(api);
+    const b = new BrandProvider();
     b.getbrand(fakeCtx());
     await api.answerLast(reply);
     expect(b.selectedBrandId).toBe(id);
@@ -177,7 +182,7 @@ describe('brands', () => {
     ['an unreadable reply', { status: true, data: [{ id: '1' }] }],
   ])('%s changes nothing', async (_, reply) => {
     const api = new FakeProductsApi();
-    const b = new BrandProvider(api);
+    const b = new BrandProvider();
     b.getbrand(fakeCtx());
     await api.answerLast(reply);
     expect([b.brandList, b.selectedBrandId, b.brandLoaded]).toEqual([[], '', false]);
@@ -194,7 +199,7 @@ describe('IMEIs', () => {
 
   it('loads the units and suggests by contained text in any case', async () => {
     const api = new FakeProductsApi();
-    const p = new ImeilistProvider(api);
+    const p = new ImeilistProvider();
     p.imeiField.text = 'typed before';
     p.getimelist(fakeCtx(), '7');
     expect(api.last).toMatchObject({
@@ -211,7 +216,7 @@ describe('IMEIs', () => {
 
   it('applies only the reply of the latest request', async () => {
     const api = new FakeProductsApi();
-    const p = new ImeilistProvider(api);
+    const p = new ImeilistProvider();
     p.getimelist(fakeCtx(), '7');
     p.getimelist(fakeCtx(), '8');
     await api.answer(1, { status: true, data: [{ id: 9, imei_no1: '888' }] });
@@ -225,7 +230,7 @@ describe('IMEIs', () => {
     ['an unreadable reply', { status: true, data: [{ Product_id: 7 }] }],
   ])('%s leaves the list as it was', async (_, reply) => {
     const api = new FakeProductsApi();
-    const p = new ImeilistProvider(api);
+    const p = new ImeilistProvider();
     p.getimelist(fakeCtx(), '7');
     await api.answerLast({ status: true, data: units });
     p.getimelist(fakeCtx(), '7');
@@ -239,7 +244,7 @@ describe('IMEIs', () => {
     ['a refusal', { status: false }],
   ])("never offers another phone's units: %s for the next phone leaves none", async (_, reply) => {
     const api = new FakeProductsApi();
-    const p = new ImeilistProvider(api);
+    const p = new ImeilistProvider();
     p.getimelist(fakeCtx(), '7');
     await api.answerLast({ status: true, data: units });
     p.getimelist(fakeCtx(), '8');
@@ -259,7 +264,7 @@ describe('agreement upload', () => {
 
   it('sends the form in order and closes with is_pdf after a success', async () => {
     const api = new FakeProductsApi();
-    const pdf = new PdfProvider(api);
+    const pdf = new PdfProvider();
     expect([pdf.isUploading, pdf.paymentMethod]).toEqual([false, 'Cash']);
     pdf.choosePaymentMethod('Account');
     const close = jest.fn();
@@ -287,7 +292,7 @@ describe('agreement upload', () => {
   ])('a success with %s closes with the empty text', async (_, reply) => {
     const api = new FakeProductsApi();
     const close = jest.fn();
-    const done = new PdfProvider(api).uploadpdf(fakeCtx(), '57', files, close);
+    const done = new PdfProvider().uploadpdf(fakeCtx(), '57', files, close);
     await api.answerLast(reply);
     await done;
     expect(close).toHaveBeenCalledWith({ is_pdf: '' });
@@ -300,7 +305,7 @@ describe('agreement upload', () => {
     ['an absent status', { message: 'x' }, undefined],
   ])('%s: the button comes back and the same files go again', async (_, reply, snack) => {
     const api = new FakeProductsApi();
-    const pdf = new PdfProvider(api);
+    const pdf = new PdfProvider();
     const close = jest.fn();
     const first = pdf.uploadpdf(fakeCtx(), '57', files, close);
     await api.answerLast(reply);
@@ -315,7 +320,7 @@ describe('agreement upload', () => {
 
   it('leaves the agreement part out when none was chosen', () => {
     const api = new FakeProductsApi();
-    void new PdfProvider(api).uploadpdf(
+    void new PdfProvider().uploadpdf(
       fakeCtx(),
       '57',
       { ...files, agreementChosen: false },

@@ -9,6 +9,11 @@ import { fakeCtx, FakeProductsApi } from './FakeProductsApi';
 import { loanValues } from './loanValues';
 import { ProductProvider } from './ProductProvider';
 
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('./FakeProductsApi').switchingApi,
+}));
+
 jest.mock('../../feedback/Util', () => ({
   Util: { smlerror: jest.fn(), openurl: jest.fn(), erroralert: jest.fn() },
 }));
@@ -29,7 +34,7 @@ function termsReply(c: LoanTermsExample) {
 describe.each(loanTermsExamples)('$name', (c) => {
   it('shows and sends the figures of the worked example', async () => {
     const api = new FakeProductsApi();
-    const terms = new DownpaytmentProvider(api);
+    const terms = new DownpaytmentProvider();
     terms.priceField.text = String(c.price);
     terms.getdownpaytment(fakeCtx(), String(c.productType));
     await api.answerLast(termsReply(c));
@@ -52,7 +57,7 @@ describe.each(loanTermsExamples)('$name', (c) => {
       emiDate: new Date(2026, 3, 5),
     });
     const requests = new FakeProductsApi();
-    const loans = new ProductProvider(requests);
+    const loans = new ProductProvider();
     if (c.productType === 1) void loans.getproductbuy(fakeCtx(), values);
     else loans.updatevalineproduct(fakeCtx(), values, product);
     const fields = Object.fromEntries(FakeProductsApi.fields(requests.last));

@@ -8,6 +8,11 @@ import { fakeCtx, FakeProductsApi } from './FakeProductsApi';
 import { loanValues } from './loanValues';
 import { ProductProvider } from './ProductProvider';
 
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('./FakeProductsApi').switchingApi,
+}));
+
 jest.mock('../../feedback/Util', () => ({
   Util: { smlerror: jest.fn(), openurl: jest.fn(), erroralert: jest.fn() },
 }));
@@ -146,7 +151,7 @@ function termsReply(c: TermsCase) {
 }
 
 async function loadedTerms(c: TermsCase, api = new FakeProductsApi()) {
-  const terms = new DownpaytmentProvider(api);
+  const terms = new DownpaytmentProvider();
   terms.priceField.text = String(c.price);
   terms.getdownpaytment(fakeCtx(), '1');
   await api.answerLast(termsReply(c));
@@ -177,7 +182,7 @@ const emiDate = new Date(2024, 5, 5);
 
 describe('loan terms and the values a loan is created with', () => {
   it('writes the totals as integers before the first computation', () => {
-    const terms = new DownpaytmentProvider(new FakeProductsApi());
+    const terms = new DownpaytmentProvider();
     expect([terms.totalChargesText, terms.finalAmountText]).toEqual(['0', '0']);
     expect([terms.isFetching, terms.isLoaded]).toEqual([true, false]);
   });
@@ -281,7 +286,7 @@ describe('loan creation', () => {
   it('sends a catalogue loan with the fields in order', async () => {
     const { terms } = await loadedTerms(cases[0]);
     const api = new FakeProductsApi();
-    const loans = new ProductProvider(api);
+    const loans = new ProductProvider();
     const v = loanValues({
       datum,
       terms,
@@ -318,7 +323,7 @@ describe('loan creation', () => {
   it('sends an unlisted loan with the phone, its photograph and the text null for the id', async () => {
     const { terms } = await loadedTerms(cases[0]);
     const api = new FakeProductsApi();
-    const loans = new ProductProvider(api);
+    const loans = new ProductProvider();
     const v = loanValues({
       datum,
       terms,
@@ -367,9 +372,9 @@ describe('loan creation', () => {
     ['an unreadable reply', { status: 'yes' }, undefined],
     ['a text reply', '<html>', undefined],
   ])('%s: the message, no dashboard, the flag cleared', async (_, reply, message) => {
-    const api = new FakeProductsApi();
-    const loans = new ProductProvider(api);
     const { terms } = await loadedTerms(cases[0]);
+    const api = new FakeProductsApi();
+    const loans = new ProductProvider();
     const v = loanValues({
       datum,
       terms,
@@ -390,7 +395,7 @@ describe('loan creation', () => {
   });
 
   it('refuses to compute values before the terms arrived', () => {
-    const terms = new DownpaytmentProvider(new FakeProductsApi());
+    const terms = new DownpaytmentProvider();
     terms.priceField.text = '12999';
     expect(() =>
       loanValues({

@@ -5,8 +5,9 @@ import { navigationRef } from '../../shell/navigator';
 import type { FakeProductsApi } from './FakeProductsApi';
 import { openPage, stackNames, step, topRoute } from './screenTestSupport';
 
-jest.mock('./productsApi', () => ({
-  defaultApi: jest.requireActual('./fakeApiSwitch').switchingApi,
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('./FakeProductsApi').switchingApi,
 }));
 
 // FlashList needs a real layout to report visibility; this stand-in draws every item and keeps

@@ -12,8 +12,9 @@ import { awaitRouteResult } from '../../shell/routeResults';
 import { FakeProductsApi } from './FakeProductsApi';
 import { openPage, stackNames, step, topRoute } from './screenTestSupport';
 
-jest.mock('./productsApi', () => ({
-  defaultApi: jest.requireActual('./fakeApiSwitch').switchingApi,
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('./FakeProductsApi').switchingApi,
 }));
 
 let api: FakeProductsApi;

@@ -10,8 +10,9 @@ import { firstEmiDate } from './emiDate';
 import { FakeProductsApi } from './FakeProductsApi';
 import { openPage, siteRoot, step, topRoute } from './screenTestSupport';
 
-jest.mock('./productsApi', () => ({
-  defaultApi: jest.requireActual('./fakeApiSwitch').switchingApi,
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('./FakeProductsApi').switchingApi,
 }));
 
 const datum = new ApplicatinDatum({

@@ -14,7 +14,6 @@ import { AppNavigator, navigationRef } from '../../shell/navigator';
 import { resetRegistryForTests } from '../../shell/registry';
 import type { RootStackParamList } from '../../shell/routes';
 import { stubPage } from '../../shell/testStack';
-import { fakeBackend } from './fakeApiSwitch';
 import { FakeProductsApi } from './FakeProductsApi';
 import { productsScreens } from './screens';
 
@@ -40,7 +39,6 @@ export async function openPage<R extends ProductsPage>(
   // a snackbar of the test before must not show in this one
   feedbackQueue.clear();
   const api = new FakeProductsApi();
-  fakeBackend.current = api;
   const screen = productsScreens[name];
   if (screen === undefined) throw new Error(`no page ${name}`);
   const pages = {

@@ -1,4 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { emiReceiptName, emiReceiptPath } from '@qd/contract';
 import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
@@ -103,8 +104,12 @@ export function CustomerEmiPage({ navigation, route }: Props) {
   }, [collection, loanId, navigation]);
 
   const receipt = (emi: LoanEmiDatum) => {
-    const name = `${emi.id ?? ''}.pdf`;
-    void utils.downloadFile(navigation, `${settings.siteRoot}emi_pdf/${name}`, name);
+    const id = emi.id ?? '';
+    void utils.downloadFile(
+      navigation,
+      `${settings.siteRoot}${emiReceiptPath(id)}`,
+      emiReceiptName(id),
+    );
   };
 
   let body;

@@ -1,3 +1,4 @@
+import { sitePaths } from '@qd/contract';
 import type { PaymentCallbacks, PaymentCheckout, PaymentRequest } from './types';
 
 /** What the reference server's checkout page posts back when the customer has chosen. */
@@ -26,7 +27,7 @@ export const paymentImpl: PaymentCheckout = {
 
   async startPayment({ orderId, paymentSessionId, siteRoot }: PaymentRequest) {
     if (orderId.trim() === '' || paymentSessionId.trim() === '') return false;
-    const url = new URL('sandbox/checkout', siteRoot);
+    const url = new URL(sitePaths.sandboxCheckout, siteRoot);
     url.searchParams.set('payment_session_id', paymentSessionId);
     url.searchParams.set('order_id', orderId);
 

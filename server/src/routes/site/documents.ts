@@ -1,3 +1,4 @@
+import { sitePaths } from '@qd/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { findInstalment } from '../../repositories/loans';
@@ -34,7 +35,7 @@ function notFound(reply: FastifyReply) {
 export default async function documentRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.svc;
 
-  app.get<{ Params: { loanId: string } }>('/customer/showpdf/:loanId', async (req, reply) => {
+  app.get<{ Params: { loanId: string } }>(`/${sitePaths.showpdf}:loanId`, async (req, reply) => {
     const loanId = req.params.loanId;
     if (!LOAN_ID_RE.test(loanId)) return notFound(reply);
     // The statement printed when the loan was made, whatever changed since.
@@ -44,7 +45,7 @@ export default async function documentRoutes(app: FastifyInstance): Promise<void
     return sendPdf(reply, pdf, `loan-${loanId}.pdf`);
   });
 
-  app.get<{ Params: { file: string } }>('/emi_pdf/:file', async (req, reply) => {
+  app.get<{ Params: { file: string } }>(`/${sitePaths.emiReceipt}:file`, async (req, reply) => {
     const m = RECEIPT_RE.exec(req.params.file);
     if (!m) return notFound(reply);
     const instalment = await findInstalment(db, Number(m[1]));

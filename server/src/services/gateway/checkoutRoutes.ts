@@ -1,5 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { sitePaths } from '@qd/contract';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import {
@@ -36,7 +37,7 @@ export function safeReturnUrl(raw: unknown, publicOrigin: string): string | unde
     return undefined;
   }
   try {
-    const resolved = new URL(raw, new URL('/sandbox/checkout', own));
+    const resolved = new URL(raw, new URL(`/${sitePaths.sandboxCheckout}`, own));
     if (resolved.origin !== own.origin) return undefined;
     return resolved.pathname.startsWith('//') ? undefined : resolved.href;
   } catch {
@@ -107,7 +108,7 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
     return row;
   };
 
-  app.get('/sandbox/checkout', async (req, reply) => {
+  app.get(`/${sitePaths.sandboxCheckout}`, async (req, reply) => {
     const nonce = randomBytes(16).toString('base64');
     const query = req.query as Record<string, unknown>;
     const row = await lookup(query);
@@ -137,7 +138,7 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
     );
   });
 
-  app.post('/sandbox/checkout', async (req, reply) => {
+  app.post(`/${sitePaths.sandboxCheckout}`, async (req, reply) => {
     const nonce = randomBytes(16).toString('base64');
     const body = (req.body ?? {}) as Record<string, unknown>;
     const row = await lookup(body);
