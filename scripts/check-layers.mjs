@@ -18,6 +18,8 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
+import { checkConsole } from './layers-console.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'app', 'src');
 const serverSrc = join(root, 'server', 'src');
@@ -200,11 +202,15 @@ export function checkServer(files) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const problems = [...check(walk(src)), ...checkServer(walk(serverSrc))];
+  const problems = [
+    ...check(walk(src)),
+    ...checkServer(walk(serverSrc)),
+    ...checkConsole(importsOf),
+  ];
   for (const p of problems) process.stdout.write(`${p}\n`);
   if (problems.length) {
     process.stdout.write(`layer check: ${problems.length} offending import(s)\n`);
     process.exit(1);
   }
-  process.stdout.write('layer check: every import points down (app and server)\n');
+  process.stdout.write('layer check: every import points down (app, server and console)\n');
 }

@@ -67,6 +67,20 @@ if (webBuildIsStale()) {
   process.stdout.write(`Browser app built (${Math.round((Date.now() - started) / 1000)} s)\n`);
 }
 
+// The lender's console (Vite, about two seconds), served at /console/.
+const consoleDir = join(root, 'console');
+const consoleDist = join(consoleDir, 'dist', 'index.html');
+const consoleSources = ['src', 'index.html', 'vite.config.ts', 'package.json']
+  .map((p) => join(consoleDir, p))
+  .concat(join(root, 'contract', 'src'));
+if (
+  !existsSync(consoleDist) ||
+  consoleSources.some((p) => existsSync(p) && newest(p) > statSync(consoleDist).mtimeMs)
+) {
+  process.stdout.write('Building the lender console...\n');
+  step('npm', ['run', 'build', '-w', 'console']);
+}
+
 // The server runs as our own child (node itself, not an npm or tsx wrapper) in a process group
 // of its own, so that a Ctrl-C reaches it exactly once, passed on by us; it prints the address
 // and how to log in, closes cleanly, and we leave when it has gone.

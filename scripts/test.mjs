@@ -278,7 +278,7 @@ async function main() {
     record('npm dependencies', 0, 1, 1);
   }
   await nodeFiles('set-up scripts', ['scripts/setup.test.mjs']);
-  for (const ws of ['contract', 'app', 'server', 'e2e']) {
+  for (const ws of ['contract', 'app', 'server', 'console', 'e2e']) {
     await check(`typecheck ${ws}`, 'npx', ['tsc', '--noEmit', '-p', ws]);
   }
   await check('eslint', 'npx', ['eslint', '.']);
@@ -288,6 +288,7 @@ async function main() {
   await jestSuite('app unit', 'unit');
   await jestSuite('app screens', 'screens');
   await nodeSuite('contract', 'contract');
+  await nodeSuite('console unit', 'console');
   await nodeSuite('server (SQLite)', 'server');
   await suite('server (PostgreSQL)', async () => {
     pg = await startPostgres();
@@ -302,10 +303,17 @@ async function main() {
   });
   pg = undefined;
   const built = await check('web build', 'npm', ['run', '--silent', 'build:web', '-w', 'app']);
-  if (built) {
+  const consoleBuilt = await check('console build', 'npm', [
+    'run',
+    '--silent',
+    'build',
+    '-w',
+    'console',
+  ]);
+  if (built && consoleBuilt) {
     await suite('e2e journeys', () => nodeSuite('e2e journeys', 'e2e'));
   } else {
-    banner('e2e journeys: FAILED, the web build failed');
+    banner('e2e journeys: FAILED, the web or console build failed');
     record('e2e journeys', 0, 1, 1);
   }
 }

@@ -24,6 +24,7 @@ import { securityHeaders } from './plugins/external/securityHeaders';
 import { shared } from './plugins/external/shared';
 import { webBuild } from './plugins/external/webBuild';
 import accountRoutes from './routes/api/account';
+import consoleRoutes from './routes/console/index';
 import applicationRoutes from './routes/api/applications';
 import authRoutes from './routes/api/auth';
 import catalogueRoutes from './routes/api/catalogue';
@@ -159,6 +160,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
       { prefix: '/api' },
     );
 
+    await app.register(consoleRoutes);
     await app.register(documentRoutes);
     await app.register(standInRoutes);
     if (svc.gateway instanceof SandboxGateway) {
@@ -204,7 +206,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
       const isPage =
         hasBuild &&
         (req.method === 'GET' || req.method === 'HEAD') &&
-        !/^\/(api|uploads|customer|emi_pdf|sandbox|pages|dev)(\/|$)/.test(path) &&
+        !/^\/(api|console|uploads|customer|emi_pdf|sandbox|pages|dev)(\/|$)/.test(path) &&
         !/\.[A-Za-z0-9]{1,8}$/.test(path);
       // The browser build routes its own pages: an address it made answers with its index.
       if (isPage)

@@ -82,6 +82,12 @@ export interface Config {
   reconcileEverySeconds: number;
   /** Open orders younger than this are left to the checkout under way. */
   reconcileMinAgeSeconds: number;
+  /** A staff session ends after this many minutes without a request. */
+  staffIdleMinutes: number;
+  /** Staff cookies carry Secure (everywhere but a development machine on plain http). */
+  secureCookies: boolean;
+  /** The lender's console build, served at /console/. */
+  consoleRoot: string;
   /** Password of the seeded demo account of the device-lock stand-in (development only). */
   deviceLockDemoPassword: string;
   /** The lender printed on loan documents and receipts. */
@@ -342,6 +348,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jobs: env.JOBS !== 'off',
     reconcileEverySeconds: int(env, 'RECONCILE_EVERY_SECONDS', 300, 1, 24 * 3600),
     reconcileMinAgeSeconds: int(env, 'RECONCILE_MIN_AGE_SECONDS', 60, 0, 24 * 3600),
+    staffIdleMinutes: int(env, 'STAFF_IDLE_MINUTES', 30, 1, 12 * 60),
+    secureCookies: production || publicOrigin.startsWith('https:'),
+    consoleRoot: dir(env.CONSOLE_ROOT, resolve(serverRoot, '..', 'console', 'dist')),
     lender: {
       name: env.LENDER_NAME || 'Quenly Dedovez Finance Ltd',
       address: (env.LENDER_ADDRESS || '2nd Floor, Lotus Plaza, MI Road|Jaipur, Rajasthan 302001')

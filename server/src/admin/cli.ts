@@ -38,6 +38,8 @@ const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
   difference:settle <id>                record a payment the gateway reports and the books lack
   pii:rotate <new-key|->                re-encrypt the Aadhaar and PAN numbers under a new key
                                         (stop the servers first)
+  staff:add --name N --email E --role R a member of the lender's staff (credit, operations,
+                                        auditor, admin); prints a one-time set-up link
 `;
 
 interface Parsed {
@@ -176,6 +178,9 @@ export async function run(argv: string[]): Promise<number> {
         break;
       case 'difference:settle':
         result = await c.differenceSettle(ctx, a1);
+        break;
+      case 'staff:add':
+        result = await c.staffAdd(ctx, args.options);
         break;
       default:
         process.stderr.write(`Unknown command ${command}\n\n${USAGE}`);

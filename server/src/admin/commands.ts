@@ -3,7 +3,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { setDeviceLockAccount } from '../devicelock/accounts';
-import { setApplicationVerify } from '../repositories/applications';
 import { listOutbox } from '../repositories/auth';
 import {
   addBrand,
@@ -12,7 +11,7 @@ import {
   findBrandByName,
   findProduct,
 } from '../repositories/catalogue';
-import { approveLoan, findLoan, loanInstalments } from '../repositories/loans';
+import { findLoan, loanInstalments } from '../repositories/loans';
 import { overpayments as listOverpayments } from '../repositories/payments';
 import { listDifferences } from '../repositories/reconciliation';
 import { addRetailer, findRetailerByMobile } from '../repositories/retailers';
@@ -28,6 +27,13 @@ import {
   SettleRefusal,
 } from '../services/reconciliation';
 import { replaceInstallationKey, rotatePiiKey } from '../services/piiKey';
+import {
+  approveLoanDecision,
+  COMMAND_LINE,
+  decideApplication,
+  DecisionRefusal,
+} from '../services/decisions';
+import { createStaff, SigninRefusal } from '../services/staffAccounts';
 
 export class CommandError extends Error {}
 
@@ -42,6 +48,42 @@ const idOf = (v: string | undefined, what: string): number => {
     throw new CommandError(`${what} must be a whole number`);
   return Number(v);
 };
+
+/** Runs a decision, turning its refusal into the command's own error. */
+async function runDecision<T>(decide: () => Promise<T>): Promise<T> {
+  try {
+    return await decide();
+  } catch (err) {
+    if (err instanceof DecisionRefusal) throw new CommandError(err.message);
+    throw err;
+  }
+}
+
+const ROLES = ['credit', 'operations', 'auditor', 'admin'] as const;
+
+/** A staff account with its one-time set-up link (valid for three days, shown only here). */
+export async function staffAdd(
+  { db, config }: Ctx,
+  o: { name?: string; email?: string; role?: string },
+) {
+  const name = (o.name ?? '').trim();
+  const email = (o.email ?? '').trim().toLowerCase();
+  const role = ROLES.find((r) => r === o.role);
+  if (!name || !email || !role)
+    throw new CommandError(
+      `usage: staff:add --name <name> --email <e-mail> --role <${ROLES.join('|')}>`,
+    );
+  if (name.length > 200) throw new CommandError('the name must have at most 200 characters');
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 254)
+    throw new CommandError('the e-mail address is not valid');
+  try {
+    const made = await createStaff(db, COMMAND_LINE, { name, email, role }, config.publicOrigin);
+    return { id: made.staff.id, name, email, role, setup_link: made.setupUrl };
+  } catch (err) {
+    if (err instanceof SigninRefusal) throw new CommandError(err.message);
+    throw err;
+  }
+}
 
 export interface Ctx {
   db: Db;
@@ -112,8 +154,7 @@ export async function applicationDecide(
     throw new CommandError(
       `application ${id} is already ${row.is_verify === '1' ? 'approved' : 'rejected'}`,
     );
-  if (!(await setApplicationVerify(db, id, decision)))
-    throw new CommandError(`application ${id} is no longer awaiting review`);
+  await runDecision(() => decideApplication(db, COMMAND_LINE, { id, isVerify: decision }));
   return { id, is_verify: decision, changed: true };
 }
 
@@ -155,7 +196,7 @@ export async function loanApprove({ db }: Ctx, loanId: string | undefined) {
       changed: false,
       instalments: (await loanInstalments(db, id)).length,
     };
-  if (!(await approveLoan(db, id))) throw new CommandError(`loan ${id} is not awaiting approval`);
+  await runDecision(() => approveLoanDecision(db, COMMAND_LINE, { loanId: id }));
   return {
     loan_id: id,
     loanstatus: '1',

@@ -1,6 +1,7 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 import type { DocumentTables } from './tables.documents';
+import type { ConsoleTables } from './tables.console';
 import type { DeviceLockTables } from './tables.devicelock';
 import type { GatewayTables } from './tables.gateway';
 import type { PaymentTables } from './tables.payments';
@@ -85,6 +86,9 @@ export interface ApplicationsTable {
   /** Encrypted at rest (see services/pii.ts). */
   pan_enc: string | null;
   aadhar_enc: string | null;
+  /** Keyed hashes of the numbers (PiiCipher.identityIndex): other records of the same customer. */
+  pan_index: string | null;
+  aadhar_index: string | null;
   selfi: string | null;
   aadhar_card_font: string | null;
   aadhar_card_back: string | null;
@@ -289,7 +293,8 @@ export interface Database
     DeviceLockTables,
     DocumentTables,
     PaymentTables,
-    SafetyTables {}
+    SafetyTables,
+    ConsoleTables {}
 
 export type RetailerRow = Selectable<RetailersTable>;
 export type ApplicationRow = Selectable<ApplicationsTable>;

@@ -67,12 +67,14 @@ export class PiiCipher {
    * key is refused instead of reading every number as missing.
    */
   readonly checkValue: string;
+  private readonly indexKey: Buffer;
 
   /** inPlace: decrypt every batch on the calling thread (a reading worker is such a thread). */
   constructor(
     secret: string,
     private readonly options: { inPlace?: boolean } = {},
   ) {
+    this.indexKey = Buffer.from(hkdfSync('sha256', secret, 'qd-pii', 'identity-index', 32));
     this.key = Buffer.from(hkdfSync('sha256', secret, 'qd-pii', 'aes-256-gcm', 32));
     this.macKey = Buffer.from(hkdfSync('sha256', secret, 'qd-pii', 'otp-hmac', 32));
     this.checkValue = Buffer.from(hkdfSync('sha256', secret, 'qd-pii', 'key-check', 16)).toString(
@@ -131,6 +133,15 @@ export class PiiCipher {
   }
 
   private pool: DecryptPool | undefined;
+
+  /**
+   * A keyed hash of an identity number (PAN, Aadhaar) that finds the other records of the same
+   * number without storing the number itself; the same value always gives the same hash.
+   */
+  identityIndex(kind: 'pan' | 'aadhaar', value: string): string {
+    const norm = value.replace(/\s+/g, '').toUpperCase();
+    return createHmac('sha256', this.indexKey).update(`${kind}:${norm}`).digest('hex');
+  }
 
   /** Keyed hash of a one-time code, bound to the number it was sent to. */
   otpHash(mobile: string, code: string): string {

@@ -52,6 +52,8 @@ function particularsColumns(p: Particulars, pii: PiiCipher) {
     ...rest,
     pan_enc: pan ? pii.encrypt(pan) : null,
     aadhar_enc: aadhaar ? pii.encrypt(aadhaar) : null,
+    pan_index: pan ? pii.identityIndex('pan', pan) : null,
+    aadhar_index: aadhaar ? pii.identityIndex('aadhaar', aadhaar) : null,
   };
 }
 

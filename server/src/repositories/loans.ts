@@ -173,52 +173,59 @@ export async function approveLoan(
   loanId: string,
   clock: Clock = systemClock,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const t = clock.stamp();
-    const r = await trx
-      .updateTable('loans')
-      .set({ loanstatus: '1', approved_at: t, updated_at: t })
-      .where('loan_id', '=', loanId)
-      .where('loanstatus', '=', '2')
-      .executeTakeFirst();
-    if (Number(r.numUpdatedRows) !== 1) return false;
-    const loan = await trx
-      .selectFrom('loans')
-      .selectAll()
-      .where('loan_id', '=', loanId)
-      .executeTakeFirstOrThrow();
-    const rows = loanSchedule(loan);
-    let seq = 0;
-    for (const row of rows) {
-      seq += 1;
-      await trx
-        .insertInto('instalments')
-        .values({
-          id: newInstalmentId(),
-          loan_id: loanId,
-          application_id: loan.application_id,
-          retailer_id: loan.retailer_id,
-          seq,
-          due_date: row.dueDate,
-          amount_paise: row.amountPaise,
-          status: '0',
-          payment_type: null,
-          trnx_id: null,
-          paid_amount_paise: null,
-          amt_paid_date: null,
-          paid_at: null,
-          created_at: t,
-          updated_at: t,
-        })
-        .execute();
-    }
+  return db.transaction().execute((trx) => approveLoanIn(trx, loanId, clock));
+}
+
+/** approveLoan inside the caller's transaction (which may also hold the audit line). */
+export async function approveLoanIn(
+  trx: Db,
+  loanId: string,
+  clock: Clock = systemClock,
+): Promise<boolean> {
+  const t = clock.stamp();
+  const r = await trx
+    .updateTable('loans')
+    .set({ loanstatus: '1', approved_at: t, updated_at: t })
+    .where('loan_id', '=', loanId)
+    .where('loanstatus', '=', '2')
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return false;
+  const loan = await trx
+    .selectFrom('loans')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .executeTakeFirstOrThrow();
+  const rows = loanSchedule(loan);
+  let seq = 0;
+  for (const row of rows) {
+    seq += 1;
     await trx
-      .updateTable('applications')
-      .set({ loanstatus: '1', updated_at: t })
-      .where('id', '=', loan.application_id)
+      .insertInto('instalments')
+      .values({
+        id: newInstalmentId(),
+        loan_id: loanId,
+        application_id: loan.application_id,
+        retailer_id: loan.retailer_id,
+        seq,
+        due_date: row.dueDate,
+        amount_paise: row.amountPaise,
+        status: '0',
+        payment_type: null,
+        trnx_id: null,
+        paid_amount_paise: null,
+        amt_paid_date: null,
+        paid_at: null,
+        created_at: t,
+        updated_at: t,
+      })
       .execute();
-    return true;
-  });
+  }
+  await trx
+    .updateTable('applications')
+    .set({ loanstatus: '1', updated_at: t })
+    .where('id', '=', loan.application_id)
+    .execute();
+  return true;
 }
 
 export async function recordAgreement(

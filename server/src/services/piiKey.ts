@@ -146,7 +146,13 @@ export async function rotatePiiKey(
           if (!r.pan_enc && !r.aadhar_enc) continue;
           await trx
             .updateTable('applications')
-            .set({ pan_enc: move(r.pan_enc), aadhar_enc: move(r.aadhar_enc) })
+            // The identity hashes are keyed too: the console's desk fills them again.
+            .set({
+              pan_enc: move(r.pan_enc),
+              aadhar_enc: move(r.aadhar_enc),
+              pan_index: null,
+              aadhar_index: null,
+            })
             .where('id', '=', r.id)
             .execute();
           result.applications += 1;

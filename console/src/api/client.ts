@@ -1,0 +1,86 @@
+// Calls over the console's endpoint table: the request is checked with the entry's schema, path
+// parameters filled in, the reply read with the entry's reply schema. Changes carry the CSRF token.
+import type { Endpoint, ReplyOf, RequestOf } from '@qd/contract';
+import { consoleError, CSRF_HEADER } from '@qd/contract/console';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const BASE = '/console/api/';
+let csrfToken = '';
+const sessionEndedListeners = new Set<() => void>();
+
+export function setCsrfToken(token: string): void {
+  csrfToken = token;
+}
+
+/** Called when the server says the session has ended (signed out elsewhere, idle, disabled). */
+export function onSessionEnded(listener: () => void): () => void {
+  sessionEndedListeners.add(listener);
+  return () => sessionEndedListeners.delete(listener);
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
+
+/** The address and the remaining fields of a request. */
+export function requestTarget(
+  e: Endpoint,
+  fields: Record<string, unknown>,
+): { url: string; rest: Record<string, unknown> } {
+  const rest = { ...fields };
+  const path = e.path.replace(/:([A-Za-z]+)/g, (_m, name: string) => {
+    const value = rest[name];
+    delete rest[name];
+    return encodeURIComponent(String(value));
+  });
+  let url = BASE + path;
+  if (e.body === 'query') {
+    const q = new URLSearchParams();
+    for (const [k, v] of Object.entries(rest)) if (v !== undefined && v !== '') q.set(k, String(v));
+    const s = q.toString();
+    if (s) url += `?${s}`;
+  }
+  return { url, rest };
+}
+
+export async function call<E extends Endpoint>(e: E, input: RequestOf<E>): Promise<ReplyOf<E>> {
+  const checked = e.request.safeParse(input);
+  if (!checked.success)
+    throw new ApiError(400, checked.error.issues[0]?.message ?? 'Check the form.');
+  const { url, rest } = requestTarget(e, checked.data as Record<string, unknown>);
+  const change = e.method !== 'GET';
+  const res = await fetch(url, {
+    method: e.method,
+    credentials: 'same-origin',
+    headers: {
+      accept: 'application/json',
+      ...(change ? { 'content-type': 'application/json', [CSRF_HEADER]: csrfToken } : {}),
+    },
+    ...(change ? { body: JSON.stringify(rest) } : {}),
+  }).catch(() => {
+    throw new ApiError(0, 'The server cannot be reached. Check the connection and try again.');
+  });
+  const body: unknown = await res.json().catch(() => undefined);
+  if (!res.ok) {
+    const refusal = consoleError.safeParse(body);
+    if (res.status === 401 && !url.includes('auth/signin') && !url.includes('setup/'))
+      for (const l of sessionEndedListeners) l();
+    throw new ApiError(
+      res.status,
+      refusal.success ? refusal.data.message : `The server could not do this (${res.status}).`,
+    );
+  }
+  const reply = e.reply.safeParse(body);
+  if (!reply.success)
+    throw new ApiError(
+      502,
+      `The server sent an unreadable reply: ${text(reply.error.issues[0]?.message)}`,
+    );
+  return reply.data as ReplyOf<E>;
+}

@@ -1,0 +1,105 @@
+// The frame of every signed-in page: the lender's bar, the navigation a role may use (with the
+// counts of what waits) and the signed-in member of staff.
+import { AppShell, Badge, Button, Group, NavLink, Text, Title } from '@mantine/core';
+import { type StaffRole, consoleEndpoints as api } from '@qd/contract/console';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { Link, useNavigate, useRouterState } from '@tanstack/react-router';
+import { type ReactNode, useEffect } from 'react';
+
+import { call, onSessionEnded } from '../api/client';
+import { countsQuery, sessionQuery } from '../api/queries';
+
+interface NavItem {
+  to: '/applications' | '/loans' | '/audit' | '/staff';
+  label: string;
+  roles: readonly StaffRole[];
+  count?: 'applicationsWaiting' | 'loansAwaiting';
+}
+
+/** The pages of the console; a role sees only those it may use. Later pages join this list. */
+export const NAV: NavItem[] = [
+  {
+    to: '/applications',
+    label: 'Applications',
+    roles: ['credit', 'auditor'],
+    count: 'applicationsWaiting',
+  },
+  {
+    to: '/loans',
+    label: 'Loans awaiting approval',
+    roles: ['credit', 'auditor'],
+    count: 'loansAwaiting',
+  },
+  { to: '/audit', label: 'Audit trail', roles: ['auditor', 'admin'] },
+  { to: '/staff', label: 'Staff', roles: ['admin', 'auditor'] },
+];
+
+export function Layout({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const session = useQuery(sessionQuery).data;
+  const role = session?.staff.role;
+  const items = NAV.filter((n) => role && n.roles.includes(role));
+  const counts = useQuery({ ...countsQuery, enabled: items.some((n) => n.count) }).data;
+  const path = useRouterState({ select: (s) => s.location.pathname });
+
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        queryClient.clear();
+        void navigate({ to: '/signin', search: { redirect: undefined } });
+      }),
+    [queryClient, navigate],
+  );
+  const signOut = useMutation({
+    mutationFn: () => call(api.signOut, {}),
+    onSettled: () => {
+      queryClient.clear();
+      void navigate({ to: '/signin', search: { redirect: undefined } });
+    },
+  });
+
+  return (
+    <AppShell header={{ height: 56 }} navbar={{ width: 250, breakpoint: 'sm' }} padding="md">
+      <AppShell.Header bg="brand.7">
+        <Group h="100%" px="md" justify="space-between">
+          <Title order={3} c="white">
+            Lender console
+          </Title>
+          <Group gap="sm">
+            <Text c="white" size="sm">
+              {session?.staff.name} · {role}
+            </Text>
+            <Button
+              size="xs"
+              variant="white"
+              onClick={() => signOut.mutate()}
+              loading={signOut.isPending}
+            >
+              Sign out
+            </Button>
+          </Group>
+        </Group>
+      </AppShell.Header>
+      <AppShell.Navbar p="xs">
+        {items.map((n) => (
+          <NavLink
+            key={n.to}
+            component={Link}
+            to={n.to}
+            label={n.label}
+            active={path.startsWith(`/console${n.to}`) || path.startsWith(n.to)}
+            rightSection={
+              n.count && counts ? (
+                <Badge size="sm" circle={counts[n.count] < 10} aria-label={`${n.label} waiting`}>
+                  {counts[n.count]}
+                </Badge>
+              ) : null
+            }
+          />
+        ))}
+      </AppShell.Navbar>
+      <AppShell.Main bg="gray.0">{children}</AppShell.Main>
+    </AppShell>
+  );
+}

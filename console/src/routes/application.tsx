@@ -1,0 +1,228 @@
+import {
+  Alert,
+  Badge,
+  Button,
+  Group,
+  Loader,
+  Paper,
+  SimpleGrid,
+  Stack,
+  Table,
+  Text,
+  Title,
+} from '@mantine/core';
+import {
+  consoleEndpoints as api,
+  type ApplicationDetail,
+  REJECT_REASONS,
+} from '@qd/contract/console';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { createRoute, Link } from '@tanstack/react-router';
+import { useState } from 'react';
+
+import { call } from '../api/client';
+import { applicationQuery, sessionQuery } from '../api/queries';
+import { Decision } from '../components/Decision';
+import { Fields } from '../components/Fields';
+import { PhotoViewer } from '../components/PhotoViewer';
+import { loanLabel, verifyLabel } from '../components/stage';
+import { istDateTime } from '../lib/format';
+import { allow, signedInRoute } from './signedIn';
+
+export const applicationRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/applications/$id',
+  beforeLoad: allow(['credit', 'auditor']),
+  component: OneApplication,
+});
+
+const siteFile = (path: string | null) => (path ? `/${path.replace(/^\/+/, '')}` : null);
+
+/** A masked number, shown in full only on a click that the audit trail records. */
+function Identity({
+  id,
+  field,
+  label,
+  masked,
+}: {
+  id: number;
+  field: 'pan' | 'aadhaar';
+  label: string;
+  masked: string | null;
+}) {
+  const [value, setValue] = useState<string>();
+  const reveal = useMutation({
+    mutationFn: () => call(api.revealIdentity, { id, field }),
+    onSuccess: (r) => setValue(r.value),
+  });
+  if (!masked) return <Text size="sm">—</Text>;
+  return (
+    <Group gap="xs">
+      <Text size="sm" ff="monospace">
+        {value ?? masked}
+      </Text>
+      {value ? null : (
+        <Button
+          size="compact-xs"
+          variant="subtle"
+          loading={reveal.isPending}
+          onClick={() => reveal.mutate()}
+          aria-label={`Reveal ${label}`}
+        >
+          Reveal
+        </Button>
+      )}
+      {reveal.error ? (
+        <Text c="red" size="xs">
+          {reveal.error.message}
+        </Text>
+      ) : null}
+    </Group>
+  );
+}
+
+function Related({ rows }: { rows: ApplicationDetail['related'] }) {
+  if (rows.length === 0)
+    return (
+      <Text size="sm" c="dimmed">
+        No earlier application or loan of this customer.
+      </Text>
+    );
+  return (
+    <Table withTableBorder>
+      <Table.Thead>
+        <Table.Tr>
+          <Table.Th>Application</Table.Th>
+          <Table.Th>Retailer</Table.Th>
+          <Table.Th>Decision</Table.Th>
+          <Table.Th>Loan</Table.Th>
+          <Table.Th>Same</Table.Th>
+        </Table.Tr>
+      </Table.Thead>
+      <Table.Tbody>
+        {rows.map((r) => (
+          <Table.Tr key={r.id}>
+            <Table.Td>
+              <Link to="/applications/$id" params={{ id: String(r.id) }}>
+                #{r.id} {r.name}
+              </Link>
+              <Text size="xs" c="dimmed">
+                {istDateTime(r.createdAt)}
+              </Text>
+            </Table.Td>
+            <Table.Td>{r.retailer}</Table.Td>
+            <Table.Td>
+              <Badge color={verifyLabel(r.isVerify).color}>{verifyLabel(r.isVerify).label}</Badge>
+            </Table.Td>
+            <Table.Td>{r.loanId ? `${r.loanId} (${loanLabel(r.loanstatus).label})` : '—'}</Table.Td>
+            <Table.Td>
+              <Group gap={4}>
+                {r.matches.map((m) => (
+                  <Badge key={m} color="orange" variant="light">
+                    {m === 'mobile' ? 'Mobile' : m === 'pan' ? 'PAN' : 'Aadhaar'}
+                  </Badge>
+                ))}
+              </Group>
+            </Table.Td>
+          </Table.Tr>
+        ))}
+      </Table.Tbody>
+    </Table>
+  );
+}
+
+function OneApplication() {
+  const id = Number(applicationRoute.useParams().id);
+  const queryClient = useQueryClient();
+  const q = useQuery(applicationQuery(id));
+  const role = useQuery(sessionQuery).data?.staff.role;
+  if (q.isPending) return <Loader />;
+  if (q.error) return <Alert color="red">{q.error.message}</Alert>;
+  const a = q.data;
+  const stage = verifyLabel(a.isVerify);
+  return (
+    <Stack>
+      <Paper withBorder p="md">
+        <Group justify="space-between">
+          <div>
+            <Title order={2}>{a.name}</Title>
+            <Text c="dimmed" size="sm">
+              Application #{a.id} · received {istDateTime(a.createdAt)} · {a.retailer.name} (+91{' '}
+              {a.retailer.mobile})
+            </Text>
+          </div>
+          <Badge size="lg" color={stage.color}>
+            {stage.label}
+          </Badge>
+        </Group>
+      </Paper>
+      <SimpleGrid cols={{ base: 1, lg: 2 }}>
+        <Stack>
+          {a.sections.map((s) => (
+            <Paper withBorder p="md" key={s.title}>
+              <Title order={4} mb="xs">
+                {s.title}
+              </Title>
+              <Fields rows={s.rows} />
+            </Paper>
+          ))}
+          <Paper withBorder p="md">
+            <Title order={4} mb="xs">
+              Documents Status
+            </Title>
+            <Fields
+              rows={[
+                {
+                  label: 'PAN',
+                  value: <Identity id={a.id} field="pan" label="PAN" masked={a.panMasked} />,
+                },
+                {
+                  label: 'Aadhaar',
+                  value: (
+                    <Identity id={a.id} field="aadhaar" label="Aadhaar" masked={a.aadhaarMasked} />
+                  ),
+                },
+              ]}
+            />
+          </Paper>
+        </Stack>
+        <Stack>
+          <SimpleGrid cols={2}>
+            {a.photos.map((p) => (
+              <PhotoViewer key={p.kind} label={p.label} src={siteFile(p.path)} />
+            ))}
+          </SimpleGrid>
+          <Paper withBorder p="md">
+            <Group mb="xs">
+              <Title order={4}>Same customer elsewhere</Title>
+              {a.related.length ? <Badge color="orange">{a.related.length} found</Badge> : null}
+            </Group>
+            <Related rows={a.related} />
+          </Paper>
+          {a.isVerify === '2' && role === 'credit' ? (
+            <Decision
+              title="Decision"
+              approveLabel="Approve"
+              refuseLabel="Reject"
+              reasons={REJECT_REASONS}
+              onDecide={(d) =>
+                call(api.decideApplication, {
+                  id: a.id,
+                  version: a.version,
+                  decision: d.approve ? 'approve' : 'reject',
+                  reason: d.reason as (typeof REJECT_REASONS)[number] | undefined,
+                  note: d.note,
+                })
+              }
+              onDone={() => {
+                void queryClient.invalidateQueries({ queryKey: ['application', id] });
+                void queryClient.invalidateQueries({ queryKey: ['applications'] });
+                void queryClient.invalidateQueries({ queryKey: ['counts'] });
+              }}
+            />
+          ) : null}
+        </Stack>
+      </SimpleGrid>
+    </Stack>
+  );
+}

@@ -1,0 +1,90 @@
+import { Code, Group, Paper, TextInput, Title } from '@mantine/core';
+import type { AuditEntry } from '@qd/contract/console';
+import { useQuery } from '@tanstack/react-query';
+import { createRoute, useNavigate } from '@tanstack/react-router';
+import type { ColumnDef } from '@tanstack/react-table';
+import { z } from 'zod';
+
+import { auditQuery } from '../api/queries';
+import { DataTable, type ServerPage } from '../components/DataTable';
+import { istDateTime } from '../lib/format';
+import { allow, signedInRoute } from './signedIn';
+
+export const auditRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/audit',
+  validateSearch: z.object({
+    page: z.number().int().min(1).catch(1),
+    pageSize: z.number().int().min(1).max(100).catch(50),
+    staff: z.string().optional().catch(undefined),
+    action: z.string().optional().catch(undefined),
+    recordType: z.string().optional().catch(undefined),
+    recordId: z.string().optional().catch(undefined),
+  }),
+  beforeLoad: allow(['auditor', 'admin']),
+  component: Audit,
+});
+
+const change = (v: unknown) =>
+  v === null || v === undefined ? '' : <Code>{JSON.stringify(v)}</Code>;
+
+const allColumns: ColumnDef<AuditEntry, unknown>[] = [
+  { id: 'at', header: 'When', cell: ({ row }) => istDateTime(row.original.at) },
+  {
+    id: 'who',
+    header: 'Who',
+    cell: ({ row }) =>
+      `${row.original.staffEmail}${row.original.role ? ` (${row.original.role})` : ''}`,
+  },
+  { id: 'action', header: 'What', cell: ({ row }) => row.original.action },
+  {
+    id: 'record',
+    header: 'Record',
+    cell: ({ row }) =>
+      row.original.recordType ? `${row.original.recordType} ${row.original.recordId}` : '—',
+  },
+  { id: 'before', header: 'Before', cell: ({ row }) => change(row.original.before) },
+  { id: 'after', header: 'After', cell: ({ row }) => change(row.original.after) },
+  { id: 'ip', header: 'From', cell: ({ row }) => row.original.ip },
+];
+const columns = allColumns.map((c) => ({ ...c, enableSorting: false }));
+
+function Audit() {
+  const s = auditRoute.useSearch();
+  const navigate = useNavigate({ from: auditRoute.fullPath });
+  const set = (next: Partial<typeof s>) => navigate({ search: (prev) => ({ ...prev, ...next }) });
+  const page = useQuery(auditQuery(s));
+  const filter = (key: 'staff' | 'action' | 'recordType' | 'recordId', label: string) => (
+    <TextInput
+      label={label}
+      defaultValue={s[key] ?? ''}
+      onBlur={(e) => set({ [key]: e.currentTarget.value.trim() || undefined, page: 1 })}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter')
+          void set({ [key]: e.currentTarget.value.trim() || undefined, page: 1 });
+      }}
+    />
+  );
+  return (
+    <Paper p="md" withBorder>
+      <Title order={2} mb="md">
+        Audit trail
+      </Title>
+      <Group mb="md">
+        {filter('staff', 'E-mail')}
+        {filter('action', 'Action')}
+        {filter('recordType', 'Record kind')}
+        {filter('recordId', 'Record')}
+      </Group>
+      <DataTable
+        columns={columns}
+        rows={page.data?.rows}
+        total={page.data?.total ?? 0}
+        state={s as ServerPage}
+        loading={page.isPending}
+        empty={page.error ? page.error.message : 'Nothing recorded for this filter.'}
+        onChange={(next) => set(next as Partial<typeof s>)}
+      />
+    </Paper>
+  );
+}

@@ -1,0 +1,153 @@
+import {
+  Alert,
+  Anchor,
+  Badge,
+  Group,
+  Loader,
+  Paper,
+  SimpleGrid,
+  Stack,
+  Text,
+  Title,
+} from '@mantine/core';
+import { consoleEndpoints as api, SEND_BACK_REASONS } from '@qd/contract/console';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { createRoute, Link, useNavigate } from '@tanstack/react-router';
+
+import { call } from '../api/client';
+import { loanQuery, sessionQuery } from '../api/queries';
+import { Decision } from '../components/Decision';
+import { Fields } from '../components/Fields';
+import { PhotoViewer } from '../components/PhotoViewer';
+import { loanLabel } from '../components/stage';
+import { istDate, istDateTime, money } from '../lib/format';
+import { allow, signedInRoute } from './signedIn';
+
+export const loanRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/loans/$loanId',
+  beforeLoad: allow(['credit', 'auditor']),
+  component: OneLoan,
+});
+
+const siteFile = (path: string | null) => (path ? `/${path.replace(/^\/+/, '')}` : null);
+
+function Document({ title, path }: { title: string; path: string | null }) {
+  return (
+    <Paper withBorder p="md">
+      <Group justify="space-between" mb="xs">
+        <Title order={4}>{title}</Title>
+        {path ? (
+          <Anchor href={siteFile(path)!} target="_blank" rel="noopener">
+            Open
+          </Anchor>
+        ) : null}
+      </Group>
+      {path ? (
+        <iframe
+          title={title}
+          src={siteFile(path)!}
+          style={{ width: '100%', height: 480, border: 0 }}
+        />
+      ) : (
+        <Text c="dimmed" size="sm">
+          Not uploaded yet: the retailer uploads the signed agreement once the loan is approved.
+        </Text>
+      )}
+    </Paper>
+  );
+}
+
+function OneLoan() {
+  const { loanId } = loanRoute.useParams();
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const q = useQuery(loanQuery(loanId));
+  const role = useQuery(sessionQuery).data?.staff.role;
+  if (q.isPending) return <Loader />;
+  if (q.error) return <Alert color="red">{q.error.message}</Alert>;
+  const l = q.data;
+  const stage = loanLabel(l.loanstatus);
+  return (
+    <Stack>
+      <Paper withBorder p="md">
+        <Group justify="space-between">
+          <div>
+            <Title order={2}>
+              {l.customer} · {l.phone}
+            </Title>
+            <Text c="dimmed" size="sm">
+              Loan {l.loanId} · created {istDateTime(l.createdAt)} · {l.retailer.name} ·{' '}
+              <Link to="/applications/$id" params={{ id: String(l.applicationId) }}>
+                application #{l.applicationId}
+              </Link>
+            </Text>
+          </div>
+          <Badge size="lg" color={stage.color}>
+            {stage.label}
+          </Badge>
+        </Group>
+      </Paper>
+      <SimpleGrid cols={{ base: 1, lg: 2 }}>
+        <Stack>
+          <Paper withBorder p="md">
+            <Title order={4} mb="xs">
+              Phone and terms
+            </Title>
+            <Fields
+              rows={[
+                { label: 'Phone', value: l.phone },
+                { label: 'IMEI', value: l.imei },
+                { label: 'Price', value: money(l.price) },
+                { label: 'Down payment', value: money(l.downpayment) },
+                ...l.charges.map((c) => ({ label: c.name, value: money(c.amount) })),
+                { label: 'Charges in all', value: money(l.chargesTotal) },
+                { label: 'Financed', value: money(l.financed) },
+                { label: 'Instalments', value: `${l.totalEmi} × ${money(l.emiAmount)}` },
+                { label: 'First EMI', value: istDate(l.firstEmiDate) },
+                { label: 'Approved', value: l.approvedAt ? istDateTime(l.approvedAt) : '—' },
+              ]}
+            />
+          </Paper>
+          {l.loanstatus === '2' && role === 'credit' ? (
+            <Decision
+              title="Decision"
+              approveLabel="Approve loan"
+              refuseLabel="Send back"
+              reasons={SEND_BACK_REASONS}
+              onDecide={(d) =>
+                call(api.decideLoan, {
+                  loanId: l.loanId,
+                  version: l.version,
+                  decision: d.approve ? 'approve' : 'send_back',
+                  reason: d.reason as (typeof SEND_BACK_REASONS)[number] | undefined,
+                  note: d.note,
+                })
+              }
+              onDone={() => {
+                void queryClient.invalidateQueries({ queryKey: ['loans'] });
+                void queryClient.invalidateQueries({ queryKey: ['counts'] });
+                void queryClient
+                  .invalidateQueries({ queryKey: ['loan', loanId] })
+                  .catch(() => undefined);
+                if (q.data.loanstatus === '2')
+                  void navigate({
+                    to: '/loans',
+                    search: { page: 1, pageSize: 20, stage: 'awaiting' },
+                  });
+              }}
+            />
+          ) : null}
+          <SimpleGrid cols={2}>
+            <PhotoViewer label="Bill" src={siteFile(l.billPath)} />
+            <PhotoViewer label="Customer with the phone" src={siteFile(l.photoWithPhonePath)} />
+          </SimpleGrid>
+        </Stack>
+        <Stack>
+          <Document title="Key Fact Statement" path={l.kfsPath} />
+          <Document title="Signed agreement" path={l.agreementPath} />
+        </Stack>
+      </SimpleGrid>
+    </Stack>
+  );
+}

@@ -1,0 +1,140 @@
+import {
+  Alert,
+  Badge,
+  Button,
+  Code,
+  Group,
+  Paper,
+  Select,
+  Stack,
+  Table,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { consoleEndpoints as api, STAFF_ROLES, type StaffRole } from '@qd/contract/console';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { createRoute } from '@tanstack/react-router';
+
+import { call } from '../api/client';
+import { sessionQuery, staffQuery } from '../api/queries';
+import { istDateTime } from '../lib/format';
+import { allow, signedInRoute } from './signedIn';
+
+export const staffRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/staff',
+  beforeLoad: allow(['admin', 'auditor']),
+  component: Staff,
+});
+
+function AddStaff() {
+  const queryClient = useQueryClient();
+  const form = useForm({ initialValues: { name: '', email: '', role: 'credit' as StaffRole } });
+  const add = useMutation({
+    mutationFn: (v: typeof form.values) => call(api.staffAdd, v),
+    onSuccess: () => {
+      form.reset();
+      void queryClient.invalidateQueries({ queryKey: ['staff'] });
+    },
+  });
+  return (
+    <Paper withBorder p="md">
+      <form onSubmit={form.onSubmit((v) => add.mutate(v))}>
+        <Stack>
+          <Title order={4}>Add a member of staff</Title>
+          <Group align="flex-end">
+            <TextInput label="Name" required {...form.getInputProps('name')} />
+            <TextInput label="E-mail" type="email" required {...form.getInputProps('email')} />
+            <Select
+              label="Role"
+              data={[...STAFF_ROLES]}
+              allowDeselect={false}
+              {...form.getInputProps('role')}
+            />
+            <Button type="submit" loading={add.isPending}>
+              Add
+            </Button>
+          </Group>
+          {add.error ? <Alert color="red">{add.error.message}</Alert> : null}
+          {add.data ? (
+            <Alert
+              color="green"
+              title="Send this set-up link to them (it is shown only now, and works for three days)"
+            >
+              <Code block>{add.data.setupUrl}</Code>
+            </Alert>
+          ) : null}
+        </Stack>
+      </form>
+    </Paper>
+  );
+}
+
+function Staff() {
+  const queryClient = useQueryClient();
+  const me = useQuery(sessionQuery).data?.staff;
+  const list = useQuery(staffQuery);
+  const disable = useMutation({
+    mutationFn: (id: number) => call(api.staffDisable, { id }),
+    onSettled: () => queryClient.invalidateQueries({ queryKey: ['staff'] }),
+  });
+  return (
+    <Stack>
+      {me?.role === 'admin' ? <AddStaff /> : null}
+      <Paper withBorder p="md">
+        <Title order={2} mb="md">
+          Staff
+        </Title>
+        {disable.error ? (
+          <Alert color="red" mb="sm">
+            {disable.error.message}
+          </Alert>
+        ) : null}
+        <Table withTableBorder striped>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>Name</Table.Th>
+              <Table.Th>E-mail</Table.Th>
+              <Table.Th>Role</Table.Th>
+              <Table.Th>State</Table.Th>
+              <Table.Th>Added</Table.Th>
+              <Table.Th />
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {(list.data ?? []).map((s) => (
+              <Table.Tr key={s.id}>
+                <Table.Td>{s.name}</Table.Td>
+                <Table.Td>{s.email}</Table.Td>
+                <Table.Td>{s.role}</Table.Td>
+                <Table.Td>
+                  <Badge color={s.status === 'disabled' ? 'gray' : s.enrolled ? 'green' : 'yellow'}>
+                    {s.status === 'disabled'
+                      ? 'Disabled'
+                      : s.enrolled
+                        ? 'Active'
+                        : 'Set-up pending'}
+                  </Badge>
+                </Table.Td>
+                <Table.Td>{istDateTime(s.createdAt)}</Table.Td>
+                <Table.Td>
+                  {me?.role === 'admin' && s.status === 'active' && s.id !== me.id ? (
+                    <Button
+                      size="compact-xs"
+                      color="red"
+                      variant="light"
+                      onClick={() => disable.mutate(s.id)}
+                    >
+                      Disable
+                    </Button>
+                  ) : null}
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      </Paper>
+    </Stack>
+  );
+}

@@ -1,0 +1,36 @@
+// The console's endpoints, relative to the console's API base (`console/api/` below the site root).
+import * as audit from './audit';
+import * as auth from './auth';
+import * as desk from './desk';
+import * as staff from './staff';
+
+export * from './audit';
+export * from './auth';
+export * from './desk';
+export * from './fields';
+export * from './staff';
+
+export const CONSOLE_API_BASE = 'console/api/';
+
+/** Every endpoint of the console, by name. */
+export const consoleEndpoints = {
+  signIn: auth.signIn,
+  signOut: auth.signOut,
+  me: auth.me,
+  setupStart: auth.setupStart,
+  setupFinish: auth.setupFinish,
+  applicationQueue: desk.applicationQueue,
+  applicationDetail: desk.applicationDetail,
+  revealIdentity: desk.revealIdentity,
+  decideApplication: desk.decideApplication,
+  loanQueue: desk.loanQueue,
+  loanDetail: desk.loanDetail,
+  decideLoan: desk.decideLoan,
+  deskCounts: desk.deskCounts,
+  retailerList: desk.retailerList,
+  auditList: audit.auditList,
+  staffList: staff.staffList,
+  staffAdd: staff.staffAdd,
+  staffDisable: staff.staffDisable,
+} as const;
+export type ConsoleEndpointName = keyof typeof consoleEndpoints;

@@ -1,0 +1,77 @@
+// The console's layer rule over console/src:
+//   lib, theme.ts < api < components < routes < router.ts, main.tsx
+// no import up a layer and no import circle (value imports). Tests are skipped.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const src = join(root, 'console', 'src');
+
+const LEVELS = [
+  ['lib/', 'theme.ts'],
+  ['api/'],
+  ['components/'],
+  ['routes/'],
+  ['router.ts', 'main.tsx'],
+];
+
+const levelOf = (file) =>
+  LEVELS.findIndex((names) =>
+    names.some((n) => (n.endsWith('/') ? file.startsWith(n) : file === n)),
+  );
+
+function walk(dir, out = []) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) walk(path, out);
+    else if (/\.(ts|tsx)$/.test(name) && !/\.(test|d)\.tsx?$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+function resolveLocal(from, spec) {
+  const base = resolve(dirname(from), spec);
+  for (const s of ['', '.ts', '.tsx', '/index.ts', '/index.tsx'])
+    if (existsSync(base + s) && statSync(base + s).isFile()) return base + s;
+  return undefined;
+}
+
+/** Every offence under console/src, as "file: import 'spec': reason". */
+export function checkConsole(importsOf) {
+  if (!existsSync(src)) return [];
+  const rel = (f) => relative(src, f).split(sep).join('/');
+  const problems = [];
+  const graph = new Map();
+  for (const file of walk(src)) {
+    const from = rel(file);
+    const edges = [];
+    graph.set(from, edges);
+    for (const { spec, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
+      if (!spec.startsWith('.')) continue;
+      const target = resolveLocal(file, spec);
+      if (!target) continue;
+      const to = rel(target);
+      if (!typeOnly) edges.push(to);
+      if (levelOf(from) >= 0 && levelOf(to) > levelOf(from))
+        problems.push(`console/src/${from}: import '${spec}': a layer above`);
+    }
+  }
+  const state = new Map();
+  const stack = [];
+  const visit = (node) => {
+    state.set(node, 'open');
+    stack.push(node);
+    for (const next of graph.get(node) ?? []) {
+      if (state.get(next) === 'open')
+        problems.push(
+          `import circle: ${[...stack.slice(stack.indexOf(next)), next].map((f) => `console/src/${f}`).join(' -> ')}`,
+        );
+      else if (!state.has(next)) visit(next);
+    }
+    stack.pop();
+    state.set(node, 'done');
+  };
+  for (const node of graph.keys()) if (!state.has(node)) visit(node);
+  return problems;
+}

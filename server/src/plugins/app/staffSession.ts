@@ -1,0 +1,113 @@
+// Staff sessions: an HttpOnly, SameSite=Strict cookie naming a session stored here; CSRF token
+// and same-origin check on every change; the roles each console endpoint allows.
+import type {} from '@fastify/cookie';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { StaffRole } from '../../db/tables.console';
+import type { Actor } from '../../repositories/audit';
+import { endSession, openSession, touchSession } from '../../repositories/staff';
+import { sha256Hex } from '../../lib/crypto';
+import { csrfMatches } from '../../services/staffAuth';
+
+export const STAFF_COOKIE = 'qd_staff';
+export const CSRF_HEADER = 'x-csrf-token';
+
+export interface SignedInStaff {
+  id: number;
+  name: string;
+  email: string;
+  role: StaffRole;
+  sessionToken: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff?: SignedInStaff;
+  }
+}
+
+/** Who may call an endpoint: nobody signed in needed, anyone signed in, or these roles. */
+export type Access = 'open' | 'signed-in' | readonly StaffRole[];
+
+export class ConsoleRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function cookieOptions(secure: boolean, maxAgeSeconds?: number) {
+  return {
+    path: '/console/',
+    httpOnly: true,
+    sameSite: 'strict' as const,
+    secure,
+    ...(maxAgeSeconds !== undefined ? { maxAge: maxAgeSeconds } : {}),
+  };
+}
+
+/** A change must come from a page of this site: its Origin, when the browser sends one. */
+function sameOrigin(req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  if (!origin) return true;
+  const own = new URL(req.server.svc.config.publicOrigin).origin;
+  return origin === own || origin === `${req.protocol}://${req.headers.host}`;
+}
+
+const isChange = (req: FastifyRequest) => req.method !== 'GET' && req.method !== 'HEAD';
+
+/** The member of staff the cookie names, after the session's time limits; else a refusal. */
+async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<SignedInStaff> {
+  const token = req.cookies[STAFF_COOKIE];
+  const ended = new ConsoleRefusal(401, 'Your session has ended. Please sign in again.');
+  if (!token || token.length > 100) throw ended;
+  const hash = sha256Hex(token);
+  const { db, config } = req.server.svc;
+  const s = await openSession(db, hash);
+  if (!s) throw ended;
+  const now = new Date();
+  const idleEnd = new Date(s.last_seen_at).getTime() + config.staffIdleMinutes * 60_000;
+  if (s.status !== 'active' || s.expires_at <= now.toISOString() || idleEnd <= now.getTime()) {
+    await endSession(db, hash);
+    reply.clearCookie(STAFF_COOKIE, cookieOptions(config.secureCookies));
+    throw ended;
+  }
+  await touchSession(db, hash, now.toISOString());
+  return { id: s.staff_id, name: s.name, email: s.email, role: s.role, sessionToken: token };
+}
+
+/** Checks the origin, the session, the CSRF token and the role before a console handler runs. */
+export async function checkAccess(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  access: Access,
+): Promise<void> {
+  if (isChange(req) && !sameOrigin(req))
+    throw new ConsoleRefusal(403, 'This request did not come from the console.');
+  if (access === 'open') return;
+  const staff = await signedIn(req, reply);
+  if (isChange(req) && !csrfMatches(staff.sessionToken, header(req, CSRF_HEADER)))
+    throw new ConsoleRefusal(403, 'This page is out of date. Reload it and try again.');
+  if (access !== 'signed-in' && !access.includes(staff.role))
+    throw new ConsoleRefusal(403, 'Your role does not allow this.');
+  req.staff = staff;
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+export function actorOf(req: FastifyRequest): Actor {
+  const s = req.staff;
+  return s
+    ? { staffId: s.id, email: s.email, role: s.role, ip: req.ip }
+    : { staffId: null, email: '', role: null, ip: req.ip };
+}
+
+export function staffOf(req: FastifyRequest): SignedInStaff {
+  if (!req.staff) throw new Error('console route reached without a session');
+  return req.staff;
+}

@@ -1,0 +1,211 @@
+// Staff accounts, their sessions and the failed sign-ins counted by the address typed.
+import type { Db } from '../db/database';
+import type { StaffRole, StaffRow } from '../db/tables.console';
+
+const now = () => new Date().toISOString();
+
+export async function addStaff(
+  db: Db,
+  s: {
+    name: string;
+    email: string;
+    role: StaffRole;
+    setupTokenHash: string;
+    setupExpiresAt: string;
+  },
+): Promise<StaffRow> {
+  const t = now();
+  return db
+    .insertInto('staff')
+    .values({
+      name: s.name,
+      email: s.email,
+      role: s.role,
+      status: 'active',
+      password_hash: null,
+      totp_secret_enc: null,
+      totp_last_step: null,
+      setup_token_hash: s.setupTokenHash,
+      setup_expires_at: s.setupExpiresAt,
+      setup_secret_enc: null,
+      created_at: t,
+      updated_at: t,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export const findStaffByEmail = (db: Db, email: string) =>
+  db.selectFrom('staff').selectAll().where('email', '=', email).executeTakeFirst();
+
+export const findStaff = (db: Db, id: number) =>
+  db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const listStaff = (db: Db) => db.selectFrom('staff').selectAll().orderBy('id').execute();
+
+/** The account a set-up link opens, while the link is good. */
+export async function staffForSetup(db: Db, tokenHash: string): Promise<StaffRow | undefined> {
+  const s = await db
+    .selectFrom('staff')
+    .selectAll()
+    .where('setup_token_hash', '=', tokenHash)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+  if (!s || !s.setup_expires_at || s.setup_expires_at <= now()) return undefined;
+  return s;
+}
+
+export async function offerSetupSecret(db: Db, id: number, secretEnc: string): Promise<void> {
+  await db
+    .updateTable('staff')
+    .set({ setup_secret_enc: secretEnc, updated_at: now() })
+    .where('id', '=', id)
+    .where('setup_secret_enc', 'is', null)
+    .execute();
+}
+
+/** Sets the password and second factor and uses up the link; false when it was used meanwhile. */
+export async function finishSetup(
+  db: Db,
+  id: number,
+  tokenHash: string,
+  f: { passwordHash: string; totpSecretEnc: string; totpStep: number },
+): Promise<boolean> {
+  const r = await db
+    .updateTable('staff')
+    .set({
+      password_hash: f.passwordHash,
+      totp_secret_enc: f.totpSecretEnc,
+      totp_last_step: f.totpStep,
+      setup_token_hash: null,
+      setup_expires_at: null,
+      setup_secret_enc: null,
+      updated_at: now(),
+    })
+    .where('id', '=', id)
+    .where('setup_token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Marks a TOTP step used; false when that step (or a later one) was used meanwhile. */
+export async function useTotpStep(db: Db, id: number, step: number): Promise<boolean> {
+  const r = await db
+    .updateTable('staff')
+    .set({ totp_last_step: step })
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function disableStaff(db: Db, id: number): Promise<void> {
+  const t = now();
+  await db
+    .updateTable('staff')
+    .set({ status: 'disabled', updated_at: t })
+    .where('id', '=', id)
+    .execute();
+  await db
+    .updateTable('staff_sessions')
+    .set({ ended_at: t })
+    .where('staff_id', '=', id)
+    .where('ended_at', 'is', null)
+    .execute();
+}
+
+export async function createSession(
+  db: Db,
+  s: { tokenHash: string; staffId: number; ip: string; expiresAt: string },
+): Promise<void> {
+  const t = now();
+  await db
+    .insertInto('staff_sessions')
+    .values({
+      token_hash: s.tokenHash,
+      staff_id: s.staffId,
+      ip: s.ip,
+      created_at: t,
+      last_seen_at: t,
+      expires_at: s.expiresAt,
+      ended_at: null,
+    })
+    .execute();
+}
+
+/** The open session of a cookie with its member of staff, whatever its idle time. */
+export async function openSession(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('staff_sessions')
+    .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
+    .select([
+      'staff_sessions.token_hash',
+      'staff_sessions.last_seen_at',
+      'staff_sessions.expires_at',
+      'staff.id as staff_id',
+      'staff.name',
+      'staff.email',
+      'staff.role',
+      'staff.status',
+    ])
+    .where('staff_sessions.token_hash', '=', tokenHash)
+    .where('staff_sessions.ended_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, tokenHash: string, at: string): Promise<void> {
+  await db
+    .updateTable('staff_sessions')
+    .set({ last_seen_at: at })
+    .where('token_hash', '=', tokenHash)
+    .execute();
+}
+
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await db
+    .updateTable('staff_sessions')
+    .set({ ended_at: now() })
+    .where('token_hash', '=', tokenHash)
+    .where('ended_at', 'is', null)
+    .execute();
+}
+
+export const signinFailures = (db: Db, email: string) =>
+  db.selectFrom('staff_signin_failures').selectAll().where('email', '=', email).executeTakeFirst();
+
+/** Counts one more failure for an address and sets its lock; returns the count. */
+export async function countSigninFailure(
+  db: Db,
+  email: string,
+  lockMs: (failures: number) => number,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const at = new Date();
+    const row = await trx
+      .selectFrom('staff_signin_failures')
+      .select('failures')
+      .where('email', '=', email)
+      .executeTakeFirst();
+    const failures = (row?.failures ?? 0) + 1;
+    const ms = lockMs(failures);
+    const locked_until = ms ? new Date(at.getTime() + ms).toISOString() : null;
+    const values = { failures, last_failed_at: at.toISOString(), locked_until };
+    if (row)
+      await trx
+        .updateTable('staff_signin_failures')
+        .set(values)
+        .where('email', '=', email)
+        .execute();
+    else
+      await trx
+        .insertInto('staff_signin_failures')
+        .values({ email, ...values })
+        .onConflict((oc) => oc.column('email').doUpdateSet(values))
+        .execute();
+    return failures;
+  });
+}
+
+export async function clearSigninFailures(db: Db, email: string): Promise<void> {
+  await db.deleteFrom('staff_signin_failures').where('email', '=', email).execute();
+}

@@ -1,0 +1,96 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { ApplicationRow } from '../../db/tables';
+import { ConsoleRefusal, actorOf } from '../../plugins/app/staffSession';
+import { findApplication } from '../../repositories/applications';
+import { writeAudit } from '../../repositories/audit';
+import {
+  applicationQueue,
+  loanDetail,
+  loanQueue,
+  relatedApplications,
+  retailerRefs,
+  waitingCounts,
+} from '../../repositories/desk';
+import { findRetailerById } from '../../repositories/retailers';
+import { approveLoanDecision, decideApplication, sendBackLoan } from '../../services/decisions';
+import { applicationSections, maskAadhaar, maskPan, PHOTO_COLUMNS } from './particulars';
+import { consoleRoute } from './route';
+
+const notFound = () => new ConsoleRefusal(404, 'No such record.');
+
+/** The credit desk: queues, one application, reveals and decisions. */
+export default async function consoleDeskRoutes(app: FastifyInstance): Promise<void> {
+  const { db, pii } = app.svc;
+
+  const application = async (id: number): Promise<ApplicationRow> => {
+    const a = await findApplication(db, id);
+    if (!a) throw notFound();
+    return a;
+  };
+
+  consoleRoute(app, 'applicationQueue', async (f) => applicationQueue(db, f));
+  consoleRoute(app, 'deskCounts', async () => waitingCounts(db));
+  consoleRoute(app, 'retailerList', async () => retailerRefs(db));
+
+  consoleRoute(app, 'applicationDetail', async ({ id }) => {
+    const a = await application(id);
+    const retailer = await findRetailerById(db, a.retailer_id);
+    return {
+      id: a.id,
+      createdAt: a.created_at,
+      version: a.updated_at,
+      isVerify: a.is_verify,
+      loanId: a.loan_id,
+      loanstatus: a.loanstatus,
+      retailer: {
+        id: a.retailer_id,
+        name: retailer?.shop_name || retailer?.name || '',
+        mobile: retailer?.mobile_no ?? '',
+      },
+      name: a.name,
+      mobile: a.mobile_no,
+      panMasked: maskPan(pii.decryptOptional(a.pan_enc)),
+      aadhaarMasked: maskAadhaar(pii.decryptOptional(a.aadhar_enc)),
+      sections: applicationSections(a),
+      photos: PHOTO_COLUMNS.map((p) => ({ kind: p.kind, label: p.label, path: a[p.column] })),
+      related: await relatedApplications(db, pii, a),
+    };
+  });
+
+  consoleRoute(app, 'revealIdentity', async ({ id, field }, req) => {
+    const a = await application(id);
+    const value = pii.decryptOptional(field === 'pan' ? a.pan_enc : a.aadhar_enc);
+    if (!value) throw new ConsoleRefusal(404, 'This number was not given.');
+    await writeAudit(db, actorOf(req), {
+      action: `reveal.${field}`,
+      recordType: 'application',
+      recordId: id,
+    });
+    return { value };
+  });
+
+  consoleRoute(app, 'decideApplication', async (d, req) =>
+    decideApplication(db, actorOf(req), {
+      id: d.id,
+      isVerify: d.decision === 'approve' ? '1' : '3',
+      reason: d.reason,
+      note: d.note || undefined,
+      version: d.version,
+    }),
+  );
+
+  consoleRoute(app, 'loanQueue', async (f) => loanQueue(db, f));
+
+  consoleRoute(app, 'loanDetail', async ({ loanId }) => {
+    const loan = await loanDetail(db, loanId);
+    if (!loan) throw notFound();
+    return loan;
+  });
+
+  consoleRoute(app, 'decideLoan', async (d, req) => {
+    const base = { loanId: d.loanId, version: d.version, note: d.note || undefined };
+    if (d.decision === 'approve') return approveLoanDecision(db, actorOf(req), base);
+    return sendBackLoan(db, actorOf(req), { ...base, reason: d.reason ?? 'Other' });
+  });
+}

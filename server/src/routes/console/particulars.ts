@@ -1,0 +1,78 @@
+import type { ApplicationRow } from '../../db/tables';
+
+type Column = keyof ApplicationRow;
+
+const row = (a: ApplicationRow, label: string, column: Column) => ({
+  label,
+  value: a[column] === null || a[column] === undefined ? '' : String(a[column]),
+});
+
+/** The particulars as the application form's review arranges them, section by section. */
+export function applicationSections(a: ApplicationRow) {
+  const married = a.married_status === 'Married';
+  const spouse = a.gender === 'Female' ? 'Husband' : 'Wife';
+  return [
+    {
+      title: 'Personal Information',
+      rows: [
+        row(a, 'Name', 'name'),
+        row(a, 'Date Of Birth', 'dob'),
+        row(a, 'Gender', 'gender'),
+        row(a, 'Mobile No.', 'mobile_no'),
+        row(a, 'Marital Status', 'married_status'),
+        ...(married
+          ? [
+              row(a, `${spouse} Name`, 'husband_name'),
+              row(a, `${spouse} Contact No.`, 'husband_number'),
+            ]
+          : []),
+        row(a, '1. Guarantor Name', 'g1name'),
+        row(a, '1. Guarantor Contact No.', 'g1number'),
+        row(a, '2. Guarantor Name', 'g2name'),
+        row(a, '2. Guarantor Contact No.', 'g2number'),
+        row(a, 'Father Name', 'father_name'),
+        row(a, 'Father Contact No.', 'father_mobile_no'),
+        row(a, 'Mother Name', 'mother_name'),
+        row(a, 'Email', 'email'),
+      ],
+    },
+    {
+      title: 'Residential Status',
+      rows: [
+        row(a, 'House Type', 'house_type'),
+        row(a, 'Home Address', 'home_address'),
+        row(a, 'Current Address', 'current_address'),
+        row(a, 'City', 'city'),
+        row(a, 'Tehsil', 'tehsil'),
+        row(a, 'Village', 'village'),
+        row(a, 'Pincode', 'pincode'),
+        row(a, 'Years Of Stay At Current Location', 'current_address_time'),
+      ],
+    },
+    {
+      title: 'Working Status',
+      rows: [row(a, 'Company Name', 'company_name'), row(a, 'Income Type', 'income_type')],
+    },
+  ];
+}
+
+export const PHOTO_COLUMNS = [
+  { kind: 'aadhaar_front', label: 'Aadhaar front', column: 'aadhar_card_font' },
+  { kind: 'aadhaar_back', label: 'Aadhaar back', column: 'aadhar_card_back' },
+  { kind: 'pan', label: 'PAN card', column: 'pen_font' },
+  { kind: 'customer', label: 'Customer (stamped time and place)', column: 'selfi' },
+] as const;
+
+/** Aadhaar as XXXX XXXX 1234. */
+export function maskAadhaar(v: string | null): string | null {
+  if (!v) return null;
+  const digits = v.replace(/\s+/g, '');
+  return `XXXX XXXX ${digits.slice(-4)}`;
+}
+
+/** PAN with only its last four characters. */
+export function maskPan(v: string | null): string | null {
+  if (!v) return null;
+  const t = v.trim();
+  return `${'X'.repeat(Math.max(t.length - 4, 0))}${t.slice(-4)}`;
+}
