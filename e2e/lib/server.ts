@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { freePort } from './ports';
-import { serverDir, webRoot } from './paths';
+import { consoleRoot, serverDir, webRoot } from './paths';
 
 export interface RunningServer {
   /** The site root, ending in "/": the app is served at it and the API below "api/". */
@@ -33,6 +33,10 @@ export async function startServer(
   const deviceLockPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qd-e2e-'));
   const web = await copyOfBuild(build, join(dataDir, 'web'));
+  // The lender's console, when built, is served too (its copy, for the same reason).
+  const consoleBuild = existsSync(join(consoleRoot, 'index.html'))
+    ? await copyOfBuild(consoleRoot, join(dataDir, 'console'), '/console/')
+    : join(dataDir, 'no-console');
   const url = `http://127.0.0.1:${port}/`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -42,6 +46,7 @@ export async function startServer(
     DEVICE_LOCK_PORT: String(deviceLockPort),
     PUBLIC_ORIGIN: url,
     WEB_ROOT: web,
+    CONSOLE_ROOT: consoleBuild,
     LOG_LEVEL: 'info',
     NODE_ENV: 'development',
     ...extraEnv,
@@ -82,19 +87,22 @@ export async function startServer(
  * journeys run (it empties the folder first) cannot take pages away from under them. A build
  * caught half-written (its page names a script not there yet) is copied again.
  */
-async function copyOfBuild(build: string, target: string): Promise<string> {
+async function copyOfBuild(source: string, target: string, base = '/'): Promise<string> {
   const deadline = Date.now() + 60_000;
   for (;;) {
     rmSync(target, { recursive: true, force: true });
     try {
-      cpSync(build, target, { recursive: true });
+      cpSync(source, target, { recursive: true });
       const page = readFileSync(join(target, 'index.html'), 'utf8');
-      const scripts = [...page.matchAll(/src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+      const scripts = [...page.matchAll(/src="([^"]+\.js)"/g)]
+        .map((m) => m[1])
+        .filter((src) => src.startsWith(base))
+        .map((src) => src.slice(base.length));
       if (scripts.length > 0 && scripts.every((s) => existsSync(join(target, s)))) return target;
     } catch {
       // the build is being written: try again
     }
-    if (Date.now() > deadline) throw new Error(`app/dist stayed incomplete for a minute`);
+    if (Date.now() > deadline) throw new Error(`${source} stayed incomplete for a minute`);
     await new Promise((r) => setTimeout(r, 500));
   }
 }

@@ -14,6 +14,7 @@ import {
   type LoanScreenFigures,
   readLoanScreen,
 } from '../lib/loanFigures';
+import { Officer } from '../lib/officer';
 import { pdfFirstPage, pdfText } from '../lib/pdfPicture';
 import {
   Album,
@@ -186,6 +187,11 @@ async function smallError(message: string, shot: string) {
 const road = 'road of one loan';
 let applicationId = '';
 let loanId = '';
+/** Two credit officers and an auditor of the lender, each in a desktop browser. */
+let officer: Officer;
+let secondOfficer: Officer;
+let auditor: Officer;
+const PHOTOS = ['Aadhaar front', 'Aadhaar back', 'PAN card', 'Customer photo'];
 
 step(road, 'log in with the code from the outbox', async () => {
   phone = await journey.phone({ geolocation: shop });
@@ -330,8 +336,55 @@ step(road, 'the card waits for the lender: "Your Application Request Pending"', 
   await smallError('Your Application Request Pending', 'application pending message');
 });
 
-step(road, 'the lender approves; the card opens the catalogue', async () => {
-  await lender.approveApplication(applicationId);
+step(
+  road,
+  'credit officers and an auditor sign in to the console with password and TOTP',
+  async () => {
+    const staff = [
+      { name: 'Asha Rao', email: 'asha@lender.example', role: 'credit' },
+      { name: 'Vikram Shah', email: 'vikram@lender.example', role: 'credit' },
+      { name: 'Meera Nair', email: 'meera@lender.example', role: 'auditor' },
+    ] as const;
+    [officer, secondOfficer, auditor] = await Promise.all(
+      staff.map((who) => Officer.enrol(journey.server, journey.browser, who)),
+    );
+    for (const o of [officer, secondOfficer, auditor]) {
+      secrets.push(o.secrets.password, o.secrets.totp, o.secrets.setupLink.split('token=')[1]);
+      consoles.push(o.consoleLines);
+      await o.signIn();
+    }
+    await officer.page.getByLabel('Applications waiting').getByText('1').waitFor();
+  },
+);
+
+step(
+  road,
+  'the officer opens it from the queue, looks at the photographs and approves it; a second officer is refused',
+  async () => {
+    onScreen = officer.page;
+    await officer.queue(customer.name);
+    await officer.shot('queue');
+    await officer.openFromQueue(customer.name);
+    await secondOfficer.openFromQueue(customer.name);
+    await officer.page.getByText('XXXX XXXX ' + customer.aadhaar.slice(-4)).waitFor();
+    await officer.photosShown(PHOTOS);
+    await officer.shot('application');
+    await officer.lookAtPhotos(PHOTOS);
+    await officer.page.getByRole('button', { name: 'Reveal Aadhaar' }).click();
+    await officer.page.getByText(customer.aadhaar, { exact: true }).waitFor();
+    await officer.page.getByRole('button', { name: 'Approve', exact: true }).click();
+    await officer.page.getByText('Approved.').waitFor();
+    // The second officer still has the application open as it was, and decides a moment later.
+    await secondOfficer.page.getByRole('button', { name: 'Approve', exact: true }).click();
+    await secondOfficer.page
+      .getByText(/Someone else decided this application a moment ago/)
+      .waitFor();
+    await secondOfficer.shot('decision refused');
+    onScreen = undefined;
+  },
+);
+
+step(road, 'approved in the console: the card opens the catalogue', async () => {
   await reopenDashboard();
   // Approved, no phone yet: the bar has filled.
   const card = await summaryCard(
@@ -421,25 +474,31 @@ step(
   },
 );
 
-step(road, 'the lender approves the loan; the card opens the agreement upload', async () => {
-  await lender.approveLoan(loanId);
-  await reopenDashboard();
-  const card = await summaryCard(applicationId, 'PDF Pending');
-  await card.click();
-  await see(page, 'Agreement');
-  await seeAll(page, [
-    'Payment Method',
-    'Please Upload Bill Photo :-',
-    'Please Upload Customer Photo with Mobile :-',
-    'Please Upload Agreement :-',
-    'Please choose pdf',
-    'Upload Agreement',
-  ]);
-  await album.shot(page, 'agreement empty');
-  await tap(page, 'Upload Agreement');
-  await see(page, 'Please upload Bill Photo');
-  await tap(page, 'OK');
-});
+step(
+  road,
+  'the officer approves the loan in the console; the card opens the agreement upload',
+  async () => {
+    onScreen = officer.page;
+    await officer.approveLoan(customer.name);
+    onScreen = undefined;
+    await reopenDashboard();
+    const card = await summaryCard(applicationId, 'PDF Pending');
+    await card.click();
+    await see(page, 'Agreement');
+    await seeAll(page, [
+      'Payment Method',
+      'Please Upload Bill Photo :-',
+      'Please Upload Customer Photo with Mobile :-',
+      'Please Upload Agreement :-',
+      'Please choose pdf',
+      'Upload Agreement',
+    ]);
+    await album.shot(page, 'agreement empty');
+    await tap(page, 'Upload Agreement');
+    await see(page, 'Please upload Bill Photo');
+    await tap(page, 'OK');
+  },
+);
 
 step(road, 'bill, customer with phone and signed agreement go up: "Approved"', async () => {
   await tapLabel(page, 'Please Upload Bill Photo :- camera');
@@ -460,6 +519,30 @@ step(road, 'bill, customer with phone and signed agreement go up: "Approved"', a
   await see(page, 'Dashboard');
   await summaryCard(applicationId, 'Approved');
   await album.shot(page, 'dashboard approved');
+});
+
+step(road, 'the console shows the agreement; the audit trail shows each step', async () => {
+  onScreen = officer.page;
+  await officer.page.goto(`/console/loans/${loanId}`);
+  await officer.page.locator('iframe[title="Signed agreement"][src^="/uploads/"]').waitFor();
+  await officer.page.getByRole('img', { name: 'Bill', exact: true }).waitFor();
+  await officer.shot('loan');
+  onScreen = auditor.page;
+  await auditor.page.getByRole('link', { name: 'Audit trail' }).click();
+  const lines = auditor.page.getByRole('row');
+  for (const action of [
+    'staff.setup',
+    'signin',
+    'reveal.aadhaar',
+    'application.approve',
+    'loan.approve',
+  ])
+    await lines.filter({ hasText: action }).first().waitFor();
+  const approval = lines.filter({ hasText: 'application.approve' });
+  await approval.filter({ hasText: 'asha@lender.example' }).waitFor();
+  assert.equal(await approval.count(), 1, 'one decision on the application, the second refused');
+  await auditor.shot('audit trail');
+  onScreen = undefined;
 });
 
 step(road, 'the card opens the customer details', async () => {

@@ -115,6 +115,13 @@ describe(`credit desk (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       ['Personal Information', 'Residential Status', 'Working Status'],
     );
     assert.equal(d.photos.filter((p) => typeof p.path === 'string').length, 4);
+    const personal = (d.sections as unknown as { rows: { label: string; value: string }[] }[])[0]
+      .rows;
+    const value = (label: string) => personal.find((r) => r.label === label)?.value;
+    assert.deepEqual(
+      [value('Gender'), value('Marital Status'), value('Husband Name')],
+      ['Female', 'Single', undefined],
+    );
     assert.deepEqual(
       d.related.map((r) => [r.id, r.matches]),
       [[ids[1], ['pan']]],

@@ -49,45 +49,47 @@ export function DataTable<Row>(p: Props<Row>) {
   const pages = Math.max(1, Math.ceil(p.total / p.state.pageSize));
   return (
     <>
-      <Table striped highlightOnHover withTableBorder verticalSpacing="xs">
-        <Table.Thead>
-          {table.getHeaderGroups().map((g) => (
-            <Table.Tr key={g.id}>
-              {g.headers.map((h) => {
-                const sorted = h.column.getIsSorted();
-                const label = flexRender(h.column.columnDef.header, h.getContext());
-                return (
-                  <Table.Th key={h.id}>
-                    {h.column.getCanSort() ? (
-                      <UnstyledButton onClick={h.column.getToggleSortingHandler()} fw={600}>
-                        {label} {sorted === 'asc' ? '▲' : sorted === 'desc' ? '▼' : ''}
-                      </UnstyledButton>
-                    ) : (
-                      label
-                    )}
-                  </Table.Th>
-                );
-              })}
-            </Table.Tr>
-          ))}
-        </Table.Thead>
-        <Table.Tbody>
-          {table.getRowModel().rows.map((r) => (
-            <Table.Tr
-              key={r.id}
-              style={p.onRowClick ? { cursor: 'pointer' } : undefined}
-              onClick={p.onRowClick ? () => p.onRowClick?.(r.original) : undefined}
-              aria-label={p.rowLabel?.(r.original)}
-            >
-              {r.getVisibleCells().map((c) => (
-                <Table.Td key={c.id}>
-                  {flexRender(c.column.columnDef.cell, c.getContext())}
-                </Table.Td>
-              ))}
-            </Table.Tr>
-          ))}
-        </Table.Tbody>
-      </Table>
+      <Table.ScrollContainer minWidth={900}>
+        <Table striped highlightOnHover withTableBorder verticalSpacing="xs">
+          <Table.Thead>
+            {table.getHeaderGroups().map((g) => (
+              <Table.Tr key={g.id}>
+                {g.headers.map((h) => {
+                  const sorted = h.column.getIsSorted();
+                  const label = flexRender(h.column.columnDef.header, h.getContext());
+                  return (
+                    <Table.Th key={h.id}>
+                      {h.column.getCanSort() ? (
+                        <UnstyledButton onClick={h.column.getToggleSortingHandler()} fw={600}>
+                          {label} {sorted === 'asc' ? '▲' : sorted === 'desc' ? '▼' : ''}
+                        </UnstyledButton>
+                      ) : (
+                        label
+                      )}
+                    </Table.Th>
+                  );
+                })}
+              </Table.Tr>
+            ))}
+          </Table.Thead>
+          <Table.Tbody>
+            {table.getRowModel().rows.map((r) => (
+              <Table.Tr
+                key={r.id}
+                style={p.onRowClick ? { cursor: 'pointer' } : undefined}
+                onClick={p.onRowClick ? () => p.onRowClick?.(r.original) : undefined}
+                aria-label={p.rowLabel?.(r.original)}
+              >
+                {r.getVisibleCells().map((c) => (
+                  <Table.Td key={c.id}>
+                    {flexRender(c.column.columnDef.cell, c.getContext())}
+                  </Table.Td>
+                ))}
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      </Table.ScrollContainer>
       {p.loading && !p.rows ? (
         <Center p="lg">
           <Loader />

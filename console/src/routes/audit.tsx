@@ -29,7 +29,11 @@ const change = (v: unknown) =>
   v === null || v === undefined ? '' : <Code>{JSON.stringify(v)}</Code>;
 
 const allColumns: ColumnDef<AuditEntry, unknown>[] = [
-  { id: 'at', header: 'When', cell: ({ row }) => istDateTime(row.original.at) },
+  {
+    id: 'at',
+    header: 'When',
+    cell: ({ row }) => <span style={{ whiteSpace: 'nowrap' }}>{istDateTime(row.original.at)}</span>,
+  },
   {
     id: 'who',
     header: 'Who',

@@ -238,6 +238,13 @@ const LOAN_COLUMNS = [
 const selectLoans = (db: Db) => loanBase(db).select(LOAN_COLUMNS);
 type LoanJoined = Awaited<ReturnType<ReturnType<typeof selectLoans>['execute']>>[number];
 
+/** "Brand Model", unless the model's name already starts with its brand. */
+function phoneName(brand: string | null, name: string | null): string {
+  if (!name) return brand ?? 'Phone';
+  if (!brand || name.toLowerCase().startsWith(brand.toLowerCase())) return name;
+  return `${brand} ${name}`;
+}
+
 function loanSummary(r: LoanJoined) {
   return {
     loanId: r.loan_id,
@@ -249,7 +256,7 @@ function loanSummary(r: LoanJoined) {
       mobile: r.retailer_mobile,
     },
     customer: r.customer,
-    phone: [r.brand_name, r.mobile_name].filter(Boolean).join(' ') || 'Phone',
+    phone: phoneName(r.brand_name, r.mobile_name),
     imei: r.imei_no,
     price: paiseText(r.price_paise),
     financed: paiseText(r.financed_paise),

@@ -7,20 +7,24 @@ const row = (a: ApplicationRow, label: string, column: Column) => ({
   value: a[column] === null || a[column] === undefined ? '' : String(a[column]),
 });
 
+// The form sends gender and marital status as codes: "1" male, "1" married; anything else is
+// female and single, as the app itself reads them back.
+const male = (a: ApplicationRow) => a.gender === '1';
+const married = (a: ApplicationRow) => a.married_status === '1';
+
 /** The particulars as the application form's review arranges them, section by section. */
 export function applicationSections(a: ApplicationRow) {
-  const married = a.married_status === 'Married';
-  const spouse = a.gender === 'Female' ? 'Husband' : 'Wife';
+  const spouse = male(a) ? 'Wife' : 'Husband';
   return [
     {
       title: 'Personal Information',
       rows: [
         row(a, 'Name', 'name'),
         row(a, 'Date Of Birth', 'dob'),
-        row(a, 'Gender', 'gender'),
+        { label: 'Gender', value: male(a) ? 'Male' : 'Female' },
         row(a, 'Mobile No.', 'mobile_no'),
-        row(a, 'Marital Status', 'married_status'),
-        ...(married
+        { label: 'Marital Status', value: married(a) ? 'Married' : 'Single' },
+        ...(married(a)
           ? [
               row(a, `${spouse} Name`, 'husband_name'),
               row(a, `${spouse} Contact No.`, 'husband_number'),
@@ -60,7 +64,7 @@ export const PHOTO_COLUMNS = [
   { kind: 'aadhaar_front', label: 'Aadhaar front', column: 'aadhar_card_font' },
   { kind: 'aadhaar_back', label: 'Aadhaar back', column: 'aadhar_card_back' },
   { kind: 'pan', label: 'PAN card', column: 'pen_font' },
-  { kind: 'customer', label: 'Customer (stamped time and place)', column: 'selfi' },
+  { kind: 'customer', label: 'Customer photo', column: 'selfi' },
 ] as const;
 
 /** Aadhaar as XXXX XXXX 1234. */
