@@ -3,6 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const tseslint = require('typescript-eslint');
 
 const nativeModules = require('./scripts/native-modules.cjs');
+const reactHooks = require('eslint-plugin-react-hooks');
 
 // Names of values that must never reach a log: tokens, one-time codes, passwords, Aadhaar, PAN.
 // A bare `code` counts too, except an error's own code (`err.code`, `{ code: err.code }`); other
@@ -56,6 +57,15 @@ module.exports = tseslint.config(
       'react/display-name': 'off',
       'import/no-unresolved': 'off',
       'no-restricted-syntax': ['error', ...noSecretsInLogs],
+    },
+  },
+  {
+    // The lender's console: the rules of hooks (expo's set covers only the app).
+    files: ['console/src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

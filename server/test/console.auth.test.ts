@@ -6,6 +6,7 @@ import { consoleEndpoints, type ConsoleEndpointName } from '@qd/contract/console
 import { sql } from 'kysely';
 
 import type { StaffRole } from '../src/db/tables.console';
+import * as commands from '../src/admin/commands';
 import { COMMAND_LINE } from '../src/services/decisions';
 import { createStaff } from '../src/services/staffAccounts';
 import { get, json, onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
@@ -110,6 +111,31 @@ describe(`console sign-in and roles (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, 
       code,
     });
     assert.equal(replay.statusCode, 401);
+  });
+
+  it('makes an account with staff:add and refuses a bad or second one', async () => {
+    const ctx = { db: t.db, files: t.files, config: t.config };
+    const made = await commands.staffAdd(ctx, {
+      name: 'Ravi Kumar',
+      email: 'Ravi@Lender.example',
+      role: 'admin',
+    });
+    assert.equal(made.email, 'ravi@lender.example');
+    assert.match(made.setup_link, /^http:\/\/localhost:8080\/console\/setup\?token=[\w-]{40,}$/);
+    const stored = await t.db
+      .selectFrom('staff')
+      .selectAll()
+      .where('id', '=', made.id)
+      .executeTakeFirstOrThrow();
+    assert.notEqual(stored.setup_token_hash, new URL(made.setup_link).searchParams.get('token'));
+    const refusals: [Record<string, string>, RegExp][] = [
+      [{ name: 'X', email: 'ravi@lender.example', role: 'credit' }, /already has an account/],
+      [{ name: 'X', email: 'x@lender.example', role: 'boss' }, /usage/],
+      [{ name: 'X', email: 'not an address', role: 'credit' }, /not valid/],
+      [{ email: 'y@lender.example', role: 'credit' }, /usage/],
+    ];
+    for (const [options, message] of refusals)
+      await assert.rejects(commands.staffAdd(ctx, options), message);
   });
 
   it('lets every role reach exactly its endpoints, and nobody signed out', async () => {

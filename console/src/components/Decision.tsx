@@ -8,12 +8,15 @@ import { useState } from 'react';
 import { ApiError } from '../api/client';
 
 interface Props {
+  /** False once the record is decided: the panel then keeps only a refusal to read. */
+  open: boolean;
   title: string;
   approveLabel: string;
   refuseLabel: string;
   reasons: readonly string[];
   onDecide: (d: { approve: boolean; reason?: string; note?: string }) => Promise<unknown>;
-  onDone: () => void;
+  /** After a decision, or after a refusal because someone decided first (reload the record). */
+  onDone: (outcome: 'decided' | 'stale') => void;
 }
 
 export function Decision(p: Props) {
@@ -29,18 +32,19 @@ export function Decision(p: Props) {
       }),
     onSuccess: (_r, approve) => {
       notifications.show({ color: 'green', message: approve ? 'Approved.' : 'Done.' });
-      p.onDone();
+      p.onDone('decided');
     },
     onError: (err) => {
-      if (err instanceof ApiError && err.status === 409) p.onDone();
+      if (err instanceof ApiError && err.status === 409) p.onDone('stale');
     },
   });
+  if (!p.open && !decide.error) return null;
   return (
     <Paper withBorder p="md">
       <Stack>
         <Title order={4}>{p.title}</Title>
         {decide.error ? <Alert color="red">{decide.error.message}</Alert> : null}
-        {refusing ? (
+        {!p.open ? null : refusing ? (
           <>
             <Select
               label="Reason"

@@ -199,8 +199,9 @@ function OneApplication() {
             </Group>
             <Related rows={a.related} />
           </Paper>
-          {a.isVerify === '2' && role === 'credit' ? (
+          {role === 'credit' ? (
             <Decision
+              open={a.isVerify === '2'}
               title="Decision"
               approveLabel="Approve"
               refuseLabel="Reject"

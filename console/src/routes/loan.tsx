@@ -109,8 +109,9 @@ function OneLoan() {
               ]}
             />
           </Paper>
-          {l.loanstatus === '2' && role === 'credit' ? (
+          {role === 'credit' ? (
             <Decision
+              open={l.loanstatus === '2'}
               title="Decision"
               approveLabel="Approve loan"
               refuseLabel="Send back"
@@ -124,13 +125,13 @@ function OneLoan() {
                   note: d.note,
                 })
               }
-              onDone={() => {
+              onDone={(outcome) => {
                 void queryClient.invalidateQueries({ queryKey: ['loans'] });
                 void queryClient.invalidateQueries({ queryKey: ['counts'] });
                 void queryClient
                   .invalidateQueries({ queryKey: ['loan', loanId] })
                   .catch(() => undefined);
-                if (q.data.loanstatus === '2')
+                if (outcome === 'decided')
                   void navigate({
                     to: '/loans',
                     search: { page: 1, pageSize: 20, stage: 'awaiting' },

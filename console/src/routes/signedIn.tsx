@@ -26,10 +26,10 @@ export const signedInRoute = createRoute({
   ),
 });
 
-/** The first page a role lands on. */
-export function homeOf(role: StaffRole): '/applications' | '/audit' | '/staff' {
+/** The first page a role lands on ("/" when its pages are yet to come). */
+export function homeOf(role: StaffRole): '/applications' | '/staff' | '/' {
   if (role === 'credit' || role === 'auditor') return '/applications';
-  return role === 'admin' ? '/staff' : '/audit';
+  return role === 'admin' ? '/staff' : '/';
 }
 
 /** A page only these roles see; others are sent to their own first page. */
