@@ -52,21 +52,21 @@ describe(`credit desk (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       await submit(t, shopA.auth, '9811111111', {
         name: 'Kiran Das',
         pencardno: 'PQRST6789K',
-        aadhar_no: '345678901234',
+        aadhar_no: '345678901238',
       }),
     );
     ids.push(
       await submit(t, shopB.auth, '9822222222', {
         name: 'Lata Iyer',
         pencardno: 'PQRST6789K',
-        aadhar_no: '456789012345',
+        aadhar_no: '456789012341',
       }),
     );
     ids.push(
       await submit(t, shopB.auth, '9833333333', {
         name: 'Mohan Pillai',
         pencardno: 'LMNOP1111Z',
-        aadhar_no: '567890123456',
+        aadhar_no: '567890123458',
       }),
     );
   });
@@ -107,9 +107,9 @@ describe(`credit desk (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       photos: Body[];
       sections: { title: string }[];
     };
-    assert.equal(d.aadhaarMasked, 'XXXX XXXX 1234');
+    assert.equal(d.aadhaarMasked, 'XXXX XXXX 1238');
     assert.equal(d.panMasked, 'XXXXXX789K');
-    assert.ok(!res.body.includes('345678901234') && !res.body.includes('PQRST6789K'));
+    assert.ok(!res.body.includes('345678901238') && !res.body.includes('PQRST6789K'));
     assert.deepEqual(
       d.sections.map((s) => s.title),
       ['Personal Information', 'Residential Status', 'Working Status'],
@@ -130,7 +130,7 @@ describe(`credit desk (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const reveal = await asStaff(t, auditor, 'POST', `applications/${ids[0]}/reveal`, {
       field: 'aadhaar',
     });
-    assert.deepEqual(json(reveal), { value: '345678901234' });
+    assert.deepEqual(json(reveal), { value: '345678901238' });
     const line = await t.db
       .selectFrom('audit_log')
       .selectAll()
