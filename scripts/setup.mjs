@@ -14,7 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the installers' own output goes (git-ignored). */
-export const setupLog = join(root, 'setup.log');
+export const setupLog = process.env.SETUP_LOG || join(root, 'setup.log');
 
 /** Whether `version` (e.g. "v20.19.4") meets a range of the form "^20.19.4 || >=24.3.0". */
 export function nodeAccepts(version, range) {

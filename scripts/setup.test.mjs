@@ -14,10 +14,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { ensureSystemPackages, nodeAccepts, nodeRange, npmInstallReason } from './setup.mjs';
-
 const scratch = mkdtempSync(join(tmpdir(), 'qd-setup-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
+// The stand-in installers' lines go to a log of this run's own, not the user's setup.log.
+process.env.SETUP_LOG = join(scratch, 'setup.log');
+const { ensureSystemPackages, nodeAccepts, nodeRange, npmInstallReason } =
+  await import('./setup.mjs');
 let n = 0;
 const fresh = () => {
   const dir = join(scratch, String((n += 1)));
