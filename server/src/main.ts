@@ -15,7 +15,7 @@ import { buildDeviceLockServer } from './devicelock/server';
 import { FileStore } from './services/files';
 import { createStorage, S3Storage } from './services/storage';
 import { removeStrayFiles } from './services/strayFiles';
-import { createJobRunner, serviceJobs, type JobRunner } from './services/jobs';
+import { createJobRunner, serviceJobs, STRAY_AGES, type JobRunner } from './services/jobs';
 import { prepareStart } from './services/startup';
 
 /** A port the server cannot listen on, said in one line with the setting that moves it. */
@@ -83,11 +83,9 @@ async function main(): Promise<void> {
     });
     return { seed, repointed: await repointStandInSettings(db) };
   });
-  // What uploads cut off or failed before this start left behind.
-  const strays = await removeStrayFiles(db, files, {
-    tempOlderThanMs: config.requestTimeoutMs + 60_000,
-    orphanOlderThanMs: 10 * 60_000,
-  });
+  // What uploads cut off or failed before this start left on this machine; the stored files
+  // no record holds are swept by a job, by one instance at a time.
+  const strays = await removeStrayFiles(db, files, { ...STRAY_AGES(config), orphans: false });
   let api;
   try {
     await refuseDemoPasswordInProduction(db, config);
@@ -151,7 +149,7 @@ async function main(): Promise<void> {
   if (config.jobs) {
     // Open orders are reconciled with the gateway at the start and every few minutes, so a
     // payment made while this server was down is recorded before anyone can pay twice.
-    jobs = createJobRunner(config, db, serviceJobs(config, db, api.svc.gateway), api.log);
+    jobs = createJobRunner(config, db, serviceJobs(config, db, api.svc.gateway, files), api.log);
     await jobs.start();
   }
 

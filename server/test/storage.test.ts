@@ -1,6 +1,7 @@
 // Where pictures and documents are kept: the local folder and an S3-compatible object store
 // behave alike; on the object store the service stores, serves and cleans up through it, asks for
-// server-side encryption, and says it is not ready when the store cannot be reached.
+// server-side encryption, sweeps what no record holds, and says it is not ready when the store
+// cannot be reached.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +14,7 @@ import { checkcustomerModal } from '@qd/contract';
 import { loadConfig } from '../src/config';
 import { newFileName } from '../src/lib/crypto';
 import { LocalFolderStorage, type ObjectStorage, S3Storage } from '../src/services/storage';
+import { removeStrayFiles } from '../src/services/strayFiles';
 import {
   applicationFields,
   FOUR_PICTURES,
@@ -138,6 +140,18 @@ describe(`the service on the object store (${onPostgres ? 'PostgreSQL' : 'SQLite
         assert.equal((await get(t, url)).statusCode, 404, url);
       }
       assert.equal(json(await get(t, '/readyz')).status, true);
+
+      // The clean-up job removes from the bucket what no record holds, and only that.
+      const stray = newFileName('jpg');
+      await t.files.storage.put(stray, Buffer.from('left by a failed submission'), 'image/jpeg');
+      const swept = await removeStrayFiles(t.db, t.files, {
+        tempOlderThanMs: 60_000,
+        orphanOlderThanMs: 60_000,
+        now: () => Date.now() + 3600_000,
+      });
+      assert.equal(swept.orphans, 1);
+      assert.equal(await t.files.storage.exists(stray), false);
+      assert.equal(await t.files.exists(rec.selfi!), true);
     } finally {
       await t.close();
     }

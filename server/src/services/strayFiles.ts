@@ -11,6 +11,8 @@ export interface StrayOptions {
   tempOlderThanMs: number;
   /** Stored files older than this that no record holds were left by a submission that failed. */
   orphanOlderThanMs: number;
+  /** false: only this machine's temporary files (the stored ones are swept by a job). */
+  orphans?: boolean;
   now?: () => number;
 }
 
@@ -29,6 +31,7 @@ export async function removeStrayFiles(db: Db, files: FileStore, opts: StrayOpti
   for (const name of temps) await rm(join(files.incomingDir, name), { force: true });
   for (const name of halfWritten) await rm(join(files.dir, name), { force: true });
 
+  if (opts.orphans === false) return { temporary: temps.length + halfWritten.length, orphans: 0 };
   const candidates = (await files.storage.namesOlderThan(now - opts.orphanOlderThanMs))
     .filter((n) => STORED_NAME.test(n))
     .map((n) => `uploads/${n}`);

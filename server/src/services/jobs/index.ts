@@ -1,8 +1,10 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import type { FileStore } from '../files';
 import type { PaymentGateway } from '../gateway/types';
 import { reconcileOpenOrders } from '../openOrders';
 import { runDailyReconciliation } from '../reconciliation';
+import { removeStrayFiles } from '../strayFiles';
 import { LeaseJobRunner } from './lease';
 import { PgBossJobRunner } from './pgboss';
 import type { Job, JobLog, JobRunner } from './types';
@@ -13,12 +15,21 @@ export { cronEvery, PgBossJobRunner } from './pgboss';
 
 export type JobsConfig = Pick<
   Config,
-  'databaseUrl' | 'databaseSchema' | 'reconcileEverySeconds' | 'reconcileMinAgeSeconds'
+  | 'databaseUrl'
+  | 'databaseSchema'
+  | 'reconcileEverySeconds'
+  | 'reconcileMinAgeSeconds'
+  | 'requestTimeoutMs'
 >;
 
 /** The service's periodic work: open orders every few minutes, the whole book once a day. */
-export function serviceJobs(config: JobsConfig, db: Db, gateway: PaymentGateway): Job[] {
-  return [
+export function serviceJobs(
+  config: JobsConfig,
+  db: Db,
+  gateway: PaymentGateway,
+  files?: FileStore,
+): Job[] {
+  const jobs: Job[] = [
     {
       name: 'reconcile-open-orders',
       everySeconds: config.reconcileEverySeconds,
@@ -32,7 +43,23 @@ export function serviceJobs(config: JobsConfig, db: Db, gateway: PaymentGateway)
       run: () => runDailyReconciliation(db, gateway),
     },
   ];
+  if (files) {
+    // The stored files are shared by every instance: one of them sweeps them at a time.
+    jobs.push({
+      name: 'remove-stray-files',
+      everySeconds: 3600,
+      runAtStart: true,
+      run: () => removeStrayFiles(db, files, STRAY_AGES(config)),
+    });
+  }
+  return jobs;
 }
+
+/** How old a temporary or unheld file must be before it is taken for a stray. */
+export const STRAY_AGES = (config: Pick<Config, 'requestTimeoutMs'>) => ({
+  tempOlderThanMs: config.requestTimeoutMs + 60_000,
+  orphanOlderThanMs: 10 * 60_000,
+});
 
 /** pg-boss's schema beside the service's own (one per schema, so that suites stay apart). */
 export function jobsSchema(config: Pick<Config, 'databaseSchema'>): string {
