@@ -219,6 +219,21 @@ describe(`console sign-in and roles (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, 
     assert.ok(audit.filter((a) => a.action === 'signin.failed').length >= 5);
   });
 
+  it('backs one address off after 30 sign-ins in a minute', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i += 1) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/console/api/auth/signin',
+        remoteAddress: '10.20.30.40',
+        payload: { email: `guess${i}@lender.example`, password: 'x', code: '123456' },
+      });
+      statuses.push(res.statusCode);
+    }
+    assert.deepEqual([...new Set(statuses.slice(0, 30))], [401]);
+    assert.equal(statuses[30], 429);
+  });
+
   it('ends a session on sign-out, after 30 idle minutes, after 12 hours and when disabled', async () => {
     const cases: [string, (s: Session, id: number) => Promise<unknown>][] = [
       ['signed out', (s) => asStaff(t, s, 'POST', 'auth/signout')],
@@ -257,6 +272,32 @@ describe(`console sign-in and roles (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, 
       const res = await asStaff(t, s, 'GET', 'auth/me');
       assert.equal(res.statusCode, 401, what);
     }
+  });
+
+  it('lets no background refresh hold an idle session open', async () => {
+    const staff = await enrolledStaff(t, 'credit', 'idle@lender.example');
+    const s = await signedIn(t, staff);
+    const seen = async () =>
+      (
+        await t.db
+          .selectFrom('staff_sessions')
+          .select('last_seen_at')
+          .where('staff_id', '=', staff.id)
+          .executeTakeFirstOrThrow()
+      ).last_seen_at;
+    const earlier = new Date(Date.now() - 20 * 60_000).toISOString();
+    await t.db
+      .updateTable('staff_sessions')
+      .set({ last_seen_at: earlier })
+      .where('staff_id', '=', staff.id)
+      .execute();
+    const background = await asStaff(t, s, 'GET', 'counts', undefined, {
+      'x-console-background': '1',
+    });
+    assert.equal(background.statusCode, 200);
+    assert.equal(await seen(), earlier);
+    assert.equal((await asStaff(t, s, 'GET', 'counts')).statusCode, 200);
+    assert.ok((await seen()) > earlier, 'what the officer does keeps the session open');
   });
 
   it('keeps the audit trail append-only: no endpoint changes it and the database refuses', async () => {

@@ -41,10 +41,18 @@ export interface Session {
 
 export const totpNow = (secret: string) => generate({ secret });
 
+let nextAddress = 1;
+
+/**
+ * A sign-in, from an address of its own: the suites sign in more often than the 30 a minute
+ * one address may (the lock-out they test goes by the e-mail, not the address).
+ */
 export function signInRequest(t: TestApp, body: Record<string, string>) {
+  nextAddress += 1;
   return t.app.inject({
     method: 'POST',
     url: '/console/api/auth/signin',
+    remoteAddress: `127.0.${nextAddress >> 8}.${nextAddress & 255}`,
     payload: body,
     headers: { 'content-type': 'application/json' },
   });

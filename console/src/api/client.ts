@@ -49,7 +49,14 @@ export function requestTarget(
   return { url, rest };
 }
 
-export async function call<E extends Endpoint>(e: E, input: RequestOf<E>): Promise<ReplyOf<E>> {
+/** A refresh the page makes by itself, not the member of staff: it does not hold the session open. */
+export const BACKGROUND_HEADER = 'x-console-background';
+
+export async function call<E extends Endpoint>(
+  e: E,
+  input: RequestOf<E>,
+  options: { background?: boolean } = {},
+): Promise<ReplyOf<E>> {
   const checked = e.request.safeParse(input);
   if (!checked.success)
     throw new ApiError(400, checked.error.issues[0]?.message ?? 'Check the form.');
@@ -60,6 +67,7 @@ export async function call<E extends Endpoint>(e: E, input: RequestOf<E>): Promi
     credentials: 'same-origin',
     headers: {
       accept: 'application/json',
+      ...(options.background ? { [BACKGROUND_HEADER]: '1' } : {}),
       ...(change ? { 'content-type': 'application/json', [CSRF_HEADER]: csrfToken } : {}),
     },
     ...(change ? { body: JSON.stringify(rest) } : {}),

@@ -14,7 +14,7 @@ export const sessionQuery = queryOptions({
 
 export const countsQuery = queryOptions({
   queryKey: ['counts'],
-  queryFn: () => call(api.deskCounts, {}),
+  queryFn: () => call(api.deskCounts, {}, { background: true }),
   refetchInterval: 30_000,
 });
 

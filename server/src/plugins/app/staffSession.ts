@@ -11,6 +11,8 @@ import { csrfMatches } from '../../services/staffAuth';
 
 export const STAFF_COOKIE = 'qd_staff';
 export const CSRF_HEADER = 'x-csrf-token';
+/** Marks a refresh the page makes by itself (the waiting counts): it does not count as activity. */
+export const BACKGROUND_HEADER = 'x-console-background';
 
 export interface SignedInStaff {
   id: number;
@@ -74,7 +76,9 @@ async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<Signe
     reply.clearCookie(STAFF_COOKIE, cookieOptions(config.secureCookies));
     throw ended;
   }
-  await touchSession(db, hash, now.toISOString());
+  // Only what the member of staff does keeps the session open; a page left alone, however often
+  // it refreshes its counts, is signed out after the idle time.
+  if (header(req, BACKGROUND_HEADER) !== '1') await touchSession(db, hash, now.toISOString());
   return { id: s.staff_id, name: s.name, email: s.email, role: s.role, sessionToken: token };
 }
 
