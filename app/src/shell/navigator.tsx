@@ -47,8 +47,16 @@ export const lazyFeatures: LazyFeature[] = [
     load: () => import('../features/origination/screens').then((m) => m.originationScreens),
   },
   {
-    routes: ['mobilescreen', 'productlist', 'pdf'],
-    load: () => import('../features/products/screens').then((m) => m.productsScreens),
+    routes: ['mobilescreen'],
+    load: () => import('../features/catalogue/screens').then((m) => m.catalogueScreens),
+  },
+  {
+    routes: ['productlist'],
+    load: () => import('../features/loan/screens').then((m) => m.loanScreens),
+  },
+  {
+    routes: ['pdf'],
+    load: () => import('../features/agreement/screens').then((m) => m.agreementScreens),
   },
   {
     routes: ['customerdetails', 'customeremipage'],

@@ -4,12 +4,12 @@ import { ApplicationListProvider } from '../features/dashboard/ApplicationListPr
 import { AppsettingProvider } from '../features/dashboard/AppsettingProvider';
 import { HomeProvider } from '../features/dashboard/HomeProvider';
 import { New_ApplicationProvider } from '../features/origination/New_ApplicationProvider';
-import { BrandProvider } from '../features/products/BrandProvider';
-import { DownpaytmentProvider } from '../features/products/DownpaytmentProvider';
-import { ImeilistProvider } from '../features/products/ImeilistProvider';
-import { PdfProvider } from '../features/products/PdfProvider';
-import { ProductListProvider } from '../features/products/ProductListProvider';
-import { ProductProvider } from '../features/products/ProductProvider';
+import { BrandProvider } from '../features/catalogue/BrandProvider';
+import { DownpaytmentProvider } from '../features/loan/DownpaytmentProvider';
+import { ImeilistProvider } from '../features/loan/ImeilistProvider';
+import { PdfProvider } from '../features/agreement/PdfProvider';
+import { ProductListProvider } from '../features/catalogue/ProductListProvider';
+import { ProductProvider } from '../features/loan/ProductProvider';
 import { ProfileProvider } from '../features/profile/ProfileProvider';
 import { lazy } from './registry';
 

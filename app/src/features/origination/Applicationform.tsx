@@ -17,7 +17,7 @@ import { useWatch } from '../../shell/useWatch';
 import { ActionButton } from './ActionButton';
 import { applicationFormError } from './applicationChecks';
 import { CheckRow } from './CheckRow';
-import { DropdownField } from './DropdownField';
+import { DropdownField } from '../../kit/DropdownField';
 import { choose, setDateOfBirth, toggleSameAsHomeAddress, type Choice } from './formEdits';
 import { TitleBar } from '../../kit/TitleBar';
 import { colors } from '../../kit/colors';

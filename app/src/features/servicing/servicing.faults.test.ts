@@ -17,7 +17,7 @@ import {
 import { LoanEmiDatum } from '../../models/LoanEmiDatum';
 import { FakePayment } from '../../platform/payment/fake';
 import { ApplicationListProvider } from '../dashboard/ApplicationListProvider';
-import { DownpaytmentProvider } from '../products/DownpaytmentProvider';
+import { DownpaytmentProvider } from '../loan/DownpaytmentProvider';
 import { EmiCollection, paymentPendingText } from './emiCollection';
 
 jest.mock(

@@ -1,0 +1,230 @@
+import { useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppTextInput, type KeyboardKind } from './AppTextInput';
+import { AppImage } from './AppImage';
+import { AssetImage } from './AssetImage';
+import { HexColor } from './HexColor';
+import { Icon } from './Icon';
+import { siteAddress } from './NetworkImage';
+import { Regular } from './Regular';
+import { Semibold } from './Semibold';
+import { useNotifier } from './useNotifier';
+import type { InputFilter } from '../lib/filters';
+import type { TextController } from '../lib/TextController';
+import { colors } from './colors';
+
+/** A network picture under the site root, or a bundled placeholder when absent or failing. */
+export function SitePicture(props: {
+  path: string | undefined;
+  placeholder: string;
+  width: number | `${number}%`;
+  height: number;
+  /** a local file (unlisted phone) instead of a site path */
+  local?: boolean;
+}) {
+  const { path, placeholder, width, height, local } = props;
+  // the path whose picture failed; another path gets its own try
+  const [failedPath, setFailedPath] = useState<string | undefined>(undefined);
+  if (path === undefined || path === '' || failedPath === path) {
+    return (
+      <View style={{ width, height }} testID={`placeholder:${placeholder}`}>
+        <AssetImage name={placeholder} width={width} height={height} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: local ? path : (siteAddress(path) ?? path) }}
+      style={{ width, height }}
+      resizeMode="contain"
+      onError={() => setFailedPath(path)}
+      testID={`picture:${path}`}
+    />
+  );
+}
+
+export const placeholders = {
+  get phone() {
+    return AppImage.phonewithimg;
+  },
+  get dummy() {
+    return AppImage.dummy;
+  },
+  get customer() {
+    return AppImage.imagecustomer;
+  },
+};
+
+/** A pressable field showing the chosen entry; a tap opens the list of entries. */
+export function DropDown(props: {
+  label: string;
+  value: string;
+  items: readonly string[];
+  onChanged: (value: string) => void;
+  compact?: boolean;
+  /** Shows the label small above the chosen entry, as a form field's caption. */
+  showLabel?: boolean;
+}) {
+  const { label, value, items, onChanged, compact, showLabel } = props;
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={[styles.drop, compact ? styles.dropCompact : null]}
+      >
+        <View style={styles.fill}>
+          {showLabel ? (
+            <Regular text={label} size={11} color={colors.labelGrey} alignStart />
+          ) : null}
+          <Regular
+            text={value}
+            size={compact ? 11 : 14}
+            color={colors.black}
+            alignStart
+            maxLines={1}
+          />
+        </View>
+        <Icon name="chevron-down" size={18} />
+      </Pressable>
+      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={styles.scrim} onPress={() => setOpen(false)} accessibilityLabel="Close">
+          <View style={styles.menu}>
+            <Semibold
+              text={label}
+              size={14}
+              color={colors.brand}
+              alignStart
+              style={styles.menuHead}
+            />
+            <ScrollView>
+              {items.map((item, i) => (
+                <Pressable
+                  key={`${item}-${i}`}
+                  onPress={() => {
+                    setOpen(false);
+                    onChanged(item);
+                  }}
+                  accessibilityRole="menuitem"
+                  accessibilityLabel={item}
+                  style={[styles.menuItem, item === value ? styles.menuChosen : null]}
+                >
+                  <Regular text={item} size={15} color={colors.black} alignStart />
+                </Pressable>
+              ))}
+            </ScrollView>
+          </View>
+        </Pressable>
+      </Modal>
+    </>
+  );
+}
+
+/** A text field with the matching entries listed below it while it is being typed in. */
+export function TypeAhead<T>(props: {
+  controller: TextController;
+  label: string;
+  hint?: string;
+  keyboardType?: KeyboardKind;
+  filters?: readonly InputFilter[];
+  suggestions: (text: string) => T[];
+  textOf: (item: T) => string;
+  onSelected: (item: T) => void;
+}) {
+  const { controller, label, hint, keyboardType, filters, suggestions, textOf, onSelected } = props;
+  // the suggestions follow every edit, and a text set from code
+  useNotifier(controller);
+  const [open, setOpen] = useState(false);
+  const shown = open ? suggestions(controller.text).slice(0, 8) : [];
+  return (
+    <View>
+      <AppTextInput
+        controller={controller}
+        filters={filters}
+        keyboardType={keyboardType}
+        placeholder={hint}
+        placeholderColor={HexColor(colors.hintGrey)}
+        style={styles.typeInput}
+        accessibilityLabel={label}
+        onFocus={() => setOpen(true)}
+        onChanged={() => setOpen(true)}
+      />
+      {shown.length > 0 ? (
+        <View style={styles.suggestions} accessibilityLabel={`${label} suggestions`}>
+          {shown.map((item, i) => (
+            <Pressable
+              key={`${textOf(item)}-${i}`}
+              onPress={() => {
+                setOpen(false);
+                onSelected(item);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={`Suggestion ${textOf(item)}`}
+            >
+              <Regular
+                text={textOf(item)}
+                size={14}
+                color={colors.black}
+                alignStart
+                style={styles.suggestion}
+              />
+              <View style={styles.divider} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  drop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: HexColor(colors.silver),
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    minHeight: 44,
+    backgroundColor: HexColor(colors.white),
+  },
+  dropCompact: { borderWidth: 0, minHeight: 36, paddingHorizontal: 4 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  menu: {
+    backgroundColor: HexColor(colors.white),
+    borderRadius: 10,
+    paddingVertical: 8,
+    maxHeight: 420,
+  },
+  menuHead: { paddingHorizontal: 16, paddingVertical: 8 },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuChosen: { backgroundColor: HexColor(colors.paleLavender) },
+  typeInput: {
+    fontSize: 15,
+    color: HexColor(colors.black),
+    borderWidth: 1,
+    borderColor: HexColor(colors.silver),
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: HexColor(colors.white),
+  },
+  suggestions: {
+    borderWidth: 1,
+    borderColor: HexColor(colors.lineGrey),
+    borderRadius: 8,
+    backgroundColor: HexColor(colors.white),
+    marginTop: 2,
+  },
+  suggestion: { paddingHorizontal: 12, paddingVertical: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: HexColor(colors.borderGrey) },
+});
