@@ -1,6 +1,7 @@
 import { Component, type ComponentType, type ReactNode, Suspense, lazy, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../kit/colors';
 import { Mybutton } from '../kit/Mybutton';
 import { Regular } from '../kit/Regular';
 import type { RouteName } from './routes';
@@ -72,12 +73,12 @@ class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
         <Regular
           text="This page could not be loaded. Please check your internet connection and try again."
           size={15}
-          color="142666"
+          color={colors.brand}
         />
         <Mybutton
           text="Try again"
-          color="142666"
-          textcolor="FFFFFF"
+          color={colors.brand}
+          textcolor={colors.white}
           fontweight="bold"
           height={45}
           width={200}
@@ -94,6 +95,6 @@ class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
   failed: { alignItems: 'center', justifyContent: 'center', gap: 24, padding: 24 },
 });
