@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { Clock, indianDay, indianTime } from './clock';
+import { Clock, indianDay, indianDayStart, indianTime, periodFirstDay } from './clock';
 
 describe('the clock keeps Indian days', () => {
   it('turns the day at midnight in India, not at midnight UTC', () => {
@@ -26,5 +26,19 @@ describe('the clock keeps Indian days', () => {
     assert.equal(clock.stamp(), '2026-03-05T20:30:00.000Z');
     assert.equal(clock.today(), '2026-03-06');
     assert.throws(() => Clock.fixed('not a time'), RangeError);
+  });
+
+  it('starts days, weeks (Monday) and months in India', () => {
+    assert.equal(indianDayStart('2026-03-06'), '2026-03-05T18:30:00.000Z');
+    assert.equal(indianDayStart('2026-12-31', 1), '2026-12-31T18:30:00.000Z');
+    const cases: Array<[string, 'today' | 'week' | 'month', string]> = [
+      ['2026-12-25', 'today', '2026-12-25'],
+      ['2026-12-25', 'week', '2026-12-21'], // a Friday
+      ['2026-12-21', 'week', '2026-12-21'], // a Monday
+      ['2027-01-03', 'week', '2026-12-28'], // a Sunday, the week began last year
+      ['2028-02-29', 'month', '2028-02-01'],
+    ];
+    for (const [day, period, first] of cases)
+      assert.equal(periodFirstDay(day, period), first, `${day} ${period}`);
   });
 });

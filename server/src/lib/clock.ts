@@ -54,3 +54,16 @@ export function isRealDay(text: string): boolean {
   const dt = new Date(Date.UTC(y, m - 1, d));
   return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
 }
+
+/** The UTC instant (ISO-8601) at which an Indian calendar day, shifted by `plusDays`, begins. */
+export function indianDayStart(day: string, plusDays = 0): string {
+  return new Date(Date.parse(`${day}T00:00:00+05:30`) + plusDays * 86_400_000).toISOString();
+}
+
+/** The first day of the week (Monday) or of the month that holds an Indian calendar day. */
+export function periodFirstDay(day: string, period: 'today' | 'week' | 'month'): string {
+  if (period === 'today') return day;
+  if (period === 'month') return `${day.slice(0, 8)}01`;
+  const weekday = (new Date(`${day}T00:00:00Z`).getUTCDay() + 6) % 7; // Monday 0
+  return new Date(Date.parse(`${day}T00:00:00Z`) - weekday * 86_400_000).toISOString().slice(0, 10);
+}

@@ -1,0 +1,103 @@
+// The book of loans as the lender's staff read it: a loan's schedule and its payments, and the
+// ledger of every gateway order.
+import type { OrderBookStatus } from '../db/tables.payments';
+import type { Db } from '../db/database';
+
+/** How an order reads in the ledger: made, paid, failed (ended unpaid) or refunded. */
+export type LedgerState = 'created' | 'paid' | 'failed' | 'refunded' | 'to refund' | 'to settle';
+
+export const LEDGER_STATE: Record<OrderBookStatus, LedgerState> = {
+  creating: 'created',
+  created: 'created',
+  replacing: 'created',
+  paid: 'paid',
+  overpaid: 'to refund',
+  refunded: 'refunded',
+  mismatch: 'to settle',
+  cancelled: 'failed',
+};
+
+const STATES_OF = (state: LedgerState) =>
+  (Object.keys(LEDGER_STATE) as OrderBookStatus[]).filter((s) => LEDGER_STATE[s] === state);
+
+/** Every instalment of a loan in order, with what paid it and its receipt's address once paid. */
+export async function loanSchedule(db: Db, loanId: string) {
+  const rows = await db
+    .selectFrom('instalments')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .orderBy('seq')
+    .execute();
+  return rows.map((i) => ({
+    instalmentId: i.id,
+    seq: i.seq,
+    dueDate: i.due_date,
+    amountPaise: i.amount_paise,
+    paid: i.status === '1',
+    paidAmountPaise: i.paid_amount_paise,
+    paidDate: i.amt_paid_date,
+    paymentType: i.payment_type,
+    reference: i.trnx_id,
+    receiptPath: i.status === '1' ? `emi_pdf/${i.id}.pdf` : null,
+  }));
+}
+
+export interface LedgerFilter {
+  page: number;
+  pageSize: number;
+  state?: LedgerState;
+  retailerId?: number;
+  loanId?: string;
+  /** Part of an order id (the gateway's reference). */
+  order?: string;
+}
+
+/** Gateway orders with their instalment and loan, newest first. */
+export async function paymentLedger(db: Db, f: LedgerFilter) {
+  let q = db
+    .selectFrom('emi_payments as p')
+    .innerJoin('instalments as i', 'i.id', 'p.instalment_id')
+    .innerJoin('retailers as r', 'r.id', 'p.retailer_id');
+  if (f.state) q = q.where('p.status', 'in', STATES_OF(f.state));
+  if (f.retailerId !== undefined) q = q.where('p.retailer_id', '=', f.retailerId);
+  if (f.loanId) q = q.where('i.loan_id', '=', f.loanId);
+  if (f.order) q = q.where('p.order_id', '=', f.order);
+  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const rows = await q
+    .select([
+      'p.order_id',
+      'p.status',
+      'p.amount_paise',
+      'p.gateway_status',
+      'p.created_at',
+      'p.updated_at',
+      'p.instalment_id',
+      'i.loan_id',
+      'i.seq',
+      'r.id as retailer_id',
+      'r.name as retailer_name',
+      'r.shop_name',
+    ])
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.order_id', 'desc')
+    .limit(f.pageSize)
+    .offset((f.page - 1) * f.pageSize)
+    .execute();
+  return {
+    total: Number(n),
+    rows: rows.map((r) => ({
+      orderId: r.order_id,
+      state: LEDGER_STATE[r.status],
+      bookStatus: r.status,
+      gatewayStatus: r.gateway_status,
+      amountPaise: r.amount_paise,
+      createdAt: r.created_at,
+      updatedAt: r.updated_at,
+      instalmentId: r.instalment_id,
+      loanId: r.loan_id,
+      seq: r.seq,
+      retailerId: r.retailer_id,
+      retailerName: r.shop_name || r.retailer_name,
+    })),
+  };
+}
