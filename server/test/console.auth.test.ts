@@ -37,11 +37,21 @@ const ALLOWED: Record<ConsoleEndpointName, 'open' | 'any' | StaffRole[]> = {
   loanDetail: ['credit', 'auditor'],
   decideLoan: ['credit'],
   deskCounts: ['credit', 'auditor'],
-  retailerList: ['credit', 'auditor'],
+  retailerList: ['credit', 'operations', 'auditor'],
   auditList: ['auditor', 'admin'],
   staffList: ['admin', 'auditor'],
   staffAdd: ['admin'],
   staffDisable: ['admin'],
+  homeFigures: ['credit', 'operations', 'auditor'],
+  bookLoans: ['credit', 'operations', 'auditor'],
+  loanAccount: ['credit', 'operations', 'auditor'],
+  paymentLedger: ['credit', 'operations', 'auditor'],
+  overdueList: ['credit', 'operations', 'auditor'],
+  overdueCsv: ['credit', 'operations', 'auditor'],
+  differenceList: ['credit', 'operations', 'auditor'],
+  reconcileNow: ['operations'],
+  differenceSettle: ['operations'],
+  differenceRefunded: ['operations'],
 };
 
 const concretePath = (path: string) =>

@@ -1,11 +1,13 @@
 // The console's endpoints, relative to the console's API base (`console/api/` below the site root).
 import * as audit from './audit';
 import * as auth from './auth';
+import * as book from './book';
 import * as desk from './desk';
 import * as staff from './staff';
 
 export * from './audit';
 export * from './auth';
+export * from './book';
 export * from './desk';
 export * from './fields';
 export * from './staff';
@@ -32,5 +34,15 @@ export const consoleEndpoints = {
   staffList: staff.staffList,
   staffAdd: staff.staffAdd,
   staffDisable: staff.staffDisable,
+  homeFigures: book.homeFigures,
+  bookLoans: book.bookLoans,
+  loanAccount: book.loanAccount,
+  paymentLedger: book.paymentLedger,
+  overdueList: book.overdueList,
+  overdueCsv: book.overdueCsv,
+  differenceList: book.differenceList,
+  reconcileNow: book.reconcileNow,
+  differenceSettle: book.differenceSettle,
+  differenceRefunded: book.differenceRefunded,
 } as const;
 export type ConsoleEndpointName = keyof typeof consoleEndpoints;

@@ -17,6 +17,11 @@ pg.types.setTypeParser(20, (v) => Number(v));
 
 export type Db = Kysely<Database>;
 
+/** Runs the work in the caller's transaction when it is one, else in a transaction of its own. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 export { cachedStatements };
 
 export function isPostgresConfig(config: Pick<Config, 'databaseUrl'>): boolean {

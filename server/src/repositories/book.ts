@@ -2,6 +2,8 @@
 // ledger of every gateway order.
 import type { OrderBookStatus } from '../db/tables.payments';
 import type { Db } from '../db/database';
+import { phoneName } from './desk';
+import { containsText } from './search';
 
 /** How an order reads in the ledger: made, paid, failed (ended unpaid) or refunded. */
 export type LedgerState = 'created' | 'paid' | 'failed' | 'refunded' | 'to refund' | 'to settle';
@@ -99,5 +101,99 @@ export async function paymentLedger(db: Db, f: LedgerFilter) {
       retailerId: r.retailer_id,
       retailerName: r.shop_name || r.retailer_name,
     })),
+  };
+}
+
+export interface BookFilter {
+  page: number;
+  pageSize: number;
+  retailerId?: number;
+  q?: string;
+}
+
+/** Every loan, newest first, with how far its instalments are paid and when the next is due. */
+export async function bookLoans(db: Db, f: BookFilter) {
+  const instalmentFigures = db
+    .selectFrom('instalments')
+    .select((eb) => [
+      'loan_id',
+      eb.fn.sum<number>(eb.case().when('status', '=', '1').then(1).else(0).end()).as('paid'),
+      eb.fn.sum<number>(eb.case().when('status', '=', '1').then(0).else(1).end()).as('unpaid'),
+      eb.fn
+        .sum<number>(eb.case().when('status', '=', '1').then(0).else(eb.ref('amount_paise')).end())
+        .as('unpaid_paise'),
+      eb.fn
+        .min<string | null>(
+          eb.case().when('status', '=', '1').then(null).else(eb.ref('due_date')).end(),
+        )
+        .as('next_due'),
+    ])
+    .groupBy('loan_id')
+    .as('f');
+  let q = db
+    .selectFrom('loans as l')
+    .innerJoin('applications as a', 'a.id', 'l.application_id')
+    .innerJoin('retailers as r', 'r.id', 'l.retailer_id')
+    .leftJoin('products as p', 'p.id', 'l.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .leftJoin(instalmentFigures, 'f.loan_id', 'l.loan_id');
+  if (f.retailerId !== undefined) q = q.where('l.retailer_id', '=', f.retailerId);
+  const key = f.q?.trim();
+  if (key)
+    q = q.where((w) =>
+      w.or([
+        containsText('a.name', key),
+        containsText('a.mobile_no', key),
+        w('l.loan_id', '=', key.toUpperCase()),
+        w('l.imei_no', '=', key),
+      ]),
+    );
+  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const rows = await q
+    .select([
+      'l.loan_id',
+      'l.loan_date',
+      'l.imei_no',
+      'l.financed_paise',
+      'l.total_emi',
+      'l.loanstatus',
+      'a.name as customer',
+      'a.mobile_no as customer_mobile',
+      'r.id as retailer_id',
+      'r.name as retailer_name',
+      'r.shop_name',
+      'p.mobile_name',
+      'b.brand_name',
+      'f.paid',
+      'f.unpaid',
+      'f.unpaid_paise',
+      'f.next_due',
+    ])
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.loan_id', 'desc')
+    .limit(f.pageSize)
+    .offset((f.page - 1) * f.pageSize)
+    .execute();
+  return {
+    total: Number(n),
+    rows: rows.map((r) => {
+      // Before approval the instalments are not written: all of them are still to pay.
+      const written = r.paid !== null;
+      return {
+        loanId: r.loan_id,
+        loanDate: r.loan_date,
+        customer: r.customer,
+        customerMobile: r.customer_mobile,
+        retailer: { id: r.retailer_id, name: r.shop_name || r.retailer_name },
+        phone: phoneName(r.brand_name, r.mobile_name),
+        imei: r.imei_no,
+        financedPaise: r.financed_paise,
+        loanstatus: r.loanstatus,
+        nextDueDate: written ? r.next_due : null,
+        paidInstalments: written ? Number(r.paid) : 0,
+        outstandingInstalments: written ? Number(r.unpaid) : r.total_emi,
+        outstandingPaise: written ? Number(r.unpaid_paise) : r.financed_paise,
+      };
+    }),
   };
 }

@@ -239,7 +239,7 @@ const selectLoans = (db: Db) => loanBase(db).select(LOAN_COLUMNS);
 type LoanJoined = Awaited<ReturnType<ReturnType<typeof selectLoans>['execute']>>[number];
 
 /** "Brand Model", unless the model's name already starts with its brand. */
-function phoneName(brand: string | null, name: string | null): string {
+export function phoneName(brand: string | null, name: string | null): string {
   if (!name) return brand ?? 'Phone';
   if (!brand || name.toLowerCase().startsWith(brand.toLowerCase())) return name;
   return `${brand} ${name}`;

@@ -1,6 +1,6 @@
 import type { LoanEmiDatumWire } from '@qd/contract';
 
-import type { Db } from '../db/database';
+import { type Db, inTransaction } from '../db/database';
 import type { InstalmentRow, LoanRow } from '../db/tables';
 import { type Clock, systemClock } from '../lib/clock';
 import { newInstalmentId, newLoanId } from '../lib/crypto';
@@ -312,7 +312,7 @@ export async function recordInstalmentPaid(
   p: { instalmentId: number; orderId: string; amountPaise: number; paymentType: string },
   clock: Clock = systemClock,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const t = clock.stamp();
     const r = await trx
       .updateTable('instalments')

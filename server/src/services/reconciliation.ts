@@ -100,10 +100,14 @@ export async function runDailyReconciliation(
 
 export class SettleRefusal extends Error {}
 
+/** Work done in the settlement's own transaction (the audit line of who settled it). */
+export type AlongWith = (trx: Db, outcome: string) => Promise<void>;
+
 /**
  * Settles a difference of the kind "paid at the gateway but not recorded": the gateway is asked
  * again and its own record of the order is recorded (the instalment's payment, or an overpayment
- * when another order has paid it). Nothing is typed in. `by` names who settled it.
+ * when another order has paid it). Nothing is typed in. `by` names who settled it; `along` runs
+ * in the same transaction as the settlement.
  */
 export async function settleDifference(
   db: Db,
@@ -111,6 +115,7 @@ export async function settleDifference(
   id: number,
   by: string,
   clock: Clock = systemClock,
+  along?: AlongWith,
 ): Promise<ConfirmOutcome> {
   const diff = await findDifference(db, id);
   if (!diff) throw new SettleRefusal('no such difference');
@@ -119,28 +124,41 @@ export async function settleDifference(
     throw new SettleRefusal(
       'only a payment the gateway reports and the books lack is settled here',
     );
-  const payment = await findEmiPayment(db, diff.order_id);
-  if (!payment) throw new SettleRefusal('the order is not in the books');
   const order = await gateway.getOrder(diff.order_id);
   if (order?.status !== 'PAID')
     throw new SettleRefusal(
       `the gateway no longer reports the order paid (${order?.status ?? 'unknown'})`,
     );
-  const outcome = await applyGatewayOrder(db, payment, order, clock);
-  if (outcome === 'not-paid')
-    throw new SettleRefusal('the gateway reports another amount than the order: not recorded');
-  await closeDifference(db, id, 'settled', by);
-  return outcome;
+  return db.transaction().execute(async (trx) => {
+    const payment = await findEmiPayment(trx, diff.order_id);
+    if (!payment) throw new SettleRefusal('the order is not in the books');
+    const outcome = await applyGatewayOrder(trx, payment, order, clock);
+    if (outcome === 'not-paid')
+      throw new SettleRefusal('the gateway reports another amount than the order: not recorded');
+    // Two settlements at once: the second finds it closed and changes nothing.
+    if (!(await closeDifference(trx, id, 'settled', by)))
+      throw new SettleRefusal('this difference is closed already');
+    await along?.(trx, outcome);
+    return outcome;
+  });
 }
 
 /** Marks an overpayment as paid back to the customer and closes its difference, if listed. */
-export async function markRefunded(db: Db, orderId: string, by: string): Promise<void> {
-  if (!(await moveOrder(db, orderId, ['overpaid'], 'refunded')))
-    throw new SettleRefusal('the order is not an overpayment held for refund');
-  const open = await db
-    .selectFrom('reconciliation_differences')
-    .select('id')
-    .where('open_key', '=', `${orderId}:overpayment`)
-    .executeTakeFirst();
-  if (open) await closeDifference(db, open.id, 'refunded', by);
+export async function markRefunded(
+  db: Db,
+  orderId: string,
+  by: string,
+  along?: AlongWith,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, orderId, ['overpaid'], 'refunded')))
+      throw new SettleRefusal('the order is not an overpayment held for refund');
+    const open = await trx
+      .selectFrom('reconciliation_differences')
+      .select('id')
+      .where('open_key', '=', `${orderId}:overpayment`)
+      .executeTakeFirst();
+    if (open) await closeDifference(trx, open.id, 'refunded', by);
+    await along?.(trx, 'refunded');
+  });
 }

@@ -3,6 +3,8 @@ import type { ConsoleEndpointName } from '@qd/contract/console';
 import type { Access } from '../../plugins/app/staffSession';
 
 const desk = ['credit', 'auditor'] as const;
+/** The book, the overdue list and the ledger: read by the desk, operations and the auditors. */
+const book = ['credit', 'operations', 'auditor'] as const;
 
 /** Who may call each console endpoint; the server checks it on every request. */
 export const ACCESS: Record<ConsoleEndpointName, Access> = {
@@ -19,9 +21,19 @@ export const ACCESS: Record<ConsoleEndpointName, Access> = {
   loanDetail: desk,
   decideLoan: ['credit'],
   deskCounts: desk,
-  retailerList: desk,
+  retailerList: book,
   auditList: ['auditor', 'admin'],
   staffList: ['admin', 'auditor'],
   staffAdd: ['admin'],
   staffDisable: ['admin'],
+  homeFigures: book,
+  bookLoans: book,
+  loanAccount: book,
+  paymentLedger: book,
+  overdueList: book,
+  overdueCsv: book,
+  differenceList: book,
+  reconcileNow: ['operations'],
+  differenceSettle: ['operations'],
+  differenceRefunded: ['operations'],
 };

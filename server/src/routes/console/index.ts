@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 
 import consoleAdminRoutes from './admin';
 import consoleAuthRoutes from './auth';
+import consoleBookRoutes from './book';
 import consoleDeskRoutes from './desk';
 
 const NO_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Console</title></head>
@@ -23,6 +24,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       await api.register(consoleAuthRoutes);
       await api.register(consoleDeskRoutes);
       await api.register(consoleAdminRoutes);
+      await api.register(consoleBookRoutes);
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
     },
     { prefix: '/console/api' },

@@ -1,0 +1,278 @@
+// The book of loans: the home page's figures, every loan, one loan's account, the overdue list,
+// the payments ledger and the reconciliation with the gateway. Money travels as rupee texts with
+// up to two decimals ("1849.75"), rates as fractions (0.5) or null when there is nothing to rate.
+import { z } from 'zod';
+
+import { endpoint } from '../endpoint';
+import { loanDetail } from './desk';
+import { page, paging, wholeNumber } from './fields';
+
+const rupees = z.string();
+const retailerId = wholeNumber(1, 2 ** 31);
+
+export const PERIODS = ['today', 'week', 'month'] as const;
+
+export const bookFigures = z.object({
+  applicationsReceived: z.number().int(),
+  approved: z.number().int(),
+  rejected: z.number().int(),
+  approvalRate: z.number().nullable(),
+  loansDisbursed: z.number().int(),
+  disbursed: rupees,
+  emisCollected: z.number().int(),
+  collected: rupees,
+  due: rupees,
+  collectionRate: z.number().nullable(),
+  overdue: rupees,
+});
+export type BookFigures = z.infer<typeof bookFigures>;
+
+export const homeFigures = endpoint({
+  path: 'book/figures',
+  method: 'GET',
+  body: 'query',
+  request: z.object({ period: z.enum(PERIODS).default('today') }),
+  reply: z.object({
+    period: z.enum(PERIODS),
+    from: z.string(),
+    to: z.string(),
+    totals: bookFigures,
+    byRetailer: z.array(
+      bookFigures.extend({ retailerId: z.number().int(), retailerName: z.string() }),
+    ),
+    daily: z.array(
+      z.object({
+        day: z.string(),
+        applications: z.number().int(),
+        loansDisbursed: z.number().int(),
+        collected: rupees,
+      }),
+    ),
+  }),
+});
+
+export const bookLoanRow = z.object({
+  loanId: z.string(),
+  loanDate: z.string(),
+  customer: z.string(),
+  customerMobile: z.string(),
+  retailer: z.object({ id: z.number().int(), name: z.string() }),
+  phone: z.string(),
+  imei: z.string(),
+  financed: rupees,
+  loanstatus: z.string(),
+  nextDueDate: z.string().nullable(),
+  paidInstalments: z.number().int(),
+  outstandingInstalments: z.number().int(),
+  outstanding: rupees,
+});
+export type BookLoanRow = z.infer<typeof bookLoanRow>;
+
+export const bookLoans = endpoint({
+  path: 'book/loans',
+  method: 'GET',
+  body: 'query',
+  request: z.object({
+    ...paging,
+    retailer: retailerId.optional(),
+    q: z.string().trim().max(100).optional(),
+  }),
+  reply: page(bookLoanRow),
+});
+
+export const scheduleRow = z.object({
+  instalmentId: z.number().int(),
+  seq: z.number().int(),
+  dueDate: z.string(),
+  amount: rupees,
+  paid: z.boolean(),
+  paidAmount: rupees.nullable(),
+  paidDate: z.string().nullable(),
+  reference: z.string().nullable(),
+  /** The receipt as the customer got it, below the site root; null until paid. */
+  receiptPath: z.string().nullable(),
+  daysPastDue: z.number().int(),
+});
+
+export const LEDGER_STATES = [
+  'created',
+  'paid',
+  'failed',
+  'refunded',
+  'to refund',
+  'to settle',
+] as const;
+
+export const ledgerRow = z.object({
+  orderId: z.string(),
+  state: z.enum(LEDGER_STATES),
+  bookStatus: z.string(),
+  gatewayStatus: z.string().nullable(),
+  amount: rupees,
+  createdAt: z.string(),
+  updatedAt: z.string(),
+  instalmentId: z.number().int(),
+  loanId: z.string(),
+  seq: z.number().int(),
+  retailer: z.object({ id: z.number().int(), name: z.string() }),
+});
+export type LedgerRow = z.infer<typeof ledgerRow>;
+
+export const loanAccount = endpoint({
+  path: 'book/loans/:loanId',
+  method: 'GET',
+  body: 'query',
+  request: loanDetail.request,
+  reply: z.object({
+    loan: loanDetail.reply,
+    schedule: z.array(scheduleRow),
+    payments: z.array(ledgerRow),
+  }),
+});
+
+export const paymentLedger = endpoint({
+  path: 'payments',
+  method: 'GET',
+  body: 'query',
+  request: z.object({
+    ...paging,
+    state: z.enum(LEDGER_STATES).optional(),
+    retailer: retailerId.optional(),
+    loanId: z.string().trim().max(40).optional(),
+    order: z.string().trim().max(60).optional(),
+  }),
+  reply: page(ledgerRow),
+});
+
+export const OVERDUE_BUCKETS = ['1-30', '31-60', '61-90', '90+'] as const;
+
+const bucketFigures = z.object({
+  bucket: z.enum(OVERDUE_BUCKETS),
+  instalments: z.number().int(),
+  amount: rupees,
+});
+
+export const overdueRow = z.object({
+  instalmentId: z.number().int(),
+  loanId: z.string(),
+  seq: z.number().int(),
+  dueDate: z.string(),
+  daysPastDue: z.number().int(),
+  bucket: z.enum(OVERDUE_BUCKETS),
+  amount: rupees,
+  customerName: z.string(),
+  customerMobile: z.string(),
+  retailer: z.object({ id: z.number().int(), name: z.string() }),
+  phone: z.string(),
+});
+export type OverdueRow = z.infer<typeof overdueRow>;
+
+const overdueFilter = {
+  bucket: z.enum(OVERDUE_BUCKETS).optional(),
+  retailer: retailerId.optional(),
+};
+
+export const overdueList = endpoint({
+  path: 'overdue',
+  method: 'GET',
+  body: 'query',
+  request: z.object({ ...paging, ...overdueFilter }),
+  reply: page(overdueRow).extend({
+    today: z.string(),
+    buckets: z.array(bucketFigures),
+    byRetailer: z.array(
+      z.object({
+        retailerId: z.number().int(),
+        retailerName: z.string(),
+        buckets: z.array(bucketFigures),
+      }),
+    ),
+  }),
+});
+
+/** The same list as a CSV file (text/csv), for a spreadsheet. */
+export const overdueCsv = endpoint({
+  path: 'overdue.csv',
+  method: 'GET',
+  body: 'query',
+  request: z.object(overdueFilter),
+  reply: z.string(),
+});
+
+export const DIFFERENCE_KINDS = [
+  'paid_not_recorded',
+  'recorded_not_paid',
+  'amount_differs',
+  'overpayment',
+] as const;
+
+export const differenceRow = z.object({
+  id: z.number().int(),
+  kind: z.enum(DIFFERENCE_KINDS),
+  orderId: z.string(),
+  instalmentId: z.number().int(),
+  loanId: z.string(),
+  retailerMobile: z.string(),
+  bookStatus: z.string(),
+  bookAmount: rupees.nullable(),
+  gatewayStatus: z.string().nullable(),
+  gatewayAmount: rupees.nullable(),
+  foundAt: z.string(),
+  closedAt: z.string().nullable(),
+  closedHow: z.string().nullable(),
+  closedBy: z.string().nullable(),
+});
+export type DifferenceRow = z.infer<typeof differenceRow>;
+
+export const differenceList = endpoint({
+  path: 'reconciliation/differences',
+  method: 'GET',
+  body: 'query',
+  request: z.object({ closed: z.enum(['0', '1']).default('0') }),
+  reply: z.object({
+    rows: z.array(differenceRow),
+    runs: z.array(
+      z.object({
+        id: z.number().int(),
+        startedAt: z.string(),
+        finishedAt: z.string().nullable(),
+        ordersChecked: z.number().int(),
+        differences: z.number().int(),
+        error: z.string().nullable(),
+      }),
+    ),
+  }),
+});
+
+export const reconcileNow = endpoint({
+  path: 'reconciliation/run',
+  method: 'POST',
+  body: 'json',
+  request: z.object({}),
+  reply: z.object({
+    runId: z.number().int(),
+    checked: z.number().int(),
+    unreachable: z.number().int(),
+    differences: z.number().int(),
+  }),
+});
+
+const differenceId = z.object({ id: wholeNumber(1, 2 ** 31) });
+
+/** Records a payment the gateway reports and the books lack, from the gateway's own record. */
+export const differenceSettle = endpoint({
+  path: 'reconciliation/differences/:id/settle',
+  method: 'POST',
+  body: 'json',
+  request: differenceId,
+  reply: z.object({ outcome: z.string() }),
+});
+
+/** Marks an overpayment as paid back to the customer. */
+export const differenceRefunded = endpoint({
+  path: 'reconciliation/differences/:id/refunded',
+  method: 'POST',
+  body: 'json',
+  request: differenceId,
+  reply: z.object({ ok: z.literal(true) }),
+});

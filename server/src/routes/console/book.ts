@@ -1,0 +1,278 @@
+import { stringify } from 'csv-stringify/sync';
+import type { FastifyInstance } from 'fastify';
+
+import { paiseText } from '../../lib/money';
+import { daysPastDue } from '../../lib/overdue';
+import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
+import { writeAudit } from '../../repositories/audit';
+import { bookLoans, loanSchedule, paymentLedger } from '../../repositories/book';
+import { loanDetail } from '../../repositories/desk';
+import { bookFigures, type Figures } from '../../repositories/figures';
+import { overdueInstalments, overdueSummary, type BucketFigures } from '../../repositories/overdue';
+import { findDifference, lastRuns, listDifferences } from '../../repositories/reconciliation';
+import { GatewayError } from '../../services/gateway/types';
+import {
+  markRefunded,
+  runDailyReconciliation,
+  settleDifference,
+  SettleRefusal,
+} from '../../services/reconciliation';
+import { consoleRoute } from './route';
+
+const money = (paise: number | null) => (paise === null ? null : paiseText(paise));
+
+function figuresWire({ disbursedPaise, collectedPaise, duePaise, overduePaise, ...f }: Figures) {
+  return {
+    ...f,
+    disbursed: paiseText(disbursedPaise),
+    collected: paiseText(collectedPaise),
+    due: paiseText(duePaise),
+    overdue: paiseText(overduePaise),
+  };
+}
+
+const bucketsWire = (buckets: BucketFigures[]) =>
+  buckets.map(({ amountPaise, ...b }) => ({ ...b, amount: paiseText(amountPaise) }));
+
+/** A text a spreadsheet would run as a formula is written as plain text. */
+const cell = (v: string | number) =>
+  typeof v === 'string' && /^[=+\-@\t\r]/.test(v) ? `'${v}` : v;
+
+/** Settlement refusals and an unreachable gateway as the console's refusals. */
+async function settling<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof SettleRefusal)
+      throw new ConsoleRefusal(
+        409,
+        err.message.charAt(0).toUpperCase() + err.message.slice(1) + '.',
+      );
+    if (err instanceof GatewayError)
+      throw new ConsoleRefusal(
+        502,
+        'The gateway cannot be reached now; nothing was changed. Try again.',
+      );
+    throw err;
+  }
+}
+
+/** The book of loans, the overdue list, the payments ledger and the reconciliation. */
+export default async function consoleBookRoutes(app: FastifyInstance): Promise<void> {
+  const { db, clock, gateway } = app.svc;
+
+  consoleRoute(app, 'homeFigures', async ({ period }) => {
+    const f = await bookFigures(db, clock.today(), period);
+    return {
+      ...f,
+      totals: figuresWire(f.totals),
+      byRetailer: f.byRetailer.map(({ retailerId, retailerName, ...r }) => ({
+        retailerId,
+        retailerName,
+        ...figuresWire(r),
+      })),
+      daily: f.daily.map(({ collectedPaise, ...d }) => ({
+        ...d,
+        collected: paiseText(collectedPaise),
+      })),
+    };
+  });
+
+  consoleRoute(app, 'bookLoans', async (f) => {
+    const page = await bookLoans(db, { ...f, retailerId: f.retailer });
+    return {
+      total: page.total,
+      rows: page.rows.map(({ financedPaise, outstandingPaise, ...r }) => ({
+        ...r,
+        financed: paiseText(financedPaise),
+        outstanding: paiseText(outstandingPaise),
+      })),
+    };
+  });
+
+  const ledgerWire = (rows: Awaited<ReturnType<typeof paymentLedger>>['rows']) =>
+    rows.map(({ amountPaise, retailerId, retailerName, ...r }) => ({
+      ...r,
+      amount: paiseText(amountPaise),
+      retailer: { id: retailerId, name: retailerName },
+    }));
+
+  consoleRoute(app, 'loanAccount', async ({ loanId }) => {
+    const loan = await loanDetail(db, loanId);
+    if (!loan) throw new ConsoleRefusal(404, 'No such loan.');
+    const today = clock.today();
+    const [schedule, payments] = await Promise.all([
+      loanSchedule(db, loanId),
+      paymentLedger(db, { loanId, page: 1, pageSize: 500 }),
+    ]);
+    return {
+      loan,
+      schedule: schedule.map(({ amountPaise, paidAmountPaise, paymentType: _t, ...i }) => ({
+        ...i,
+        amount: paiseText(amountPaise),
+        paidAmount: money(paidAmountPaise),
+        daysPastDue: i.paid ? 0 : Math.max(0, daysPastDue(i.dueDate, today)),
+      })),
+      payments: ledgerWire(payments.rows),
+    };
+  });
+
+  consoleRoute(app, 'paymentLedger', async (f) => {
+    const page = await paymentLedger(db, { ...f, retailerId: f.retailer });
+    return { total: page.total, rows: ledgerWire(page.rows) };
+  });
+
+  const overdueRows = async (
+    f: { bucket?: '1-30' | '31-60' | '61-90' | '90+'; retailer?: number },
+    page: number,
+    pageSize: number,
+  ) => {
+    const today = clock.today();
+    const list = await overdueInstalments(db, {
+      today,
+      bucket: f.bucket,
+      retailerId: f.retailer,
+      page,
+      pageSize,
+    });
+    return {
+      today,
+      total: list.total,
+      rows: list.rows.map(({ amountPaise, retailerId, retailerName, ...r }) => ({
+        ...r,
+        amount: paiseText(amountPaise),
+        retailer: { id: retailerId, name: retailerName },
+      })),
+    };
+  };
+
+  consoleRoute(app, 'overdueList', async (f) => {
+    const list = await overdueRows(f, f.page, f.pageSize);
+    const summary = await overdueSummary(db, list.today, f.retailer);
+    return {
+      ...list,
+      buckets: bucketsWire(summary.buckets),
+      byRetailer: summary.retailers.map((r) => ({ ...r, buckets: bucketsWire(r.buckets) })),
+    };
+  });
+
+  consoleRoute(app, 'overdueCsv', async (f, _req, reply) => {
+    const list = await overdueRows(f, 1, 0);
+    const csv = stringify([
+      [
+        'Loan',
+        'Instalment',
+        'Due date',
+        'Days past due',
+        'Bucket',
+        'Amount (Rs.)',
+        'Customer',
+        'Customer mobile',
+        'Retailer',
+        'Phone',
+      ],
+      ...list.rows.map((r) =>
+        [
+          r.loanId,
+          r.seq,
+          r.dueDate,
+          r.daysPastDue,
+          r.bucket,
+          r.amount,
+          r.customerName,
+          r.customerMobile,
+          r.retailer.name,
+          r.phone,
+        ].map(cell),
+      ),
+    ]);
+    void reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="overdue-${list.today}.csv"`)
+      .header('cache-control', 'no-store');
+    return csv;
+  });
+
+  consoleRoute(app, 'differenceList', async ({ closed }) => {
+    const [rows, runs] = await Promise.all([
+      listDifferences(db, { all: closed === '1' }),
+      lastRuns(db),
+    ]);
+    return {
+      rows: rows.map((d) => ({
+        id: d.id,
+        kind: d.kind,
+        orderId: d.order_id,
+        instalmentId: d.instalment_id,
+        loanId: d.loan_id,
+        retailerMobile: d.retailer_mobile,
+        bookStatus: d.books_status,
+        bookAmount: money(d.books_amount_paise),
+        gatewayStatus: d.gateway_status,
+        gatewayAmount: money(d.gateway_amount_paise),
+        foundAt: d.found_at,
+        closedAt: d.closed_at,
+        closedHow: d.closed_how,
+        closedBy: d.closed_by,
+      })),
+      runs: runs.map((r) => ({
+        id: r.id,
+        startedAt: r.started_at,
+        finishedAt: r.finished_at,
+        ordersChecked: r.orders_checked,
+        differences: r.differences,
+        error: r.error,
+      })),
+    };
+  });
+
+  consoleRoute(app, 'reconcileNow', async (_f, req) => {
+    const summary = await runDailyReconciliation(db, gateway);
+    await writeAudit(db, actorOf(req), {
+      action: 'reconciliation.run',
+      recordType: 'reconciliation',
+      recordId: summary.runId,
+      after: summary,
+    });
+    return summary;
+  });
+
+  consoleRoute(app, 'differenceSettle', async ({ id }, req) => {
+    const actor = actorOf(req);
+    const before = await findDifference(db, id);
+    const outcome = await settling(() =>
+      settleDifference(db, gateway, id, actor.email, clock, (trx, result) =>
+        writeAudit(trx, actor, {
+          action: 'reconciliation.settle',
+          recordType: 'difference',
+          recordId: id,
+          before: before && {
+            kind: before.kind,
+            orderId: before.order_id,
+            books: before.books_status,
+          },
+          after: { outcome: result },
+        }),
+      ),
+    );
+    return { outcome };
+  });
+
+  consoleRoute(app, 'differenceRefunded', async ({ id }, req) => {
+    const actor = actorOf(req);
+    const diff = await findDifference(db, id);
+    if (!diff || diff.kind !== 'overpayment') throw new ConsoleRefusal(404, 'No such overpayment.');
+    await settling(() =>
+      markRefunded(db, diff.order_id, actor.email, (trx) =>
+        writeAudit(trx, actor, {
+          action: 'reconciliation.refunded',
+          recordType: 'difference',
+          recordId: id,
+          before: { orderId: diff.order_id, books: diff.books_status },
+          after: { books: 'refunded' },
+        }),
+      ),
+    );
+    return { ok: true as const };
+  });
+}
