@@ -52,6 +52,21 @@ const ALLOWED: Record<ConsoleEndpointName, 'open' | 'any' | StaffRole[]> = {
   reconcileNow: ['operations'],
   differenceSettle: ['operations'],
   differenceRefunded: ['operations'],
+  productList: ['operations', 'auditor'],
+  productAdd: ['operations'],
+  productEdit: ['operations'],
+  productVisibility: ['operations'],
+  productPhoto: ['operations'],
+  brandList: ['operations', 'auditor'],
+  brandAdd: ['operations'],
+  stockList: ['operations', 'auditor'],
+  stockAdd: ['operations'],
+  stockPreview: ['operations'],
+  stockImport: ['operations'],
+  stockRemove: ['operations'],
+  retailerAdminList: ['operations', 'auditor'],
+  retailerAdd: ['operations'],
+  retailerStatus: ['operations'],
 };
 
 const concretePath = (path: string) =>

@@ -3,6 +3,7 @@ import * as audit from './audit';
 import * as auth from './auth';
 import * as book from './book';
 import * as desk from './desk';
+import * as ops from './operations';
 import * as staff from './staff';
 
 export * from './audit';
@@ -10,6 +11,7 @@ export * from './auth';
 export * from './book';
 export * from './desk';
 export * from './fields';
+export * from './operations';
 export * from './staff';
 
 export const CONSOLE_API_BASE = 'console/api/';
@@ -44,5 +46,20 @@ export const consoleEndpoints = {
   reconcileNow: book.reconcileNow,
   differenceSettle: book.differenceSettle,
   differenceRefunded: book.differenceRefunded,
+  productList: ops.productList,
+  productAdd: ops.productAdd,
+  productEdit: ops.productEdit,
+  productVisibility: ops.productVisibility,
+  productPhoto: ops.productPhoto,
+  brandList: ops.brandList,
+  brandAdd: ops.brandAdd,
+  stockList: ops.stockList,
+  stockAdd: ops.stockAdd,
+  stockPreview: ops.stockPreview,
+  stockImport: ops.stockImport,
+  stockRemove: ops.stockRemove,
+  retailerAdminList: ops.retailerAdminList,
+  retailerAdd: ops.retailerAdd,
+  retailerStatus: ops.retailerStatus,
 } as const;
 export type ConsoleEndpointName = keyof typeof consoleEndpoints;

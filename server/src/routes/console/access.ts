@@ -5,6 +5,8 @@ import type { Access } from '../../plugins/app/staffSession';
 const desk = ['credit', 'auditor'] as const;
 /** The book, the overdue list and the ledger: read by the desk, operations and the auditors. */
 const book = ['credit', 'operations', 'auditor'] as const;
+/** The catalogue, stock and retailers: kept by operations, read by the auditors. */
+const ops = ['operations', 'auditor'] as const;
 
 /** Who may call each console endpoint; the server checks it on every request. */
 export const ACCESS: Record<ConsoleEndpointName, Access> = {
@@ -36,4 +38,19 @@ export const ACCESS: Record<ConsoleEndpointName, Access> = {
   reconcileNow: ['operations'],
   differenceSettle: ['operations'],
   differenceRefunded: ['operations'],
+  productList: ops,
+  productAdd: ['operations'],
+  productEdit: ['operations'],
+  productVisibility: ['operations'],
+  productPhoto: ['operations'],
+  brandList: ops,
+  brandAdd: ['operations'],
+  stockList: ops,
+  stockAdd: ['operations'],
+  stockPreview: ['operations'],
+  stockImport: ['operations'],
+  stockRemove: ['operations'],
+  retailerAdminList: ops,
+  retailerAdd: ['operations'],
+  retailerStatus: ['operations'],
 };

@@ -10,6 +10,7 @@ import consoleAdminRoutes from './admin';
 import consoleAuthRoutes from './auth';
 import consoleBookRoutes from './book';
 import consoleDeskRoutes from './desk';
+import consoleOperationsRoutes from './operations';
 
 const NO_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Console</title></head>
 <body style="font-family:sans-serif;padding:24px"><h1>The console is not built yet</h1>
@@ -25,6 +26,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       await api.register(consoleDeskRoutes);
       await api.register(consoleAdminRoutes);
       await api.register(consoleBookRoutes);
+      await api.register(consoleOperationsRoutes);
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
     },
     { prefix: '/console/api' },

@@ -21,13 +21,14 @@ export function consoleRoute<N extends ConsoleEndpointName>(
     req: FastifyRequest,
     reply: FastifyReply,
   ) => Promise<z.input<Entry<N>['reply']>>,
-  options: { rateLimit?: { max: number; timeWindow: string } } = {},
+  options: { rateLimit?: { max: number; timeWindow: string }; bodyLimit?: number } = {},
 ): void {
   const e = consoleEndpoints[name];
   app.route({
     method: e.method,
     url: `/${e.path}`,
     config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: async (req, reply) => {
       try {
         await checkAccess(req, reply, ACCESS[name]);

@@ -1,0 +1,194 @@
+// What operations staff keep: the catalogue's phones, their stock, and the retailers.
+import type { Db } from '../db/database';
+import { containsText } from './search';
+
+const now = () => new Date().toISOString();
+
+export interface ProductFields {
+  name: string;
+  brandId: number;
+  model?: string;
+  storage?: string;
+  ram?: string;
+  processor?: string;
+  battery?: string;
+  frontCamera?: string;
+  backCamera?: string;
+  android?: string;
+  /** Whole rupees. */
+  price: number;
+}
+
+export function productColumns(p: ProductFields) {
+  return {
+    mobile_name: p.name,
+    brand_id: p.brandId,
+    modal_no: p.model || null,
+    storage: p.storage || null,
+    ram: p.ram || null,
+    processor: p.processor || null,
+    battery_capacity: p.battery || null,
+    font_camera: p.frontCamera || null,
+    back_camera: p.backCamera || null,
+    android_version: p.android || null,
+    product_prize: p.price,
+  };
+}
+
+/** Catalogue phones (hidden ones too) with their units in stock and sold. */
+export async function catalogueAdminPage(
+  db: Db,
+  f: { page: number; pageSize: number; q?: string },
+) {
+  let q = db
+    .selectFrom('products as p')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .where('p.product_type', '=', 1);
+  const key = f.q?.trim();
+  if (key)
+    q = q.where((w) =>
+      w.or([containsText('p.mobile_name', key), containsText('b.brand_name', key)]),
+    );
+  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const rows = await q
+    .selectAll('p')
+    .select('b.brand_name')
+    .orderBy('p.id', 'desc')
+    .limit(f.pageSize)
+    .offset((f.page - 1) * f.pageSize)
+    .execute();
+  const ids = rows.map((r) => r.id);
+  const counts =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('stock_units')
+          .select((eb) => [
+            'product_id',
+            eb.fn
+              .sum<number>(eb.case().when('loan_id', 'is', null).then(1).else(0).end())
+              .as('free'),
+            eb.fn
+              .sum<number>(eb.case().when('loan_id', 'is', null).then(0).else(1).end())
+              .as('sold'),
+          ])
+          .where('product_id', 'in', ids)
+          .groupBy('product_id')
+          .execute();
+  const byProduct = new Map(counts.map((c) => [c.product_id, c]));
+  return {
+    total: Number(n),
+    rows: rows.map((p) => ({
+      id: p.id,
+      name: p.mobile_name,
+      brandId: p.brand_id,
+      brand: p.brand_name,
+      model: p.modal_no,
+      storage: p.storage,
+      ram: p.ram,
+      processor: p.processor,
+      battery: p.battery_capacity,
+      frontCamera: p.font_camera,
+      backCamera: p.back_camera,
+      android: p.android_version,
+      price: p.product_prize,
+      image: p.image,
+      hidden: p.status !== '1',
+      inStock: Number(byProduct.get(p.id)?.free ?? 0),
+      sold: Number(byProduct.get(p.id)?.sold ?? 0),
+    })),
+  };
+}
+
+export async function stockPage(
+  db: Db,
+  f: { productId: number; page: number; pageSize: number; sold: '0' | '1' | 'all' },
+) {
+  let q = db.selectFrom('stock_units').where('product_id', '=', f.productId);
+  if (f.sold === '0') q = q.where('loan_id', 'is', null);
+  if (f.sold === '1') q = q.where('loan_id', 'is not', null);
+  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const rows = await q
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(f.pageSize)
+    .offset((f.page - 1) * f.pageSize)
+    .execute();
+  return {
+    total: Number(n),
+    rows: rows.map((u) => ({
+      id: u.id,
+      imei1: u.imei_no1,
+      imei2: u.imei_no2,
+      loanId: u.loan_id,
+      createdAt: u.created_at,
+    })),
+  };
+}
+
+/** Retailers with their applications, loans and what they collected. */
+export async function retailerAdminPage(db: Db, f: { page: number; pageSize: number; q?: string }) {
+  let q = db.selectFrom('retailers as r');
+  const key = f.q?.trim();
+  if (key)
+    q = q.where((w) =>
+      w.or([
+        containsText('r.name', key),
+        containsText('r.shop_name', key),
+        containsText('r.mobile_no', key),
+      ]),
+    );
+  const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const rows = await q
+    .selectAll()
+    .select((eb) => [
+      eb
+        .selectFrom('applications as a')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('a.retailer_id', '=', 'r.id')
+        .as('applications'),
+      eb
+        .selectFrom('loans as l')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('l.retailer_id', '=', 'r.id')
+        .as('loans'),
+      eb
+        .selectFrom('instalments as i')
+        .select((e) => e.fn.sum<number>('i.paid_amount_paise').as('s'))
+        .whereRef('i.retailer_id', '=', 'r.id')
+        .where('i.status', '=', '1')
+        .as('collected'),
+    ])
+    .orderBy('r.id', 'desc')
+    .limit(f.pageSize)
+    .offset((f.page - 1) * f.pageSize)
+    .execute();
+  return {
+    total: Number(n),
+    rows: rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      shopName: r.shop_name,
+      mobile: r.mobile_no,
+      address: r.shop_address,
+      gst: r.gst,
+      enabled: r.status === '1',
+      applications: Number(r.applications ?? 0),
+      loans: Number(r.loans ?? 0),
+      collectedPaise: Number(r.collected ?? 0),
+    })),
+  };
+}
+
+/** Enables or disables a retailer; a disabled one's sign-ins end at once. */
+export async function setRetailerEnabled(db: Db, id: number, enabled: boolean) {
+  const r = await db
+    .updateTable('retailers')
+    .set({ status: enabled ? '1' : '0', updated_at: now() })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return undefined;
+  if (enabled) return { sessionsEnded: 0 };
+  const ended = await db.deleteFrom('auth_tokens').where('retailer_id', '=', id).executeTakeFirst();
+  return { sessionsEnded: Number(ended.numDeletedRows) };
+}

@@ -1,0 +1,338 @@
+import type { FastifyInstance } from 'fastify';
+
+import { paiseText } from '../../lib/money';
+import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
+import { type Actor, type AuditEntry, writeAudit } from '../../repositories/audit';
+import { addRetailer, findRetailerByMobile } from '../../repositories/retailers';
+import {
+  catalogueAdminPage,
+  productColumns,
+  retailerAdminPage,
+  setRetailerEnabled,
+  stockPage,
+} from '../../repositories/operations';
+import type { Db } from '../../db/database';
+import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
+import {
+  importStock,
+  planStockImport,
+  StockFileRefusal,
+  type StockPlan,
+} from '../../services/console/stockImport';
+import { consoleRoute } from './route';
+
+const SAMPLE = 20;
+const planWire = (p: StockPlan) => ({
+  accepted: p.accepted.length,
+  sample: p.accepted.slice(0, SAMPLE),
+  refused: p.refused,
+});
+
+/** The change and its audit line, kept together or not at all. */
+function audited<T>(
+  db: Db,
+  actor: Actor,
+  change: (trx: Db) => Promise<{ result: T; audit: AuditEntry }>,
+) {
+  return db.transaction().execute(async (trx) => {
+    const { result, audit } = await change(trx);
+    await writeAudit(trx, actor, audit);
+    return result;
+  });
+}
+
+/** The catalogue, its stock and the retailers. */
+export default async function consoleOperationsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, files } = app.svc;
+  const stamp = () => new Date().toISOString();
+
+  const product = async (trx: Db, id: number) => {
+    const p = await trx.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!p || p.product_type !== 1) throw new ConsoleRefusal(404, 'No such phone.');
+    return p;
+  };
+  const brandExists = async (trx: Db, id: number) => {
+    const b = await trx.selectFrom('brands').select('id').where('id', '=', id).executeTakeFirst();
+    if (!b) throw new ConsoleRefusal(400, 'Choose one of the brands.');
+  };
+
+  consoleRoute(app, 'productList', async (f) => catalogueAdminPage(db, f));
+
+  consoleRoute(app, 'productAdd', async (p, req) =>
+    audited(db, actorOf(req), async (trx) => {
+      await brandExists(trx, p.brandId);
+      const t = stamp();
+      const row = await trx
+        .insertInto('products')
+        .values({
+          ...productColumns(p),
+          product_type: 1,
+          imei_no: null,
+          image: null,
+          status: '1',
+          created_at: t,
+          updated_at: t,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = Number(row.id);
+      return {
+        result: { id },
+        audit: { action: 'product.add', recordType: 'product', recordId: id, after: p },
+      };
+    }),
+  );
+
+  consoleRoute(app, 'productEdit', async ({ id, ...p }, req) =>
+    audited(db, actorOf(req), async (trx) => {
+      const before = await product(trx, id);
+      await brandExists(trx, p.brandId);
+      await trx
+        .updateTable('products')
+        .set({ ...productColumns(p), updated_at: stamp() })
+        .where('id', '=', id)
+        .execute();
+      return {
+        result: { id },
+        audit: { action: 'product.edit', recordType: 'product', recordId: id, before, after: p },
+      };
+    }),
+  );
+
+  consoleRoute(app, 'productVisibility', async ({ id, hidden }, req) =>
+    audited(db, actorOf(req), async (trx) => {
+      const before = await product(trx, id);
+      await trx
+        .updateTable('products')
+        .set({ status: hidden ? '0' : '1', updated_at: stamp() })
+        .where('id', '=', id)
+        .execute();
+      return {
+        result: { hidden },
+        audit: {
+          action: hidden ? 'product.hide' : 'product.show',
+          recordType: 'product',
+          recordId: id,
+          before: { status: before.status },
+          after: { status: hidden ? '0' : '1' },
+        },
+      };
+    }),
+  );
+
+  consoleRoute(
+    app,
+    'productPhoto',
+    async ({ id, data }, req) => {
+      const bytes = Buffer.from(data, 'base64');
+      const kind = sniffFileKind(bytes);
+      if (!kind || !PICTURE_KINDS.includes(kind))
+        throw new ConsoleRefusal(400, 'This is not a picture (JPEG, PNG, WebP or HEIC).');
+      await product(db, id);
+      const image = await files.save(bytes, kind);
+      try {
+        return await audited(db, actorOf(req), async (trx) => {
+          const before = await product(trx, id);
+          await trx
+            .updateTable('products')
+            .set({ image, updated_at: stamp() })
+            .where('id', '=', id)
+            .execute();
+          return {
+            result: { image },
+            audit: {
+              action: 'product.photo',
+              recordType: 'product',
+              recordId: id,
+              before: { image: before.image },
+              after: { image },
+            },
+          };
+        });
+      } catch (err) {
+        await files.remove([image]);
+        throw err;
+      }
+    },
+    { bodyLimit: 4_500_000 },
+  );
+
+  consoleRoute(app, 'brandList', async () => {
+    const rows = await db
+      .selectFrom('brands')
+      .select(['id', 'brand_name'])
+      .orderBy('brand_name')
+      .execute();
+    return rows.map((b) => ({ id: b.id, name: b.brand_name }));
+  });
+
+  consoleRoute(app, 'brandAdd', async ({ name }, req) =>
+    audited(db, actorOf(req), async (trx) => {
+      const same = await trx
+        .selectFrom('brands')
+        .select('id')
+        .where('brand_name', '=', name)
+        .executeTakeFirst();
+      if (same) throw new ConsoleRefusal(409, 'This brand is in the list already.');
+      const t = stamp();
+      const row = await trx
+        .insertInto('brands')
+        .values({ brand_name: name, brand_logo: null, status: '1', created_at: t, updated_at: t })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const id = Number(row.id);
+      return {
+        result: { id },
+        audit: { action: 'brand.add', recordType: 'brand', recordId: id, after: { name } },
+      };
+    }),
+  );
+
+  consoleRoute(app, 'stockList', async ({ id, ...f }) => {
+    await product(db, id);
+    return stockPage(db, { productId: id, ...f });
+  });
+
+  consoleRoute(app, 'stockAdd', async ({ id, imei1, imei2 }, req) =>
+    audited(db, actorOf(req), async (trx) => {
+      await product(trx, id);
+      const plan = await importStock(trx, id, [imei1, imei2].filter(Boolean).join(','));
+      if (plan.accepted.length !== 1)
+        throw new ConsoleRefusal(409, `Not added: ${plan.refused[0]?.reason ?? 'refused'}.`);
+      const unit = await trx
+        .selectFrom('stock_units')
+        .select('id')
+        .where('imei_no1', '=', imei1)
+        .executeTakeFirstOrThrow();
+      return {
+        result: { id: unit.id },
+        audit: {
+          action: 'stock.add',
+          recordType: 'stock',
+          recordId: unit.id,
+          after: { productId: id, imei1, imei2: imei2 ?? null },
+        },
+      };
+    }),
+  );
+
+  const readingFile = async <T>(work: () => Promise<T>) => {
+    try {
+      return await work();
+    } catch (err) {
+      if (err instanceof StockFileRefusal) throw new ConsoleRefusal(400, err.message);
+      throw err;
+    }
+  };
+
+  consoleRoute(
+    app,
+    'stockPreview',
+    async ({ id, csv }) => {
+      await product(db, id);
+      return planWire(await readingFile(() => planStockImport(db, csv)));
+    },
+    { bodyLimit: 1_200_000 },
+  );
+
+  consoleRoute(
+    app,
+    'stockImport',
+    async ({ id, csv }, req) =>
+      audited(db, actorOf(req), async (trx) => {
+        await product(trx, id);
+        const plan = await readingFile(() => importStock(trx, id, csv));
+        return {
+          result: planWire(plan),
+          audit: {
+            action: 'stock.import',
+            recordType: 'product',
+            recordId: id,
+            after: { added: plan.accepted.length, refused: plan.refused.length },
+          },
+        };
+      }),
+    { bodyLimit: 1_200_000 },
+  );
+
+  consoleRoute(app, 'stockRemove', async ({ id }, req) =>
+    audited(db, actorOf(req), async (trx) => {
+      const unit = await trx
+        .selectFrom('stock_units')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!unit) throw new ConsoleRefusal(404, 'No such unit.');
+      const sold = await trx
+        .selectFrom('loans')
+        .select('loan_id')
+        .where('imei_no', '=', unit.imei_no1)
+        .executeTakeFirst();
+      if (unit.loan_id || sold)
+        throw new ConsoleRefusal(409, 'This unit is sold: it stays in the books.');
+      // Only an unsold unit goes; a sale at the same moment keeps it.
+      const r = await trx
+        .deleteFrom('stock_units')
+        .where('id', '=', id)
+        .where('loan_id', 'is', null)
+        .executeTakeFirst();
+      if (Number(r.numDeletedRows) !== 1)
+        throw new ConsoleRefusal(409, 'This unit is sold: it stays in the books.');
+      return {
+        result: { ok: true as const },
+        audit: {
+          action: 'stock.remove',
+          recordType: 'stock',
+          recordId: id,
+          before: { productId: unit.product_id, imei1: unit.imei_no1, imei2: unit.imei_no2 },
+        },
+      };
+    }),
+  );
+
+  consoleRoute(app, 'retailerAdminList', async (f) => {
+    const page = await retailerAdminPage(db, f);
+    return {
+      total: page.total,
+      rows: page.rows.map(({ collectedPaise, ...r }) => ({
+        ...r,
+        collected: paiseText(collectedPaise),
+      })),
+    };
+  });
+
+  consoleRoute(app, 'retailerAdd', async (r, req) =>
+    audited(db, actorOf(req), async (trx) => {
+      if (await findRetailerByMobile(trx, r.mobile))
+        throw new ConsoleRefusal(409, 'A retailer with this mobile number exists already.');
+      const made = await addRetailer(trx, {
+        mobile: r.mobile,
+        name: r.name,
+        shopName: r.shopName,
+        shopAddress: r.address,
+      });
+      if (r.gst)
+        await trx.updateTable('retailers').set({ gst: r.gst }).where('id', '=', made.id).execute();
+      return {
+        result: { id: made.id },
+        audit: { action: 'retailer.add', recordType: 'retailer', recordId: made.id, after: r },
+      };
+    }),
+  );
+
+  consoleRoute(app, 'retailerStatus', async ({ id, enabled }, req) =>
+    audited(db, actorOf(req), async (trx) => {
+      const done = await setRetailerEnabled(trx, id, enabled);
+      if (!done) throw new ConsoleRefusal(404, 'No such retailer.');
+      return {
+        result: { enabled, ...done },
+        audit: {
+          action: enabled ? 'retailer.enable' : 'retailer.disable',
+          recordType: 'retailer',
+          recordId: id,
+          after: { enabled, sessionsEnded: done.sessionsEnded },
+        },
+      };
+    }),
+  );
+}
