@@ -5,9 +5,16 @@ import { ApiError } from './api/client';
 import { applicationRoute } from './routes/application';
 import { applicationsRoute } from './routes/applications';
 import { auditRoute } from './routes/audit';
+import { bookRoute } from './routes/book';
+import { bookLoanRoute } from './routes/bookLoan';
+import { catalogueRoute } from './routes/catalogue';
 import { homeRoute } from './routes/home';
 import { loanRoute } from './routes/loan';
 import { loansRoute } from './routes/loans';
+import { overdueRoute } from './routes/overdue';
+import { paymentsRoute } from './routes/payments';
+import { productRoute } from './routes/product';
+import { retailersRoute } from './routes/retailers';
 import { rootRoute } from './routes/root';
 import { setupRoute } from './routes/setup';
 import { signedInRoute } from './routes/signedIn';
@@ -35,6 +42,13 @@ const routeTree = rootRoute.addChildren([
     loanRoute,
     auditRoute,
     staffRoute,
+    bookRoute,
+    bookLoanRoute,
+    overdueRoute,
+    paymentsRoute,
+    catalogueRoute,
+    productRoute,
+    retailersRoute,
   ]),
 ]);
 

@@ -53,6 +53,7 @@ const ALLOWED: Record<ConsoleEndpointName, 'open' | 'any' | StaffRole[]> = {
   differenceSettle: ['operations'],
   differenceRefunded: ['operations'],
   productList: ['operations', 'auditor'],
+  productDetail: ['operations', 'auditor'],
   productAdd: ['operations'],
   productEdit: ['operations'],
   productVisibility: ['operations'],

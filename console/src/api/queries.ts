@@ -58,3 +58,72 @@ export const staffQuery = queryOptions({
   queryKey: ['staff'],
   queryFn: () => call(api.staffList, {}),
 });
+
+export const figuresQuery = (period: RequestOf<typeof api.homeFigures>['period']) =>
+  queryOptions({
+    queryKey: ['figures', period],
+    queryFn: () => call(api.homeFigures, { period }),
+    refetchInterval: 60_000,
+  });
+
+export const bookLoansQuery = (f: RequestOf<typeof api.bookLoans>) =>
+  queryOptions({
+    queryKey: ['book', f],
+    queryFn: () => call(api.bookLoans, f),
+    placeholderData: keepPreviousData,
+  });
+
+export const loanAccountQuery = (loanId: string) =>
+  queryOptions({
+    queryKey: ['loan-account', loanId],
+    queryFn: () => call(api.loanAccount, { loanId }),
+  });
+
+export const overdueQuery = (f: RequestOf<typeof api.overdueList>) =>
+  queryOptions({
+    queryKey: ['overdue', f],
+    queryFn: () => call(api.overdueList, f),
+    placeholderData: keepPreviousData,
+  });
+
+export const ledgerQuery = (f: RequestOf<typeof api.paymentLedger>) =>
+  queryOptions({
+    queryKey: ['ledger', f],
+    queryFn: () => call(api.paymentLedger, f),
+    placeholderData: keepPreviousData,
+  });
+
+export const differencesQuery = (closed: '0' | '1') =>
+  queryOptions({
+    queryKey: ['differences', closed],
+    queryFn: () => call(api.differenceList, { closed }),
+  });
+
+export const productsQuery = (f: RequestOf<typeof api.productList>) =>
+  queryOptions({
+    queryKey: ['products', f],
+    queryFn: () => call(api.productList, f),
+    placeholderData: keepPreviousData,
+  });
+
+export const brandsQuery = queryOptions({
+  queryKey: ['brands'],
+  queryFn: () => call(api.brandList, {}),
+});
+
+export const stockQuery = (f: RequestOf<typeof api.stockList>) =>
+  queryOptions({
+    queryKey: ['stock', f],
+    queryFn: () => call(api.stockList, f),
+    placeholderData: keepPreviousData,
+  });
+
+export const retailerAdminQuery = (f: RequestOf<typeof api.retailerAdminList>) =>
+  queryOptions({
+    queryKey: ['retailers-admin', f],
+    queryFn: () => call(api.retailerAdminList, f),
+    placeholderData: keepPreviousData,
+  });
+
+export const productQuery = (id: number) =>
+  queryOptions({ queryKey: ['product', id], queryFn: () => call(api.productDetail, { id }) });

@@ -9,8 +9,20 @@ import { type ReactNode, useEffect } from 'react';
 import { call, onSessionEnded } from '../api/client';
 import { countsQuery, sessionQuery } from '../api/queries';
 
+const BOOK: readonly StaffRole[] = ['credit', 'operations', 'auditor'];
+
 interface NavItem {
-  to: '/applications' | '/loans' | '/audit' | '/staff';
+  to:
+    | '/'
+    | '/applications'
+    | '/loans'
+    | '/book'
+    | '/overdue'
+    | '/payments'
+    | '/catalogue'
+    | '/retailers'
+    | '/audit'
+    | '/staff';
   label: string;
   roles: readonly StaffRole[];
   count?: 'applicationsWaiting' | 'loansAwaiting';
@@ -18,6 +30,7 @@ interface NavItem {
 
 /** The pages of the console; a role sees only those it may use. Later pages join this list. */
 export const NAV: NavItem[] = [
+  { to: '/', label: 'Home', roles: BOOK },
   {
     to: '/applications',
     label: 'Applications',
@@ -30,6 +43,11 @@ export const NAV: NavItem[] = [
     roles: ['credit', 'auditor'],
     count: 'loansAwaiting',
   },
+  { to: '/book', label: 'Loans', roles: BOOK },
+  { to: '/overdue', label: 'Overdue', roles: BOOK },
+  { to: '/payments', label: 'Payments and reconciliation', roles: BOOK },
+  { to: '/catalogue', label: 'Phones and stock', roles: ['operations', 'auditor'] },
+  { to: '/retailers', label: 'Retailers', roles: ['operations', 'auditor'] },
   { to: '/audit', label: 'Audit trail', roles: ['auditor', 'admin'] },
   { to: '/staff', label: 'Staff', roles: ['admin', 'auditor'] },
 ];
@@ -88,7 +106,11 @@ export function Layout({ children }: { children: ReactNode }) {
             component={Link}
             to={n.to}
             label={n.label}
-            active={path.startsWith(`/console${n.to}`) || path.startsWith(n.to)}
+            active={
+              n.to === '/'
+                ? path === '/console/' || path === '/console' || path === '/'
+                : path.startsWith(`/console${n.to}`) || path.startsWith(n.to)
+            }
             rightSection={
               n.count && counts ? (
                 <Badge size="sm" circle={counts[n.count] < 10} aria-label={`${n.label} waiting`}>

@@ -59,3 +59,8 @@ export function age(iso: string, now: Date = new Date()): string {
 export function istToday(now: Date = new Date()): string {
   return new Date(now.getTime() + 5.5 * 3600_000).toISOString().slice(0, 10);
 }
+
+/** A fraction as a whole percentage ("62%"); "—" when there is nothing to rate. */
+export function percent(rate: number | null | undefined): string {
+  return rate === null || rate === undefined ? '—' : `${Math.round(rate * 100)}%`;
+}

@@ -32,7 +32,7 @@ export const loanRoute = createRoute({
 
 const siteFile = (path: string | null) => (path ? `/${path.replace(/^\/+/, '')}` : null);
 
-function Document({ title, path }: { title: string; path: string | null }) {
+export function Document({ title, path }: { title: string; path: string | null }) {
   return (
     <Paper withBorder p="md">
       <Group justify="space-between" mb="xs">

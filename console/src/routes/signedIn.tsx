@@ -26,7 +26,10 @@ export const signedInRoute = createRoute({
   ),
 });
 
-/** The first page a role lands on ("/" when its pages are yet to come). */
+/** Those who read the book of loans, the overdue list and the payments. */
+export const BOOK_ROLES: readonly StaffRole[] = ['credit', 'operations', 'auditor'];
+
+/** The first page a role lands on: the desk's queue, the book, or the staff accounts. */
 export function homeOf(role: StaffRole): '/applications' | '/staff' | '/' {
   if (role === 'credit' || role === 'auditor') return '/applications';
   return role === 'admin' ? '/staff' : '/';

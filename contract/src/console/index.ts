@@ -47,6 +47,7 @@ export const consoleEndpoints = {
   differenceSettle: book.differenceSettle,
   differenceRefunded: book.differenceRefunded,
   productList: ops.productList,
+  productDetail: ops.productDetail,
   productAdd: ops.productAdd,
   productEdit: ops.productEdit,
   productVisibility: ops.productVisibility,

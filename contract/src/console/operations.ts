@@ -38,6 +38,14 @@ export const productList = endpoint({
   reply: page(productRow),
 });
 
+export const productDetail = endpoint({
+  path: 'catalogue/products/:id',
+  method: 'GET',
+  body: 'query',
+  request: z.object({ id }),
+  reply: productRow,
+});
+
 export const productFields = z.object({
   name: z.string().trim().min(2, 'Give the phone its name.').max(80),
   brandId: id,

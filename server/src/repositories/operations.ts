@@ -38,12 +38,13 @@ export function productColumns(p: ProductFields) {
 /** Catalogue phones (hidden ones too) with their units in stock and sold. */
 export async function catalogueAdminPage(
   db: Db,
-  f: { page: number; pageSize: number; q?: string },
+  f: { page: number; pageSize: number; q?: string; id?: number },
 ) {
   let q = db
     .selectFrom('products as p')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
     .where('p.product_type', '=', 1);
+  if (f.id !== undefined) q = q.where('p.id', '=', f.id);
   const key = f.q?.trim();
   if (key)
     q = q.where((w) =>

@@ -39,6 +39,7 @@ export const ACCESS: Record<ConsoleEndpointName, Access> = {
   differenceSettle: ['operations'],
   differenceRefunded: ['operations'],
   productList: ops,
+  productDetail: ops,
   productAdd: ['operations'],
   productEdit: ['operations'],
   productVisibility: ['operations'],

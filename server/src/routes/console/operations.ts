@@ -58,6 +58,12 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
 
   consoleRoute(app, 'productList', async (f) => catalogueAdminPage(db, f));
 
+  consoleRoute(app, 'productDetail', async ({ id }) => {
+    const [p] = (await catalogueAdminPage(db, { id, page: 1, pageSize: 1 })).rows;
+    if (!p) throw new ConsoleRefusal(404, 'No such phone.');
+    return p;
+  });
+
   consoleRoute(app, 'productAdd', async (p, req) =>
     audited(db, actorOf(req), async (trx) => {
       await brandExists(trx, p.brandId);

@@ -1,0 +1,152 @@
+import {
+  Alert,
+  Anchor,
+  Badge,
+  Group,
+  Loader,
+  Paper,
+  SimpleGrid,
+  Stack,
+  Table,
+  Text,
+  Title,
+} from '@mantine/core';
+import { useQuery } from '@tanstack/react-query';
+import { createRoute } from '@tanstack/react-router';
+
+import { loanAccountQuery } from '../api/queries';
+import { Fields } from '../components/Fields';
+import { loanLabel } from '../components/stage';
+import { istDate, istDateTime, money } from '../lib/format';
+import { Document } from './loan';
+import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
+
+export const bookLoanRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/book/$loanId',
+  beforeLoad: allow(BOOK_ROLES),
+  component: LoanAccount,
+});
+
+function LoanAccount() {
+  const { loanId } = bookLoanRoute.useParams();
+  const q = useQuery(loanAccountQuery(loanId));
+  if (q.error) return <Alert color="red">{q.error.message}</Alert>;
+  if (!q.data) return <Loader />;
+  const { loan, schedule, payments } = q.data;
+  return (
+    <Stack>
+      <Paper withBorder p="md">
+        <Group justify="space-between" mb="sm">
+          <Title order={2}>Loan {loan.loanId}</Title>
+          <Badge color={loanLabel(loan.loanstatus).color}>{loanLabel(loan.loanstatus).label}</Badge>
+        </Group>
+        <Fields
+          cols={4}
+          rows={[
+            { label: 'Customer', value: loan.customer },
+            { label: 'Retailer', value: `${loan.retailer.name} (${loan.retailer.mobile})` },
+            { label: 'Phone', value: loan.phone },
+            { label: 'IMEI', value: loan.imei },
+            { label: 'Price', value: money(loan.price) },
+            { label: 'Down payment', value: money(loan.downpayment) },
+            { label: 'Financed', value: money(loan.financed) },
+            { label: 'EMI', value: `${money(loan.emiAmount)} × ${loan.totalEmi}` },
+            { label: 'First EMI', value: istDate(loan.firstEmiDate) },
+            { label: 'Approved', value: istDateTime(loan.approvedAt) },
+          ]}
+        />
+      </Paper>
+      <Paper withBorder p="md">
+        <Title order={4} mb="sm">
+          Schedule
+        </Title>
+        <Table striped withTableBorder aria-label="Schedule">
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>#</Table.Th>
+              <Table.Th>Due</Table.Th>
+              <Table.Th>Amount</Table.Th>
+              <Table.Th>State</Table.Th>
+              <Table.Th>Paid</Table.Th>
+              <Table.Th>Gateway reference</Table.Th>
+              <Table.Th>Receipt</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {schedule.map((i) => (
+              <Table.Tr key={i.instalmentId}>
+                <Table.Td>{i.seq}</Table.Td>
+                <Table.Td>{istDate(i.dueDate)}</Table.Td>
+                <Table.Td>{money(i.amount)}</Table.Td>
+                <Table.Td>
+                  {i.paid ? (
+                    <Badge color="teal">Paid</Badge>
+                  ) : i.daysPastDue > 0 ? (
+                    <Badge color="red">{i.daysPastDue} days past due</Badge>
+                  ) : (
+                    <Badge color="gray">Due</Badge>
+                  )}
+                </Table.Td>
+                <Table.Td>
+                  {i.paid ? `${money(i.paidAmount)} on ${istDate(i.paidDate)}` : '—'}
+                </Table.Td>
+                <Table.Td>{i.reference ?? '—'}</Table.Td>
+                <Table.Td>
+                  {i.receiptPath ? (
+                    <Anchor href={`/${i.receiptPath}`} target="_blank" rel="noopener">
+                      Receipt
+                    </Anchor>
+                  ) : (
+                    '—'
+                  )}
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+        {schedule.length === 0 ? (
+          <Text c="dimmed" size="sm">
+            The instalments are written when the loan is approved.
+          </Text>
+        ) : null}
+      </Paper>
+      <Paper withBorder p="md">
+        <Title order={4} mb="sm">
+          Payments
+        </Title>
+        <Table striped withTableBorder aria-label="Payments">
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>Order (gateway reference)</Table.Th>
+              <Table.Th>EMI</Table.Th>
+              <Table.Th>Amount</Table.Th>
+              <Table.Th>State</Table.Th>
+              <Table.Th>Made</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {payments.map((p) => (
+              <Table.Tr key={p.orderId}>
+                <Table.Td>{p.orderId}</Table.Td>
+                <Table.Td>{p.seq}</Table.Td>
+                <Table.Td>{money(p.amount)}</Table.Td>
+                <Table.Td>{p.state}</Table.Td>
+                <Table.Td>{istDateTime(p.createdAt)}</Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+        {payments.length === 0 ? (
+          <Text c="dimmed" size="sm">
+            No payment yet.
+          </Text>
+        ) : null}
+      </Paper>
+      <SimpleGrid cols={2}>
+        <Document title="Key Fact Statement" path={loan.kfsPath} />
+        <Document title="Signed agreement" path={loan.agreementPath} />
+      </SimpleGrid>
+    </Stack>
+  );
+}

@@ -1,0 +1,209 @@
+import {
+  Badge,
+  Button,
+  Group,
+  Modal,
+  NumberInput,
+  Paper,
+  Select,
+  SimpleGrid,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { notifications } from '@mantine/notifications';
+import { consoleEndpoints as api, type ProductRow } from '@qd/contract/console';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { createRoute, useNavigate } from '@tanstack/react-router';
+import type { ColumnDef } from '@tanstack/react-table';
+import { useState } from 'react';
+import { z } from 'zod';
+
+import { call } from '../api/client';
+import { brandsQuery, productsQuery, sessionQuery } from '../api/queries';
+import { DataTable, type ServerPage } from '../components/DataTable';
+import { money } from '../lib/format';
+import { allow, signedInRoute } from './signedIn';
+
+export const catalogueRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/catalogue',
+  validateSearch: z.object({
+    page: z.number().int().min(1).catch(1),
+    pageSize: z.number().int().min(1).max(100).catch(20),
+    q: z.string().max(100).optional().catch(undefined),
+  }),
+  beforeLoad: allow(['operations', 'auditor']),
+  component: Catalogue,
+});
+
+const columns: ColumnDef<ProductRow, unknown>[] = [
+  { id: 'name', header: 'Phone', cell: ({ row }) => row.original.name },
+  { id: 'brand', header: 'Brand', cell: ({ row }) => row.original.brand ?? '—' },
+  {
+    id: 'memory',
+    header: 'Memory',
+    cell: ({ row }) => [row.original.ram, row.original.storage].filter(Boolean).join(' / ') || '—',
+  },
+  { id: 'price', header: 'Price', cell: ({ row }) => money(row.original.price) },
+  { id: 'stock', header: 'In stock', cell: ({ row }) => row.original.inStock },
+  { id: 'sold', header: 'Sold', cell: ({ row }) => row.original.sold },
+  {
+    id: 'shown',
+    header: 'In the app',
+    cell: ({ row }) =>
+      row.original.hidden ? <Badge color="gray">Hidden</Badge> : <Badge color="teal">Shown</Badge>,
+  },
+];
+
+export const SPEC_FIELDS = [
+  ['model', 'Model number'],
+  ['storage', 'Storage'],
+  ['ram', 'RAM'],
+  ['processor', 'Processor'],
+  ['battery', 'Battery'],
+  ['frontCamera', 'Front camera'],
+  ['backCamera', 'Back camera'],
+  ['android', 'Android'],
+] as const;
+
+export type ProductForm = { name: string; brandId: string; price: number | string } & Record<
+  (typeof SPEC_FIELDS)[number][0],
+  string
+>;
+
+export const productFormValues = (p?: ProductRow): ProductForm => ({
+  name: p?.name ?? '',
+  brandId: p?.brandId ? String(p.brandId) : '',
+  price: p?.price ?? '',
+  ...(Object.fromEntries(SPEC_FIELDS.map(([k]) => [k, p?.[k] ?? ''])) as Record<
+    (typeof SPEC_FIELDS)[number][0],
+    string
+  >),
+});
+
+export const productRequest = (v: ProductForm) => ({
+  ...v,
+  brandId: Number(v.brandId),
+  price: Number(v.price),
+});
+
+/** The phone's particulars; the brands' list with a way to add one. */
+export function ProductFields({ form }: { form: ReturnType<typeof useForm<ProductForm>> }) {
+  const queryClient = useQueryClient();
+  const brands = useQuery(brandsQuery).data ?? [];
+  const [brand, setBrand] = useState('');
+  const addBrand = useMutation({
+    mutationFn: () => call(api.brandAdd, { name: brand }),
+    onSuccess: (r) => {
+      void queryClient.invalidateQueries({ queryKey: ['brands'] });
+      form.setFieldValue('brandId', String(r.id));
+      setBrand('');
+    },
+    onError: (err) => notifications.show({ color: 'red', message: err.message }),
+  });
+  return (
+    <>
+      <TextInput label="Name" required {...form.getInputProps('name')} />
+      <Group align="end">
+        <Select
+          label="Brand"
+          required
+          searchable
+          data={brands.map((b) => ({ value: String(b.id), label: b.name }))}
+          {...form.getInputProps('brandId')}
+        />
+        <TextInput
+          label="New brand"
+          value={brand}
+          onChange={(e) => setBrand(e.currentTarget.value)}
+        />
+        <Button
+          variant="light"
+          disabled={brand.trim().length < 2}
+          onClick={() => addBrand.mutate()}
+          loading={addBrand.isPending}
+        >
+          Add brand
+        </Button>
+      </Group>
+      <NumberInput
+        label="Price (₹, whole rupees)"
+        required
+        min={100}
+        allowDecimal={false}
+        {...form.getInputProps('price')}
+      />
+      <SimpleGrid cols={2}>
+        {SPEC_FIELDS.map(([k, label]) => (
+          <TextInput key={k} label={label} {...form.getInputProps(k)} />
+        ))}
+      </SimpleGrid>
+    </>
+  );
+}
+
+function Catalogue() {
+  const s = catalogueRoute.useSearch();
+  const navigate = useNavigate({ from: catalogueRoute.fullPath });
+  const queryClient = useQueryClient();
+  const role = useQuery(sessionQuery).data?.staff.role;
+  const page = useQuery(productsQuery(s));
+  const [adding, setAdding] = useState(false);
+  const form = useForm<ProductForm>({ initialValues: productFormValues() });
+  const add = useMutation({
+    mutationFn: (v: ProductForm) => call(api.productAdd, productRequest(v)),
+    onSuccess: (r) => {
+      void queryClient.invalidateQueries({ queryKey: ['products'] });
+      setAdding(false);
+      form.reset();
+      void navigate({ to: '/catalogue/$productId', params: { productId: String(r.id) } });
+    },
+    onError: (err) => notifications.show({ color: 'red', message: err.message }),
+  });
+  return (
+    <Paper p="md" withBorder>
+      <Group justify="space-between" mb="md">
+        <Title order={2}>Phones</Title>
+        {role === 'operations' ? (
+          <Button onClick={() => setAdding(true)}>Add a phone</Button>
+        ) : null}
+      </Group>
+      <TextInput
+        mb="md"
+        label="Search"
+        placeholder="Name or brand"
+        defaultValue={s.q ?? ''}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter')
+            void navigate({
+              search: (p) => ({ ...p, q: e.currentTarget.value || undefined, page: 1 }),
+            });
+        }}
+      />
+      <DataTable
+        columns={columns}
+        rows={page.data?.rows}
+        total={page.data?.total ?? 0}
+        state={s as ServerPage}
+        loading={page.isPending}
+        empty={page.error ? page.error.message : 'No phone in the catalogue.'}
+        onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
+        onRowClick={(row) =>
+          void navigate({ to: '/catalogue/$productId', params: { productId: String(row.id) } })
+        }
+        rowLabel={(row) => `Phone ${row.name}`}
+      />
+      <Modal opened={adding} onClose={() => setAdding(false)} title="Add a phone" size="lg">
+        <form onSubmit={form.onSubmit((v) => add.mutate(v))}>
+          <ProductFields form={form} />
+          <Group justify="end" mt="md">
+            <Button type="submit" loading={add.isPending}>
+              Add
+            </Button>
+          </Group>
+        </form>
+      </Modal>
+    </Paper>
+  );
+}

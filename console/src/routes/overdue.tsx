@@ -1,0 +1,158 @@
+import {
+  Anchor,
+  Group,
+  Paper,
+  SegmentedControl,
+  Select,
+  SimpleGrid,
+  Table,
+  Text,
+  Title,
+} from '@mantine/core';
+import { OVERDUE_BUCKETS, type OverdueRow } from '@qd/contract/console';
+import { useQuery } from '@tanstack/react-query';
+import { createRoute, useNavigate } from '@tanstack/react-router';
+import type { ColumnDef } from '@tanstack/react-table';
+import { z } from 'zod';
+
+import { overdueQuery, retailersQuery } from '../api/queries';
+import { DataTable, type ServerPage } from '../components/DataTable';
+import { istDate, money } from '../lib/format';
+import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
+
+export const overdueRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/overdue',
+  validateSearch: z.object({
+    page: z.number().int().min(1).catch(1),
+    pageSize: z.number().int().min(1).max(100).catch(50),
+    bucket: z.enum(OVERDUE_BUCKETS).optional().catch(undefined),
+    retailer: z.number().int().optional().catch(undefined),
+  }),
+  beforeLoad: allow(BOOK_ROLES),
+  component: Overdue,
+});
+
+const BUCKET_LABEL = {
+  '1-30': '1–30 days',
+  '31-60': '31–60 days',
+  '61-90': '61–90 days',
+  '90+': 'Over 90 days',
+};
+
+const columns: ColumnDef<OverdueRow, unknown>[] = [
+  { id: 'days', header: 'Days past due', cell: ({ row }) => row.original.daysPastDue },
+  { id: 'due', header: 'Due', cell: ({ row }) => istDate(row.original.dueDate) },
+  { id: 'amount', header: 'Amount', cell: ({ row }) => money(row.original.amount) },
+  {
+    id: 'loan',
+    header: 'Loan',
+    cell: ({ row }) => `${row.original.loanId} · EMI ${row.original.seq}`,
+  },
+  {
+    id: 'customer',
+    header: 'Customer',
+    cell: ({ row }) => `${row.original.customerName} (${row.original.customerMobile})`,
+  },
+  { id: 'retailer', header: 'Retailer', cell: ({ row }) => row.original.retailer.name },
+  { id: 'phone', header: 'Phone', cell: ({ row }) => row.original.phone },
+];
+
+function Overdue() {
+  const s = overdueRoute.useSearch();
+  const navigate = useNavigate({ from: overdueRoute.fullPath });
+  const q = useQuery(overdueQuery(s));
+  const retailers = useQuery(retailersQuery).data ?? [];
+  const csv = new URLSearchParams();
+  if (s.bucket) csv.set('bucket', s.bucket);
+  if (s.retailer) csv.set('retailer', String(s.retailer));
+  const buckets = q.data?.buckets ?? [];
+  return (
+    <Paper p="md" withBorder>
+      <Group justify="space-between" mb="md">
+        <Title order={2}>Overdue</Title>
+        <Anchor href={`/console/api/overdue.csv${csv.size ? `?${csv}` : ''}`} download>
+          Export to CSV
+        </Anchor>
+      </Group>
+      <Text size="sm" c="dimmed" mb="sm">
+        Instalments not paid by their due date, as of {istDate(q.data?.today)} in India.
+      </Text>
+      <SimpleGrid cols={4} mb="md">
+        {buckets.map((b) => (
+          <Paper key={b.bucket} withBorder p="sm" aria-label={`Bucket ${b.bucket}`}>
+            <Text size="xs" c="dimmed">
+              {BUCKET_LABEL[b.bucket]}
+            </Text>
+            <Text fw={700}>{money(b.amount)}</Text>
+            <Text size="xs">{b.instalments} instalments at risk</Text>
+          </Paper>
+        ))}
+      </SimpleGrid>
+      <Group mb="md">
+        <SegmentedControl
+          value={s.bucket ?? 'all'}
+          onChange={(v) =>
+            void navigate({
+              search: (p) => ({
+                ...p,
+                bucket: v === 'all' ? undefined : (v as OverdueRow['bucket']),
+                page: 1,
+              }),
+            })
+          }
+          data={[
+            { value: 'all', label: 'All' },
+            ...OVERDUE_BUCKETS.map((b) => ({ value: b, label: BUCKET_LABEL[b] })),
+          ]}
+        />
+        <Select
+          placeholder="Every retailer"
+          clearable
+          searchable
+          data={retailers.map((r) => ({ value: String(r.id), label: r.name }))}
+          value={s.retailer ? String(s.retailer) : null}
+          onChange={(v) =>
+            void navigate({
+              search: (p) => ({ ...p, retailer: v ? Number(v) : undefined, page: 1 }),
+            })
+          }
+        />
+      </Group>
+      <DataTable
+        columns={columns}
+        rows={q.data?.rows}
+        total={q.data?.total ?? 0}
+        state={s as ServerPage}
+        loading={q.isPending}
+        empty={q.error ? q.error.message : 'Nothing is overdue.'}
+        onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
+        onRowClick={(row) => void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })}
+        rowLabel={(row) => `Overdue EMI ${row.seq} of loan ${row.loanId}`}
+      />
+      <Title order={4} mt="lg" mb="sm">
+        At risk by retailer
+      </Title>
+      <Table striped withTableBorder aria-label="At risk by retailer">
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>Retailer</Table.Th>
+            {OVERDUE_BUCKETS.map((b) => (
+              <Table.Th key={b}>{BUCKET_LABEL[b]}</Table.Th>
+            ))}
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {(q.data?.byRetailer ?? []).map((r) => (
+            <Table.Tr key={r.retailerId}>
+              <Table.Td>{r.retailerName}</Table.Td>
+              {r.buckets.map((b) => (
+                <Table.Td key={b.bucket}>{b.instalments ? money(b.amount) : '—'}</Table.Td>
+              ))}
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+    </Paper>
+  );
+}

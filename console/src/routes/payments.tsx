@@ -1,0 +1,221 @@
+import {
+  Alert,
+  Badge,
+  Button,
+  Group,
+  Paper,
+  SegmentedControl,
+  Stack,
+  Table,
+  Text,
+  Title,
+} from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+import { consoleEndpoints as api, LEDGER_STATES, type LedgerRow } from '@qd/contract/console';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { createRoute, useNavigate } from '@tanstack/react-router';
+import type { ColumnDef } from '@tanstack/react-table';
+import { z } from 'zod';
+
+import { call } from '../api/client';
+import { differencesQuery, ledgerQuery, sessionQuery } from '../api/queries';
+import { DataTable, type ServerPage } from '../components/DataTable';
+import { istDateTime, money } from '../lib/format';
+import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
+
+export const paymentsRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/payments',
+  validateSearch: z.object({
+    page: z.number().int().min(1).catch(1),
+    pageSize: z.number().int().min(1).max(100).catch(20),
+    state: z.enum(LEDGER_STATES).optional().catch(undefined),
+    closed: z.enum(['0', '1']).catch('0'),
+  }),
+  beforeLoad: allow(BOOK_ROLES),
+  component: Payments,
+});
+
+const KIND_LABEL = {
+  paid_not_recorded: 'Paid at the gateway, not recorded',
+  recorded_not_paid: 'Recorded, not paid at the gateway',
+  amount_differs: 'Amounts differ',
+  overpayment: 'Overpaid: to refund',
+} as const;
+
+const columns: ColumnDef<LedgerRow, unknown>[] = [
+  { id: 'order', header: 'Order (gateway reference)', cell: ({ row }) => row.original.orderId },
+  {
+    id: 'state',
+    header: 'State',
+    cell: ({ row }) => <Badge variant="light">{row.original.state}</Badge>,
+  },
+  { id: 'amount', header: 'Amount', cell: ({ row }) => money(row.original.amount) },
+  {
+    id: 'loan',
+    header: 'Instalment',
+    cell: ({ row }) => `${row.original.loanId} · EMI ${row.original.seq}`,
+  },
+  { id: 'retailer', header: 'Retailer', cell: ({ row }) => row.original.retailer.name },
+  { id: 'made', header: 'Made', cell: ({ row }) => istDateTime(row.original.createdAt) },
+];
+
+function Differences({ closed }: { closed: '0' | '1' }) {
+  const queryClient = useQueryClient();
+  const role = useQuery(sessionQuery).data?.staff.role;
+  const q = useQuery(differencesQuery(closed));
+  const refresh = () =>
+    queryClient.invalidateQueries({
+      predicate: (k) =>
+        ['differences', 'ledger', 'book', 'loan-account', 'figures'].includes(
+          String(k.queryKey[0]),
+        ),
+    });
+  const done = (message: string) => {
+    notifications.show({ color: 'teal', message });
+    void refresh();
+  };
+  const failed = (err: Error) => notifications.show({ color: 'red', message: err.message });
+  const run = useMutation({
+    mutationFn: () => call(api.reconcileNow, {}),
+    onSuccess: (r) => done(`Checked ${r.checked} orders: ${r.differences} differences.`),
+    onError: failed,
+  });
+  const settle = useMutation({
+    mutationFn: (id: number) => call(api.differenceSettle, { id }),
+    onSuccess: () => done('Recorded from the gateway’s own record.'),
+    onError: failed,
+  });
+  const refunded = useMutation({
+    mutationFn: (id: number) => call(api.differenceRefunded, { id }),
+    onSuccess: () => done('Marked as refunded.'),
+    onError: failed,
+  });
+  const mayAct = role === 'operations';
+  const last = q.data?.runs[0];
+  return (
+    <Paper withBorder p="md">
+      <Group justify="space-between" mb="sm">
+        <Title order={3}>Reconciliation with the gateway</Title>
+        {mayAct ? (
+          <Button onClick={() => run.mutate()} loading={run.isPending}>
+            Run the reconciliation now
+          </Button>
+        ) : null}
+      </Group>
+      <Text size="sm" c="dimmed" mb="sm">
+        {last
+          ? `Last run ${istDateTime(last.startedAt)}: ${last.ordersChecked} orders checked${last.error ? `, stopped: ${last.error}` : ''}.`
+          : 'Not run yet. It runs every day over all orders.'}
+      </Text>
+      {q.error ? <Alert color="red">{q.error.message}</Alert> : null}
+      <Table striped withTableBorder aria-label="Differences">
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>Difference</Table.Th>
+            <Table.Th>Order</Table.Th>
+            <Table.Th>Books</Table.Th>
+            <Table.Th>Gateway</Table.Th>
+            <Table.Th>Found</Table.Th>
+            <Table.Th />
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {(q.data?.rows ?? []).map((d) => (
+            <Table.Tr key={d.id}>
+              <Table.Td>{KIND_LABEL[d.kind]}</Table.Td>
+              <Table.Td>
+                {d.orderId}
+                <Text size="xs" c="dimmed">
+                  {d.loanId}
+                </Text>
+              </Table.Td>
+              <Table.Td>{`${d.bookStatus} · ${money(d.bookAmount)}`}</Table.Td>
+              <Table.Td>{`${d.gatewayStatus ?? 'no record'} · ${money(d.gatewayAmount)}`}</Table.Td>
+              <Table.Td>{istDateTime(d.foundAt)}</Table.Td>
+              <Table.Td>
+                {d.closedAt ? (
+                  <Text size="sm">{`${d.closedHow} by ${d.closedBy ?? '—'}`}</Text>
+                ) : mayAct && d.kind === 'paid_not_recorded' ? (
+                  <Button
+                    size="xs"
+                    onClick={() => settle.mutate(d.id)}
+                    loading={settle.isPending && settle.variables === d.id}
+                  >
+                    Record from the gateway
+                  </Button>
+                ) : mayAct && d.kind === 'overpayment' ? (
+                  <Button
+                    size="xs"
+                    variant="light"
+                    onClick={() => refunded.mutate(d.id)}
+                    loading={refunded.isPending && refunded.variables === d.id}
+                  >
+                    Mark refunded
+                  </Button>
+                ) : null}
+              </Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+      {q.data?.rows.length === 0 ? (
+        <Text c="dimmed" ta="center" p="md">
+          The books and the gateway agree.
+        </Text>
+      ) : null}
+    </Paper>
+  );
+}
+
+function Payments() {
+  const s = paymentsRoute.useSearch();
+  const navigate = useNavigate({ from: paymentsRoute.fullPath });
+  const ledger = useQuery(ledgerQuery({ page: s.page, pageSize: s.pageSize, state: s.state }));
+  return (
+    <Stack>
+      <Group>
+        <SegmentedControl
+          value={s.closed}
+          onChange={(v) => void navigate({ search: (p) => ({ ...p, closed: v as '0' | '1' }) })}
+          data={[
+            { value: '0', label: 'Open differences' },
+            { value: '1', label: 'With settled ones' },
+          ]}
+        />
+      </Group>
+      <Differences closed={s.closed} />
+      <Paper withBorder p="md">
+        <Group justify="space-between" mb="sm">
+          <Title order={3}>Payments ledger</Title>
+          <SegmentedControl
+            value={s.state ?? 'all'}
+            onChange={(v) =>
+              void navigate({
+                search: (p) => ({
+                  ...p,
+                  state: v === 'all' ? undefined : (v as LedgerRow['state']),
+                  page: 1,
+                }),
+              })
+            }
+            data={['all', ...LEDGER_STATES]}
+          />
+        </Group>
+        <DataTable
+          columns={columns}
+          rows={ledger.data?.rows}
+          total={ledger.data?.total ?? 0}
+          state={s as ServerPage}
+          loading={ledger.isPending}
+          empty={ledger.error ? ledger.error.message : 'No payment yet.'}
+          onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
+          onRowClick={(row) =>
+            void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })
+          }
+          rowLabel={(row) => `Order ${row.orderId}`}
+        />
+      </Paper>
+    </Stack>
+  );
+}

@@ -1,0 +1,265 @@
+import {
+  Alert,
+  Badge,
+  Button,
+  FileButton,
+  Group,
+  Image,
+  Loader,
+  Paper,
+  SimpleGrid,
+  Stack,
+  Table,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { notifications } from '@mantine/notifications';
+import { isValidImei } from '@qd/contract';
+import { consoleEndpoints as api } from '@qd/contract/console';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { createRoute } from '@tanstack/react-router';
+import { useState } from 'react';
+
+import { call } from '../api/client';
+import { productQuery, sessionQuery, stockQuery } from '../api/queries';
+import { StockImport } from '../components/StockImport';
+import { istDateTime } from '../lib/format';
+import { ProductFields, type ProductForm, productFormValues, productRequest } from './catalogue';
+import { allow, signedInRoute } from './signedIn';
+
+export const productRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/catalogue/$productId',
+  beforeLoad: allow(['operations', 'auditor']),
+  component: Product,
+});
+
+const base64Of = async (f: File) => {
+  const bytes = new Uint8Array(await f.arrayBuffer());
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+};
+
+function Stock({ productId, mayChange }: { productId: number; mayChange: boolean }) {
+  const queryClient = useQueryClient();
+  const [page, setPage] = useState(1);
+  const units = useQuery(stockQuery({ id: productId, page, pageSize: 50 }));
+  const [imei1, setImei1] = useState('');
+  const [imei2, setImei2] = useState('');
+  const refresh = () => {
+    void queryClient.invalidateQueries({ queryKey: ['stock'] });
+    void queryClient.invalidateQueries({ queryKey: ['product', productId] });
+  };
+  const failed = (err: Error) => notifications.show({ color: 'red', message: err.message });
+  const add = useMutation({
+    mutationFn: () => call(api.stockAdd, { id: productId, imei1, imei2: imei2 || undefined }),
+    onSuccess: () => {
+      setImei1('');
+      setImei2('');
+      refresh();
+    },
+    onError: failed,
+  });
+  const remove = useMutation({
+    mutationFn: (id: number) => call(api.stockRemove, { id }),
+    onSuccess: refresh,
+    onError: failed,
+  });
+  const imeiError = (v: string) =>
+    v && !isValidImei(v) ? '15 digits, the last its check digit' : null;
+  return (
+    <Paper withBorder p="md">
+      <Title order={4} mb="sm">
+        Stock
+      </Title>
+      {mayChange ? (
+        <SimpleGrid cols={2} mb="md">
+          <Stack>
+            <Group align="start">
+              <TextInput
+                label="First IMEI"
+                value={imei1}
+                onChange={(e) => setImei1(e.currentTarget.value.trim())}
+                error={imeiError(imei1)}
+                maxLength={15}
+              />
+              <TextInput
+                label="Second IMEI"
+                value={imei2}
+                onChange={(e) => setImei2(e.currentTarget.value.trim())}
+                error={imeiError(imei2)}
+                maxLength={15}
+              />
+            </Group>
+            <Button
+              w="fit-content"
+              disabled={!isValidImei(imei1) || Boolean(imeiError(imei2))}
+              loading={add.isPending}
+              onClick={() => add.mutate()}
+            >
+              Add the unit
+            </Button>
+          </Stack>
+          <StockImport productId={productId} onDone={refresh} />
+        </SimpleGrid>
+      ) : null}
+      <Table striped withTableBorder aria-label="Units">
+        <Table.Thead>
+          <Table.Tr>
+            <Table.Th>IMEI</Table.Th>
+            <Table.Th>Second IMEI</Table.Th>
+            <Table.Th>Added</Table.Th>
+            <Table.Th>State</Table.Th>
+            <Table.Th />
+          </Table.Tr>
+        </Table.Thead>
+        <Table.Tbody>
+          {(units.data?.rows ?? []).map((u) => (
+            <Table.Tr key={u.id}>
+              <Table.Td ff="monospace">{u.imei1}</Table.Td>
+              <Table.Td ff="monospace">{u.imei2 ?? '—'}</Table.Td>
+              <Table.Td>{istDateTime(u.createdAt)}</Table.Td>
+              <Table.Td>
+                {u.loanId ? (
+                  <Badge color="gray">Sold · {u.loanId}</Badge>
+                ) : (
+                  <Badge color="teal">In stock</Badge>
+                )}
+              </Table.Td>
+              <Table.Td>
+                {mayChange && !u.loanId ? (
+                  <Button
+                    size="xs"
+                    variant="subtle"
+                    color="red"
+                    onClick={() => remove.mutate(u.id)}
+                  >
+                    Remove
+                  </Button>
+                ) : null}
+              </Table.Td>
+            </Table.Tr>
+          ))}
+        </Table.Tbody>
+      </Table>
+      <Group justify="space-between" mt="xs">
+        <span>{units.data?.total ?? 0} units</span>
+        <Group>
+          <Button
+            size="xs"
+            variant="default"
+            disabled={page === 1}
+            onClick={() => setPage(page - 1)}
+          >
+            Earlier
+          </Button>
+          <Button
+            size="xs"
+            variant="default"
+            disabled={page * 50 >= (units.data?.total ?? 0)}
+            onClick={() => setPage(page + 1)}
+          >
+            Later
+          </Button>
+        </Group>
+      </Group>
+    </Paper>
+  );
+}
+
+function Product() {
+  const productId = Number(productRoute.useParams().productId);
+  const queryClient = useQueryClient();
+  const role = useQuery(sessionQuery).data?.staff.role;
+  const q = useQuery(productQuery(productId));
+  const form = useForm<ProductForm>({ initialValues: productFormValues() });
+  const [loadedFor, setLoadedFor] = useState<string | null>(null);
+  if (q.data && loadedFor !== q.data.name + q.data.price) {
+    form.setValues(productFormValues(q.data));
+    setLoadedFor(q.data.name + q.data.price);
+  }
+  const refresh = () => {
+    void queryClient.invalidateQueries({ queryKey: ['product', productId] });
+    void queryClient.invalidateQueries({ queryKey: ['products'] });
+  };
+  const failed = (err: Error) => notifications.show({ color: 'red', message: err.message });
+  const save = useMutation({
+    mutationFn: (v: ProductForm) => call(api.productEdit, { id: productId, ...productRequest(v) }),
+    onSuccess: () => {
+      notifications.show({ color: 'teal', message: 'Saved.' });
+      refresh();
+    },
+    onError: failed,
+  });
+  const visibility = useMutation({
+    mutationFn: (hidden: boolean) => call(api.productVisibility, { id: productId, hidden }),
+    onSuccess: refresh,
+    onError: failed,
+  });
+  const photo = useMutation({
+    mutationFn: async (f: File) =>
+      call(api.productPhoto, { id: productId, data: await base64Of(f) }),
+    onSuccess: refresh,
+    onError: failed,
+  });
+  if (q.error) return <Alert color="red">{q.error.message}</Alert>;
+  if (!q.data) return <Loader />;
+  const p = q.data;
+  const mayChange = role === 'operations';
+  return (
+    <Stack>
+      <Paper withBorder p="md">
+        <Group justify="space-between" mb="sm">
+          <Title order={2}>{p.name}</Title>
+          <Group>
+            {p.hidden ? (
+              <Badge color="gray">Hidden from the app</Badge>
+            ) : (
+              <Badge color="teal">Shown in the app</Badge>
+            )}
+            {mayChange ? (
+              <Button
+                variant="light"
+                onClick={() => visibility.mutate(!p.hidden)}
+                loading={visibility.isPending}
+              >
+                {p.hidden ? 'Show in the app' : 'Hide from the app'}
+              </Button>
+            ) : null}
+          </Group>
+        </Group>
+        <SimpleGrid cols={2}>
+          <form onSubmit={form.onSubmit((v) => save.mutate(v))}>
+            <fieldset disabled={!mayChange} style={{ border: 0, padding: 0 }}>
+              <ProductFields form={form} />
+              {mayChange ? (
+                <Button type="submit" mt="md" loading={save.isPending}>
+                  Save
+                </Button>
+              ) : null}
+            </fieldset>
+          </form>
+          <Stack align="start">
+            {p.image ? <Image src={`/${p.image}`} alt={p.name} mah={260} fit="contain" /> : null}
+            {mayChange ? (
+              <FileButton
+                onChange={(f) => f && photo.mutate(f)}
+                accept="image/jpeg,image/png,image/webp,image/heic"
+              >
+                {(props) => (
+                  <Button variant="default" {...props} loading={photo.isPending}>
+                    {p.image ? 'Change the photograph' : 'Add a photograph'}
+                  </Button>
+                )}
+              </FileButton>
+            ) : null}
+          </Stack>
+        </SimpleGrid>
+      </Paper>
+      <Stock productId={productId} mayChange={mayChange} />
+    </Stack>
+  );
+}

@@ -1,0 +1,163 @@
+import {
+  Badge,
+  Button,
+  Group,
+  Modal,
+  Paper,
+  TextInput,
+  Textarea,
+  Title,
+} from '@mantine/core';
+import { useForm } from '@mantine/form';
+import { notifications } from '@mantine/notifications';
+import { consoleEndpoints as api } from '@qd/contract/console';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { createRoute, Link, useNavigate } from '@tanstack/react-router';
+import type { ColumnDef } from '@tanstack/react-table';
+import { useState } from 'react';
+import { z } from 'zod';
+
+import { call } from '../api/client';
+import { retailerAdminQuery, sessionQuery } from '../api/queries';
+import { DataTable, type ServerPage } from '../components/DataTable';
+import { money } from '../lib/format';
+import { allow, signedInRoute } from './signedIn';
+
+export const retailersRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/retailers',
+  validateSearch: z.object({
+    page: z.number().int().min(1).catch(1),
+    pageSize: z.number().int().min(1).max(100).catch(20),
+    q: z.string().max(100).optional().catch(undefined),
+  }),
+  beforeLoad: allow(['operations', 'auditor']),
+  component: Retailers,
+});
+
+type Row = Awaited<ReturnType<typeof call<typeof api.retailerAdminList>>>['rows'][number];
+
+const NEW_RETAILER = { mobile: '', name: '', shopName: '', address: '', gst: '' };
+
+function Retailers() {
+  const s = retailersRoute.useSearch();
+  const navigate = useNavigate({ from: retailersRoute.fullPath });
+  const queryClient = useQueryClient();
+  const mayChange = useQuery(sessionQuery).data?.staff.role === 'operations';
+  const page = useQuery(retailerAdminQuery(s));
+  const [adding, setAdding] = useState(false);
+  const form = useForm({ initialValues: NEW_RETAILER });
+  const refresh = () => {
+    void queryClient.invalidateQueries({ queryKey: ['retailers-admin'] });
+    void queryClient.invalidateQueries({ queryKey: ['retailers'] });
+  };
+  const failed = (err: Error) => notifications.show({ color: 'red', message: err.message });
+  const add = useMutation({
+    mutationFn: (v: typeof NEW_RETAILER) =>
+      call(api.retailerAdd, { ...v, gst: v.gst || undefined }),
+    onSuccess: () => {
+      setAdding(false);
+      form.reset();
+      refresh();
+    },
+    onError: failed,
+  });
+  const status = useMutation({
+    mutationFn: (r: Row) => call(api.retailerStatus, { id: r.id, enabled: !r.enabled }),
+    onSuccess: (r) => {
+      notifications.show({
+        message: r.enabled ? 'Enabled.' : `Disabled; ${r.sessionsEnded} sign-ins ended.`,
+      });
+      refresh();
+    },
+    onError: failed,
+  });
+  const columns: ColumnDef<Row, unknown>[] = [
+    { id: 'shop', header: 'Shop', cell: ({ row }) => row.original.shopName ?? row.original.name },
+    { id: 'owner', header: 'Owner', cell: ({ row }) => row.original.name },
+    { id: 'mobile', header: 'Mobile', cell: ({ row }) => row.original.mobile },
+    { id: 'gst', header: 'GST number', cell: ({ row }) => row.original.gst ?? '—' },
+    { id: 'applications', header: 'Applications', cell: ({ row }) => row.original.applications },
+    {
+      id: 'loans',
+      header: 'Loans',
+      cell: ({ row }) => (
+        <Link to="/book" search={{ page: 1, pageSize: 20, retailer: row.original.id }}>
+          {row.original.loans}
+        </Link>
+      ),
+    },
+    { id: 'collected', header: 'Collected', cell: ({ row }) => money(row.original.collected) },
+    {
+      id: 'state',
+      header: 'State',
+      cell: ({ row }) => (
+        <Group gap="xs">
+          {row.original.enabled ? (
+            <Badge color="teal">Active</Badge>
+          ) : (
+            <Badge color="gray">Disabled</Badge>
+          )}
+          {mayChange ? (
+            <Button
+              size="xs"
+              variant="subtle"
+              color={row.original.enabled ? 'red' : 'teal'}
+              onClick={() => status.mutate(row.original)}
+            >
+              {row.original.enabled ? 'Disable' : 'Enable'}
+            </Button>
+          ) : null}
+        </Group>
+      ),
+    },
+  ];
+  return (
+    <Paper p="md" withBorder>
+      <Group justify="space-between" mb="md">
+        <Title order={2}>Retailers</Title>
+        {mayChange ? <Button onClick={() => setAdding(true)}>Add a retailer</Button> : null}
+      </Group>
+      <TextInput
+        mb="md"
+        label="Search"
+        placeholder="Name, shop or mobile"
+        defaultValue={s.q ?? ''}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter')
+            void navigate({
+              search: (p) => ({ ...p, q: e.currentTarget.value || undefined, page: 1 }),
+            });
+        }}
+      />
+      <DataTable
+        columns={columns}
+        rows={page.data?.rows}
+        total={page.data?.total ?? 0}
+        state={s as ServerPage}
+        loading={page.isPending}
+        empty={page.error ? page.error.message : 'No retailer yet.'}
+        onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
+      />
+      <Modal opened={adding} onClose={() => setAdding(false)} title="Add a retailer">
+        <form onSubmit={form.onSubmit((v) => add.mutate(v))}>
+          <TextInput
+            label="Mobile number"
+            required
+            maxLength={10}
+            {...form.getInputProps('mobile')}
+          />
+          <TextInput label="Owner's name" required {...form.getInputProps('name')} />
+          <TextInput label="Shop's name" required {...form.getInputProps('shopName')} />
+          <Textarea label="Shop's address" required {...form.getInputProps('address')} />
+          <TextInput label="GST number" maxLength={15} {...form.getInputProps('gst')} />
+          <Group justify="end" mt="md">
+            <Button type="submit" loading={add.isPending}>
+              Add
+            </Button>
+          </Group>
+        </form>
+      </Modal>
+    </Paper>
+  );
+}
