@@ -68,6 +68,13 @@ const ALLOWED: Record<ConsoleEndpointName, 'open' | 'any' | StaffRole[]> = {
   retailerAdminList: ['operations', 'auditor'],
   retailerAdd: ['operations'],
   retailerStatus: ['operations'],
+  termsGet: ['operations', 'auditor'],
+  termsSave: ['operations'],
+  settingsGet: ['operations', 'auditor'],
+  settingsSave: ['operations'],
+  bannerList: ['operations', 'auditor'],
+  bannerAdd: ['operations'],
+  bannerRemove: ['operations'],
 };
 
 const concretePath = (path: string) =>

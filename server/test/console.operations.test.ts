@@ -154,4 +154,65 @@ describe(`console operations (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const listed = JSON.parse((await asStaff(t, ops, 'GET', 'retailers/all?q=9877400003')).body);
     assert.equal(listed.rows[0].enabled, false);
   });
+
+  it('sets the terms, web addresses and banners that the app reads', async () => {
+    const r = await retailerWithToken(t, '9877400009');
+    const terms = {
+      downpayments: ['25', '40', '25'],
+      instalmentCounts: ['9', '3'],
+      charges: [{ name: 'Processing Fee', amount: '249' }],
+    };
+    const saved = await post('terms/1', terms);
+    assert.deepEqual(saved.downpayments.sort(), ['25', '40']);
+    assert.deepEqual(saved.instalmentCounts, ['3', '9']);
+    const app = json(await postJson(t, '/api/downpaytment', { type: 1 }, r.auth)).data as {
+      downpayment: { value: string }[];
+      emi_series: { emi_series: string }[];
+      carges: { charg_name: string; charg_value: string }[];
+    };
+    assert.deepEqual(app.downpayment.map((d) => d.value).sort(), ['25', '40']);
+    assert.deepEqual(
+      app.emi_series.map((e) => e.emi_series),
+      ['3', '9'],
+    );
+    assert.deepEqual(
+      app.carges.map((c) => [c.charg_name, c.charg_value]),
+      [['Processing Fee', '249']],
+    );
+    // an option taken away is retired, not removed: loans made on it still point at it
+    const options = await t.db
+      .selectFrom('downpayment_options')
+      .selectAll()
+      .where('product_type', '=', 1)
+      .execute();
+    assert.ok(options.some((o) => o.status === '0'));
+    await post('terms/1', { ...terms, downpayments: [] }, 400);
+
+    const addresses = Object.fromEntries(
+      [
+        'aadhar_verify_link',
+        'pen_verify_link',
+        'cibil_score_check_link',
+        'privacy_policy_link',
+        'terms_condition_link',
+      ].map((k) => [k, `https://lender.example/${k}`]),
+    );
+    await post('settings', { ...addresses, privacy_policy_link: 'javascript:alert(1)' }, 400);
+    await post('settings', addresses);
+    const read = json(await get(t, '/api/appsetting', r.auth)).data as Record<string, string>;
+    assert.equal(read.privacy_policy_link, 'https://lender.example/privacy_policy_link');
+
+    await post('banners', { name: 'Diwali offer', data: NOT_A_PICTURE.toString('base64') }, 400);
+    const banner = await post('banners', { name: 'Diwali offer', data: PNG.toString('base64') });
+    const list = async () =>
+      (json(await get(t, '/api/banner', r.auth)).data as { banner_name: string }[]).map(
+        (b) => b.banner_name,
+      );
+    assert.ok((await list()).includes('Diwali offer'));
+    await post(`banners/${banner.id}/remove`, {});
+    assert.ok(!(await list()).includes('Diwali offer'));
+    const trail = await actions();
+    for (const a of ['terms.save', 'settings.save', 'banner.add', 'banner.remove'])
+      assert.ok(trail.includes(a), a);
+  });
 });

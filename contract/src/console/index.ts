@@ -4,6 +4,7 @@ import * as auth from './auth';
 import * as book from './book';
 import * as desk from './desk';
 import * as ops from './operations';
+import * as settings from './settings';
 import * as staff from './staff';
 
 export * from './audit';
@@ -12,6 +13,7 @@ export * from './book';
 export * from './desk';
 export * from './fields';
 export * from './operations';
+export * from './settings';
 export * from './staff';
 
 export const CONSOLE_API_BASE = 'console/api/';
@@ -62,5 +64,12 @@ export const consoleEndpoints = {
   retailerAdminList: ops.retailerAdminList,
   retailerAdd: ops.retailerAdd,
   retailerStatus: ops.retailerStatus,
+  termsGet: settings.termsGet,
+  termsSave: settings.termsSave,
+  settingsGet: settings.settingsGet,
+  settingsSave: settings.settingsSave,
+  bannerList: settings.bannerList,
+  bannerAdd: settings.bannerAdd,
+  bannerRemove: settings.bannerRemove,
 } as const;
 export type ConsoleEndpointName = keyof typeof consoleEndpoints;

@@ -8,6 +8,12 @@ import { page, paging, wholeNumber } from './fields';
 const id = wholeNumber(1, 2 ** 31);
 const spec = z.string().trim().max(60);
 
+/** A picture's bytes in base64; the server tells its kind from the bytes themselves. */
+export const pictureData = z
+  .string()
+  .max(4_000_000, 'The picture is larger than 3 MB.')
+  .regex(/^[A-Za-z0-9+/]+={0,2}$/, 'Not a picture.');
+
 export const productRow = z.object({
   id: z.number().int(),
   name: z.string(),
@@ -84,17 +90,13 @@ export const productVisibility = endpoint({
   reply: z.object({ hidden: z.boolean() }),
 });
 
-/** The picture's bytes in base64; the server tells its kind from the bytes themselves. */
 export const productPhoto = endpoint({
   path: 'catalogue/products/:id/photo',
   method: 'POST',
   body: 'json',
   request: z.object({
     id,
-    data: z
-      .string()
-      .max(4_000_000, 'The picture is larger than 3 MB.')
-      .regex(/^[A-Za-z0-9+/]+={0,2}$/, 'Not a picture.'),
+    data: pictureData,
   }),
   reply: z.object({ image: z.string() }),
 });

@@ -54,4 +54,11 @@ export const ACCESS: Record<ConsoleEndpointName, Access> = {
   retailerAdminList: ops,
   retailerAdd: ['operations'],
   retailerStatus: ['operations'],
+  termsGet: ops,
+  termsSave: ['operations'],
+  settingsGet: ops,
+  settingsSave: ['operations'],
+  bannerList: ops,
+  bannerAdd: ['operations'],
+  bannerRemove: ['operations'],
 };

@@ -11,6 +11,7 @@ import consoleAuthRoutes from './auth';
 import consoleBookRoutes from './book';
 import consoleDeskRoutes from './desk';
 import consoleOperationsRoutes from './operations';
+import consoleSettingsRoutes from './settings';
 
 const NO_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Console</title></head>
 <body style="font-family:sans-serif;padding:24px"><h1>The console is not built yet</h1>
@@ -27,6 +28,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       await api.register(consoleAdminRoutes);
       await api.register(consoleBookRoutes);
       await api.register(consoleOperationsRoutes);
+      await api.register(consoleSettingsRoutes);
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
     },
     { prefix: '/console/api' },

@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Db } from '../../db/database';
+import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
+import { writeAudit } from '../../repositories/audit';
+import {
+  getAppSettings,
+  listBanners,
+  SETTING_KEYS,
+  setAppSetting,
+} from '../../repositories/settings';
+import { type LenderTermsRows, lenderTerms, saveLenderTerms } from '../../repositories/terms';
+import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
+import { consoleRoute } from './route';
+
+const termsWire = (t: LenderTermsRows) => ({
+  downpayments: t.downpayments,
+  instalmentCounts: t.instalmentCounts,
+  charges: t.charges,
+});
+
+/** The lender's terms, the app's web addresses and its banners. */
+export default async function consoleSettingsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, files } = app.svc;
+
+  consoleRoute(app, 'termsGet', async ({ productType }) =>
+    termsWire(await lenderTerms(db, Number(productType))),
+  );
+
+  consoleRoute(app, 'termsSave', async ({ productType, ...next }, req) =>
+    db.transaction().execute(async (trx) => {
+      const type = Number(productType);
+      const before = termsWire(await lenderTerms(trx, type));
+      await saveLenderTerms(trx, type, next);
+      const after = termsWire(await lenderTerms(trx, type));
+      await writeAudit(trx, actorOf(req), {
+        action: 'terms.save',
+        recordType: 'terms',
+        recordId: type,
+        before,
+        after,
+      });
+      return after;
+    }),
+  );
+
+  const settingsOf = async (trx: Db) => {
+    const s = await getAppSettings(trx);
+    return Object.fromEntries(SETTING_KEYS.map((k) => [k, s?.[k] ?? null])) as Record<
+      (typeof SETTING_KEYS)[number],
+      string | null
+    >;
+  };
+
+  consoleRoute(app, 'settingsGet', async () => settingsOf(db));
+
+  consoleRoute(app, 'settingsSave', async (next, req) =>
+    db.transaction().execute(async (trx) => {
+      const before = await settingsOf(trx);
+      for (const k of SETTING_KEYS) if (next[k] !== before[k]) await setAppSetting(trx, k, next[k]);
+      const after = await settingsOf(trx);
+      await writeAudit(trx, actorOf(req), {
+        action: 'settings.save',
+        recordType: 'settings',
+        before,
+        after,
+      });
+      return after;
+    }),
+  );
+
+  consoleRoute(app, 'bannerList', async () => {
+    const rows = await db.selectFrom('banners').selectAll().orderBy('id').execute();
+    return rows.map((b) => ({ id: b.id, name: b.banner_name, image: b.banner_image }));
+  });
+
+  consoleRoute(
+    app,
+    'bannerAdd',
+    async ({ name, data }, req) => {
+      const bytes = Buffer.from(data, 'base64');
+      const kind = sniffFileKind(bytes);
+      if (!kind || !PICTURE_KINDS.includes(kind))
+        throw new ConsoleRefusal(400, 'This is not a picture (JPEG, PNG, WebP or HEIC).');
+      const image = await files.save(bytes, kind);
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const row = await trx
+            .insertInto('banners')
+            .values({
+              banner_name: name,
+              banner_image: image,
+              created_at: new Date().toISOString(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          const banner = { id: Number(row.id), name, image };
+          await writeAudit(trx, actorOf(req), {
+            action: 'banner.add',
+            recordType: 'banner',
+            recordId: banner.id,
+            after: banner,
+          });
+          return banner;
+        });
+      } catch (err) {
+        await files.remove([image]);
+        throw err;
+      }
+    },
+    { bodyLimit: 4_500_000 },
+  );
+
+  consoleRoute(app, 'bannerRemove', async ({ id }, req) =>
+    db.transaction().execute(async (trx) => {
+      const b = await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!b) throw new ConsoleRefusal(404, 'No such banner.');
+      await trx.deleteFrom('banners').where('id', '=', id).execute();
+      await writeAudit(trx, actorOf(req), {
+        action: 'banner.remove',
+        recordType: 'banner',
+        recordId: id,
+        before: { name: b.banner_name, image: b.banner_image },
+      });
+      return { ok: true as const };
+    }),
+  );
+}
