@@ -15,6 +15,7 @@ import { overdueRoute } from './routes/overdue';
 import { paymentsRoute } from './routes/payments';
 import { productRoute } from './routes/product';
 import { retailersRoute } from './routes/retailers';
+import { settingsRoute } from './routes/settings';
 import { rootRoute } from './routes/root';
 import { setupRoute } from './routes/setup';
 import { signedInRoute } from './routes/signedIn';
@@ -49,6 +50,7 @@ const routeTree = rootRoute.addChildren([
     catalogueRoute,
     productRoute,
     retailersRoute,
+    settingsRoute,
   ]),
 ]);
 

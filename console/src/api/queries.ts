@@ -127,3 +127,19 @@ export const retailerAdminQuery = (f: RequestOf<typeof api.retailerAdminList>) =
 
 export const productQuery = (id: number) =>
   queryOptions({ queryKey: ['product', id], queryFn: () => call(api.productDetail, { id }) });
+
+export const termsQuery = (productType: '1' | '2') =>
+  queryOptions({
+    queryKey: ['terms', productType],
+    queryFn: () => call(api.termsGet, { productType }),
+  });
+
+export const settingsQuery = queryOptions({
+  queryKey: ['settings'],
+  queryFn: () => call(api.settingsGet, {}),
+});
+
+export const bannersQuery = queryOptions({
+  queryKey: ['banners'],
+  queryFn: () => call(api.bannerList, {}),
+});

@@ -21,6 +21,7 @@ interface NavItem {
     | '/payments'
     | '/catalogue'
     | '/retailers'
+    | '/settings'
     | '/audit'
     | '/staff';
   label: string;
@@ -48,6 +49,7 @@ export const NAV: NavItem[] = [
   { to: '/payments', label: 'Payments and reconciliation', roles: BOOK },
   { to: '/catalogue', label: 'Phones and stock', roles: ['operations', 'auditor'] },
   { to: '/retailers', label: 'Retailers', roles: ['operations', 'auditor'] },
+  { to: '/settings', label: 'Terms and app settings', roles: ['operations', 'auditor'] },
   { to: '/audit', label: 'Audit trail', roles: ['auditor', 'admin'] },
   { to: '/staff', label: 'Staff', roles: ['admin', 'auditor'] },
 ];

@@ -24,6 +24,7 @@ import { useState } from 'react';
 import { call } from '../api/client';
 import { productQuery, sessionQuery, stockQuery } from '../api/queries';
 import { StockImport } from '../components/StockImport';
+import { base64Of } from '../lib/base64';
 import { istDateTime } from '../lib/format';
 import { ProductFields, type ProductForm, productFormValues, productRequest } from './catalogue';
 import { allow, signedInRoute } from './signedIn';
@@ -34,14 +35,6 @@ export const productRoute = createRoute({
   beforeLoad: allow(['operations', 'auditor']),
   component: Product,
 });
-
-const base64Of = async (f: File) => {
-  const bytes = new Uint8Array(await f.arrayBuffer());
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-};
 
 function Stock({ productId, mayChange }: { productId: number; mayChange: boolean }) {
   const queryClient = useQueryClient();

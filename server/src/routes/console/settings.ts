@@ -3,12 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../db/database';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
-import {
-  getAppSettings,
-  listBanners,
-  SETTING_KEYS,
-  setAppSetting,
-} from '../../repositories/settings';
+import { getAppSettings, SETTING_KEYS, setAppSetting } from '../../repositories/settings';
 import { type LenderTermsRows, lenderTerms, saveLenderTerms } from '../../repositories/terms';
 import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
 import { consoleRoute } from './route';

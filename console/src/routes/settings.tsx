@@ -1,0 +1,264 @@
+import {
+  Button,
+  FileButton,
+  Group,
+  Image,
+  Paper,
+  SegmentedControl,
+  SimpleGrid,
+  Stack,
+  Text,
+  TextInput,
+  Title,
+} from '@mantine/core';
+import { notifications } from '@mantine/notifications';
+import { consoleEndpoints as api, type LenderTerms, SETTING_FIELDS } from '@qd/contract/console';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { createRoute } from '@tanstack/react-router';
+import { useState } from 'react';
+
+import { call } from '../api/client';
+import { bannersQuery, sessionQuery, settingsQuery, termsQuery } from '../api/queries';
+import { base64Of } from '../lib/base64';
+import { allow, signedInRoute } from './signedIn';
+
+export const settingsRoute = createRoute({
+  getParentRoute: () => signedInRoute,
+  path: '/settings',
+  beforeLoad: allow(['operations', 'auditor']),
+  component: Settings,
+});
+
+const failed = (err: Error) => notifications.show({ color: 'red', message: err.message });
+const saved = () => notifications.show({ color: 'teal', message: 'Saved.' });
+
+const list = (v: string) =>
+  v
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean);
+
+/** "Processing Fee = 199" a line. */
+const chargesText = (t: LenderTerms) => t.charges.map((c) => `${c.name} = ${c.amount}`).join('\n');
+const chargesOf = (text: string) =>
+  text
+    .split('\n')
+    .map((l) => l.split('='))
+    .filter((p) => p.length === 2)
+    .map(([name, amount]) => ({ name: name.trim(), amount: amount.trim() }));
+
+function TermsForm({
+  productType,
+  terms,
+  mayChange,
+}: {
+  productType: '1' | '2';
+  terms: LenderTerms;
+  mayChange: boolean;
+}) {
+  const queryClient = useQueryClient();
+  const [down, setDown] = useState(terms.downpayments.join(', '));
+  const [counts, setCounts] = useState(terms.instalmentCounts.join(', '));
+  const [charges, setCharges] = useState(chargesText(terms));
+  const save = useMutation({
+    mutationFn: () =>
+      call(api.termsSave, {
+        productType,
+        downpayments: list(down),
+        instalmentCounts: list(counts),
+        charges: chargesOf(charges),
+      }),
+    onSuccess: (t) => {
+      queryClient.setQueryData(termsQuery(productType).queryKey, t);
+      saved();
+    },
+    onError: failed,
+  });
+  return (
+    <Stack>
+      <TextInput
+        label="Down payments offered (%)"
+        description="Separated by commas: 20, 30, 40"
+        value={down}
+        onChange={(e) => setDown(e.currentTarget.value)}
+        disabled={!mayChange}
+      />
+      <TextInput
+        label="Instalment counts offered"
+        description="Separated by commas: 3, 6, 9"
+        value={counts}
+        onChange={(e) => setCounts(e.currentTarget.value)}
+        disabled={!mayChange}
+      />
+      <label>
+        <Text size="sm" fw={500}>
+          Charges (₹), one a line: name = amount
+        </Text>
+        <textarea
+          rows={5}
+          style={{ width: '100%' }}
+          value={charges}
+          onChange={(e) => setCharges(e.currentTarget.value)}
+          disabled={!mayChange}
+          aria-label="Charges"
+        />
+      </label>
+      {mayChange ? (
+        <Button w="fit-content" onClick={() => save.mutate()} loading={save.isPending}>
+          Save the terms
+        </Button>
+      ) : null}
+    </Stack>
+  );
+}
+
+function Terms({ mayChange }: { mayChange: boolean }) {
+  const [type, setType] = useState<'1' | '2'>('1');
+  const q = useQuery(termsQuery(type));
+  return (
+    <Paper withBorder p="md">
+      <Group justify="space-between" mb="sm">
+        <Title order={3}>The lender’s terms</Title>
+        <SegmentedControl
+          value={type}
+          onChange={(v) => setType(v as '1' | '2')}
+          data={[
+            { value: '1', label: 'Catalogue phones' },
+            { value: '2', label: 'Phones entered by hand' },
+          ]}
+        />
+      </Group>
+      {q.data ? (
+        <TermsForm
+          key={type + JSON.stringify(q.data)}
+          productType={type}
+          terms={q.data}
+          mayChange={mayChange}
+        />
+      ) : null}
+    </Paper>
+  );
+}
+
+const SETTING_LABELS: Record<(typeof SETTING_FIELDS)[number], string> = {
+  aadhar_verify_link: 'Aadhaar verification',
+  pen_verify_link: 'PAN verification',
+  cibil_score_check_link: 'CIBIL score check',
+  privacy_policy_link: 'Privacy policy',
+  terms_condition_link: 'Terms and conditions',
+};
+
+function Addresses({ mayChange }: { mayChange: boolean }) {
+  const q = useQuery(settingsQuery);
+  const queryClient = useQueryClient();
+  const [edits, setEdits] = useState<Record<string, string>>({});
+  const value = (k: (typeof SETTING_FIELDS)[number]) => edits[k] ?? q.data?.[k] ?? '';
+  const save = useMutation({
+    mutationFn: () =>
+      call(
+        api.settingsSave,
+        Object.fromEntries(SETTING_FIELDS.map((k) => [k, value(k)])) as Record<
+          (typeof SETTING_FIELDS)[number],
+          string
+        >,
+      ),
+    onSuccess: (s) => {
+      queryClient.setQueryData(settingsQuery.queryKey, s);
+      setEdits({});
+      saved();
+    },
+    onError: failed,
+  });
+  return (
+    <Paper withBorder p="md">
+      <Title order={3} mb="sm">
+        The app’s web pages
+      </Title>
+      <Stack>
+        {SETTING_FIELDS.map((k) => (
+          <TextInput
+            key={k}
+            label={SETTING_LABELS[k]}
+            value={value(k)}
+            onChange={(e) => setEdits({ ...edits, [k]: e.currentTarget.value })}
+            disabled={!mayChange}
+          />
+        ))}
+        {mayChange ? (
+          <Button w="fit-content" onClick={() => save.mutate()} loading={save.isPending}>
+            Save the addresses
+          </Button>
+        ) : null}
+      </Stack>
+    </Paper>
+  );
+}
+
+function Banners({ mayChange }: { mayChange: boolean }) {
+  const q = useQuery(bannersQuery);
+  const queryClient = useQueryClient();
+  const [name, setName] = useState('');
+  const refresh = () => void queryClient.invalidateQueries({ queryKey: ['banners'] });
+  const add = useMutation({
+    mutationFn: async (f: File) => call(api.bannerAdd, { name, data: await base64Of(f) }),
+    onSuccess: () => {
+      setName('');
+      refresh();
+    },
+    onError: failed,
+  });
+  const remove = useMutation({
+    mutationFn: (id: number) => call(api.bannerRemove, { id }),
+    onSuccess: refresh,
+    onError: failed,
+  });
+  return (
+    <Paper withBorder p="md">
+      <Title order={3} mb="sm">
+        Banners on the app’s dashboard
+      </Title>
+      <SimpleGrid cols={3} mb="md">
+        {(q.data ?? []).map((b) => (
+          <Stack key={b.id} gap={4}>
+            <Image src={`/${b.image}`} alt={b.name} h={120} fit="contain" />
+            <Group justify="space-between">
+              <Text size="sm">{b.name}</Text>
+              {mayChange ? (
+                <Button size="xs" variant="subtle" color="red" onClick={() => remove.mutate(b.id)}>
+                  Remove
+                </Button>
+              ) : null}
+            </Group>
+          </Stack>
+        ))}
+      </SimpleGrid>
+      {mayChange ? (
+        <Group align="end">
+          <TextInput
+            label="New banner's name"
+            value={name}
+            onChange={(e) => setName(e.currentTarget.value)}
+          />
+          <FileButton onChange={(f) => f && add.mutate(f)} accept="image/jpeg,image/png,image/webp">
+            {(props) => (
+              <Button {...props} disabled={name.trim().length < 2} loading={add.isPending}>
+                Choose its picture
+              </Button>
+            )}
+          </FileButton>
+        </Group>
+      ) : null}
+    </Paper>
+  );
+}
+
+function Settings() {
+  const mayChange = useQuery(sessionQuery).data?.staff.role === 'operations';
+  return (
+    <Stack>
+      <Terms mayChange={mayChange} />
+      <Addresses mayChange={mayChange} />
+      <Banners mayChange={mayChange} />
+    </Stack>
+  );
+}
