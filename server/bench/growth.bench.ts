@@ -66,7 +66,7 @@ async function atSize(engine: string, rows: number): Promise<Timings> {
         tokenTtlSeconds: 3600,
         fixedAnswers: true,
       });
-      if (pg) await sql`analyze`.execute(db);
+      if (pg) await sql`vacuum analyze`.execute(db);
     } finally {
       await db.destroy();
     }

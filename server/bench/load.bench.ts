@@ -1,6 +1,6 @@
 // Load benchmark of the server, on SQLite and (where Debian's binaries are installed) PostgreSQL.
-// Seeds 100,000 applications over 50 retailers and 10,000 products (PostgreSQL then gathers its
-// statistics, as autovacuum would in a deployment), starts the real server and a bare Fastify
+// Seeds 100,000 applications over 50 retailers and 10,000 products (PostgreSQL then vacuums and
+// analyses, as autovacuum would in a deployment), starts the real server and a bare Fastify
 // server (bench/bare.ts) answering the same envelopes, each in a process of its own, and drives
 // both with autocannon in turn (bench/measure.ts): application list (search and filter),
 // catalogue search and paging, getprofile, and a multipart upload of four 3 MB pictures beside a
@@ -71,9 +71,10 @@ async function prepare(
       products: 10_000,
       tokenTtlSeconds: 3600,
     });
-    // A deployment's autovacuum gathers statistics soon after a bulk load; the benchmark does
-    // it at once rather than measure plans made without them.
-    if (url) await sql`analyze`.execute(db);
+    // A deployment's autovacuum vacuums and analyses a table soon after a bulk load (the
+    // statistics for its plans, the visibility map for index-only scans); the benchmark does it
+    // at once rather than measure what comes before.
+    if (url) await sql`vacuum analyze`.execute(db);
     process.stdout.write(
       `  seeded 100,000 applications and 10,000 products in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
     );
