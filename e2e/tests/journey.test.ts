@@ -37,8 +37,8 @@ import {
 import type { Phone } from '../lib/browser';
 
 // The road of one loan, as the retailer walks it in the browser build against the reference
-// server, with the lender's decisions taken through the admin commands in between. Each step
-// checks what the retailer reads on the screen. A step that fails stops its own road (later
+// server, with the lender's decisions taken by credit officers in the console (a desktop browser
+// each, 1366x768) in between. Each step checks what the retailer or the officer reads on the screen. A step that fails stops its own road (later
 // steps are skipped, naming it); the other roads, the log scan and the contact sheet still run.
 
 const retailer = { mobile: '9000000001', name: 'Journey Mobiles' };
