@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import { fileApplications } from '../lib/applications';
 import { launchChromium, openPhone, type Phone } from '../lib/browser';
 import { Lender } from '../lib/lender';
 import { startServer, type RunningServer } from '../lib/server';
 import { loginOverHttp } from '../lib/session';
-import { Album, see, shown, tap, tapLabel, type, valueOf, waitMs } from '../lib/ui';
+import { Album, gone, see, shown, tap, tapLabel, type, valueOf, waitMs } from '../lib/ui';
 
 // A working day at the shop counter, in the browser build against the reference server: the
 // app opened at http://127.0.0.1:PORT/ while the server names itself localhost (its default
@@ -129,5 +129,43 @@ test(
     await album.shot(page, 'dashboard after the approval');
     await card.click();
     await see(page, 'Product List');
+  },
+);
+
+test(
+  'a server that goes away mid-request is said so, and the next try goes through',
+  { timeout: 90_000 },
+  async () => {
+    const message = 'No connection to the server. Please check the internet and try again.';
+    await page.goBack();
+    await see(page, 'LOAN REQUEST');
+    // the line drops a second into each request, as a server killed while answering
+    const cut = async (route: Route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.abort('connectionreset').catch(() => {});
+    };
+    await page.route('**/api/**', cut);
+    await tap(page, 'LOAN REQUEST');
+    await see(page, message);
+    await album.shot(page, 'list with the server gone');
+    await page.goBack();
+    await gone(page, message);
+    await tap(page, 'NEW APPLICATION');
+    await type(page, 'Enter Phone number', '9123400099');
+    const lookupCut = page.waitForEvent('requestfailed', {
+      predicate: (r) => r.url().includes('/api/checkcustomer'),
+      timeout: waitMs,
+    });
+    await tap(page, 'Next');
+    await lookupCut;
+    await see(page, message);
+    // the sheet stays, with the number, for another try
+    assert.equal(await valueOf(page, 'Enter Phone number'), '9123400099');
+    await album.shot(page, 'lookup with the server gone');
+    await tap(page, 'Cancel');
+
+    await page.unroute('**/api/**', cut);
+    await tap(page, 'LOAN REQUEST');
+    await see(page, `Name:  ${customer.name}`);
   },
 );

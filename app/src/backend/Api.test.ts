@@ -85,6 +85,7 @@ let store: FakeStore;
 let fileStore: FakeFiles;
 let logins: Ctx[];
 let snackbars: Ctx[];
+let unreachable: Ctx[];
 let logLines: string[];
 
 beforeEach(() => {
@@ -97,9 +98,11 @@ beforeEach(() => {
   DioFactory.resetForTests({ baseUrl: base, timeoutMs: 300 });
   logins = [];
   snackbars = [];
+  unreachable = [];
   setSessionHooks({
     onUnauthorized: (c) => logins.push(c),
     onServerError: (c) => snackbars.push(c),
+    onUnreachable: (c) => unreachable.push(c),
   });
   logLines = [];
   jest.spyOn(apiLog, 'write').mockImplementation((line) => {
@@ -205,6 +208,8 @@ describe('what the callback gets, and what the retailer sees', () => {
     expect(store.values.size).toBe(cleared ? 0 : 3);
     expect(logins).toHaveLength(loginCalls);
     expect(snackbars).toHaveLength(snackCalls);
+    // any reply, even a 404, is not a lost connection
+    expect(unreachable).toHaveLength(0);
     if (loginCalls + snackCalls > 0) expect([...logins, ...snackbars][0]).toBe(ctx);
   });
 
@@ -241,12 +246,15 @@ describe('failures without a reply', () => {
     expect(await json(HttpMethod.post, 'ok')).toEqual(['']);
     expect(await multipart('ok')).toEqual(['']);
     expect(logins.length + snackbars.length).toBe(0);
+    // the retailer is told, once a request, instead of a screen waiting on in silence
+    expect(unreachable).toEqual([ctx, ctx]);
   });
 
   it('a server that never answers gives "" after the time-out', async () => {
     expect(await json(HttpMethod.get, 'hang')).toEqual(['']);
     expect(await multipart('hang')).toEqual(['']);
     expect(logLines).toEqual(['test => timeout', 'upload => timeout']);
+    expect(unreachable).toEqual([ctx, ctx]);
   });
 
   it('a file that cannot be read gives "" without sending', async () => {
@@ -260,6 +268,8 @@ describe('failures without a reply', () => {
     });
     expect(await multipart('ok', form)).toEqual(['']);
     expect(seen).toHaveLength(0);
+    // nothing went over the line: not a connection fault
+    expect(unreachable).toHaveLength(0);
   });
 
   it('a callback that throws is called once and the request still resolves', async () => {

@@ -100,6 +100,9 @@ async function finish(
 ): Promise<void> {
   if ('failure' in outcome) {
     apiLog.write(`${label} => ${outcome.failure}`);
+    if (outcome.failure === 'connection error' || outcome.failure === 'timeout') {
+      runHook(label, () => sessionHooks.onUnreachable(ctx));
+    }
     await deliver(label, callback, '');
     return;
   }
@@ -144,7 +147,8 @@ async function attempt(
 /**
  * The back-end client's two request operations. Neither ever throws: every failure reaches the
  * callback as "". A 401 clears the session store (and, for JSON requests, returns to the login
- * screen); a 500 shows the snackbar "Something went wrong! Please try again.". Both resolve when
+ * screen); a 500 shows the snackbar "Something went wrong! Please try again."; no reply at all
+ * (refused connection, time-out) shows the no-connection snackbar. Both resolve when
  * the callback has run.
  */
 export class Api {

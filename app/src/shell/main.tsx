@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { serverErrorText, setSessionHooks } from '../backend/sessionHooks';
+import { serverErrorText, setSessionHooks, unreachableText } from '../backend/sessionHooks';
 import { setFeedbackNavigation } from '../feedback/feedbackRoutes';
 import { utils } from '../feedback/utils';
 import { FeedbackHost } from '../kit/FeedbackHost';
@@ -20,13 +20,14 @@ import { colors } from '../kit/colors';
 export const appLocale = 'en-US';
 
 /**
- * What the back-end client does on an expired login and on a server fault, and the page changes
+ * What the back-end client does on an expired login, a server fault and no reply at all, and the page changes
  * the dialogs make: the layers below the shell reach RoutesApp only through these.
  */
 export function wireSessionHooks(): void {
   setSessionHooks({
     onUnauthorized: (ctx) => new RoutesApp().gotologin(ctx),
     onServerError: (ctx) => utils.showSnackBar(ctx, serverErrorText),
+    onUnreachable: (ctx) => utils.showSnackBar(ctx, unreachableText),
   });
   setFeedbackNavigation({
     gotohomepage: (ctx) => new RoutesApp().gotohomepage(ctx),
