@@ -77,8 +77,8 @@ if (
   !existsSync(consoleDist) ||
   consoleSources.some((p) => existsSync(p) && newest(p) > statSync(consoleDist).mtimeMs)
 ) {
-  process.stdout.write('Building the lender console...\n');
-  step('npm', ['run', 'build', '-w', 'console']);
+  process.stdout.write(`Building the lender console (a few seconds); detail in ${setupLog}\n`);
+  logStep('npm', ['run', 'build', '-w', 'console']);
 }
 
 // The server runs as our own child (node itself, not an npm or tsx wrapper) in a process group

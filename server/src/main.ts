@@ -158,6 +158,7 @@ async function main(): Promise<void> {
     '',
     `  Quenly Dedovez server on ${site}`,
     `  API:           ${site}api/`,
+    `  Console:       ${site}console/ (lender's staff; the first account: \`npm run admin -- staff:add\`)`,
     `  Device lock:   http://${config.host}:${boundPort(lock)}/`,
   ];
   if (!config.production) {
