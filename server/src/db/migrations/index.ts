@@ -13,6 +13,7 @@ import * as loanFigures from './2026_12_25_1920_loan_figures';
 import * as storedFiles from './2026_12_25_1930_stored_files';
 import * as listSearchScan from './2026_12_25_1940_list_search_scan';
 import * as consoleStaff from './2026_12_25_2000_console_staff';
+import * as listSearchCover from './2026_12_25_2010_list_search_cover';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_1930_stored_files': storedFiles,
   '2026_12_25_1940_list_search_scan': listSearchScan,
   '2026_12_25_2000_console_staff': consoleStaff,
+  '2026_12_25_2010_list_search_cover': listSearchCover,
 };
 
 export const migrationProvider: MigrationProvider = {
