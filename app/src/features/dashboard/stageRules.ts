@@ -104,7 +104,7 @@ export function filterIsVerify(choice: FilterChoice): number {
 /** The agreement screen closes with a key-value map; its "is_pdf" marks the card as uploaded. */
 export function applyAgreementResult(d: ApplicatinDatum, result: unknown): boolean {
   if (result === null || typeof result !== 'object' || Array.isArray(result)) return false;
-  const entry = (result as Record<string, unknown>).is_pdf;
+  const entry = 'is_pdf' in result ? result.is_pdf : undefined;
   d.is_pdf = entry === undefined || entry === null ? '' : String(entry);
   return true;
 }
