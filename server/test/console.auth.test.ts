@@ -363,3 +363,34 @@ describe(`console sign-in and roles (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, 
     assert.deepEqual(now, before);
   });
 });
+
+describe(`console sign-in tries sent at once (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp();
+  });
+  after(() => t.close());
+
+  it('gives wrong passwords sent at once no more tries than one after another', async () => {
+    const known = await enrolledStaff(t, 'credit', 'rushed@lender.example');
+    const code = await totpNow(known.secret);
+    const tries = await Promise.all(
+      Array.from({ length: 9 }, () =>
+        signInRequest(t, { email: known.email, password: 'wrong password', code }),
+      ),
+    );
+    assert.deepEqual(
+      tries.map((r) => r.statusCode),
+      Array(9).fill(401),
+    );
+    const audit = await t.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('staff_email', '=', known.email)
+      .execute();
+    assert.equal(audit.filter((a) => a.action === 'signin.failed').length, 5);
+    assert.equal(audit.filter((a) => a.action === 'signin.locked').length, 4);
+    const right = await signInRequest(t, { email: known.email, password: STAFF_PASSWORD, code });
+    assert.equal(right.statusCode, 401, 'locked');
+  });
+});

@@ -1,4 +1,6 @@
 // Staff accounts, their sessions and the failed sign-ins counted by the address typed.
+import { PostgresAdapter } from 'kysely';
+
 import type { Db } from '../db/database';
 import type { StaffRole, StaffRow } from '../db/tables.console';
 
@@ -173,35 +175,45 @@ export async function endSession(db: Db, tokenHash: string): Promise<void> {
 export const signinFailures = (db: Db, email: string) =>
   db.selectFrom('staff_signin_failures').selectAll().where('email', '=', email).executeTakeFirst();
 
-/** Counts one more failure for an address and sets its lock; returns the count. */
-export async function countSigninFailure(
+/**
+ * Counts a sign-in attempt for an address before its password is checked, and sets the lock
+ * the count earns, in one transaction that holds the address's row (on PostgreSQL, locked for
+ * update; SQLite runs one write at a time): attempts sent at once, to any instance, are each
+ * counted and see each other's lock. Returns the count, or undefined when the address is locked
+ * (the attempt is then not counted).
+ */
+export async function claimSigninAttempt(
   db: Db,
   email: string,
-  lockMs: (failures: number) => number,
-): Promise<number> {
+  lockMs: (attempts: number) => number,
+): Promise<number | undefined> {
+  const at = new Date();
+  const stamp = at.toISOString();
+  const onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return db.transaction().execute(async (trx) => {
-    const at = new Date();
+    await trx
+      .insertInto('staff_signin_failures')
+      .values({ email, failures: 0, last_failed_at: stamp, locked_until: null })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .execute();
     const row = await trx
       .selectFrom('staff_signin_failures')
-      .select('failures')
+      .select(['failures', 'locked_until'])
       .where('email', '=', email)
-      .executeTakeFirst();
-    const failures = (row?.failures ?? 0) + 1;
+      .$if(onPostgres, (q) => q.forUpdate())
+      .executeTakeFirstOrThrow();
+    if (row.locked_until && row.locked_until > stamp) return undefined;
+    const failures = row.failures + 1;
     const ms = lockMs(failures);
-    const locked_until = ms ? new Date(at.getTime() + ms).toISOString() : null;
-    const values = { failures, last_failed_at: at.toISOString(), locked_until };
-    if (row)
-      await trx
-        .updateTable('staff_signin_failures')
-        .set(values)
-        .where('email', '=', email)
-        .execute();
-    else
-      await trx
-        .insertInto('staff_signin_failures')
-        .values({ email, ...values })
-        .onConflict((oc) => oc.column('email').doUpdateSet(values))
-        .execute();
+    await trx
+      .updateTable('staff_signin_failures')
+      .set({
+        failures,
+        last_failed_at: stamp,
+        locked_until: ms ? new Date(at.getTime() + ms).toISOString() : null,
+      })
+      .where('email', '=', email)
+      .execute();
     return failures;
   });
 }

@@ -5,7 +5,7 @@ import { type Actor, writeAudit } from '../repositories/audit';
 import {
   addStaff,
   clearSigninFailures,
-  countSigninFailure,
+  claimSigninAttempt,
   createSession,
   finishSetup,
   findStaffByEmail,
@@ -39,9 +39,11 @@ export interface SignedIn {
 }
 
 /**
- * Signs a member of staff in with password and TOTP code. Every failure (unknown e-mail, wrong
- * password or code, disabled or unfinished account) answers alike and counts towards the lock of
- * the e-mail typed; a locked e-mail is refused before its password is checked.
+ * Signs a member of staff in with password and TOTP code. Every attempt counts towards the lock
+ * of the e-mail typed before anything is checked (so attempts sent at once get no more tries than
+ * one after another), and a sign-in clears the count; every failure (unknown e-mail, wrong
+ * password or code, disabled or unfinished account) answers alike; a locked e-mail is refused
+ * before its password is checked.
  */
 export async function signIn(
   db: Db,
@@ -51,7 +53,6 @@ export async function signIn(
 ): Promise<SignedIn> {
   const { email } = input;
   const fail = async (reason: string, staffId: number | null = null) => {
-    await countSigninFailure(db, email, lockFor);
     await writeAudit(
       db,
       { staffId, email, role: null, ip },
@@ -64,14 +65,14 @@ export async function signIn(
     );
     return new SigninRefusal(SIGNIN_FAILED);
   };
-  const failures = await signinFailures(db, email);
-  if (failures?.locked_until && failures.locked_until > new Date().toISOString()) {
+  if ((await claimSigninAttempt(db, email, lockFor)) === undefined) {
+    const failures = await signinFailures(db, email);
     await writeAudit(
       db,
       { staffId: null, email, role: null, ip },
       {
         action: 'signin.locked',
-        after: { failures: failures.failures },
+        after: { failures: failures?.failures },
       },
     );
     throw new SigninRefusal(SIGNIN_LOCKED);
