@@ -1,3 +1,4 @@
+import { colors } from '../lib/colors';
 import type { Ctx } from '../lib/Ctx';
 import { files, mimeTypeOf } from '../platform/files';
 import { dialogs } from './dialogs';
@@ -14,12 +15,12 @@ export const utils = {
 
   /** A red snackbar. */
   showWarning(message: string, ctx: Ctx): void {
-    utils.showSnackBar(ctx, message, '#F44336');
+    utils.showSnackBar(ctx, message, colors.warningRed);
   },
 
   /** A green snackbar. */
   showsuccess(message: string, ctx: Ctx): void {
-    utils.showSnackBar(ctx, message, '#4CAF50');
+    utils.showSnackBar(ctx, message, colors.confirmGreen);
   },
 
   /**

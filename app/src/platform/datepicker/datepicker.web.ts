@@ -1,3 +1,4 @@
+import { colors } from '../../lib/colors';
 import { fromIsoDay, isoDay, type DatePicker } from './types';
 
 /**
@@ -22,7 +23,7 @@ export const datePickerImpl: DatePicker = {
       });
       const card = doc.createElement('div');
       Object.assign(card.style, {
-        background: '#FFFFFF',
+        background: colors.white,
         borderRadius: '12px',
         padding: '20px',
         width: '280px',
@@ -32,7 +33,11 @@ export const datePickerImpl: DatePicker = {
       });
       const title = doc.createElement('div');
       title.textContent = helpText;
-      Object.assign(title.style, { fontSize: '12px', color: '#515151', letterSpacing: '1px' });
+      Object.assign(title.style, {
+        fontSize: '12px',
+        color: colors.darkGrey,
+        letterSpacing: '1px',
+      });
       const input = doc.createElement('input');
       input.type = 'date';
       input.min = isoDay(first);
@@ -43,7 +48,7 @@ export const datePickerImpl: DatePicker = {
         // Form controls do not inherit the page's font by themselves.
         fontFamily: 'inherit',
         padding: '8px',
-        border: '1px solid #142666',
+        border: `1px solid ${colors.brand}`,
         borderRadius: '6px',
       });
       const row = doc.createElement('div');
@@ -55,7 +60,7 @@ export const datePickerImpl: DatePicker = {
         Object.assign(b.style, {
           background: 'none',
           border: 'none',
-          color: '#142666',
+          color: colors.brand,
           fontSize: '15px',
           fontFamily: 'inherit',
           cursor: 'pointer',

@@ -1,3 +1,4 @@
+import { colors } from '../../lib/colors';
 import {
   CFDropCheckoutPayment,
   CFEnvironment,
@@ -41,13 +42,13 @@ export const paymentImpl: PaymentCheckout = {
         .add(CFPaymentModes.NB)
         .build();
       const theme = new CFThemeBuilder()
-        .setNavigationBarBackgroundColor('#142666')
-        .setNavigationBarTextColor('#FFFFFF')
-        .setButtonBackgroundColor('#142666')
-        .setButtonTextColor('#FFFFFF')
-        .setBackgroundColor('#FFFFFF')
-        .setPrimaryTextColor('#000000')
-        .setSecondaryTextColor('#515151')
+        .setNavigationBarBackgroundColor(colors.brand)
+        .setNavigationBarTextColor(colors.white)
+        .setButtonBackgroundColor(colors.brand)
+        .setButtonTextColor(colors.white)
+        .setBackgroundColor(colors.white)
+        .setPrimaryTextColor(colors.black)
+        .setSecondaryTextColor(colors.darkGrey)
         .build();
       CFPaymentGatewayService.doPayment(new CFDropCheckoutPayment(session, components, theme));
     } catch {

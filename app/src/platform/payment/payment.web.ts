@@ -1,3 +1,4 @@
+import { colors } from '../../lib/colors';
 import { sitePaths } from '@qd/contract';
 import type { PaymentCallbacks, PaymentCheckout, PaymentRequest } from './types';
 
@@ -33,18 +34,16 @@ export const paymentImpl: PaymentCheckout = {
 
     const overlay = document.createElement('div');
     overlay.setAttribute('data-testid', 'checkout-overlay');
-    overlay.style.cssText =
-      'position:fixed;inset:0;z-index:2147483000;background:#fff;display:flex;flex-direction:column';
+    overlay.style.cssText = `position:fixed;inset:0;z-index:2147483000;background:${colors.white};display:flex;flex-direction:column`;
     const bar = document.createElement('div');
     bar.style.cssText =
       'display:flex;align-items:center;justify-content:space-between;padding:12px 16px;' +
-      'background:#142666;color:#fff;font:16px Lexend_600SemiBold, sans-serif';
+      `background:${colors.brand};color:${colors.white};font:16px Lexend_600SemiBold, sans-serif`;
     bar.textContent = 'Checkout';
     const close = document.createElement('button');
     close.textContent = '✕';
     close.setAttribute('aria-label', 'Close checkout');
-    close.style.cssText =
-      'background:none;border:0;color:#fff;font:20px Lexend_400Regular, sans-serif;cursor:pointer';
+    close.style.cssText = `background:none;border:0;color:${colors.white};font:20px Lexend_400Regular, sans-serif;cursor:pointer`;
     bar.appendChild(close);
     const frame = document.createElement('iframe');
     frame.src = url.toString();
