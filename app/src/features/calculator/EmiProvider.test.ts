@@ -72,16 +72,20 @@ describe('EmiProvider', () => {
     expect(scheduleRows(p)[2].balance).toBe('0');
   });
 
-  it('ends silently on an unreadable amount, keeping the reset and the new period', () => {
+  it.each([
+    [['12a', '12', '', '6'], 'Please Provide Amount !!'],
+    [['1,00,000', '12', '1', ''], 'Please Provide Amount !!'],
+    [['100000', '12%', '1', ''], 'Please Provide Rate% !!'],
+    [['100000', '12', '1.5', ''], 'Please Enter Loan Period !!'],
+    [['100000', '12', '..', ''], 'Please Enter Loan Period !!'],
+  ])('asks again for %j with %j and clears the earlier result', (args, message) => {
     const p = new EmiProvider();
     p.EMIvalidation(ctx, '100000', '12', '1', '');
-    const emi = p.emi;
-    p.EMIvalidation(ctx, '12a', '12', '', '6');
-    expect(errorMock).not.toHaveBeenCalled();
-    expect(p.balances).toEqual([]);
-    expect(p.totalPayment).toBe(0);
-    expect(p.months).toBe(6);
-    expect(p.emi).toBe(emi);
+    const [amount, rate, years, months] = args;
+    p.EMIvalidation(ctx, amount, rate, years, months);
+    expect(errorMock).toHaveBeenLastCalledWith(ctx, message);
+    expect(resultLines(p).map((l) => l.value)).toEqual(['0.00', '0.00', '0.00', '0.00']);
+    expect(scheduleRows(p)).toEqual([]);
   });
 
   it('divides plainly at a zero rate', () => {

@@ -28,12 +28,18 @@ export class EmiProvider extends ChangeNotifier {
     this.balances = [];
     this.interests = [];
     this.principals = [];
-    // An unreadable text ends the calculation here; the reset above stays.
-    if (period === undefined) return;
-    this.months = period;
     const principal = readReal(amount);
     const yearlyRate = readReal(rate);
-    if (principal === undefined || yearlyRate === undefined) return;
+    // A text that does not read as a number ("1.5" years, "1,00,000") is asked again with its
+    // field's message, and no earlier result stays on screen as if it answered the new figures.
+    if (principal === undefined || yearlyRate === undefined || period === undefined) {
+      this.emi = 0;
+      this.notifyListeners();
+      if (principal === undefined) return Util.error(context, 'Please Provide Amount !!');
+      if (yearlyRate === undefined) return Util.error(context, 'Please Provide Rate% !!');
+      return Util.error(context, 'Please Enter Loan Period !!');
+    }
+    this.months = period;
     this.setdata(period, principal, yearlyRate);
     this.notifyListeners();
   }

@@ -74,6 +74,14 @@ describe('EMI calculator', () => {
     expect(screen.getByText('Please Enter Loan Period !!')).toBeTruthy();
   });
 
+  it('a period that does not read clears the earlier figures and asks for the period', async () => {
+    await calculate('100000', '12', '1', '');
+    await calculate('100000', '12', '1.5', '');
+    expect(screen.getByText('Please Enter Loan Period !!')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+    expect(resultValues()).toEqual(['0.00', '0.00', '0.00', '0.00']);
+  });
+
   it('shares the inputs and results as qrsimage.png from the cache directory', async () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Share')));
     expect(shot.captures.map((c) => c.path)).toEqual(['/data/cache/qrsimage.png']);
