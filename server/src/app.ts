@@ -35,7 +35,7 @@ import documentRoutes from './routes/site/documents';
 import healthRoutes from './routes/site/health';
 import storedFileRoutes from './routes/site/storedFiles';
 import standInRoutes from './routes/site/standins';
-import { type Clock, systemClock } from './lib/clock';
+import { Clock } from './lib/clock';
 import { PiiCipher } from './lib/crypto';
 import { FileStore } from './services/files';
 import { createStorage, type ObjectStorage, S3Storage } from './services/storage';
@@ -87,7 +87,7 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
   const svc: Services = {
     config,
     db,
-    clock: deps.clock ?? systemClock,
+    clock: deps.clock ?? Clock.shiftedByDays(config.clockOffsetDays),
     pii,
     files: new FileStore(config.dataDir, deps.storage ?? createStorage(config)),
     sms: deps.sms ?? new OutboxSmsSender(db),

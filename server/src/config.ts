@@ -51,6 +51,11 @@ export interface Config {
    * device-lock service elsewhere); the stand-in's own port is always allowed.
    */
   appExtraOrigins: string[];
+  /**
+   * Whole days the service's clock runs ahead of (or behind) the machine's, for rehearsals and
+   * journeys outside production only; 0 is the machine's own day.
+   */
+  clockOffsetDays: number;
   /** Pino level; "silent" in tests. */
   logLevel: string;
   /** Requests one address may make per minute (the login endpoints have their own, lower cap); 0 turns the cap off. */
@@ -332,6 +337,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     warnings,
     webRoot: dir(env.WEB_ROOT, resolve(serverRoot, '..', 'app', 'dist')),
     appExtraOrigins: origins(env, 'APP_EXTRA_ORIGINS'),
+    clockOffsetDays: int(env, 'CLOCK_OFFSET_DAYS', 0, -3650, 3650),
     logLevel: env.LOG_LEVEL || 'info',
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 0),
     trustProxy: proxies(env.TRUST_PROXY),
@@ -404,6 +410,9 @@ export function checkConfig(config: Config): void {
   }
   if (config.piiKey !== undefined && config.piiKey.length < 16)
     throw new ConfigError('PII_KEY must be at least 16 characters');
+  if (config.production && config.clockOffsetDays !== 0) {
+    throw new ConfigError('CLOCK_OFFSET_DAYS cannot be set in production');
+  }
   if (config.production && config.outboxPage) {
     throw new ConfigError('OUTBOX_PAGE cannot be on in production');
   }

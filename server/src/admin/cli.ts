@@ -36,6 +36,8 @@ const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
   reconcile                             ask the gateway about every order now
   differences [--all yes]               where the books and the gateway differ
   difference:settle <id>                record a payment the gateway reports and the books lack
+  sandbox:pay <order_id>                pay an order at the sandbox gateway without telling the
+                                        service (development only, to rehearse reconciliation)
   pii:rotate <new-key|->                re-encrypt the Aadhaar and PAN numbers under a new key
                                         (stop the servers first)
   staff:add --name N --email E --role R a member of the lender's staff (credit, operations,
@@ -178,6 +180,9 @@ export async function run(argv: string[]): Promise<number> {
         break;
       case 'difference:settle':
         result = await c.differenceSettle(ctx, a1);
+        break;
+      case 'sandbox:pay':
+        result = await c.sandboxPayQuietly(ctx, a1);
         break;
       case 'staff:add':
         result = await c.staffAdd(ctx, args.options);

@@ -19,6 +19,7 @@ import { SETTING_KEYS, setAppSetting, type SettingKey } from '../repositories/se
 import { type FileStore, PICTURE_KINDS, sniffFileKind } from '../services/files';
 import { paiseText } from '../lib/money';
 import { createGateway } from '../services/gateway';
+import { SandboxGateway } from '../services/gateway/sandbox';
 import { reconcileOpenOrders } from '../services/openOrders';
 import {
   markRefunded,
@@ -376,6 +377,27 @@ export async function reconcileNow({ db, config }: Ctx, gateway = createGateway(
     run: daily.runId,
     differences: daily.differences,
     unreachable: open.unreachable + daily.unreachable,
+  };
+}
+
+/**
+ * Marks an open order paid at the sandbox gateway without telling the service, as a lost
+ * notification would leave it: for rehearsing the reconciliation. Only where the sandbox is the
+ * gateway, and never in production.
+ */
+export async function sandboxPayQuietly({ db, config }: Ctx, orderId: string | undefined) {
+  if (config.production || config.gateway !== 'sandbox')
+    throw new CommandError('sandbox:pay works only with the sandbox gateway, outside production');
+  const id = (orderId ?? '').trim();
+  if (!id) throw new CommandError('usage: sandbox:pay <order_id>');
+  const settled = await new SandboxGateway(db).settle(id, 'PAID', 'UPI');
+  if (!settled) throw new CommandError(`no sandbox order ${id}`);
+  if (!settled.changed)
+    throw new CommandError(`order ${id} is already ${settled.order.status.toLowerCase()}`);
+  return {
+    order_id: id,
+    status: settled.order.status,
+    amount: paiseText(settled.order.amountPaise),
   };
 }
 

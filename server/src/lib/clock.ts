@@ -27,6 +27,16 @@ export class Clock {
     return new Clock(() => new Date(t.getTime()));
   }
 
+  /**
+   * The machine's clock moved by whole days, so that a server started for a rehearsal can live
+   * a later (or earlier) day: instalments fall due, figures move to another week.
+   */
+  static shiftedByDays(days: number): Clock {
+    if (!Number.isInteger(days)) throw new RangeError(`not a whole number of days: ${days}`);
+    if (days === 0) return systemClock;
+    return new Clock(() => new Date(Date.now() + days * 86_400_000));
+  }
+
   now(): Date {
     return this.source();
   }
