@@ -10,8 +10,8 @@
 // Tests (*.test.ts(x)) may reach across features and layers to set things up; they are skipped.
 //
 // The server's layers, over server/src, bottom to top:
-//   config.ts < lib < db < repositories < services < plugins < routes, devicelock < app.ts
-//   < main.ts, seed.ts, admin
+//   config < lib < db < repositories < services < plugins < routes, devicelock < app.ts
+//   < main.ts, seed, admin
 // - no import up a layer, no import circle.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -156,7 +156,7 @@ function circles(graph, base, skip) {
 
 /** The server's layers, bottom to top; each names the top-level folders or files it holds. */
 export const serverLayers = [
-  ['config.ts'],
+  ['config'],
   ['lib'],
   ['db'],
   ['repositories'],
@@ -164,7 +164,7 @@ export const serverLayers = [
   ['plugins'],
   ['routes', 'devicelock'],
   ['app.ts'],
-  ['main.ts', 'seed.ts', 'admin'],
+  ['main.ts', 'seed', 'admin'],
 ];
 
 const serverLayerOf = (relPath) =>

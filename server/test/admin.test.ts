@@ -9,14 +9,8 @@ import { after, before, describe, it } from 'node:test';
 
 import * as c from '../src/admin/commands';
 import { parseArgs } from '../src/admin/cli';
-import {
-  DEMO_RETAILER,
-  demoCatalogue,
-  imeiWithCheck,
-  repointStandInSettings,
-  seedIfFresh,
-  SETTING_PAGES,
-} from '../src/seed';
+import { DEMO_RETAILER, repointStandInSettings, seedIfFresh, SETTING_PAGES } from '../src/seed';
+import { demoCatalogue, imeiWithCheck } from '../src/seed/catalogue';
 import { deviceLockLogin } from '../src/devicelock/accounts';
 import { addOutboxMessage } from '../src/repositories/auth';
 import { setAppSetting } from '../src/repositories/settings';

@@ -23,15 +23,12 @@ import {
   catalogueProductPage,
   unsoldUnits,
 } from '../src/repositories/catalogue';
+import { LoanRefusal, type NewLoan, approveLoan, createLoan } from '../src/repositories/loans';
 import {
-  LoanRefusal,
-  type NewLoan,
-  approveLoan,
-  createLoan,
   findInstalment,
   loanInstalments,
   recordInstalmentPaid,
-} from '../src/repositories/loans';
+} from '../src/repositories/instalments';
 import { addRetailer } from '../src/repositories/retailers';
 import { PiiCipher } from '../src/lib/crypto';
 import { loanFigures } from '../src/lib/loanTerms';

@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { systemClock } from '../src/lib/clock';
 import { bookFigures } from '../src/repositories/figures';
-import { loanInstalments } from '../src/repositories/loans';
+import { loanInstalments } from '../src/repositories/instalments';
 import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
 import { approvedApplication, approvedLoan } from './loans';
 

@@ -6,7 +6,7 @@ import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { overpayments as overpaymentsCommand } from '../src/admin/commands';
-import { loanInstalments, orderAmountRupees } from '../src/repositories/loans';
+import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
 import type { SandboxGateway } from '../src/services/gateway';
 import { reconcileOpenOrders } from '../src/services/openOrders';
 import {

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { loanInstalments } from '../src/repositories/loans';
+import { loanInstalments } from '../src/repositories/instalments';
 import { overdueInstalments, overdueSummary } from '../src/repositories/overdue';
 import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
 import { approvedLoan } from './loans';

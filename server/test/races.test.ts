@@ -12,7 +12,8 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { createDb, migrateToLatest, quoteIdent, type Db } from '../src/db/database';
-import { approveLoan, loanInstalments, orderAmountRupees } from '../src/repositories/loans';
+import { approveLoan } from '../src/repositories/loans';
+import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
 import { issueToken } from '../src/repositories/auth';
 import { addRetailer } from '../src/repositories/retailers';
 import { SandboxGateway } from '../src/services/gateway';

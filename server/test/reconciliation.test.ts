@@ -10,7 +10,7 @@ import {
   overpaymentRefunded,
   type Ctx,
 } from '../src/admin/commands';
-import { loanInstalments, orderAmountRupees } from '../src/repositories/loans';
+import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
 import type { SandboxGateway } from '../src/services/gateway';
 import { confirmOrder } from '../src/services/payments';
 import { reconcileOpenOrders } from '../src/services/openOrders';

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { differences, sandboxPayQuietly, type Ctx } from '../src/admin/commands';
 import { ConfigError, loadConfig } from '../src/config';
 import { indianDay } from '../src/lib/clock';
-import { loanInstalments, orderAmountRupees } from '../src/repositories/loans';
+import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
 import type { SandboxGateway } from '../src/services/gateway';
 import { runDailyReconciliation } from '../src/services/reconciliation';
 import { json, onPostgres, postForm, retailerWithToken, type TestApp, testApp } from './helpers';

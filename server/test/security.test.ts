@@ -18,12 +18,8 @@ import { loanFigures } from '../src/lib/loanTerms';
 import { setApplicationVerify } from '../src/repositories/applications';
 import { listOutbox } from '../src/repositories/auth';
 import { addProduct } from '../src/repositories/catalogue';
-import {
-  approveLoan,
-  createLoan,
-  loanInstalments,
-  orderAmountRupees,
-} from '../src/repositories/loans';
+import { approveLoan, createLoan } from '../src/repositories/loans';
+import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
 import { addRetailer } from '../src/repositories/retailers';
 import { SandboxGateway } from '../src/services/gateway';
 import { openTestDb, type TestDb } from '../src/services/gateway/testing';

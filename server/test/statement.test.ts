@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
-import { approveLoan, loanInstalments, recordInstalmentPaid } from '../src/repositories/loans';
+import { approveLoan } from '../src/repositories/loans';
+import { loanInstalments, recordInstalmentPaid } from '../src/repositories/instalments';
 import { findStatement } from '../src/repositories/statements';
 import { get, onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
 import { approvedApplication, choosePhone, createCatalogueLoan } from './loans';

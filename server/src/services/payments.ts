@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { OPEN_STATUSES, type EmiPaymentRow } from '../db/tables.payments';
-import { findInstalment, recordInstalmentPaid } from '../repositories/loans';
+import { findInstalment, recordInstalmentPaid } from '../repositories/instalments';
 import {
   claimOpenSlot,
   findEmiPayment,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database';
 import type { DifferenceKind, EmiPaymentRow } from '../db/tables.payments';
 import { type Clock, systemClock } from '../lib/clock';
-import { findInstalment } from '../repositories/loans';
+import { findInstalment } from '../repositories/instalments';
 import { findEmiPayment, moveOrder, ordersAfter } from '../repositories/payments';
 import {
   closeDifference,

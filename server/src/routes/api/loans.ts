@@ -6,14 +6,8 @@ import { ok, refuse } from '../../plugins/app/envelope';
 import { trimmedFormField } from '../../plugins/app/input';
 import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput';
 import { addProduct } from '../../repositories/catalogue';
-import {
-  LoanRefusal,
-  createLoan,
-  findOwnedLoan,
-  instalmentWire,
-  loanInstalments,
-  recordAgreement,
-} from '../../repositories/loans';
+import { LoanRefusal, createLoan, findOwnedLoan, recordAgreement } from '../../repositories/loans';
+import { instalmentWire, loanInstalments } from '../../repositories/instalments';
 import { loanStatement } from '../../services/documents';
 import { PDF_KINDS, PICTURE_KINDS } from '../../services/files';
 import { checkNewLoan } from '../../services/newLoan';

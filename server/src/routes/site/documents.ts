@@ -1,7 +1,7 @@
 import { sitePaths } from '@qd/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { findInstalment } from '../../repositories/loans';
+import { findInstalment } from '../../repositories/instalments';
 import {
   loanStatement,
   receiptOf,

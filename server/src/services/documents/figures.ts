@@ -1,6 +1,6 @@
 // Figures a Key Fact Statement and a receipt print, worked out from a loan's own amounts.
 import { parseIsoDate } from '../../lib/schedule';
-import { orderAmountRupees } from '../../repositories/loans';
+import { orderAmountRupees } from '../../repositories/instalments';
 import type { ChargeLine } from './views';
 
 /** The collection charge paid on top of one instalment at the checkout (2 %, whole rupees). */

@@ -1,0 +1,111 @@
+// Applications and loans: listing them and the lender's decisions on them.
+import { findLoan } from '../../repositories/loans';
+import { loanInstalments } from '../../repositories/instalments';
+import { paiseText } from '../../lib/money';
+import { approveLoanDecision, COMMAND_LINE, decideApplication } from '../../services/decisions';
+import { CommandError, type Ctx, idOf, mobileOf, runDecision } from './context';
+
+/** Applications, oldest first; only one retailer's with a mobile number. */
+export async function applications({ db }: Ctx, retailerMobile?: string) {
+  let q = db
+    .selectFrom('applications')
+    .innerJoin('retailers', 'retailers.id', 'applications.retailer_id')
+    .select([
+      'applications.id',
+      'retailers.mobile_no as retailer_mobile',
+      'applications.name',
+      'applications.mobile_no',
+      'applications.is_verify',
+      'applications.product_id',
+      'applications.loan_id',
+      'applications.loanstatus',
+      'applications.is_pdf',
+      'applications.closed',
+      'applications.created_at',
+    ])
+    .orderBy('applications.id', 'asc');
+  if (retailerMobile)
+    q = q.where('retailers.mobile_no', '=', mobileOf(retailerMobile, 'retailer mobile number'));
+  return (await q.execute()).map((r) => ({ ...r, closed: Boolean(r.closed) }));
+}
+
+export async function applicationDecide(
+  { db }: Ctx,
+  idText: string | undefined,
+  decision: '1' | '3',
+) {
+  const id = idOf(idText, 'the application id');
+  const row = await db
+    .selectFrom('applications')
+    .select(['id', 'is_verify'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new CommandError(`no application ${id}`);
+  if (row.is_verify === decision) return { id, is_verify: decision, changed: false };
+  if (row.is_verify !== '2')
+    throw new CommandError(
+      `application ${id} is already ${row.is_verify === '1' ? 'approved' : 'rejected'}`,
+    );
+  await runDecision(() => decideApplication(db, COMMAND_LINE, { id, isVerify: decision }));
+  return { id, is_verify: decision, changed: true };
+}
+
+export async function loans({ db }: Ctx, retailerMobile?: string) {
+  let q = db
+    .selectFrom('loans')
+    .innerJoin('retailers', 'retailers.id', 'loans.retailer_id')
+    .innerJoin('applications', 'applications.id', 'loans.application_id')
+    .select([
+      'loans.loan_id',
+      'loans.application_id',
+      'retailers.mobile_no as retailer_mobile',
+      'applications.name as customer',
+      'loans.imei_no',
+      'loans.total_emi',
+      'loans.distributed_paise',
+      'loans.loanstatus',
+      'loans.agreement_path',
+      'loans.created_at',
+    ])
+    .orderBy('loans.created_at', 'asc');
+  if (retailerMobile)
+    q = q.where('retailers.mobile_no', '=', mobileOf(retailerMobile, 'retailer mobile number'));
+  return (await q.execute()).map(({ distributed_paise, agreement_path, ...r }) => ({
+    ...r,
+    distributed: paiseText(distributed_paise),
+    agreement_uploaded: Boolean(agreement_path),
+  }));
+}
+
+export async function loanApprove({ db }: Ctx, loanId: string | undefined) {
+  const id = (loanId ?? '').trim();
+  const loan = id ? await findLoan(db, id) : undefined;
+  if (!loan) throw new CommandError(`no loan ${id}`);
+  if (loan.loanstatus === '1')
+    return {
+      loan_id: id,
+      loanstatus: '1',
+      changed: false,
+      instalments: (await loanInstalments(db, id)).length,
+    };
+  await runDecision(() => approveLoanDecision(db, COMMAND_LINE, { loanId: id }));
+  return {
+    loan_id: id,
+    loanstatus: '1',
+    changed: true,
+    instalments: (await loanInstalments(db, id)).length,
+  };
+}
+
+export async function instalments({ db }: Ctx, loanId: string | undefined) {
+  const id = (loanId ?? '').trim();
+  if (!id || !(await findLoan(db, id))) throw new CommandError(`no loan ${id}`);
+  return (await loanInstalments(db, id)).map((i) => ({
+    id: i.id,
+    seq: i.seq,
+    due_date: i.due_date,
+    amount: paiseText(i.amount_paise),
+    paid: i.status === '1',
+    amt_paid_date: i.amt_paid_date,
+  }));
+}

@@ -1,0 +1,171 @@
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { dir, flag, int, MB, oneOf, origins, proxies, storageSettings } from './readers';
+import { type Config, ConfigError, TEST_PII_KEY } from './types';
+
+export {
+  type Config,
+  ConfigError,
+  type KeyFactTerms,
+  type StorageConfig,
+  TEST_PII_KEY,
+} from './types';
+
+const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+
+/** Reads every setting from the environment, with its default, and checks it. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const production = env.NODE_ENV === 'production' || env.APP_ENV === 'production';
+  let publicOrigin = env.PUBLIC_ORIGIN || `http://localhost:${port}/`;
+  if (!/^https?:\/\//.test(publicOrigin))
+    throw new ConfigError('PUBLIC_ORIGIN must be an http(s) address');
+  if (!publicOrigin.endsWith('/')) publicOrigin += '/';
+  const mode = env.NODE_ENV || env.APP_ENV || 'development';
+  const testing = !production && mode === 'test';
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address (leave it unset for SQLite)');
+  }
+  const dataDir = dir(env.DATA_DIR, join(serverRoot, 'data'));
+  const warnings: string[] = [];
+  if (production) {
+    for (const name of ['GATEWAY', 'SMS_SENDER']) {
+      if (!env[name]) throw new ConfigError(`${name} must be set in production`);
+    }
+  }
+  const gateway = oneOf(env, 'GATEWAY', ['sandbox', 'cashfree'], 'sandbox');
+  const cashfreeEnv = oneOf(
+    env,
+    'CASHFREE_ENV',
+    ['sandbox', 'production'],
+    production ? 'production' : 'sandbox',
+  );
+  const demoData = flag(env, 'DEMO_DATA', !production);
+  const outboxPage = flag(env, 'OUTBOX_PAGE', !production && !testing);
+  if (production) {
+    if (gateway === 'sandbox')
+      warnings.push('GATEWAY=sandbox: payments are recorded here and no money moves.');
+    else if (cashfreeEnv === 'sandbox')
+      warnings.push("CASHFREE_ENV=sandbox: payments run on Cashfree's test system.");
+    warnings.push('SMS_SENDER=outbox: no text is sent; login codes wait in the outbox.');
+    if (demoData) warnings.push('DEMO_DATA is on: a fresh database gets the demo catalogue.');
+  }
+  const config: Config = {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir,
+    databaseUrl,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    publicOrigin,
+    production,
+    smsSender: oneOf(env, 'SMS_SENDER', ['outbox'], 'outbox'),
+    gateway,
+    cashfreeAppId: env.CASHFREE_APP_ID ?? '',
+    cashfreeSecretKey: env.CASHFREE_SECRET_KEY ?? '',
+    cashfreeEnv,
+    cashfreeApiBase: env.CASHFREE_API_BASE || undefined,
+    cashfreeWebhookSecret: env.CASHFREE_WEBHOOK_SECRET ?? '',
+    // A second copy on another PORT gets its own stand-in without naming its port too.
+    deviceLockPort: int(
+      env,
+      'DEVICE_LOCK_PORT',
+      port === 0 || port === 65535 ? 0 : port + 1,
+      0,
+      65535,
+    ),
+    otpTtlSeconds: int(env, 'OTP_TTL_SECONDS', 300, 30, 3600),
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60),
+    minApplicantAge: int(env, 'MIN_APPLICANT_AGE', 18, 18, 100),
+    piiKey: env.PII_KEY || (testing ? TEST_PII_KEY : undefined),
+    piiKeyFile: join(dataDir, 'pii.key'),
+    outboxPage,
+    outboxKey: outboxPage ? randomBytes(16).toString('hex') : undefined,
+    demoData,
+    warnings,
+    webRoot: dir(env.WEB_ROOT, resolve(serverRoot, '..', 'app', 'dist')),
+    appExtraOrigins: origins(env, 'APP_EXTRA_ORIGINS'),
+    clockOffsetDays: int(env, 'CLOCK_OFFSET_DAYS', 0, -3650, 3650),
+    logLevel: env.LOG_LEVEL || 'info',
+    rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 0),
+    trustProxy: proxies(env.TRUST_PROXY),
+    deviceLockDemoPassword: env.DEVICE_LOCK_DEMO_PASSWORD || 'demo1234',
+    uploadPictureMaxBytes: int(env, 'UPLOAD_PICTURE_MAX_MB', 20, 1, 100) * MB,
+    uploadPdfMaxBytes: int(env, 'UPLOAD_PDF_MAX_MB', 20, 1, 100) * MB,
+    uploadQuotaBytes: int(env, 'UPLOAD_QUOTA_MB', 5120, 1, 1024 * 1024) * MB,
+    uploadsAtOncePerRetailer: int(env, 'UPLOADS_AT_ONCE_PER_RETAILER', 3, 1, 100),
+    uploadWaitMs: int(env, 'UPLOAD_WAIT_SECONDS', 10, 0, 600) * 1000,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1, 3600) * 1000,
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    drainTimeoutMs: int(env, 'DRAIN_SECONDS', 30, 1, 3600) * 1000,
+    storage: storageSettings(env),
+    jobs: env.JOBS !== 'off',
+    reconcileEverySeconds: int(env, 'RECONCILE_EVERY_SECONDS', 300, 1, 24 * 3600),
+    reconcileMinAgeSeconds: int(env, 'RECONCILE_MIN_AGE_SECONDS', 60, 0, 24 * 3600),
+    staffIdleMinutes: int(env, 'STAFF_IDLE_MINUTES', 30, 1, 12 * 60),
+    secureCookies: production || publicOrigin.startsWith('https:'),
+    consoleRoot: dir(env.CONSOLE_ROOT, resolve(serverRoot, '..', 'console', 'dist')),
+    lender: {
+      name: env.LENDER_NAME || 'Quenly Dedovez Finance Ltd',
+      address: (env.LENDER_ADDRESS || '2nd Floor, Lotus Plaza, MI Road|Jaipur, Rajasthan 302001')
+        .split('|')
+        .map((l) => l.trim())
+        .filter(Boolean),
+      phone: env.LENDER_PHONE || '+91 141 400 1200',
+      email: env.LENDER_EMAIL || 'care@quenly-dedovez.example',
+      website: env.LENDER_WEBSITE || undefined,
+      // Development prints a placeholder; production refuses to start without the real one.
+      registration:
+        env.LENDER_REGISTRATION || (production ? undefined : 'Demo registration, not a lender'),
+    },
+    keyFacts: {
+      grievanceOfficer: {
+        name: env.GRIEVANCE_OFFICER_NAME || 'Grievance Redressal Officer',
+        phone: env.GRIEVANCE_OFFICER_PHONE || env.LENDER_PHONE || '+91 141 400 1200',
+        email: env.GRIEVANCE_OFFICER_EMAIL || 'grievance@quenly-dedovez.example',
+      },
+      gstPercent: int(env, 'GST_PERCENT', 18, 0, 100),
+      coolingOffDays: int(env, 'COOLING_OFF_DAYS', 3, 1, 90),
+      validityDays: int(env, 'KFS_VALIDITY_DAYS', 3, 1, 90),
+      penalCharges:
+        env.PENAL_CHARGES ||
+        'No penal charge, penal interest or late fee is levied. An instalment not paid by its due ' +
+          'date stays due, and the lender may remind the borrower of it.',
+      foreclosure:
+        env.FORECLOSURE_TERMS ||
+        'The borrower may repay the whole outstanding balance at any time, or any instalment ' +
+          'before its due date, with no foreclosure or prepayment charge.',
+      recovery:
+        env.RECOVERY_PRACTICE ||
+        'Overdue instalments are followed up only by the lender and the retailer named here, by ' +
+          'phone or in person between 08:00 and 19:00, in line with the RBI Fair Practices Code; ' +
+          'no recovery agent is engaged.',
+    },
+  };
+  checkConfig(config);
+  return config;
+}
+
+/** Checks that hold for any configuration, also one that tests build by hand. */
+export function checkConfig(config: Config): void {
+  if (config.production && !config.lender.registration) {
+    throw new ConfigError(
+      'LENDER_REGISTRATION must be set in production (it is printed on every Key Fact Statement)',
+    );
+  }
+  if (config.production && (!config.piiKey || config.piiKey === TEST_PII_KEY)) {
+    throw new ConfigError('PII_KEY must be set in production');
+  }
+  if (config.piiKey !== undefined && config.piiKey.length < 16)
+    throw new ConfigError('PII_KEY must be at least 16 characters');
+  if (config.production && config.clockOffsetDays !== 0) {
+    throw new ConfigError('CLOCK_OFFSET_DAYS cannot be set in production');
+  }
+  if (config.production && config.outboxPage) {
+    throw new ConfigError('OUTBOX_PAGE cannot be on in production');
+  }
+  if (config.gateway === 'cashfree' && (!config.cashfreeAppId || !config.cashfreeSecretKey)) {
+    throw new ConfigError('GATEWAY=cashfree needs CASHFREE_APP_ID and CASHFREE_SECRET_KEY');
+  }
+}

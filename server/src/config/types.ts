@@ -1,0 +1,138 @@
+// The server's settings as the rest of the server reads them.
+/** The key of the Aadhaar and PAN cipher in tests (NODE_ENV=test) only; nowhere else. */
+export const TEST_PII_KEY = 'test-only-pii-key-never-used-outside-tests';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A postgres:// address, or undefined for the embedded SQLite file under dataDir. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to work in (tests use one per suite). */
+  databaseSchema?: string;
+  /** The site root that addresses are built from; ends in "/". */
+  publicOrigin: string;
+  production: boolean;
+  smsSender: 'outbox';
+  gateway: 'sandbox' | 'cashfree';
+  cashfreeAppId: string;
+  cashfreeSecretKey: string;
+  cashfreeEnv: 'sandbox' | 'production';
+  cashfreeApiBase?: string;
+  cashfreeWebhookSecret: string;
+  deviceLockPort: number;
+  otpTtlSeconds: number;
+  tokenTtlSeconds: number;
+  /** The youngest age, in whole years, at which the lender takes an applicant. */
+  minApplicantAge: number;
+  /**
+   * The key of the Aadhaar and PAN cipher; undefined in development without PII_KEY, where the
+   * start reads (or first writes) the installation's own key at piiKeyFile.
+   */
+  piiKey?: string;
+  piiKeyFile: string;
+  /** Show the outbox at /dev/outbox (development only; never in production). */
+  outboxPage: boolean;
+  /** What the outbox page asks for (?key=), new at every start; printed by the start only. */
+  outboxKey?: string;
+  /** Seed a fresh database with the demo catalogue, terms and pages. */
+  demoData: boolean;
+  /** What a start should say about settings that work but deserve attention. */
+  warnings: string[];
+  webRoot: string;
+  /**
+   * Origins besides its own that the served browser build may call and load pictures from (a
+   * device-lock service elsewhere); the stand-in's own port is always allowed.
+   */
+  appExtraOrigins: string[];
+  /**
+   * Whole days the service's clock runs ahead of (or behind) the machine's, for rehearsals and
+   * journeys outside production only; 0 is the machine's own day.
+   */
+  clockOffsetDays: number;
+  /** Pino level; "silent" in tests. */
+  logLevel: string;
+  /** Requests one address may make per minute (the login endpoints have their own, lower cap); 0 turns the cap off. */
+  rateLimitPerMinute: number;
+  /**
+   * The addresses (or ranges, or "loopback") of our own reverse proxies: a request from one of
+   * them has its client address taken from X-Forwarded-For, the right-most entry not one of
+   * them. Empty: the address of the connection.
+   */
+  trustProxy: string[];
+  /** Largest picture and PDF one upload field may carry, in bytes. */
+  uploadPictureMaxBytes: number;
+  uploadPdfMaxBytes: number;
+  /** Bytes of uploads one retailer may keep in all. */
+  uploadQuotaBytes: number;
+  /** Uploads of one retailer received at once; more wait their turn up to uploadWaitMs. */
+  uploadsAtOncePerRetailer: number;
+  uploadWaitMs: number;
+  /** Longest time to receive a whole request, and longest silence on a connection, in ms. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** On SIGTERM, how long requests under way may take to finish before the process exits. */
+  drainTimeoutMs: number;
+  /** Where pictures and documents are kept: the local folder, or an S3-compatible store. */
+  storage: StorageConfig;
+  /** Run the periodic jobs (order reconciliation) in this process. */
+  jobs: boolean;
+  /** How often open gateway orders are reconciled with the gateway. */
+  reconcileEverySeconds: number;
+  /** Open orders younger than this are left to the checkout under way. */
+  reconcileMinAgeSeconds: number;
+  /** A staff session ends after this many minutes without a request. */
+  staffIdleMinutes: number;
+  /** Staff cookies carry Secure (everywhere but a development machine on plain http). */
+  secureCookies: boolean;
+  /** The lender's console build, served at /console/. */
+  consoleRoot: string;
+  /** Password of the seeded demo account of the device-lock stand-in (development only). */
+  deviceLockDemoPassword: string;
+  /** The lender printed on loan documents and receipts. */
+  lender: {
+    name: string;
+    address: string[];
+    phone: string;
+    email: string;
+    website?: string;
+    /** RBI registration (certificate of registration or CIN); required in production. */
+    registration?: string;
+  };
+  /** The lender's terms printed on each Key Fact Statement (and fixed in it). */
+  keyFacts: KeyFactTerms;
+}
+
+export interface KeyFactTerms {
+  grievanceOfficer: { name: string; phone: string; email: string };
+  /** GST included in the collection charge, in percent. */
+  gstPercent: number;
+  /** Days after the loan date during which the borrower may leave the loan. */
+  coolingOffDays: number;
+  /** Days for which the statement's terms hold before the agreement is signed. */
+  validityDays: number;
+  penalCharges: string;
+  foreclosure: string;
+  recovery: string;
+}
+
+export type StorageConfig =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      bucket: string;
+      /** An S3-compatible service's address; unset: AWS itself. */
+      endpoint?: string;
+      region: string;
+      /** Unset: the SDK's own chain (instance role, environment, shared files). */
+      accessKeyId?: string;
+      secretAccessKey?: string;
+      /** Names are kept below this folder of the bucket ("" or ending in "/"). */
+      prefix: string;
+      /** Server-side encryption asked for on every object. */
+      encryption: 'AES256' | 'aws:kms';
+      kmsKeyId?: string;
+      forcePathStyle: boolean;
+    };
+
+export class ConfigError extends Error {}
