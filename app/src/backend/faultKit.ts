@@ -3,6 +3,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import * as fc from 'fast-check';
+
 import type { Ctx } from '../lib/Ctx';
 import { setFiles } from '../platform/files';
 import { FakeFiles } from '../platform/files/fake';
@@ -11,7 +13,14 @@ import { FakeStore } from '../platform/store/fake';
 import { Api, apiLog } from './Api';
 import { DioFactory } from './DioFactory';
 import { PrefUtils } from './PrefUtils';
-import { type CannedReply, type Fault, jsonReply as json } from './faultTable';
+import {
+  type CannedReply,
+  type Fault,
+  fuzzedBody,
+  fuzzRuns,
+  fuzzTimeoutMs,
+  jsonReply as json,
+} from './faultTable';
 import { resetSessionHooksForTests, setSessionHooks } from './sessionHooks';
 
 export * from './faultTable';
@@ -257,4 +266,27 @@ export function expectClientOutcome(
 /** After a 401 the session store is empty; after any other fault the token is still there. */
 export async function expectSession(fault: Fault, token: string): Promise<void> {
   expect(await PrefUtils.getToken()).toBe(fault.kind === 'unauthorized' ? undefined : token);
+}
+
+type FuzzCheck = (body: unknown) => Promise<void>;
+
+/**
+ * One test over fuzzed reply bodies: `prepare` builds the holders once and returns the check
+ * that runs for each body; no callback may throw past its catch-all.
+ */
+export function itWithFuzzedReplies(title: string, prepare: () => FuzzCheck | Promise<FuzzCheck>) {
+  it(
+    title,
+    async () => {
+      const check = await prepare();
+      await fc.assert(
+        fc.asyncProperty(fuzzedBody, async (body) => {
+          await check(body);
+          expect(callbackFailures).toEqual([]);
+        }),
+        fuzzRuns,
+      );
+    },
+    fuzzTimeoutMs,
+  );
 }

@@ -1,8 +1,7 @@
-import * as fc from 'fast-check';
+import '../../backend/faultMocks';
 
 import {
   accepted,
-  callbackFailures,
   type CannedReply,
   ctx,
   expectClientOutcome,
@@ -10,30 +9,15 @@ import {
   faultBody,
   type Fault,
   faults,
-  fuzzedBody,
-  fuzzRuns,
-  fuzzTimeoutMs,
   jsonReply,
   runOp,
   shown,
   faultServerForSuite,
+  itWithFuzzedReplies,
 } from '../../backend/faultKit';
 import { PrefUtils } from '../../backend/PrefUtils';
 import { AuthProvider } from './AuthProvider';
 import { DeviceLockClient } from './DeviceLockClient';
-
-jest.mock(
-  '../../feedback/Util',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.Util,
-);
-jest.mock(
-  '../../feedback/utils',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.utils,
-);
-jest.mock(
-  '../../shell/routes',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
-);
 
 const server = faultServerForSuite();
 
@@ -143,30 +127,25 @@ describe.each(faults)('login after $name', (fault) => {
 });
 
 describe('login holders with fuzzed replies', () => {
-  it(
+  itWithFuzzedReplies(
     'busy flags always come down; a session is stored only from an accepted reply with a token',
-    async () => {
+    () => {
       const p = holder();
-      await fc.assert(
-        fc.asyncProperty(fuzzedBody, async (body) => {
-          await PrefUtils.clearPrefs();
-          server.answerAll(body);
-          await runOp(() => p.sendotp(ctx));
-          await runOp(() => p.verifyotp(ctx));
-          await runOp(() => p.doconnect(ctx));
-          expect([p.isSendingOtp, p.isVerifyingOtp, p.isConnecting]).toEqual([false, false, false]);
-          const token = await PrefUtils.getToken();
-          if (token !== undefined) {
-            const data = (body as { data: { token: unknown } }).data;
-            expect(accepted(body)).toBe(true);
-            expect(token).toBe(String(data.token));
-            expect(JSON.parse((await PrefUtils.getString('user')) ?? '')).toEqual(data);
-          }
-          expect(callbackFailures).toEqual([]);
-        }),
-        fuzzRuns,
-      );
+      return async (body) => {
+        await PrefUtils.clearPrefs();
+        server.answerAll(body);
+        await runOp(() => p.sendotp(ctx));
+        await runOp(() => p.verifyotp(ctx));
+        await runOp(() => p.doconnect(ctx));
+        expect([p.isSendingOtp, p.isVerifyingOtp, p.isConnecting]).toEqual([false, false, false]);
+        const token = await PrefUtils.getToken();
+        if (token !== undefined) {
+          const data = (body as { data: { token: unknown } }).data;
+          expect(accepted(body)).toBe(true);
+          expect(token).toBe(String(data.token));
+          expect(JSON.parse((await PrefUtils.getString('user')) ?? '')).toEqual(data);
+        }
+      };
     },
-    fuzzTimeoutMs,
   );
 });

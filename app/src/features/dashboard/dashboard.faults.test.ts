@@ -1,37 +1,21 @@
-import * as fc from 'fast-check';
+import '../../backend/faultMocks';
 
 import {
   accepted,
-  callbackFailures,
   ctx,
   expectClientOutcome,
   faultBody,
   faults,
-  fuzzedBody,
-  fuzzRuns,
-  fuzzTimeoutMs,
   runOp,
   shown,
   faultServerForSuite,
+  itWithFuzzedReplies,
 } from '../../backend/faultKit';
 import { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { LoanEmiDatum } from '../../models/LoanEmiDatum';
 import { ApplicationListProvider } from './ApplicationListProvider';
 import { AppsettingProvider } from './AppsettingProvider';
 import { HomeProvider } from './HomeProvider';
-
-jest.mock(
-  '../../feedback/Util',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.Util,
-);
-jest.mock(
-  '../../feedback/utils',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.utils,
-);
-jest.mock(
-  '../../shell/routes',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
-);
 
 const server = faultServerForSuite({ token: 'tok-1' });
 
@@ -137,55 +121,42 @@ describe.each(faults)('dashboard holders after $name', (fault) => {
 });
 
 describe('dashboard holders with fuzzed replies', () => {
-  it(
+  itWithFuzzedReplies(
     'the list and the schedule change only for status true, and only to readable records',
     async () => {
       const p = await loadedList();
-      await fc.assert(
-        fc.asyncProperty(fuzzedBody, async (body) => {
-          const before = listState(p);
-          const modalBefore = p.applicationListModal;
-          server.answerAll(body);
-          await runOp(() => p.getaplicationList(ctx, 1, ''));
-          await runOp(() => p.getLoanemi(ctx, 'LN1'));
-          const replies: unknown[] = [];
-          const paid = await runOp(() => p.emipay(ctx, 'LN1', '12', (v) => replies.push(v)));
-          if (!accepted(body)) expect(listState(p)).toEqual(before);
-          else if (p.applicationListModal !== modalBefore) expect(p.isLoading).toBe(false);
-          expect(p.applicationList.every((r) => r instanceof ApplicatinDatum)).toBe(true);
-          expect(p.loanEmiList.every((r) => r instanceof LoanEmiDatum)).toBe(true);
-          expect([paid, replies]).toEqual([accepted(body), [body]]);
-          expect(callbackFailures).toEqual([]);
-        }),
-        fuzzRuns,
-      );
+      return async (body) => {
+        const before = listState(p);
+        const modalBefore = p.applicationListModal;
+        server.answerAll(body);
+        await runOp(() => p.getaplicationList(ctx, 1, ''));
+        await runOp(() => p.getLoanemi(ctx, 'LN1'));
+        const replies: unknown[] = [];
+        const paid = await runOp(() => p.emipay(ctx, 'LN1', '12', (v) => replies.push(v)));
+        if (!accepted(body)) expect(listState(p)).toEqual(before);
+        else if (p.applicationListModal !== modalBefore) expect(p.isLoading).toBe(false);
+        expect(p.applicationList.every((r) => r instanceof ApplicatinDatum)).toBe(true);
+        expect(p.loanEmiList.every((r) => r instanceof LoanEmiDatum)).toBe(true);
+        expect([paid, replies]).toEqual([accepted(body), [body]]);
+      };
     },
-    fuzzTimeoutMs,
   );
 
-  it(
-    'banners and settings change only for status true',
-    async () => {
-      const home = new HomeProvider();
-      const settings = new AppsettingProvider();
-      server.live();
-      server.on('banner', banners).on('appsetting', appsettings);
+  itWithFuzzedReplies('banners and settings change only for status true', async () => {
+    const home = new HomeProvider();
+    const settings = new AppsettingProvider();
+    server.live();
+    server.on('banner', banners).on('appsetting', appsettings);
+    await runOp(() => home.getbannerdata(ctx));
+    await runOp(() => settings.getappsetting(ctx));
+    return async (body) => {
+      const before = [home.bannerListModal?.toJson(), settings.settings?.toJson()];
+      server.answerAll(body);
       await runOp(() => home.getbannerdata(ctx));
       await runOp(() => settings.getappsetting(ctx));
-      await fc.assert(
-        fc.asyncProperty(fuzzedBody, async (body) => {
-          const before = [home.bannerListModal?.toJson(), settings.settings?.toJson()];
-          server.answerAll(body);
-          await runOp(() => home.getbannerdata(ctx));
-          await runOp(() => settings.getappsetting(ctx));
-          if (!accepted(body)) {
-            expect([home.bannerListModal?.toJson(), settings.settings?.toJson()]).toEqual(before);
-          }
-          expect(callbackFailures).toEqual([]);
-        }),
-        fuzzRuns,
-      );
-    },
-    fuzzTimeoutMs,
-  );
+      if (!accepted(body)) {
+        expect([home.bannerListModal?.toJson(), settings.settings?.toJson()]).toEqual(before);
+      }
+    };
+  });
 });

@@ -1,19 +1,16 @@
-import * as fc from 'fast-check';
+import '../../backend/faultMocks';
 
 import {
   accepted,
-  callbackFailures,
   ctx,
   expectClientOutcome,
   type Fault,
   faultBody,
   faults,
-  fuzzedBody,
-  fuzzRuns,
-  fuzzTimeoutMs,
   runOp,
   shown,
   faultServerForSuite,
+  itWithFuzzedReplies,
 } from '../../backend/faultKit';
 import { ProductlistDatum } from '../../models/ProductlistDatum';
 import { BrandProvider } from '../catalogue/BrandProvider';
@@ -23,15 +20,6 @@ import type { LoanValues } from './loanValues';
 import { PdfProvider } from '../agreement/PdfProvider';
 import { ProductListProvider } from '../catalogue/ProductListProvider';
 import { ProductProvider } from './ProductProvider';
-
-jest.mock(
-  '../../feedback/Util',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.Util,
-);
-jest.mock(
-  '../../shell/routes',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
-);
 
 const server = faultServerForSuite({ token: 'tok-1' });
 
@@ -240,59 +228,49 @@ describe.each(faults)('catalogue and loan holders after $name', (fault) => {
 });
 
 describe('catalogue and loan holders with fuzzed replies', () => {
-  it(
+  itWithFuzzedReplies(
     'stored lists change only for status true, to readable records; indicators come down',
     async () => {
       const h = await loaded();
-      await fc.assert(
-        fc.asyncProperty(fuzzedBody, async (body) => {
-          // keep a next page to ask for, so the paging path runs every time
-          h.list.hasMore = true;
-          const before = stored(h);
-          server.answerAll(body);
-          const session = await reloadAll(h);
-          if (!accepted(body)) {
-            const after = stored(h);
-            expect({ ...after, paging: [] }).toEqual({ ...before, paging: [] });
-          }
-          expect([h.list.pageLoading, h.list.firstLoad, h.downpayment.isFetching]).toEqual([
-            false,
-            false,
-            false,
-          ]);
-          expect(h.list.products.every((x) => x instanceof ProductlistDatum)).toBe(true);
-          const wanted = (body as { payment_session_id?: unknown } | null)?.payment_session_id;
-          expect(session).toBe(typeof wanted === 'string' ? wanted : '');
-          expect(callbackFailures).toEqual([]);
-        }),
-        fuzzRuns,
-      );
+      return async (body) => {
+        // keep a next page to ask for, so the paging path runs every time
+        h.list.hasMore = true;
+        const before = stored(h);
+        server.answerAll(body);
+        const session = await reloadAll(h);
+        if (!accepted(body)) {
+          const after = stored(h);
+          expect({ ...after, paging: [] }).toEqual({ ...before, paging: [] });
+        }
+        expect([h.list.pageLoading, h.list.firstLoad, h.downpayment.isFetching]).toEqual([
+          false,
+          false,
+          false,
+        ]);
+        expect(h.list.products.every((x) => x instanceof ProductlistDatum)).toBe(true);
+        const wanted = (body as { payment_session_id?: unknown } | null)?.payment_session_id;
+        expect(session).toBe(typeof wanted === 'string' ? wanted : '');
+      };
     },
-    fuzzTimeoutMs,
   );
 
-  it(
+  itWithFuzzedReplies(
     'loan creation and the agreement upload always give their buttons back',
-    async () => {
+    () => {
       const p = new ProductProvider();
       const pdf = new PdfProvider();
-      await fc.assert(
-        fc.asyncProperty(fuzzedBody, async (body) => {
-          server.answerAll(body);
-          const closed: unknown[] = [];
-          await runOp(() => p.getproductbuy(ctx, values));
-          await runOp(() => pdf.uploadpdf(ctx, 'LN7', files, (r) => closed.push(r)));
-          expect([p.isBuying, p.isCreated, pdf.isUploading, closed.length]).toEqual([
-            false,
-            accepted(body),
-            false,
-            accepted(body) ? 1 : 0,
-          ]);
-          expect(callbackFailures).toEqual([]);
-        }),
-        fuzzRuns,
-      );
+      return async (body) => {
+        server.answerAll(body);
+        const closed: unknown[] = [];
+        await runOp(() => p.getproductbuy(ctx, values));
+        await runOp(() => pdf.uploadpdf(ctx, 'LN7', files, (r) => closed.push(r)));
+        expect([p.isBuying, p.isCreated, pdf.isUploading, closed.length]).toEqual([
+          false,
+          accepted(body),
+          false,
+          accepted(body) ? 1 : 0,
+        ]);
+      };
     },
-    fuzzTimeoutMs,
   );
 });

@@ -1,30 +1,18 @@
-import * as fc from 'fast-check';
+import '../../backend/faultMocks';
 
 import {
   accepted,
-  callbackFailures,
   ctx,
   expectClientOutcome,
   faultBody,
   faults,
-  fuzzedBody,
-  fuzzRuns,
-  fuzzTimeoutMs,
   runOp,
   shown,
   faultServerForSuite,
+  itWithFuzzedReplies,
 } from '../../backend/faultKit';
 import { New_ApplicationProvider } from './New_ApplicationProvider';
 import { submitApplication } from './submitApplication';
-
-jest.mock(
-  '../../feedback/Util',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.Util,
-);
-jest.mock(
-  '../../shell/routes',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
-);
 
 const server = faultServerForSuite({ token: 'tok-1' });
 
@@ -87,29 +75,22 @@ describe.each(faults)('new application after $name', (fault) => {
 });
 
 describe('new application with fuzzed replies', () => {
-  it(
+  itWithFuzzedReplies(
     'the check changes the form only for status true; "Submit" always comes back',
-    async () => {
-      await fc.assert(
-        fc.asyncProperty(fuzzedBody, async (body) => {
-          const p = filledIn();
-          const before = formState(p);
-          server.answerAll(body);
-          await runOp(() => p.getcheckcustomer(ctx));
-          if (!accepted(body)) {
-            expect(formState(p)).toEqual(before);
-            expect(shown).not.toContain('route.gotoapplicationform');
-          }
-          const form = formState(p);
-          const done = await runOp(() => submitApplication(p, ctx));
-          expect([done, p.isSubmitting]).toEqual([accepted(body), false]);
-          if (!accepted(body)) expect(formState(p)).toEqual(form);
-          expect(callbackFailures).toEqual([]);
-          shown.length = 0;
-        }),
-        fuzzRuns,
-      );
+    () => async (body) => {
+      const p = filledIn();
+      const before = formState(p);
+      server.answerAll(body);
+      await runOp(() => p.getcheckcustomer(ctx));
+      if (!accepted(body)) {
+        expect(formState(p)).toEqual(before);
+        expect(shown).not.toContain('route.gotoapplicationform');
+      }
+      const form = formState(p);
+      const done = await runOp(() => submitApplication(p, ctx));
+      expect([done, p.isSubmitting]).toEqual([accepted(body), false]);
+      if (!accepted(body)) expect(formState(p)).toEqual(form);
+      shown.length = 0;
     },
-    fuzzTimeoutMs,
   );
 });

@@ -1,30 +1,18 @@
-import * as fc from 'fast-check';
+import '../../backend/faultMocks';
 
 import {
   accepted,
-  callbackFailures,
   ctx,
   expectClientOutcome,
   faultBody,
   faults,
-  fuzzedBody,
-  fuzzRuns,
-  fuzzTimeoutMs,
   runOp,
   shown,
   faultServerForSuite,
+  itWithFuzzedReplies,
 } from '../../backend/faultKit';
 import { PrefUtils } from '../../backend/PrefUtils';
 import { ProfileProvider } from './ProfileProvider';
-
-jest.mock(
-  '../../feedback/Util',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.Util,
-);
-jest.mock(
-  '../../shell/routes',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
-);
 
 const server = faultServerForSuite();
 
@@ -72,24 +60,19 @@ describe.each(faults)('profile after $name', (fault) => {
 });
 
 describe('profile with fuzzed replies', () => {
-  it(
+  itWithFuzzedReplies(
     'the profile changes only for an accepted reply, and "Save" always comes back',
-    async () => {
+    () => {
       const p = new ProfileProvider();
-      await fc.assert(
-        fc.asyncProperty(fuzzedBody, async (body) => {
-          const before = [p.nameController.text, p.photoPath, p.profileModel];
-          server.answerAll(body);
-          await runOp(() => p.getProfile(ctx));
-          await runOp(() => p.getupdateprofile(ctx, ''));
-          if (!accepted(body))
-            expect([p.nameController.text, p.photoPath, p.profileModel]).toEqual(before);
-          expect([p.isProfileLoading, p.isSaving]).toEqual([false, false]);
-          expect(callbackFailures).toEqual([]);
-        }),
-        fuzzRuns,
-      );
+      return async (body) => {
+        const before = [p.nameController.text, p.photoPath, p.profileModel];
+        server.answerAll(body);
+        await runOp(() => p.getProfile(ctx));
+        await runOp(() => p.getupdateprofile(ctx, ''));
+        if (!accepted(body))
+          expect([p.nameController.text, p.photoPath, p.profileModel]).toEqual(before);
+        expect([p.isProfileLoading, p.isSaving]).toEqual([false, false]);
+      };
     },
-    fuzzTimeoutMs,
   );
 });

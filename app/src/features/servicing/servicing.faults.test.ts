@@ -1,4 +1,4 @@
-import * as fc from 'fast-check';
+import '../../backend/faultMocks';
 
 import {
   accepted,
@@ -7,35 +7,16 @@ import {
   expectClientOutcome,
   faultBody,
   faults,
-  fuzzedBody,
-  fuzzRuns,
-  fuzzTimeoutMs,
   runOp,
   shown,
   faultServerForSuite,
+  itWithFuzzedReplies,
 } from '../../backend/faultKit';
 import { LoanEmiDatum } from '../../models/LoanEmiDatum';
 import { FakePayment } from '../../platform/payment/fake';
 import { ApplicationListProvider } from '../dashboard/ApplicationListProvider';
 import { DownpaytmentProvider } from '../loan/DownpaytmentProvider';
 import { EmiCollection, paymentPendingText } from './emiCollection';
-
-jest.mock(
-  '../../feedback/Util',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.Util,
-);
-jest.mock(
-  '../../feedback/utils',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.utils,
-);
-jest.mock(
-  '../../feedback/dialogs',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.dialogs,
-);
-jest.mock(
-  '../../shell/routes',
-  () => jest.requireActual('../../backend/faultKit').feedbackMocks.routes,
-);
 
 const server = faultServerForSuite({ token: 'tok-1' });
 
@@ -107,30 +88,25 @@ describe.each(faults)('collecting an instalment after $name', (fault) => {
 });
 
 describe('collecting with fuzzed replies', () => {
-  it(
+  itWithFuzzedReplies(
     'the overlay always closes; a checkout starts only with a session id; the schedule stays readable',
     async () => {
       const { list, checkout, collection } = await collecting();
-      await fc.assert(
-        fc.asyncProperty(fuzzedBody, async (body) => {
-          shown.length = 0;
-          const started = checkout.started.length;
-          server.answerAll(body);
-          await runOp(() => collection.pay(new LoanEmiDatum({ id: 57, emi_amount: '1000' })));
-          checkout.succeed('1700000000000_57');
-          await runOp(() => undefined);
-          const session = (body as { payment_session_id?: unknown } | null)?.payment_session_id;
-          const usable = typeof session === 'string' && session.trim() !== '';
-          expect([overlayDepth(), checkout.started.length - started]).toEqual([0, usable ? 1 : 0]);
-          expect(list.loanEmiList.every((e) => e instanceof LoanEmiDatum)).toBe(true);
-          if (!accepted(body)) {
-            expect(shown.some((s) => s.startsWith('utils.showWarning'))).toBe(true);
-          }
-          expect(callbackFailures).toEqual([]);
-        }),
-        fuzzRuns,
-      );
+      return async (body) => {
+        shown.length = 0;
+        const started = checkout.started.length;
+        server.answerAll(body);
+        await runOp(() => collection.pay(new LoanEmiDatum({ id: 57, emi_amount: '1000' })));
+        checkout.succeed('1700000000000_57');
+        await runOp(() => undefined);
+        const session = (body as { payment_session_id?: unknown } | null)?.payment_session_id;
+        const usable = typeof session === 'string' && session.trim() !== '';
+        expect([overlayDepth(), checkout.started.length - started]).toEqual([0, usable ? 1 : 0]);
+        expect(list.loanEmiList.every((e) => e instanceof LoanEmiDatum)).toBe(true);
+        if (!accepted(body)) {
+          expect(shown.some((s) => s.startsWith('utils.showWarning'))).toBe(true);
+        }
+      };
     },
-    fuzzTimeoutMs,
   );
 });
