@@ -298,6 +298,16 @@ export const sitePaths = {
   sandboxCheckout: 'sandbox/checkout',
 } as const;
 
+/**
+ * The sandbox checkout page's query parameters, which its form posts back under the same names;
+ * the return address is optional.
+ */
+export const sandboxCheckoutFields = {
+  orderId: 'order_id',
+  paymentSessionId: 'payment_session_id',
+  returnUrl: 'return_url',
+} as const;
+
 /** The generated loan document of one loan. */
 export function showPdfPath(loanId: string): string {
   return `${sitePaths.showpdf}${encodeURIComponent(loanId)}`;

@@ -1,5 +1,5 @@
 import { colors } from '../../lib/colors';
-import { sitePaths } from '@qd/contract';
+import { sandboxCheckoutFields, sitePaths } from '@qd/contract';
 import type { PaymentCallbacks, PaymentCheckout, PaymentRequest } from './types';
 
 /** What the reference server's checkout page posts back when the customer has chosen. */
@@ -29,8 +29,8 @@ export const paymentImpl: PaymentCheckout = {
   async startPayment({ orderId, paymentSessionId, siteRoot }: PaymentRequest) {
     if (orderId.trim() === '' || paymentSessionId.trim() === '') return false;
     const url = new URL(sitePaths.sandboxCheckout, siteRoot);
-    url.searchParams.set('payment_session_id', paymentSessionId);
-    url.searchParams.set('order_id', orderId);
+    url.searchParams.set(sandboxCheckoutFields.paymentSessionId, paymentSessionId);
+    url.searchParams.set(sandboxCheckoutFields.orderId, orderId);
 
     const overlay = document.createElement('div');
     overlay.setAttribute('data-testid', 'checkout-overlay');

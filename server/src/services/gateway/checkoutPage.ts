@@ -1,3 +1,5 @@
+import { sandboxCheckoutFields as fields } from '@qd/contract';
+
 import { formatRupees } from '../documents/format';
 import { PAYMENT_MODES } from './types';
 
@@ -90,9 +92,9 @@ export function checkoutPage(nonce: string, data: CheckoutPageData): string {
 <dt>Amount</dt><dd class="amount">${escapeHtml(formatRupees(data.amountPaise))}</dd>
 </dl>
 <form method="post" action="checkout" class="actions">
-${hidden('order_id', data.orderId)}
-${hidden('payment_session_id', data.paymentSessionId)}
-${data.returnUrl ? hidden('return_url', data.returnUrl) : ''}
+${hidden(fields.orderId, data.orderId)}
+${hidden(fields.paymentSessionId, data.paymentSessionId)}
+${data.returnUrl ? hidden(fields.returnUrl, data.returnUrl) : ''}
 <fieldset class="modes"><legend>Pay by</legend>
 ${PAYMENT_MODES.map((m, i) => `<label><input type="radio" name="mode" value="${m}"${i === 0 ? ' checked' : ''}> ${m}</label>`).join('\n')}
 </fieldset>

@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { sitePaths } from '@qd/contract';
+import { sandboxCheckoutFields as fields, sitePaths } from '@qd/contract';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import {
@@ -100,8 +100,9 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
   }
 
   const lookup = async (query: Record<string, unknown>) => {
-    const orderId = typeof query.order_id === 'string' ? query.order_id : '';
-    const sessionId = typeof query.payment_session_id === 'string' ? query.payment_session_id : '';
+    const orderId = query[fields.orderId];
+    const sessionId = query[fields.paymentSessionId];
+    if (typeof orderId !== 'string' || typeof sessionId !== 'string') return undefined;
     if (!orderId || !sessionId) return undefined;
     const row = await opts.gateway.findRow(orderId);
     if (!row || !sameSecret(row.payment_session_id, sessionId)) return undefined;
@@ -114,7 +115,7 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
     const row = await lookup(query);
     if (!row)
       return sendPage(reply, nonce, 404, invalidPage(nonce, 'This payment link is not valid.'));
-    const returnUrl = safeReturnUrl(query.return_url, opts.publicOrigin);
+    const returnUrl = safeReturnUrl(query[fields.returnUrl], opts.publicOrigin);
     const order = {
       orderId: row.order_id,
       status: row.status,
@@ -171,7 +172,7 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
       }
     }
     const result = resultOf(settled.order);
-    const returnUrl = safeReturnUrl(body.return_url, opts.publicOrigin);
+    const returnUrl = safeReturnUrl(body[fields.returnUrl], opts.publicOrigin);
     if (!result)
       return sendPage(reply, nonce, 409, invalidPage(nonce, 'This order cannot be paid.'));
     return sendPage(reply, nonce, 200, resultPage(nonce, result, appOrigin, returnUrl));
