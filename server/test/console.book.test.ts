@@ -4,12 +4,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { Clock } from '../src/lib/clock';
-import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
+import { loanInstalments } from '../src/repositories/instalments';
 import type { SandboxGateway } from '../src/services/gateway';
 import { confirmOrder } from '../src/services/payments';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
-import { json, onPostgres, postForm, retailerWithToken, type TestApp, testApp } from './helpers';
-import { approvedLoan } from './loans';
+import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
+import { approvedLoan, openCheckoutOrder } from './loans';
 
 // Loans are made today; the console then reads the book as of a day months later.
 let ahead = 0;
@@ -39,20 +39,8 @@ describe(`console book (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const { loanId } = await approvedLoan(t, r.auth, '9310300001');
     const emis = await loanInstalments(t.db, loanId);
     let n = 0;
-    const openOrder = async (emi: (typeof emis)[number]) => {
-      const orderId = `${1800000000000 + (n += 1)}_${emi.id}`;
-      const reply = json(
-        await postForm(
-          t,
-          '/api/case_free_session',
-          { order_amount: String(orderAmountRupees(emi.amount_paise)), order_id: orderId },
-          {},
-          r.auth,
-        ),
-      );
-      assert.equal(reply.status, true, String(reply.message));
-      return orderId;
-    };
+    const openOrder = (emi: (typeof emis)[number]) =>
+      openCheckoutOrder(t, r.auth, emi, `${1800000000000 + (n += 1)}_${emi.id}`);
     // the first EMI is paid through the checkout and recorded
     const paid = await openOrder(emis[0]);
     await gateway.settle(paid, 'PAID');

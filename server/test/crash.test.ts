@@ -2,24 +2,21 @@
 // gateway has taken the customer's money and before the server has recorded it. After the
 // restart the reconciliation at start records it, and no second order can charge again.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import pg from 'pg';
-
-import { createDb, migrateToLatest, quoteIdent, type Db } from '../src/db/database';
+import { createDb, migrateToLatest, type Db } from '../src/db/database';
 import { setApplicationVerify } from '../src/repositories/applications';
 import { issueToken } from '../src/repositories/auth';
 import { approveLoan } from '../src/repositories/loans';
 import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
 import { addRetailer } from '../src/repositories/retailers';
-import { jobsSchema } from '../src/services/jobs';
 import { startServerChild, type ServerChild } from './child';
 import {
   applicationFields,
+  freshSchema,
   FOUR_PICTURES,
   multipartBody,
   onPostgres,
@@ -49,32 +46,22 @@ describe(`a server killed as an order turns paid (${onPostgres ? 'PostgreSQL' : 
   let dataDir: string;
   let db: Db;
   let schema: string | undefined;
-  let admin: pg.Client | undefined;
+  let scratch: Awaited<ReturnType<typeof freshSchema>>;
   let server: ServerChild | undefined;
   // the reconciliation looks at every open order at the start, however young
   const env = { RECONCILE_MIN_AGE_SECONDS: '0', RECONCILE_EVERY_SECONDS: '86400' };
 
   before(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'qd-crash-'));
-    if (process.env.TEST_DATABASE_URL) {
-      schema = `t_${randomBytes(6).toString('hex')}`;
-      admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await admin.connect();
-      await admin.query(`create schema ${quoteIdent(schema)}`);
-    }
+    scratch = await freshSchema();
+    schema = scratch.schema;
     db = createDb(testConfig(dataDir, {}, schema));
     await migrateToLatest(db);
   });
   after(async () => {
     await server?.kill();
     await db.destroy();
-    if (admin && schema) {
-      await admin.query(`drop schema ${quoteIdent(schema)} cascade`);
-      await admin.query(
-        `drop schema if exists ${quoteIdent(jobsSchema({ databaseSchema: schema }))} cascade`,
-      );
-      await admin.end();
-    }
+    await scratch.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -16,6 +16,7 @@ import { seedIfFresh } from '../src/seed';
 import { issueToken } from '../src/repositories/auth';
 import { addRetailer } from '../src/repositories/retailers';
 import { FileStore } from '../src/services/files';
+import { jobsSchema } from '../src/services/jobs';
 import { createStorage, S3Storage } from '../src/services/storage';
 import { encodePng } from '../src/services/png';
 
@@ -72,6 +73,10 @@ export async function freshSchema(): Promise<{ schema?: string; drop(): Promise<
     schema,
     drop: async () => {
       await admin.query(`drop schema ${quoteIdent(schema)} cascade`);
+      // the job queue of a server started on this schema keeps its tables in a schema of its own
+      await admin.query(
+        `drop schema if exists ${quoteIdent(jobsSchema({ databaseSchema: schema }))} cascade`,
+      );
       await admin.end();
     },
   };

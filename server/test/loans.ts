@@ -7,6 +7,7 @@ import { systemClock } from '../src/lib/clock';
 import { firstEmiDateFor } from '../src/lib/loanTerms';
 import { setApplicationVerify } from '../src/repositories/applications';
 import { termsForType } from '../src/repositories/catalogue';
+import { orderAmountRupees } from '../src/repositories/instalments';
 import { approveLoan } from '../src/repositories/loans';
 import {
   applicationFields,
@@ -121,4 +122,24 @@ export async function approvedLoan(t: TestApp, auth: Auth, customerMobile: strin
   const loanId = await createCatalogueLoan(t, auth, applicationId, phone);
   assert.ok(await approveLoan(t.db, loanId));
   return { applicationId, loanId, phone };
+}
+
+/** Opens the checkout order `orderId` for an instalment, as the app does before paying. */
+export async function openCheckoutOrder(
+  t: TestApp,
+  auth: Auth,
+  emi: { id: number; amount_paise: number },
+  orderId: string,
+): Promise<string> {
+  const reply = json(
+    await postForm(
+      t,
+      '/api/case_free_session',
+      { order_amount: String(orderAmountRupees(emi.amount_paise)), order_id: orderId },
+      {},
+      auth,
+    ),
+  );
+  assert.equal(reply.status, true, String(reply.message));
+  return orderId;
 }

@@ -9,9 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import pg from 'pg';
-
-import { createDb, migrateToLatest, quoteIdent, type Db } from '../src/db/database';
+import { createDb, migrateToLatest, type Db } from '../src/db/database';
 import { approveLoan } from '../src/repositories/loans';
 import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
 import { issueToken } from '../src/repositories/auth';
@@ -19,6 +17,7 @@ import { addRetailer } from '../src/repositories/retailers';
 import { SandboxGateway } from '../src/services/gateway';
 import {
   applicationFields,
+  freshSchema,
   FOUR_PICTURES,
   multipartBody,
   onPostgres,
@@ -251,27 +250,20 @@ describe(`a server killed during submissions on ${engine}`, () => {
   let dataDir: string;
   let db: Db;
   let schema: string | undefined;
-  let admin: pg.Client | undefined;
+  let scratch: Awaited<ReturnType<typeof freshSchema>>;
   let child: ChildProcess | undefined;
 
   before(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'qd-kill-'));
-    if (process.env.TEST_DATABASE_URL) {
-      schema = `t_${randomBytes(6).toString('hex')}`;
-      admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await admin.connect();
-      await admin.query(`create schema ${quoteIdent(schema)}`);
-    }
+    scratch = await freshSchema();
+    schema = scratch.schema;
     db = createDb(testConfig(dataDir, {}, schema));
     await migrateToLatest(db);
   });
   after(async () => {
     child?.kill('SIGKILL');
     await db.destroy();
-    if (admin && schema) {
-      await admin.query(`drop schema ${quoteIdent(schema)} cascade`);
-      await admin.end();
-    }
+    await scratch.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -10,13 +10,13 @@ import {
   overpaymentRefunded,
   type Ctx,
 } from '../src/admin/commands';
-import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
+import { loanInstalments } from '../src/repositories/instalments';
 import type { SandboxGateway } from '../src/services/gateway';
 import { confirmOrder } from '../src/services/payments';
 import { reconcileOpenOrders } from '../src/services/openOrders';
 import { runDailyReconciliation } from '../src/services/reconciliation';
-import { json, onPostgres, postForm, retailerWithToken, type TestApp, testApp } from './helpers';
-import { approvedLoan } from './loans';
+import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
+import { approvedLoan, openCheckoutOrder } from './loans';
 
 describe(`daily reconciliation (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -34,20 +34,8 @@ describe(`daily reconciliation (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =>
     const { loanId } = await approvedLoan(t, r.auth, '9310000101');
     const emis = await loanInstalments(t.db, loanId);
     let n = 0;
-    const open = async (emi: (typeof emis)[number]) => {
-      const orderId = `${1700000000000 + (n += 1)}_${emi.id}`;
-      const reply = json(
-        await postForm(
-          t,
-          '/api/case_free_session',
-          { order_amount: String(orderAmountRupees(emi.amount_paise)), order_id: orderId },
-          {},
-          r.auth,
-        ),
-      );
-      assert.equal(reply.status, true, String(reply.message));
-      return orderId;
-    };
+    const open = (emi: (typeof emis)[number]) =>
+      openCheckoutOrder(t, r.auth, emi, `${1700000000000 + (n += 1)}_${emi.id}`);
     const gatewaySays = (
       orderId: string,
       set: { status?: 'PAID' | 'TERMINATED'; amount_paise?: number },
