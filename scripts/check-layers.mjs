@@ -4,6 +4,7 @@
 // - no import up a layer;
 // - a feature imports no other feature's files (another feature's holder comes through the registry);
 // - only platform/ imports native modules;
+// - lib/ and models/ import no React, React Native or Expo package (they run under plain Node);
 // - only shell/providers.ts and shell/navigator.tsx import features;
 // - no import circle (through value imports; the registry's lazy entries are the one sanctioned
 //   way round: a circle through shell/providers.ts is allowed, as its entries create holders late).
@@ -86,6 +87,10 @@ const isNative = (spec) =>
     m.endsWith('/*') ? spec.startsWith(m.slice(0, -1)) : spec === m || spec.startsWith(`${m}/`),
   );
 
+const plainNode = (relPath) => /^(lib|models)\//.test(relPath);
+const reactOrExpo = (spec) =>
+  /^(react|react-native|expo)(\/|$)|^(@react-native|@expo|expo-|react-native-)/.test(spec);
+
 /** Every offence in the given files, as "file: import 'spec': reason". */
 export function check(files) {
   const problems = [];
@@ -100,6 +105,7 @@ export function check(files) {
       if (!spec.startsWith('.')) {
         if (isNative(spec) && !from.startsWith('platform/'))
           say('native modules only inside platform/');
+        if (plainNode(from) && reactOrExpo(spec)) say('lib/ and models/ run under plain Node');
         continue;
       }
       const target = resolveLocal(file, spec);
