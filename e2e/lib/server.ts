@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { freePort } from './ports';
+import { freePortBesides } from './ports';
 import { consoleRoot, serverDir, webRoot } from './paths';
 
 export interface RunningServer {
@@ -29,8 +29,9 @@ export async function startServer(
   if (!existsSync(join(build, 'index.html'))) {
     throw new Error('app/dist is missing: run `npm run build:web` first');
   }
-  const port = await freePort();
-  const deviceLockPort = await freePort();
+  const chosenLockPort = Number(extraEnv.DEVICE_LOCK_PORT ?? 0);
+  const port = await freePortBesides(chosenLockPort);
+  const deviceLockPort = await freePortBesides(port);
   const dataDir = mkdtempSync(join(tmpdir(), 'qd-e2e-'));
   const web = await copyOfBuild(build, join(dataDir, 'web'));
   // The lender's console, when built, is served too (its copy, for the same reason).
