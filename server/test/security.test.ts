@@ -971,13 +971,16 @@ describe(`security and bad input on ${engine}`, () => {
         payload: { token: device },
       });
       assert.equal(c.json().status, true);
-      const schema =
+      // On PostgreSQL only this suite's own schema is read: other suites create and drop theirs
+      // meanwhile, and a read of every schema's catalogue can meet one being dropped.
+      const tables =
         engine === 'PostgreSQL'
-          ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0].s
-          : undefined;
-      const tables = (await t.db.introspection.getTables())
-        .filter((x) => x.schema === schema)
-        .map((x) => x.name);
+          ? (
+              await sql<{ name: string }>`select c.relname as name from pg_class c
+                join pg_namespace n on n.oid = c.relnamespace
+                where n.nspname = current_schema() and c.relkind in ('r', 'p')`.execute(t.db)
+            ).rows.map((r) => r.name)
+          : (await t.db.introspection.getTables()).map((x) => x.name);
       assert.ok(tables.includes('auth_tokens') && tables.includes('applications'));
       const secrets = [...seen.tokens, device, PAN, AADHAAR];
       const codes = [...new Set(seen.codes)];
