@@ -15,6 +15,11 @@ export interface RunningServer {
   output(): string;
   /** Runs one of the lender's admin commands against this server's data; resolves with stdout. */
   admin(...args: string[]): Promise<string>;
+  /**
+   * Stops the server and starts it again on the same port and data, with these settings added
+   * (a later day through CLOCK_OFFSET_DAYS, say); output() keeps both runs' log.
+   */
+  restart(moreEnv: Record<string, string>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -54,6 +59,29 @@ export async function startServer(
   };
   delete env.DATABASE_URL;
 
+  let child = await launch(env);
+  let earlierLog = '';
+  const stop = () =>
+    stopChild(child.process).finally(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  return {
+    url,
+    port,
+    dataDir,
+    output: () => earlierLog + child.log(),
+    admin: (...args) => runAdmin(args, env),
+    async restart(moreEnv) {
+      await stopChild(child.process);
+      earlierLog += child.log();
+      Object.assign(env, moreEnv);
+      child = await launch(env);
+    },
+    stop,
+  };
+}
+
+/** Starts server/src/main.ts with the given settings and waits until it answers. */
+async function launch(env: NodeJS.ProcessEnv) {
   // node itself, not the tsx wrapper, so that its pid is the server's own.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
@@ -63,24 +91,15 @@ export async function startServer(
   let log = '';
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
-
-  const stop = () =>
-    stopChild(child).finally(() => rmSync(dataDir, { recursive: true, force: true }));
+  const url = String(env.PUBLIC_ORIGIN);
   try {
     await waitForHttp(url, child, () => log);
   } catch (e) {
-    await stop();
+    await stopChild(child);
+    rmSync(String(env.DATA_DIR), { recursive: true, force: true });
     throw e;
   }
-
-  return {
-    url,
-    port,
-    dataDir,
-    output: () => log,
-    admin: (...args) => runAdmin(args, env),
-    stop,
-  };
+  return { process: child, log: () => log };
 }
 
 /**

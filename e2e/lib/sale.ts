@@ -1,0 +1,101 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { Phone } from './browser';
+import type { Fixtures } from './fixtures';
+import { Lender, textOfValue } from './lender';
+import { gone, pickFile, see, seeAll, shown, tap, tapLabel, type, waitMs } from './ui';
+
+// A sale in the retailer's app, for journeys that look at what it leaves in the lender's books:
+// an approved application's card opens the catalogue, a phone and one of its units make the
+// loan, the lender approves it and the signed agreement goes up; the first EMI is collected
+// through the sandbox checkout.
+
+/** Opens the app afresh (from the splash), so the dashboard reads its list again. */
+export async function reopenDashboard(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL('**/homepage', { timeout: waitMs });
+  await see(page, 'RESENT APPLICATION');
+}
+
+async function summaryCard(page: Page, applicationId: string, stage?: string) {
+  const card = shown(page, `summary-${applicationId}`);
+  if (stage) await card.getByText(stage, { exact: true }).waitFor({ timeout: waitMs });
+  else await card.waitFor({ timeout: waitMs });
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+/**
+ * From the approved application's card to a loan the lender has approved: the phone named,
+ * the unit of that IMEI. Returns the loan's id.
+ */
+export async function sellOnLoan(
+  phone: Phone,
+  lender: Lender,
+  sale: { applicationId: string; customerMobile: string; phoneName: string; imei: string },
+): Promise<string> {
+  const { page } = phone;
+  await reopenDashboard(page);
+  await (await summaryCard(page, sale.applicationId)).click();
+  await see(page, 'Product List');
+  await type(page, 'Search By Name,Modal No.', sale.phoneName);
+  const product = page
+    .getByRole('button', { name: `Product ${sale.phoneName}` })
+    .filter({ visible: true })
+    .first();
+  await product.click({ timeout: waitMs });
+  await see(page, 'Product Details');
+  await shown(page, 'emi-row').waitFor({ timeout: waitMs });
+  const imeiField = page.getByPlaceholder('IMEI No.', { exact: true }).filter({ visible: true });
+  await imeiField.click();
+  await imeiField.fill(sale.imei.slice(0, 8));
+  await tapLabel(page, `Suggestion ${sale.imei}`);
+  const documentPage = phone.context.waitForEvent('page', { timeout: waitMs });
+  await tap(page, 'SUBMIT');
+  const doc = await documentPage;
+  assert.match(doc.url(), /\/customer\/showpdf\/[^/]+$/);
+  await doc.close();
+  await page.waitForURL('**/homepage', { timeout: waitMs });
+  const loanId = textOfValue((await lender.applicationOf(sale.customerMobile)).loan_id) ?? '';
+  assert.ok(loanId, 'the loan has an id');
+  await lender.approveLoan(loanId);
+  return loanId;
+}
+
+/** The bill, the customer with the phone and the signed agreement, from the card. */
+export async function uploadAgreement(page: Page, files: Fixtures, applicationId: string) {
+  await reopenDashboard(page);
+  await (await summaryCard(page, applicationId, 'PDF Pending')).click();
+  await see(page, 'Agreement');
+  await tapLabel(page, 'Please Upload Bill Photo :- camera');
+  await pickFile(page, () => tap(page, 'Gallery'), files.bill);
+  await shown(page, 'bill-photo').waitFor({ timeout: waitMs });
+  await tapLabel(page, 'Please Upload Customer Photo with Mobile :- camera');
+  await pickFile(page, () => tap(page, 'Camera'), files.customerWithPhone);
+  await shown(page, 'customer-photo').waitFor({ timeout: waitMs });
+  await pickFile(page, () => tapLabel(page, 'Choose the agreement'), files.agreement);
+  await gone(page, 'Please choose pdf');
+  await tap(page, 'SUBMIT');
+  await see(page, 'Your Agreement Submit Successfully');
+  await tap(page, 'OK');
+  await summaryCard(page, applicationId, 'Approved');
+}
+
+/** Pays the first instalment in the loan's EMI list through the sandbox checkout. */
+export async function payFirstEmi(page: Page, applicationId: string) {
+  await (await summaryCard(page, applicationId, 'Approved')).click();
+  await see(page, 'CUSTOMER DETAILS');
+  await tap(page, 'View EMI');
+  await seeAll(page, ['CUSTOMER EMI DETAILS', 'Pay']);
+  await page.getByText('Pay', { exact: true }).filter({ visible: true }).first().click();
+  const overlay = page.getByTestId('checkout-overlay');
+  await overlay.waitFor({ timeout: waitMs });
+  const checkout = page.frameLocator('[data-testid="checkout-overlay"] iframe');
+  await checkout.getByText('Sandbox checkout', { exact: true }).waitFor({ timeout: waitMs });
+  await checkout.getByRole('button', { name: 'Pay', exact: true }).click({ timeout: waitMs });
+  await overlay.waitFor({ state: 'detached', timeout: waitMs });
+  await see(page, 'EMI Paid Successfully');
+  await see(page, 'Receipt');
+}
