@@ -91,7 +91,8 @@ async function launch(env: NodeJS.ProcessEnv) {
   let log = '';
   child.stdout?.on('data', (d) => (log += d));
   child.stderr?.on('data', (d) => (log += d));
-  const url = String(env.PUBLIC_ORIGIN);
+  // where it listens, whatever address it names itself by
+  const url = `http://127.0.0.1:${env.PORT}/`;
   try {
     await waitForHttp(url, child, () => log);
   } catch (e) {
