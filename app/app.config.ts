@@ -54,6 +54,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'en-US',
     themeColor: '#142666',
     backgroundColor: '#142666',
+    favicon: './assets/images/logo.png',
   },
   plugins: [
     'expo-font',
