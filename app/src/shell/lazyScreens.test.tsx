@@ -26,6 +26,19 @@ it('shows the screen with its props once loaded, loading the feature once', asyn
   expect(load).toHaveBeenCalledTimes(1);
 });
 
+it('draws a screen of an already loaded feature at once, without a blank page first', async () => {
+  const load = jest.fn(async () => ({ homepage: Hello, pending: Hello }));
+  const table = lazyScreens([{ routes: ['homepage', 'pending'], load }]);
+  const Home = table.homepage!;
+  const Pending = table.pending!;
+  const first = render(<Home who="Asha" />);
+  expect(await screen.findByText('Hello Asha')).toBeTruthy();
+  first.unmount();
+  // no waiting: the very first draw holds the screen
+  render(<Pending who="Ravi" />);
+  expect(screen.getByText('Hello Ravi')).toBeTruthy();
+});
+
 it('says when a page could not be loaded, and loads it when asked again', async () => {
   const load = jest
     .fn<Promise<{ profile: typeof Hello }>, []>()

@@ -26,11 +26,15 @@ export function lazyScreens(features: LazyFeature[]): ScreenTable {
   const table: ScreenTable = {};
   for (const feature of features) {
     let loading: Promise<ScreenTable> | undefined;
+    let loaded: ScreenTable | undefined;
     const load = () => {
-      loading ??= feature.load().catch((err: unknown) => {
-        loading = undefined;
-        throw err;
-      });
+      loading ??= feature.load().then(
+        (screens) => (loaded = screens),
+        (err: unknown) => {
+          loading = undefined;
+          throw err;
+        },
+      );
       return loading;
     };
     for (const name of feature.routes) {
@@ -40,7 +44,9 @@ export function lazyScreens(features: LazyFeature[]): ScreenTable {
         return { default: screen as AnyScreen };
       };
       table[name] = function LazyScreen(props: object) {
-        const [Screen, setScreen] = useState(() => lazy(screenOf));
+        // Once the feature has loaded, its screens draw at once: a lazy component suspends on its
+        // first draw even when its code is there, and React holds a shown fallback for 300 ms.
+        const [Screen, setScreen] = useState<AnyScreen>(() => loaded?.[name] ?? lazy(screenOf));
         return (
           <LoadFailure onRetry={() => setScreen(() => lazy(screenOf))}>
             <Suspense fallback={<View style={styles.page} />}>
