@@ -124,8 +124,9 @@ describe(`signed-in reads on a worker and on the main thread (${onPostgres ? 'Po
     }
     const good = await t.app.inject(asked(list(4, 'ravi'), token));
     assert.equal(JSON.parse(good.body).data.length, 2, 'both Ravis, the underscore one too');
-    // on SQLite the workers answered the reads themselves, not the fallback
-    if (pool) assert.ok(pool.readsAnswered - before >= 20, `${pool.readsAnswered - before} reads`);
+    // the workers answered the reads themselves, not the fallback
+    assert.ok(pool, 'reading workers');
+    assert.ok(pool.readsAnswered - before >= 20, `${pool.readsAnswered - before} reads`);
   });
 
   it('finds over the catalogue substring index exactly what a scan finds, also after changes', async () => {
@@ -190,18 +191,14 @@ describe(`signed-in reads on a worker and on the main thread (${onPostgres ? 'Po
     for (const name of ['', 'max', 'a']) await walk(name, true);
   });
 
-  it(
-    'answers every request in flight when the reading workers stop',
-    { skip: onPostgres },
-    async () => {
-      const pool = readersOf(t.db)!;
-      const wanted = await inline.inject(asked(list(4, ''), token));
-      const replies = Array.from({ length: 40 }, () => t.app.inject(asked(list(4, ''), token)));
-      await pool.stopWorkers();
-      for (const r of await Promise.all(replies)) same(r, wanted, 'during the stop');
-      same(await t.app.inject(asked(list(4, ''), token)), wanted, 'after the stop');
-    },
-  );
+  it('answers every request in flight when the reading workers stop', async () => {
+    const pool = readersOf(t.db)!;
+    const wanted = await inline.inject(asked(list(4, ''), token));
+    const replies = Array.from({ length: 40 }, () => t.app.inject(asked(list(4, ''), token)));
+    await pool.stopWorkers();
+    for (const r of await Promise.all(replies)) same(r, wanted, 'during the stop');
+    same(await t.app.inject(asked(list(4, ''), token)), wanted, 'after the stop');
+  });
 });
 
 /** The form's fields as the repository takes them. */

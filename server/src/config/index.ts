@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { dir, flag, int, MB, oneOf, origins, proxies, storageSettings } from './readers';
-import { type Config, ConfigError, TEST_PII_KEY } from './types';
+import { type Config, ConfigError, READ_CONNECTIONS, TEST_PII_KEY } from './types';
 
 export {
   type Config,
   ConfigError,
   type KeyFactTerms,
+  READ_CONNECTIONS,
   type StorageConfig,
   TEST_PII_KEY,
 } from './types';
@@ -58,6 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
+    databaseReadConnections: int(env, 'DATABASE_READ_CONNECTIONS', READ_CONNECTIONS, 0, 100),
     publicOrigin,
     production,
     smsSender: oneOf(env, 'SMS_SENDER', ['outbox'], 'outbox'),

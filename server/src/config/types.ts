@@ -2,6 +2,9 @@
 /** The key of the Aadhaar and PAN cipher in tests (NODE_ENV=test) only; nowhere else. */
 export const TEST_PII_KEY = 'test-only-pii-key-never-used-outside-tests';
 
+/** The PostgreSQL reading workers' connections, all told, unless DATABASE_READ_CONNECTIONS says. */
+export const READ_CONNECTIONS = 12;
+
 export interface Config {
   port: number;
   host: string;
@@ -10,6 +13,8 @@ export interface Config {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (tests use one per suite). */
   databaseSchema?: string;
+  /** PostgreSQL: the reading workers' connections, all told (0: the reads run on the main thread). */
+  databaseReadConnections: number;
   /** The site root that addresses are built from; ends in "/". */
   publicOrigin: string;
   production: boolean;

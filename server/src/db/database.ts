@@ -2,18 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
-import pg from 'pg';
+import { Kysely, Migrator, PostgresAdapter, sql } from 'kysely';
 
-import type { Config } from '../config';
+import { type Config, READ_CONNECTIONS } from '../config';
 import { migrationProvider } from './migrations/index';
+import { PgReadersDialect, pgReaders, postgresPool, quoteIdent } from './pg-readers';
 import { registerReaders, SqliteReadersDialect } from './sqlite-readers';
 import { cachedStatements } from './statements';
 import type { Database } from './tables';
-
-// PostgreSQL hands bigint and count() back as texts; every bigint here (instalment ids, counts)
-// stays below 2^53, so read them as numbers.
-pg.types.setTypeParser(20, (v) => Number(v));
 
 export type Db = Kysely<Database>;
 
@@ -22,23 +18,30 @@ export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
-export { cachedStatements };
+export { cachedStatements, quoteIdent };
 
 export function isPostgresConfig(config: Pick<Config, 'databaseUrl'>): boolean {
   return Boolean(config.databaseUrl);
 }
 
-/** Opens the database the configuration names: PostgreSQL for a postgres:// address, else SQLite. */
-export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'>): Db {
+/**
+ * Opens the database the configuration names: PostgreSQL for a postgres:// address (a pool of 10
+ * connections, and the reading workers' own, `databaseReadConnections` of them), else SQLite.
+ */
+export function createDb(
+  config: Pick<Config, 'databaseUrl' | 'databaseSchema' | 'dataDir'> &
+    Partial<Pick<Config, 'databaseReadConnections'>>,
+): Db {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: config.databaseUrl,
-      max: 10,
-      ...(config.databaseSchema
-        ? { options: `-c search_path=${quoteIdent(config.databaseSchema)}` }
-        : {}),
-    });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const { databaseUrl: url, databaseSchema: schema } = config;
+    const readers = pgReaders(url, schema, config.databaseReadConnections ?? READ_CONNECTIONS);
+    const dialect = new PgReadersDialect(postgresPool(url, schema, 10), readers);
+    const db = new Kysely<Database>({ dialect });
+    if (readers) {
+      registerReaders(db, readers);
+      readers.warm();
+    }
+    return db;
   }
   mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(join(config.dataDir, 'app.sqlite'));
@@ -53,14 +56,9 @@ export function createDb(config: Pick<Config, 'databaseUrl' | 'databaseSchema' |
     join(config.dataDir, 'app.sqlite'),
   );
   const db = new Kysely<Database>({ dialect });
-  registerReaders(db, dialect);
+  registerReaders(db, dialect.pool);
   dialect.pool.warm();
   return db;
-}
-
-export function quoteIdent(name: string): string {
-  if (!/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(name)) throw new Error('invalid schema name');
-  return `"${name}"`;
 }
 
 /** Throws when the database does not answer. */

@@ -34,7 +34,7 @@ export class SqliteReadersDialect implements Dialect {
     file: string,
     readers = Math.max(1, Math.min(6, availableParallelism() - 1)),
   ) {
-    this.pool = new ReaderPool(file, readers);
+    this.pool = new ReaderPool({ file }, readers);
   }
 
   createAdapter(): DialectAdapter {
@@ -199,10 +199,12 @@ const { workerData } = require('node:worker_threads');
   await import(workerData.module);
 })();
 `;
-const READER_MODULE = new URL(
-  `../repositories/read-worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`,
-  import.meta.url,
-);
+/** A worker module of the service beside this one, named as it runs (TypeScript under tsx). */
+export function workerModule(path: string): URL {
+  return new URL(`${path}${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
+}
+
+const READER_MODULE = workerModule('../repositories/read-worker');
 
 /** What a read run on a worker needs beside the database: the cipher key, the site root. */
 export interface ReadSettings {
@@ -236,7 +238,10 @@ interface Slot {
   pending: Map<number, { resolve: (reply: Reply) => void; reject: (err: Error) => void }>;
 }
 
-/** The reading workers; idle, they keep no process alive. */
+/**
+ * The reading workers; idle, they keep no process alive. Each worker gets `data` and runs
+ * `module`: SQLite's reading worker by default (PostgreSQL has one of its own, db/pg-readers.ts).
+ */
 export class ReaderPool {
   private readonly slots: Slot[] = [];
   private readonly settings = new Map<number, ReadSettings>();
@@ -246,8 +251,9 @@ export class ReaderPool {
   readsAnswered = 0;
 
   constructor(
-    private readonly file: string,
+    private readonly data: Record<string, unknown>,
     private readonly size: number,
+    private readonly module: URL = READER_MODULE,
   ) {}
 
   /** Starts the first worker ahead of the first read, so that its start overlaps other work. */
@@ -257,11 +263,11 @@ export class ReaderPool {
 
   /** Starts one more worker. */
   private start(): void {
-    const tsx = READER_MODULE.pathname.endsWith('.ts') ? import.meta.resolve('tsx/esm/api') : '';
+    const tsx = this.module.pathname.endsWith('.ts') ? import.meta.resolve('tsx/esm/api') : '';
     {
       const worker = new Worker(READER_BOOT, {
         eval: true,
-        workerData: { file: this.file, module: READER_MODULE.href, tsx },
+        workerData: { ...this.data, module: this.module.href, tsx },
       });
       const slot: Slot = { worker, pending: new Map() };
       worker.on('message', (m: Reply) => {
@@ -345,12 +351,12 @@ export class ReaderPool {
 
 const pools = new WeakMap<object, ReaderPool>();
 
-/** The reading workers behind a database, when it has them (SQLite opened by createDb). */
+/** The reading workers behind a database, when it has them (opened by createDb). */
 export function readersOf(db: object): ReaderPool | undefined {
   return pools.get(db);
 }
 
 /** Records the workers of a database for readersOf. */
-export function registerReaders(db: object, dialect: SqliteReadersDialect): void {
-  pools.set(db, dialect.pool);
+export function registerReaders(db: object, pool: ReaderPool): void {
+  pools.set(db, pool);
 }
