@@ -5,7 +5,8 @@
 // - a feature imports no other feature's files (another feature's holder comes through the registry);
 // - only platform/ imports native modules;
 // - lib/ and models/ import no React, React Native or Expo package (they run under plain Node);
-// - only shell/providers.ts and shell/navigator.tsx import features;
+// - only the registry (shell/providers.ts, shell/laterHolders.ts), the navigator and the piece
+//   it loads past the login (shell/navigator.tsx, shell/pastLogin.ts) import features;
 // - no import circle (through value imports; the registry's lazy entries are the one sanctioned
 //   way round: a circle through shell/providers.ts is allowed, as its entries create holders late).
 // Tests (*.test.ts(x)) may reach across features and layers to set things up; they are skipped.
@@ -36,7 +37,12 @@ export const layers = [
   'shell',
   'features',
 ];
-const featureImporters = new Set(['shell/providers.ts', 'shell/navigator.tsx']);
+const featureImporters = new Set([
+  'shell/providers.ts',
+  'shell/navigator.tsx',
+  'shell/laterHolders.ts',
+  'shell/pastLogin.ts',
+]);
 const registry = 'shell/providers.ts';
 
 function walk(dir, out = []) {
@@ -125,7 +131,7 @@ export function check(files) {
       if (ff && tf && ff !== tf)
         say(`feature ${ff} reaches into feature ${tf} (use RoutesApp or the registry)`);
       if (from.startsWith('shell/') && tf && !featureImporters.has(from)) {
-        say('only shell/providers.ts and shell/navigator.tsx import features');
+        say('only the registry and the navigator import features');
       }
     }
   }

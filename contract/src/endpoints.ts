@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { endpoint } from './endpoint';
+import { deviceLockLogoPath } from './paths';
 import { envelope, plainEnvelope, recordEnvelope } from './envelope';
 import { bool, int, listOf, optional, text } from './fields';
 import {
@@ -347,5 +348,5 @@ export const deviceLock = {
     request: none,
     reply: deviceLockCheckReply,
   }),
-  logoPath: 'images/logo.png',
+  logoPath: deviceLockLogoPath,
 };

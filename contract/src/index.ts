@@ -3,6 +3,7 @@ export * from './fields';
 export * from './envelope';
 export * from './records';
 export * from './endpoints';
+export * from './paths';
 export * from './types';
 export * from './read';
 export * from './aadhaar';

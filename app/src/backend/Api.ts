@@ -83,7 +83,8 @@ async function deliver(label: string, callback: ReplyCallback, value: unknown): 
   }
 }
 
-function runHook(label: string, hook: () => void): void {
+/** Runs one of the session hooks; one that throws is logged, never passed on. */
+export function runHook(label: string, hook: () => void): void {
   try {
     hook();
   } catch (e) {

@@ -1,15 +1,11 @@
-import {
-  type Endpoint,
-  type QueryOf,
-  type ReplyOf,
-  type RequestOf,
-  inWireOrder,
-  read,
-} from '@qd/contract';
+import type { Endpoint, QueryOf, ReplyOf, RequestOf } from '@qd/contract';
+import { inWireOrder } from '@qd/contract/endpoint';
 
 import type { Ctx } from '../lib/Ctx';
 import { type FormFile, MultipartForm } from '../lib/MultipartForm';
-import { Api, type Params } from './Api';
+import { Api, apiLog, type Params, runHook } from './Api';
+import { type Contract, loadContract, loadedContract } from './contractLoading';
+import { sessionHooks } from './sessionHooks';
 
 /** The `data` member of an endpoint's reply. */
 export type ReplyData<E extends Endpoint> = ReplyOf<E> extends { data?: infer D } ? D : never;
@@ -63,7 +59,13 @@ export function readReply<E extends Endpoint>(entry: E, value: unknown): Reply<E
   }
   let reply: ReplyOf<E>;
   try {
-    reply = read(entry.reply, { ...value, message }) as ReplyOf<E>;
+    // zod's compiled reader once the contract has loaded (at the latest with the first call);
+    // the schema's own parse before, which reads every reply the same, only slower.
+    const contract = loadedContract();
+    const fields = { ...value, message };
+    reply = (
+      contract ? contract.read(entry.reply, fields) : entry.reply.parse(fields)
+    ) as ReplyOf<E>;
   } catch {
     return { ok: false, reason: 'unreadable', ...some };
   }
@@ -114,10 +116,40 @@ export function call<E extends Endpoint>(
   onReply: (reply: Reply<E>, body: unknown) => unknown,
   extras: CallExtras<E> = {},
 ): Promise<void> {
+  void loadContract().catch(() => undefined);
   const callback = (value: unknown) => onReply(readReply(entry, value), value);
   const path = addressOf(entry, extras.query as Params | undefined);
   if (entry.body === 'multipart') {
     return Api.formdatarequest(label, ctx, callback, formOf(entry, fields, extras.files), path);
   }
   return Api.request(label, ctx, entry.method, callback, orderedFields(entry, fields), path);
+}
+
+/**
+ * `call` for an endpoint of the contract, which the browser build loads on first use. A contract
+ * that cannot be loaded (a lost connection) counts as a request without a reply: the client's
+ * message for an unreachable back-end shows, and `onReply` gets "no reply".
+ */
+export async function callLoaded<E extends Endpoint>(
+  label: string,
+  ctx: Ctx,
+  pick: (contract: Contract) => E,
+  fields: RequestOf<E>,
+  onReply: (reply: Reply<E>, body: unknown) => unknown,
+  extras: CallExtras<E> = {},
+): Promise<void> {
+  let entry: E;
+  try {
+    entry = pick(await loadContract());
+  } catch {
+    apiLog.write(`${label} => connection error`);
+    runHook(label, () => sessionHooks.onUnreachable(ctx));
+    try {
+      await onReply({ ok: false, reason: 'no reply' }, '');
+    } catch (e) {
+      apiLog.write(`${label} callback failed: ${(e as Error)?.name ?? 'error'}`);
+    }
+    return;
+  }
+  return call(label, ctx, entry, fields, onReply, extras);
 }

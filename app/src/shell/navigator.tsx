@@ -13,6 +13,7 @@ import { HexColor } from '../kit/HexColor';
 import { feedbackModals } from '../kit/feedbackModals';
 import { startBrowserHistorySync, type BrowserHistorySync } from './browserHistory';
 import { type LazyFeature, lazyScreens } from './lazyScreens';
+import { loadLaterScreens } from './pastLoginLoading';
 import { PlaceholderPage } from './PlaceholderPage';
 import { settleRouteResult } from './routeResults';
 import type { RootStackParamList, RouteName } from './routes';
@@ -30,41 +31,41 @@ const routesTheSplashOpens: RouteName[] = ['login', 'homepage'];
 
 /**
  * The splash and the login's feature are in the first bundle; every other feature's screens load
- * on first use, each feature as one chunk of its own (the browser build downloads only the first
- * screen's code before it shows it). Each entry names the routes its table registers.
+ * on first use (the browser build downloads only the first screen's code before it shows it, and
+ * the rest as one piece: see pastLogin.ts). Each entry names the routes its table registers.
  */
 export const lazyFeatures: LazyFeature[] = [
   {
     routes: ['homepage', 'pending', 'Webviewscr'],
-    load: () => import('../features/dashboard/screens').then((m) => m.dashboardScreens),
+    load: () => loadLaterScreens().then((m) => m.dashboardScreens),
   },
   {
     routes: ['profile'],
-    load: () => import('../features/profile/screens').then((m) => m.profileScreens),
+    load: () => loadLaterScreens().then((m) => m.profileScreens),
   },
   {
     routes: ['NumberCheckBottomsheet', 'Applicationform', 'aadhaarverify', 'PhotoViewPage', 'form'],
-    load: () => import('../features/origination/screens').then((m) => m.originationScreens),
+    load: () => loadLaterScreens().then((m) => m.originationScreens),
   },
   {
     routes: ['mobilescreen'],
-    load: () => import('../features/catalogue/screens').then((m) => m.catalogueScreens),
+    load: () => loadLaterScreens().then((m) => m.catalogueScreens),
   },
   {
     routes: ['productlist'],
-    load: () => import('../features/loan/screens').then((m) => m.loanScreens),
+    load: () => loadLaterScreens().then((m) => m.loanScreens),
   },
   {
     routes: ['pdf'],
-    load: () => import('../features/agreement/screens').then((m) => m.agreementScreens),
+    load: () => loadLaterScreens().then((m) => m.agreementScreens),
   },
   {
     routes: ['customerdetails', 'customeremipage'],
-    load: () => import('../features/servicing/screens').then((m) => m.servicingScreens),
+    load: () => loadLaterScreens().then((m) => m.servicingScreens),
   },
   {
     routes: ['EMI_Calculator', 'EMI_list'],
-    load: () => import('../features/calculator/screens').then((m) => m.calculatorScreens),
+    load: () => loadLaterScreens().then((m) => m.calculatorScreens),
   },
 ];
 

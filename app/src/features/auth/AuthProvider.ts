@@ -1,6 +1,5 @@
-import { deviceLock, endpoints } from '@qd/contract';
-
-import { call, noReply, type Reply } from '../../backend/call';
+import { call, callLoaded, noReply, type Reply } from '../../backend/call';
+import { type Contract, loadContract } from '../../backend/contractLoading';
 import { PrefUtils } from '../../backend/PrefUtils';
 import { settings } from '../../backend/settings';
 import { Util } from '../../feedback/Util';
@@ -48,10 +47,10 @@ export class AuthProvider extends ChangeNotifier {
   async sendotp(ctx: Ctx): Promise<boolean> {
     this.isSendingOtp = true;
     this.notifyListeners();
-    await call(
+    await callLoaded(
       'Send otp API',
       ctx,
-      endpoints.sendotp,
+      (c) => c.endpoints.sendotp,
       { mobile: this.mobileController.text },
       (reply) => {
         this.isSendingOtp = false;
@@ -79,17 +78,21 @@ export class AuthProvider extends ChangeNotifier {
       fcm = undefined;
     }
     this.notifyListeners();
-    void call(
+    void callLoaded(
       'otp verify API',
       ctx,
-      endpoints.otpverify,
+      (c) => c.endpoints.otpverify,
       { mobile: this.mobileController.text, otp: this.otpController.text, fcm: fcm ?? null },
       (reply, body) => this.onVerifyReply(ctx, reply, body),
     );
     return true;
   }
 
-  private onVerifyReply(ctx: Ctx, reply: Reply<typeof endpoints.otpverify>, body: unknown): void {
+  private onVerifyReply(
+    ctx: Ctx,
+    reply: Reply<Contract['endpoints']['otpverify']>,
+    body: unknown,
+  ): void {
     if (reply.message === undefined) {
       this.isVerifyingOtp = false;
       this.notifyListeners();
@@ -127,6 +130,7 @@ export class AuthProvider extends ChangeNotifier {
       try {
         const reply = await this.deps.deviceLock.checklogin(token);
         if (reply.status === 200) {
+          const { deviceLock } = await loadContract();
           const check = deviceLock.checklogin.reply.safeParse(reply.body);
           this.isConnected = check.success && check.data.code === 200;
         } else {
@@ -159,6 +163,7 @@ export class AuthProvider extends ChangeNotifier {
       if (reply.status !== 200) {
         Util.appprint('device-lock login', `HTTP ${reply.status}`);
       } else {
+        const { deviceLock, endpoints } = await loadContract();
         const body = deviceLock.checktoken.reply.parse(reply.body);
         if (body.code === 200) {
           const authToken = body.data?.['x-auth-token'];
@@ -180,7 +185,10 @@ export class AuthProvider extends ChangeNotifier {
     return false;
   }
 
-  private onConnectReply(reply: Reply<typeof endpoints.connectwith>, authToken: string): void {
+  private onConnectReply(
+    reply: Reply<Contract['endpoints']['connectwith']>,
+    authToken: string,
+  ): void {
     if (noReply(reply)) return;
     // An unreadable reply changes nothing.
     if (reply.ok) {

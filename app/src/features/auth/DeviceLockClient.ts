@@ -1,4 +1,10 @@
-import { deviceLock, inWireOrder, type RequestOf } from '@qd/contract';
+import type { RequestOf } from '@qd/contract';
+import { inWireOrder } from '@qd/contract/endpoint';
+import { deviceLockLogoPath } from '@qd/contract/paths';
+
+import { type Contract, loadContract } from '../../backend/contractLoading';
+
+type DeviceLock = Contract['deviceLock'];
 
 /** What the device-lock service answered: the HTTP status and the decoded body (if any). */
 export interface DeviceLockReply {
@@ -49,8 +55,9 @@ export class DeviceLockClient {
   }
 
   /** Logs in to the service; on success its reply carries the auth token. */
-  checktoken(mobile: string, password: string): Promise<DeviceLockReply> {
-    const fields: RequestOf<typeof deviceLock.checktoken> = {
+  async checktoken(mobile: string, password: string): Promise<DeviceLockReply> {
+    const { deviceLock } = await loadContract();
+    const fields: RequestOf<DeviceLock['checktoken']> = {
       type: '2',
       user_mobile_no: mobile,
       password,
@@ -59,7 +66,8 @@ export class DeviceLockClient {
   }
 
   /** Asks the service whether a stored auth token is still valid. */
-  checklogin(token: string): Promise<DeviceLockReply> {
+  async checklogin(token: string): Promise<DeviceLockReply> {
+    const { deviceLock } = await loadContract();
     return this.post(deviceLock.checklogin.path, [], {
       'x-auth-token': token,
       'login-type': '2',
@@ -68,6 +76,6 @@ export class DeviceLockClient {
 
   /** Address of the service's own logo. */
   logoUrl(): string {
-    return this.url(deviceLock.logoPath);
+    return this.url(deviceLockLogoPath);
   }
 }

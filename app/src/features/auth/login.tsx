@@ -1,7 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 
+import { prefetchContract } from '../../backend/contractLoading';
 import { Util } from '../../feedback/Util';
 import { digitsOnly, maxLength } from '../../lib/filters';
 import { AssetImage } from '../../kit/AssetImage';
@@ -27,6 +28,8 @@ export function Login({ navigation }: Props) {
     if (Platform.OS === 'android') BackHandler.exitApp();
   }, []);
   useBackIntercept(navigation, exit);
+  // The browser build's first screen comes without the contract that "Next" needs.
+  useEffect(prefetchContract, []);
 
   const onNext = () => {
     const message = mobileError(auth.mobileController.text);

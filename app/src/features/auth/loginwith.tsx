@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { deviceLock } from '@qd/contract';
+import { deviceLockLogoPath } from '@qd/contract/paths';
 
 import { settings } from '../../backend/settings';
 import { Util } from '../../feedback/Util';
@@ -50,7 +50,7 @@ export function Loginwith({ navigation }: Props) {
   // The service's own logo, from its own address (cached by the image loader).
   const logo = (
     <NetworkImage
-      uri={`${settings.deviceLockBaseUrl}${deviceLock.logoPath}`}
+      uri={`${settings.deviceLockBaseUrl}${deviceLockLogoPath}`}
       fit="contain"
       style={styles.logo}
       testID="lock-logo"

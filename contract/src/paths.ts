@@ -1,0 +1,5 @@
+// Addresses the app needs on its first screen, apart from the endpoint table (and so apart from
+// zod, which the browser build loads later).
+
+/** The device-lock service's logo, relative to the service's base URL. */
+export const deviceLockLogoPath = 'images/logo.png';
