@@ -19,6 +19,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     body?: string | Buffer;
     setupRequest?: (req: object) => object;
+    onResponse?: (status: number, body: string) => void;
   }
   interface Options {
     url: string;

@@ -133,6 +133,8 @@ function scenarios(data: BenchData): Scenario[] {
       contentType: upload.contentType,
       target: UPLOAD_TARGET,
       bareBody: 'upload',
+      // a refusal (a full quota, a turn waited too long) answers quickly and is no upload
+      refused: (body) => body.includes('"status":false'),
     },
   ];
 }
@@ -166,6 +168,9 @@ async function runEngine(engine: string): Promise<string[]> {
       PII_KEY: BENCH_PII_KEY,
       // the benchmark measures throughput: no per-address request cap
       RATE_LIMIT_PER_MINUTE: '0',
+      // room for every upload the benchmark sends (a minute at 100 req/s is 75 GB): with the 5 GB
+      // default the shop is full after a few seconds and every later upload is a quick refusal
+      UPLOAD_QUOTA_MB: String(1024 * 1024),
       PUBLIC_ORIGIN: 'http://localhost:8080/',
     });
     children.push(app.child);
@@ -235,7 +240,9 @@ async function runEngine(engine: string): Promise<string[]> {
         },
       );
       const faults =
-        real.non2xx || real.errors ? `  (${real.non2xx} non-2xx, ${real.errors} errors)` : '';
+        real.non2xx || real.errors || real.refused
+          ? `  (${real.non2xx} non-2xx, ${real.errors} errors, ${real.refused} refused)`
+          : '';
       lines.push(
         `  ${s.name.padEnd(26)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}   ${fmt(base.rps)}${fmt(base.p50)}${fmt(base.p99)}   ${ratio.toFixed(2).padStart(5)}  ${targetText(engine, s.target, ratio, real.p99)}${faults}`,
       );

@@ -8,6 +8,8 @@ export interface Load {
   path: string | (() => string);
   body?: string | Buffer;
   headers: Record<string, string>;
+  /** Tells a reply that refused the request (HTTP 200 with status false), counted as a fault. */
+  refused?: (body: string) => boolean;
 }
 
 export interface Measure {
@@ -16,6 +18,7 @@ export interface Measure {
   p99: number;
   non2xx: number;
   errors: number;
+  refused: number;
 }
 
 export interface Paired {
@@ -33,6 +36,7 @@ export const median = (values: number[]) => {
 
 async function run(port: number, load: Load, seconds: number, connections: number) {
   const { path } = load;
+  let refused = 0;
   const result = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections,
@@ -46,6 +50,13 @@ async function run(port: number, load: Load, seconds: number, connections: numbe
         ...(typeof path === 'function'
           ? { setupRequest: (req: object) => ({ ...req, path: path() }) }
           : {}),
+        ...(load.refused
+          ? {
+              onResponse: (_status: number, body: string) => {
+                if (load.refused!(body)) refused += 1;
+              },
+            }
+          : {}),
       },
     ],
   });
@@ -55,6 +66,7 @@ async function run(port: number, load: Load, seconds: number, connections: numbe
     p99: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
+    refused,
   };
 }
 
@@ -66,6 +78,7 @@ function combine(runs: Measure[]): Measure {
     p99: median(runs.map((r) => r.p99)),
     non2xx: runs.reduce((n, r) => n + r.non2xx, 0),
     errors: runs.reduce((n, r) => n + r.errors, 0),
+    refused: runs.reduce((n, r) => n + r.refused, 0),
   };
 }
 

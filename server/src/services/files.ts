@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { newFileName } from '../lib/crypto';
@@ -50,6 +49,8 @@ export interface ReceivedFile {
   size: number;
   /** Set once the file is kept: "uploads/<name>". */
   keptAs?: string;
+  /** Set once the kept file is counted against its retailer's quota. */
+  recorded?: boolean;
 }
 
 /** One file of an upload, kept in a temporary file, its type told from its first bytes. */
@@ -95,9 +96,21 @@ export class FileStore {
     return `uploads/${name}`;
   }
 
-  /** A new temporary file name for an upload being received. */
-  async incomingPath(): Promise<string> {
-    await mkdir(this.incomingDir, { recursive: true });
+  /**
+   * Keeps several files at once; when one cannot be kept, removes those that were and throws.
+   * Returns their paths in the order given.
+   */
+  async saveAll(sources: { source: Buffer | ReceivedFile; ext: string }[]): Promise<string[]> {
+    const results = await Promise.allSettled(sources.map((s) => this.save(s.source, s.ext)));
+    const failed = results.find((r) => r.status === 'rejected');
+    if (!failed) return results.map((r) => (r as PromiseFulfilledResult<string>).value);
+    await this.remove(results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : [])));
+    for (const s of sources) if (!Buffer.isBuffer(s.source)) s.source.keptAs = undefined;
+    throw failed.reason;
+  }
+
+  /** A new temporary file name for an upload being received (its folder is made on first use). */
+  incomingPath(): string {
     return join(this.incomingDir, randomBytes(16).toString('hex'));
   }
 
@@ -108,9 +121,11 @@ export class FileStore {
 
   /** Removes stored files (used to undo a save whose database change failed). */
   async remove(paths: string[]): Promise<void> {
-    for (const p of paths) {
-      const name = storedName(p);
-      if (name) await this.storage.remove(name);
-    }
+    await Promise.all(
+      paths.flatMap((p) => {
+        const name = storedName(p);
+        return name ? [this.storage.remove(name)] : [];
+      }),
+    );
   }
 }

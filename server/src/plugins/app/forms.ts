@@ -1,6 +1,4 @@
-import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Multipart, MultipartFile } from '@fastify/multipart';
@@ -13,6 +11,7 @@ import {
   storedBytesOf,
 } from '../../repositories/storedFiles';
 import { sniffFileKind, type UploadedFile } from '../../services/files';
+import { IncomingFile } from '../../services/incomingFile';
 import type { Services } from './context';
 import { withoutNul } from './input';
 
@@ -162,23 +161,21 @@ export async function readForm(req: FastifyRequest): Promise<ReadForm> {
         const upload: UploadedFile = {
           field: file.fieldname,
           kind: undefined,
-          path: await svc.files.incomingPath(),
+          path: svc.files.incomingPath(),
           size: 0,
         };
         temps.push(upload);
         const limit = sizeLimit(svc, file.fieldname);
         let head = Buffer.alloc(0);
-        const counter = new Transform({
-          transform(chunk: Buffer, _enc, done) {
-            upload.size += chunk.length;
-            if (upload.size > limit)
-              return done(new FormRefusal(`Each file must be ${limit / MB} MB or smaller.`, true));
-            if (total + upload.size > room) return done(new FormRefusal(QUOTA_MESSAGE, true));
-            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-            done(null, chunk);
-          },
-        });
-        await pipeline(file.file, counter, createWriteStream(upload.path, { flags: 'wx' }));
+        const check = (chunk: Buffer) => {
+          upload.size += chunk.length;
+          if (upload.size > limit)
+            return new FormRefusal(`Each file must be ${limit / MB} MB or smaller.`, true);
+          if (total + upload.size > room) return new FormRefusal(QUOTA_MESSAGE, true);
+          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+          return undefined;
+        };
+        await pipeline(file.file, new IncomingFile(upload.path, check));
         if (file.file.truncated)
           throw new FormRefusal(`Each file must be ${limit / MB} MB or smaller.`, true);
         total += upload.size;
@@ -227,8 +224,9 @@ export function uploadHousekeeping(app: FastifyInstance): void {
     const files = received.get(req);
     if (!files) return;
     received.delete(req);
-    await discard(files);
-    const kept = files.filter((f) => f.keptAs);
+    // A kept file was moved (or sent to the bucket and removed): only the others are left here.
+    await discard(files.filter((f) => !f.keptAs));
+    const kept = files.filter((f) => f.keptAs && !f.recorded);
     if (kept.length === 0 || req.retailer === undefined) return;
     const { db } = req.server.svc;
     await recordStoredFiles(
@@ -237,8 +235,8 @@ export function uploadHousekeeping(app: FastifyInstance): void {
       kept.map((f) => ({ path: f.keptAs!, bytes: f.size })),
     );
     // A file kept and then removed again (its record failed) counts for nothing.
-    const gone = [];
-    for (const f of kept) if (!(await req.server.svc.files.exists(f.keptAs!))) gone.push(f.keptAs!);
+    const there = await Promise.all(kept.map((f) => req.server.svc.files.exists(f.keptAs!)));
+    const gone = kept.filter((_, i) => !there[i]).map((f) => f.keptAs!);
     if (gone.length) await forgetStoredFiles(db, gone);
   };
   app.addHook('onSend', async (req, _reply, payload) => {

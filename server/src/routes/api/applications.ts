@@ -2,6 +2,7 @@ import { endpoints, isAadhaarNumber } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import type { Db } from '../../db/database';
 import type { ApplicationRow } from '../../db/tables';
 import { dateOfBirthRefusal } from '../../lib/birthDate';
 import { authenticate, bearerToken, sendRead } from '../../plugins/app/auth';
@@ -9,6 +10,7 @@ import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
 import type { UploadedFile } from '../../plugins/app/forms';
 import { isRealDay } from '../../lib/clock';
+import type { PiiCipher } from '../../lib/crypto';
 import { formField, mobileField, textField } from '../../plugins/app/input';
 import { type FieldReaders, type Input, readInput, serve } from '../../plugins/app/readInput';
 import {
@@ -21,6 +23,7 @@ import {
   latestApplicationForMobile,
   updateApplicationParticulars,
 } from '../../repositories/applications';
+import { recordStoredFiles } from '../../repositories/storedFiles';
 import { PICTURE_KINDS } from '../../services/files';
 
 export const PAN_RE = /^[A-Z]{5}[0-9]{4}[A-Z]{1}$/;
@@ -130,6 +133,25 @@ function readPictures(
   return { pictures };
 }
 
+/** Writes the application: a new record, or the particulars of the retailer's record sent. */
+async function writeApplication(
+  db: Db,
+  pii: PiiCipher,
+  retailerId: number,
+  existing: ApplicationRow | undefined,
+  particulars: Particulars,
+  stored: Pictures,
+): Promise<number> {
+  if (!existing) return createApplication(db, retailerId, particulars, stored, pii);
+  // A customer back for another phone: the record with a loan stays as it was lent on, and the
+  // new particulars go to the lender as a new application, with the pictures on file where no
+  // new one was taken.
+  if (existing.loan_id)
+    return createApplication(db, retailerId, particulars, picturesOnFile(existing, stored), pii);
+  await updateApplicationParticulars(db, existing.id, particulars, stored, pii);
+  return existing.id;
+}
+
 export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
   const { db, pii, files, reads, clock, config } = app.svc;
 
@@ -158,38 +180,40 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     const pics = readPictures(form.files, existing === undefined);
     if (typeof pics === 'string') return refuse(pics);
 
-    const stored: Pictures = {};
-    const saved: string[] = [];
+    const chosen = Object.entries(pics.pictures);
+    const uploads = chosen.map(([, file]) => file.upload);
+    // The pictures are kept side by side, then the record and their count against the quota are
+    // written in one transaction.
+    const paths = await files.saveAll(
+      chosen.map(([, file]) => ({ source: file.upload, ext: file.kind })),
+    );
+    const stored: Pictures = Object.fromEntries(chosen.map(([column], i) => [column, paths[i]]));
+    let id: number;
     try {
-      for (const [column, file] of Object.entries(pics.pictures)) {
-        const path = await files.save(file.upload, file.kind);
-        saved.push(path);
-        stored[column as keyof Pictures] = path;
-      }
-      let id: number;
-      if (!existing) {
-        id = await createApplication(db, retailer.id, particulars, stored, pii);
-      } else if (existing.loan_id) {
-        // A customer back for another phone: the record with a loan stays as it was lent on, and
-        // the new particulars go to the lender as a new application, with the pictures on file
-        // where no new one was taken.
-        id = await createApplication(
-          db,
-          retailer.id,
-          particulars,
-          picturesOnFile(existing, stored),
+      id = await db.transaction().execute(async (trx) => {
+        const written = await writeApplication(
+          trx,
           pii,
+          retailer.id,
+          existing,
+          particulars,
+          stored,
         );
-      } else {
-        id = existing.id;
-        await updateApplicationParticulars(db, id, particulars, stored, pii);
-      }
-      const row = await findOwnedApplication(db, retailer.id, id);
-      return ok('Your Application Submit Successfully', applicationWire(row!, pii));
+        await recordStoredFiles(
+          trx,
+          retailer.id,
+          uploads.map((u) => ({ path: u.keptAs!, bytes: u.size })),
+        );
+        return written;
+      });
     } catch (err) {
-      await files.remove(saved);
+      await files.remove(paths);
+      for (const u of uploads) u.keptAs = undefined;
       throw err;
     }
+    for (const u of uploads) u.recorded = true;
+    const row = await findOwnedApplication(db, retailer.id, id);
+    return ok('Your Application Submit Successfully', applicationWire(row!, pii));
   });
 
   serve(

@@ -13,14 +13,24 @@ export class LocalFolderStorage implements ObjectStorage {
   constructor(readonly dir: string) {}
 
   async put(name: string, source: StorageSource): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
     if (Buffer.isBuffer(source)) {
       // Written aside and renamed, so that a reader never sees half a file.
       const tmp = join(this.dir, `.${name}.tmp`);
-      await writeFile(tmp, source, { flag: 'wx' });
+      await this.inFolder(() => writeFile(tmp, source, { flag: 'wx' }));
       await rename(tmp, join(this.dir, name));
     } else {
-      await rename(source.path, join(this.dir, name));
+      await this.inFolder(() => rename(source.path, join(this.dir, name)));
+    }
+  }
+
+  /** Runs a write into the folder, making the folder first when it is missing. */
+  private async inFolder(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (err) {
+      if (!notFound(err)) throw err;
+      await mkdir(this.dir, { recursive: true });
+      await write();
     }
   }
 
