@@ -14,6 +14,23 @@ export type ReadResult<R extends Record<string, z.ZodType>> =
   | { ok: true; value: Input<R>; files: Record<string, UploadedFile> }
   | { ok: false; message: string };
 
+// One schema per endpoint's readers, built on first use: zod compiles an object schema's checks
+// when it first parses, which costs more than checking a small body.
+const schemas = new WeakMap<Endpoint, WeakMap<object, z.ZodType>>();
+
+function schemaOf(entry: Endpoint, readers: Record<string, z.ZodType>): z.ZodType {
+  let ofEntry = schemas.get(entry);
+  if (!ofEntry) schemas.set(entry, (ofEntry = new WeakMap()));
+  let schema = ofEntry.get(readers);
+  if (!schema) {
+    schema = z.object(
+      Object.fromEntries(Object.keys(entry.request.shape).map((name) => [name, readers[name]])),
+    );
+    ofEntry.set(readers, schema);
+  }
+  return schema;
+}
+
 /**
  * Reads a request of `entry` through its fields' readers, checked in the endpoint's field order:
  * a JSON body, a multipart form (its fields and its files), or the address's fields. A refusal's
@@ -25,10 +42,7 @@ export async function readInput<E extends Endpoint, R extends FieldReaders<E>>(
   entry: E,
   readers: R,
 ): Promise<ReadResult<R>> {
-  const byName = readers as Record<string, z.ZodType>;
-  const schema = z.object(
-    Object.fromEntries(Object.keys(entry.request.shape).map((name) => [name, byName[name]])),
-  );
+  const schema = schemaOf(entry, readers);
   let body: unknown = req.body;
   let files: Record<string, UploadedFile> = {};
   if (entry.body === 'multipart') {
