@@ -215,7 +215,10 @@ export interface ReadSettings {
 /** A read's reply: 401 for a token that opens nothing, else the JSON text of the envelope. */
 export type ReadReply = { status: 401 } | { status: 200; body: string };
 
-/** What the main thread sends a reading worker. */
+/**
+ * What the main thread sends a reading worker: one of these, or a list of them that arrived
+ * together (the asks of one turn of the event loop go to each worker in one message).
+ */
 export type ToReader =
   | { id: number; sql: string; parameters: readonly unknown[] }
   | { id: number; read: string; settings: number; token: string; input: unknown }
@@ -233,9 +236,13 @@ export class ReaderGone extends Error {}
 
 type Reply = FromReader;
 
+type Ask = Extract<ToReader, { id: number }>;
+
 interface Slot {
   worker: Worker;
   pending: Map<number, { resolve: (reply: Reply) => void; reject: (err: Error) => void }>;
+  /** Asks not posted yet: they leave together at the end of this turn of the event loop. */
+  outbox: Ask[];
 }
 
 /**
@@ -247,6 +254,7 @@ export class ReaderPool {
   private readonly settings = new Map<number, ReadSettings>();
   private nextId = 0;
   private closed = false;
+  private flushing = false;
   /** Reads the workers answered whole (a figure for diagnostics and tests). */
   readsAnswered = 0;
 
@@ -269,7 +277,7 @@ export class ReaderPool {
         eval: true,
         workerData: { ...this.data, module: this.module.href, tsx },
       });
-      const slot: Slot = { worker, pending: new Map() };
+      const slot: Slot = { worker, pending: new Map(), outbox: [] };
       worker.on('message', (m: Reply) => {
         const p = slot.pending.get(m.id);
         slot.pending.delete(m.id);
@@ -284,6 +292,7 @@ export class ReaderPool {
         if (at >= 0) this.slots.splice(at, 1);
         for (const p of slot.pending.values()) p.reject(new ReaderGone(err.message));
         slot.pending.clear();
+        slot.outbox = [];
       };
       worker.on('error', fail);
       worker.on('exit', () => fail(new Error('a reading worker stopped')));
@@ -294,7 +303,7 @@ export class ReaderPool {
     }
   }
 
-  private ask(message: Omit<Extract<ToReader, { id: number }>, 'id'>): Promise<Reply> {
+  private ask(message: Omit<Ask, 'id'>): Promise<Reply> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
     // the least busy reader; one more is started while all are busy, up to the pool's size
     let slot = this.slots[0];
@@ -307,9 +316,27 @@ export class ReaderPool {
     return new Promise<Reply>((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
       slot.worker.ref();
-      slot.worker.postMessage({ ...message, id });
+      slot.outbox.push({ ...message, id } as Ask);
+      if (!this.flushing) {
+        this.flushing = true;
+        setImmediate(this.flush);
+      }
     });
   }
+
+  /**
+   * Posts each worker's asks of this turn as one message. Waking a worker that waits costs the
+   * main thread more than the message itself; under load many requests arrive in one turn.
+   */
+  private readonly flush = (): void => {
+    this.flushing = false;
+    for (const slot of this.slots) {
+      if (slot.outbox.length === 0) continue;
+      const asks = slot.outbox;
+      slot.outbox = [];
+      slot.worker.postMessage(asks.length === 1 ? asks[0] : asks);
+    }
+  };
 
   async query<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const reply = await this.ask({ sql: query.sql, parameters: query.parameters });

@@ -72,9 +72,11 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
 
 // One message at a time: a read's statements are never interleaved with another's.
 let queue = Promise.resolve();
-port.on('message', (m: ToReader) => {
-  queue = queue.then(async () => {
-    const reply = await handle(m);
-    if (reply) port.postMessage(reply);
-  });
+port.on('message', (sent: ToReader | ToReader[]) => {
+  for (const m of Array.isArray(sent) ? sent : [sent]) {
+    queue = queue.then(async () => {
+      const reply = await handle(m);
+      if (reply) port.postMessage(reply);
+    });
+  }
 });
