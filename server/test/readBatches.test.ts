@@ -8,7 +8,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 
 import { buildServer } from '../src/app';
 import { readersOf } from '../src/db/sqlite-readers';
-import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
+import { retailerWithToken, type TestApp, testApp } from './helpers';
 
 const whole = (r: LightMyRequestResponse) => {
   const { date: _date, ...headers } = r.headers;
@@ -64,6 +64,7 @@ describe('signed-in reads asked together', () => {
       new Set(wanted.map((w) => w.body)).size > 10,
       'the asks differ, so a reply given to the wrong ask shows',
     );
-    if (!onPostgres) assert.equal(pool!.readsAnswered - answeredBefore, asks.length);
+    assert.ok(pool, 'reading workers');
+    assert.equal(pool.readsAnswered - answeredBefore, asks.length, 'all answered on the workers');
   });
 });

@@ -231,6 +231,11 @@ export type FromReader =
   | ({ id: number } & ReadReply)
   | { id: number; error: { message: string; code?: string } };
 
+/** The messages of what a worker received, one or a list, in the order they were sent. */
+export function messagesOf(sent: ToReader | ToReader[]): ToReader[] {
+  return Array.isArray(sent) ? sent : [sent];
+}
+
 /** A reading worker stopped (or failed to start): what it was asked may be asked elsewhere. */
 export class ReaderGone extends Error {}
 

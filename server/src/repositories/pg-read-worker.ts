@@ -7,7 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { Kysely } from 'kysely';
 
 import { type PgReaderData, PgReadersDialect, postgresPool } from '../db/pg-readers';
-import type { FromReader, ToReader } from '../db/sqlite-readers';
+import { type FromReader, messagesOf, type ToReader } from '../db/sqlite-readers';
 import type { Database } from '../db/tables';
 import { PiiCipher } from '../lib/crypto';
 import { type ReadContext, type ReadName, runRead } from './reads';
@@ -42,8 +42,10 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
 }
 
 // Reads run side by side: each waits on the database, not on this thread.
-port.on('message', (m: ToReader) => {
-  void handle(m).then((reply) => {
-    if (reply) port.postMessage(reply);
-  });
+port.on('message', (sent: ToReader | ToReader[]) => {
+  for (const m of messagesOf(sent)) {
+    void handle(m).then((reply) => {
+      if (reply) port.postMessage(reply);
+    });
+  }
 });

@@ -7,7 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
-import type { FromReader, ToReader } from '../db/sqlite-readers';
+import { type FromReader, messagesOf, type ToReader } from '../db/sqlite-readers';
 import { cachedStatements } from '../db/statements';
 import type { Database } from '../db/tables';
 import { PiiCipher } from '../lib/crypto';
@@ -73,7 +73,7 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
 // One message at a time: a read's statements are never interleaved with another's.
 let queue = Promise.resolve();
 port.on('message', (sent: ToReader | ToReader[]) => {
-  for (const m of Array.isArray(sent) ? sent : [sent]) {
+  for (const m of messagesOf(sent)) {
     queue = queue.then(async () => {
       const reply = await handle(m);
       if (reply) port.postMessage(reply);
