@@ -17,13 +17,17 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sql } from 'kysely';
-
 import { createDb, migrateToLatest } from '../src/db/database';
 import { postgresUnavailable, startPostgres, type PgCluster } from '../test/pg';
 import { startChild, stopChild } from './children';
 import { type Load, paired, verdict } from './measure';
-import { BENCH_PII_KEY, seedBench, type BenchData } from './seed';
+import {
+  BENCH_PG_SETTINGS,
+  BENCH_PII_KEY,
+  seedBench,
+  settleAfterLoad,
+  type BenchData,
+} from './seed';
 import { multipartUpload, sweepUploads } from './upload';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -58,7 +62,7 @@ async function prepare(
   let pg: PgCluster | undefined;
   let url: string | undefined;
   if (engine === 'postgres') {
-    pg = startPostgres();
+    pg = startPostgres({ settings: BENCH_PG_SETTINGS });
     url = pg.url;
   }
   const db = createDb({ databaseUrl: url, dataDir });
@@ -74,9 +78,9 @@ async function prepare(
     // A deployment's autovacuum vacuums and analyses a table soon after a bulk load (the
     // statistics for its plans, the visibility map for index-only scans); the benchmark does it
     // at once rather than measure what comes before.
-    if (url) await sql`vacuum analyze`.execute(db);
+    const settled = url ? await settleAfterLoad(db) : undefined;
     process.stdout.write(
-      `  seeded 100,000 applications and 10,000 products in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+      `  seeded 100,000 applications and 10,000 products in ${((Date.now() - started) / 1000).toFixed(1)} s${settled ? `; vacuumed: ${settled.visible} of ${settled.pages} pages visible to all` : ''}\n`,
     );
     return { url, pg, data };
   } finally {

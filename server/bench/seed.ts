@@ -2,6 +2,8 @@
 // Rows go in through multi-row inserts inside one transaction per chunk, which both engines take.
 import { randomBytes } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Db } from '../src/db/database';
 import type { NewApplication } from '../src/db/tables';
 import { issueToken } from '../src/repositories/auth';
@@ -247,4 +249,44 @@ export async function seedBench(
     catalogueKey,
     cataloguePages,
   };
+}
+
+/**
+ * The settings of the benchmarks' PostgreSQL: a small deployment's (a machine of 2 GB or so for
+ * the database): commits on disk, a quarter of the memory as shared buffers, the default
+ * hundred connections (the server takes 10, its reading workers 12, its job runner a few).
+ */
+export const BENCH_PG_SETTINGS: Record<string, string> = {
+  fsync: 'on',
+  synchronous_commit: 'on',
+  full_page_writes: 'on',
+  max_connections: '100',
+  shared_buffers: '512MB',
+  effective_cache_size: '1536MB',
+  work_mem: '8MB',
+};
+
+/**
+ * After a bulk load, what a deployment's autovacuum soon does: statistics for the planner and
+ * the visibility map for index-only scans. Waits first for the autovacuum passes that the load
+ * itself started: while one analyses a table its snapshot keeps the rows loaded after it from
+ * counting as visible to all, and a vacuum beside it leaves their pages unmarked.
+ */
+export async function settleAfterLoad(db: Db): Promise<{ visible: number; pages: number }> {
+  let pages = { visible: 0, pages: 0 };
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    for (let waited = 0; waited < 120; waited += 1) {
+      const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+        where backend_type = 'autovacuum worker'`.execute(db);
+      if (rows[0].n === 0) break;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    await sql`vacuum analyze`.execute(db);
+    const { rows } = await sql<{ visible: number; pages: number }>`select
+      sum(relallvisible)::int as visible, sum(relpages)::int as pages from pg_class
+      where relkind = 'r' and relnamespace = current_schema()::regnamespace`.execute(db);
+    pages = rows[0];
+    if (pages.visible >= pages.pages * 0.99) break;
+  }
+  return pages;
 }

@@ -23,6 +23,8 @@ export interface StartOptions {
   /** Also listen on 127.0.0.1 at this port; by default the unix socket only. */
   port?: number;
   database?: string;
+  /** Server settings over the throwaway defaults (no sync to disk, 200 connections). */
+  settings?: Record<string, string>;
 }
 
 const PG_ROOT = '/usr/lib/postgresql';
@@ -116,7 +118,18 @@ export function startPostgres(options: StartOptions = {}): PgCluster {
       ? `-c listen_addresses=127.0.0.1 -p ${options.port}`
       : "-c listen_addresses=''";
     // A throwaway cluster: durability is not wanted, speed is.
-    const settings = `${listen} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+    const chosen: Record<string, string> = {
+      fsync: 'off',
+      synchronous_commit: 'off',
+      full_page_writes: 'off',
+      max_connections: '200',
+      ...options.settings,
+    };
+    for (const [k, v] of Object.entries(chosen))
+      if (!/^[a-z_]+$/.test(k) || !/^[A-Za-z0-9_.]+$/.test(v)) throw new Error(`bad setting ${k}`);
+    const settings = `${listen} -k ${dir} ${Object.entries(chosen)
+      .map(([k, v]) => `-c ${k}=${v}`)
+      .join(' ')}`;
     run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', settings, 'start']);
     started = true;
     const port = String(options.port ?? 5432);

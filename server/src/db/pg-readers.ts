@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 
-import { type Driver, PostgresDialect } from 'kysely';
+import { type Driver, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
 import { ReaderPool, workerModule } from './sqlite-readers';
@@ -21,6 +21,58 @@ export function postgresPool(url: string, schema: string | undefined, max: numbe
 export function quoteIdent(name: string): string {
   if (!/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(name)) throw new Error('invalid schema name');
   return `"${name}"`;
+}
+
+/** A plan made for no particular pattern can be far off for a rare one: planned each time. */
+const PATTERNED = /\blike\b/i;
+/** "cached plan must not change result type": a table the statement reads has changed. */
+const STALE_PLAN = '0A000';
+
+/**
+ * The pool's connections with their statements kept: each select without a LIKE pattern is
+ * prepared once per connection under a name (its text's) and afterwards only bound and run,
+ * so the database parses and plans it once. At most `most` texts get names (the rest run as
+ * before); after a change of a table a kept statement reads, the next run prepares it anew.
+ */
+export function keptStatements(pool: pg.Pool, most = 500): PostgresPool {
+  const names = new Map<string, string>();
+  let generation = 0;
+  const nameOf = (text: string): string | undefined => {
+    if (PATTERNED.test(text) || !/^\s*select\b/i.test(text)) return undefined;
+    let name = names.get(text);
+    if (!name && names.size < most) names.set(text, (name = `kept_${names.size}`));
+    return name && `${name}_${generation}`;
+  };
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const query = async (text: string, values: unknown[]) => {
+      const name = nameOf(text);
+      if (!name) return client.query(text, values);
+      try {
+        return await client.query({ name, text, values });
+      } catch (err) {
+        if ((err as { code?: string }).code !== STALE_PLAN) throw err;
+        generation += 1;
+        return client.query({ name: nameOf(text), text, values });
+      }
+    };
+    return {
+      query: ((q: unknown, values?: readonly unknown[]) =>
+        typeof q === 'string'
+          ? query(q, [...(values ?? [])])
+          : client.query(q as never)) as unknown as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => client.release(destroy),
+    };
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) wrapped.set(client, (w = wrap(client)));
+      return w;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** What a PostgreSQL reading worker opens. */
@@ -51,7 +103,7 @@ export function pgReaders(
 /** PostgreSQL as Kysely's own dialect runs it; closing the database also stops its readers. */
 export class PgReadersDialect extends PostgresDialect {
   constructor(
-    pool: pg.Pool,
+    pool: pg.Pool | PostgresPool,
     private readonly readers: ReaderPool | undefined,
   ) {
     super({ pool });

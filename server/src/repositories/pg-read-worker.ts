@@ -1,12 +1,17 @@
-// A PostgreSQL reading worker: a few connections of its own, and the signed-in reads whole
-// (token, queries, decryption, the reply's JSON text), several at a time, each on the pool as
-// the main thread would run it. Speaks the protocol of SQLite's reading workers
-// (db/sqlite-readers.ts); started by db/pg-readers.ts.
+// A PostgreSQL reading worker: a few connections of its own, their statements kept, and the
+// signed-in reads whole (token, queries, decryption, the reply's JSON text), several at a time.
+// Speaks the protocol of SQLite's reading workers (db/sqlite-readers.ts); started by
+// db/pg-readers.ts.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { Kysely } from 'kysely';
 
-import { type PgReaderData, PgReadersDialect, postgresPool } from '../db/pg-readers';
+import {
+  keptStatements,
+  type PgReaderData,
+  PgReadersDialect,
+  postgresPool,
+} from '../db/pg-readers';
 import { type FromReader, messagesOf, type ToReader } from '../db/sqlite-readers';
 import type { Database } from '../db/tables';
 import { PiiCipher } from '../lib/crypto';
@@ -15,7 +20,7 @@ import { type ReadContext, type ReadName, runRead } from './reads';
 const { url, schema, connections } = workerData as PgReaderData;
 const port = parentPort!;
 const db = new Kysely<Database>({
-  dialect: new PgReadersDialect(postgresPool(url, schema, connections), undefined),
+  dialect: new PgReadersDialect(keptStatements(postgresPool(url, schema, connections)), undefined),
 });
 const contexts = new Map<number, Omit<ReadContext, 'db'>>();
 
