@@ -59,6 +59,8 @@ export interface UploadedFile extends ReceivedFile {
   kind: FileKind | undefined;
 }
 
+const REMOVALS_AT_ONCE = 16;
+
 export const STORED_NAME = /^[0-9a-f]{64}\.[a-z]{3,4}$/;
 
 /** The name under which a stored path ("uploads/<name>") is kept, or undefined for another path. */
@@ -121,11 +123,10 @@ export class FileStore {
 
   /** Removes stored files (used to undo a save whose database change failed). */
   async remove(paths: string[]): Promise<void> {
-    await Promise.all(
-      paths.flatMap((p) => {
-        const name = storedName(p);
-        return name ? [this.storage.remove(name)] : [];
-      }),
-    );
+    const names = paths.flatMap((p) => storedName(p) ?? []);
+    // A few at a time: the clean-up of strays may hand over thousands.
+    for (let i = 0; i < names.length; i += REMOVALS_AT_ONCE) {
+      await Promise.all(names.slice(i, i + REMOVALS_AT_ONCE).map((n) => this.storage.remove(n)));
+    }
   }
 }
