@@ -15,6 +15,9 @@ export class ApplicationListProvider extends ChangeNotifier {
   isLoading = true;
   applicationListModal: ApplicationListModal | undefined;
   applicationList: ApplicatinDatum[] = [];
+  /** Bumped whenever what the records show may have changed (a new list, a record changed in
+   * place), not when only the loading state did: views of the records redraw on it alone. */
+  listRevision = 0;
   isEmiLoading = true;
   loanemiModalDart: LoanemiModalDart | undefined;
   loanEmiList: LoanEmiDatum[] = [];
@@ -55,6 +58,7 @@ export class ApplicationListProvider extends ChangeNotifier {
       const modal = ApplicationListModal.of(reply.reply);
       this.applicationListModal = modal;
       this.applicationList = modal.data;
+      this.listRevision += 1;
       this.isLoading = false;
     }
     this.notifyListeners();
@@ -113,6 +117,7 @@ export class ApplicationListProvider extends ChangeNotifier {
 
   /** A record changed in place (its expansion, its agreement mark): redraw who shows it. */
   refresh(): void {
+    this.listRevision += 1;
     this.notifyListeners();
   }
 }

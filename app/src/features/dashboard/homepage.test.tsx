@@ -203,6 +203,24 @@ describe('homepage', () => {
     expect(stackNames()).toEqual(['login', 'homepage', 'mobilescreen']);
   });
 
+  it('back on top, the row shows the list that the page above loaded meanwhile', async () => {
+    await openDashboard([record(1, { is_verify: '2' })]);
+    backend.on('api/customer_application_status', {
+      status: true,
+      message: 'ok',
+      data: [record(2, { is_verify: '2' }), record(3, { is_verify: '2' })],
+    });
+    await step(() => fireEvent.press(screen.getByText('PENDING APPLICATION')));
+    expect(stackNames()).toEqual(['login', 'homepage', 'pending']);
+    // the reload on return is refused: the row keeps the shared list as the list screen left it
+    backend.on('api/customer_application_status', { status: false, message: 'busy' });
+    await step(() => navigationRef.goBack());
+    const row = within(screen.getByTestId('recent-row'));
+    expect(row.queryByText('Customer 1')).toBeNull();
+    expect(row.getByText('Customer 2')).toBeTruthy();
+    expect(row.getByText('Customer 3')).toBeTruthy();
+  });
+
   it('the agreement screen left by back changes nothing', async () => {
     await openDashboard([record(9, { is_verify: '1', loanstatus: '1', product_id: '5' })]);
     await step(() => fireEvent.press(screen.getByTestId('summary-9')));

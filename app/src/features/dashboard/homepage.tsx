@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Util } from '../../feedback/Util';
@@ -9,16 +9,16 @@ import { AppImage } from '../../kit/AppImage';
 import { AssetImage } from '../../kit/AssetImage';
 import { HexColor } from '../../kit/HexColor';
 import { Newapplication } from '../../kit/newapplication';
+import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { Semibold } from '../../kit/Semibold';
 import { providers } from '../../shell/providers';
 import { RoutesApp, type RootStackParamList } from '../../shell/routes';
 import { useBackIntercept } from '../../shell/useBackIntercept';
 import { useOnReturn } from '../../shell/useOnReturn';
-import { useWatch } from '../../shell/useWatch';
 import { AppBar } from './AppBar';
 import { performCardAction } from './cardActions';
 import { Drawerscr } from './Drawerscr';
-import { Productname1 } from './productname1';
+import { RecentRow } from './RecentRow';
 import { dashboardCardAction } from './stageRules';
 import { colors } from '../../kit/colors';
 
@@ -71,7 +71,8 @@ export const serviceTiles: Tile[] = [
 
 /** The retailer's home: service tiles, recent applications, the side menu. */
 export function Homepage({ navigation }: Props) {
-  const list = useWatch(providers.applicationlistprovider());
+  // The row of recent applications watches the list itself: a load redraws only the row.
+  const list = providers.applicationlistprovider();
   const [tiles, setTiles] = useState<Tile[]>([]);
   const [drawerOpen, setDrawerOpen] = useState(false);
 
@@ -94,6 +95,12 @@ export function Homepage({ navigation }: Props) {
     else Util.logouterror(navigation);
   }, [drawerOpen, navigation]);
   useBackIntercept(navigation, onBack);
+
+  const onCardTap = useCallback(
+    (datum: ApplicatinDatum) =>
+      performCardAction(navigation, datum, dashboardCardAction(datum), () => list.refresh()),
+    [list, navigation],
+  );
 
   const onRefresh = () => {
     providers.homeprovider().getbannerdata(navigation);
@@ -144,29 +151,7 @@ export function Homepage({ navigation }: Props) {
           alignStart
           style={styles.heading}
         />
-        {/* Virtualised: a retailer with many applications gets the first cards at once. */}
-        <FlatList
-          horizontal
-          data={list.applicationList}
-          extraData={list.version}
-          keyExtractor={(datum, i) => `${datum.id ?? 'x'}-${i}`}
-          initialNumToRender={4}
-          maxToRenderPerBatch={6}
-          windowSize={5}
-          style={styles.row}
-          showsHorizontalScrollIndicator={false}
-          testID="recent-row"
-          renderItem={({ item: datum }) => (
-            <Productname1
-              datum={datum}
-              onTap={() =>
-                performCardAction(navigation, datum, dashboardCardAction(datum), () =>
-                  list.refresh(),
-                )
-              }
-            />
-          )}
-        />
+        <RecentRow onCardTap={onCardTap} />
       </ScrollView>
       {drawerOpen ? <Drawerscr ctx={navigation} onClose={() => setDrawerOpen(false)} /> : null}
     </SafeAreaView>
@@ -180,5 +165,4 @@ const styles = StyleSheet.create({
   heading: { marginVertical: 10 },
   tile: { marginBottom: 10 },
   divider: { height: 1, backgroundColor: HexColor(colors.dividerGrey), marginVertical: 12 },
-  row: { height: 105, flexGrow: 0 },
 });

@@ -50,9 +50,14 @@ export function Pending({ navigation, route }: Props) {
   };
   useOnReturn(navigation, () => list.getaplicationList(navigation, ...lastLoad.current, true));
 
+  // Until its own first load has started, the screen shows the loading indicator rather than the
+  // shared list left by another screen, which that load replaces before it is ever seen.
+  const [firstLoadStarted, setFirstLoadStarted] = useState(false);
   useEffect(() => {
     lastLoad.current = [type, search.text];
     list.getaplicationList(navigation, type, search.text);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load starts after the first frame
+    setFirstLoadStarted(true);
   }, [list, navigation, type, search]);
 
   const choose = (choice: FilterChoice) => {
@@ -64,7 +69,7 @@ export function Pending({ navigation, route }: Props) {
   const onRefresh = () => load(type === 2 ? 2 : 4, search.text);
 
   let body;
-  if (list.isLoading) {
+  if (list.isLoading || !firstLoadStarted) {
     body = <Loading />;
   } else if (list.applicationList.length === 0) {
     body = (
