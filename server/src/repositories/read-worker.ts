@@ -22,7 +22,26 @@ function open() {
   connection.pragma('busy_timeout = 5000');
   const kept = cachedStatements(connection);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) });
-  return { kept, db, pageStarts: new PageStarts() };
+  // A read's transaction is begun and ended on the connection itself: Kysely's transaction()
+  // builds a new instance each time, and what is compiled once per database would be again.
+  const [begin, commit, rollback] = ['begin', 'commit', 'rollback'].map((q) =>
+    connection.prepare(q),
+  );
+  return { connection, kept, db, begin, commit, rollback, pageStarts: new PageStarts() };
+}
+
+/** Runs a read in a transaction of its own on this worker's one connection. */
+async function inTransaction<T>(run: (c: typeof current) => Promise<T>): Promise<T> {
+  const c = current;
+  c.begin.run();
+  try {
+    const result = await run(c);
+    c.commit.run();
+    return result;
+  } catch (err) {
+    if (c.connection.inTransaction) c.rollback.run();
+    throw err;
+  }
 }
 
 let current = open();
@@ -53,16 +72,14 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
     if ('sql' in m) return { id: m.id, rows: statement(m.sql, m.parameters) };
     const context = contexts.get(m.settings);
     if (!context) throw new Error('no settings for this read');
-    const reply = await current.db
-      .transaction()
-      .execute((trx) =>
-        runRead(
-          { ...context, db: trx, pageStarts: current.pageStarts },
-          m.read as ReadName,
-          m.token,
-          m.input as never,
-        ),
-      );
+    const reply = await inTransaction((c) =>
+      runRead(
+        { ...context, db: c.db, pageStarts: c.pageStarts },
+        m.read as ReadName,
+        m.token,
+        m.input as never,
+      ),
+    );
     return { id: m.id, ...reply };
   } catch (err) {
     const e = err as { message?: string; code?: string };
