@@ -12,7 +12,7 @@ import Fastify, {
 
 import { checkConfig, type Config, ConfigError } from './config';
 import { createDb, type Db, isPostgresConfig } from './db/database';
-import { requireRetailer } from './plugins/app/auth';
+import { signInFirst } from './plugins/app/auth';
 import type { Services } from './plugins/app/context';
 import { MAX_FIELDS, MAX_FILES, uploadHousekeeping } from './plugins/app/forms';
 import { installBodyDeadline } from './plugins/external/bodyDeadline';
@@ -148,7 +148,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
         await api.register(authRoutes);
         await api.register(webhookRoutes);
         await api.register(async (signedIn) => {
-          signedIn.addHook('preHandler', requireRetailer);
+          signedIn.addHook('onRoute', signInFirst);
           await signedIn.register(accountRoutes);
           await signedIn.register(applicationRoutes);
           await signedIn.register(catalogueRoutes);

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
 import type { ReadReply } from '../../repositories/reads';
 import { retailerForToken } from '../../repositories/auth';
@@ -32,8 +32,17 @@ export async function authenticate(req: FastifyRequest, reply: FastifyReply): Pr
 
 /** preHandler: the bearer token must name a known, unexpired session; otherwise 401. */
 export async function requireRetailer(req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (req.routeOptions.config.tokenCheckedByRead) return;
   await authenticate(req, reply);
+}
+
+/**
+ * onRoute hook of the signed-in routes: each checks its token before anything else, except a
+ * route whose read checks the token itself (decided once per route, not on every request).
+ */
+export function signInFirst(route: RouteOptions): void {
+  if (route.config?.tokenCheckedByRead) return;
+  const own = route.preHandler;
+  route.preHandler = [requireRetailer, ...(own === undefined ? [] : [own].flat())];
 }
 
 /** Sends a signed-in read's reply: its JSON text as it is, or 401. */

@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
  * The handler reading it sees the body cut off and answers as for any broken upload.
  */
 export function installBodyDeadline(app: FastifyInstance, ms: number): void {
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     const raw = req.raw;
-    if (raw.complete) return;
+    if (raw.complete) return done();
     const timer = setTimeout(() => {
       if (!raw.complete) {
         req.log.info('request body not received in time');
@@ -19,5 +19,6 @@ export function installBodyDeadline(app: FastifyInstance, ms: number): void {
     const stop = () => clearTimeout(timer);
     raw.once('end', stop);
     raw.once('close', stop);
+    done();
   });
 }

@@ -101,10 +101,10 @@ export async function securityHeaders(app: FastifyInstance, config: Config): Pro
  * framing stays limited by X-Frame-Options.
  */
 export function pdfWithoutPagePolicy(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (String(reply.getHeader('content-type') ?? '').startsWith('application/pdf')) {
       reply.removeHeader('content-security-policy');
     }
-    return payload;
+    done(null, payload);
   });
 }
