@@ -1,7 +1,7 @@
 // An application's pictures are kept whole or not at all, on the local folder and on the object
 // store: the bytes sent are the bytes kept, counted once against the quota; a refusal, a store
-// that fails on one picture or a record that cannot be written leaves no file, object or count.
-// And a received file is written to the disk exactly as it came, however it was cut up.
+// that fails on one picture or a record that cannot be written leaves no file, object or count;
+// a record written whose reply then fails keeps its pictures. And a received file is written to the disk exactly as it came, however it was cut up.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,9 +12,10 @@ import { buffer } from 'node:stream/consumers';
 import { pipeline } from 'node:stream/promises';
 import { after, before, describe, it } from 'node:test';
 
-import { sql } from 'kysely';
+import { type KyselyPlugin, SelectQueryNode, sql, TableNode } from 'kysely';
 
 import { loadConfig } from '../src/config';
+import { createDb, type Db, migrateToLatest } from '../src/db/database';
 import { storedBytesOf } from '../src/repositories/storedFiles';
 import { IncomingFile } from '../src/services/incomingFile';
 import {
@@ -26,12 +27,14 @@ import {
 import {
   applicationFields,
   type FilePart,
+  freshSchema,
   json,
   onPostgres,
   postForm,
   retailerWithToken,
   type TestApp,
   testApp,
+  testConfig,
 } from './helpers';
 import { type ObjectStore, startObjectStore } from './objectStore';
 
@@ -223,6 +226,55 @@ for (const [label, make] of stores) {
     }
   });
 }
+
+/** Fails every read of the applications table while armed. */
+class FailingApplicationReads implements KyselyPlugin {
+  armed = false;
+  transformQuery: KyselyPlugin['transformQuery'] = ({ node }) => {
+    const from = SelectQueryNode.is(node) ? node.from?.froms[0] : undefined;
+    if (this.armed && from && TableNode.is(from) && from.table.identifier.name === 'applications')
+      throw new Error('the read failed');
+    return node;
+  };
+  transformResult: KyselyPlugin['transformResult'] = async ({ result }) => result;
+}
+
+describe(`a submission whose reply cannot be read back (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
+  it('keeps the pictures of the record it wrote', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qd-read-back-'));
+    const scratchSchema = await freshSchema();
+    const plain = createDb(testConfig(dataDir, {}, scratchSchema.schema));
+    await migrateToLatest(plain);
+    const reads = new FailingApplicationReads();
+    const db: Db = plain.withPlugin(reads);
+    const t = await testApp({ deps: { db } });
+    try {
+      const shop = await retailerWithToken(t, '9877200002', 'Read Back Mobiles');
+      reads.armed = true;
+      const res = await postForm(
+        t,
+        '/api/new_application',
+        applicationFields('9330000099'),
+        fourPictures(),
+        shop.auth,
+      );
+      reads.armed = false;
+      assert.notEqual(json(res).status, true);
+      const row = await plain
+        .selectFrom('applications')
+        .select(['selfi', 'aadhar_card_font', 'aadhar_card_back', 'pen_font'])
+        .where('mobile_no', '=', '9330000099')
+        .executeTakeFirstOrThrow();
+      for (const path of Object.values(row)) assert.equal(await t.files.exists(path!), true, path!);
+      assert.ok((await storedBytesOf(plain, shop.id)) > 0, 'the kept pictures are counted');
+    } finally {
+      await t.close();
+      await plain.destroy();
+      await scratchSchema.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('a received file is written as it came', () => {
   const bytes = randomBytes(3 * 1024 * KB + 17);
