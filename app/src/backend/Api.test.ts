@@ -44,6 +44,11 @@ const replies: Record<string, Reply> = {
   hang: 'hang',
 };
 
+// The client's time-out: long enough for any answer on loopback however loaded the machine,
+// within the test's own bound; only the test of a server that never answers shortens it.
+const answeredTimeoutMs = 10_000;
+const unansweredTimeoutMs = 300;
+
 let server: http.Server;
 let base: string;
 let seen: Seen[];
@@ -95,7 +100,7 @@ beforeEach(() => {
   PrefUtils.resetForTests();
   fileStore = new FakeFiles();
   setFiles(fileStore);
-  DioFactory.resetForTests({ baseUrl: base, timeoutMs: 300 });
+  DioFactory.resetForTests({ baseUrl: base, timeoutMs: answeredTimeoutMs });
   logins = [];
   snackbars = [];
   unreachable = [];
@@ -242,7 +247,10 @@ describe('failures without a reply', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    DioFactory.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/`, timeoutMs: 300 });
+    DioFactory.resetForTests({
+      baseUrl: `http://127.0.0.1:${port}/api/`,
+      timeoutMs: answeredTimeoutMs,
+    });
     expect(await json(HttpMethod.post, 'ok')).toEqual(['']);
     expect(await multipart('ok')).toEqual(['']);
     expect(logins.length + snackbars.length).toBe(0);
@@ -251,6 +259,7 @@ describe('failures without a reply', () => {
   });
 
   it('a server that never answers gives "" after the time-out', async () => {
+    DioFactory.getInstance().timeoutMs = unansweredTimeoutMs;
     expect(await json(HttpMethod.get, 'hang')).toEqual(['']);
     expect(await multipart('hang')).toEqual(['']);
     expect(logLines).toEqual(['test => timeout', 'upload => timeout']);

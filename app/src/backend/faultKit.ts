@@ -27,8 +27,8 @@ export * from './faultTable';
 
 // The client's time-out in the suites: long enough for any reply on loopback, and short for
 // the requests that are never answered.
-const replyTimeoutMs = 2000;
-const hangTimeoutMs = 60;
+export const replyTimeoutMs = 10_000;
+export const hangTimeoutMs = 60;
 
 /** One request as the test server saw it. */
 export interface Seen {

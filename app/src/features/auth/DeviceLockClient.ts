@@ -26,7 +26,8 @@ export class DeviceLockClient {
   constructor(
     private readonly baseUrl: () => string,
     private readonly fetchImpl: FetchLike = (url, init) => fetch(url, init),
-    private readonly timeoutMs: number = deviceLockTimeoutMs,
+    /** Read at each request, so that a test can shorten it for a service that never answers. */
+    public timeoutMs: number = deviceLockTimeoutMs,
   ) {}
 
   private url(path: string): string {

@@ -13,7 +13,9 @@ import {
   runOp,
   shown,
   faultServerForSuite,
+  hangTimeoutMs,
   itWithFuzzedReplies,
+  replyTimeoutMs,
 } from '../../backend/faultKit';
 import { PrefUtils } from '../../backend/PrefUtils';
 import { AuthProvider } from './AuthProvider';
@@ -24,13 +26,13 @@ const server = faultServerForSuite();
 const lockLogin = 'lock/admin/app/loginv2/checktoken';
 const lockCheck = 'lock/admin/app/loginv2/checklogin';
 let lockRoot = '';
+let lockClient: DeviceLockClient;
 
 function holder(): AuthProvider {
   lockRoot = `${server.root}lock/`;
-  const p = new AuthProvider({
-    pushToken: async () => 'fcm-1',
-    deviceLock: new DeviceLockClient(() => lockRoot, undefined, 100),
-  });
+  // Like the back-end client's, its time-out is short only while the service never answers.
+  lockClient = new DeviceLockClient(() => lockRoot, undefined, replyTimeoutMs);
+  const p = new AuthProvider({ pushToken: async () => 'fcm-1', deviceLock: lockClient });
   p.mobileController.text = '9876543210';
   p.otpController.text = '123456';
   p.serviceMobileController.text = '9000000001';
@@ -42,6 +44,7 @@ function holder(): AuthProvider {
 function lockFault(fault: Fault): void {
   server.inject(fault);
   if (fault.refused) lockRoot = `${server.deadRoot}lock/`;
+  lockClient.timeoutMs = fault.hang ? hangTimeoutMs : replyTimeoutMs;
 }
 
 function parses(reply: CannedReply | undefined): boolean {
