@@ -2,7 +2,7 @@
 // the first screen's JavaScript (raw and gzipped), the time to the login screen's "Next" beside
 // the bare app's first paint, and 1,000 application cards in the real list screen beside the
 // same records in a plain FlatList (time to the first card, memory after scrolling to the end).
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -120,6 +120,8 @@ interface FirstScreen {
   scripts: number;
   shown: number;
   firstPaint: number;
+  /** Time the page spent running JavaScript until `text` showed (compiling and evaluating too). */
+  scriptMs: number;
 }
 
 /** Loads the page fresh and measures its scripts, its first paint and when `text` shows. */
@@ -133,6 +135,7 @@ async function firstScreen(
   const cdp = await phone.context.newCDPSession(phone.page);
   if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   await cdp.send('Network.enable');
+  await cdp.send('Performance.enable');
   const scriptIds = new Set<string>();
   let scriptTransferred = 0;
   cdp.on('Network.responseReceived', (e) => {
@@ -150,6 +153,8 @@ async function firstScreen(
   const firstPaint = await phone.page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   );
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const scriptMs = 1000 * (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN);
   const scripts = await Promise.all(bodies);
   await phone.context.close();
   return {
@@ -159,6 +164,7 @@ async function firstScreen(
     scripts: scripts.length,
     shown,
     firstPaint,
+    scriptMs,
   };
 }
 
@@ -169,6 +175,7 @@ async function repeated(browser: Browser, url: string, text: string, cpuRate = 1
     ...runs[0],
     shown: median(runs.map((r) => r.shown)),
     firstPaint: median(runs.map((r) => r.firstPaint)),
+    scriptMs: median(runs.map((r) => r.scriptMs)),
   };
 }
 
@@ -282,6 +289,13 @@ async function main() {
         );
       }
     }
+    const later = readdirSync(jsDir).find((f) => /^pastLogin-[0-9a-f]+\.js$/.test(f));
+    if (later) {
+      const piece = readFileSync(join(jsDir, later));
+      console.log(
+        `  the piece past the login (loaded once the login screen is idle): ${kib(piece.length)} raw, ${kib(gzipSync(piece, { level: 9 }).length)} gzipped`,
+      );
+    }
     // The same build through the real server, which sends its compressed copies.
     const real = await startServer({ LOG_LEVEL: 'silent' }, appDist);
     closers.push(real.stop);
@@ -291,10 +305,10 @@ async function main() {
     );
     console.log(`time from navigation (median of ${loads} fresh loads):`);
     console.log(
-      `  app: first paint ${msText(login.firstPaint)}, "Next" shown ${msText(login.shown)} (${msText(login.shown - splashMs)} beyond the splash's fixed ${splashMs} ms)`,
+      `  app: first paint ${msText(login.firstPaint)}, "Next" shown ${msText(login.shown)} (${msText(login.shown - splashMs)} beyond the splash's fixed ${splashMs} ms), JavaScript running ${msText(login.scriptMs)} of it`,
     );
     console.log(
-      `  bare Expo app: first paint ${msText(hello.firstPaint)}, text shown ${msText(hello.shown)}`,
+      `  bare Expo app: first paint ${msText(hello.firstPaint)}, text shown ${msText(hello.shown)}, JavaScript running ${msText(hello.scriptMs)} of it`,
     );
     console.log(
       `  ratio "Next" / bare first paint ${times(login.shown, hello.firstPaint)}; without the splash ${times(login.shown - splashMs, hello.firstPaint)}; first paints ${times(login.firstPaint, hello.firstPaint)}`,
@@ -303,7 +317,7 @@ async function main() {
     const slow = await repeated(browser, real.url, 'Next', throttle);
     const beyond = slow.shown - splashMs;
     console.log(
-      `  at ${throttle}x CPU throttling, from our server: "Next" shown ${msText(slow.shown)}, ${msText(beyond)} beyond the splash; target ≤ ${loginTargetMs} ms: ${beyond <= loginTargetMs ? 'met' : 'NOT met'}`,
+      `  at ${throttle}x CPU throttling, from our server: "Next" shown ${msText(slow.shown)}, ${msText(beyond)} beyond the splash (JavaScript running ${msText(slow.scriptMs)} of it); target ≤ ${loginTargetMs} ms: ${beyond <= loginTargetMs ? 'met' : 'NOT met'}`,
     );
 
     // The dashboard below the list shows the shared list in its (virtualised) row of recent cards.

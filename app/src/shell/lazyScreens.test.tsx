@@ -39,6 +39,16 @@ it('draws a screen of an already loaded feature at once, without a blank page fi
   expect(screen.getByText('Hello Ravi')).toBeTruthy();
 });
 
+it('draws a screen at once when its code came with another feature, loading nothing', () => {
+  const load = jest.fn(async () => ({ profile: Hello }));
+  const Profile = lazyScreens([
+    { routes: ['profile'], load, loaded: () => ({ profile: Hello }) },
+  ]).profile!;
+  render(<Profile who="Meena" />);
+  expect(screen.getByText('Hello Meena')).toBeTruthy();
+  expect(load).not.toHaveBeenCalled();
+});
+
 it('says when a page could not be loaded, and loads it when asked again', async () => {
   const load = jest
     .fn<Promise<{ profile: typeof Hello }>, []>()

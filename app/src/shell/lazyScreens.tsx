@@ -11,6 +11,8 @@ import type { ScreenTable } from './screenTable';
 export interface LazyFeature {
   routes: RouteName[];
   load: () => Promise<ScreenTable>;
+  /** Its table when its code has already come with another feature's (undefined until then). */
+  loaded?: () => ScreenTable | undefined;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -46,7 +48,9 @@ export function lazyScreens(features: LazyFeature[]): ScreenTable {
       table[name] = function LazyScreen(props: object) {
         // Once the feature has loaded, its screens draw at once: a lazy component suspends on its
         // first draw even when its code is there, and React holds a shown fallback for 300 ms.
-        const [Screen, setScreen] = useState<AnyScreen>(() => loaded?.[name] ?? lazy(screenOf));
+        const [Screen, setScreen] = useState<AnyScreen>(
+          () => (loaded ?? feature.loaded?.())?.[name] ?? lazy(screenOf),
+        );
         return (
           <LoadFailure onRetry={() => setScreen(() => lazy(screenOf))}>
             <Suspense fallback={<View style={styles.page} />}>

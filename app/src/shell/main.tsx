@@ -63,7 +63,9 @@ export async function startup(): Promise<void> {
 /** The root: the navigator starting at the splash, with the snackbar and toast host over it. */
 export function App() {
   const [started, setStarted] = useState(false);
-  const fontsReady = useAppFonts();
+  // The browser itself holds text back until its font has loaded (and the splash has no text), so
+  // the browser build draws the splash without waiting for the fonts; the native build waits.
+  const fontsReady = useAppFonts() || Platform.OS === 'web';
   useEffect(() => {
     let live = true;
     void startup().finally(() => {

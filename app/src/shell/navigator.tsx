@@ -13,7 +13,7 @@ import { HexColor } from '../kit/HexColor';
 import { feedbackModals } from '../kit/feedbackModals';
 import { startBrowserHistorySync, type BrowserHistorySync } from './browserHistory';
 import { type LazyFeature, lazyScreens } from './lazyScreens';
-import { loadLaterScreens } from './pastLoginLoading';
+import { loadLaterScreens, loadedLaterScreens } from './pastLoginLoading';
 import { PlaceholderPage } from './PlaceholderPage';
 import { settleRouteResult } from './routeResults';
 import type { RootStackParamList, RouteName } from './routes';
@@ -38,34 +38,42 @@ export const lazyFeatures: LazyFeature[] = [
   {
     routes: ['homepage', 'pending', 'Webviewscr'],
     load: () => loadLaterScreens().then((m) => m.dashboardScreens),
+    loaded: () => loadedLaterScreens()?.dashboardScreens,
   },
   {
     routes: ['profile'],
     load: () => loadLaterScreens().then((m) => m.profileScreens),
+    loaded: () => loadedLaterScreens()?.profileScreens,
   },
   {
     routes: ['NumberCheckBottomsheet', 'Applicationform', 'aadhaarverify', 'PhotoViewPage', 'form'],
     load: () => loadLaterScreens().then((m) => m.originationScreens),
+    loaded: () => loadedLaterScreens()?.originationScreens,
   },
   {
     routes: ['mobilescreen'],
     load: () => loadLaterScreens().then((m) => m.catalogueScreens),
+    loaded: () => loadedLaterScreens()?.catalogueScreens,
   },
   {
     routes: ['productlist'],
     load: () => loadLaterScreens().then((m) => m.loanScreens),
+    loaded: () => loadedLaterScreens()?.loanScreens,
   },
   {
     routes: ['pdf'],
     load: () => loadLaterScreens().then((m) => m.agreementScreens),
+    loaded: () => loadedLaterScreens()?.agreementScreens,
   },
   {
     routes: ['customerdetails', 'customeremipage'],
     load: () => loadLaterScreens().then((m) => m.servicingScreens),
+    loaded: () => loadedLaterScreens()?.servicingScreens,
   },
   {
     routes: ['EMI_Calculator', 'EMI_list'],
     load: () => loadLaterScreens().then((m) => m.calculatorScreens),
+    loaded: () => loadedLaterScreens()?.calculatorScreens,
   },
 ];
 

@@ -20,8 +20,10 @@ describe("the browser build's loading of what comes past the login", () => {
   it('refuses a holder before the load, then gives every screen table and holder', async () => {
     const web = freshWebLoading();
     expect(() => web.loadedHolders()).toThrow('before its code loaded');
+    expect(web.loadedLaterScreens()).toBeUndefined();
     const [screens] = await Promise.all([web.loadLaterScreens(), web.loadLaterScreens()]);
     expect(Object.keys(screens).sort()).toEqual(Object.keys(laterScreens).sort());
+    expect(web.loadedLaterScreens()).toBe(screens);
     expect(Object.keys(web.loadedHolders()).sort()).toEqual(Object.keys(laterHolders).sort());
     expect(web.loadedHolders().homeprovider().constructor).toBe(
       laterHolders.homeprovider().constructor,

@@ -13,3 +13,8 @@ export function loadedHolders(): LaterHolders {
 export function loadLaterScreens(): Promise<typeof import('./pastLogin').laterScreens> {
   return import('./pastLogin').then((m) => m.laterScreens);
 }
+
+/** The same, without waiting: undefined here, where `loadLaterScreens` always goes through a promise. */
+export function loadedLaterScreens(): typeof import('./pastLogin').laterScreens | undefined {
+  return undefined;
+}

@@ -32,3 +32,8 @@ export function loadedHolders(): typeof PastLogin.laterHolders {
 export function loadLaterScreens(): Promise<typeof PastLogin.laterScreens> {
   return loadPastLogin().then((m) => m.laterScreens);
 }
+
+/** The same, without waiting: undefined until the piece has loaded. */
+export function loadedLaterScreens(): typeof PastLogin.laterScreens | undefined {
+  return loaded?.laterScreens;
+}
