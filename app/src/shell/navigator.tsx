@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { authScreens } from '../features/auth/screens';
+import { loginScreens } from '../features/auth/loginScreens';
 import { HexColor } from '../kit/HexColor';
 import { feedbackModals } from '../kit/feedbackModals';
 import { startBrowserHistorySync, type BrowserHistorySync } from './browserHistory';
@@ -30,11 +30,16 @@ export const appBarIconColor = HexColor(colors.white);
 const routesTheSplashOpens: RouteName[] = ['login', 'homepage'];
 
 /**
- * The splash and the login's feature are in the first bundle; every other feature's screens load
+ * The splash and the login screen are in the first bundle; every other screen loads
  * on first use (the browser build downloads only the first screen's code before it shows it, and
  * the rest as one piece: see pastLogin.ts). Each entry names the routes its table registers.
  */
 export const lazyFeatures: LazyFeature[] = [
+  {
+    routes: ['sendotp', 'loginwith'],
+    load: () => loadLaterScreens().then((m) => m.afterLoginScreens),
+    loaded: () => loadedLaterScreens()?.afterLoginScreens,
+  },
   {
     routes: ['homepage', 'pending', 'Webviewscr'],
     load: () => loadLaterScreens().then((m) => m.dashboardScreens),
@@ -77,7 +82,7 @@ export const lazyFeatures: LazyFeature[] = [
   },
 ];
 
-const featureTables: ScreenTable[] = [authScreens, lazyScreens(lazyFeatures)];
+const featureTables: ScreenTable[] = [loginScreens, lazyScreens(lazyFeatures)];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyScreen = ComponentType<any>;

@@ -1,4 +1,5 @@
 import { agreementScreens } from '../features/agreement/screens';
+import { afterLoginScreens } from '../features/auth/screens';
 import { calculatorScreens } from '../features/calculator/screens';
 import { catalogueScreens } from '../features/catalogue/screens';
 import { dashboardScreens } from '../features/dashboard/screens';
@@ -8,7 +9,8 @@ import { profileScreens } from '../features/profile/screens';
 import { servicingScreens } from '../features/servicing/screens';
 
 /**
- * Everything past the login: every other feature's screens and their state holders. The browser
+ * Everything past the login screen: the OTP entry and every other feature's screens, and their
+ * state holders. The browser
  * build loads it as one piece on first use, because the bundler puts the code that two lazily
  * loaded pieces share into a file that the first page loads, and the features share nearly all
  * of theirs (the contract and zod, the kit's dialogs, the date library).
@@ -16,6 +18,7 @@ import { servicingScreens } from '../features/servicing/screens';
 export { laterHolders } from './laterHolders';
 
 export const laterScreens = {
+  afterLoginScreens,
   dashboardScreens,
   profileScreens,
   originationScreens,
