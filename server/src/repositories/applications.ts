@@ -1,9 +1,10 @@
 import type { ApplicatinDatumWire } from '@qd/contract';
+import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { ApplicationRow, ApplicationUpdate, NewApplication } from '../db/tables';
 import type { PiiCipher } from '../lib/crypto';
-import { anyContains } from './search';
+import { anyContains, listTrigramFilter, type SearchWay, trigramMatch } from './search';
 
 const now = () => new Date().toISOString();
 
@@ -131,19 +132,33 @@ export async function latestApplicationForMobile(db: Db, retailerId: number, mob
 }
 
 /**
- * Ids of the retailer's applications whose name or mobile number contains the key. The scan
- * walks the narrow index of the retailer's lowered texts, so it costs what one retailer's rows
- * cost, however many others there are: trigram indexes over every retailer's rows measured
- * slower on both engines for the common names and numbers, whose trigrams fill most rows.
+ * Ids of the retailer's applications whose name or mobile number contains the key. Over the
+ * retailer's trigrams where they can answer (SQLite's trigram table, which holds the texts
+ * folded with their retailer; PostgreSQL's GIN index over the retailer and the lowered texts),
+ * so that the search costs about what its answer costs however many rows the retailer has;
+ * else, and for `scan`, by walking the narrow index of the retailer's lowered texts. The exact
+ * condition holds in every way: an index only narrows the rows it is checked on.
  */
-async function matchingApplicationIds(db: Db, retailerId: number, key: string) {
-  const rows = await db
+async function matchingApplicationIds(db: Db, retailerId: number, key: string, search: SearchWay) {
+  const contains = anyContains(['applications.name', 'applications.mobile_no'], key);
+  const match =
+    search === 'indexed'
+      ? trigramMatch(db, 'applications_fts', ['name', 'mobile_no'], key, retailerId)
+      : undefined;
+  if (match) {
+    const { rows } = await sql<{ id: number }>`select applications.id from applications_fts
+      cross join applications on applications.id = applications_fts.rowid
+      where ${match} and applications.retailer_id = ${retailerId} and ${contains}`.execute(db);
+    return rows.map((r) => r.id);
+  }
+  const trigrams = search === 'indexed' ? listTrigramFilter(db, key) : undefined;
+  let q = db
     .selectFrom('applications')
     .select('id')
     .where('retailer_id', '=', retailerId)
-    .where(anyContains(['name', 'mobile_no'], key))
-    .execute();
-  return rows.map((r) => r.id);
+    .where(contains);
+  if (trigrams) q = q.where(trigrams);
+  return (await q.execute()).map((r) => r.id);
 }
 
 /** 4 all, 1 approved, 2 pending, 3 rejected or closed. */
@@ -155,6 +170,7 @@ export async function listApplications(
   filter: ListFilter,
   key: string,
   limit?: number,
+  search: SearchWay = 'indexed',
 ): Promise<ApplicationRow[]> {
   let q = db.selectFrom('applications').selectAll().where('retailer_id', '=', retailerId);
   if (filter === 1) q = q.where('is_verify', '=', '1').where('closed', '=', 0);
@@ -164,7 +180,7 @@ export async function listApplications(
   if (k) {
     // The matching ids first, then their rows: a planner without statistics may run a subquery
     // once per row.
-    const matches = await matchingApplicationIds(db, retailerId, k);
+    const matches = await matchingApplicationIds(db, retailerId, k, search);
     if (matches.length === 0) return [];
     q = q.where('id', 'in', matches);
   }

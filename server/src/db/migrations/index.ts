@@ -14,6 +14,7 @@ import * as storedFiles from './2026_12_25_1930_stored_files';
 import * as listSearchScan from './2026_12_25_1940_list_search_scan';
 import * as consoleStaff from './2026_12_25_2000_console_staff';
 import * as listSearchCover from './2026_12_25_2010_list_search_cover';
+import * as listSearchTrigrams from './2026_12_25_2030_list_search_trigrams';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_1940_list_search_scan': listSearchScan,
   '2026_12_25_2000_console_staff': consoleStaff,
   '2026_12_25_2010_list_search_cover': listSearchCover,
+  '2026_12_25_2030_list_search_trigrams': listSearchTrigrams,
 };
 
 export const migrationProvider: MigrationProvider = {
