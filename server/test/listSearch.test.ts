@@ -153,9 +153,10 @@ describe(`list search over its index and by a scan (${onPostgres ? 'PostgreSQL' 
         for (const filter of [4, 1, 2, 3] as ListFilter[]) {
           const indexed = await listApplications(t.db, retailer, filter, key);
           const scanned = await listApplications(t.db, retailer, filter, key, undefined, 'scan');
+          // the whole rows, which the reply is made of
           assert.deepEqual(
-            indexed.map((a) => a.id),
-            scanned.map((a) => a.id),
+            indexed,
+            scanned,
             `${what}: retailer ${retailer}, filter ${filter}, "${key}"`,
           );
         }
