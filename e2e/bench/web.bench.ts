@@ -25,6 +25,8 @@ const splashMs = 2000;
 const loginTargetMs = 300;
 const throttle = 4;
 const listReply = applicationReply(cards);
+/** Runs of the real list and of the plain one, in turn. */
+const listRounds = 3;
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -181,10 +183,27 @@ async function repeated(browser: Browser, url: string, text: string, cpuRate = 1
 
 interface ListRun {
   firstCard: number;
+  /** When the list's request went out and when its reply was in, after the tap. */
+  requestSent: number;
+  replyIn: number;
   scrolled: number;
   heapBefore: number;
   heapAfter: number;
   nodes: number;
+}
+
+/** Each figure of the runs as its median. */
+function medianRun(runs: ListRun[]): ListRun {
+  const of = (key: keyof ListRun) => median(runs.map((r) => r[key]));
+  return {
+    firstCard: of('firstCard'),
+    requestSent: of('requestSent'),
+    replyIn: of('replyIn'),
+    scrolled: of('scrolled'),
+    heapBefore: of('heapBefore'),
+    heapAfter: of('heapAfter'),
+    nodes: of('nodes'),
+  };
 }
 
 /** Opens the list with a tap on `tile`, waits for the first card, scrolls to the last. */
@@ -219,7 +238,18 @@ async function listRun(
   await page.getByText(tile, { exact: true }).first().click();
   const list = '[data-testid="application-list"]';
   const seen = await shownAt(page, `Customer 0`, list);
-  const tapped = await page.evaluate(() => (window as unknown as { benchTap: number }).benchTap);
+  const { tapped, requestSent, replyIn } = await page.evaluate(() => {
+    const tap = (window as unknown as { benchTap: number }).benchTap;
+    const request = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith('/customer_application_status') && e.startTime >= tap) as
+      PerformanceResourceTiming | undefined;
+    return {
+      tapped: tap,
+      requestSent: (request?.startTime ?? NaN) - tap,
+      replyIn: (request?.responseEnd ?? NaN) - tap,
+    };
+  });
   const scrollStart = Date.now();
   for (let i = 0; i < 2000; i += 1) {
     const atEnd = await page.evaluate(
@@ -240,7 +270,7 @@ async function listRun(
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
   const nodes = metrics.find((m) => m.name === 'Nodes')?.value ?? NaN;
   await phone.context.close();
-  return { firstCard: seen - tapped, scrolled, heapBefore, heapAfter, nodes };
+  return { firstCard: seen - tapped, requestSent, replyIn, scrolled, heapBefore, heapAfter, nodes };
 }
 
 async function main() {
@@ -321,31 +351,47 @@ async function main() {
     );
 
     // The dashboard below the list shows the shared list in its (virtualised) row of recent cards.
-    const cardsReal = await listRun(
-      browser,
-      app.url,
-      'LOAN REQUEST',
-      { token: 'bench-token' },
-      { text: 'Customer 0', within: '[data-testid="recent-row"]' },
-    );
-    const flat = await listRun(browser, plain.url, 'LOAN REQUEST');
+    // The real list and the plain one in turn, the medians of each compared.
+    const realRuns: ListRun[] = [];
+    const flatRuns: ListRun[] = [];
+    for (let i = 0; i < listRounds; i += 1) {
+      realRuns.push(
+        await listRun(
+          browser,
+          app.url,
+          'LOAN REQUEST',
+          { token: 'bench-token' },
+          { text: 'Customer 0', within: '[data-testid="recent-row"]' },
+        ),
+      );
+      flatRuns.push(await listRun(browser, plain.url, 'LOAN REQUEST'));
+    }
+    const cardsReal = medianRun(realRuns);
+    const flat = medianRun(flatRuns);
     const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MiB`;
-    console.log(`${cards} application cards, opened by a tap, scrolled to the last:`);
+    console.log(
+      `${cards} application cards, opened by a tap, scrolled to the last (medians of ${listRounds} runs each, in turn):`,
+    );
     for (const [name, r] of [
       ['real list screen', cardsReal],
       ['plain FlatList  ', flat],
     ] as const) {
       console.log(
-        `  ${name}  first card ${msText(r.firstCard)}, scrolled to the end in ${msText(r.scrolled)}, JS heap ${mib(r.heapBefore)} before → ${mib(r.heapAfter)} after (+${mib(r.heapAfter - r.heapBefore)}), ${r.nodes} DOM nodes`,
+        `  ${name}  first card ${msText(r.firstCard)} (the list's request out at ${msText(r.requestSent)}, its reply in at ${msText(r.replyIn)}), scrolled to the end in ${msText(r.scrolled)}, JS heap ${mib(r.heapBefore)} before → ${mib(r.heapAfter)} after (+${mib(r.heapAfter - r.heapBefore)}), ${r.nodes} DOM nodes`,
       );
     }
+    const growth = (r: ListRun) => r.heapAfter - r.heapBefore;
     console.log(
-      `  ratio real/plain: first card ${times(cardsReal.firstCard, flat.firstCard)}, heap after scrolling ${times(cardsReal.heapAfter, flat.heapAfter)}, heap growth ${times(cardsReal.heapAfter - cardsReal.heapBefore, flat.heapAfter - flat.heapBefore)}`,
+      `  ratio real/plain: first card ${times(cardsReal.firstCard, flat.firstCard)}, heap growth ${times(growth(cardsReal), growth(flat))}, heap after scrolling ${times(cardsReal.heapAfter, flat.heapAfter)}`,
     );
     const noSlower = cardsReal.firstCard <= flat.firstCard;
-    const noHeavier = cardsReal.heapAfter <= flat.heapAfter;
+    const noHeavier = growth(cardsReal) <= growth(flat);
+    const noHeavierTotal = cardsReal.heapAfter <= flat.heapAfter;
     console.log(
-      `  target: no slower and no heavier than the plain FlatList: first card ${noSlower ? 'met' : 'NOT met'}, heap ${noHeavier ? 'met' : 'NOT met'}`,
+      `  target: no slower and no heavier than the plain FlatList: first card ${noSlower ? 'met' : 'NOT met'}, heap growth ${noHeavier ? 'met' : 'NOT met'}, heap after scrolling ${noHeavierTotal ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      "  (the app's heap holds the whole app's code and state and the dashboard's list before the tap; the plain app holds nothing but its list)",
     );
   } finally {
     await browser?.close().catch(() => {});
