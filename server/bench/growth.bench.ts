@@ -10,13 +10,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sql } from 'kysely';
-
 import { createDb, migrateToLatest } from '../src/db/database';
 import { postgresUnavailable, startPostgres, type PgCluster } from '../test/pg';
 import { startChild, stopChild } from './children';
 import { median, verdict } from './measure';
-import { BENCH_PII_KEY, seedBench } from './seed';
+import { BENCH_PG_SETTINGS, BENCH_PII_KEY, seedBench, settleAfterLoad } from './seed';
 
 const ENGINES = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const LARGE = Number(process.env.BENCH_GROWTH_ROWS ?? 1_000_000);
@@ -53,7 +51,7 @@ async function atSize(engine: string, rows: number): Promise<Timings> {
   const dataDir = join(work, 'data');
   let pg: PgCluster | undefined;
   try {
-    if (engine === 'postgres') pg = startPostgres();
+    if (engine === 'postgres') pg = startPostgres({ settings: BENCH_PG_SETTINGS });
     const db = createDb({ databaseUrl: pg?.url, dataDir });
     const started = Date.now();
     let data;
@@ -66,7 +64,7 @@ async function atSize(engine: string, rows: number): Promise<Timings> {
         tokenTtlSeconds: 3600,
         fixedAnswers: true,
       });
-      if (pg) await sql`vacuum analyze`.execute(db);
+      if (pg) await settleAfterLoad(db);
     } finally {
       await db.destroy();
     }

@@ -10,13 +10,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sql } from 'kysely';
-
 import { createDb, migrateToLatest } from '../src/db/database';
 import { postgresUnavailable, startPostgres } from '../test/pg';
 import { startChild, stopChild } from './children';
 import { paired } from './measure';
-import { BENCH_PII_KEY, seedBench } from './seed';
+import { BENCH_PG_SETTINGS, BENCH_PII_KEY, seedBench, settleAfterLoad } from './seed';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -28,7 +26,8 @@ async function main(): Promise<string> {
   const why = postgresUnavailable();
   if (why) return `instances: skipped: no PostgreSQL (${why})`;
   const work = mkdtempSync(join(tmpdir(), 'qd-bench-instances-'));
-  const pg = startPostgres();
+  // three instances, each with its pool, its reading workers' and its job runner's connections
+  const pg = startPostgres({ settings: { ...BENCH_PG_SETTINGS, max_connections: '200' } });
   const children: ChildProcess[] = [];
   try {
     const db = createDb({ databaseUrl: pg.url, dataDir: work });
@@ -41,7 +40,7 @@ async function main(): Promise<string> {
           products: 1_000,
           tokenTtlSeconds: 3600,
         });
-        await sql`analyze`.execute(db);
+        await settleAfterLoad(db);
         return seeded;
       } finally {
         await db.destroy();
