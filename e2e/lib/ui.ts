@@ -1,4 +1,4 @@
-import type { FileChooser, Locator, Page } from 'playwright-core';
+import { errors, type FileChooser, type Locator, type Page } from 'playwright-core';
 
 import { screenshot } from './browser';
 
@@ -126,26 +126,38 @@ export async function settled(element: Locator, timeoutMs = 8_000): Promise<void
 }
 
 /**
+ * The pictures drawn on the page (a size on it, not hidden from the reader) that have not
+ * loaded: still loading or failed. With `untilSettled`, false while any is still loading, so
+ * that it serves as a wait's condition. Runs in the page: it names no helper of its own, and
+ * it is handed over as a function, never as a string, because the app's page forbids
+ * `eval` (its Content-Security-Policy) and Playwright evaluates a string condition anew at
+ * every poll, which that policy refuses.
+ */
+function picturesNotLoaded(untilSettled: boolean): string[] | false {
+  const drawn = Array.from(document.images).filter((img) => {
+    const box = img.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && img.closest('[aria-hidden="true"]') === null;
+  });
+  if (untilSettled && drawn.some((img) => !img.complete)) return false;
+  return drawn.filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src);
+}
+
+/**
  * Waits until every picture drawn on the page has loaded, and fails naming those that could not
- * be (a missing file, a wrong address): no screenshot shows an empty frame where a picture
- * belongs.
+ * be (a missing file, a wrong address) or were still loading at the bound: no screenshot shows
+ * an empty frame where a picture belongs.
  */
 export async function picturesLoaded(page: Page, timeoutMs = waitMs): Promise<void> {
-  const drawn = () =>
-    Array.from(document.images).filter((img) => {
-      const box = img.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && img.closest('[aria-hidden="true"]') === null;
-    });
-  await page
-    .waitForFunction(`(${drawn.toString()})().every((img) => img.complete)`, undefined, {
-      timeout: timeoutMs,
-    })
-    .catch(() => {});
-  const broken = await page.evaluate(
-    `(${drawn.toString()})().filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.src)`,
-  );
-  if (Array.isArray(broken) && broken.length > 0) {
-    throw new Error(`pictures that did not load on ${page.url()}: ${broken.join(', ')}`);
+  let notLoaded: string[] | false;
+  try {
+    const settled = await page.waitForFunction(picturesNotLoaded, true, { timeout: timeoutMs });
+    notLoaded = (await settled.jsonValue()) as string[];
+  } catch (e) {
+    if (!(e instanceof errors.TimeoutError)) throw e;
+    notLoaded = await page.evaluate(picturesNotLoaded, false);
+  }
+  if (notLoaded && notLoaded.length > 0) {
+    throw new Error(`pictures that did not load on ${page.url()}: ${notLoaded.join(', ')}`);
   }
 }
 

@@ -75,12 +75,7 @@ test(
 
 test(
   'a profile photo is stored in the bucket, encrypted, and shown from it',
-  {
-    timeout: 90_000,
-    // Known fault, open: right after the photo is saved the dashboard behind the menu sometimes
-    // draws a stored picture that fails to load (seen with the local object store under load).
-    todo: 'a stored picture on the dashboard sometimes fails to load right after the save',
-  },
+  { timeout: 90_000 },
   async () => {
     const before = store.puts.length;
     await tapLabel(page, 'Open menu');
