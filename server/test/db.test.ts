@@ -6,8 +6,11 @@ import { after, before, describe, it } from 'node:test';
 
 import SQLite from 'better-sqlite3';
 import { Migrator, NO_MIGRATIONS, sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { cachedStatements, migrateToLatest } from '../src/db/database';
+import { cachedStatements, createDb, migrateToLatest } from '../src/db/database';
 import { migrationProvider, migrations } from '../src/db/migrations/index';
 import {
   type Particulars,
@@ -112,6 +115,35 @@ describe('the SQLite file', { skip: onPostgres && 'SQLite only' }, () => {
       assert.equal(keys.rows[0].foreign_keys, 1);
     } finally {
       await t.close();
+    }
+  });
+
+  it("takes the write lock when a transaction begins, so another process's commit between its read and its write cannot fail it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qd-lock-'));
+    const db = createDb({ dataDir: dir });
+    // another process on the same file (an admin command beside the server), waiting for no one
+    const other = new SQLite(join(dir, 'app.sqlite'));
+    try {
+      await sql`create table counter (n integer)`.execute(db);
+      await sql`insert into counter values (0)`.execute(db);
+      let otherWrote = true;
+      await db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ n: number }>`select n from counter`.execute(trx);
+        try {
+          other.prepare('update counter set n = n + 10').run();
+        } catch (err) {
+          assert.equal((err as { code?: string }).code, 'SQLITE_BUSY');
+          otherWrote = false;
+        }
+        await sql`update counter set n = ${rows[0].n + 1}`.execute(trx);
+      });
+      assert.equal(otherWrote, false, 'the other write waits for this transaction');
+      const { rows } = await sql<{ n: number }>`select n from counter`.execute(db);
+      assert.equal(rows[0].n, 1);
+    } finally {
+      other.close();
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

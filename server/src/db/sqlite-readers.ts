@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 import {
-  type CompiledQuery,
+  CompiledQuery,
   type DatabaseConnection,
   type DatabaseIntrospector,
   type Dialect,
@@ -138,7 +138,11 @@ class ReadersDriver implements Driver {
     const c = connection as PooledConnection;
     c.held = await this.inner.acquireConnection();
     try {
-      await this.inner.beginTransaction(c.held);
+      // IMMEDIATE takes the write lock at the start, waiting out another process's write (the
+      // admin commands beside a running server) under busy_timeout. A deferred transaction that
+      // reads first would fail at once with "database is locked" when the other commits before it
+      // writes: its snapshot is stale and SQLite cannot wait that out.
+      await c.held.executeQuery(CompiledQuery.raw('begin immediate'));
     } catch (err) {
       await this.releaseConnection(c);
       throw err;
