@@ -75,6 +75,9 @@ export async function startRoundRobin(
       res.writeHead(503).end('no instance');
     })();
   });
+  // A deployment's proxy keeps its clients' idle connections for a minute or more; Node's own
+  // five seconds let a client reuse a connection the proxy is closing after a pause of the test.
+  server.keepAliveTimeout = 65_000;
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as { port: number };
   return {

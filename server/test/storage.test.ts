@@ -3,10 +3,13 @@
 // server-side encryption, sweeps what no record holds, and says it is not ready when the store
 // cannot be reached.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { text } from 'node:stream/consumers';
+import { buffer, text } from 'node:stream/consumers';
 import { after, before, describe, it } from 'node:test';
 
 import { checkcustomerModal } from '@qd/contract';
@@ -168,6 +171,62 @@ describe(`the service on the object store (${onPostgres ? 'PostgreSQL' : 'SQLite
       assert.deepEqual(json(ready).data, { database: true, storage: false });
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('a put the object store cuts off', () => {
+  /**
+   * In front of the store: the first put of each name is read and its connection dropped
+   * without an answer (as a store closing a kept-alive connection under it does), later
+   * requests go through.
+   */
+  async function droppingFirstPuts(target: string) {
+    const cut = new Set<string>();
+    const front = createServer((req, res) => {
+      const url = req.url ?? '';
+      if (req.method === 'PUT' && !cut.has(url)) {
+        cut.add(url);
+        req.resume();
+        req.on('end', () => req.socket.destroy());
+        return;
+      }
+      const up = request(
+        new URL(url, target),
+        { method: req.method, headers: req.headers },
+        (r) => {
+          res.writeHead(r.statusCode ?? 502, r.headers);
+          r.pipe(res);
+        },
+      );
+      req.pipe(up);
+    });
+    await new Promise<void>((ok) => front.listen(0, '127.0.0.1', ok));
+    const stop = () => {
+      front.closeAllConnections();
+      return new Promise((ok) => front.close(ok));
+    };
+    return { endpoint: `http://127.0.0.1:${(front.address() as AddressInfo).port}`, cut, stop };
+  }
+
+  it('is sent again whole, from bytes and from a received file', async () => {
+    const front = await droppingFirstPuts(store.endpoint);
+    const storage = new S3Storage(s3Settings({ ...store.env, S3_ENDPOINT: front.endpoint }));
+    try {
+      const bytes = randomBytes(300_000);
+      const temp = join(scratch, 'incoming-cut');
+      writeFileSync(temp, bytes);
+      const [fromBytes, fromFile] = [newFileName('png'), newFileName('png')];
+      await storage.put(fromBytes, bytes, 'image/png');
+      await storage.put(fromFile, { path: temp, size: bytes.length }, 'image/png');
+      assert.equal(front.cut.size, 2, 'each put was cut off once');
+      for (const name of [fromBytes, fromFile]) {
+        const opened = await storage.open(name);
+        assert.ok((await buffer(opened!.body)).equals(bytes), name);
+      }
+    } finally {
+      storage.close();
+      await front.stop();
     }
   });
 });

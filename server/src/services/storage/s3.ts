@@ -25,6 +25,15 @@ function isMissing(err: unknown): boolean {
   );
 }
 
+const PUT_ATTEMPTS = 3;
+
+/** The connection failed before any answer came (no HTTP status): the request may be sent again. */
+function droppedWithoutAnswer(err: unknown): boolean {
+  const e = err as { $metadata?: { httpStatusCode?: number }; code?: string };
+  if (e?.$metadata?.httpStatusCode !== undefined) return false;
+  return ['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'ETIMEDOUT'].includes(e?.code ?? '');
+}
+
 /** Files in a bucket of an S3-compatible object store, shared by every instance of the service. */
 export class S3Storage implements ObjectStorage {
   readonly kind = 's3' as const;
@@ -39,7 +48,6 @@ export class S3Storage implements ObjectStorage {
         settings.accessKeyId && settings.secretAccessKey
           ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey }
           : undefined,
-      // A put is retried by the SDK; a name is never reused, so a retried put is the same file.
       maxAttempts: 3,
       // Checksums only where an operation needs them: a streamed body is then sent as it is,
       // not in aws-chunked framing, which S3-compatible stores other than AWS may keep verbatim.
@@ -54,19 +62,29 @@ export class S3Storage implements ObjectStorage {
 
   async put(name: string, source: StorageSource, contentType: string): Promise<void> {
     const fromFile = !Buffer.isBuffer(source);
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.settings.bucket,
-        Key: this.key(name),
-        Body: fromFile ? createReadStream(source.path) : source,
-        ContentLength: fromFile ? source.size : source.length,
-        ContentType: contentType,
-        ServerSideEncryption: this.settings.encryption,
-        ...(this.settings.encryption === 'aws:kms' && this.settings.kmsKeyId
-          ? { SSEKMSKeyId: this.settings.kmsKeyId }
-          : {}),
-      }),
-    );
+    // Sent again, with its body read afresh, when the store drops the connection before it
+    // answers (a kept-alive connection it closed under the request): a name is never reused,
+    // so a put sent twice keeps the same file. Without this, the upload that carried it failed.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        await this.client.send(
+          new PutObjectCommand({
+            Bucket: this.settings.bucket,
+            Key: this.key(name),
+            Body: fromFile ? createReadStream(source.path) : source,
+            ContentLength: fromFile ? source.size : source.length,
+            ContentType: contentType,
+            ServerSideEncryption: this.settings.encryption,
+            ...(this.settings.encryption === 'aws:kms' && this.settings.kmsKeyId
+              ? { SSEKMSKeyId: this.settings.kmsKeyId }
+              : {}),
+          }),
+        );
+        break;
+      } catch (err) {
+        if (attempt >= PUT_ATTEMPTS || !droppedWithoutAnswer(err)) throw err;
+      }
+    }
     // The bucket holds it now: the temporary file has served its turn.
     if (fromFile) await rm(source.path, { force: true });
   }
