@@ -25,11 +25,29 @@ export interface ServerChild {
   kill(): Promise<void>;
 }
 
-/** Starts the server and waits until it answers; `env` adds settings. */
+/**
+ * Starts the server and waits until it answers; `env` adds settings. A port found free and
+ * taken by another process before the server bound it (suites running side by side) is tried
+ * again on new ports.
+ */
 export async function startServerChild(
   dataDir: string,
   schema: string | undefined,
   env: Record<string, string> = {},
+): Promise<ServerChild> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(dataDir, schema, env);
+    } catch (err) {
+      if (attempt >= 3 || !/is already in use/.test(String(err))) throw err;
+    }
+  }
+}
+
+async function startOnce(
+  dataDir: string,
+  schema: string | undefined,
+  env: Record<string, string>,
 ): Promise<ServerChild> {
   const [port, lockPort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
