@@ -31,12 +31,18 @@ function endGroup(child, signal) {
   }
 }
 
-/** Runs a command, echoing its output, and resolves with its exit code and captured output. */
+/**
+ * Runs a command, echoing its output, and resolves with its exit code and captured output.
+ * A variable given as undefined in `env` is left out of the command's environment.
+ */
 function run(cmd, args, { cwd = root, env = {} } = {}) {
+  const childEnv = { ...process.env, FORCE_COLOR: '0', ...env };
+  for (const [key, value] of Object.entries(childEnv))
+    if (value === undefined) delete childEnv[key];
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
       cwd,
-      env: { ...process.env, FORCE_COLOR: '0', ...env },
+      env: childEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
       // its own process group, so that a hang can be ended with everything it started
       detached: true,
@@ -156,12 +162,17 @@ async function nodeFiles(name, files) {
   record(name, passed, failed, code);
 }
 
-async function jestSuite(name, project) {
+/**
+ * The app's Jest projects (one or more), counted from Jest's JSON report. `env` changes the
+ * environment Jest runs in; without CI in it, Jest picks its own number of workers.
+ */
+async function jestSuite(name, projects, env = {}) {
   banner(name);
-  const outFile = join(work, `jest-${project}.json`);
-  const args = ['jest', '--selectProjects', project, '--json', '--outputFile', outFile, '--ci'];
-  if (process.env.CI) args.push('--maxWorkers=50%');
-  const { code } = await run('npx', args, { cwd: join(root, 'app') });
+  const list = [projects].flat();
+  const outFile = join(work, `jest-${list.join('-')}-${results.length}.json`);
+  const args = ['jest', '--selectProjects', ...list, '--json', '--outputFile', outFile, '--ci'];
+  if ({ ...process.env, ...env }.CI) args.push('--maxWorkers=50%');
+  const { code } = await run('npx', args, { cwd: join(root, 'app'), env });
   let passed = 0;
   let failed = 0;
   try {
@@ -287,6 +298,14 @@ async function main() {
   await check('native configuration (expo prebuild)', 'node', ['scripts/check-native.mjs']);
   await jestSuite('app unit', 'unit');
   await jestSuite('app screens', 'screens');
+  // A newcomer's shell has no CI and often a NODE_ENV of its own: under CI the app's projects run
+  // once more that way, so that a difference between the two shows here and not on a fresh clone.
+  if (process.env.CI) {
+    await jestSuite("app unit and screens, as a newcomer's shell runs them", ['unit', 'screens'], {
+      CI: undefined,
+      NODE_ENV: 'development',
+    });
+  }
   await nodeSuite('contract', 'contract');
   await nodeSuite('console unit', 'console');
   await nodeSuite('server (SQLite)', 'server');
