@@ -4,7 +4,7 @@
 import { z } from 'zod';
 
 import { endpoint } from '../endpoint';
-import { loanDetail } from './desk';
+import { customerSearch, loanDetail, SORT_DIRECTIONS } from './desk';
 import { page, paging, wholeNumber } from './fields';
 
 const rupees = z.string();
@@ -68,6 +68,16 @@ export const bookLoanRow = z.object({
 });
 export type BookLoanRow = z.infer<typeof bookLoanRow>;
 
+export const BOOK_SORTS = [
+  'loan_date',
+  'loan',
+  'customer',
+  'retailer',
+  'financed',
+  'next_due',
+  'outstanding',
+] as const;
+
 export const bookLoans = endpoint({
   path: 'book/loans',
   method: 'GET',
@@ -75,7 +85,10 @@ export const bookLoans = endpoint({
   request: z.object({
     ...paging,
     retailer: retailerId.optional(),
-    q: z.string().trim().max(100).optional(),
+    /** The customer (name, mobile, PAN, Aadhaar), a loan id or an IMEI. */
+    q: customerSearch.optional(),
+    sort: z.enum(BOOK_SORTS).default('loan_date'),
+    dir: z.enum(SORT_DIRECTIONS).default('desc'),
   }),
   reply: page(bookLoanRow),
 });
@@ -172,11 +185,18 @@ const overdueFilter = {
   retailer: retailerId.optional(),
 };
 
+export const OVERDUE_SORTS = ['days', 'amount', 'loan', 'customer', 'retailer'] as const;
+
 export const overdueList = endpoint({
   path: 'overdue',
   method: 'GET',
   body: 'query',
-  request: z.object({ ...paging, ...overdueFilter }),
+  request: z.object({
+    ...paging,
+    ...overdueFilter,
+    sort: z.enum(OVERDUE_SORTS).default('days'),
+    dir: z.enum(SORT_DIRECTIONS).default('desc'),
+  }),
   reply: page(overdueRow).extend({
     today: z.string(),
     buckets: z.array(bucketFigures),

@@ -4,7 +4,15 @@ import { endpoint } from '../endpoint';
 import { isoDate, page, paging, wholeNumber } from './fields';
 
 export const APPLICATION_STAGES = ['waiting', 'approved', 'rejected', 'all'] as const;
-export const QUEUE_SORTS = ['created_at', 'name', 'retailer'] as const;
+export const QUEUE_SORTS = ['created_at', 'name', 'retailer', 'mobile', 'amount', 'stage'] as const;
+export const LOAN_QUEUE_SORTS = ['created_at', 'loan', 'customer', 'retailer', 'financed'] as const;
+export const SORT_DIRECTIONS = ['asc', 'desc'] as const;
+
+/**
+ * A search of the customer: part of the name or the mobile number, or a whole PAN or Aadhaar
+ * number (found through the keyed hashes the server keeps of them, never by opening each record).
+ */
+export const customerSearch = z.string().trim().max(100);
 
 const retailerRef = z.object({ id: z.number().int(), name: z.string(), mobile: z.string() });
 
@@ -31,9 +39,9 @@ export const applicationQueue = endpoint({
     retailer: wholeNumber(1, 2 ** 31).optional(),
     from: isoDate.optional(),
     to: isoDate.optional(),
-    q: z.string().trim().max(100).optional(),
+    q: customerSearch.optional(),
     sort: z.enum(QUEUE_SORTS).default('created_at'),
-    dir: z.enum(['asc', 'desc']).default('asc'),
+    dir: z.enum(SORT_DIRECTIONS).default('asc'),
   }),
   reply: page(queueRow),
 });
@@ -61,6 +69,18 @@ export const relatedRecord = z.object({
   matches: z.array(z.enum(['mobile', 'pan', 'aadhaar'])),
 });
 
+export const applicationDecision = z.object({
+  outcome: z.enum(['approved', 'rejected']),
+  at: z.string(),
+  /** The member of staff's name and e-mail, or "admin command" for the lender's own command. */
+  by: z.string(),
+  byEmail: z.string().nullable(),
+  role: z.string().nullable(),
+  reason: z.string().nullable(),
+  note: z.string().nullable(),
+});
+export type ApplicationDecision = z.infer<typeof applicationDecision>;
+
 export const applicationDetail = endpoint({
   path: 'applications/:id',
   method: 'GET',
@@ -83,6 +103,8 @@ export const applicationDetail = endpoint({
     sections: z.array(applicationSection),
     photos: z.array(photo),
     related: z.array(relatedRecord),
+    /** Who decided it, when and why; null while it waits (or decided before the audit trail). */
+    decision: applicationDecision.nullable(),
   }),
 });
 export type ApplicationDetail = z.output<typeof applicationDetail.reply>;
@@ -150,6 +172,9 @@ export const loanQueue = endpoint({
     ...paging,
     stage: z.enum(['awaiting', 'approved', 'all']).default('awaiting'),
     retailer: wholeNumber(1, 2 ** 31).optional(),
+    q: customerSearch.optional(),
+    sort: z.enum(LOAN_QUEUE_SORTS).default('created_at'),
+    dir: z.enum(SORT_DIRECTIONS).default('asc'),
   }),
   reply: page(loanRow),
 });

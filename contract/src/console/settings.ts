@@ -63,17 +63,27 @@ export const SETTING_FIELDS = [
   'terms_condition_link',
 ] as const;
 
+/** One of the server's own pages, below its site root, as the app opens it ("pages/privacy-policy"). */
+const SITE_PAGE = /^pages(\/[A-Za-z0-9._~-]+)+$/;
+
+/** A full http(s) address, or one of the site's own pages (no ".." in it). */
+export function isAppAddress(v: string): boolean {
+  if (SITE_PAGE.test(v) && !v.split('/').includes('..')) return true;
+  try {
+    return ['https:', 'http:'].includes(new URL(v).protocol);
+  } catch {
+    return false;
+  }
+}
+
 const webAddress = z
   .string()
   .trim()
   .max(500)
-  .refine((v) => {
-    try {
-      return ['https:', 'http:'].includes(new URL(v).protocol);
-    } catch {
-      return false;
-    }
-  }, 'A full web address, starting with https://.');
+  .refine(
+    isAppAddress,
+    'A full web address starting with https://, or a page of this site such as pages/privacy-policy.',
+  );
 
 export const appSettings = z.object(
   Object.fromEntries(SETTING_FIELDS.map((k) => [k, webAddress.nullable()])) as Record<

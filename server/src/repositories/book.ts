@@ -2,8 +2,10 @@
 // ledger of every gateway order.
 import type { OrderBookStatus } from '../db/tables.payments';
 import type { Db } from '../db/database';
+import { sql } from 'kysely';
+
+import { type CustomerKey, matchesCustomer } from './customerSearch';
 import { phoneName } from './desk';
-import { containsText } from './search';
 
 /** How an order reads in the ledger: made, paid, failed (ended unpaid) or refunded. */
 export type LedgerState = 'created' | 'paid' | 'failed' | 'refunded' | 'to refund' | 'to settle';
@@ -108,7 +110,11 @@ export interface BookFilter {
   page: number;
   pageSize: number;
   retailerId?: number;
+  /** The customer, or else a whole loan id or IMEI. */
+  search?: CustomerKey;
   q?: string;
+  sort?: 'loan_date' | 'loan' | 'customer' | 'retailer' | 'financed' | 'next_due' | 'outstanding';
+  dir?: 'asc' | 'desc';
 }
 
 /** Every loan, newest first, with how far its instalments are paid and when the next is due. */
@@ -139,16 +145,32 @@ export async function bookLoans(db: Db, f: BookFilter) {
     .leftJoin(instalmentFigures, 'f.loan_id', 'l.loan_id');
   if (f.retailerId !== undefined) q = q.where('l.retailer_id', '=', f.retailerId);
   const key = f.q?.trim();
-  if (key)
+  const search = f.search;
+  if (key && search)
     q = q.where((w) =>
       w.or([
-        containsText('a.name', key),
-        containsText('a.mobile_no', key),
+        matchesCustomer(search, {
+          name: 'a.name',
+          mobile: 'a.mobile_no',
+          pan: 'a.pan_index',
+          aadhaar: 'a.aadhar_index',
+        }),
         w('l.loan_id', '=', key.toUpperCase()),
         w('l.imei_no', '=', key),
       ]),
     );
   const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const dir = f.dir ?? 'desc';
+  // Loans not approved yet have no instalments: nothing due, the whole amount outstanding.
+  const sortColumn = {
+    loan_date: sql`l.created_at`,
+    loan: sql`l.loan_id`,
+    customer: sql`lower(a.name)`,
+    retailer: sql`lower(coalesce(nullif(r.shop_name, ''), r.name))`,
+    financed: sql`l.financed_paise`,
+    next_due: sql`coalesce(f.next_due, '9999-12-31')`,
+    outstanding: sql`coalesce(f.unpaid_paise, l.financed_paise)`,
+  }[f.sort ?? 'loan_date'];
   const rows = await q
     .select([
       'l.loan_id',
@@ -169,8 +191,8 @@ export async function bookLoans(db: Db, f: BookFilter) {
       'f.unpaid_paise',
       'f.next_due',
     ])
-    .orderBy('l.created_at', 'desc')
-    .orderBy('l.loan_id', 'desc')
+    .orderBy(sortColumn, dir)
+    .orderBy('l.loan_id', dir)
     .limit(f.pageSize)
     .offset((f.page - 1) * f.pageSize)
     .execute();

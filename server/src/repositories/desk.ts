@@ -1,10 +1,12 @@
 // The credit desk's reads: the queue of applications, one application with the customer's other
 // records, and the loans awaiting approval. Every figure leaves as rupees with two decimals.
+import { sql } from 'kysely';
+
 import type { Db } from '../db/database';
 import type { ApplicationRow } from '../db/tables';
 import type { PiiCipher } from '../lib/crypto';
 import { paiseText } from '../lib/money';
-import { containsText } from './search';
+import { type CustomerKey, fillIdentityIndex, matchesCustomer } from './customerSearch';
 
 /** The UTC instant an Indian calendar day starts at. */
 export function istDayStart(date: string, plusDays = 0): string {
@@ -20,10 +22,18 @@ export interface QueueFilter {
   /** Indian calendar days, both included. */
   from?: string;
   to?: string;
-  q?: string;
-  sort: 'created_at' | 'name' | 'retailer';
+  search?: CustomerKey;
+  sort: 'created_at' | 'name' | 'retailer' | 'mobile' | 'amount' | 'stage';
   dir: 'asc' | 'desc';
 }
+
+/** The columns an application's customer is searched by. */
+const APPLICANT = {
+  name: 'a.name',
+  mobile: 'a.mobile_no',
+  pan: 'a.pan_index',
+  aadhaar: 'a.aadhar_index',
+};
 
 const STAGE_VERIFY = { waiting: '2', approved: '1', rejected: '3' } as const;
 
@@ -36,11 +46,17 @@ export async function applicationQueue(db: Db, f: QueueFilter) {
   if (f.retailer) q = q.where('a.retailer_id', '=', f.retailer);
   if (f.from) q = q.where('a.created_at', '>=', istDayStart(f.from));
   if (f.to) q = q.where('a.created_at', '<', istDayStart(f.to, 1));
-  const key = f.q?.trim();
-  if (key)
-    q = q.where((w) => w.or([containsText('a.name', key), containsText('a.mobile_no', key)]));
+  if (f.search) q = q.where(matchesCustomer(f.search, APPLICANT));
   const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
-  const sortColumn = { created_at: 'a.id', name: 'a.name', retailer: 'r.name' } as const;
+  // Texts in any case together; no amount yet as the least.
+  const sortColumn = {
+    created_at: sql`a.id`,
+    name: sql`lower(a.name)`,
+    retailer: sql`lower(coalesce(nullif(r.shop_name, ''), r.name))`,
+    mobile: sql`a.mobile_no`,
+    amount: sql`coalesce(l.financed_paise, -1)`,
+    stage: sql`a.is_verify`,
+  }[f.sort];
   const rows = await q
     .select([
       'a.id',
@@ -54,7 +70,7 @@ export async function applicationQueue(db: Db, f: QueueFilter) {
       'r.mobile_no as retailer_mobile',
       'l.financed_paise',
     ])
-    .orderBy(sortColumn[f.sort], f.dir)
+    .orderBy(sortColumn, f.dir)
     .orderBy('a.id', f.dir)
     .limit(f.pageSize)
     .offset((f.page - 1) * f.pageSize)
@@ -98,41 +114,6 @@ export async function retailerRefs(db: Db) {
     .orderBy('name')
     .execute();
   return rows.map((r) => ({ id: r.id, name: r.shop_name || r.name, mobile: r.mobile_no }));
-}
-
-/** Fills the identity hashes of records written before they existed, a batch at a time. */
-async function fillIdentityIndex(db: Db, pii: PiiCipher): Promise<void> {
-  for (;;) {
-    const rows = await db
-      .selectFrom('applications')
-      .select(['id', 'pan_enc', 'aadhar_enc'])
-      .where((w) =>
-        w.or([
-          w.and([w('pan_enc', 'is not', null), w('pan_index', 'is', null)]),
-          w.and([w('aadhar_enc', 'is not', null), w('aadhar_index', 'is', null)]),
-        ]),
-      )
-      .limit(500)
-      .execute();
-    if (rows.length === 0) return;
-    for (const r of rows) {
-      const pan = pii.decryptOptional(r.pan_enc);
-      const aadhaar = pii.decryptOptional(r.aadhar_enc);
-      await db
-        .updateTable('applications')
-        .set({
-          // A value that no longer decrypts is marked so that it is not tried again.
-          pan_index: r.pan_enc ? (pan ? pii.identityIndex('pan', pan) : '-') : null,
-          aadhar_index: r.aadhar_enc
-            ? aadhaar
-              ? pii.identityIndex('aadhaar', aadhaar)
-              : '-'
-            : null,
-        })
-        .where('id', '=', r.id)
-        .execute();
-    }
-  }
 }
 
 type Match = 'mobile' | 'pan' | 'aadhaar';
@@ -196,6 +177,9 @@ export interface LoanFilter {
   pageSize: number;
   stage: 'awaiting' | 'approved' | 'all';
   retailer?: number;
+  search?: CustomerKey;
+  sort?: 'created_at' | 'loan' | 'customer' | 'retailer' | 'financed';
+  dir?: 'asc' | 'desc';
 }
 
 function loanBase(db: Db) {
@@ -271,10 +255,20 @@ export async function loanQueue(db: Db, f: LoanFilter) {
   if (f.stage === 'awaiting') q = q.where('l.loanstatus', '=', '2');
   if (f.stage === 'approved') q = q.where('l.loanstatus', '=', '1');
   if (f.retailer) q = q.where('l.retailer_id', '=', f.retailer);
+  if (f.search) q = q.where(matchesCustomer(f.search, APPLICANT));
   const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const dir = f.dir ?? 'asc';
+  const sortColumn = {
+    created_at: sql`l.created_at`,
+    loan: sql`l.loan_id`,
+    customer: sql`lower(a.name)`,
+    retailer: sql`lower(coalesce(nullif(r.shop_name, ''), r.name))`,
+    financed: sql`l.financed_paise`,
+  }[f.sort ?? 'created_at'];
   const rows = await q
     .select(LOAN_COLUMNS)
-    .orderBy('l.created_at', 'asc')
+    .orderBy(sortColumn, dir)
+    .orderBy('l.loan_id', dir)
     .limit(f.pageSize)
     .offset((f.page - 1) * f.pageSize)
     .execute();
@@ -312,5 +306,46 @@ export async function loanDetail(db: Db, loanId: string) {
     agreementPath: r.agreement_path,
     billPath: r.bill_path,
     photoWithPhonePath: r.photo_with_phone_path,
+  };
+}
+
+const DECISIONS = { 'application.approve': 'approved', 'application.reject': 'rejected' } as const;
+
+/** Who last approved or rejected an application, when and why, as the audit trail has it. */
+export async function applicationDecision(db: Db, id: number) {
+  const r = await db
+    .selectFrom('audit_log as d')
+    .leftJoin('staff as s', 's.id', 'd.staff_id')
+    .select([
+      'd.action',
+      'd.at',
+      'd.staff_email',
+      'd.staff_id',
+      'd.role',
+      'd.after_json',
+      's.name as staff_name',
+    ])
+    .where('d.record_type', '=', 'application')
+    .where('d.record_id', '=', String(id))
+    .where('d.action', 'in', Object.keys(DECISIONS) as Array<keyof typeof DECISIONS>)
+    .orderBy('d.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!r) return null;
+  let after: { reason?: unknown; note?: unknown } = {};
+  try {
+    after = (r.after_json ? JSON.parse(r.after_json) : {}) as typeof after;
+  } catch {
+    // an unreadable line still says who and when
+  }
+  const text = (v: unknown) => (typeof v === 'string' && v.trim() ? v : null);
+  return {
+    outcome: DECISIONS[r.action as keyof typeof DECISIONS],
+    at: r.at,
+    by: r.staff_name ?? r.staff_email,
+    byEmail: r.staff_id === null ? null : r.staff_email,
+    role: r.role,
+    reason: text(after.reason),
+    note: text(after.note),
   };
 }

@@ -11,12 +11,17 @@ import {
   type OverdueBucket,
 } from '../lib/overdue';
 
+export type OverdueSort = 'days' | 'amount' | 'loan' | 'customer' | 'retailer';
+
 export interface OverdueFilter {
   today: string;
   bucket?: OverdueBucket;
   retailerId?: number;
   page: number;
   pageSize: number;
+  /** Longest overdue first unless told otherwise. */
+  sort?: OverdueSort;
+  dir?: 'asc' | 'desc';
 }
 
 type Eb = ExpressionBuilder<Database, 'instalments'>;
@@ -44,6 +49,16 @@ function overdueBase(db: Db, f: Pick<OverdueFilter, 'today' | 'bucket' | 'retail
 export async function overdueInstalments(db: Db, f: OverdueFilter) {
   const base = overdueBase(db, f);
   const [{ n }] = await base.select((eb) => eb.fn.countAll<number>().as('n')).execute();
+  const dir = f.dir ?? 'desc';
+  // More days past due is an earlier due date.
+  const sortColumn = {
+    days: sql`instalments.due_date`,
+    amount: sql`instalments.amount_paise`,
+    loan: sql`instalments.loan_id`,
+    customer: sql`lower(applications.name)`,
+    retailer: sql`lower(coalesce(nullif(retailers.shop_name, ''), retailers.name))`,
+  }[f.sort ?? 'days'];
+  const order = (f.sort ?? 'days') === 'days' ? ({ asc: 'desc', desc: 'asc' } as const)[dir] : dir;
   let q = base
     .innerJoin('loans', 'loans.loan_id', 'instalments.loan_id')
     .innerJoin('applications', 'applications.id', 'instalments.application_id')
@@ -62,8 +77,8 @@ export async function overdueInstalments(db: Db, f: OverdueFilter) {
       'retailers.name as retailer_name',
       'products.mobile_name',
     ])
-    .orderBy('instalments.due_date')
-    .orderBy('instalments.id');
+    .orderBy(sortColumn, order)
+    .orderBy('instalments.id', order);
   if (f.pageSize > 0) q = q.limit(f.pageSize).offset((f.page - 1) * f.pageSize);
   const rows = await q.execute();
   return {

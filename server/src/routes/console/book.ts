@@ -6,9 +6,15 @@ import { daysPastDue } from '../../lib/overdue';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
 import { bookLoans, loanSchedule, paymentLedger } from '../../repositories/book';
+import { customerSearch } from '../../repositories/customerSearch';
 import { loanDetail } from '../../repositories/desk';
 import { bookFigures, type Figures } from '../../repositories/figures';
-import { overdueInstalments, overdueSummary, type BucketFigures } from '../../repositories/overdue';
+import {
+  overdueInstalments,
+  overdueSummary,
+  type BucketFigures,
+  type OverdueSort,
+} from '../../repositories/overdue';
 import { findDifference, lastRuns, listDifferences } from '../../repositories/reconciliation';
 import { GatewayError } from '../../services/gateway/types';
 import {
@@ -59,7 +65,7 @@ async function settling<T>(work: () => Promise<T>): Promise<T> {
 
 /** The book of loans, the overdue list, the payments ledger and the reconciliation. */
 export default async function consoleBookRoutes(app: FastifyInstance): Promise<void> {
-  const { db, clock, gateway } = app.svc;
+  const { db, clock, gateway, pii } = app.svc;
 
   consoleRoute(app, 'homeFigures', async ({ period }) => {
     const f = await bookFigures(db, clock.today(), period);
@@ -79,7 +85,8 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
   });
 
   consoleRoute(app, 'bookLoans', async (f) => {
-    const page = await bookLoans(db, { ...f, retailerId: f.retailer });
+    const search = await customerSearch(db, pii, f.q);
+    const page = await bookLoans(db, { ...f, retailerId: f.retailer, search });
     return {
       total: page.total,
       rows: page.rows.map(({ financedPaise, outstandingPaise, ...r }) => ({
@@ -123,7 +130,12 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
   });
 
   const overdueRows = async (
-    f: { bucket?: '1-30' | '31-60' | '61-90' | '90+'; retailer?: number },
+    f: {
+      bucket?: '1-30' | '31-60' | '61-90' | '90+';
+      retailer?: number;
+      sort?: OverdueSort;
+      dir?: 'asc' | 'desc';
+    },
     page: number,
     pageSize: number,
   ) => {
@@ -132,6 +144,8 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
       today,
       bucket: f.bucket,
       retailerId: f.retailer,
+      sort: f.sort,
+      dir: f.dir,
       page,
       pageSize,
     });

@@ -4,7 +4,9 @@ import type { ApplicationRow } from '../../db/tables';
 import { ConsoleRefusal, actorOf } from '../../plugins/app/staffSession';
 import { findApplication } from '../../repositories/applications';
 import { writeAudit } from '../../repositories/audit';
+import { customerSearch } from '../../repositories/customerSearch';
 import {
+  applicationDecision,
   applicationQueue,
   loanDetail,
   loanQueue,
@@ -29,7 +31,9 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
     return a;
   };
 
-  consoleRoute(app, 'applicationQueue', async (f) => applicationQueue(db, f));
+  consoleRoute(app, 'applicationQueue', async ({ q, ...f }) =>
+    applicationQueue(db, { ...f, search: await customerSearch(db, pii, q) }),
+  );
   consoleRoute(app, 'deskCounts', async () => waitingCounts(db));
   consoleRoute(app, 'retailerList', async () => retailerRefs(db));
 
@@ -55,6 +59,7 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
       sections: applicationSections(a),
       photos: PHOTO_COLUMNS.map((p) => ({ kind: p.kind, label: p.label, path: a[p.column] })),
       related: await relatedApplications(db, pii, a),
+      decision: a.is_verify === '2' ? null : await applicationDecision(db, a.id),
     };
   });
 
@@ -80,7 +85,9 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
     }),
   );
 
-  consoleRoute(app, 'loanQueue', async (f) => loanQueue(db, f));
+  consoleRoute(app, 'loanQueue', async ({ q, ...f }) =>
+    loanQueue(db, { ...f, search: await customerSearch(db, pii, q) }),
+  );
 
   consoleRoute(app, 'loanDetail', async ({ loanId }) => {
     const loan = await loanDetail(db, loanId);
