@@ -1,9 +1,13 @@
 // A local S3-compatible object store for the suites and the benchmarks (s3rver, in this process,
 // on a loopback port, its files in a temporary folder), with the headers of every upload it took.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import S3rver from 's3rver';
 
@@ -17,6 +21,54 @@ export interface ObjectStore {
   stop(): Promise<void>;
 }
 
+/** The file functions s3rver's own store writes with (tests slow them down to show a race). */
+export const storeFs = createRequire(createRequire(import.meta.url).resolve('s3rver'))(
+  'fs-extra',
+) as typeof import('node:fs') & { mkdirp(path: string): Promise<void> };
+
+interface StoredObjectIn {
+  bucket: string;
+  key: string;
+  content: Buffer | Readable;
+  metadata: Record<string, string>;
+}
+
+interface FilesystemStore {
+  getResourcePath(bucket: string, key: string, kind: string): string;
+  putMetadata(bucket: string, key: string, metadata: unknown, md5: string): Promise<void>;
+  putObject(object: StoredObjectIn): Promise<{ size: number; md5: string }>;
+}
+
+/**
+ * s3rver answers a PUT once the body has passed through its checksum, before its write stream
+ * has put the last bytes on disk, so a GET at once (a picture shown right after its upload) can
+ * read a file shorter than the length it announces, and the picture fails. S3 itself is
+ * read-after-write consistent: here a PUT is answered only once the whole object is written.
+ */
+function writeBeforeAnswering(store: FilesystemStore): void {
+  store.putObject = async function (object) {
+    const path = this.getResourcePath(object.bucket, object.key, 'object');
+    await storeFs.mkdirp(dirname(path));
+    const md5 = createHash('md5');
+    let size = 0;
+    const body = Buffer.isBuffer(object.content) ? Readable.from([object.content]) : object.content;
+    await pipeline(
+      body,
+      new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          md5.update(chunk);
+          size += chunk.length;
+          done(null, chunk);
+        },
+      }),
+      storeFs.createWriteStream(path),
+    );
+    const digest = md5.digest('hex');
+    await this.putMetadata(object.bucket, object.key, object.metadata, digest);
+    return { size, md5: digest };
+  };
+}
+
 export async function startObjectStore(bucket = 'qd-files'): Promise<ObjectStore> {
   const directory = mkdtempSync(join(tmpdir(), 'qd-s3-'));
   const server = new S3rver({
@@ -26,6 +78,7 @@ export async function startObjectStore(bucket = 'qd-files'): Promise<ObjectStore
     directory,
     configureBuckets: [{ name: bucket, configs: [] }],
   });
+  writeBeforeAnswering((server as unknown as { store: FilesystemStore }).store);
   const { port } = (await server.run()) as { port: number };
   const puts: IncomingHttpHeaders[] = [];
   server.httpServer.on('request', (req: { method?: string; headers: IncomingHttpHeaders }) => {

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
+import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +30,7 @@ import {
   storedFiles,
   testApp,
 } from './helpers';
-import { type ObjectStore, startObjectStore } from './objectStore';
+import { type ObjectStore, startObjectStore, storeFs } from './objectStore';
 
 let store: ObjectStore;
 const scratch = mkdtempSync(join(tmpdir(), 'qd-storage-'));
@@ -227,6 +228,44 @@ describe('a put the object store cuts off', () => {
     } finally {
       storage.close();
       await front.stop();
+    }
+  });
+});
+
+describe('a file read right after its put', () => {
+  it('has all its bytes, however slowly the store writes to its disk', async () => {
+    // Each write of the store's disk takes a while, as on a machine under load: an answer to
+    // the put before the last write has landed leaves a GET at once short of the length it
+    // announces (the picture shown right after an upload fails).
+    const original = storeFs.createWriteStream;
+    storeFs.createWriteStream = ((path: string) => {
+      const real = original(path);
+      return new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          setTimeout(() => real.write(chunk, done), 30);
+        },
+        final(done) {
+          real.end(done);
+        },
+      });
+    }) as typeof original;
+    const storage = new S3Storage(s3Settings(store.env));
+    try {
+      const bytes = randomBytes(400_000);
+      const temp = join(scratch, 'incoming-slow');
+      writeFileSync(temp, bytes);
+      const [fromBytes, fromFile] = [newFileName('jpg'), newFileName('jpg')];
+      await storage.put(fromBytes, bytes, 'image/jpeg');
+      const first = await storage.open(fromBytes);
+      await storage.put(fromFile, { path: temp, size: bytes.length }, 'image/jpeg');
+      const second = await storage.open(fromFile);
+      for (const opened of [first, second]) {
+        assert.equal(opened!.size, bytes.length);
+        assert.ok((await buffer(opened!.body)).equals(bytes), 'the whole file');
+      }
+    } finally {
+      storeFs.createWriteStream = original;
+      storage.close();
     }
   });
 });
