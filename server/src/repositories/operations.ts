@@ -181,14 +181,27 @@ export async function retailerAdminPage(db: Db, f: { page: number; pageSize: num
   };
 }
 
-/** Enables or disables a retailer; a disabled one's sign-ins end at once. */
+/**
+ * Enables or disables a retailer; a disabled one's sign-ins end at once. The change is made only
+ * from the other state, so of two members doing the same at once one changes it ('already' for
+ * the other, which changed nothing).
+ */
 export async function setRetailerEnabled(db: Db, id: number, enabled: boolean) {
+  const status = enabled ? '1' : '0';
   const r = await db
     .updateTable('retailers')
-    .set({ status: enabled ? '1' : '0', updated_at: now() })
+    .set({ status, updated_at: now() })
     .where('id', '=', id)
+    .where('status', '!=', status)
     .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) return undefined;
+  if (Number(r.numUpdatedRows) !== 1) {
+    const found = await db
+      .selectFrom('retailers')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return found ? ('already' as const) : ('missing' as const);
+  }
   if (enabled) return { sessionsEnded: 0 };
   const ended = await db.deleteFrom('auth_tokens').where('retailer_id', '=', id).executeTakeFirst();
   return { sessionsEnded: Number(ended.numDeletedRows) };

@@ -1,7 +1,10 @@
 // The lender's decisions on applications and loans: the same steps whether an officer takes them
 // in the console or the lender runs an admin command. Each change and its audit line are written
-// in one transaction.
+// in one transaction, which first takes the decided row under a lock (and every write proves by
+// its count that it changed the row it stood on), so that of two decisions at once one wins and
+// the other is refused as decided meanwhile; a deadlock or serialization failure is tried again.
 import type { Db } from '../db/database';
+import { onPostgres, retrying } from '../db/transactions';
 import { type Actor, writeAudit } from '../repositories/audit';
 import { approveLoanIn } from '../repositories/loans';
 
@@ -31,11 +34,12 @@ const DECIDED_MEANWHILE =
 
 /** Approves or rejects an application awaiting review; refuses one decided or changed meanwhile. */
 export async function decideApplication(db: Db, actor: Actor, d: ApplicationDecision) {
-  return db.transaction().execute(async (trx) => {
+  return retrying(db, async (trx) => {
     const row = await trx
       .selectFrom('applications')
       .select(['id', 'is_verify', 'updated_at'])
       .where('id', '=', d.id)
+      .$if(onPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();
     if (!row) throw new DecisionRefusal(`No application ${d.id}.`, 'not_found');
     if (row.is_verify !== '2') throw new DecisionRefusal(DECIDED_MEANWHILE, 'conflict');
@@ -66,13 +70,24 @@ export async function decideApplication(db: Db, actor: Actor, d: ApplicationDeci
 const LOAN_DECIDED_MEANWHILE =
   'Someone else decided this loan a moment ago. Reload it to see the decision.';
 
+/** The loan awaiting approval, held under a lock until the decision's transaction ends. */
 async function awaitingLoan(trx: Db, loanId: string, version?: string) {
   const loan = await trx
     .selectFrom('loans')
     .selectAll()
     .where('loan_id', '=', loanId)
+    .$if(onPostgres(trx), (q) => q.forUpdate())
     .executeTakeFirst();
-  if (!loan) throw new DecisionRefusal(`No loan ${loanId}.`, 'not_found');
+  if (!loan) {
+    // A loan sent back is gone from the loans but kept among those sent back.
+    const returned = await trx
+      .selectFrom('loan_returns')
+      .select('id')
+      .where('loan_id', '=', loanId)
+      .executeTakeFirst();
+    if (returned) throw new DecisionRefusal(LOAN_DECIDED_MEANWHILE, 'conflict');
+    throw new DecisionRefusal(`No loan ${loanId}.`, 'not_found');
+  }
   if (loan.loanstatus !== '2' || (version !== undefined && version !== loan.updated_at))
     throw new DecisionRefusal(LOAN_DECIDED_MEANWHILE, 'conflict');
   return loan;
@@ -84,7 +99,7 @@ export async function approveLoanDecision(
   actor: Actor,
   d: { loanId: string; version?: string; note?: string },
 ) {
-  return db.transaction().execute(async (trx) => {
+  return retrying(db, async (trx) => {
     await awaitingLoan(trx, d.loanId, d.version);
     if (!(await approveLoanIn(trx, d.loanId)))
       throw new DecisionRefusal(LOAN_DECIDED_MEANWHILE, 'conflict');
@@ -109,7 +124,7 @@ export async function sendBackLoan(
   actor: Actor,
   d: { loanId: string; reason: string; note?: string; version?: string },
 ) {
-  return db.transaction().execute(async (trx) => {
+  return retrying(db, async (trx) => {
     const loan = await awaitingLoan(trx, d.loanId, d.version);
     const charges = await trx
       .selectFrom('loan_charges')
@@ -142,11 +157,15 @@ export async function sendBackLoan(
       .where('id', '=', loan.application_id)
       .execute();
     await trx.deleteFrom('loan_charges').where('loan_id', '=', d.loanId).execute();
-    await trx
+    const gone = await trx
       .deleteFrom('loans')
       .where('loan_id', '=', d.loanId)
       .where('loanstatus', '=', '2')
-      .execute();
+      .where('updated_at', '=', loan.updated_at)
+      .executeTakeFirst();
+    // Approved (or changed) meanwhile: everything above is rolled back with the refusal.
+    if (Number(gone.numDeletedRows) !== 1)
+      throw new DecisionRefusal(LOAN_DECIDED_MEANWHILE, 'conflict');
     await writeAudit(trx, actor, {
       action: 'loan.send_back',
       recordType: 'loan',

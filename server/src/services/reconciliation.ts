@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { onPostgres, retrying } from '../db/transactions';
 import type { DifferenceKind, EmiPaymentRow } from '../db/tables.payments';
 import { type Clock, systemClock } from '../lib/clock';
 import { findInstalment } from '../repositories/instalments';
@@ -129,7 +130,16 @@ export async function settleDifference(
     throw new SettleRefusal(
       `the gateway no longer reports the order paid (${order?.status ?? 'unknown'})`,
     );
-  return db.transaction().execute(async (trx) => {
+  return retrying(db, async (trx) => {
+    // Two settlements at once: the second waits here for the first, then finds it closed.
+    const open = await trx
+      .selectFrom('reconciliation_differences')
+      .select('id')
+      .where('id', '=', id)
+      .where('open_key', 'is not', null)
+      .$if(onPostgres(trx), (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (!open) throw new SettleRefusal('this difference is closed already');
     const payment = await findEmiPayment(trx, diff.order_id);
     if (!payment) throw new SettleRefusal('the order is not in the books');
     const outcome = await applyGatewayOrder(trx, payment, order, clock);
@@ -150,7 +160,7 @@ export async function markRefunded(
   by: string,
   along?: AlongWith,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await retrying(db, async (trx) => {
     if (!(await moveOrder(trx, orderId, ['overpaid'], 'refunded')))
       throw new SettleRefusal('the order is not an overpayment held for refund');
     const open = await trx

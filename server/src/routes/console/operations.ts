@@ -12,6 +12,7 @@ import {
   stockPage,
 } from '../../repositories/operations';
 import type { Db } from '../../db/database';
+import { lockName, retrying } from '../../db/transactions';
 import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
 import {
   importStock,
@@ -28,13 +29,13 @@ const planWire = (p: StockPlan) => ({
   refused: p.refused,
 });
 
-/** The change and its audit line, kept together or not at all. */
+/** The change and its audit line, kept together or not at all (tried again after a deadlock). */
 function audited<T>(
   db: Db,
   actor: Actor,
   change: (trx: Db) => Promise<{ result: T; audit: AuditEntry }>,
 ) {
-  return db.transaction().execute(async (trx) => {
+  return retrying(db, async (trx) => {
     const { result, audit } = await change(trx);
     await writeAudit(trx, actor, audit);
     return result;
@@ -174,6 +175,8 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
 
   consoleRoute(app, 'brandAdd', async ({ name }, req) =>
     audited(db, actorOf(req), async (trx) => {
+      // Two members adding the same brand at once: the second waits, then finds it.
+      await lockName(trx, `brand:${name.toLowerCase()}`);
       const same = await trx
         .selectFrom('brands')
         .select('id')
@@ -309,6 +312,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
 
   consoleRoute(app, 'retailerAdd', async (r, req) =>
     audited(db, actorOf(req), async (trx) => {
+      await lockName(trx, `retailer:${r.mobile}`);
       if (await findRetailerByMobile(trx, r.mobile))
         throw new ConsoleRefusal(409, 'A retailer with this mobile number exists already.');
       const made = await addRetailer(trx, {
@@ -329,7 +333,13 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   consoleRoute(app, 'retailerStatus', async ({ id, enabled }, req) =>
     audited(db, actorOf(req), async (trx) => {
       const done = await setRetailerEnabled(trx, id, enabled);
-      if (!done) throw new ConsoleRefusal(404, 'No such retailer.');
+      if (done === 'missing') throw new ConsoleRefusal(404, 'No such retailer.');
+      // Another member turned it the same way a moment ago: this one changes nothing.
+      if (done === 'already')
+        throw new ConsoleRefusal(
+          409,
+          `Someone else ${enabled ? 'enabled' : 'disabled'} this retailer a moment ago. Reload to see it.`,
+        );
       return {
         result: { enabled, ...done },
         audit: {

@@ -3,9 +3,13 @@ import { consoleEndpoints } from '@qd/contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
+import { isRaceFailure, sqlStateOf } from '../../db/transactions';
 import { checkAccess, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { DecisionRefusal } from '../../services/decisions';
 import { ACCESS } from './access';
+
+export const RACE_LOST =
+  'Someone else changed this a moment ago, so nothing was changed. Reload it and try again.';
 
 type Entry<N extends ConsoleEndpointName> = (typeof consoleEndpoints)[N];
 
@@ -47,6 +51,12 @@ export function consoleRoute<N extends ConsoleEndpointName>(
           return reply.code(err.status).send({ message: err.message });
         if (err instanceof DecisionRefusal)
           return reply.code(err.kind === 'conflict' ? 409 : 404).send({ message: err.message });
+        // Another request changed the same record at the same moment and the retries were
+        // spent (or it took the same new key first): nothing was changed by this one.
+        if (isRaceFailure(err)) {
+          req.log.warn({ sqlState: sqlStateOf(err) }, 'console change lost a race');
+          return reply.code(409).send({ message: RACE_LOST });
+        }
         throw err;
       }
     },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../../db/database';
+import { retrying } from '../../db/transactions';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
 import { getAppSettings, SETTING_KEYS, setAppSetting } from '../../repositories/settings';
@@ -23,7 +24,7 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
   );
 
   consoleRoute(app, 'termsSave', async ({ productType, ...next }, req) =>
-    db.transaction().execute(async (trx) => {
+    retrying(db, async (trx) => {
       const type = Number(productType);
       const before = termsWire(await lenderTerms(trx, type));
       await saveLenderTerms(trx, type, next);
@@ -50,7 +51,7 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
   consoleRoute(app, 'settingsGet', async () => settingsOf(db));
 
   consoleRoute(app, 'settingsSave', async (next, req) =>
-    db.transaction().execute(async (trx) => {
+    retrying(db, async (trx) => {
       const before = await settingsOf(trx);
       for (const k of SETTING_KEYS) if (next[k] !== before[k]) await setAppSetting(trx, k, next[k]);
       const after = await settingsOf(trx);
@@ -79,7 +80,7 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
         throw new ConsoleRefusal(400, 'This is not a picture (JPEG, PNG, WebP or HEIC).');
       const image = await files.save(bytes, kind);
       try {
-        return await db.transaction().execute(async (trx) => {
+        return await retrying(db, async (trx) => {
           const row = await trx
             .insertInto('banners')
             .values({
@@ -107,10 +108,12 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
   );
 
   consoleRoute(app, 'bannerRemove', async ({ id }, req) =>
-    db.transaction().execute(async (trx) => {
+    retrying(db, async (trx) => {
       const b = await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
       if (!b) throw new ConsoleRefusal(404, 'No such banner.');
-      await trx.deleteFrom('banners').where('id', '=', id).execute();
+      const gone = await trx.deleteFrom('banners').where('id', '=', id).executeTakeFirst();
+      // Removed by another member at the same moment.
+      if (Number(gone.numDeletedRows) !== 1) throw new ConsoleRefusal(404, 'No such banner.');
       await writeAudit(trx, actorOf(req), {
         action: 'banner.remove',
         recordType: 'banner',
