@@ -15,6 +15,7 @@ import { buildDeviceLockServer } from './devicelock/server';
 import { FileStore } from './services/files';
 import { createStorage, S3Storage } from './services/storage';
 import { removeStrayFiles } from './services/strayFiles';
+import { clearListening, recordListening } from './services/listening';
 import { createJobRunner, serviceJobs, STRAY_AGES, type JobRunner } from './services/jobs';
 import { prepareStart } from './services/startup';
 
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }, config.drainTimeoutMs);
     force.unref();
+    clearListening(config.dataDir);
     try {
       await Promise.allSettled([api.close(), lock.close(), jobs?.stop()]);
       await db.destroy();
@@ -154,6 +156,7 @@ async function main(): Promise<void> {
   }
 
   const site = config.publicOrigin;
+  recordListening(config.dataDir, site);
   const lines = [
     '',
     `  Quenly Dedovez server on ${site}`,

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
 import * as c from '../src/admin/commands';
+import { startServerChild } from './child';
 import { parseArgs } from '../src/admin/cli';
 import { DEMO_RETAILER, repointStandInSettings, seedIfFresh, SETTING_PAGES } from '../src/seed';
 import { demoCatalogue, imeiWithCheck } from '../src/seed/catalogue';
@@ -307,6 +308,39 @@ describe(
       assert.equal(bad.status, 1);
       assert.match(bad.stderr, /no application 42/);
       assert.equal(admin('no-such-command').status, 2);
+    });
+
+    it("prints a staff member's set-up link on the port the running server listens on", async () => {
+      const own = mkdtempSync(join(tmpdir(), 'qd-cli-port-'));
+      // The admin's shell knows neither the server's PORT nor a PUBLIC_ORIGIN.
+      const shell: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: own, DATABASE_URL: '' };
+      delete shell.PORT;
+      delete shell.PUBLIC_ORIGIN;
+      const staffAdd = (email: string) => {
+        const made = spawnSync(
+          process.execPath,
+          [
+            ...['--import', 'tsx', 'src/admin/cli.ts', 'staff:add', '--name', 'Asha'],
+            ...['--email', email, '--role', 'credit', '--json'],
+          ],
+          { cwd: serverRoot, env: { ...shell }, encoding: 'utf8' },
+        );
+        assert.equal(made.status, 0, made.stderr);
+        return new URL((JSON.parse(made.stdout) as { setup_link: string }).setup_link);
+      };
+      const server = await startServerChild(own, undefined, { PUBLIC_ORIGIN: '' });
+      try {
+        const port = new URL(server.base).port;
+        assert.notEqual(port, '8080');
+        const link = staffAdd('asha@lender.example');
+        assert.equal(link.origin, `http://localhost:${port}`);
+        assert.equal(link.pathname, '/console/setup');
+      } finally {
+        await server.kill();
+      }
+      // Once the server is gone, the command's own settings again.
+      assert.equal(staffAdd('asha.two@lender.example').origin, 'http://localhost:8080');
+      rmSync(own, { recursive: true, force: true });
     });
   },
 );

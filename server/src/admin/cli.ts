@@ -9,6 +9,7 @@ import { ConfigError, loadConfig } from '../config';
 import { createDb, migrateToLatest } from '../db/database';
 import { seedIfFresh } from '../seed';
 import { FileStore } from '../services/files';
+import { runningOrigin } from '../services/listening';
 import { createStorage } from '../services/storage';
 import { PiiCipher } from '../lib/crypto';
 import { checkPiiKey } from '../services/piiKey';
@@ -101,7 +102,11 @@ export async function run(argv: string[]): Promise<number> {
   }
   const args = parseArgs(rest);
   const [a1, a2, a3] = args.positional;
-  const { config } = prepareStart(loadConfig({ ...process.env, LOG_LEVEL: 'silent' }));
+  const prepared = prepareStart(loadConfig({ ...process.env, LOG_LEVEL: 'silent' }));
+  // Links (a staff member's set-up link) point at the server running on this data folder, on the
+  // port it listens on, unless PUBLIC_ORIGIN says where the site is.
+  const running = process.env.PUBLIC_ORIGIN ? undefined : runningOrigin(prepared.config.dataDir);
+  const config = running ? { ...prepared.config, publicOrigin: running } : prepared.config;
   const db = createDb(config);
   try {
     await migrateToLatest(db);
