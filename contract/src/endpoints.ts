@@ -150,6 +150,12 @@ export const endpoints = {
       occupation: formText,
       pencardno: formText,
       aadhar_no: formText,
+      /**
+       * The key of the app's draft (16 to 64 letters, digits, "-" or "_"), the same on every try
+       * of one application; the back-end keeps one application per key and retailer. Optional:
+       * a form without it is taken as before.
+       */
+      draft_key: formText.optional(),
     }),
     files: ['font_image', 'bake_image', 'pencard', 'selfi'],
     reply: newApplicationReply,

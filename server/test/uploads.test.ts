@@ -113,9 +113,10 @@ describe(`uploads within limits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
       },
     );
 
-    // Announces 50 MB, sends the head of a file in a field the form lacks, then nothing more:
-    // a reply at all (not a time-out's cut connection) shows it came before the body.
-    const raw = rawUpload(a.token, 50 * MB);
+    // Announces 5 MB (within what the whole form may be: more is answered 413 at once), sends the
+    // head of a file in a field the form lacks, then nothing more: a reply at all (not a
+    // time-out's cut connection) shows it came before the body.
+    const raw = rawUpload(a.token, 5 * MB);
     raw.socket.write(raw.filePart('evil'));
     raw.socket.write(randomBytes(1000));
     const answer = await raw.answered;

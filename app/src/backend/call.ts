@@ -93,7 +93,8 @@ export function formOf<E extends Endpoint>(
 ): MultipartForm {
   const form = new MultipartForm();
   for (const [name, value] of inWireOrder(entry, fields)) {
-    form.field(name, String(value));
+    // An optional field left out is not sent at all.
+    if (value !== undefined) form.field(name, String(value));
   }
   const chosen = files as Partial<Record<string, FormFile>>;
   for (const name of entry.files) {

@@ -110,6 +110,8 @@ export interface ApplicationsTable {
   loandate: string | null;
   /** 1 once every instalment of its loan is paid. */
   closed: number;
+  /** The key of the app's draft it was submitted from: one application per key and retailer. */
+  draft_key: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: ColumnType<string, string, never>;
   updated_at: string;
 }

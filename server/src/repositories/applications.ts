@@ -268,3 +268,22 @@ function wire(a: ApplicationRow, pan: string | null, aadhaar: string | null): Ap
     loanstatus: a.loanstatus,
   };
 }
+
+/** The retailer's application made from the draft of this key, when it was submitted before. */
+export async function findApplicationByDraftKey(db: Db, retailerId: number, draftKey: string) {
+  return db
+    .selectFrom('applications')
+    .selectAll()
+    .where('retailer_id', '=', retailerId)
+    .where('draft_key', '=', draftKey)
+    .executeTakeFirst();
+}
+
+/**
+ * Marks the application as made from the draft of this key. A second application of the same
+ * retailer and key fails here on the unique index (`isUniqueViolation`), inside the caller's
+ * transaction.
+ */
+export async function setApplicationDraftKey(db: Db, id: number, draftKey: string): Promise<void> {
+  await db.updateTable('applications').set({ draft_key: draftKey }).where('id', '=', id).execute();
+}

@@ -1,4 +1,5 @@
 import type { ProfileDataWire } from '@qd/contract';
+import { PostgresAdapter } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { RetailerRow } from '../db/tables';
@@ -123,4 +124,17 @@ export function profileWire(r: RetailerRow, siteRoot: string): ProfileDataWire {
     status: r.status,
     profile_photo_url: r.profile_photo_path ? siteRoot + r.profile_photo_path : null,
   };
+}
+
+/**
+ * Whether the retailer may still work, read inside the caller's transaction. On PostgreSQL the
+ * row is held (FOR SHARE) until the transaction ends, so a disabling that comes meanwhile waits
+ * for what this transaction writes and then ends it with the rest; SQLite's write transactions
+ * already run one after another.
+ */
+export async function retailerStillEnabled(db: Db, id: number): Promise<boolean> {
+  let q = db.selectFrom('retailers').select('status').where('id', '=', id);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) q = q.forShare();
+  const row = await q.executeTakeFirst();
+  return row?.status === '1';
 }

@@ -15,6 +15,7 @@ import * as listSearchScan from './2026_12_25_1940_list_search_scan';
 import * as consoleStaff from './2026_12_25_2000_console_staff';
 import * as listSearchCover from './2026_12_25_2010_list_search_cover';
 import * as listSearchTrigrams from './2026_12_25_2030_list_search_trigrams';
+import * as draftKeys from './2027_01_03_1107_draft_keys';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_2000_console_staff': consoleStaff,
   '2026_12_25_2010_list_search_cover': listSearchCover,
   '2026_12_25_2030_list_search_trigrams': listSearchTrigrams,
+  '2027_01_03_1107_draft_keys': draftKeys,
 };
 
 export const migrationProvider: MigrationProvider = {

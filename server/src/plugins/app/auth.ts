@@ -10,7 +10,7 @@ declare module 'fastify' {
   }
 }
 
-const UNAUTHENTICATED = { status: false, message: 'Unauthenticated. Please log in again.' };
+export const UNAUTHENTICATED = { status: false, message: 'Unauthenticated. Please log in again.' };
 
 /** The bearer token of the request's authorization header; '' for none. */
 export function bearerToken(req: FastifyRequest): string {

@@ -39,6 +39,34 @@ export class FormRefusal extends Error {
   }
 }
 
+/**
+ * A body far beyond what its form takes (a file over its limit in a body whose length was not
+ * announced, or an announced length over the whole form's): answered 413 with the envelope, and
+ * the connection closed once the answer is out instead of reading the rest.
+ */
+export class BodyTooLarge extends Error {}
+
+/** How long the rest of a refused body is still read (and dropped) after the 413 went out. */
+const LINGER_MS = 2000;
+
+/**
+ * Ends the connection once the reply has gone out, without cutting it under the reply: the
+ * server stops sending (half-close) and reads what the client is still sending for a moment,
+ * so the client's network stack sees the answer rather than a reset.
+ */
+export function closeAfterReply(req: FastifyRequest): void {
+  const socket = req.raw.socket as (typeof req.raw.socket & { destroySoon?: () => void }) | null;
+  if (!socket) return;
+  socket.destroySoon = () => {
+    socket.end();
+    req.raw.resume();
+    socket.resume();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    timer.unref();
+    socket.once('close', () => clearTimeout(timer));
+  };
+}
+
 const MB = 1024 * 1024;
 const UNREADABLE = 'The upload could not be read.';
 
@@ -129,6 +157,15 @@ export async function readForm(req: FastifyRequest): Promise<ReadForm> {
   const svc = req.server.svc;
   const retailerId = req.retailer?.id;
   const allowed = FILE_FIELDS.get(req.routeOptions.url ?? '') ?? [];
+  const announced = Number(req.headers['content-length'] ?? NaN);
+  const hasLength = Number.isFinite(announced);
+  // The most an honest form can be: each of its files at its limit, and its text fields.
+  const formMax =
+    allowed.reduce((sum, field) => sum + sizeLimit(svc, field), 0) + MAX_FIELDS * 64 * 1024 + MB;
+  if (hasLength && announced > formMax) {
+    const largest = Math.max(0, ...allowed.map((field) => sizeLimit(svc, field)));
+    throw new BodyTooLarge(`Each file must be ${largest / MB} MB or smaller.`);
+  }
   // Forms without files (payment reports) are not uploads and wait for nothing.
   let turn = () => {};
   try {
@@ -169,8 +206,12 @@ export async function readForm(req: FastifyRequest): Promise<ReadForm> {
         let head = Buffer.alloc(0);
         const check = (chunk: Buffer) => {
           upload.size += chunk.length;
-          if (upload.size > limit)
-            return new FormRefusal(`Each file must be ${limit / MB} MB or smaller.`, true);
+          if (upload.size > limit) {
+            const message = `Each file must be ${limit / MB} MB or smaller.`;
+            // Of an announced length, the rest is within what a form can be and is read; of a
+            // body without one there is no telling how much more is coming.
+            return hasLength ? new FormRefusal(message, true) : new BodyTooLarge(message);
+          }
           if (total + upload.size > room) return new FormRefusal(QUOTA_MESSAGE, true);
           if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
           return undefined;
@@ -200,7 +241,7 @@ const QUOTA_MESSAGE =
   "This shop's storage for pictures and documents is full. Please contact the lender.";
 
 function asRefusal(err: unknown): unknown {
-  if (err instanceof FormRefusal) return err;
+  if (err instanceof FormRefusal || err instanceof BodyTooLarge) return err;
   const e = err as { code?: string; syscall?: string };
   // The disk or the system failing is a fault of ours, not of the upload.
   if (e?.syscall) return err;

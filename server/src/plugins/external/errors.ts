@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { FormRefusal } from '../app/forms';
+import { BodyTooLarge, closeAfterReply, FormRefusal } from '../app/forms';
 
 export const FAULT_MESSAGE = 'Something went wrong! Please try again.';
 
@@ -13,6 +13,13 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof FormRefusal)
       return reply.code(200).send({ status: false, message: err.message });
+    if (err instanceof BodyTooLarge) {
+      closeAfterReply(req);
+      return reply
+        .code(413)
+        .header('connection', 'close')
+        .send({ status: false, message: err.message });
+    }
     const status = err.statusCode ?? 500;
     if (status === 429) {
       return reply.code(429).send({

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import type { Db } from '../../db/database';
 import type { ApplicationRow } from '../../db/tables';
 import { dateOfBirthRefusal } from '../../lib/birthDate';
-import { authenticate, bearerToken, sendRead } from '../../plugins/app/auth';
+import { authenticate, bearerToken, sendRead, UNAUTHENTICATED } from '../../plugins/app/auth';
 import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
 import type { UploadedFile } from '../../plugins/app/forms';
@@ -19,10 +19,14 @@ import {
   type Pictures,
   applicationWire,
   createApplication,
+  findApplicationByDraftKey,
   findOwnedApplication,
   latestApplicationForMobile,
+  setApplicationDraftKey,
   updateApplicationParticulars,
 } from '../../repositories/applications';
+import { isUniqueViolation } from '../../repositories/payments';
+import { retailerStillEnabled } from '../../repositories/retailers';
 import { recordStoredFiles } from '../../repositories/storedFiles';
 import { PICTURE_KINDS } from '../../services/files';
 
@@ -49,9 +53,19 @@ const listFields = {
   key: textField.refine((v) => v.length <= 100, { message: 'The search text is too long.' }),
 } satisfies FieldReaders<typeof endpoints.customer_application_status>;
 
-const applicationFields = Object.fromEntries(
-  Object.keys(endpoints.new_application.request.shape).map((name) => [name, formField]),
-) as { [K in keyof typeof endpoints.new_application.request.shape]: typeof formField };
+const DRAFT_KEY_RE = /^[A-Za-z0-9_-]{16,64}$/;
+
+const applicationFields = {
+  ...(Object.fromEntries(
+    Object.keys(endpoints.new_application.request.shape).map((name) => [name, formField]),
+  ) as { [K in keyof typeof endpoints.new_application.request.shape]: typeof formField }),
+  draft_key: formField.refine((v) => v === '' || DRAFT_KEY_RE.test(v), {
+    message: 'The application could not be read. Please submit it again.',
+  }),
+};
+
+/** The retailer was disabled while the application was being received. */
+class RetailerDisabled extends Error {}
 
 /** The pictures sent, and the record's own where none was sent. */
 function picturesOnFile(record: ApplicationRow, sent: Pictures): Pictures {
@@ -162,10 +176,20 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     return found ? ok('Customer found', applicationWire(found, pii)) : ok('New customer');
   });
 
-  serve(app, endpoints.new_application, {}, async (req) => {
+  serve(app, endpoints.new_application, {}, async (req, reply) => {
     const form = await readInput(req, endpoints.new_application, applicationFields);
     if (!form.ok) return refuse(form.message);
     const retailer = retailerOf(req);
+    const draftKey = form.value.draft_key || undefined;
+    // A submission sent again (its reply lost on a cut line) answers with what its first try made.
+    const sentBefore = async () => {
+      const made = draftKey && (await findApplicationByDraftKey(db, retailer.id, draftKey));
+      return made
+        ? ok('Your Application Submit Successfully', applicationWire(made, pii))
+        : undefined;
+    };
+    const before = await sentBefore();
+    if (before) return before;
     const idText = form.value.id.trim();
     let existing: ApplicationRow | undefined;
     if (idText !== '' && idText !== 'null') {
@@ -191,6 +215,8 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     let id: number;
     try {
       id = await db.transaction().execute(async (trx) => {
+        // The upload may have taken minutes: a shop disabled meanwhile keeps nothing of it.
+        if (!(await retailerStillEnabled(trx, retailer.id))) throw new RetailerDisabled();
         const written = await writeApplication(
           trx,
           pii,
@@ -204,11 +230,18 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
           retailer.id,
           uploads.map((u) => ({ path: u.keptAs!, bytes: u.size })),
         );
+        if (draftKey) await setApplicationDraftKey(trx, written, draftKey);
         return written;
       });
     } catch (err) {
       await files.remove(paths);
       for (const u of uploads) u.keptAs = undefined;
+      if (err instanceof RetailerDisabled) return reply.code(401).send(UNAUTHENTICATED);
+      // Another try of the same draft was written first: its application is the answer.
+      if (draftKey && isUniqueViolation(err)) {
+        const first = await sentBefore();
+        if (first) return first;
+      }
       throw err;
     }
     for (const u of uploads) u.recorded = true;
