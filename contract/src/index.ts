@@ -7,4 +7,5 @@ export * from './paths';
 export * from './types';
 export * from './read';
 export * from './aadhaar';
+export * from './masking';
 export * from './imei';

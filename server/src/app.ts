@@ -40,6 +40,7 @@ import { PiiCipher } from './lib/crypto';
 import { FileStore } from './services/files';
 import { createStorage, type ObjectStorage, S3Storage } from './services/storage';
 import { checkPiiKey } from './services/piiKey';
+import { fillMaskedDigits } from './repositories/applications';
 import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services/gateway';
 import type { PaymentGateway } from './services/gateway/types';
 import { confirmOrder, orderMayBePaid } from './services/payments';
@@ -79,6 +80,8 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
   const pii = new PiiCipher(config.piiKey);
   try {
     await checkPiiKey(db, pii);
+    // Records written before the masked digits were kept get them now, while the key is at hand.
+    await fillMaskedDigits(db, pii);
   } catch (err) {
     await pii.close();
     if (ownDb) await db.destroy();

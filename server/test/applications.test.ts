@@ -55,7 +55,8 @@ describe(`applications (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal(rec.is_verify, '2');
     assert.equal(rec.loanstatus, '2', 'waiting for a loan from the start');
     assert.equal(rec.product_id, undefined);
-    assert.equal(rec.pencard, 'ABCDE1234F');
+    assert.equal(rec.pencard, 'XXXXX1234X');
+    assert.equal(rec.aadhar_no, 'XXXX XXXX 0124');
     for (const path of [rec.selfi, rec.aadhar_card_font, rec.aadhar_card_back, rec.pen_font]) {
       assert.match(path ?? '', /^uploads\/[0-9a-f]{64}\.(jpg|png)$/);
       const file = await get(t, `/${path}`);

@@ -108,7 +108,7 @@ describe(`credit desk (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       sections: { title: string }[];
     };
     assert.equal(d.aadhaarMasked, 'XXXX XXXX 1238');
-    assert.equal(d.panMasked, 'XXXXXX789K');
+    assert.equal(d.panMasked, 'XXXXX6789X');
     assert.ok(!res.body.includes('345678901238') && !res.body.includes('PQRST6789K'));
     assert.deepEqual(
       d.sections.map((s) => s.title),

@@ -97,7 +97,7 @@ export const applicationDetail = endpoint({
     retailer: retailerRef,
     name: z.string(),
     mobile: z.string(),
-    /** Masked: Aadhaar as XXXX XXXX 1234, PAN with its last four characters. */
+    /** Masked: Aadhaar as XXXX XXXX 1234, PAN as XXXXX1234X (the contract's masking rule). */
     panMasked: z.string().nullable(),
     aadhaarMasked: z.string().nullable(),
     sections: z.array(applicationSection),

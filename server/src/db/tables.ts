@@ -89,6 +89,9 @@ export interface ApplicationsTable {
   /** Keyed hashes of the numbers (PiiCipher.identityIndex): other records of the same customer. */
   pan_index: string | null;
   aadhar_index: string | null;
+  /** The digits the masked forms show: the Aadhaar number's last four, the PAN's four digits. */
+  aadhar_last4: ColumnType<string | null, string | null | undefined, string | null>;
+  pan_digits: ColumnType<string | null, string | null | undefined, string | null>;
   selfi: string | null;
   aadhar_card_font: string | null;
   aadhar_card_back: string | null;
@@ -114,6 +117,8 @@ export interface ApplicationsTable {
   draft_key: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: ColumnType<string, string, never>;
   updated_at: string;
+  /** When the retention sweep removed the particulars and pictures; null while they are kept. */
+  purged_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface BrandsTable {

@@ -1,4 +1,10 @@
-import type { ApplicatinDatumWire } from '@qd/contract';
+import {
+  type ApplicatinDatumWire,
+  aadhaarLastFour,
+  maskedAadhaarOf,
+  maskedPanOf,
+  panDigits,
+} from '@qd/contract';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
@@ -55,7 +61,17 @@ function particularsColumns(p: Particulars, pii: PiiCipher) {
     aadhar_enc: aadhaar ? pii.encrypt(aadhaar) : null,
     pan_index: pan ? pii.identityIndex('pan', pan) : null,
     aadhar_index: aadhaar ? pii.identityIndex('aadhaar', aadhaar) : null,
+    aadhar_last4: aadhaar ? (aadhaarLastFour(aadhaar) ?? null) : null,
+    pan_digits: pan ? (panDigits(pan) ?? null) : null,
   };
+}
+
+/** The numbers on file of an application, decrypted: what a masked resubmission stands for. */
+export function numbersOnFile(
+  a: Pick<ApplicationRow, 'pan_enc' | 'aadhar_enc'>,
+  pii: PiiCipher,
+): { pan: string | null; aadhaar: string | null } {
+  return { pan: pii.decryptOptional(a.pan_enc), aadhaar: pii.decryptOptional(a.aadhar_enc) };
 }
 
 export async function createApplication(
@@ -203,21 +219,83 @@ export async function setApplicationVerify(
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** The application as the app reads it. */
-export function applicationWire(a: ApplicationRow, pii: PiiCipher): ApplicatinDatumWire {
-  return wire(a, pii.decryptOptional(a.pan_enc), pii.decryptOptional(a.aadhar_enc));
+type Digits = { pan: string | null; aadhaar: string | null };
+
+/** The digits the masked forms show, from their own columns (nothing is decrypted). */
+function storedDigits(a: ApplicationRow): Digits {
+  return { pan: a.pan_digits, aadhaar: a.aadhar_last4 };
 }
 
-/** Applications as the app reads them; the numbers of a long list are decrypted off the loop. */
+/** The digits of a record written before they were kept, from its numbers. */
+function digitsOf(pan: string | null, aadhaar: string | null): Digits {
+  return {
+    pan: pan === null ? null : (panDigits(pan) ?? ''),
+    aadhaar: aadhaar === null ? null : (aadhaarLastFour(aadhaar) ?? ''),
+  };
+}
+
+/** A row whose numbers are on file without the digits their masks show. */
+const lacksDigits = (a: ApplicationRow) =>
+  (a.pan_enc !== null && a.pan_digits === null) ||
+  (a.aadhar_enc !== null && a.aadhar_last4 === null);
+
+/** The application as the app reads it: the Aadhaar number and the PAN masked. */
+export function applicationWire(a: ApplicationRow, pii: PiiCipher): ApplicatinDatumWire {
+  if (!lacksDigits(a)) return wire(a, storedDigits(a));
+  const { pan, aadhaar } = numbersOnFile(a, pii);
+  return wire(a, digitsOf(pan, aadhaar));
+}
+
+/**
+ * Applications as the app reads them, masked from the stored digits; only a record written
+ * before the digits were kept (and not yet filled) has its numbers decrypted, off the loop.
+ */
 export async function applicationsWire(
   rows: ApplicationRow[],
   pii: PiiCipher,
 ): Promise<ApplicatinDatumWire[]> {
-  const clear = await pii.decryptMany(rows.flatMap((a) => [a.pan_enc, a.aadhar_enc]));
-  return rows.map((a, i) => wire(a, clear[2 * i], clear[2 * i + 1]));
+  const old = rows.filter(lacksDigits);
+  const clear = old.length
+    ? await pii.decryptMany(old.flatMap((a) => [a.pan_enc, a.aadhar_enc]))
+    : [];
+  const fromNumbers = new Map(old.map((a, i) => [a.id, digitsOf(clear[2 * i], clear[2 * i + 1])]));
+  return rows.map((a) => wire(a, fromNumbers.get(a.id) ?? storedDigits(a)));
 }
 
-function wire(a: ApplicationRow, pan: string | null, aadhaar: string | null): ApplicatinDatumWire {
+/**
+ * Fills the masked digits of records written before they were kept, a batch at a time; a number
+ * that no longer decrypts is marked "" so that it is not tried again (and shows no digits).
+ */
+export async function fillMaskedDigits(db: Db, pii: PiiCipher): Promise<number> {
+  let filled = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('applications')
+      .select(['id', 'pan_enc', 'aadhar_enc', 'pan_digits', 'aadhar_last4'])
+      .where((w) =>
+        w.or([
+          w.and([w('pan_enc', 'is not', null), w('pan_digits', 'is', null)]),
+          w.and([w('aadhar_enc', 'is not', null), w('aadhar_last4', 'is', null)]),
+        ]),
+      )
+      .orderBy('id')
+      .limit(500)
+      .execute();
+    if (rows.length === 0) return filled;
+    for (const r of rows) {
+      const { pan, aadhaar } = numbersOnFile(r, pii);
+      const d = digitsOf(pan ?? (r.pan_enc ? '' : null), aadhaar ?? (r.aadhar_enc ? '' : null));
+      await db
+        .updateTable('applications')
+        .set({ pan_digits: d.pan, aadhar_last4: d.aadhaar })
+        .where('id', '=', r.id)
+        .execute();
+      filled += 1;
+    }
+  }
+}
+
+function wire(a: ApplicationRow, digits: Digits): ApplicatinDatumWire {
   return {
     id: a.id,
     retailer_id: String(a.retailer_id),
@@ -244,8 +322,8 @@ function wire(a: ApplicationRow, pan: string | null, aadhaar: string | null): Ap
     occupation: a.occupation,
     income_type: a.income_type,
     company_name: a.company_name,
-    pencard: pan,
-    aadhar_no: aadhaar,
+    pencard: digits.pan === null ? null : maskedPanOf(digits.pan),
+    aadhar_no: digits.aadhaar === null ? null : maskedAadhaarOf(digits.aadhaar),
     aadhar_card_font: a.aadhar_card_font,
     aadhar_card_back: a.aadhar_card_back,
     pen_font: a.pen_font,

@@ -99,7 +99,10 @@ describe('pending', () => {
     expect(c.getByText('LOAN DATE : 01/12/2026')).toBeTruthy();
     expect(c.getByText('Name:  Ravi Kumar')).toBeTruthy();
     expect(c.getByText('D.O.B: 05/04/1990')).toBeTruthy();
-    expect(c.getByText('PanCard: ABCDE1234F')).toBeTruthy();
+    // The numbers masked, also when a reply carries them in full.
+    expect(c.getByText('PanCard: XXXXX1234X')).toBeTruthy();
+    expect(c.getByText('Aadhar: XXXX XXXX 1234')).toBeTruthy();
+    expect(c.queryByText(/ABCDE1234F|123412341234/)).toBeNull();
     expect(c.queryByText('Gender:   Male')).toBeNull();
     await step(() => fireEvent.press(c.getByText('View More')));
     for (const line of [

@@ -3,6 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { maskAadhaar, maskPan } from '@qd/contract';
+
 import { formatSlashDay } from '../../lib/dates';
 import { TextController } from '../../lib/TextController';
 import { AppTextInput } from '../../kit/AppTextInput';
@@ -248,8 +250,8 @@ function Card({
           ) : null}
         </View>
         <View style={styles.column}>
-          <Field label="Aadhar: " value={d.aadhar_no} />
-          <Field label="PanCard: " value={d.pencard} />
+          <Field label="Aadhar: " value={maskAadhaar(d.aadhar_no)} />
+          <Field label="PanCard: " value={maskPan(d.pencard)} />
           <Field label="Email: " value={d.email} />
           {open ? (
             <>

@@ -1,5 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { maskAadhaar, maskPan } from '@qd/contract';
+
 import { HexColor } from '../../kit/HexColor';
 import { siteAddress } from '../../kit/NetworkImage';
 import { Regular } from '../../kit/Regular';
@@ -26,8 +28,8 @@ export function userLines(d: ApplicatinDatum): [string[], string[]] {
     [
       `Current Address : ${t(d.current_address)}`,
       `City : ${t(d.city)}`,
-      `Aadhar : ${t(d.aadhar_no)}`,
-      `Pancard : ${t(d.pencard)}`,
+      `Aadhar : ${t(maskAadhaar(d.aadhar_no))}`,
+      `Pancard : ${t(maskPan(d.pencard))}`,
       `Email : ${t(d.email)}`,
       `Occupation : ${t(d.occupation)}`,
       `Pincode : ${t(d.pincode)}`,

@@ -25,6 +25,8 @@ const datum = new ApplicatinDatum({
   aadhar_card_font: 'docs/af.jpg',
   aadhar_card_back: 'docs/ab.jpg',
   pen_font: 'docs/pan.jpg',
+  aadhar_no: '234567890124',
+  pencard: 'ABCDE1234F',
   is_verify: '1',
 });
 const catalogued = new ProductlistDatum({
@@ -145,6 +147,10 @@ describe('loan details screen', () => {
     expect(screen.getByText('Name : Asha Devi')).toBeTruthy();
     expect(screen.getByText('House : Rental House')).toBeTruthy();
     expect(screen.getByText('D.O.B : ')).toBeTruthy();
+    // The numbers masked, also when the record carries them in full.
+    expect(screen.getByText('Aadhar : XXXX XXXX 0124')).toBeTruthy();
+    expect(screen.getByText('Pancard : XXXXX1234X')).toBeTruthy();
+    expect(screen.queryByText(/234567890124|ABCDE1234F/)).toBeNull();
     await press('User Deatils');
     expect(screen.queryByTestId('section-1')).toBeNull();
     await press('Document Deatils');

@@ -71,4 +71,38 @@ describe('applicationFormError', () => {
       applicationFormError(entries({ pancardController: 'x', motherNameController: '' })),
     ).toBe('Please Enter Mother Name');
   });
+
+  it("passes a known customer's masked numbers as they came, and no masked form otherwise", () => {
+    const masked = { pancardController: 'XXXXX1234X', aadharController: 'XXXX XXXX 0124' };
+    const known = (data: { pencard?: string; aadhar_no?: string }) => ({
+      ...entries(masked),
+      customerCheck: { data },
+    });
+    const onFile = { pencard: 'XXXXX1234X', aadhar_no: 'XXXX XXXX 0124' };
+    expect(applicationFormError(known(onFile))).toBeUndefined();
+    const cases: [string, FormEntries, string][] = [
+      ['a new customer', entries(masked), 'Please Enter Correct Pancard No. Number'],
+      [
+        'a new customer, the Aadhaar masked',
+        entries({ aadharController: masked.aadharController }),
+        'Please Enter Correct Aadhar No Number',
+      ],
+      [
+        'other PAN digits than on file',
+        known({ ...onFile, pencard: 'XXXXX9999X' }),
+        'Please Enter Correct Pancard No. Number',
+      ],
+      [
+        'other Aadhaar digits than on file',
+        known({ ...onFile, aadhar_no: 'XXXX XXXX 9999' }),
+        'Please Enter Correct Aadhar No Number',
+      ],
+    ];
+    for (const [what, form, message] of cases)
+      expect([what, applicationFormError(form)]).toEqual([what, message]);
+    // A new number typed for a known customer is checked as any number.
+    expect(
+      applicationFormError({ ...entries({}), customerCheck: { data: onFile } }),
+    ).toBeUndefined();
+  });
 });

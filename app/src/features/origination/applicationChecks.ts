@@ -1,4 +1,7 @@
+import { isMaskedAadhaar, isMaskedPan } from '@qd/contract';
+
 import type { TextController } from '../../lib/TextController';
+import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { AadharNumberValidator, PanCardValidator } from './validators';
 
 type ControllerName =
@@ -20,14 +23,32 @@ type ControllerName =
   | 'pancardController'
   | 'aadharController';
 
-export type FormEntries = Record<ControllerName, Pick<TextController, 'text'>>;
+export type FormEntries = Record<ControllerName, Pick<TextController, 'text'>> & {
+  /** A known customer's record as the lookup gave it: its numbers come masked. */
+  readonly customerCheck?: { readonly data?: Pick<ApplicatinDatum, 'pencard' | 'aadhar_no'> };
+};
+
+type KnownRecord = NonNullable<NonNullable<FormEntries['customerCheck']>['data']>;
+
+/**
+ * A known customer's number as the lookup masked it, left as it came: it stands for the number
+ * on file, which the back-end keeps. A masked form typed for anyone else is no number.
+ */
+const maskedOnFile =
+  (key: 'pencard' | 'aadhar_no', isMasked: (t: string) => boolean) =>
+  (text: string, record: KnownRecord | undefined) =>
+    record !== undefined && isMasked(text) && text === record[key];
 
 // "Empty" is a length of zero: a single space counts as an entry.
 const empty = (t: string) => t.length === 0;
 const shortNumber = (t: string) => t.length < 10;
 
 /** The form's checks in the order the retailer meets them; only the first failure is shown. */
-const checks: readonly [ControllerName, (text: string) => boolean, string][] = [
+const checks: readonly [
+  ControllerName,
+  (text: string, record: KnownRecord | undefined) => boolean,
+  string,
+][] = [
   ['nameController', empty, 'Please Enter Name'],
   ['mobileController', shortNumber, 'Please Enter Number'],
   ['guarantor1NameController', empty, 'Please Enter 1 Guarantor Name'],
@@ -45,12 +66,18 @@ const checks: readonly [ControllerName, (text: string) => boolean, string][] = [
   ['motherNameController', empty, 'Please Enter Mother Name'],
   [
     'pancardController',
-    (t) => !PanCardValidator.isValidPanCardNo(t),
+    // A masked form has the shape of a PAN: it passes only as the number on file.
+    (t, r) =>
+      maskedOnFile('pencard', isMaskedPan)(t, r)
+        ? false
+        : !PanCardValidator.isValidPanCardNo(t) || isMaskedPan(t),
     'Please Enter Correct Pancard No. Number',
   ],
   [
     'aadharController',
-    (t) => !AadharNumberValidator.isValidAadharNumber(t),
+    (t, r) =>
+      !AadharNumberValidator.isValidAadharNumber(t) &&
+      !maskedOnFile('aadhar_no', isMaskedAadhaar)(t, r),
     'Please Enter Correct Aadhar No Number',
   ],
 ];
@@ -58,7 +85,7 @@ const checks: readonly [ControllerName, (text: string) => boolean, string][] = [
 /** The message of the first failing check, or undefined when the form may go on. */
 export function applicationFormError(entries: FormEntries): string | undefined {
   for (const [member, fails, message] of checks) {
-    if (fails(entries[member].text)) return message;
+    if (fails(entries[member].text, entries.customerCheck?.data)) return message;
   }
   return undefined;
 }

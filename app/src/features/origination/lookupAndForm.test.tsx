@@ -157,6 +157,23 @@ describe('lookup sheet', () => {
     expect(screen.getByText('Next')).toBeTruthy();
   });
 
+  it('a known customer\'s numbers come masked: shown so, locked, and taken by "Next" as the numbers on file', async () => {
+    const masked = { ...knownRecord, pencard: 'XXXXX1234X', aadhar_no: 'XXXX XXXX 0124' };
+    backend.on('api/checkcustomer', { status: true, message: 'found', data: masked });
+    await openSheet();
+    await typeInto('Enter Phone number', '9876543210');
+    await pressText('Next');
+    expect(field('Enter Pancard No').props.value).toBe('XXXXX1234X');
+    expect(field('Enter Aadhar No').props.value).toBe('XXXX XXXX 0124');
+    expect(field('Enter Aadhar No').props.editable).toBe(false);
+    await pressText('Next');
+    expect(screen.queryByText('ERROR!')).toBeNull();
+    expect(stackNames()).toContain('aadhaarverify');
+    // What the submission sends back: the masked forms, which the back-end reads as kept.
+    const sent = holder().applicationFields();
+    expect([sent.pencardno, sent.aadhar_no]).toEqual(['XXXXX1234X', 'XXXX XXXX 0124']);
+  });
+
   it('a new customer gets the form with every text empty but the number, all fields open', async () => {
     backend.on('api/checkcustomer', { status: true, message: 'new', data: null });
     await openSheet();

@@ -1,6 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { maskAadhaar, maskPan } from '@qd/contract';
+
 import { AssetImage } from '../../kit/AssetImage';
 import { HexColor } from '../../kit/HexColor';
 import { NetworkImage, siteAddress } from '../../kit/NetworkImage';
@@ -63,10 +65,10 @@ export function CustomerDetails({ navigation, route }: Props) {
           <Semibold text="Document Information" size={16} color={colors.brand} alignStart />
           <View style={styles.divider} />
           <DocumentPicture caption="AADHAR FRONT IMAGE :-" path={datum.aadhar_card_font} />
-          {line('AADHAR NO', datum.aadhar_no ?? '')}
+          {line('AADHAR NO', maskAadhaar(datum.aadhar_no) ?? '')}
           <DocumentPicture caption="AADHAR BACK IMAGE :-" path={datum.aadhar_card_back} />
           <DocumentPicture caption="PANCARD IMAGE :-" path={datum.pen_font} />
-          {line('PANCARD NO', datum.pencard ?? '')}
+          {line('PANCARD NO', maskPan(datum.pencard) ?? '')}
         </View>
       </ScrollView>
     </View>

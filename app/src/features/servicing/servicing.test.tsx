@@ -64,6 +64,7 @@ describe('customer details', () => {
       loan_id: 'LN7',
       g2name: 'Mohan',
       aadhar_no: '123412341234',
+      pencard: 'ABCDE1234F',
     });
     await act(async () => routes.gotocustomerdetails(navigationRef, datum));
     expect(screen.getByText('CUSTOMER DETAILS')).toBeTruthy();
@@ -71,7 +72,10 @@ describe('customer details', () => {
     expect(screen.getByText('Female')).toBeTruthy();
     expect(screen.getByText('2. GUARANTOR NAME')).toBeTruthy();
     expect(screen.queryByText('1. GUARANTOR NAME')).toBeNull();
-    expect(screen.getByText('123412341234')).toBeTruthy();
+    // The numbers masked, also when the record carries them in full.
+    expect(screen.getByText('XXXX XXXX 1234')).toBeTruthy();
+    expect(screen.getByText('XXXXX1234X')).toBeTruthy();
+    expect(screen.queryByText(/123412341234|ABCDE1234F/)).toBeNull();
     await act(async () => fireEvent.press(screen.getByText('View EMI')));
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       loanid: 'LN7',

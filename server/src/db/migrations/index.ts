@@ -16,6 +16,7 @@ import * as consoleStaff from './2026_12_25_2000_console_staff';
 import * as listSearchCover from './2026_12_25_2010_list_search_cover';
 import * as listSearchTrigrams from './2026_12_25_2030_list_search_trigrams';
 import * as draftKeys from './2027_01_03_1107_draft_keys';
+import * as maskedDigitsRetention from './2027_01_03_1131_masked_digits_retention';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_2010_list_search_cover': listSearchCover,
   '2026_12_25_2030_list_search_trigrams': listSearchTrigrams,
   '2027_01_03_1107_draft_keys': draftKeys,
+  '2027_01_03_1131_masked_digits_retention': maskedDigitsRetention,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,11 @@
-import { endpoints, isAadhaarNumber } from '@qd/contract';
+import {
+  endpoints,
+  isAadhaarNumber,
+  isMaskedAadhaar,
+  isMaskedPan,
+  maskAadhaar,
+  maskPan,
+} from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -23,6 +30,7 @@ import {
   findOwnedApplication,
   latestApplicationForMobile,
   setApplicationDraftKey,
+  numbersOnFile,
   updateApplicationParticulars,
 } from '../../repositories/applications';
 import { isUniqueViolation } from '../../repositories/payments';
@@ -77,51 +85,84 @@ function picturesOnFile(record: ApplicationRow, sent: Pictures): Pictures {
   };
 }
 
+/**
+ * The form's numbers with a masked form put back to the number on file: the app shows the
+ * numbers of a known customer masked and sends them back so. A masked form that does not match
+ * the record's number (or comes without a record) stays as it is and fails the checks.
+ */
+function withNumbersOnFile(
+  p: Particulars,
+  existing: ApplicationRow | undefined,
+  pii: PiiCipher,
+): Particulars {
+  if (!existing || !(isMaskedPan(p.pan) || isMaskedAadhaar(p.aadhaar))) return p;
+  const onFile = numbersOnFile(existing, pii);
+  const kept = { ...p };
+  if (isMaskedPan(p.pan) && onFile.pan && maskPan(onFile.pan) === maskPan(p.pan))
+    kept.pan = onFile.pan;
+  if (
+    isMaskedAadhaar(p.aadhaar) &&
+    onFile.aadhaar &&
+    maskAadhaar(onFile.aadhaar) === maskAadhaar(p.aadhaar)
+  )
+    kept.aadhaar = onFile.aadhaar;
+  return kept;
+}
+
 /** Reads and checks the particulars of the application form; a message for the first fault. */
-function readParticulars(f: Input<typeof applicationFields>): Particulars | string {
+function readParticulars(
+  f: Input<typeof applicationFields>,
+  existing: ApplicationRow | undefined,
+  pii: PiiCipher,
+): Particulars | string {
   for (const [name, value] of Object.entries(f)) {
     if (value.length > 500) return `The field ${name} is too long.`;
   }
   const v = Object.fromEntries(
     Object.entries(f).map(([name, value]) => [name, value.trim()]),
   ) as Input<typeof applicationFields>;
-  const p: Particulars = {
-    name: v.name,
-    mobile_no: v.mobile,
-    email: v.email,
-    tehsil: v.tehsil,
-    village: v.village,
-    dob: v.dob,
-    gender: v.gender,
-    house_type: v.house_type,
-    home_address: v.home_address,
-    current_address: v.current_address,
-    city: v.city,
-    pincode: v.pincode,
-    current_address_time: v.current_address_time,
-    father_name: v.father_name,
-    father_mobile_no: v.father_mobile_no,
-    mother_name: v.mother_name,
-    occupation: v.occupation || v.income_type,
-    income_type: v.income_type,
-    company_name: v.company_name,
-    pan: v.pencardno.toUpperCase(),
-    aadhaar: v.aadhar_no.replace(/\s+/g, ''),
-    husband_name: v.husbandname,
-    husband_number: v.husbandnumber,
-    g1name: v.g1name,
-    g1number: v.g1number,
-    g2name: v.g2name,
-    g2number: v.g2number,
-    married_status: v.married,
-  };
+  const p: Particulars = withNumbersOnFile(
+    {
+      name: v.name,
+      mobile_no: v.mobile,
+      email: v.email,
+      tehsil: v.tehsil,
+      village: v.village,
+      dob: v.dob,
+      gender: v.gender,
+      house_type: v.house_type,
+      home_address: v.home_address,
+      current_address: v.current_address,
+      city: v.city,
+      pincode: v.pincode,
+      current_address_time: v.current_address_time,
+      father_name: v.father_name,
+      father_mobile_no: v.father_mobile_no,
+      mother_name: v.mother_name,
+      occupation: v.occupation || v.income_type,
+      income_type: v.income_type,
+      company_name: v.company_name,
+      pan: v.pencardno.toUpperCase(),
+      aadhaar: v.aadhar_no.replace(/\s+/g, ''),
+      husband_name: v.husbandname,
+      husband_number: v.husbandnumber,
+      g1name: v.g1name,
+      g1number: v.g1number,
+      g2name: v.g2name,
+      g2number: v.g2number,
+      married_status: v.married,
+    },
+    existing,
+    pii,
+  );
   if (!p.name) return 'Please enter the customer name.';
   if (p.name.length > 200) return 'The customer name is too long.';
   if (!/^\d{10}$/.test(p.mobile_no)) return 'Please enter a valid 10-digit mobile number.';
   if (!isRealDay(p.dob)) return 'Please enter the date of birth as yyyy-MM-dd.';
   if (!['1', '2'].includes(p.gender)) p.gender = '2';
   if (!['1', '2'].includes(p.married_status)) p.married_status = '2';
-  if (!PAN_RE.test(p.pan)) return 'Please enter a valid PAN number.';
+  // A masked form has the shape of a PAN: one that stands for no number on file is refused.
+  if (!PAN_RE.test(p.pan) || isMaskedPan(p.pan)) return 'Please enter a valid PAN number.';
   if (!isAadhaarNumber(p.aadhaar)) return 'Please enter a valid Aadhaar number.';
   return p;
 }
@@ -197,7 +238,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       existing = Number.isNaN(id) ? undefined : await findOwnedApplication(db, retailer.id, id);
       if (!existing) return refuse('Application not found.');
     }
-    const particulars = readParticulars(form.value);
+    const particulars = readParticulars(form.value, existing, pii);
     if (typeof particulars === 'string') return refuse(particulars);
     const dobRefusal = dateOfBirthRefusal(particulars.dob, clock.today(), config.minApplicantAge);
     if (dobRefusal) return refuse(dobRefusal);

@@ -1,3 +1,5 @@
+import { maskAadhaar as maskedAadhaar, maskPan as maskedPan } from '@qd/contract';
+
 import type { ApplicationRow } from '../../db/tables';
 
 type Column = keyof ApplicationRow;
@@ -67,16 +69,12 @@ export const PHOTO_COLUMNS = [
   { kind: 'customer', label: 'Customer photo', column: 'selfi' },
 ] as const;
 
-/** Aadhaar as XXXX XXXX 1234. */
+/** Aadhaar as XXXX XXXX 1234: the one masking rule of the app and the console. */
 export function maskAadhaar(v: string | null): string | null {
-  if (!v) return null;
-  const digits = v.replace(/\s+/g, '');
-  return `XXXX XXXX ${digits.slice(-4)}`;
+  return v ? maskedAadhaar(v) : null;
 }
 
-/** PAN with only its last four characters. */
+/** PAN as XXXXX1234X. */
 export function maskPan(v: string | null): string | null {
-  if (!v) return null;
-  const t = v.trim();
-  return `${'X'.repeat(Math.max(t.length - 4, 0))}${t.slice(-4)}`;
+  return v ? maskedPan(v) : null;
 }
