@@ -148,6 +148,12 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
 
     await app.register(
       async (api) => {
+        // The app's replies carry the retailer's and customers' particulars and tokens: no
+        // cache, in the phone or on the way, keeps them.
+        api.addHook('onRequest', (_req, reply, done) => {
+          void reply.header('cache-control', 'no-store');
+          done();
+        });
         await api.register(authRoutes);
         await api.register(webhookRoutes);
         await api.register(async (signedIn) => {

@@ -107,6 +107,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     reconcileMinAgeSeconds: int(env, 'RECONCILE_MIN_AGE_SECONDS', 60, 0, 24 * 3600),
     staffIdleMinutes: int(env, 'STAFF_IDLE_MINUTES', 30, 1, 12 * 60),
     secureCookies: production || publicOrigin.startsWith('https:'),
+    consoleOrigins: origins(env, 'CONSOLE_ORIGINS'),
     consoleRoot: dir(env.CONSOLE_ROOT, resolve(serverRoot, '..', 'console', 'dist')),
     lender: {
       name: env.LENDER_NAME || 'Quenly Dedovez Finance Ltd',

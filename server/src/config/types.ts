@@ -88,8 +88,16 @@ export interface Config {
   reconcileMinAgeSeconds: number;
   /** A staff session ends after this many minutes without a request. */
   staffIdleMinutes: number;
-  /** Staff cookies carry Secure (everywhere but a development machine on plain http). */
+  /**
+   * Staff cookies carry Secure in production and when PUBLIC_ORIGIN is https; a request that
+   * reached us over https (a trusted proxy's X-Forwarded-Proto) gets them Secure in any case.
+   */
   secureCookies: boolean;
+  /**
+   * Origins besides PUBLIC_ORIGIN's whose pages may send the console's changes (the console
+   * served under another name); never taken from the request.
+   */
+  consoleOrigins: string[];
   /** The lender's console build, served at /console/. */
   consoleRoot: string;
   /** Password of the seeded demo account of the device-lock stand-in (development only). */

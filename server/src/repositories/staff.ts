@@ -221,3 +221,53 @@ export async function claimSigninAttempt(
 export async function clearSigninFailures(db: Db, email: string): Promise<void> {
   await db.deleteFrom('staff_signin_failures').where('email', '=', email).execute();
 }
+
+/**
+ * The active admins, oldest first, each row held for the rest of the transaction (PostgreSQL:
+ * FOR UPDATE, in id order so that two such transactions queue rather than deadlock; SQLite runs
+ * one write transaction at a time): two admins disabling each other at once see each other's
+ * change, so one of them always remains.
+ */
+export async function lockActiveAdmins(db: Db): Promise<number[]> {
+  const onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const rows = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('status', '=', 'active')
+    .orderBy('id')
+    .$if(onPostgres, (q) => q.forUpdate())
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export async function setStaffRole(db: Db, id: number, role: StaffRole): Promise<void> {
+  await db.updateTable('staff').set({ role, updated_at: now() }).where('id', '=', id).execute();
+}
+
+/** A member's sessions not yet ended (some may be past their idle or absolute end). */
+export const sessionsOf = (db: Db, staffId: number) =>
+  db
+    .selectFrom('staff_sessions')
+    .select(['token_hash', 'ip', 'created_at', 'last_seen_at', 'expires_at'])
+    .where('staff_id', '=', staffId)
+    .where('ended_at', 'is', null)
+    .orderBy('last_seen_at', 'desc')
+    .execute();
+
+/** Ends the member's sessions named (all of them when none are named); how many it ended. */
+export async function endSessionsOf(
+  db: Db,
+  staffId: number,
+  tokenHashes?: string[],
+): Promise<number> {
+  if (tokenHashes?.length === 0) return 0;
+  const r = await db
+    .updateTable('staff_sessions')
+    .set({ ended_at: now() })
+    .where('staff_id', '=', staffId)
+    .where('ended_at', 'is', null)
+    .$if(tokenHashes !== undefined, (q) => q.where('token_hash', 'in', tokenHashes ?? []))
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}

@@ -26,6 +26,7 @@ import {
   totpEnrolment,
   totpStep,
 } from './staffAuth';
+import { passwordRefusal } from './passwordStrength';
 
 export class SigninRefusal extends Error {}
 
@@ -151,10 +152,13 @@ export async function completeSetup(
   pii: PiiCipher,
   input: { token: string; password: string; code: string },
   ip: string,
+  lenderName = '',
 ) {
   const tokenHash = sha256Hex(input.token);
   const staff = await staffForSetup(db, tokenHash);
   if (!staff?.setup_secret_enc) throw new SigninRefusal(LINK_NOT_VALID);
+  const weak = passwordRefusal(input.password, staff, lenderName ? [lenderName] : []);
+  if (weak) throw new SigninRefusal(weak);
   const secret = pii.decrypt(staff.setup_secret_enc);
   const step = await totpStep(secret, input.code, null);
   if (step === undefined)

@@ -50,12 +50,30 @@ export function cookieOptions(secure: boolean, maxAgeSeconds?: number) {
   };
 }
 
-/** A change must come from a page of this site: its Origin, when the browser sends one. */
+/**
+ * Secure whenever the settings say so, and whenever this request came over https: Fastify reads
+ * X-Forwarded-Proto only from the proxies TRUST_PROXY lists.
+ */
+export function secureCookieFor(req: FastifyRequest): boolean {
+  return req.server.svc.config.secureCookies || req.protocol === 'https';
+}
+
+/**
+ * The origins whose pages may send the console's changes: the site's own and the ones the
+ * settings list. Never the request's own Host header, which whoever sends the request writes.
+ */
+export function consoleOriginsOf(config: { publicOrigin: string; consoleOrigins: string[] }) {
+  return new Set([new URL(config.publicOrigin).origin, ...config.consoleOrigins]);
+}
+
+/**
+ * A change must come from a page of this site: its Origin when the browser sends one; without
+ * one, a browser that says the request is cross-site is refused too.
+ */
 function sameOrigin(req: FastifyRequest): boolean {
-  const origin = req.headers.origin;
-  if (!origin) return true;
-  const own = new URL(req.server.svc.config.publicOrigin).origin;
-  return origin === own || origin === `${req.protocol}://${req.headers.host}`;
+  const origin = header(req, 'origin');
+  if (origin === undefined) return header(req, 'sec-fetch-site') !== 'cross-site';
+  return consoleOriginsOf(req.server.svc.config).has(origin);
 }
 
 const isChange = (req: FastifyRequest) => req.method !== 'GET' && req.method !== 'HEAD';
@@ -73,7 +91,7 @@ async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<Signe
   const idleEnd = new Date(s.last_seen_at).getTime() + config.staffIdleMinutes * 60_000;
   if (s.status !== 'active' || s.expires_at <= now.toISOString() || idleEnd <= now.getTime()) {
     await endSession(db, hash);
-    reply.clearCookie(STAFF_COOKIE, cookieOptions(config.secureCookies));
+    reply.clearCookie(STAFF_COOKIE, cookieOptions(secureCookieFor(req)));
     throw ended;
   }
   // Only what the member of staff does keeps the session open; a page left alone, however often

@@ -1,11 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StaffRow } from '../../db/tables.console';
-import { ConsoleRefusal, actorOf } from '../../plugins/app/staffSession';
-import { listAudit, writeAudit } from '../../repositories/audit';
+import { systemClock } from '../../lib/clock';
+import { sha256Hex } from '../../lib/crypto';
+import {
+  actorOf,
+  ConsoleRefusal,
+  cookieOptions,
+  secureCookieFor,
+  STAFF_COOKIE,
+  staffOf,
+} from '../../plugins/app/staffSession';
+import { listAudit } from '../../repositories/audit';
 import { istDayStart } from '../../repositories/desk';
-import { disableStaff, findStaff, listStaff } from '../../repositories/staff';
+import { findStaff, listStaff } from '../../repositories/staff';
 import { createStaff, SigninRefusal } from '../../services/staffAccounts';
+import {
+  changeRole,
+  disableMember,
+  endMemberSessions,
+  NoLongerAdmin,
+  openSessionsOf,
+  sessionId,
+} from '../../services/staffAdmin';
 import { consoleRoute } from './route';
 
 const staffWire = (s: StaffRow) => ({
@@ -57,22 +74,48 @@ export default async function consoleAdminRoutes(app: FastifyInstance): Promise<
     return { staff: staffWire(made.staff), setupUrl: made.setupUrl };
   });
 
+  const noLongerAdmin = (err: unknown): never => {
+    if (err instanceof NoLongerAdmin) throw new ConsoleRefusal(403, err.message);
+    throw err;
+  };
+
   consoleRoute(app, 'staffDisable', async ({ id }, req) => {
-    const before = await findStaff(db, id);
-    if (!before) throw new ConsoleRefusal(404, 'No such account.');
-    if (before.id === req.staff?.id)
+    if (id === staffOf(req).id)
       throw new ConsoleRefusal(422, 'You cannot disable your own account.');
-    await db.transaction().execute(async (trx) => {
-      await disableStaff(trx, id);
-      await writeAudit(trx, actorOf(req), {
-        action: 'staff.disable',
-        recordType: 'staff',
-        recordId: id,
-        before: { status: before.status },
-        after: { status: 'disabled' },
-      });
+    return staffWire(await disableMember(db, actorOf(req), id).catch(noLongerAdmin));
+  });
+
+  consoleRoute(app, 'staffRoleChange', async ({ id, role }, req) =>
+    staffWire(await changeRole(db, actorOf(req), id, role).catch(noLongerAdmin)),
+  );
+
+  consoleRoute(app, 'staffSessions', async ({ id }, req) => {
+    if (!(await findStaff(db, id))) throw new ConsoleRefusal(404, 'No such account.');
+    return openSessionsOf(db, id, {
+      idleMinutes: config.staffIdleMinutes,
+      // sessions are stamped by the machine's clock, whatever day the service's calendar shows
+      now: systemClock.now(),
+      currentTokenHash: sha256Hex(staffOf(req).sessionToken),
     });
-    const after = await findStaff(db, id);
-    return staffWire(after ?? before);
+  });
+
+  // An admin who ends their own session is signed out of this page as well.
+  const endsOwn = (req: FastifyRequest, id: number, which: string | 'all') => {
+    const own = staffOf(req);
+    return own.id === id && (which === 'all' || which === sessionId(sha256Hex(own.sessionToken)));
+  };
+  const signOutHere = (req: FastifyRequest, reply: FastifyReply) =>
+    reply.clearCookie(STAFF_COOKIE, cookieOptions(secureCookieFor(req)));
+
+  consoleRoute(app, 'staffSessionEnd', async ({ id, sessionId }, req, reply) => {
+    const ended = await endMemberSessions(db, actorOf(req), id, { sessionId });
+    if (endsOwn(req, id, sessionId)) signOutHere(req, reply);
+    return { ended };
+  });
+
+  consoleRoute(app, 'staffSignOutEverywhere', async ({ id }, req, reply) => {
+    const ended = await endMemberSessions(db, actorOf(req), id, 'all');
+    if (endsOwn(req, id, 'all')) signOutHere(req, reply);
+    return { ended };
   });
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import {
   ConsoleRefusal,
   cookieOptions,
+  secureCookieFor,
   STAFF_COOKIE,
   staffOf,
   actorOf,
@@ -33,7 +34,7 @@ export default async function consoleAuthRoutes(app: FastifyInstance): Promise<v
       reply.setCookie(
         STAFF_COOKIE,
         s.token,
-        cookieOptions(config.secureCookies, SESSION_ABSOLUTE_MS / 1000),
+        cookieOptions(secureCookieFor(req), SESSION_ABSOLUTE_MS / 1000),
       );
       return { staff: s.staff, csrfToken: csrfTokenFor(s.token), idleSeconds };
     },
@@ -50,7 +51,7 @@ export default async function consoleAuthRoutes(app: FastifyInstance): Promise<v
         recordId: staff.id,
       });
     });
-    reply.clearCookie(STAFF_COOKIE, cookieOptions(config.secureCookies));
+    reply.clearCookie(STAFF_COOKIE, cookieOptions(secureCookieFor(req)));
     return { ok: true as const };
   });
 
@@ -70,7 +71,7 @@ export default async function consoleAuthRoutes(app: FastifyInstance): Promise<v
     app,
     'setupFinish',
     async (input, req) => {
-      await completeSetup(db, pii, input, req.ip).catch((err) => {
+      await completeSetup(db, pii, input, req.ip, config.lender.name).catch((err) => {
         if (err instanceof SigninRefusal) throw new ConsoleRefusal(422, err.message);
         throw err;
       });

@@ -34,6 +34,8 @@ export function consoleRoute<N extends ConsoleEndpointName>(
     config: options.rateLimit ? { rateLimit: options.rateLimit } : {},
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     handler: async (req, reply) => {
+      // Staff replies carry personal data or the session's CSRF token: no cache keeps them.
+      void reply.header('cache-control', 'no-store');
       try {
         await checkAccess(req, reply, ACCESS[name]);
         const fields = e.body === 'json' ? req.body : req.query;
