@@ -2,6 +2,7 @@
 // always keeps one active admin, however the changes interleave.
 import { sha256Hex } from '../lib/crypto';
 import type { Db } from '../db/database';
+import { retrying } from '../db/transactions';
 import type { StaffRole, StaffRow } from '../db/tables.console';
 import { type Actor, writeAudit } from '../repositories/audit';
 import {
@@ -36,7 +37,7 @@ async function adminChange(
   id: number,
   change: (trx: Db, before: StaffRow, admins: number[]) => Promise<void>,
 ): Promise<StaffRow> {
-  return db.transaction().execute(async (trx) => {
+  return retrying(db, async (trx) => {
     const admins = await lockActiveAdmins(trx);
     if (actor.staffId === null || !admins.includes(actor.staffId)) throw new NoLongerAdmin();
     const before = await findStaff(trx, id);
@@ -128,7 +129,7 @@ export async function endMemberSessions(
   staffId: number,
   which: { sessionId: string } | 'all',
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return retrying(db, async (trx) => {
     if (!(await findStaff(trx, staffId))) throw new DecisionRefusal(NO_SUCH_ACCOUNT, 'not_found');
     let ended: number;
     if (which === 'all') ended = await endSessionsOf(trx, staffId);
