@@ -106,6 +106,8 @@ export const applicatinDatumSchema = z.object({
   loan_id: text,
   is_pdf: any,
   loanstatus: text,
+  /** The lender's reason, on an application it rejected ("is_verify" "3"); absent otherwise. */
+  reject_reason: text,
 });
 
 /** One catalogue phone. */

@@ -54,14 +54,24 @@ describe('ApplicatinDatum', () => {
     const json = d.toJson();
     const keys = Object.keys(json);
     expect(keys[0]).toBe('id');
-    expect(keys.slice(-4)).toEqual(['product_id', 'loan_id', 'is_pdf', 'loanstatus']);
-    expect(keys).toHaveLength(47);
+    // The documented keys, then the lender's reason of a rejection.
+    expect(keys.slice(-5)).toEqual([
+      'product_id',
+      'loan_id',
+      'is_pdf',
+      'loanstatus',
+      'reject_reason',
+    ]);
+    expect(keys).toHaveLength(48);
     expect(keys).not.toContain('isExpanded');
     expect(keys.indexOf('dob')).toBe(keys.indexOf('selfi') + 1);
     expect(json.dob).toBe('0987-01-02');
     expect(json.created_at).toBe('2026-01-02T10:11:12.000Z');
     expect(json.company_name).toEqual({ any: 'thing' });
     expect(ApplicatinDatum.fromJson(json).toJson()).toEqual(json);
+    // A rejected record's reason comes back last.
+    const rejected = ApplicatinDatum.fromJson({ ...full, is_verify: '3', reject_reason: 'Other' });
+    expect(Object.entries(rejected.toJson()).at(-1)).toEqual(['reject_reason', 'Other']);
   });
 });
 

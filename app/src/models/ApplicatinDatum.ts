@@ -61,6 +61,8 @@ export class ApplicatinDatum {
   loan_id?: string = undefined;
   is_pdf?: unknown = undefined;
   loanstatus?: string = undefined;
+  /** The lender's reason, on a rejected application. */
+  reject_reason?: string = undefined;
 
   /** Whether the list card shows its extra lines; never sent, lost on reload. */
   isExpanded = false;

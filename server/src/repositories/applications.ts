@@ -365,3 +365,37 @@ export async function findApplicationByDraftKey(db: Db, retailerId: number, draf
 export async function setApplicationDraftKey(db: Db, id: number, draftKey: string): Promise<void> {
   await db.updateTable('applications').set({ draft_key: draftKey }).where('id', '=', id).execute();
 }
+
+/**
+ * The lender's reason for each rejected application among `rows`, from the latest rejection in
+ * the audit trail (the console's decision); the staff's own note stays with the staff.
+ */
+export async function rejectionReasons(
+  db: Db,
+  rows: ApplicationRow[],
+): Promise<Map<number, string>> {
+  const ids = rows.filter((a) => a.is_verify === '3').map((a) => String(a.id));
+  const reasons = new Map<number, string>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const found = await db
+      .selectFrom('audit_log')
+      .select(['record_id', 'after_json'])
+      .where('record_type', '=', 'application')
+      .where('action', '=', 'application.reject')
+      .where('record_id', 'in', ids.slice(i, i + 500))
+      .orderBy('id', 'asc')
+      .execute();
+    for (const r of found) {
+      let reason: unknown;
+      try {
+        reason = (JSON.parse(r.after_json ?? '{}') as { reason?: unknown }).reason;
+      } catch {
+        reason = undefined;
+      }
+      const id = Number(r.record_id);
+      if (typeof reason === 'string' && reason.trim()) reasons.set(id, reason.trim());
+      else reasons.delete(id);
+    }
+  }
+  return reasons;
+}

@@ -4,7 +4,12 @@ import type { Db } from '../db/database';
 import type { ReadReply } from '../db/sqlite-readers';
 import type { RetailerRow } from '../db/tables';
 import type { PiiCipher } from '../lib/crypto';
-import { type ListFilter, applicationsWire, listApplications } from './applications';
+import {
+  type ListFilter,
+  applicationsWire,
+  listApplications,
+  rejectionReasons,
+} from './applications';
 import { retailerForToken } from './auth';
 import { catalogueProductPage } from './catalogue';
 import type { PageStarts } from './cataloguePages';
@@ -39,7 +44,15 @@ type Read<N extends ReadName> = (
 const reads: { [N in ReadName]: Read<N> } = {
   applicationList: async ({ db, pii }, retailer, { filter, key }) => {
     const rows = await listApplications(db, retailer.id, filter, key);
-    return ok('Application list', await applicationsWire(rows, pii));
+    const [list, reasons] = await Promise.all([
+      applicationsWire(rows, pii),
+      rejectionReasons(db, rows),
+    ]);
+    for (const a of list) {
+      const reason = reasons.get(Number(a.id));
+      if (reason !== undefined) a.reject_reason = reason;
+    }
+    return ok('Application list', list);
   },
   productPage: async ({ db, publicOrigin, pageStarts }, _retailer, { page, name }) => {
     const { products, hasMore } = await catalogueProductPage(db, page, name, 'indexed', pageStarts);

@@ -118,6 +118,20 @@ describe('homepage', () => {
     expect(card(3).getByTestId('summary-fill-100')).toBeTruthy();
   });
 
+  it('shows a rejected application as rejected, with the reason, and no progress', async () => {
+    await openDashboard([
+      record(4, { is_verify: '3', reject_reason: 'Credit history not acceptable' }),
+      record(5, { is_verify: '3' }),
+    ]);
+    const card = (id: number) => within(screen.getByTestId(`summary-${id}`));
+    expect(card(4).getByText('Rejected')).toBeTruthy();
+    expect(card(4).getByText('Reason: Credit history not acceptable')).toBeTruthy();
+    expect(card(4).getByTestId('summary-fill-0')).toBeTruthy();
+    expect(card(5).getByText('Rejected')).toBeTruthy();
+    expect(card(5).queryByText(/^Reason:/)).toBeNull();
+    expect(screen.queryByText('Application Request Pending ')).toBeNull();
+  });
+
   it.each([
     [
       'approved, phone chosen, loan waiting: under review (though the card reads "PDF Pending")',
@@ -145,6 +159,11 @@ describe('homepage', () => {
       { page: 'mobilescreen' },
     ],
     ['rejected', { is_verify: '3' }, { message: 'Your loan Request Rejected' }],
+    [
+      'rejected, with a reason',
+      { is_verify: '3', reject_reason: 'Identity could not be verified' },
+      { message: 'Your loan Request Rejected\nReason: Identity could not be verified' },
+    ],
     ['an unknown stage', { is_verify: '0' }, {}],
     ['no stage at all', {}, {}],
     [

@@ -176,10 +176,16 @@ describe('pending', () => {
       { message: 'Your loan is under review please wait for approval.\n Thankyou' },
     ],
     [
-      'rejected',
+      'rejected without a reason',
       { is_verify: '3' },
-      'Product Choose ',
-      { message: 'Your loan is under review please wait for approval.\n Thankyou' },
+      'Application Rejected',
+      { message: 'Your loan Request Rejected' },
+    ],
+    [
+      "rejected with the lender's reason",
+      { is_verify: '3', reject_reason: 'Income not sufficient' },
+      'Application Rejected',
+      { message: 'Your loan Request Rejected\nReason: Income not sufficient' },
     ],
   ])(
     'type 4, a card %s: labelled as its stage, its button acts',
@@ -192,6 +198,23 @@ describe('pending', () => {
         expect(stackNames()).toEqual(['homepage', 'pending', 'dialog']);
         expect(screen.getByText(expected.message!)).toBeTruthy();
       }
+    },
+  );
+
+  it.each([4, 2])(
+    'type %p: a rejected card reads as rejected, with the reason on the card and its button',
+    async (type) => {
+      await openList(type, [
+        record(8, { is_verify: '3', reject_reason: 'Duplicate application' }),
+        record(9, { is_verify: '3' }),
+      ]);
+      expect(card(8).getByText('Reason: Duplicate application')).toBeTruthy();
+      expect(card(9).queryByText(/^Reason:/)).toBeNull();
+      await step(() => fireEvent.press(card(8).getByText('Application Rejected')));
+      expect(
+        screen.getByText('Your loan Request Rejected\nReason: Duplicate application'),
+      ).toBeTruthy();
+      expect(screen.queryByText(/under review/)).toBeNull();
     },
   );
 

@@ -27,6 +27,7 @@ import {
   filterIsVerify,
   listCardAction,
   listCardLabel,
+  rejectionReasonLine,
   type FilterChoice,
 } from './stageRules';
 import { colors } from '../../kit/colors';
@@ -263,6 +264,15 @@ function Card({
           ) : null}
         </View>
       </View>
+      {rejectionReasonLine(d) ? (
+        <Regular
+          text={rejectionReasonLine(d)}
+          size={12}
+          color={colors.dueRed}
+          alignStart
+          style={styles.field}
+        />
+      ) : null}
       {showEmi ? (
         <Mybutton
           text="View EMI"

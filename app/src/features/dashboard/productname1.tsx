@@ -4,7 +4,7 @@ import { HexColor } from '../../kit/HexColor';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
-import { summaryLabel, summaryProgress } from './stageRules';
+import { rejectionReasonLine, summaryLabel, summaryProgress } from './stageRules';
 import { colors } from '../../kit/colors';
 
 interface Props {
@@ -25,6 +25,15 @@ export function Productname1({ datum, onTap }: Props) {
       <Line label="Father's Name : " value={datum.father_name ?? ''} />
       {hasProduct ? null : <View style={styles.gap} />}
       <Regular text={summaryLabel(datum)} size={10} color={colors.black} style={styles.label} />
+      {rejectionReasonLine(datum) ? (
+        <Regular
+          text={rejectionReasonLine(datum)}
+          size={10}
+          color={colors.dueRed}
+          maxLines={2}
+          alignStart
+        />
+      ) : null}
       <View style={[styles.track, { width: Math.min(track, 176) }]} testID="summary-track">
         <View
           style={[styles.fill, { width: `${fill * 100}%` }]}

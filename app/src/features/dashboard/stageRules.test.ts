@@ -6,6 +6,7 @@ import {
   filterIsVerify,
   listCardAction,
   listCardLabel,
+  rejectionReasonLine,
   summaryLabel,
   summaryProgress,
   type CardAction,
@@ -66,7 +67,8 @@ const table: [
     catalogue,
   ],
   ['1', '1', null, '1', 'Product Choose ', 'Application Request Pending ', 1, catalogue, catalogue],
-  ['3', null, null, null, 'Product Choose ', 'Application Request Pending ', 0, review, rejected],
+  ['3', null, null, null, 'Application Rejected', 'Rejected', 0, rejected, rejected],
+  ['3', '2', '5', null, 'Application Rejected', 'Rejected', 0, rejected, rejected],
   ['0', null, null, null, 'Product Choose ', 'Application Request Pending ', 1, review, none],
   [null, null, null, null, 'Product Choose ', 'Application Request Pending ', 1, review, none],
 ];
@@ -86,10 +88,29 @@ describe('stage rules', () => {
       expect(summaryProgress(d)).toBe(fill);
       expect(listCardAction(d, 4)).toEqual(listAction);
       expect(dashboardCardAction(d)).toEqual(dashAction);
-      // The pending list (type 2) never acts on a record.
-      expect(listCardAction(d, 2)).toEqual(review);
+      // The pending list (type 2) never acts on a record; a rejection still reads as one.
+      expect(listCardAction(d, 2)).toEqual(iv === '3' ? rejected : review);
     },
   );
+
+  it("names the lender's reason for a rejection wherever the rejection is told", () => {
+    const d = ApplicatinDatum.fromJson({ is_verify: '3', reject_reason: 'Income not sufficient' });
+    const told: CardAction = {
+      kind: 'message',
+      text: 'Your loan Request Rejected\nReason: Income not sufficient',
+    };
+    expect(rejectionReasonLine(d)).toBe('Reason: Income not sufficient');
+    expect(listCardAction(d, 4)).toEqual(told);
+    expect(listCardAction(d, 2)).toEqual(told);
+    expect(dashboardCardAction(d)).toEqual(told);
+    // A reason on a record that is not rejected (or a blank one) says nothing.
+    expect(
+      rejectionReasonLine(ApplicatinDatum.fromJson({ is_verify: '3', reject_reason: ' ' })),
+    ).toBe('');
+    expect(
+      rejectionReasonLine(ApplicatinDatum.fromJson({ is_verify: '2', reject_reason: 'Other' })),
+    ).toBe('');
+  });
 
   it('maps every filter choice, closed and rejected alike', () => {
     expect(filterChoices.map((c) => [c, filterIsVerify(c)])).toEqual([

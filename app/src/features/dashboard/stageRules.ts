@@ -9,9 +9,26 @@ export const underReviewMessage = 'Your loan is under review please wait for app
 export const pendingWaitMessage = 'Please wait your application is pending.';
 export const dashboardPendingMessage = 'Your Application Request Pending';
 export const dashboardRejectedMessage = 'Your loan Request Rejected';
+export const rejectedLabel = 'Application Rejected';
+
+/** A rejected application ("is_verify" "3"): the lender said no; nothing more can be done. */
+export const isRejected = (d: ApplicatinDatum) => d.is_verify === '3';
+
+/** The lender's reason for a rejection, as a line of its own ("" when it gave none). */
+export function rejectionReasonLine(d: ApplicatinDatum): string {
+  const reason = d.reject_reason?.trim();
+  return isRejected(d) && reason ? `Reason: ${reason}` : '';
+}
+
+/** What a tap on a rejected application says: the rejection, with the lender's reason. */
+export function rejectedMessage(d: ApplicatinDatum): string {
+  const line = rejectionReasonLine(d);
+  return line ? `${dashboardRejectedMessage}\n${line}` : dashboardRejectedMessage;
+}
 
 /** Text of the status button on a list card. */
 export function listCardLabel(d: ApplicatinDatum): string {
+  if (isRejected(d)) return rejectedLabel;
   const pid = present(d.product_id);
   const pdf = present(d.is_pdf);
   if (d.is_verify === '2' && (d.loanstatus === '2' || !present(d.loanstatus)) && !pid) {
@@ -34,6 +51,7 @@ export type CardAction =
 
 /** The status button of a list card; only the loan-request list (type 4) acts on the record. */
 export function listCardAction(d: ApplicatinDatum, type: number): CardAction {
+  if (isRejected(d)) return { kind: 'message', text: rejectedMessage(d) };
   if (type !== 4) return { kind: 'message', text: underReviewMessage };
   const pid = present(d.product_id);
   const pdf = present(d.is_pdf);
@@ -48,6 +66,7 @@ export function listCardAction(d: ApplicatinDatum, type: number): CardAction {
 
 /** Stage label of the dashboard's summary card. */
 export function summaryLabel(d: ApplicatinDatum): string {
+  if (isRejected(d)) return 'Rejected';
   const pid = present(d.product_id);
   const pdf = present(d.is_pdf);
   if (d.loanstatus === '2' && d.is_verify === '1' && !pdf && !pid) return 'Loan Request pending';
@@ -75,7 +94,7 @@ export function dashboardCardAction(d: ApplicatinDatum): CardAction {
   if (d.is_verify === '1' && d.loanstatus === '1' && pid && pdf) return { kind: 'customerdetails' };
   if (d.is_verify === '1' && pid && !pdf && d.loanstatus === '1') return { kind: 'agreement' };
   if (d.is_verify === '1' && !pid) return { kind: 'catalogue' };
-  if (d.is_verify === '3') return { kind: 'message', text: dashboardRejectedMessage };
+  if (isRejected(d)) return { kind: 'message', text: rejectedMessage(d) };
   return { kind: 'none' };
 }
 

@@ -1,0 +1,98 @@
+// The lender's reason for a rejection reaches the retailer's list; the staff's note does not.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { applicationListModal, checkcustomerModal } from '@qd/contract';
+
+import * as c from '../src/admin/commands';
+import {
+  applicationFields,
+  FOUR_PICTURES,
+  json,
+  onPostgres,
+  postForm,
+  postJson,
+  retailerWithToken,
+  type Auth,
+  type TestApp,
+  testApp,
+} from './helpers';
+import { asStaff, enrolledStaff, type Session, signedIn } from './console';
+
+async function submit(t: TestApp, auth: Auth, mobile: string, name: string) {
+  const res = await postForm(
+    t,
+    '/api/new_application',
+    applicationFields(mobile, { name }),
+    FOUR_PICTURES,
+    auth,
+  );
+  return checkcustomerModal.parse(json(res)).data!.id!;
+}
+
+describe(`the reason of a rejection, in the retailer's list (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
+  let t: TestApp;
+  let officer: Session;
+  let shop: Awaited<ReturnType<typeof retailerWithToken>>;
+  const ids: Record<string, number> = {};
+  before(async () => {
+    t = await testApp({ seed: true });
+    officer = await signedIn(t, await enrolledStaff(t, 'credit'));
+    shop = await retailerWithToken(t, '9100000011', 'Gamma Mobiles');
+    ids.byDesk = await submit(t, shop.auth, '9844444441', 'Rejected At Desk');
+    ids.byCommand = await submit(t, shop.auth, '9844444442', 'Rejected By Command');
+    ids.approved = await submit(t, shop.auth, '9844444443', 'Approved Later');
+    ids.waiting = await submit(t, shop.auth, '9844444444', 'Still Waiting');
+    const decide = async (id: number, body: Record<string, unknown>) => {
+      const { version } = json(await asStaff(t, officer, 'GET', `applications/${id}`));
+      const res = await asStaff(t, officer, 'POST', `applications/${id}/decision`, {
+        ...body,
+        version,
+      });
+      assert.equal(res.statusCode, 200, res.body);
+    };
+    await decide(ids.byDesk, {
+      decision: 'reject',
+      reason: 'Income not sufficient',
+      note: 'staff only: salary slip looked edited',
+    });
+    await decide(ids.approved, { decision: 'approve' });
+    await c.applicationDecide({ db: t.db } as c.Ctx, String(ids.byCommand), '3');
+  });
+  after(async () => t.close());
+
+  it('carries the reason on the rejected application only, in every list that holds it', async () => {
+    for (const isVerify of ['4', '3']) {
+      const res = await postJson(
+        t,
+        '/api/customer_application_status',
+        { is_verify: isVerify, key: '' },
+        shop.auth,
+      );
+      assert.doesNotMatch(res.body, /salary slip/, 'the note stays with the staff');
+      const list = applicationListModal.parse(json(res)).data ?? [];
+      const byId = new Map(list.map((a) => [a.id, a]));
+      const desk = byId.get(ids.byDesk)!;
+      assert.equal(desk.is_verify, '3');
+      assert.equal(desk.reject_reason, 'Income not sufficient');
+      // Rejected without a reason (the admin command): rejected, and no reason made up.
+      assert.equal(byId.get(ids.byCommand)?.is_verify, '3');
+      assert.equal(byId.get(ids.byCommand)?.reject_reason, undefined);
+      if (isVerify === '4') {
+        assert.equal(byId.get(ids.approved)?.reject_reason, undefined);
+        assert.equal(byId.get(ids.waiting)?.reject_reason, undefined);
+      }
+    }
+  });
+
+  it("gives another retailer's list nothing of it", async () => {
+    const other = await retailerWithToken(t, '9100000012', 'Delta Phones');
+    const res = await postJson(
+      t,
+      '/api/customer_application_status',
+      { is_verify: '4', key: '' },
+      other.auth,
+    );
+    assert.doesNotMatch(res.body, /Income not sufficient/);
+  });
+});
