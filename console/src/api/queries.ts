@@ -59,6 +59,13 @@ export const staffQuery = queryOptions({
   queryFn: () => call(api.staffList, {}),
 });
 
+/** A member's open sessions; below ['staff'], so every staff change refreshes them too. */
+export const staffSessionsQuery = (id: number) =>
+  queryOptions({
+    queryKey: ['staff', id, 'sessions'],
+    queryFn: () => call(api.staffSessions, { id }),
+  });
+
 export const figuresQuery = (period: RequestOf<typeof api.homeFigures>['period']) =>
   queryOptions({
     queryKey: ['figures', period],

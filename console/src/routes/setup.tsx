@@ -72,6 +72,7 @@ function SetUp() {
                 </Text>
                 <PasswordInput
                   label="New password"
+                  description={`At least ${MIN_PASSWORD_LENGTH} characters, not a common password and nothing made from your name or e-mail address. Four or more uncommon words work well.`}
                   autoComplete="new-password"
                   {...form.getInputProps('password')}
                 />

@@ -12,14 +12,21 @@ import {
   Title,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
-import { consoleEndpoints as api, STAFF_ROLES, type StaffRole } from '@qd/contract/console';
+import {
+  consoleEndpoints as api,
+  STAFF_ROLES,
+  type StaffRole,
+  type StaffRow,
+} from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute } from '@tanstack/react-router';
+import { useState } from 'react';
 
 import { call } from '../api/client';
 import { sessionQuery, staffQuery } from '../api/queries';
 import { istDateTime } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
+import { StaffSessions } from './staffSessions';
 
 export const staffRoute = createRoute({
   getParentRoute: () => signedInRoute,
@@ -75,20 +82,31 @@ function Staff() {
   const queryClient = useQueryClient();
   const me = useQuery(sessionQuery).data?.staff;
   const list = useQuery(staffQuery);
+  const [sessionsOf, setSessionsOf] = useState<StaffRow | undefined>();
+  const isAdmin = me?.role === 'admin';
   const disable = useMutation({
     mutationFn: (id: number) => call(api.staffDisable, { id }),
     onSettled: () => queryClient.invalidateQueries({ queryKey: ['staff'] }),
   });
+  const changeRole = useMutation({
+    mutationFn: (v: { id: number; role: StaffRole }) => call(api.staffRoleChange, v),
+    onSettled: (_d, _e, v) => {
+      void queryClient.invalidateQueries({ queryKey: ['staff'] });
+      // An admin who gave themselves another role sees the pages of that role.
+      if (v.id === me?.id) void queryClient.invalidateQueries({ queryKey: ['me'] });
+    },
+  });
+  const error = disable.error ?? changeRole.error;
   return (
     <Stack>
-      {me?.role === 'admin' ? <AddStaff /> : null}
+      {isAdmin ? <AddStaff /> : null}
       <Paper withBorder p="md">
         <Title order={2} mb="md">
           Staff
         </Title>
-        {disable.error ? (
+        {error ? (
           <Alert color="red" mb="sm">
-            {disable.error.message}
+            {error.message}
           </Alert>
         ) : null}
         <Table withTableBorder striped>
@@ -107,7 +125,25 @@ function Staff() {
               <Table.Tr key={s.id}>
                 <Table.Td>{s.name}</Table.Td>
                 <Table.Td>{s.email}</Table.Td>
-                <Table.Td>{s.role}</Table.Td>
+                <Table.Td>
+                  {isAdmin && s.status === 'active' ? (
+                    <Select
+                      size="xs"
+                      w={130}
+                      aria-label={`Role of ${s.name}`}
+                      data={[...STAFF_ROLES]}
+                      value={s.role}
+                      allowDeselect={false}
+                      disabled={changeRole.isPending}
+                      onChange={(role) => {
+                        if (role && role !== s.role)
+                          changeRole.mutate({ id: s.id, role: role as StaffRole });
+                      }}
+                    />
+                  ) : (
+                    s.role
+                  )}
+                </Table.Td>
                 <Table.Td>
                   <Badge color={s.status === 'disabled' ? 'gray' : s.enrolled ? 'green' : 'yellow'}>
                     {s.status === 'disabled'
@@ -119,22 +155,36 @@ function Staff() {
                 </Table.Td>
                 <Table.Td>{istDateTime(s.createdAt)}</Table.Td>
                 <Table.Td>
-                  {me?.role === 'admin' && s.status === 'active' && s.id !== me.id ? (
-                    <Button
-                      size="compact-xs"
-                      color="red"
-                      variant="light"
-                      onClick={() => disable.mutate(s.id)}
-                    >
-                      Disable
-                    </Button>
-                  ) : null}
+                  <Group gap="xs" wrap="nowrap">
+                    {s.enrolled ? (
+                      <Button size="compact-xs" variant="light" onClick={() => setSessionsOf(s)}>
+                        Sessions
+                      </Button>
+                    ) : null}
+                    {isAdmin && s.status === 'active' && s.id !== me.id ? (
+                      <Button
+                        size="compact-xs"
+                        color="red"
+                        variant="light"
+                        onClick={() => disable.mutate(s.id)}
+                      >
+                        Disable
+                      </Button>
+                    ) : null}
+                  </Group>
                 </Table.Td>
               </Table.Tr>
             ))}
           </Table.Tbody>
         </Table>
       </Paper>
+      {sessionsOf ? (
+        <StaffSessions
+          member={sessionsOf}
+          mayEnd={isAdmin}
+          onClose={() => setSessionsOf(undefined)}
+        />
+      ) : null}
     </Stack>
   );
 }

@@ -13,6 +13,7 @@ export const staffRow = z.object({
   enrolled: z.boolean(),
   createdAt: z.string(),
 });
+export type StaffRow = z.infer<typeof staffRow>;
 
 export const staffList = endpoint({
   path: 'staff',
