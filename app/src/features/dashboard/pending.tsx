@@ -16,6 +16,7 @@ import { Mybutton } from '../../kit/Mybutton';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
+import { houseTypeText } from '../../models/houseType';
 import { providers } from '../../shell/providers';
 import { RoutesApp, type RootStackParamList } from '../../shell/routes';
 import { useOnReturn } from '../../shell/useOnReturn';
@@ -242,10 +243,7 @@ function Card({
               <Field label="Gender:   " value={d.gender === '1' ? 'Male' : 'Female'} />
               <Field label="Father Name: " value={d.father_name} />
               <Field label="Father No.: " value={d.father_mobile_no} />
-              <Field
-                label="House: "
-                value={d.house_type === 'Owned' ? 'Own House' : 'Rental House'}
-              />
+              <Field label="House: " value={houseTypeText(d.house_type)} />
               <Field label="Current Address: " value={d.current_address} />
             </>
           ) : null}

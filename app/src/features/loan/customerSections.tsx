@@ -8,6 +8,7 @@ import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
 import { formatSlashDay } from '../../lib/dates';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
+import { houseTypeText } from '../../models/houseType';
 import { placeholders, SitePicture } from '../../kit/pickers';
 import { colors } from '../../kit/colors';
 
@@ -22,7 +23,7 @@ export function userLines(d: ApplicatinDatum): [string[], string[]] {
       `Mobile :${t(d.mobile_no)}`,
       `Father Name : ${t(d.father_name)}`,
       `Father No. : ${t(d.father_mobile_no)}`,
-      `House : ${d.house_type === '1' ? 'Rental House' : 'Own House'}`,
+      `House : ${houseTypeText(d.house_type)}`,
       `Home Address : ${t(d.home_address)}`,
     ],
     [

@@ -20,7 +20,7 @@ const datum = new ApplicatinDatum({
   id: 41,
   name: 'Asha Devi',
   mobile_no: '9876543210',
-  house_type: '1',
+  house_type: 'Rental',
   city: 'Jaipur',
   aadhar_card_font: 'docs/af.jpg',
   aadhar_card_back: 'docs/ab.jpg',

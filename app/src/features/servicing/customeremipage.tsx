@@ -19,7 +19,7 @@ import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { EmiCollection, type CollectionDeps } from './emiCollection';
-import { emiButtonLabel, emiStatus } from './emiRules';
+import { amountToPay, emiButtonLabel, emiStatus } from './emiRules';
 import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'customeremipage'>;
@@ -42,12 +42,20 @@ function EmiCard(props: {
   const { emi, loanId, onPay, onReceipt } = props;
   const status = emiStatus(emi, new Date());
   const button = emiButtonLabel(emi);
+  const paid = emi.status === '1';
+  const toPay = paid ? undefined : amountToPay(emi.emi_amount);
   return (
     <View style={styles.card}>
       <View style={styles.row}>
         <Cell label="Loan Id" value={loanId} />
-        <Cell label="Paid Amount" value={emi.emi_amount ?? ''} />
+        <Cell label={paid ? 'Paid Amount' : 'EMI Amount'} value={emi.emi_amount ?? ''} />
       </View>
+      {toPay ? (
+        <View style={[styles.row, styles.line]} testID={`to-pay-${emi.id ?? ''}`}>
+          <Cell label="Collection Charge (2%)" value={toPay.charge} />
+          <Cell label="Amount To Pay" value={toPay.total} />
+        </View>
+      ) : null}
       <View style={[styles.row, styles.line]}>
         <Cell label="EMI Date" value={emi.paid_date ?? 'N/A'} />
         <Cell label="Payment Type" value={emi.payment_type ?? 'N/A'} />

@@ -2,7 +2,7 @@ import { colors } from '../../kit/colors';
 import { roundDecimal } from '../../lib/numberText';
 
 export interface EmiStatus {
-  label: 'Paid' | 'Due' | 'Upcoming';
+  label: 'Paid' | 'Overdue' | 'Due' | 'Upcoming';
   color: string;
 }
 
@@ -13,6 +13,7 @@ interface InstalmentFields {
 }
 
 const PAID: EmiStatus = { label: 'Paid', color: colors.paidGreen };
+const OVERDUE: EmiStatus = { label: 'Overdue', color: colors.dueRed };
 const DUE: EmiStatus = { label: 'Due', color: colors.dueRed };
 const UPCOMING: EmiStatus = { label: 'Upcoming', color: colors.dueRed };
 
@@ -27,13 +28,17 @@ export function localMidnight(text: string): Date | undefined {
   return valid ? date : undefined;
 }
 
-/** The row's status, first matching rule wins; an unreadable due date counts as upcoming. */
+/**
+ * The row's status. Unpaid, it follows the due date alone: before today "Overdue", today "Due",
+ * later "Upcoming" (a payment date on an unpaid row does not make it upcoming). A missing or
+ * unreadable due date counts as upcoming.
+ */
 export function emiStatus(emi: InstalmentFields, now: Date): EmiStatus {
   if (emi.status === '1') return PAID;
-  if (emi.amt_paid_date !== undefined || emi.paid_date === undefined) return UPCOMING;
-  const due = localMidnight(emi.paid_date);
-  if (due !== undefined && due.getTime() < now.getTime()) return DUE;
-  return UPCOMING;
+  const due = emi.paid_date === undefined ? undefined : localMidnight(emi.paid_date);
+  if (due === undefined || due.getTime() > now.getTime()) return UPCOMING;
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return due.getTime() < today.getTime() ? OVERDUE : DUE;
 }
 
 export function emiButtonLabel(emi: InstalmentFields): 'Receipt' | 'Pay' {
@@ -50,6 +55,24 @@ export function gatewayOrderAmount(emiAmount: string): string | undefined {
   const amount = Number(emiAmount.trim());
   if (emiAmount.trim() === '' || !Number.isFinite(amount)) return undefined;
   return String(roundDecimal(amount + (amount * 2) / 100, 0));
+}
+
+/**
+ * What the checkout takes for an unpaid instalment, before Pay: the instalment, the collection
+ * charge (the 2 % on top, so that the two add up to the order amount) and that total, as texts.
+ */
+export function amountToPay(
+  emiAmount: string | undefined,
+): { instalment: string; charge: string; total: string } | undefined {
+  const total = gatewayOrderAmount(emiAmount ?? '');
+  if (total === undefined) return undefined;
+  const charge = roundDecimal(Number(total) - Number(emiAmount), 2);
+  return { instalment: emiAmount!.trim(), charge: moneyText(charge), total };
+}
+
+/** A rupee figure: whole rupees as they are, otherwise with two decimals. */
+function moneyText(n: number): string {
+  return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 
 /** The instalment id carried in an order id: the text after its last "_". */

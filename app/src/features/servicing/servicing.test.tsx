@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Api } from '../../backend/Api';
 import { feedbackModals } from '../../kit/feedbackModals';
@@ -97,9 +97,26 @@ describe('EMI schedule page', () => {
     expect(screen.getByText('Paid')).toBeTruthy();
     expect(screen.getByText('Receipt')).toBeTruthy();
     expect(screen.getAllByText('Pay')).toHaveLength(2);
-    expect(screen.getByText('Due')).toBeTruthy();
+    // due in 2020 and unpaid: overdue; no due date: upcoming
+    expect(screen.getByText('Overdue')).toBeTruthy();
+    expect(screen.queryByText('Due')).toBeNull();
     expect(screen.getByText('Upcoming')).toBeTruthy();
     expect(screen.getAllByText('N/A').length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('names only a paid row\'s amount "Paid Amount", and shows an unpaid one\'s amount to pay with its charge', async () => {
+    backEnd({ loanemi: schedule });
+    await open();
+    expect(screen.getAllByText('Paid Amount')).toHaveLength(1);
+    expect(screen.getAllByText('EMI Amount')).toHaveLength(2);
+    expect(screen.queryByTestId('to-pay-1')).toBeNull();
+    for (const id of [2, 3]) {
+      const row = within(screen.getByTestId(`to-pay-${id}`));
+      expect(row.getByText('Collection Charge (2%)')).toBeTruthy();
+      expect(row.getByText('20.01')).toBeTruthy();
+      expect(row.getByText('Amount To Pay')).toBeTruthy();
+      expect(row.getByText('1020')).toBeTruthy();
+    }
   });
 
   it('keeps the indicator while the schedule cannot be had, and says so when it is empty', async () => {
