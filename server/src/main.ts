@@ -151,7 +151,12 @@ async function main(): Promise<void> {
   if (config.jobs) {
     // Open orders are reconciled with the gateway at the start and every few minutes, so a
     // payment made while this server was down is recorded before anyone can pay twice.
-    jobs = createJobRunner(config, db, serviceJobs(config, db, api.svc.gateway, files), api.log);
+    jobs = createJobRunner(
+      config,
+      db,
+      serviceJobs(config, db, api.svc.gateway, files, api.svc.clock),
+      api.log,
+    );
     await jobs.start();
   }
 

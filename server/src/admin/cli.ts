@@ -43,6 +43,10 @@ const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
                                         (stop the servers first)
   staff:add --name N --email E --role R a member of the lender's staff (credit, operations,
                                         auditor, admin); prints a one-time set-up link
+  retention:due                         applications past RETENTION_YEARS whose particulars
+                                        and pictures are still kept
+  retention:sweep                       remove them now, leaving each record's tombstone (the
+                                        server's daily job does the same)
 `;
 
 interface Parsed {
@@ -191,6 +195,12 @@ export async function run(argv: string[]): Promise<number> {
         break;
       case 'staff:add':
         result = await c.staffAdd(ctx, args.options);
+        break;
+      case 'retention:due':
+        result = await c.retentionDueList(ctx);
+        break;
+      case 'retention:sweep':
+        result = await c.retentionSweep(ctx);
         break;
       default:
         process.stderr.write(`Unknown command ${command}\n\n${USAGE}`);

@@ -105,6 +105,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jobs: env.JOBS !== 'off',
     reconcileEverySeconds: int(env, 'RECONCILE_EVERY_SECONDS', 300, 1, 24 * 3600),
     reconcileMinAgeSeconds: int(env, 'RECONCILE_MIN_AGE_SECONDS', 60, 0, 24 * 3600),
+    // India's lending records are kept five years after the relationship ends (PMLA rules, the
+    // RBI's KYC directions) and books of account eight (Companies Act): eight by default.
+    retentionYears: int(env, 'RETENTION_YEARS', 8, 5, 100),
     staffIdleMinutes: int(env, 'STAFF_IDLE_MINUTES', 30, 1, 12 * 60),
     secureCookies: production || publicOrigin.startsWith('https:'),
     consoleOrigins: origins(env, 'CONSOLE_ORIGINS'),

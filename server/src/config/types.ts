@@ -86,6 +86,11 @@ export interface Config {
   reconcileEverySeconds: number;
   /** Open orders younger than this are left to the checkout under way. */
   reconcileMinAgeSeconds: number;
+  /**
+   * Whole years a customer's particulars and pictures are kept after the relationship ended (a
+   * loan closed, an application refused or never lent on); the sweep removes them after.
+   */
+  retentionYears: number;
   /** A staff session ends after this many minutes without a request. */
   staffIdleMinutes: number;
   /**

@@ -188,7 +188,12 @@ export async function listApplications(
   limit?: number,
   search: SearchWay = 'indexed',
 ): Promise<ApplicationRow[]> {
-  let q = db.selectFrom('applications').selectAll().where('retailer_id', '=', retailerId);
+  // A tombstone (particulars removed after the retention period) is no longer the retailer's to see.
+  let q = db
+    .selectFrom('applications')
+    .selectAll()
+    .where('retailer_id', '=', retailerId)
+    .where('purged_at', 'is', null);
   if (filter === 1) q = q.where('is_verify', '=', '1').where('closed', '=', 0);
   if (filter === 2) q = q.where('is_verify', '=', '2');
   if (filter === 3) q = q.where((eb) => eb.or([eb('is_verify', '=', '3'), eb('closed', '=', 1)]));

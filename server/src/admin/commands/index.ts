@@ -5,3 +5,4 @@ export * from './people';
 export * from './loans';
 export * from './catalogue';
 export * from './payments';
+export * from './retention';

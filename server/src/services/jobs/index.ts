@@ -2,6 +2,8 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { FileStore } from '../files';
 import type { PaymentGateway } from '../gateway/types';
+import { type Clock, systemClock } from '../../lib/clock';
+import { runRetentionSweep } from '../retention';
 import { reconcileOpenOrders } from '../openOrders';
 import { runDailyReconciliation } from '../reconciliation';
 import { removeStrayFiles } from '../strayFiles';
@@ -20,14 +22,19 @@ export type JobsConfig = Pick<
   | 'reconcileEverySeconds'
   | 'reconcileMinAgeSeconds'
   | 'requestTimeoutMs'
+  | 'retentionYears'
 >;
 
-/** The service's periodic work: open orders every few minutes, the whole book once a day. */
+/**
+ * The service's periodic work: open orders every few minutes, the whole book once a day, stray
+ * files every hour and, once a day, the particulars past their retention period.
+ */
 export function serviceJobs(
   config: JobsConfig,
   db: Db,
   gateway: PaymentGateway,
   files?: FileStore,
+  clock: Clock = systemClock,
 ): Job[] {
   const jobs: Job[] = [
     {
@@ -50,6 +57,12 @@ export function serviceJobs(
       everySeconds: 3600,
       runAtStart: true,
       run: () => removeStrayFiles(db, files, STRAY_AGES(config)),
+    });
+    jobs.push({
+      name: 'retention-sweep',
+      everySeconds: 24 * 3600,
+      runAtStart: true,
+      run: () => runRetentionSweep(db, files, clock, config.retentionYears),
     });
   }
   return jobs;

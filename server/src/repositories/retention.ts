@@ -1,0 +1,164 @@
+import { sql } from 'kysely';
+
+import type { Db } from '../db/database';
+import type { ApplicationUpdate } from '../db/tables';
+
+/** Why an application's particulars are no longer kept. */
+export type RetentionReason = 'loan closed' | 'refused' | 'never lent on';
+
+export interface RetentionDue {
+  applicationId: number;
+  retailerId: number;
+  loanId: string | null;
+  reason: RetentionReason;
+  /** When the relationship ended: the loan's last payment, else the record's last change. */
+  endedAt: string;
+}
+
+/**
+ * When each application's relationship ended, as a column: a loan's last instalment paid (its
+ * closing), else the record's last change (a refusal, or an application never lent on).
+ */
+const endedAt = sql<string>`coalesce((select max(i.paid_at) from instalments i
+  where i.loan_id = applications.loan_id), applications.updated_at)`;
+
+/**
+ * Applications whose retention period ended before the cut-off and whose particulars are still
+ * kept: a closed loan's, a refused one, or one that never became a loan. An open loan (or one
+ * awaiting approval) is never due.
+ */
+export async function retentionDue(
+  db: Db,
+  cutoff: string,
+  opts: { limit?: number; ids?: number[] } = {},
+): Promise<RetentionDue[]> {
+  let q = db
+    .selectFrom('applications')
+    .select(['id', 'retailer_id', 'loan_id', 'is_verify', 'closed', endedAt.as('ended_at')])
+    .where('purged_at', 'is', null)
+    .where((w) =>
+      w.or([w('loan_id', 'is', null), w.and([w('loan_id', 'is not', null), w('closed', '=', 1)])]),
+    )
+    .where(endedAt, '<', cutoff)
+    .orderBy('id');
+  if (opts.ids) q = q.where('id', 'in', opts.ids.length ? opts.ids : [-1]);
+  if (opts.limit) q = q.limit(opts.limit);
+  const rows = await q.execute();
+  return rows.map((r) => ({
+    applicationId: r.id,
+    retailerId: r.retailer_id,
+    loanId: r.loan_id,
+    reason: r.loan_id ? 'loan closed' : r.is_verify === '3' ? 'refused' : 'never lent on',
+    endedAt: r.ended_at,
+  }));
+}
+
+/** The particulars an application's tombstone no longer holds (texts the table requires stay ""). */
+const REMOVED: ApplicationUpdate = {
+  name: '',
+  mobile_no: '',
+  email: null,
+  tehsil: null,
+  village: null,
+  dob: null,
+  gender: null,
+  house_type: null,
+  home_address: null,
+  current_address: null,
+  city: null,
+  pincode: null,
+  current_address_time: null,
+  father_name: null,
+  father_mobile_no: null,
+  mother_name: null,
+  occupation: null,
+  income_type: null,
+  company_name: null,
+  pan_enc: null,
+  aadhar_enc: null,
+  pan_index: null,
+  aadhar_index: null,
+  aadhar_last4: null,
+  pan_digits: null,
+  selfi: null,
+  aadhar_card_font: null,
+  aadhar_card_back: null,
+  pen_font: null,
+  is_pdf: null,
+  husband_name: null,
+  husband_number: null,
+  g1name: null,
+  g1number: null,
+  g2name: null,
+  g2number: null,
+  married_status: null,
+};
+
+const APPLICATION_FILES = [
+  'selfi',
+  'aadhar_card_font',
+  'aadhar_card_back',
+  'pen_font',
+  'is_pdf',
+] as const;
+const LOAN_FILES = ['agreement_path', 'bill_path', 'photo_with_phone_path'] as const;
+
+/**
+ * Turns one due application into its tombstone, in the caller's transaction: its particulars
+ * and the paths of its pictures go, and so do its loan's uploaded documents and the customer on
+ * its kept Key Fact Statement; the stage, the loan's figures, instalments and payments stay.
+ * Answers the stored paths it let go (for the caller to remove once no record holds them), or
+ * undefined when the application was no longer due (swept meanwhile, or changed).
+ */
+export async function purgeApplication(
+  trx: Db,
+  id: number,
+  cutoff: string,
+  at: string,
+): Promise<string[] | undefined> {
+  const [due] = await retentionDue(trx, cutoff, { ids: [id] });
+  if (!due) return undefined;
+  const app = await trx
+    .selectFrom('applications')
+    .select([...APPLICATION_FILES])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  const paths: (string | null)[] = APPLICATION_FILES.map((c) => app[c]);
+  const r = await trx
+    .updateTable('applications')
+    .set({ ...REMOVED, purged_at: at })
+    .where('id', '=', id)
+    .where('purged_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) !== 1) return undefined;
+  if (due.loanId) {
+    const loan = await trx
+      .selectFrom('loans')
+      .select([...LOAN_FILES])
+      .where('loan_id', '=', due.loanId)
+      .executeTakeFirst();
+    if (loan) {
+      paths.push(...LOAN_FILES.map((c) => loan[c]));
+      await trx
+        .updateTable('loans')
+        .set({ agreement_path: null, bill_path: null, photo_with_phone_path: null })
+        .where('loan_id', '=', due.loanId)
+        .execute();
+    }
+    const statement = await trx
+      .selectFrom('loan_statements')
+      .select('figures')
+      .where('loan_id', '=', due.loanId)
+      .executeTakeFirst();
+    if (statement) {
+      const figures = JSON.parse(statement.figures) as Record<string, unknown>;
+      figures.customer = { name: '', mobile: '' };
+      await trx
+        .updateTable('loan_statements')
+        .set({ figures: JSON.stringify(figures) })
+        .where('loan_id', '=', due.loanId)
+        .execute();
+    }
+  }
+  return paths.filter((p): p is string => Boolean(p));
+}
