@@ -39,6 +39,7 @@ const ALLOWED: Record<ConsoleEndpointName, 'open' | 'any' | StaffRole[]> = {
   deskCounts: ['credit', 'auditor'],
   retailerList: ['credit', 'operations', 'auditor'],
   auditList: ['auditor', 'admin'],
+  auditChain: ['auditor', 'admin'],
   staffList: ['admin', 'auditor'],
   staffAdd: ['admin'],
   staffDisable: ['admin'],

@@ -54,6 +54,13 @@ export const auditQuery = (f: RequestOf<typeof api.auditList>) =>
     placeholderData: keepPreviousData,
   });
 
+/** Whether the audit trail's hash chain is whole (the server walks the whole trail). */
+export const auditChainQuery = queryOptions({
+  queryKey: ['audit', 'chain'],
+  queryFn: () => call(api.auditChain, {}),
+  staleTime: 60_000,
+});
+
 export const staffQuery = queryOptions({
   queryKey: ['staff'],
   queryFn: () => call(api.staffList, {}),

@@ -1,11 +1,11 @@
-import { Code, Group, Paper, TextInput, Title } from '@mantine/core';
+import { Alert, Code, Group, Paper, Text, TextInput, Title } from '@mantine/core';
 import type { AuditEntry } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { auditQuery } from '../api/queries';
+import { auditChainQuery, auditQuery } from '../api/queries';
 import { DataTable, type ServerPage } from '../components/DataTable';
 import { istDateTime } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
@@ -53,6 +53,36 @@ const allColumns: ColumnDef<AuditEntry, unknown>[] = [
 ];
 const columns = allColumns.map((c) => ({ ...c, enableSorting: false }));
 
+/** Whether the trail's hash chain holds: each line carries the hash of the line before. */
+function ChainState() {
+  const chain = useQuery(auditChainQuery);
+  if (chain.isPending)
+    return (
+      <Text c="dimmed" size="sm" mb="md">
+        Checking the audit trail’s chain…
+      </Text>
+    );
+  if (chain.error)
+    return (
+      <Alert color="yellow" mb="md" title="The chain could not be checked">
+        {chain.error.message}
+      </Alert>
+    );
+  const c = chain.data;
+  if (c.whole)
+    return (
+      <Alert color="green" mb="md" title="The audit trail is whole">
+        All {c.lines.toLocaleString('en-IN')} lines follow one another unchanged.
+      </Alert>
+    );
+  return (
+    <Alert color="red" mb="md" title="The audit trail is broken">
+      Line {c.broken?.id} ({c.broken ? istDateTime(c.broken.at) : ''}) does not hold:{' '}
+      {c.broken?.reason}. The {c.lines.toLocaleString('en-IN')} lines before it are whole.
+    </Alert>
+  );
+}
+
 function Audit() {
   const s = auditRoute.useSearch();
   const navigate = useNavigate({ from: auditRoute.fullPath });
@@ -74,6 +104,7 @@ function Audit() {
       <Title order={2} mb="md">
         Audit trail
       </Title>
+      <ChainState />
       <Group mb="md">
         {filter('staff', 'E-mail')}
         {filter('action', 'Action')}

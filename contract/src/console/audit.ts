@@ -32,3 +32,19 @@ export const auditList = endpoint({
   }),
   reply: page(auditRow),
 });
+
+/** Whether the trail's hash chain is whole; when not, the first line that breaks it. */
+export const auditChain = endpoint({
+  path: 'audit/chain',
+  method: 'GET',
+  body: 'query',
+  request: z.object({}),
+  reply: z.object({
+    whole: z.boolean(),
+    /** Lines checked and found whole (up to the break, when there is one). */
+    lines: z.number().int(),
+    broken: z.object({ id: z.number().int(), at: z.string(), reason: z.string() }).nullable(),
+    /** The hash of the last line, when the chain is whole. */
+    head: z.string().nullable(),
+  }),
+});

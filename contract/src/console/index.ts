@@ -35,6 +35,7 @@ export const consoleEndpoints = {
   deskCounts: desk.deskCounts,
   retailerList: desk.retailerList,
   auditList: audit.auditList,
+  auditChain: audit.auditChain,
   staffList: staff.staffList,
   staffAdd: staff.staffAdd,
   staffDisable: staff.staffDisable,

@@ -47,6 +47,9 @@ const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
                                         and pictures are still kept
   retention:sweep                       remove them now, leaving each record's tombstone (the
                                         server's daily job does the same)
+  audit:verify [--days yes]             whether the audit trail's hash chain is whole (exit 1
+                                        when not), naming the first broken line; --days lists
+                                        each day's lines and the hash of its last line
 `;
 
 interface Parsed {
@@ -202,6 +205,11 @@ export async function run(argv: string[]): Promise<number> {
       case 'retention:sweep':
         result = await c.retentionSweep(ctx);
         break;
+      case 'audit:verify': {
+        const verified = await c.auditVerify(ctx, { days: Boolean(args.options.days) });
+        print(verified.result, args.json);
+        return verified.whole ? 0 : 1;
+      }
       default:
         process.stderr.write(`Unknown command ${command}\n\n${USAGE}`);
         return 2;

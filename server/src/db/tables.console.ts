@@ -56,6 +56,10 @@ export interface AuditLogTable {
   before_json: string | null;
   after_json: string | null;
   ip: string;
+  /** The hash of the line before (64 zeros before the first); null only on a line not chained. */
+  prev_hash: string | null;
+  /** SHA-256 over the line's canonical form and prev_hash (see repositories/audit). */
+  hash: string | null;
 }
 
 export interface LoanReturnsTable {

@@ -6,3 +6,4 @@ export * from './loans';
 export * from './catalogue';
 export * from './payments';
 export * from './retention';
+export * from './audit';

@@ -17,6 +17,7 @@ import * as listSearchCover from './2026_12_25_2010_list_search_cover';
 import * as listSearchTrigrams from './2026_12_25_2030_list_search_trigrams';
 import * as draftKeys from './2027_01_03_1107_draft_keys';
 import * as maskedDigitsRetention from './2027_01_03_1131_masked_digits_retention';
+import * as auditChain from './2027_01_03_1147_audit_chain';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '2026_12_25_2030_list_search_trigrams': listSearchTrigrams,
   '2027_01_03_1107_draft_keys': draftKeys,
   '2027_01_03_1131_masked_digits_retention': maskedDigitsRetention,
+  '2027_01_03_1147_audit_chain': auditChain,
 };
 
 export const migrationProvider: MigrationProvider = {

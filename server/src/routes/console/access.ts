@@ -25,6 +25,7 @@ export const ACCESS: Record<ConsoleEndpointName, Access> = {
   deskCounts: desk,
   retailerList: book,
   auditList: ['auditor', 'admin'],
+  auditChain: ['auditor', 'admin'],
   staffList: ['admin', 'auditor'],
   staffAdd: ['admin'],
   staffDisable: ['admin'],

@@ -11,7 +11,7 @@ import {
   STAFF_COOKIE,
   staffOf,
 } from '../../plugins/app/staffSession';
-import { listAudit } from '../../repositories/audit';
+import { listAudit, verifyAuditChain } from '../../repositories/audit';
 import { istDayStart } from '../../repositories/desk';
 import { findStaff, listStaff } from '../../repositories/staff';
 import { createStaff, SigninRefusal } from '../../services/staffAccounts';
@@ -61,6 +61,16 @@ export default async function consoleAdminRoutes(app: FastifyInstance): Promise<
         after: parse(r.after_json),
         ip: r.ip,
       })),
+    };
+  });
+
+  consoleRoute(app, 'auditChain', async () => {
+    const r = await verifyAuditChain(db);
+    return {
+      whole: r.whole,
+      lines: r.lines,
+      broken: r.broken,
+      head: r.whole ? (r.days[r.days.length - 1]?.head ?? null) : null,
     };
   });
 
