@@ -58,6 +58,17 @@ describe(`the reason of a rejection, in the retailer's list (${onPostgres ? 'Pos
     });
     await decide(ids.approved, { decision: 'approve' });
     await c.applicationDecide({ db: t.db } as c.Ctx, String(ids.byCommand), '3');
+    ids.commandReason = await submit(t, shop.auth, '9844444445', 'Rejected With A Reason');
+    await assert.rejects(
+      c.applicationDecide({ db: t.db } as c.Ctx, String(ids.commandReason), '3', 'no such reason'),
+      /--reason is for application:reject, one of: "Documents unclear/,
+    );
+    await c.applicationDecide(
+      { db: t.db } as c.Ctx,
+      String(ids.commandReason),
+      '3',
+      'duplicate application',
+    );
   });
   after(async () => t.close());
 
@@ -78,6 +89,8 @@ describe(`the reason of a rejection, in the retailer's list (${onPostgres ? 'Pos
       // Rejected without a reason (the admin command): rejected, and no reason made up.
       assert.equal(byId.get(ids.byCommand)?.is_verify, '3');
       assert.equal(byId.get(ids.byCommand)?.reject_reason, undefined);
+      // The command's reason, named as the console names it.
+      assert.equal(byId.get(ids.commandReason)?.reject_reason, 'Duplicate application');
       if (isVerify === '4') {
         assert.equal(byId.get(ids.approved)?.reject_reason, undefined);
         assert.equal(byId.get(ids.waiting)?.reject_reason, undefined);

@@ -22,7 +22,8 @@ const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
   outbox [--mobile M]                   the SMS messages sent (login codes), oldest first
   applications [--retailer M]           applications, oldest first
   application:approve <id>              approve an application awaiting review
-  application:reject <id>               reject an application awaiting review
+  application:reject <id> [--reason R]  reject an application awaiting review, with one of the
+                                        console's reasons ("Income not sufficient", …)
   loans [--retailer M]                  loans, oldest first
   loan:approve <loan_id>                approve a loan and write its instalments
   instalments <loan_id>                 the instalments of a loan
@@ -145,7 +146,7 @@ export async function run(argv: string[]): Promise<number> {
         result = await c.applicationDecide(ctx, a1, '1');
         break;
       case 'application:reject':
-        result = await c.applicationDecide(ctx, a1, '3');
+        result = await c.applicationDecide(ctx, a1, '3', args.options.reason);
         break;
       case 'loans':
         result = await c.loans(ctx, args.options.retailer);

@@ -5,7 +5,7 @@ import { RoutesApp } from '../../shell/routes';
 import { ProfileProvider } from './ProfileProvider';
 
 jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }));
-jest.mock('../../feedback/Util', () => ({ Util: { success: jest.fn() } }));
+jest.mock('../../feedback/Util', () => ({ Util: { success: jest.fn(), error: jest.fn() } }));
 jest.mock('../../shell/routes', () => {
   const gotohomepage = jest.fn();
   return { RoutesApp: jest.fn(() => ({ gotohomepage })) };
@@ -111,15 +111,28 @@ describe('ProfileProvider.getupdateprofile', () => {
   });
 
   it.each([
-    ['accepted', { status: true, message: 'ok' }, 1],
-    ['refused', { status: false, message: 'no' }, 0],
-    ['a failed request', '', 0],
-  ])('%s: dashboard and success shown %p times, Save comes back', (_l, reply, times) => {
+    ['accepted', { status: true, message: 'ok' }, 1, undefined],
+    [
+      'refused with a reason',
+      { status: false, message: 'Please enter a valid e-mail address.' },
+      0,
+      'Please enter a valid e-mail address.',
+    ],
+    [
+      'refused without one',
+      { status: false },
+      0,
+      'Your profile could not be saved. Please try again.',
+    ],
+    ['a failed request', '', 0, undefined],
+  ])('%s: dashboard and success shown %p times, Save comes back', (_l, reply, times, error) => {
     const { p, cb } = save('');
     cb(reply);
     expect(routes.gotohomepage).toHaveBeenCalledTimes(times);
     expect(Util.success).toHaveBeenCalledTimes(times);
     if (times) expect(Util.success).toHaveBeenCalledWith(ctx, 'Profile Update Successfully');
+    if (error) expect(Util.error).toHaveBeenCalledWith(ctx, error);
+    else expect(Util.error).not.toHaveBeenCalled();
     expect(p.isSaving).toBe(false);
   });
 });

@@ -27,6 +27,9 @@ export function photoFileInfo(path: string): PhotoFileInfo {
 }
 
 /** The retailer's own profile: loaded by the dashboard, shown by the menu and the profile screen. */
+/** A refusal of the profile update that gave no reason of its own. */
+export const profileNotSaved = 'Your profile could not be saved. Please try again.';
+
 export class ProfileProvider extends ChangeNotifier {
   readonly nameController = new TextController();
   readonly mobileController = new TextController();
@@ -82,6 +85,9 @@ export class ProfileProvider extends ChangeNotifier {
       if (reply.ok) {
         new RoutesApp().gotohomepage(ctx);
         Util.success(ctx, 'Profile Update Successfully');
+      } else if (reply.reason === 'refused') {
+        // The server's reason ("Please enter a valid e-mail address."), so the retailer can mend it.
+        Util.error(ctx, reply.message?.trim() || profileNotSaved);
       }
     } catch {
       // Nothing to show: "Save" simply comes back.

@@ -140,11 +140,21 @@ describe('profile', () => {
     expect(stackNames()).toEqual(['homepage', 'profile', 'homepage', 'dialog']);
   });
 
-  it.each([
-    ['refused', { status: false, message: 'Please enter a valid e-mail address.' }],
-    ['failed', { httpStatus: 404 }],
-  ])('a %s update shows no message and brings "Save" back', async (_case, reply) => {
-    backend.on('api/updateprofile', reply);
+  it('a refused update shows the server\'s reason and brings "Save" back', async () => {
+    backend.on('api/updateprofile', {
+      status: false,
+      message: 'Please enter a valid e-mail address.',
+    });
+    await openProfile();
+    await step(() => fireEvent.press(screen.getByText('Save')));
+    expect(stackNames()).toEqual(['homepage', 'profile', 'dialog']);
+    expect(screen.getByText('Please enter a valid e-mail address.')).toBeTruthy();
+    // below the dialog
+    expect(screen.getByText('Save', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('a failed update shows no message of its own and brings "Save" back', async () => {
+    backend.on('api/updateprofile', { httpStatus: 404 });
     await openProfile();
     await step(() => fireEvent.press(screen.getByText('Save')));
     expect(stackNames()).toEqual(['homepage', 'profile']);

@@ -1,4 +1,6 @@
 // Applications and loans: listing them and the lender's decisions on them.
+import { REJECT_REASONS } from '@qd/contract/console';
+
 import { findLoan } from '../../repositories/loans';
 import { loanInstalments } from '../../repositories/instalments';
 import { paiseText } from '../../lib/money';
@@ -29,12 +31,22 @@ export async function applications({ db }: Ctx, retailerMobile?: string) {
   return (await q.execute()).map((r) => ({ ...r, closed: Boolean(r.closed) }));
 }
 
+/**
+ * Approves ("1") or rejects ("3") an application awaiting review; a rejection may carry one of
+ * the console's reasons, which the retailer's app then shows.
+ */
 export async function applicationDecide(
   { db }: Ctx,
   idText: string | undefined,
   decision: '1' | '3',
+  reasonText?: string,
 ) {
   const id = idOf(idText, 'the application id');
+  const reason = REJECT_REASONS.find((r) => r.toLowerCase() === reasonText?.trim().toLowerCase());
+  if (reasonText !== undefined && (decision !== '3' || !reason))
+    throw new CommandError(
+      `--reason is for application:reject, one of: ${REJECT_REASONS.map((r) => `"${r}"`).join(', ')}`,
+    );
   const row = await db
     .selectFrom('applications')
     .select(['id', 'is_verify'])
@@ -46,7 +58,7 @@ export async function applicationDecide(
     throw new CommandError(
       `application ${id} is already ${row.is_verify === '1' ? 'approved' : 'rejected'}`,
     );
-  await runDecision(() => decideApplication(db, COMMAND_LINE, { id, isVerify: decision }));
+  await runDecision(() => decideApplication(db, COMMAND_LINE, { id, isVerify: decision, reason }));
   return { id, is_verify: decision, changed: true };
 }
 
