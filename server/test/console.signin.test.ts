@@ -237,6 +237,8 @@ describe(`console sign-in defences (${engine})`, () => {
   });
 
   it('lists a member’s open sessions, ends one, then signs them out everywhere', async () => {
+    const adminId = (json(await asStaff(t, admin, 'GET', 'auth/me')) as { staff: { id: number } })
+      .staff.id;
     const member = await enrolledStaff(t, 'operations', 'travels@lender.example');
     const laptop = await signedIn(t, member);
     await t.db
@@ -263,6 +265,10 @@ describe(`console sign-in defences (${engine})`, () => {
       `staff/${member.id}/sessions/${open[0].id}/end`,
     );
     assert.equal(refused.statusCode, 403);
+
+    // a session is ended only under its own member's address
+    const crossed = await asStaff(t, admin, 'POST', `staff/${adminId}/sessions/${open[0].id}/end`);
+    assert.equal(crossed.statusCode, 404);
 
     // the most recent first: the phone's session is ended, the laptop's stays
     const end = await asStaff(t, admin, 'POST', `staff/${member.id}/sessions/${open[0].id}/end`);
