@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { endpoint } from './endpoint';
-import { deviceLockLogoPath } from './paths';
+import { deviceLockLogoPath, logoutPath } from './paths';
 import { envelope, plainEnvelope, recordEnvelope } from './envelope';
 import { bool, int, listOf, optional, text } from './fields';
 import {
@@ -24,6 +24,7 @@ import {
 export const sendOtpReply = plainEnvelope;
 export const otpVerifyReply = recordEnvelope(loginDataSchema);
 export const connectWithReply = plainEnvelope;
+export const logoutReply = plainEnvelope;
 export const bannerListModal = envelope(listOf(bannereDatumSchema));
 export const appsettingModal = recordEnvelope(appsettingModalDataSchema);
 export const profileModel = recordEnvelope(profileDataSchema);
@@ -79,6 +80,14 @@ export const endpoints = {
     body: 'json',
     request: z.object({ token: z.string() }),
     reply: connectWithReply,
+  }),
+  /** Ends the session of the token it carries, at once (the app's logout). */
+  logout: endpoint({
+    path: logoutPath,
+    method: 'POST',
+    body: 'json',
+    request: none,
+    reply: logoutReply,
   }),
   banner: endpoint({
     path: 'banner',

@@ -19,3 +19,9 @@ export function imeiCheckDigit(first14: string): string {
 export function isValidImei(text: string): boolean {
   return /^\d{15}$/.test(text) && imeiCheckDigit(text.slice(0, 14)) === text[14];
 }
+
+/**
+ * The server's refusal of a catalogue loan whose IMEI is not a free unit of the chosen phone in
+ * the lender's stock; the loan screen shows it as it is.
+ */
+export const imeiNotInStockText = "This IMEI is not in the lender's stock for this phone.";

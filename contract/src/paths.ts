@@ -3,3 +3,9 @@
 
 /** The device-lock service's logo, relative to the service's base URL. */
 export const deviceLockLogoPath = 'images/logo.png';
+
+/**
+ * The request that ends the bearer token it carries, at logout; relative to the API base. Sent
+ * from the logout question, which comes before the rest of the contract has loaded.
+ */
+export const logoutPath = 'logout';

@@ -20,7 +20,7 @@ const retailer = { mobile: '9000000011', name: 'Phones Journey Mobiles' };
 const buyer = { name: 'Ravi Kumar', mobile: '9123400011' };
 const secondBuyer = { name: 'Sita Devi', mobile: '9123400012' };
 const stocked = { one: '356000000000117', two: '356000000000125' };
-const unlistedImei = { one: '356111111111117', two: '356111111111125' };
+const unlistedImei = { one: '356111111111113', two: '356111111111121' };
 
 let journey: Journey;
 let lender: Lender;
@@ -306,6 +306,17 @@ test(
     assert.notEqual(oneAfter, one);
 
     const imeiField = page.getByPlaceholder('IMEI No.', { exact: true }).filter({ visible: true });
+    await imeiField.click();
+    // Fifteen digits that are no unit of this phone in the lender's stock make no loan: the
+    // screen says why, in the server's words, and stays for another unit to be chosen.
+    await imeiField.fill('123456789012345');
+    await textOn(page, 'SUBMIT').scrollIntoViewIfNeeded();
+    await tap(page, 'SUBMIT');
+    await see(page, "This IMEI is not in the lender's stock for this phone.");
+    await album.shot(page, 'imei not in stock');
+    await tap(page, 'OK');
+    await see(page, 'Product Details');
+    assert.equal(textOfValue((await lender.applicationOf(secondBuyer.mobile)).loan_id), undefined);
     await imeiField.click();
     await imeiField.fill(stocked.one.slice(0, 10));
     await tapLabel(page, `Suggestion ${stocked.one}`);

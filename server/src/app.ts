@@ -19,6 +19,7 @@ import { installBodyDeadline } from './plugins/external/bodyDeadline';
 import { installDrain } from './plugins/external/drain';
 import { installErrorHandler } from './plugins/external/errors';
 import { requestSerializer } from './plugins/external/logging';
+import { warnOfUnnamedProxy } from './plugins/external/proxyWarning';
 import { databaseRateStore } from './plugins/external/rateStore';
 import { securityHeaders } from './plugins/external/securityHeaders';
 import { shared } from './plugins/external/shared';
@@ -37,6 +38,7 @@ import storedFileRoutes from './routes/site/storedFiles';
 import standInRoutes from './routes/site/standins';
 import { Clock } from './lib/clock';
 import { PiiCipher } from './lib/crypto';
+import { DeviceLockCheck } from './services/deviceLockCheck';
 import { FileStore } from './services/files';
 import { createStorage, type ObjectStorage, S3Storage } from './services/storage';
 import { checkPiiKey } from './services/piiKey';
@@ -95,6 +97,7 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     files: new FileStore(config.dataDir, deps.storage ?? createStorage(config)),
     sms: deps.sms ?? new OutboxSmsSender(db),
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
+    deviceLock: new DeviceLockCheck(config),
     reads: new SignedInReads(
       { db, pii, publicOrigin: config.publicOrigin },
       { piiKey: config.piiKey, publicOrigin: config.publicOrigin },
@@ -144,6 +147,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
     await securityHeaders(app, config);
     installBodyDeadline(app, config.requestTimeoutMs);
     installDrain(app);
+    warnOfUnnamedProxy(app, config);
     uploadHousekeeping(app);
 
     await app.register(

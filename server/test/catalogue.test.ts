@@ -13,6 +13,8 @@ import {
   profileModel,
 } from '@qd/contract';
 
+import { deviceLockLogin, setDeviceLockAccount } from '../src/devicelock/accounts';
+import { buildDeviceLockServer } from '../src/devicelock/server';
 import { sha256Hex } from '../src/lib/crypto';
 import {
   get,
@@ -193,17 +195,29 @@ describe(`catalogue and account (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
   });
 
   it('registers the device-lock token, kept hashed', async () => {
-    assert.equal(json(await postJson(t, '/api/connectwith', { token: '' }, a.auth)).status, false);
-    assert.deepEqual(
-      json(await postJson(t, '/api/connectwith', { token: 'lock-token-1' }, a.auth)),
-      { status: true, message: 'Connect successfully' },
-    );
-    const r = await t.db
-      .selectFrom('retailers')
-      .select('devicelock_token_hash')
-      .where('id', '=', a.id)
-      .executeTakeFirstOrThrow();
-    assert.equal(r.devicelock_token_hash, sha256Hex('lock-token-1'));
+    // The token must be one the device-lock service issued: its stand-in, on a port of its own.
+    const lock = await buildDeviceLockServer(t.config, t.db);
+    try {
+      t.app.svc.deviceLock.baseUrl = `${await lock.listen({ port: 0, host: '127.0.0.1' })}/`;
+      await setDeviceLockAccount(t.db, '9844444444', 'lock-pass-1');
+      const token = (await deviceLockLogin(t.db, '9844444444', 'lock-pass-1', 60))!;
+      assert.equal(
+        json(await postJson(t, '/api/connectwith', { token: '' }, a.auth)).status,
+        false,
+      );
+      assert.deepEqual(json(await postJson(t, '/api/connectwith', { token }, a.auth)), {
+        status: true,
+        message: 'Connect successfully',
+      });
+      const r = await t.db
+        .selectFrom('retailers')
+        .select('devicelock_token_hash')
+        .where('id', '=', a.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(r.devicelock_token_hash, sha256Hex(token));
+    } finally {
+      await lock.close();
+    }
   });
 
   it('names a place for a position, and refuses a position that is none', async () => {

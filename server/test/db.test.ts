@@ -499,6 +499,8 @@ describe(`database on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     assert.equal(loans.length, 1);
     // and one application gets one loan, however many IMEIs it is offered
     const one = await approvedApplication('Twice', '9811111111');
+    for (const imei of ['350000000001001', '350000000001002', '350000000001003'])
+      await addStockUnit(t.db, productId, imei, null);
     const again = await Promise.allSettled(
       ['350000000001001', '350000000001002', '350000000001003'].map((imei) =>
         createLoan(t.db, loanFor(one, imei)),
@@ -515,6 +517,7 @@ describe(`database on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
 
   it('records a paid instalment once however many confirmations race', async () => {
     const appId = await approvedApplication('Payer', '9822222222');
+    await addStockUnit(t.db, productId, '350000000002001', null);
     const loanId = await createLoan(t.db, loanFor(appId, '350000000002001', 2));
     await approveLoan(t.db, loanId);
     // a loan approved twice keeps one schedule

@@ -10,6 +10,7 @@ import { loanTermsExamples, type LoanTermsExample } from '@qd/contract/loanTerms
 import { firstEmiDateFor } from '../src/lib/loanTerms';
 import { addProduct, addStockUnit } from '../src/repositories/catalogue';
 import { approveLoan } from '../src/repositories/loans';
+import { imeiWithCheck } from '../src/seed/catalogue';
 import {
   get,
   json,
@@ -80,7 +81,7 @@ describe(`lender terms through createloan (${onPostgres ? 'PostgreSQL' : 'SQLite
         auth,
         `93100000${String(i).padStart(2, '0')}`,
       );
-      const imei = `35693803564${String(1000 + i)}`;
+      const imei = imeiWithCheck(`3569380356${String(1000 + i)}`);
       const phone: Record<string, string> = {};
       if (c.productType === 1) {
         const productId = await addProduct(t.db, {

@@ -124,7 +124,7 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const { expect: _f, ...sameUnit } = await catalogueLoanForm(t, other, { ...phone, imei: sold });
     assert.deepEqual(await create(sameUnit), {
       status: false,
-      message: 'This IMEI is already sold.',
+      message: "This IMEI is not in the lender's stock for this phone.",
     });
   });
 

@@ -5,9 +5,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import pino from 'pino';
 
-import { buildServer } from '../src/app';
+import { buildServer, serviceApp } from '../src/app';
 import { setDeviceLockAccount } from '../src/devicelock/accounts';
 import { buildDeviceLockServer } from '../src/devicelock/server';
 import { addRetailer } from '../src/repositories/retailers';
@@ -101,12 +102,10 @@ describe(`device-lock logins per account (${onPostgres ? 'PostgreSQL' : 'SQLite'
       const replies = await Promise.all(
         Array.from({ length: 8 }, (_, i) => guess(mobile, `wrong-${i}`, `198.51.100.${i + 1}`)),
       );
-      assert.deepEqual(
-        replies.map((r) => r.code).sort(),
-        [401, 401, 401, 401, 401, 429, 429, 429],
-        `${mobile}: a number without an account answers alike`,
-      );
-      assert.equal((await guess(mobile, 'right-password', '198.51.100.99')).code, 429);
+      // A locked account answers as a wrong password and an unknown number do.
+      assert.equal(new Set(replies.map((r) => JSON.stringify(r))).size, 1, mobile);
+      assert.equal(replies[0].code, 401, `${mobile}: a number without an account answers alike`);
+      assert.deepEqual(await guess(mobile, 'right-password', '198.51.100.99'), replies[0]);
     }
     await t.db.deleteFrom('rate_counters').execute();
     assert.equal((await guess('9811112222', 'right-password', '198.51.100.99')).code, 200);
@@ -131,5 +130,45 @@ describe('two instances on one PostgreSQL', { skip: !onPostgres && 'PostgreSQL o
       codes.push((await app.inject({ method: 'GET', url: '/api/banner' })).statusCode);
     }
     assert.deepEqual(codes.slice(3), [429]);
+  });
+});
+
+describe('behind a proxy TRUST_PROXY does not name', () => {
+  it('says so in the log once, when requests first carry X-Forwarded-For', async () => {
+    const t = await testApp();
+    const lines: Array<{ level: number; msg: string }> = [];
+    const logger = pino(
+      { level: 'info' },
+      { write: (line: string) => lines.push(JSON.parse(line)) },
+    );
+    const unnamed = Fastify({ loggerInstance: logger });
+    await unnamed.register(serviceApp, { config: t.config, deps: { db: t.db } });
+    const named = Fastify({ loggerInstance: logger, trustProxy: PROXY });
+    await named.register(serviceApp, {
+      config: { ...t.config, trustProxy: [PROXY] },
+      deps: { db: t.db },
+    });
+    try {
+      const warnings = () =>
+        lines.filter((l) => l.level === 40 && /TRUST_PROXY is unset/.test(l.msg));
+      const ask = (app: { inject: FastifyInstance['inject'] }, forwarded: boolean) =>
+        app.inject({
+          method: 'GET',
+          url: '/api/banner',
+          remoteAddress: PROXY,
+          headers: forwarded ? { 'x-forwarded-for': '203.0.113.9' } : {},
+        });
+      await ask(unnamed, false);
+      assert.equal(warnings().length, 0, 'no proxy in sight');
+      for (let i = 0; i < 3; i += 1) await ask(unnamed, true);
+      assert.equal(warnings().length, 1, 'said once');
+      assert.ok(!JSON.stringify(lines).includes('203.0.113.9'), 'the addresses stay out of it');
+      await ask(named, true);
+      assert.equal(warnings().length, 1, 'a named proxy is no news');
+    } finally {
+      await unnamed.close();
+      await named.close();
+      await t.close();
+    }
   });
 });

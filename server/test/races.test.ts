@@ -102,7 +102,8 @@ describe(`parallel requests over HTTP on ${engine}`, () => {
     for (const x of replies) assert.equal(x.http, 200, x.message);
     const won = replies.filter((x) => x.status);
     assert.equal(won.length, 1, JSON.stringify(replies.filter((x) => x.status).map((x) => x.data)));
-    for (const x of replies.filter((y) => !y.status)) assert.match(x.message, /already|sold/i);
+    for (const x of replies.filter((y) => !y.status))
+      assert.match(x.message, /already|sold|not in the lender's stock/i);
     const loans = await t.db
       .selectFrom('loans')
       .selectAll()

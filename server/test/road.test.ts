@@ -51,6 +51,8 @@ describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'
     site = `${await t.app.listen({ port: 0, host: '127.0.0.1' })}/`;
     lock = await buildDeviceLockServer(t.config, t.db);
     lockBase = `${await lock.listen({ port: 0, host: '127.0.0.1' })}/`;
+    // the service checks a device-lock token with this stand-in before it keeps it
+    t.app.svc.deviceLock.baseUrl = lockBase;
   });
   after(async () => {
     await lock.close();

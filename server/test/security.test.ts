@@ -16,8 +16,10 @@ import { serverOptions, serviceApp } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
 import { loanFigures } from '../src/lib/loanTerms';
 import { setApplicationVerify } from '../src/repositories/applications';
-import { listOutbox } from '../src/repositories/auth';
-import { addProduct } from '../src/repositories/catalogue';
+import { deviceLockLogin, setDeviceLockAccount } from '../src/devicelock/accounts';
+import { buildDeviceLockServer } from '../src/devicelock/server';
+import { issueToken, listOutbox } from '../src/repositories/auth';
+import { addProduct, addStockUnit } from '../src/repositories/catalogue';
 import { approveLoan, createLoan } from '../src/repositories/loans';
 import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
 import { addRetailer } from '../src/repositories/retailers';
@@ -269,11 +271,12 @@ describe(`security and bad input on ${engine}`, () => {
           assert.equal(r.statusCode, 401, `${path} with ${why}: ${r.statusCode} ${r.body}`);
           assert.equal(r.json().status, false);
         }
-        // and the good token passes, so the check above can fail
+        // and the good token passes, so the check above can fail (logout ends a token of its own)
+        const good = path === 'logout' ? await issueToken(t.db, retailerA, 60) : tokenA;
         const r = await app.inject({
           method,
           url: `/api/${path}`,
-          headers: auth(tokenA),
+          headers: auth(good),
           payload: method === 'POST' ? {} : undefined,
         });
         assert.notEqual(r.statusCode, 401, `${path} with a good token`);
@@ -584,6 +587,7 @@ describe(`security and bad input on ${engine}`, () => {
       brandId: null,
       price: 15000,
     });
+    await addStockUnit(t.db, productId, imei, null);
     const loanId = await createLoan(t.db, {
       applicationId: id,
       retailerId: retailerA,
@@ -963,14 +967,20 @@ describe(`security and bad input on ${engine}`, () => {
 
   describe('secrets', () => {
     it('are stored only hashed or encrypted', async () => {
-      const device = `devicelock-${randomBytes(16).toString('hex')}`;
+      // a device-lock token its service issued (the stand-in, asked over HTTP)
+      const lock = await buildDeviceLockServer(app.svc.config, t.db);
+      app.svc.deviceLock.baseUrl = `${await lock.listen({ port: 0, host: '127.0.0.1' })}/`;
+      const lockPassword = `lock-${randomBytes(8).toString('hex')}`;
+      await setDeviceLockAccount(t.db, A, lockPassword);
+      const device = (await deviceLockLogin(t.db, A, lockPassword, 60))!;
       const c = await app.inject({
         method: 'POST',
         url: '/api/connectwith',
         headers: auth(tokenA),
         payload: { token: device },
       });
-      assert.equal(c.json().status, true);
+      await lock.close();
+      assert.equal(c.json().status, true, c.body);
       // On PostgreSQL only this suite's own schema is read: other suites create and drop theirs
       // meanwhile, and a read of every schema's catalogue can meet one being dropped.
       const tables =

@@ -113,10 +113,20 @@ describe('Util dialogs', () => {
   });
 
   it('logouterror Log Out clears the whole store and leaves the login alone', async () => {
+    // the server is told to end the token (and cannot be reached here)
+    const sent = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
     await PrefUtils.setToken('t-1');
     await PrefUtils.setString('connectwith', 'lock-token');
     await step(() => Util.logouterror(testNav));
     await step(() => fireEvent.press(screen.getByRole('button', { name: 'Log Out' })));
+    expect(sent).toHaveBeenCalledTimes(1);
+    const [url, init] = sent.mock.calls[0];
+    expect(String(url)).toMatch(/\/api\/logout$/);
+    expect(init?.method).toBe('POST');
+    expect((init?.headers as Record<string, string>).authorization).toBe('Bearer t-1');
+    sent.mockRestore();
     expect(stackNames()).toEqual(['login']);
     expect(await PrefUtils.getToken()).toBeUndefined();
     expect(store.values.size).toBe(0);

@@ -1,6 +1,6 @@
 import { Keyboard } from 'react-native';
 
-import { PrefUtils } from '../backend/PrefUtils';
+import { endSession } from '../backend/endSession';
 import type { Ctx } from '../lib/Ctx';
 import { browser } from '../platform/browser';
 import { toast } from '../platform/toast';
@@ -81,8 +81,9 @@ export const dialogButtons = {
     feedbackNavigation.gotohomepage(ctx);
   },
   logout(ctx: Ctx): void {
-    // The in-memory copy of the store is empty at once; the native store follows.
-    void PrefUtils.clearPrefs();
+    // The store is cleared and the server told to end the token; the login opens without
+    // waiting for either, so a server that cannot be reached never holds the logout up.
+    void endSession();
     feedbackNavigation.gotologin(ctx);
   },
 };

@@ -1,7 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dir, flag, int, MB, oneOf, origins, proxies, storageSettings } from './readers';
+import {
+  deviceLockUrl,
+  dir,
+  flag,
+  int,
+  MB,
+  oneOf,
+  origins,
+  proxies,
+  storageSettings,
+} from './readers';
 import { type Config, ConfigError, READ_CONNECTIONS, TEST_PII_KEY } from './types';
 
 export {
@@ -77,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       0,
       65535,
     ),
+    deviceLockUrl: deviceLockUrl(env.DEVICE_LOCK_URL),
     otpTtlSeconds: int(env, 'OTP_TTL_SECONDS', 300, 30, 3600),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60),
     minApplicantAge: int(env, 'MIN_APPLICANT_AGE', 18, 18, 100),

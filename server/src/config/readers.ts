@@ -124,3 +124,17 @@ export function storageSettings(env: NodeJS.ProcessEnv): StorageConfig {
     forcePathStyle: flag(env, 'S3_PATH_STYLE', Boolean(endpoint)),
   };
 }
+
+/** DEVICE_LOCK_URL: the device-lock service's http(s) base address, ending in "/". */
+export function deviceLockUrl(raw: string | undefined): string | undefined {
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError('DEVICE_LOCK_URL must be an http(s) address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError('DEVICE_LOCK_URL must be an http(s) address');
+  return url.href.endsWith('/') ? url.href : `${url.href}/`;
+}

@@ -26,6 +26,11 @@ export interface Config {
   cashfreeApiBase?: string;
   cashfreeWebhookSecret: string;
   deviceLockPort: number;
+  /**
+   * The device-lock service the server checks a token with before it records a connection
+   * (ends in "/"); unset: this server's own stand-in on deviceLockPort.
+   */
+  deviceLockUrl?: string;
   otpTtlSeconds: number;
   tokenTtlSeconds: number;
   /** The youngest age, in whole years, at which the lender takes an applicant. */

@@ -70,9 +70,11 @@ let standInHash: Promise<string> | undefined;
 
 /**
  * Checks the login and issues a token (only its hash is kept): undefined for a wrong login,
- * "locked" while the account has used its tries. A try is counted before the password is
+ * "locked" while the number has used its tries. A try is counted before the password is
  * checked, in one statement, so parallel guesses get no more tries; numbers without an account
- * are counted and checked the same way, so neither the answer nor its time tells them apart.
+ * are counted and checked the same way, and a locked number's password is still checked (and
+ * then not taken), so that neither the answer nor its time tells a locked account from an
+ * unknown number.
  */
 export async function deviceLockLogin(
   db: Db,
@@ -82,7 +84,6 @@ export async function deviceLockLogin(
 ): Promise<string | 'locked' | undefined> {
   const bucket = `devicelock-login:${mobile}`;
   const tries = await countHit(db, bucket, DEVICE_LOCK_TRIES_WINDOW_MS);
-  if (tries.hits > DEVICE_LOCK_TRIES_PER_ACCOUNT) return 'locked';
   const account = await db
     .selectFrom('devicelock_accounts')
     .selectAll()
@@ -90,6 +91,7 @@ export async function deviceLockLogin(
     .executeTakeFirst();
   standInHash ??= hashPassword(newToken());
   const right = await verifyPassword(password, account?.password_hash ?? (await standInHash));
+  if (tries.hits > DEVICE_LOCK_TRIES_PER_ACCOUNT) return 'locked';
   if (!account || !right) return undefined;
   await clearHits(db, bucket);
   const token = newToken();

@@ -5,10 +5,17 @@ import type { Config } from '../config';
 import { type Db, isPostgresConfig } from '../db/database';
 import { databaseRateStore } from '../plugins/external/rateStore';
 import { requestSerializer } from '../plugins/external/logging';
+import { warnOfUnnamedProxy } from '../plugins/external/proxyWarning';
 import { lockLogoPng } from '../services/png';
-import { deviceLockLogin, deviceLockTokenOwner } from './accounts';
+import { DEVICE_LOCK_TRIES_PER_ACCOUNT, deviceLockLogin, deviceLockTokenOwner } from './accounts';
 
 const FORM = 'application/x-www-form-urlencoded';
+
+/** The one answer to every login refused: a wrong password, an unknown number, a locked one. */
+const WRONG_LOGIN = {
+  code: 401,
+  message: `Invalid mobile number or password. After ${DEVICE_LOCK_TRIES_PER_ACCOUNT} wrong tries, please wait 15 minutes.`,
+} as const;
 
 /**
  * Origins allowed to call the service from a browser: the site the browser build is served
@@ -46,6 +53,7 @@ export async function buildDeviceLockServer(config: Config, db: Db): Promise<Fas
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   const logo = lockLogoPng(300);
+  warnOfUnnamedProxy(app, config);
 
   app.addContentTypeParser(FORM, { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -94,13 +102,11 @@ export async function buildDeviceLockServer(config: Config, db: Db): Promise<Fas
       const mobile = text(body.user_mobile_no);
       const password = text(body.password);
       if (text(body.type) !== '2') return { code: 400, message: 'Unsupported login type.' };
-      if (!/^\d{10}$/.test(mobile) || !password || password.length > 200) {
-        return { code: 401, message: 'Invalid mobile number or password.' };
-      }
+      if (!/^\d{10}$/.test(mobile) || !password || password.length > 200) return WRONG_LOGIN;
       const token = await deviceLockLogin(db, mobile, password, config.tokenTtlSeconds);
-      if (token === 'locked')
-        return { code: 429, message: 'Too many wrong attempts. Please try again in 15 minutes.' };
-      if (!token) return { code: 401, message: 'Invalid mobile number or password.' };
+      // A locked account answers as a wrong login does, so no answer tells which numbers
+      // have an account.
+      if (!token || token === 'locked') return WRONG_LOGIN;
       return { code: 200, message: 'Login successfully', data: { 'x-auth-token': token } };
     },
   );

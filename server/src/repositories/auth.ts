@@ -20,6 +20,16 @@ export async function issueToken(db: Db, retailerId: number, ttlSeconds: number)
   return token;
 }
 
+/** Ends a bearer token at once (logout); false when it was not a live token. */
+export async function endToken(db: Db, token: string): Promise<boolean> {
+  if (!token) return false;
+  const r = await db
+    .deleteFrom('auth_tokens')
+    .where('token_hash', '=', sha256Hex(token))
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) > 0;
+}
+
 function tokenQuery(db: Db, hash: string) {
   return db
     .selectFrom('auth_tokens')

@@ -1,4 +1,7 @@
 // Loans: making one, finding it, its approval and its signed agreement.
+import { imeiNotInStockText } from '@qd/contract';
+import { PostgresAdapter } from 'kysely';
+
 import { type Db } from '../db/database';
 import type { LoanRow } from '../db/tables';
 import { type Clock, systemClock } from '../lib/clock';
@@ -7,6 +10,8 @@ import type { LoanFigures } from '../lib/loanTerms';
 import { buildSchedule, type ScheduleRow } from '../lib/schedule';
 
 export class LoanRefusal extends Error {}
+
+const NOT_IN_STOCK = imeiNotInStockText;
 
 export interface NewLoan {
   applicationId: number;
@@ -22,13 +27,16 @@ export interface NewLoan {
 }
 
 /**
- * Creates the loan of an approved application and reserves the unit sold. Refuses a second loan
- * on the same application or the same unit (the unique keys hold the line under concurrency too).
+ * Creates the loan of an approved application and takes the unit sold, in one transaction. A
+ * catalogue phone's IMEI must be a free unit of that phone in the lender's stock. Refuses a second
+ * loan on the same application or the same unit (the unique keys hold the line under concurrency
+ * too).
  */
 export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock): Promise<string> {
   const loanId = newLoanId();
   const t = clock.stamp();
   const day = clock.today();
+  const onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
   try {
     await db.transaction().execute(async (trx) => {
       const app = await trx
@@ -40,20 +48,28 @@ export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock)
       if (app.is_verify !== '1') throw new LoanRefusal('The application is not approved yet.');
       if (app.loan_id) throw new LoanRefusal('A loan already exists for this application.');
 
-      const taken = await trx
-        .selectFrom('loans')
-        .select('loan_id')
-        .where('imei_no', '=', l.imei)
-        .executeTakeFirst();
-      if (taken) throw new LoanRefusal('This IMEI is already sold.');
+      // The unit's row is held to the end of the transaction, so a loan racing for it waits and
+      // then finds it taken (SQLite's write transactions already run one at a time).
       const unit = await trx
         .selectFrom('stock_units')
         .selectAll()
         .where('imei_no1', '=', l.imei)
+        .$if(onPostgres, (q) => q.forUpdate())
         .executeTakeFirst();
-      if (unit && unit.product_id !== l.productId)
-        throw new LoanRefusal('This IMEI belongs to another product.');
-      if (unit && unit.loan_id) throw new LoanRefusal('This IMEI is already sold.');
+      if (l.productType === 1) {
+        // A catalogue phone is sold from the lender's stock: a free unit of that very phone.
+        if (!unit || unit.product_id !== l.productId || unit.loan_id)
+          throw new LoanRefusal(NOT_IN_STOCK);
+      } else {
+        // A phone entered by hand is never one of the lender's units, nor one sold before.
+        if (unit) throw new LoanRefusal('This IMEI belongs to another product.');
+        const taken = await trx
+          .selectFrom('loans')
+          .select('loan_id')
+          .where('imei_no', '=', l.imei)
+          .executeTakeFirst();
+        if (taken) throw new LoanRefusal('This IMEI is already sold.');
+      }
 
       await trx
         .insertInto('loans')
@@ -95,13 +111,14 @@ export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock)
           .execute();
       }
       if (unit) {
+        // Taken only while still free: of two loans racing for one unit, one write takes it.
         const r = await trx
           .updateTable('stock_units')
           .set({ loan_id: loanId, status: '2', updated_at: t })
           .where('id', '=', unit.id)
           .where('loan_id', 'is', null)
           .executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) throw new LoanRefusal('This IMEI is already sold.');
+        if (Number(r.numUpdatedRows) !== 1) throw new LoanRefusal(NOT_IN_STOCK);
       }
       const r = await trx
         .updateTable('applications')

@@ -1,4 +1,10 @@
-import { createloanUnlisted, endpoints, type RequestOf, showPdfPath } from '@qd/contract';
+import {
+  createloanUnlisted,
+  endpoints,
+  imeiNotInStockText,
+  type RequestOf,
+  showPdfPath,
+} from '@qd/contract';
 
 import { accepted, call, noReply, type Reply } from '../../backend/call';
 import { settings } from '../../backend/settings';
@@ -113,7 +119,14 @@ export class ProductProvider extends ChangeNotifier {
         this[flag] = false;
         this.notifyListeners();
       } else if (!reply.ok && reply.reason === 'refused') {
-        Util.smlerror(ctx, 'Your Request Allready Submited !!');
+        // An IMEI that is not a free unit of this phone in stock is told as the server words it:
+        // trying again cannot help, another unit must be chosen.
+        Util.smlerror(
+          ctx,
+          reply.message === imeiNotInStockText
+            ? reply.message
+            : 'Your Request Allready Submited !!',
+        );
       }
     } catch {
       // an unreadable reply: nothing is shown

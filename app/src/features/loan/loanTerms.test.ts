@@ -369,6 +369,11 @@ describe('loan creation', () => {
   it.each([
     ['a failed request', '', 'Something Went Wrong from api side '],
     ['a refusal', { status: false, message: 'dup' }, 'Your Request Allready Submited !!'],
+    [
+      'a refusal of an IMEI not in stock',
+      { status: false, message: "This IMEI is not in the lender's stock for this phone." },
+      "This IMEI is not in the lender's stock for this phone.",
+    ],
     ['an unreadable reply', { status: 'yes' }, undefined],
     ['a text reply', '<html>', undefined],
   ])('%s: the message, no dashboard, the flag cleared', async (_, reply, message) => {

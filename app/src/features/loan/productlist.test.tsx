@@ -234,6 +234,11 @@ describe('loan details screen', () => {
 
   it.each([
     ['a refusal', { status: false, message: 'duplicate' }, 'Your Request Allready Submited !!'],
+    [
+      'the refusal of an IMEI not in stock',
+      { status: false, message: "This IMEI is not in the lender's stock for this phone." },
+      "This IMEI is not in the lender's stock for this phone.",
+    ],
     ['a failed request', '', 'Something Went Wrong from api side '],
   ])('after %s SUBMIT stays and can be pressed again', async (_case, reply, message) => {
     await openLoaded(catalogued, 1);

@@ -3,6 +3,7 @@ import type { Db } from '../../db/database';
 import type { RetailerRow } from '../../db/tables';
 import type { Clock } from '../../lib/clock';
 import type { PiiCipher } from '../../lib/crypto';
+import type { DeviceLockCheck } from '../../services/deviceLockCheck';
 import type { FileStore } from '../../services/files';
 import type { SignedInReads } from '../../services/reads';
 import type { PaymentGateway } from '../../services/gateway/types';
@@ -19,6 +20,8 @@ export interface Services {
   sms: SmsSender;
   gateway: PaymentGateway;
   reads: SignedInReads;
+  /** The device-lock service's check of a token, before a connection is recorded. */
+  deviceLock: DeviceLockCheck;
 }
 
 declare module 'fastify' {

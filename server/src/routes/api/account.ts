@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, sendRead } from '../../plugins/app/auth';
 import { retailerOf } from '../../plugins/app/context';
+import { endToken } from '../../repositories/auth';
 import { ok, refuse } from '../../plugins/app/envelope';
 import { textField } from '../../plugins/app/input';
 import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput';
@@ -26,13 +27,24 @@ const profileFields = {
 } satisfies FieldReaders<typeof endpoints.updateprofile>;
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, files, reads } = app.svc;
+  const { db, config, files, reads, deviceLock } = app.svc;
 
   serve(app, endpoints.connectwith, {}, async (req) => {
     const input = await readInput(req, endpoints.connectwith, connectFields);
     if (!input.ok) return refuse(input.message);
+    // Only a token the device-lock service issued, and still takes, is recorded.
+    const verdict = await deviceLock.check(input.value.token);
+    if (verdict === 'unreachable')
+      return refuse('The lock app could not be reached. Please try again.');
+    if (verdict === 'refused') return refuse('The lock app did not accept this login.');
     await setDeviceLockToken(db, retailerOf(req).id, input.value.token);
     return ok('Connect successfully');
+  });
+
+  // The token is ended at once: another tab or device holding it is signed out with it.
+  serve(app, endpoints.logout, {}, async (req) => {
+    await endToken(db, bearerToken(req));
+    return ok('Logged out');
   });
 
   serve(app, endpoints.banner, {}, async () => ok('Banner list', await listBanners(db)));
