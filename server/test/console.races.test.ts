@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { loanInstalments } from '../src/repositories/instalments';
+import { imeiWithCheck } from '../src/seed/catalogue';
 import type { SandboxGateway } from '../src/services/gateway';
 import { confirmOrder } from '../src/services/payments';
 import { enrolledStaff, type Session, signedIn } from './console';
@@ -103,15 +104,19 @@ describe(`console decisions raced over HTTP on ${engine}`, () => {
       const phone = await choosePhone(t, shop.auth, round + 1);
       const loanId = await createCatalogueLoan(t, shop.auth, applicationId, phone);
       const { version } = (await call(credit, 'GET', `loans/${loanId}`)).body;
-      const [approve, sendBack] = await race([
-        () => call(credit, 'POST', `loans/${loanId}/decision`, { decision: 'approve', version }),
-        () =>
-          call(credit2, 'POST', `loans/${loanId}/decision`, {
-            decision: 'send_back',
-            reason: 'Wrong phone or IMEI',
-            version,
-          }),
-      ]);
+      const approving = () =>
+        call(credit, 'POST', `loans/${loanId}/decision`, { decision: 'approve', version });
+      const sendingBack = () =>
+        call(credit2, 'POST', `loans/${loanId}/decision`, {
+          decision: 'send_back',
+          reason: 'Wrong phone or IMEI',
+          version,
+        });
+      // each goes first in turn
+      const [approve, sendBack] =
+        round % 2 === 0
+          ? await race([approving, sendingBack])
+          : (await race([sendingBack, approving])).reverse();
       assert.deepEqual(
         statuses([approve, sendBack]),
         [200, 409],
@@ -283,6 +288,118 @@ describe(`console decisions raced over HTTP on ${engine}`, () => {
         .where('mobile_no', '=', mobile)
         .execute();
       assert.equal(made.length, 1);
+    }
+  });
+
+  it('an overpayment marked refunded twice at once is refunded once', async () => {
+    const gateway = t.app.svc.gateway as SandboxGateway;
+    const shop = await retailerWithToken(t, '9455000004');
+    const { loanId } = await approvedLoan(t, shop.auth, '9876400001', 0);
+    const emis = await loanInstalments(t.db, loanId);
+    for (let round = 0; round < 3; round += 1) {
+      const emi = emis[round];
+      const open = (n: number) =>
+        openCheckoutOrder(t, shop.auth, emi, `${1910000000000 + round * 10 + n}_${emi.id}`);
+      // a replaced order the customer still paid, after the new one was paid and recorded
+      const overpaid = await open(1);
+      const paying = await open(2);
+      await gateway.settle(paying, 'PAID');
+      await confirmOrder(t.db, gateway, paying);
+      await t.db
+        .updateTable('gateway_orders')
+        .set({ status: 'PAID' })
+        .where('order_id', '=', overpaid)
+        .execute();
+      assert.equal(await confirmOrder(t.db, gateway, overpaid), 'overpaid');
+      await call(ops, 'POST', 'reconciliation/run', {});
+      const list = (await call(ops, 'GET', 'reconciliation/differences')).body.rows as {
+        id: number;
+        orderId: string;
+        kind: string;
+      }[];
+      const diff = list.find((d) => d.orderId === overpaid && d.kind === 'overpayment')!;
+      assert.ok(diff, JSON.stringify(list));
+      const answers = await race(
+        [ops, ops2, ops].map(
+          (s) => () => call(s, 'POST', `reconciliation/differences/${diff.id}/refunded`, {}),
+        ),
+      );
+      assert.deepEqual(statuses(answers), [200, 409, 409], JSON.stringify(answers));
+      assert.equal((await auditLines('reconciliation.refunded', diff.id)).length, 1);
+    }
+  });
+
+  it('the lender’s terms, stock and banners changed by several members at once stay whole', async () => {
+    const productId = (
+      await t.db
+        .selectFrom('products')
+        .select('id')
+        .where('product_type', '=', 1)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirstOrThrow()
+    ).id;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // the same new down payment saved by three at once is one option
+      const terms = (await call(ops, 'GET', 'terms/1')).body as {
+        downpayments: string[];
+        instalmentCounts: string[];
+        charges: unknown[];
+      };
+      const value = String(41 + round);
+      const saved = await race(
+        [ops, ops2, ops].map(
+          (s) => () =>
+            call(s, 'POST', 'terms/1', { ...terms, downpayments: [...terms.downpayments, value] }),
+        ),
+      );
+      assert.ok(
+        saved.some((a) => a.status === 200),
+        JSON.stringify(saved),
+      );
+      const options = await t.db
+        .selectFrom('downpayment_options')
+        .select('id')
+        .where('product_type', '=', 1)
+        .where('status', '=', '1')
+        .where('value', '=', value)
+        .execute();
+      assert.equal(options.length, 1, `down payment ${value}`);
+
+      // one unit added by three at once, and one file of units imported by three at once
+      const imei = imeiWithCheck(`35${String(9100000000 + round).padStart(12, '0')}`);
+      const added = await race(
+        [ops, ops2, ops].map(
+          (s) => () => call(s, 'POST', `catalogue/products/${productId}/stock`, { imei1: imei }),
+        ),
+      );
+      assert.deepEqual(statuses(added), [200, 409, 409], JSON.stringify(added));
+      const file = [0, 1]
+        .map((k) => imeiWithCheck(`35${String(9200000000 + round * 10 + k).padStart(12, '0')}`))
+        .join('\n');
+      const imported = await race(
+        [ops, ops2, ops].map(
+          (s) => () =>
+            call(s, 'POST', `catalogue/products/${productId}/stock/import`, { csv: file }),
+        ),
+      );
+      assert.equal(
+        imported.reduce((n, a) => n + Number(a.status === 200 ? a.body.accepted : 0), 0),
+        2,
+        JSON.stringify(imported),
+      );
+
+      // a banner removed by two at once goes once
+      const banner = await t.db
+        .insertInto('banners')
+        .values({ banner_name: `Raced ${round}`, banner_image: 'x.png', created_at: 'now' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const removed = await race(
+        [ops, ops2].map((s) => () => call(s, 'POST', `banners/${banner.id}/remove`, {})),
+      );
+      assert.deepEqual(statuses(removed), [200, 404], JSON.stringify(removed));
+      assert.equal((await auditLines('banner.remove', Number(banner.id))).length, 1);
     }
   });
 });

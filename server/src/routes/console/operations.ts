@@ -205,6 +205,8 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   consoleRoute(app, 'stockAdd', async ({ id, imei1, imei2 }, req) =>
     audited(db, actorOf(req), async (trx) => {
       await product(trx, id);
+      // Units added at once by several members: one at a time, each seeing the others' units.
+      await lockName(trx, 'stock');
       const plan = await importStock(trx, id, [imei1, imei2].filter(Boolean).join(','));
       if (plan.accepted.length !== 1)
         throw new ConsoleRefusal(409, `Not added: ${plan.refused[0]?.reason ?? 'refused'}.`);
@@ -250,6 +252,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
     async ({ id, csv }, req) =>
       audited(db, actorOf(req), async (trx) => {
         await product(trx, id);
+        await lockName(trx, 'stock');
         const plan = await readingFile(() => importStock(trx, id, csv));
         return {
           result: planWire(plan),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Db } from '../../db/database';
-import { retrying } from '../../db/transactions';
+import { lockName, retrying } from '../../db/transactions';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
 import { getAppSettings, SETTING_KEYS, setAppSetting } from '../../repositories/settings';
@@ -26,6 +26,8 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
   consoleRoute(app, 'termsSave', async ({ productType, ...next }, req) =>
     retrying(db, async (trx) => {
       const type = Number(productType);
+      // Saved by two at once: the second waits, then works from what the first saved.
+      await lockName(trx, `terms:${type}`);
       const before = termsWire(await lenderTerms(trx, type));
       await saveLenderTerms(trx, type, next);
       const after = termsWire(await lenderTerms(trx, type));
@@ -52,6 +54,7 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
 
   consoleRoute(app, 'settingsSave', async (next, req) =>
     retrying(db, async (trx) => {
+      await lockName(trx, 'settings');
       const before = await settingsOf(trx);
       for (const k of SETTING_KEYS) if (next[k] !== before[k]) await setAppSetting(trx, k, next[k]);
       const after = await settingsOf(trx);
