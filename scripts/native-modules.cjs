@@ -2,6 +2,7 @@
 // check both read this list). "pkg/*" stands for the package's subpaths too.
 module.exports = [
   'expo-secure-store',
+  'expo-crypto',
   'expo-image-picker',
   'react-native-image-crop-picker',
   'expo-image-manipulator',

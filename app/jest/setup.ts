@@ -61,3 +61,12 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
 }));
+
+// The draft vault and the picture resizer of Android need native modules (expo-crypto, the image
+// manipulator): screens get an in-memory vault and pictures as they are.
+jest.mock('../src/platform/vault/vault', () => ({
+  vaultImpl: new (jest.requireActual('../src/platform/vault/fake').FakeVault)(),
+}));
+jest.mock('../src/platform/resizer/resizer', () => ({
+  resizerImpl: { shrink: async (file: unknown) => file },
+}));

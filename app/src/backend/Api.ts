@@ -50,6 +50,63 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   }
 }
 
+/** What an upload reports as its body goes out: bytes sent so far and bytes in all. */
+export type UploadProgress = (sent: number, total: number) => void;
+
+/** Time an upload has before its body counts: connecting and the back-end's own work. */
+export const UPLOAD_BASE_MS = 30_000;
+/** The slowest line an upload is given time for: 4 KB/s, a weak 2G signal. */
+export const SLOWEST_LINE_BYTES_PER_S = 4 * 1024;
+
+/**
+ * The time-out of a multipart request: what its body needs on the slowest line allowed, plus the
+ * base; never more than the client's own time-out. A body whose size is unknown gets the latter.
+ */
+export function uploadTimeoutMs(bytes: number | undefined, clientTimeoutMs: number): number {
+  if (bytes === undefined || !Number.isFinite(bytes)) return clientTimeoutMs;
+  const needed = UPLOAD_BASE_MS + Math.ceil((bytes / SLOWEST_LINE_BYTES_PER_S) * 1000);
+  return Math.min(clientTimeoutMs, needed);
+}
+
+/**
+ * One request through XMLHttpRequest, the one client that reports an upload's progress (in the
+ * browser and in React Native alike). Outcomes as `send` gives them.
+ */
+function sendWithProgress(
+  url: string,
+  init: { headers: Headers; body: FormData },
+  timeoutMs: number,
+  onProgress: UploadProgress,
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', url);
+    for (const [name, value] of Object.entries(init.headers)) xhr.setRequestHeader(name, value);
+    xhr.timeout = timeoutMs;
+    xhr.upload.onprogress = (e: ProgressEvent) => {
+      if (!e.lengthComputable) return;
+      try {
+        onProgress(e.loaded, e.total);
+      } catch {
+        // a progress display that fails does not stop the upload
+      }
+    };
+    xhr.onload = () => {
+      const status = xhr.status;
+      if (status < 200 || status > 299) return resolve({ status, body: '' });
+      try {
+        resolve({ status, body: decode(xhr.responseText, xhr.getResponseHeader('content-type')) });
+      } catch {
+        resolve({ failure: 'bad body' });
+      }
+    };
+    xhr.onerror = () => resolve({ failure: 'connection error' });
+    xhr.onabort = () => resolve({ failure: 'connection error' });
+    xhr.ontimeout = () => resolve({ failure: 'timeout' });
+    xhr.send(init.body);
+  });
+}
+
 function appendQuery(params: URLSearchParams, key: string, value: unknown): void {
   if (value === undefined) return;
   if (Array.isArray(value)) {
@@ -126,19 +183,38 @@ async function finish(
  * that `prepare` builds, then the outcome to the callback. Whatever fails before a reply (the
  * store, a file of the form) ends as "" like a failed connection.
  */
+interface Prepared {
+  url: string;
+  init: RequestInit;
+  /** The time-out of this request, when not the client's own. */
+  timeoutMs?: number;
+  /** Sent through XMLHttpRequest with its upload's progress reported here. */
+  onProgress?: UploadProgress;
+}
+
 async function attempt(
   label: string,
   ctx: Ctx,
   callback: ReplyCallback,
   json: boolean,
-  prepare: (factory: DioFactory) => Promise<{ url: string; init: RequestInit }>,
+  prepare: (factory: DioFactory) => Promise<Prepared>,
 ): Promise<void> {
   let outcome: Outcome;
   try {
     await authorize();
     const factory = DioFactory.getInstance();
-    const { url, init } = await prepare(factory);
-    outcome = await send(url, init, factory.timeoutMs);
+    const { url, init, timeoutMs = factory.timeoutMs, onProgress } = await prepare(factory);
+    outcome =
+      onProgress !== undefined &&
+      typeof XMLHttpRequest === 'function' &&
+      init.body instanceof FormData
+        ? await sendWithProgress(
+            url,
+            { headers: init.headers as Headers, body: init.body },
+            timeoutMs,
+            onProgress,
+          )
+        : await send(url, init, timeoutMs);
   } catch {
     outcome = { failure: 'request not sent' };
   }
@@ -171,13 +247,18 @@ export class Api {
     });
   }
 
-  /** Always a POST of the form's fields and files, in the order they were added. */
+  /**
+   * Always a POST of the form's fields and files, in the order they were added. Its time-out
+   * follows the size of its body (`uploadTimeoutMs`); with `onProgress` the upload's progress is
+   * reported as it goes.
+   */
   static async formdatarequest(
     label: string,
     ctx: Ctx,
     callback: ReplyCallback,
     form: MultipartForm,
     path: string,
+    options: { onProgress?: UploadProgress } = {},
   ): Promise<void> {
     await attempt(label, ctx, callback, false, async (factory) => {
       // The platform writes the content type with the boundary it generates for this body.
@@ -186,11 +267,23 @@ export class Api {
         if (name.toLowerCase() !== 'content-type') headers[name] = value;
       }
       const body = new FormData();
+      let bytes: number | undefined = 0;
+      const encoder = new TextEncoder();
       for (const entry of form.entries) {
-        if (entry.kind === 'field') body.append(entry.name, entry.value);
-        else await files().appendFile(body, entry.name, entry.file);
+        if (entry.kind === 'field') {
+          body.append(entry.name, entry.value);
+          if (bytes !== undefined) bytes += encoder.encode(entry.value).length + 200;
+        } else {
+          const size = await files().appendFile(body, entry.name, entry.file);
+          bytes = typeof size === 'number' && bytes !== undefined ? bytes + size + 200 : undefined;
+        }
       }
-      return { url: factory.url(path), init: { method: 'POST', headers, body } };
+      return {
+        url: factory.url(path),
+        init: { method: 'POST', headers, body },
+        timeoutMs: uploadTimeoutMs(bytes, factory.timeoutMs),
+        onProgress: options.onProgress,
+      };
     });
   }
 }

@@ -3,7 +3,7 @@ import { inWireOrder } from '@qd/contract/endpoint';
 
 import type { Ctx } from '../lib/Ctx';
 import { type FormFile, MultipartForm } from '../lib/MultipartForm';
-import { Api, apiLog, type Params, runHook } from './Api';
+import { Api, apiLog, type Params, runHook, type UploadProgress } from './Api';
 import { type Contract, loadContract, loadedContract } from './contractLoading';
 import { sessionHooks } from './sessionHooks';
 
@@ -42,6 +42,8 @@ export function accepted(reply: { ok: boolean; reason?: string }): boolean {
 export interface CallExtras<E extends Endpoint> {
   files?: Partial<Record<E['files'][number], FormFile>>;
   query?: QueryOf<E>;
+  /** A multipart body's upload progress (bytes sent, bytes in all). */
+  onProgress?: UploadProgress;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -121,7 +123,10 @@ export function call<E extends Endpoint>(
   const callback = (value: unknown) => onReply(readReply(entry, value), value);
   const path = addressOf(entry, extras.query as Params | undefined);
   if (entry.body === 'multipart') {
-    return Api.formdatarequest(label, ctx, callback, formOf(entry, fields, extras.files), path);
+    const form = formOf(entry, fields, extras.files);
+    if (extras.onProgress === undefined)
+      return Api.formdatarequest(label, ctx, callback, form, path);
+    return Api.formdatarequest(label, ctx, callback, form, path, { onProgress: extras.onProgress });
   }
   return Api.request(label, ctx, entry.method, callback, orderedFields(entry, fields), path);
 }

@@ -40,6 +40,14 @@ export class Util {
     openDialog(ctx, { kind: 'erroralert', message });
   }
 
+  /**
+   * The application kept from an earlier run: "Continue the application for <name>" runs
+   * `onContinue`, "Discard" runs `onDiscard`; either closes the dialog first.
+   */
+  static draftOffer(ctx: Ctx, name: string, onContinue: () => void, onDiscard: () => void): void {
+    openDialog(ctx, { kind: 'draftOffer', message: name, action: onContinue, discard: onDiscard });
+  }
+
   /** The logout question: Cancel closes it; Log Out clears the session and opens the login. */
   static logouterror(ctx: Ctx): void {
     openDialog(ctx, { kind: 'logouterror', message: '' });

@@ -9,14 +9,17 @@ export type DialogKind =
   | 'finalsuccess'
   | 'errorFunctionHanding'
   | 'erroralert'
-  | 'logouterror';
+  | 'logouterror'
+  | 'draftOffer';
 
 export interface DialogSpec {
   kind: DialogKind;
   /** The message shown (empty for the dialogs with fixed texts). */
   message: string;
-  /** errorFunctionHanding: what its OK runs. */
+  /** errorFunctionHanding: what its OK runs; draftOffer: what continuing runs. */
   action?: () => void;
+  /** draftOffer: what discarding runs. */
+  discard?: () => void;
 }
 
 // Dialog contents and callbacks stay here, not in route params (which must stay serialisable).

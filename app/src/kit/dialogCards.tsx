@@ -212,6 +212,41 @@ function LogoutCard({ on }: CardProps) {
   );
 }
 
+/** An application kept from an earlier run: continue it or discard it. */
+function DraftOfferCard({ spec, on }: CardProps) {
+  const choose = (then?: () => void) => () => {
+    on.close();
+    then?.();
+  };
+  return (
+    <WideCard>
+      <Semibold text="Unfinished application" size={20} color={black} />
+      <AssetImage name={AppImage.aadharicon} height={60} style={styles.picture} />
+      <Buttonwithfun
+        color={colors.brand}
+        textcolor={white}
+        fontweight={600}
+        {...cardButton}
+        height={52}
+        fontsize={15}
+        width="100%"
+        text={`Continue the application for ${spec.message}`}
+        onTap={choose(spec.action)}
+      />
+      <View style={styles.gap} />
+      <Buttonwithfun
+        color={white}
+        textcolor={colors.brand}
+        fontweight={600}
+        {...cardButton}
+        width="100%"
+        text="Discard"
+        onTap={choose(spec.discard)}
+      />
+    </WideCard>
+  );
+}
+
 const cards = {
   error: ErrorCard,
   smlerror: SmallErrorCard,
@@ -220,6 +255,7 @@ const cards = {
   errorFunctionHanding: AlertCard,
   erroralert: OopsCard,
   logouterror: LogoutCard,
+  draftOffer: DraftOfferCard,
 } as const;
 
 /** A dialog of Util over its dim background. */
@@ -255,4 +291,5 @@ const styles = StyleSheet.create({
   oopsBody: { padding: 20, alignItems: 'center' },
   row: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 8 },
   half: { flex: 1, marginHorizontal: 6 },
+  gap: { height: 10 },
 });

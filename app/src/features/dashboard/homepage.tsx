@@ -84,6 +84,8 @@ export function Homepage({ navigation }: Props) {
     providers.appsettingprovider().getappsetting(navigation);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the tiles appear after the first frame
     setTiles(serviceTiles);
+    // An application left unfinished in an earlier run (a reload, a crash, a flat battery).
+    void providers.newapplicationprovider().draft.offer(navigation);
   }, [list, navigation]);
 
   // Back on top after a page above closed (a stage the lender changed meanwhile): the list again.

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { format } from 'date-fns/format';
 import { isSameDay } from 'date-fns/isSameDay';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Util } from '../../feedback/Util';
@@ -82,6 +82,8 @@ function PhoneField(props: { caption: string; controller: TextController; enable
 export function Applicationform({ navigation, route }: Props) {
   const p = providers.newapplicationprovider();
   useWatch(p);
+  // From here on the application is kept on the device as it is typed.
+  useEffect(() => p.draft.start(), [p]);
   // The day the date picker starts from: the moment this page was opened, then the last pick.
   const selectedDate = useRef(new Date());
   const editable = p.isEditable;

@@ -152,12 +152,34 @@ export function Form({ navigation }: Props) {
         />
         <View style={styles.action}>
           {p.isSubmitting ? (
-            <Loading />
+            <View>
+              <Loading />
+              <UploadProgress share={p.uploadProgress} />
+            </View>
           ) : (
             <ActionButton text="Submit" onTap={() => submitApplication(p, navigation)} />
           )}
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/** How much of the application has been sent, under the loading indicator while it goes. */
+function UploadProgress({ share }: { share: number | undefined }) {
+  if (share === undefined) return null;
+  const percent = Math.floor(share * 100);
+  return (
+    <View
+      style={styles.progress}
+      testID="upload-progress"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <View style={styles.track}>
+        <View style={[styles.bar, { width: `${percent}%` }]} />
+      </View>
+      <Regular text={`Uploading ${percent}%`} size={14} color={colors.black} />
     </View>
   );
 }
@@ -186,4 +208,13 @@ const styles = StyleSheet.create({
   },
   fill: { width: '100%', height: '100%' },
   action: { marginTop: 16 },
+  progress: { alignItems: 'center', gap: 6, marginTop: 8 },
+  track: {
+    alignSelf: 'stretch',
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: HexColor(colors.panelGrey),
+    overflow: 'hidden',
+  },
+  bar: { height: '100%', backgroundColor: HexColor(colors.brand) },
 });

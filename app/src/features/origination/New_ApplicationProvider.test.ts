@@ -61,6 +61,9 @@ describe('initial state', () => {
       'isSubmitting',
       'isSubmitted',
       'customerCheck',
+      // after the documented members: the upload's progress and the draft kept on the device
+      'uploadProgress',
+      'draft',
     ]);
     expect(holder.textControllers).toHaveLength(22);
     expect(new Set(Object.values(texts(holder)))).toEqual(new Set(['']));

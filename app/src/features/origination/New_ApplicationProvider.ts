@@ -13,8 +13,10 @@ import { CheckcustomerModal } from '../../models/CheckcustomerModal';
 import { cropper, type ImageFile } from '../../platform/cropper';
 import { imagePicker } from '../../platform/imagepicker';
 import { RoutesApp } from '../../shell/routes';
+import { DraftKeeper } from './draftKeeper';
 import { showImageSourceDialog } from './imageSourceDialog';
 import { photoStampText } from './photoStamp';
+import { shrinkPicture } from './pictureSize';
 
 export type { ImageFile } from '../../platform/cropper';
 
@@ -69,6 +71,10 @@ export class New_ApplicationProvider extends ChangeNotifier {
   isSubmitting = false;
   isSubmitted = false;
   customerCheck: CheckcustomerModal | undefined = undefined;
+  /** The share of the submission's body sent so far (0 to 1) while it is being sent. */
+  uploadProgress: number | undefined = undefined;
+  /** The application in progress as kept on the device, and the key its submission carries. */
+  readonly draft: DraftKeeper = new DraftKeeper(this);
 
   /** Every text field of the form; the mobile number is the first. */
   get textControllers(): TextController[] {
@@ -193,8 +199,10 @@ export class New_ApplicationProvider extends ChangeNotifier {
       if (source === undefined) return;
       const picked = await imagePicker().pickImage(source);
       if (picked === undefined) return;
-      const cropped = await this.cropImage(picked.uri);
-      if (cropped === undefined) return;
+      const taken = await this.cropImage(picked.uri);
+      if (taken === undefined) return;
+      // Kept and sent at the size an application needs, not as the camera took it.
+      const cropped = await shrinkPicture(taken);
       if (type === 1) this.aadhaarFrontImage = cropped;
       else if (type === 2) this.aadhaarBackImage = cropped;
       else if (type === 3) this.pancardImage = cropped;
@@ -216,6 +224,7 @@ export class New_ApplicationProvider extends ChangeNotifier {
   /** Sends the whole application; completes with true when the back-end accepted it. */
   async New_application(context: Ctx): Promise<boolean> {
     this.isSubmitting = true;
+    this.uploadProgress = undefined;
     this.notifyListeners();
     await call(
       'NewApplicationAPI',
@@ -223,8 +232,15 @@ export class New_ApplicationProvider extends ChangeNotifier {
       endpoints.new_application,
       this.applicationFields(),
       (reply) => this.onSubmitReply(context, reply),
-      { files: this.applicationFiles() },
+      {
+        files: this.applicationFiles(),
+        onProgress: (sent, total) => {
+          this.uploadProgress = total > 0 ? Math.min(1, sent / total) : undefined;
+          this.notifyListeners();
+        },
+      },
     );
+    this.uploadProgress = undefined;
     return this.isSubmitted;
   }
 
@@ -261,6 +277,8 @@ export class New_ApplicationProvider extends ChangeNotifier {
       occupation: this.incomeType,
       pencardno: this.pancardController.text,
       aadhar_no: this.aadharController.text,
+      // The same on every try of this application: the back-end makes it once.
+      draft_key: this.draft.key,
     };
   }
 
@@ -285,6 +303,8 @@ export class New_ApplicationProvider extends ChangeNotifier {
     if (!noReply(reply)) {
       try {
         if (reply.ok) {
+          // Submitted: the draft on the device goes before the form is emptied.
+          void this.draft.finish();
           for (const c of this.textControllers) c.text = '';
           this.isSubmitted = true;
           const record = this.customerCheck?.data;

@@ -371,6 +371,8 @@ const fieldNames = [
   'occupation',
   'pencardno',
   'aadhar_no',
+  // the key of the draft the form keeps on the device, the same on every try
+  'draft_key',
 ];
 
 type Part = { field: string; value?: string; file?: string; name?: string };
@@ -447,6 +449,7 @@ describe('review and submission', () => {
     const parts = sentParts();
     expect(parts.filter((p) => p.file === undefined).map((p) => p.field)).toEqual(fieldNames);
     const value = (f: string) => parts.find((p) => p.field === f)?.value;
+    expect(value('draft_key')).toMatch(/^[0-9a-f]{32}$/);
     expect([value('id'), value('married'), value('gender'), value('occupation')]).toEqual([
       '',
       '1',

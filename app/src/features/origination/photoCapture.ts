@@ -5,6 +5,7 @@ import type { Ctx } from '../../lib/Ctx';
 import { viewShot } from '../../platform/viewshot';
 import type { New_ApplicationProvider } from './New_ApplicationProvider';
 import { captureFileName } from './photoStamp';
+import { shrinkPicture } from './pictureSize';
 
 /** Physical pixels per logical pixel of the stamped capture. */
 export const CAPTURE_PIXEL_RATIO = 0.6;
@@ -27,7 +28,8 @@ export async function saveStampedPhoto(
       { width: layout.width * CAPTURE_PIXEL_RATIO, height: layout.height * CAPTURE_PIXEL_RATIO },
       path,
     );
-    holder.customerImage = file;
+    // The capture is a PNG of the screen: sent as a JPEG within the pictures' limits.
+    holder.customerImage = await shrinkPicture(file);
     utils.showsuccess('Image saved successfully!', context);
   } catch (e) {
     utils.showWarning(

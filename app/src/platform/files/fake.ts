@@ -24,8 +24,10 @@ export class FakeFiles implements Files {
     this.opened.push(mimeType === undefined ? { uri } : { uri, mimeType });
   }
 
-  async appendFile(form: FormData, field: string, file: FormFile): Promise<void> {
+  async appendFile(form: FormData, field: string, file: FormFile): Promise<number> {
     const bytes = this.contents.get(file.uri) ?? `contents of ${file.uri}`;
-    form.append(field, new Blob([bytes as BlobPart], { type: file.type }), file.name);
+    const blob = new Blob([bytes as BlobPart], { type: file.type });
+    form.append(field, blob, file.name);
+    return blob.size;
   }
 }

@@ -24,5 +24,10 @@ export const filesImpl: Files = {
   async appendFile(form, field, file) {
     // React Native's FormData reads { uri, name, type } parts from the device itself.
     form.append(field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);
+    try {
+      return new File(file.uri).size ?? undefined;
+    } catch {
+      return undefined; // a content address the file system cannot size
+    }
   },
 };

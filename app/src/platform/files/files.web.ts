@@ -26,5 +26,6 @@ export const filesImpl: Files = {
     const blob = await response.blob();
     const typed = blob.type ? blob : new Blob([blob], { type: file.type });
     form.append(field, typed, file.name);
+    return typed.size;
   },
 };

@@ -12,8 +12,9 @@ export interface Files {
   /**
    * Adds a local file to a multipart body under the field name: on Android the platform reads
    * the `{ uri, name, type }` part itself; in the browser the uri is read into a Blob first.
+   * Resolves with the file's size in bytes where the platform tells it.
    */
-  appendFile(form: FormData, field: string, file: FormFile): Promise<void>;
+  appendFile(form: FormData, field: string, file: FormFile): Promise<number | undefined | void>;
 }
 
 /** A MIME type guessed from a file name, for the system viewer. */
