@@ -541,6 +541,8 @@ step(road, 'the console shows the agreement; the audit trail shows each step', a
   const approval = lines.filter({ hasText: 'application.approve' });
   await approval.filter({ hasText: 'asha@lender.example' }).waitFor();
   assert.equal(await approval.count(), 1, 'one decision on the application, the second refused');
+  // every line follows the one before it, unchanged
+  await auditor.page.getByText('The audit trail is whole').waitFor();
   await auditor.shot('audit trail');
   onScreen = undefined;
 });
