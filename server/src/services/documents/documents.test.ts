@@ -171,6 +171,39 @@ describe('loan document', { skip: !hasPdftotext && 'pdftotext is not installed' 
   });
 });
 
+describe(
+  'a name typed with direction controls',
+  { skip: !hasPdftotext && 'pdftotext is not installed' },
+  () => {
+    // The controls are left out; every letter is printed in the order it was typed.
+    const names: Array<[string, string, string]> = [
+      ['a right-to-left override before a Latin name', '\u202eAsha Verma', 'Asha Verma'],
+      ['an override around one word', 'Asha \u202eVerma\u202c', 'Asha Verma'],
+      ['an override before an Arabic-script name', '\u202eمحمد علی خان', 'محمد علی خان'],
+      ['an override before a Devanagari name', '\u202eराम प्रसाद', 'राम प्रसाद'],
+      ['a left-to-right override', '\u202dRavi Kumar\u202c', 'Ravi Kumar'],
+      ['an isolate and the marks', '\u2067Sita\u2069 \u200fDevi\u200e', 'Sita Devi'],
+    ];
+    for (const [what, typed, letters] of names) {
+      it(`prints ${what} with all its letters`, async () => {
+        const view = loanView(3);
+        view.customer = { ...view.customer, name: typed };
+        const text = execFileSync('pdftotext', ['-', '-'], {
+          input: await renderLoanDocument(view),
+        })
+          .toString('utf8')
+          .replace(/\s+/g, ' ');
+        for (const word of letters.split(' ')) {
+          // once on the borrower's line, once in the acknowledgement
+          assert.ok(text.split(word).length - 1 >= 2, `${word} not read back twice from ${text}`);
+        }
+        // (pdftotext marks a right-to-left run it reads with embeddings of its own)
+        assert.doesNotMatch(text, /[\ufffd\u202d\u202e\u2066-\u2069]/u, 'an override or a blank');
+      });
+    }
+  },
+);
+
 describe('receipt', { skip: !hasPdftotext && 'pdftotext is not installed' }, () => {
   it('names the payer, the loan, the instalment and the amount', async () => {
     const view: ReceiptView = {

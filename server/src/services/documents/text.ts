@@ -171,8 +171,20 @@ function layout(doc: Doc, text: string, style: TextStyle, box: TextBox): Line[] 
   return lines;
 }
 
+// The explicit direction controls (embeddings, overrides, isolates and the marks). A name typed
+// with an override would be drawn with glyphs the faces do not have, in an order readers cannot
+// follow, and read back as nothing: the controls are left out and the letters set in the order
+// they were typed, each word running its own script's way.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+
+/** The text without its direction controls; everything else as it is. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
 /** Height the text takes in the box. */
-export function measureText(doc: Doc, text: string, style: TextStyle, box: TextBox): number {
+export function measureText(doc: Doc, typed: string, style: TextStyle, box: TextBox): number {
+  const text = withoutBidiControls(typed);
   if (isLatin(text)) {
     useFace(doc, undefined, style);
     return text === '' ? doc.currentLineHeight(true) : doc.heightOfString(text, box);
@@ -232,12 +244,13 @@ function drawRun(doc: Doc, run: Run, x: number, baseline: number, style: TextSty
 /** Sets the text in the box from (x, y); returns the height it took. */
 export function drawText(
   doc: Doc,
-  text: string,
+  typed: string,
   x: number,
   y: number,
   style: TextStyle,
   box: TextBox,
 ): number {
+  const text = withoutBidiControls(typed);
   doc.fillColor(style.color ?? 'black');
   if (isLatin(text)) {
     useFace(doc, undefined, style);
