@@ -172,19 +172,48 @@ test('connect to the device-lock service', { timeout: 90_000 }, async () => {
 });
 
 test(
-  'back on the dashboard asks about logout; Log Out lands on the login screen',
+  'back on the dashboard asks about logout; Log Out lands on the login screen and ends the session in the other tab too',
   { timeout: 90_000 },
   async () => {
+    // A second tab of the same browser, on the dashboard with the same session.
+    const other = await phone.context.newPage();
+    other.on('console', (m) => phone.consoleLines.push(`${m.type()}: ${m.text()}`));
+    await other.goto('/');
+    await other.waitForURL('**/homepage', { timeout: waitMs });
+    await seeAll(other, ['Ravi Kumar', 'Asha Devi']);
+    const token = await page.evaluate(() => window.localStorage.getItem('token'));
+    assert.ok(token);
+
     await tapLabel(page, 'Close menu');
     await gone(page, 'Connect With Lock App');
     await page.goBack();
     await see(page, 'Do You Want to Logout From Quenly Dedovez');
     await album.shot(page, 'logout question');
+    const ended = page.waitForResponse((r) => r.url().endsWith('/api/logout'), {
+      timeout: waitMs,
+    });
     await tap(page, 'Log Out');
     await see(page, 'Next');
     assert.equal(routePath(page), '/login');
     assert.equal(await page.evaluate(() => window.localStorage.getItem('token')), null);
     assert.equal(await textOn(page, 'Next').isVisible(), true);
+    assert.equal((await ended).status(), 200, 'the server was told');
+
+    // The other tab still holds the token in memory: its next read of the customers is refused
+    // and it lands on the login screen with nothing shown.
+    await tapLabel(other, 'Open menu');
+    await tap(other, 'Loan Request');
+    await see(other, 'Next');
+    assert.equal(routePath(other), '/login');
+    await gone(other, 'Name:  Ravi Kumar');
+    await album.shot(other, 'other tab after logout');
+    const read = await fetch(new URL('api/customer_application_status', server.url), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ is_verify: 4, key: '' }),
+    });
+    assert.equal(read.status, 401, 'the ended token reads nothing');
+    await other.close();
   },
 );
 
