@@ -685,7 +685,9 @@ step(
     await tap(page, 'Next');
     await see(page, 'Application');
     assert.equal(await valueOf(page, 'Enter Full Name'), customer.name);
-    assert.equal(await valueOf(page, 'Enter Pancard No'), customer.pan);
+    // The numbers on file come masked; sent back so, the server keeps them.
+    assert.equal(await valueOf(page, 'Enter Pancard No'), `XXXXX${customer.pan.slice(5, 9)}X`);
+    assert.equal(await valueOf(page, 'Enter Aadhar No'), `XXXX XXXX ${customer.aadhaar.slice(-4)}`);
     const name = page
       .getByPlaceholder('Enter Full Name', { exact: true })
       .filter({ visible: true });
