@@ -9,6 +9,8 @@ export interface Applicant {
   mobile: string;
   pan: string;
   aadhaar: string;
+  /** What the form's "House Type" gives: "Owned" (the default) or "Rental". */
+  houseType?: string;
 }
 
 /** The picture every document of these applications shows. */
@@ -37,7 +39,7 @@ export async function fileApplications(
       email: `${c.mobile}@example.in`,
       dob: '1990-04-05',
       gender: '1',
-      house_type: 'Owned',
+      house_type: c.houseType ?? 'Owned',
       home_address: '12 Station Road',
       current_address: '12 Station Road',
       city: 'Jaipur',

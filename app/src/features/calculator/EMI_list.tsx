@@ -1,12 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
@@ -23,15 +17,20 @@ type Props = NativeStackScreenProps<RootStackParamList, 'EMI_list'>;
 
 const headers = ['No.', 'Amount', 'Interest', 'Principal', 'Balance'];
 
+// The month's number takes a narrow column and the four amounts share the rest of the width;
+// each column keeps a margin inside it, so that two long numbers (7884.878867834166) wrap within
+// their own columns and never run into one another, at a phone's 390 px as on a wider screen.
+const columnStyles = headers.map((_h, i) =>
+  i === 0 ? { width: 36, paddingHorizontal: 2 } : { flex: 1, minWidth: 0, paddingHorizontal: 5 },
+);
+
 /** The month-by-month schedule of the last calculation. */
 export function EmiList({ navigation }: Props) {
   const emi = useWatch(providers.emiProvider());
-  const cellWidth = useWindowDimensions().width / 6;
   const captureKey = useRef<View>(null);
   const [captureSize, setCaptureSize] = useState<CaptureSize>({ width: 1, height: 1 });
   const onCaptureLayout = (e: LayoutChangeEvent) =>
     setCaptureSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height });
-  const cell = { width: cellWidth };
   return (
     <View style={styles.page}>
       <TitleBar
@@ -46,18 +45,22 @@ export function EmiList({ navigation }: Props) {
         }
       />
       <View ref={captureKey} collapsable={false} onLayout={onCaptureLayout} style={styles.capture}>
-        <View style={[styles.row, styles.header]}>
-          {headers.map((h) => (
-            <View key={h} style={cell}>
+        <View style={[styles.row, styles.header]} testID="schedule-header">
+          {headers.map((h, i) => (
+            <View key={h} style={columnStyles[i]} testID="schedule-cell">
               <Semibold text={h} size={12} color={colors.white} />
             </View>
           ))}
         </View>
         <ScrollView>
           {scheduleRows(emi).map((row) => (
-            <View key={row.no} style={[styles.row, { backgroundColor: row.background }]}>
+            <View
+              key={row.no}
+              style={[styles.row, { backgroundColor: row.background }]}
+              testID={`schedule-row-${row.no}`}
+            >
               {[row.no, row.amount, row.interest, row.principal, row.balance].map((text, i) => (
-                <View key={headers[i]} style={cell}>
+                <View key={headers[i]} style={columnStyles[i]} testID="schedule-cell">
                   <Regular text={text} size={10} color={colors.black} />
                 </View>
               ))}
@@ -73,7 +76,7 @@ export const EMI_list = EmiList;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  capture: { flex: 1, alignItems: 'center', backgroundColor: colors.white },
+  capture: { flex: 1, backgroundColor: colors.white },
   header: { backgroundColor: colors.brand, paddingVertical: 10 },
-  row: { flexDirection: 'row', paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
 });

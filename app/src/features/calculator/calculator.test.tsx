@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { feedbackModals } from '../../kit/feedbackModals';
 import { setSharing } from '../../platform/sharing';
@@ -67,6 +68,27 @@ describe('EMI calculator', () => {
     expect(screen.queryByText('7884.878867834166')).toBeNull();
     expect(screen.getAllByText('400.0').length).toBeGreaterThan(0);
     expect(screen.queryByText('4')).toBeNull();
+  });
+
+  it('lays the schedule out in five columns that keep a margin, header and rows alike', async () => {
+    await calculate('100000', '12', '1', '');
+    await act(async () => fireEvent.press(screen.getByText('EMI Details')));
+    const layout = (cell: { props: { style?: StyleProp<ViewStyle> } }) =>
+      StyleSheet.flatten(cell.props.style);
+    const rows = screen.getAllByTestId(/^schedule-row-/);
+    expect(rows).toHaveLength(12);
+    const header = within(screen.getByTestId('schedule-header')).getAllByTestId('schedule-cell');
+    for (const row of rows) {
+      const cells = within(row).getAllByTestId('schedule-cell');
+      expect(cells.map(layout)).toEqual(header.map(layout));
+    }
+    const [no, ...amounts] = header.map(layout);
+    expect(no.width).toBeLessThan(60);
+    for (const column of amounts) {
+      // sharing the width left, each with room on both sides of its number
+      expect(column).toMatchObject({ flex: 1, minWidth: 0 });
+      expect(column.paddingHorizontal).toBeGreaterThanOrEqual(4);
+    }
   });
 
   it('asks for the period when none is given', async () => {
