@@ -17,9 +17,10 @@ export interface RunningServer {
   admin(...args: string[]): Promise<string>;
   /**
    * Stops the server and starts it again on the same port and data, with these settings added
-   * (a later day through CLOCK_OFFSET_DAYS, say); output() keeps both runs' log.
+   * (a later day through CLOCK_OFFSET_DAYS, say); output() keeps both runs' log. `whileDown`
+   * runs between the two, while nothing answers on the port.
    */
-  restart(moreEnv: Record<string, string>): Promise<void>;
+  restart(moreEnv: Record<string, string>, whileDown?: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -70,9 +71,10 @@ export async function startServer(
     dataDir,
     output: () => earlierLog + child.log(),
     admin: (...args) => runAdmin(args, env),
-    async restart(moreEnv) {
+    async restart(moreEnv, whileDown) {
       await stopChild(child.process);
       earlierLog += child.log();
+      await whileDown?.();
       Object.assign(env, moreEnv);
       child = await launch(env);
     },

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { consoleEndpoints as api } from '@qd/contract/console';
 
-import { requestTarget } from './client';
+import { ApiError, call, failureOf, requestTarget } from './client';
 
 describe('console request addresses', () => {
   it('fills path parameters and leaves the rest to the query or the body', () => {
@@ -25,5 +25,76 @@ describe('console request addresses', () => {
       assert.equal(target.url, url);
       assert.deepEqual(target.rest, rest);
     }
+  });
+});
+
+describe('console reads that fail', () => {
+  const realFetch = globalThis.fetch;
+  const withFetch = async (f: typeof fetch, run: () => Promise<void>) => {
+    globalThis.fetch = f;
+    try {
+      await run();
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  };
+  const reply = (status: number, body: unknown) =>
+    Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+  it('names each failure, and offers a retry only where asking again may help', async () => {
+    // Never answers; AbortSignal.timeout's timer does not hold Node's loop open, this one does.
+    const hang: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        const keep = setTimeout(() => reject(new Error('not aborted')), 5_000);
+        init?.signal?.addEventListener('abort', () => {
+          clearTimeout(keep);
+          reject(init.signal?.reason);
+        });
+      });
+    // what the server does → the status, the title and whether a retry is offered
+    const cases: [string, typeof fetch, number, string, boolean][] = [
+      [
+        'server down',
+        () => Promise.reject(new TypeError('fetch failed')),
+        0,
+        'No answer from the server',
+        true,
+      ],
+      ['no answer in time', hang, 0, 'No answer from the server', true],
+      [
+        'a fault',
+        () => reply(500, { message: 'Internal' }),
+        500,
+        'The server could not answer',
+        true,
+      ],
+      [
+        'a proxy without the server',
+        () => reply(502, 'Bad gateway'),
+        502,
+        'The server could not answer',
+        true,
+      ],
+      [
+        'an unreadable reply',
+        () => reply(200, { nothing: 1 }),
+        502,
+        'The server could not answer',
+        true,
+      ],
+      ['a refusal', () => reply(404, { message: 'No such record.' }), 404, 'Not shown', false],
+    ];
+    for (const [what, f, status, title, retry] of cases)
+      await withFetch(f, async () => {
+        const err = await call(api.applicationDetail, { id: 1 }, { timeoutMs: 20 }).then(
+          () => assert.fail(`${what}: no error`),
+          (e: unknown) => e,
+        );
+        assert.ok(err instanceof ApiError, what);
+        assert.equal(err.status, status, what);
+        assert.deepEqual([failureOf(err).title, failureOf(err).retry], [title, retry], what);
+        if (what === 'no answer in time') assert.match(err.message, /did not answer in time/);
+      });
+    assert.deepEqual(failureOf(new Error('boom')).retry, true);
   });
 });

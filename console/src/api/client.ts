@@ -52,10 +52,34 @@ export function requestTarget(
 /** A refresh the page makes by itself, not the member of staff: it does not hold the session open. */
 export const BACKGROUND_HEADER = 'x-console-background';
 
+/** How long a read may take before the page says the server did not answer. */
+export const READ_TIMEOUT_MS = 20_000;
+
+const UNREACHABLE = 'The server cannot be reached. Check the connection and try again.';
+const TOO_SLOW = 'The server did not answer in time. Try again in a moment.';
+
+const timedOut = (err: unknown) =>
+  err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError');
+
+/** How a page tells a member of staff that a read failed, and whether asking again may help. */
+export function failureOf(err: unknown): { title: string; message: string; retry: boolean } {
+  if (!(err instanceof ApiError))
+    return {
+      title: 'This page could not be shown',
+      message: err instanceof Error && err.message ? err.message : 'Something went wrong.',
+      retry: true,
+    };
+  if (err.status === 0)
+    return { title: 'No answer from the server', message: err.message, retry: true };
+  if (err.status >= 500 || err.status === 429 || err.status === 408)
+    return { title: 'The server could not answer', message: err.message, retry: true };
+  return { title: 'Not shown', message: err.message, retry: false };
+}
+
 export async function call<E extends Endpoint>(
   e: E,
   input: RequestOf<E>,
-  options: { background?: boolean } = {},
+  options: { background?: boolean; timeoutMs?: number } = {},
 ): Promise<ReplyOf<E>> {
   const checked = e.request.safeParse(input);
   if (!checked.success)
@@ -71,10 +95,17 @@ export async function call<E extends Endpoint>(
       ...(change ? { 'content-type': 'application/json', [CSRF_HEADER]: csrfToken } : {}),
     },
     ...(change ? { body: JSON.stringify(rest) } : {}),
-  }).catch(() => {
-    throw new ApiError(0, 'The server cannot be reached. Check the connection and try again.');
+    // A read that hangs is given up; a change is waited for (it may have been done).
+    ...(change ? {} : { signal: AbortSignal.timeout(options.timeoutMs ?? READ_TIMEOUT_MS) }),
+  }).catch((err: unknown) => {
+    throw new ApiError(0, timedOut(err) ? TOO_SLOW : UNREACHABLE);
   });
-  const body: unknown = await res.json().catch(() => undefined);
+  let bodyTimedOut = false;
+  const body: unknown = await res.json().catch((err: unknown) => {
+    bodyTimedOut = timedOut(err);
+    return undefined;
+  });
+  if (bodyTimedOut) throw new ApiError(0, TOO_SLOW);
   if (!res.ok) {
     const refusal = consoleError.safeParse(body);
     if (res.status === 401 && !url.includes('auth/signin') && !url.includes('setup/'))

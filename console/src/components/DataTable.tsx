@@ -1,5 +1,7 @@
 // A table whose sorting and paging happen on the server: the page, its size and the sort live in
-// the address (the caller's search params), and this draws what the server sent for them.
+// the address (the caller's search params), and this draws what the server sent for them. A row
+// that opens something is a stop of the keyboard's Tab and opens with Enter; a list the server
+// did not send says so, with a retry, instead of an empty table.
 import { Center, Group, Loader, Pagination, Table, Text, UnstyledButton } from '@mantine/core';
 import {
   type ColumnDef,
@@ -8,6 +10,9 @@ import {
   type SortingState,
   useReactTable,
 } from '@tanstack/react-table';
+
+import classes from './DataTable.module.css';
+import { Failed } from './Failed';
 
 export interface ServerPage {
   page: number;
@@ -26,6 +31,23 @@ interface Props<Row> {
   empty: string;
   onRowClick?: (row: Row) => void;
   rowLabel?: (row: Row) => string;
+  /** The read's failure; without rows and not loading the list is taken as failed too. */
+  error?: Error | null;
+  onRetry?: () => unknown;
+  /** The table's name for assistive technology. */
+  label?: string;
+}
+
+/**
+ * The columns with a value to sort by: the table lets only a column with an accessor be sorted,
+ * and these draw their cells themselves (the server sorts by the column's id).
+ */
+function sortable<Row>(columns: ColumnDef<Row, unknown>[]): ColumnDef<Row, unknown>[] {
+  return columns.map((c) =>
+    'accessorFn' in c || 'accessorKey' in c || c.enableSorting === false
+      ? c
+      : ({ ...c, accessorFn: () => null } as ColumnDef<Row, unknown>),
+  );
 }
 
 export function DataTable<Row>(p: Props<Row>) {
@@ -34,10 +56,14 @@ export function DataTable<Row>(p: Props<Row>) {
     : [];
   const table = useReactTable({
     data: p.rows ?? [],
-    columns: p.columns,
+    columns: sortable(p.columns),
     getCoreRowModel: getCoreRowModel(),
     manualPagination: true,
     manualSorting: true,
+    // A column sorted one way turns the other way, never back to no order at all.
+    enableSortingRemoval: false,
+    // A column's first click sorts it from A, from the least or from the oldest.
+    sortDescFirst: false,
     rowCount: p.total,
     state: { sorting, pagination: { pageIndex: p.state.page - 1, pageSize: p.state.pageSize } },
     onSortingChange: (updater) => {
@@ -47,10 +73,22 @@ export function DataTable<Row>(p: Props<Row>) {
     },
   });
   const pages = Math.max(1, Math.ceil(p.total / p.state.pageSize));
+  const failed = p.error ?? (p.rows === undefined && !p.loading ? new Error('') : null);
   return (
     <>
-      <Table.ScrollContainer minWidth={900}>
-        <Table striped highlightOnHover withTableBorder verticalSpacing="xs">
+      {failed ? <Failed error={failed} onRetry={p.onRetry} /> : null}
+      <Table.ScrollContainer minWidth={640}>
+        <Table
+          striped
+          highlightOnHover
+          withTableBorder
+          verticalSpacing="xs"
+          horizontalSpacing={6}
+          fz="sm"
+          className={classes.table}
+          aria-label={p.label}
+          aria-busy={p.loading || undefined}
+        >
           <Table.Thead>
             {table.getHeaderGroups().map((g) => (
               <Table.Tr key={g.id}>
@@ -58,9 +96,24 @@ export function DataTable<Row>(p: Props<Row>) {
                   const sorted = h.column.getIsSorted();
                   const label = flexRender(h.column.columnDef.header, h.getContext());
                   return (
-                    <Table.Th key={h.id}>
+                    <Table.Th
+                      key={h.id}
+                      aria-sort={
+                        sorted === 'asc'
+                          ? 'ascending'
+                          : sorted === 'desc'
+                            ? 'descending'
+                            : undefined
+                      }
+                    >
                       {h.column.getCanSort() ? (
-                        <UnstyledButton onClick={h.column.getToggleSortingHandler()} fw={600}>
+                        <UnstyledButton
+                          onClick={h.column.getToggleSortingHandler()}
+                          fw={600}
+                          fz="sm"
+                          className={classes.sort}
+                          aria-label={`Sort by ${typeof h.column.columnDef.header === 'string' ? h.column.columnDef.header : h.id}`}
+                        >
                           {label} {sorted === 'asc' ? '▲' : sorted === 'desc' ? '▼' : ''}
                         </UnstyledButton>
                       ) : (
@@ -76,8 +129,20 @@ export function DataTable<Row>(p: Props<Row>) {
             {table.getRowModel().rows.map((r) => (
               <Table.Tr
                 key={r.id}
-                style={p.onRowClick ? { cursor: 'pointer' } : undefined}
+                className={p.onRowClick ? classes.opens : undefined}
+                tabIndex={p.onRowClick ? 0 : undefined}
                 onClick={p.onRowClick ? () => p.onRowClick?.(r.original) : undefined}
+                onKeyDown={
+                  p.onRowClick
+                    ? (e) => {
+                        // Enter on the row itself, not on a link or button inside it.
+                        if (e.key === 'Enter' && e.target === e.currentTarget) {
+                          e.preventDefault();
+                          p.onRowClick?.(r.original);
+                        }
+                      }
+                    : undefined
+                }
                 aria-label={p.rowLabel?.(r.original)}
               >
                 {r.getVisibleCells().map((c) => (
@@ -92,16 +157,16 @@ export function DataTable<Row>(p: Props<Row>) {
       </Table.ScrollContainer>
       {p.loading && !p.rows ? (
         <Center p="lg">
-          <Loader />
+          <Loader aria-label="Loading" />
         </Center>
-      ) : p.rows?.length === 0 ? (
+      ) : p.rows?.length === 0 && !failed ? (
         <Text c="dimmed" ta="center" p="lg">
           {p.empty}
         </Text>
       ) : null}
       <Group justify="space-between" mt="sm">
         <Text size="sm" c="dimmed">
-          {p.total} in all
+          {p.rows && !failed ? `${p.total} in all` : ''}
         </Text>
         <Pagination
           total={pages}

@@ -16,7 +16,9 @@ export function Fields({
           <Text size="xs" c="dimmed">
             {r.label}
           </Text>
-          <Text size="sm">{r.value === '' || r.value === null ? '—' : r.value}</Text>
+          <Text size="sm" style={{ overflowWrap: 'anywhere' }}>
+            {r.value === '' || r.value === null ? '—' : r.value}
+          </Text>
         </Stack>
       ))}
     </SimpleGrid>

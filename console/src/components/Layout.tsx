@@ -80,7 +80,11 @@ export function Layout({ children }: { children: ReactNode }) {
   });
 
   return (
-    <AppShell header={{ height: 56 }} navbar={{ width: 250, breakpoint: 'sm' }} padding="md">
+    <AppShell
+      header={{ height: 56 }}
+      navbar={{ width: { base: 200, lg: 250 }, breakpoint: 'sm' }}
+      padding="md"
+    >
       <AppShell.Header bg="brand.7">
         <Group h="100%" px="md" justify="space-between">
           <Title order={3} c="white">

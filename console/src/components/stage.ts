@@ -9,3 +9,43 @@ export function loanLabel(loanstatus: string | null): { label: string; color: st
   if (loanstatus === '1') return { label: 'Approved', color: 'green' };
   return { label: 'Awaiting approval', color: 'yellow' };
 }
+
+/** Who decided an application, when and why, as the console's record of it says. */
+export interface DecisionRecord {
+  outcome: 'approved' | 'rejected';
+  at: string;
+  by: string;
+  byEmail: string | null;
+  role: string | null;
+  reason: string | null;
+  note: string | null;
+}
+
+/**
+ * The lines of a decided application's record: who and when first, then why. A decision with no
+ * record (taken before the console kept one) says so rather than naming no one.
+ */
+export function decisionLines(
+  isVerify: string,
+  d: DecisionRecord | null,
+  when: (iso: string) => string,
+): { label: string; value: string }[] {
+  if (isVerify !== '1' && isVerify !== '3') return [];
+  const outcome = isVerify === '1' ? 'Approved' : 'Rejected';
+  if (!d)
+    return [
+      {
+        label: outcome,
+        value: 'No record of who decided it or why (decided before the audit trail).',
+      },
+    ];
+  const who = d.byEmail ? `${d.by} (${d.byEmail}${d.role ? `, ${d.role}` : ''})` : d.by;
+  const lines = [
+    { label: `${outcome} by`, value: who },
+    { label: 'On', value: when(d.at) },
+  ];
+  if (d.outcome === 'rejected' || d.reason)
+    lines.push({ label: 'Reason', value: d.reason ?? 'None given' });
+  if (d.note) lines.push({ label: 'Note', value: d.note });
+  return lines;
+}

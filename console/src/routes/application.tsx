@@ -1,5 +1,4 @@
 import {
-  Alert,
   Badge,
   Button,
   Group,
@@ -25,7 +24,8 @@ import { applicationQuery, sessionQuery } from '../api/queries';
 import { Decision } from '../components/Decision';
 import { Fields } from '../components/Fields';
 import { PhotoViewer } from '../components/PhotoViewer';
-import { loanLabel, verifyLabel } from '../components/stage';
+import { Failed } from '../components/Failed';
+import { decisionLines, loanLabel, verifyLabel } from '../components/stage';
 import { istDateTime } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
 
@@ -137,9 +137,10 @@ function OneApplication() {
   const q = useQuery(applicationQuery(id));
   const role = useQuery(sessionQuery).data?.staff.role;
   if (q.isPending) return <Loader />;
-  if (q.error) return <Alert color="red">{q.error.message}</Alert>;
+  if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
   const a = q.data;
   const stage = verifyLabel(a.isVerify);
+  const decided = decisionLines(a.isVerify, a.decision, istDateTime);
   return (
     <Stack>
       <Paper withBorder p="md">
@@ -156,6 +157,14 @@ function OneApplication() {
           </Badge>
         </Group>
       </Paper>
+      {decided.length ? (
+        <Paper withBorder p="md" aria-label="The decision">
+          <Title order={4} mb="xs">
+            The decision
+          </Title>
+          <Fields cols={4} rows={decided} />
+        </Paper>
+      ) : null}
       <SimpleGrid cols={{ base: 1, lg: 2 }}>
         <Stack>
           {a.sections.map((s) => (

@@ -1,14 +1,14 @@
-import { Badge, Button, Group, Paper, Select, TextInput, Title } from '@mantine/core';
+import { Badge, Group, Paper, Select, Title } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
 import { APPLICATION_STAGES, QUEUE_SORTS, type QueueRow } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
-import { useState } from 'react';
 import { z } from 'zod';
 
 import { queueQuery, retailersQuery } from '../api/queries';
 import { DataTable, type ServerPage } from '../components/DataTable';
+import { SearchBox } from '../components/SearchBox';
 import { verifyLabel } from '../components/stage';
 import { age, istDateTime, money } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
@@ -45,21 +45,18 @@ const columns: ColumnDef<QueueRow, unknown>[] = [
   { id: 'name', header: 'Customer', cell: ({ row }) => row.original.name },
   {
     id: 'mobile',
-    header: 'Phone',
-    enableSorting: false,
+    header: 'Mobile',
     cell: ({ row }) => `+91 ${row.original.mobile}`,
   },
   {
     id: 'amount',
     header: 'Amount sought',
-    enableSorting: false,
     cell: ({ row }) =>
       row.original.amountSought ? money(row.original.amountSought) : 'Phone not chosen yet',
   },
   {
     id: 'stage',
     header: 'Stage',
-    enableSorting: false,
     cell: ({ row }) => {
       const s = verifyLabel(row.original.isVerify);
       return <Badge color={s.color}>{s.label}</Badge>;
@@ -76,31 +73,17 @@ function Queue() {
   const set = (next: Partial<typeof s>) => navigate({ search: (prev) => ({ ...prev, ...next }) });
   const page = useQuery(queueQuery(s));
   const retailers = useQuery(retailersQuery).data ?? [];
-  const [q, setQ] = useState(s.q ?? '');
   return (
     <Paper p="md" withBorder>
       <Title order={2} mb="md">
         Applications
       </Title>
       <Group mb="md" align="flex-end">
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            void set({ q: q.trim() || undefined, page: 1 });
-          }}
-        >
-          <Group gap="xs" align="flex-end">
-            <TextInput
-              label="Search"
-              placeholder="Name or mobile"
-              value={q}
-              onChange={(e) => setQ(e.currentTarget.value)}
-            />
-            <Button type="submit" variant="light">
-              Search
-            </Button>
-          </Group>
-        </form>
+        <SearchBox
+          value={s.q}
+          placeholder="Name, mobile, PAN or Aadhaar"
+          onSearch={(q) => void set({ q, page: 1 })}
+        />
         <Select
           label="Stage"
           data={[
@@ -141,7 +124,10 @@ function Queue() {
         total={page.data?.total ?? 0}
         state={s as ServerPage}
         loading={page.isPending}
-        empty={page.error ? page.error.message : 'No application matches.'}
+        error={page.error}
+        onRetry={() => page.refetch()}
+        label="Applications"
+        empty={s.q ? 'No application matches the search.' : 'No application matches.'}
         onChange={(next) => set(next as Partial<typeof s>)}
         onRowClick={(row) => navigate({ to: '/applications/$id', params: { id: String(row.id) } })}
         rowLabel={(row) => `Application of ${row.name}`}

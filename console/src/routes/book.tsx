@@ -1,12 +1,13 @@
-import { Badge, Group, Paper, Select, TextInput, Title } from '@mantine/core';
-import type { BookLoanRow } from '@qd/contract/console';
+import { Badge, Group, Paper, Select, Text, Title } from '@mantine/core';
+import { BOOK_SORTS, type BookLoanRow, SORT_DIRECTIONS } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
 import { bookLoansQuery, retailersQuery } from '../api/queries';
-import { DataTable, type ServerPage } from '../components/DataTable';
+import { DataTable } from '../components/DataTable';
+import { SearchBox } from '../components/SearchBox';
 import { loanLabel } from '../components/stage';
 import { istDate, money } from '../lib/format';
 import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
@@ -19,30 +20,54 @@ export const bookRoute = createRoute({
     pageSize: z.number().int().min(1).max(100).catch(20),
     retailer: z.number().int().optional().catch(undefined),
     q: z.string().max(100).optional().catch(undefined),
+    sort: z.enum(BOOK_SORTS).optional().catch(undefined),
+    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
   }),
   beforeLoad: allow(BOOK_ROLES),
   component: Book,
 });
 
 const columns: ColumnDef<BookLoanRow, unknown>[] = [
-  { id: 'loan', header: 'Loan', cell: ({ row }) => row.original.loanId },
-  { id: 'date', header: 'Made', cell: ({ row }) => istDate(row.original.loanDate) },
-  { id: 'customer', header: 'Customer', cell: ({ row }) => row.original.customer },
+  {
+    id: 'loan_date',
+    header: 'Loan, made, phone',
+    cell: ({ row }) => (
+      <>
+        {row.original.loanId}
+        <Text size="xs" c="dimmed">
+          {istDate(row.original.loanDate)} · {row.original.phone}
+        </Text>
+      </>
+    ),
+  },
+  {
+    id: 'customer',
+    header: 'Customer',
+    cell: ({ row }) => (
+      <>
+        {row.original.customer}
+        <Text size="xs" c="dimmed">
+          +91 {row.original.customerMobile}
+        </Text>
+      </>
+    ),
+  },
   { id: 'retailer', header: 'Retailer', cell: ({ row }) => row.original.retailer.name },
-  { id: 'phone', header: 'Phone', cell: ({ row }) => row.original.phone },
   { id: 'financed', header: 'Amount', cell: ({ row }) => money(row.original.financed) },
-  { id: 'next', header: 'Next due', cell: ({ row }) => istDate(row.original.nextDueDate) },
+  { id: 'next_due', header: 'Next due', cell: ({ row }) => istDate(row.original.nextDueDate) },
   {
     id: 'emis',
     header: 'EMIs paid / to pay',
+    enableSorting: false,
     cell: ({ row }) => `${row.original.paidInstalments} / ${row.original.outstandingInstalments}`,
   },
   { id: 'outstanding', header: 'Outstanding', cell: ({ row }) => money(row.original.outstanding) },
   {
     id: 'stage',
     header: 'Stage',
+    enableSorting: false,
     cell: ({ row }) => (
-      <Badge color={loanLabel(row.original.loanstatus).color}>
+      <Badge size="sm" color={loanLabel(row.original.loanstatus).color}>
         {loanLabel(row.original.loanstatus).label}
       </Badge>
     ),
@@ -59,17 +84,11 @@ function Book() {
       <Title order={2} mb="md">
         Loans
       </Title>
-      <Group mb="md">
-        <TextInput
-          label="Search"
-          placeholder="Customer, mobile, loan or IMEI"
-          defaultValue={s.q ?? ''}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter')
-              void navigate({
-                search: (p) => ({ ...p, q: e.currentTarget.value || undefined, page: 1 }),
-              });
-          }}
+      <Group mb="md" align="flex-end">
+        <SearchBox
+          value={s.q}
+          placeholder="Name, mobile, PAN, Aadhaar, loan or IMEI"
+          onSearch={(q) => void navigate({ search: (p) => ({ ...p, q, page: 1 }) })}
         />
         <Select
           label="Retailer"
@@ -88,10 +107,15 @@ function Book() {
         columns={columns}
         rows={page.data?.rows}
         total={page.data?.total ?? 0}
-        state={s as ServerPage}
+        state={{ ...s, sort: s.sort ?? 'loan_date', dir: s.dir ?? 'desc' }}
         loading={page.isPending}
-        empty={page.error ? page.error.message : 'No loan yet.'}
-        onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
+        error={page.error}
+        onRetry={() => page.refetch()}
+        label="Loans"
+        empty={s.q ? 'No loan matches the search.' : 'No loan yet.'}
+        onChange={(next) =>
+          void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
+        }
         onRowClick={(row) => void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })}
         rowLabel={(row) => `Loan ${row.loanId} of ${row.customer}`}
       />

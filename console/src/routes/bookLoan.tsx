@@ -1,5 +1,4 @@
 import {
-  Alert,
   Anchor,
   Badge,
   Group,
@@ -16,7 +15,9 @@ import { createRoute } from '@tanstack/react-router';
 
 import { loanAccountQuery } from '../api/queries';
 import { Fields } from '../components/Fields';
+import { PhotoViewer } from '../components/PhotoViewer';
 import { loanLabel } from '../components/stage';
+import { Failed } from '../components/Failed';
 import { istDate, istDateTime, money } from '../lib/format';
 import { Document } from './loan';
 import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
@@ -31,7 +32,7 @@ export const bookLoanRoute = createRoute({
 function LoanAccount() {
   const { loanId } = bookLoanRoute.useParams();
   const q = useQuery(loanAccountQuery(loanId));
-  if (q.error) return <Alert color="red">{q.error.message}</Alert>;
+  if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
   if (!q.data) return <Loader />;
   const { loan, schedule, payments } = q.data;
   return (
@@ -146,6 +147,13 @@ function LoanAccount() {
       <SimpleGrid cols={2}>
         <Document title="Key Fact Statement" path={loan.kfsPath} />
         <Document title="Signed agreement" path={loan.agreementPath} />
+      </SimpleGrid>
+      <SimpleGrid cols={2}>
+        <PhotoViewer label="Bill" src={loan.billPath ? `/${loan.billPath}` : null} />
+        <PhotoViewer
+          label="Customer with the phone"
+          src={loan.photoWithPhonePath ? `/${loan.photoWithPhonePath}` : null}
+        />
       </SimpleGrid>
     </Stack>
   );

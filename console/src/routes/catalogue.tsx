@@ -187,7 +187,9 @@ function Catalogue() {
         total={page.data?.total ?? 0}
         state={s as ServerPage}
         loading={page.isPending}
-        empty={page.error ? page.error.message : 'No phone in the catalogue.'}
+        error={page.error}
+        onRetry={() => page.refetch()}
+        empty="No phone in the catalogue."
         onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
         onRowClick={(row) =>
           void navigate({ to: '/catalogue/$productId', params: { productId: String(row.id) } })

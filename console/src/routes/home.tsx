@@ -1,6 +1,5 @@
 import { BarChart } from '@mantine/charts';
 import {
-  Alert,
   Group,
   Loader,
   Paper,
@@ -17,6 +16,7 @@ import { useState } from 'react';
 import { z } from 'zod';
 
 import { figuresQuery } from '../api/queries';
+import { Failed } from '../components/Failed';
 import { istDate, money, percent } from '../lib/format';
 import { BOOK_ROLES, homeOf, signedInRoute } from './signedIn';
 
@@ -75,9 +75,11 @@ function Home() {
           data={PERIODS.map((p) => ({ value: p, label: PERIOD_LABELS[p] }))}
         />
       </Group>
-      {q.error ? <Alert color="red">{q.error.message}</Alert> : null}
+      {q.error ? <Failed error={q.error} onRetry={() => q.refetch()} /> : null}
       {!f ? (
-        <Loader />
+        q.error ? null : (
+          <Loader />
+        )
       ) : (
         <>
           <Text c="dimmed" size="sm" mb="sm">

@@ -1,15 +1,4 @@
-import {
-  Alert,
-  Anchor,
-  Badge,
-  Group,
-  Loader,
-  Paper,
-  SimpleGrid,
-  Stack,
-  Text,
-  Title,
-} from '@mantine/core';
+import { Anchor, Badge, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { consoleEndpoints as api, SEND_BACK_REASONS } from '@qd/contract/console';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
@@ -20,6 +9,7 @@ import { Decision } from '../components/Decision';
 import { Fields } from '../components/Fields';
 import { PhotoViewer } from '../components/PhotoViewer';
 import { loanLabel } from '../components/stage';
+import { Failed } from '../components/Failed';
 import { istDate, istDateTime, money } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
 
@@ -65,7 +55,7 @@ function OneLoan() {
   const q = useQuery(loanQuery(loanId));
   const role = useQuery(sessionQuery).data?.staff.role;
   if (q.isPending) return <Loader />;
-  if (q.error) return <Alert color="red">{q.error.message}</Alert>;
+  if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
   const l = q.data;
   const stage = loanLabel(l.loanstatus);
   return (

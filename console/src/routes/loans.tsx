@@ -1,12 +1,13 @@
-import { Badge, Paper, Title } from '@mantine/core';
-import type { consoleEndpoints } from '@qd/contract/console';
+import { Badge, Group, Paper, Title } from '@mantine/core';
+import { type consoleEndpoints, LOAN_QUEUE_SORTS, SORT_DIRECTIONS } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
 import { loanQueueQuery } from '../api/queries';
-import { DataTable, type ServerPage } from '../components/DataTable';
+import { DataTable } from '../components/DataTable';
+import { SearchBox } from '../components/SearchBox';
 import { loanLabel } from '../components/stage';
 import { age, money } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
@@ -20,22 +21,26 @@ export const loansRoute = createRoute({
     page: z.number().int().min(1).catch(1),
     pageSize: z.number().int().min(1).max(100).catch(20),
     stage: z.enum(['awaiting', 'approved', 'all']).catch('awaiting'),
+    q: z.string().max(100).optional().catch(undefined),
+    sort: z.enum(LOAN_QUEUE_SORTS).optional().catch(undefined),
+    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
   }),
   beforeLoad: allow(['credit', 'auditor']),
   component: Loans,
 });
 
 const columns: ColumnDef<LoanRow, unknown>[] = [
-  { id: 'age', header: 'Waiting for', cell: ({ row }) => age(row.original.createdAt) },
+  { id: 'created_at', header: 'Waiting for', cell: ({ row }) => age(row.original.createdAt) },
   { id: 'loan', header: 'Loan', cell: ({ row }) => row.original.loanId },
   { id: 'retailer', header: 'Retailer', cell: ({ row }) => row.original.retailer.name },
   { id: 'customer', header: 'Customer', cell: ({ row }) => row.original.customer },
-  { id: 'phone', header: 'Phone', cell: ({ row }) => row.original.phone },
+  { id: 'phone', header: 'Phone', enableSorting: false, cell: ({ row }) => row.original.phone },
   { id: 'financed', header: 'Financed', cell: ({ row }) => money(row.original.financed) },
-  { id: 'emis', header: 'EMIs', cell: ({ row }) => row.original.totalEmi },
+  { id: 'emis', header: 'EMIs', enableSorting: false, cell: ({ row }) => row.original.totalEmi },
   {
     id: 'stage',
     header: 'Stage',
+    enableSorting: false,
     cell: ({ row }) => (
       <Badge color={loanLabel(row.original.loanstatus).color}>
         {loanLabel(row.original.loanstatus).label}
@@ -53,14 +58,26 @@ function Loans() {
       <Title order={2} mb="md">
         Loans awaiting approval
       </Title>
+      <Group mb="md">
+        <SearchBox
+          value={s.q}
+          placeholder="Name, mobile, PAN or Aadhaar"
+          onSearch={(q) => void navigate({ search: (prev) => ({ ...prev, q, page: 1 }) })}
+        />
+      </Group>
       <DataTable
-        columns={columns.map((c) => ({ ...c, enableSorting: false }))}
+        columns={columns}
         rows={page.data?.rows}
         total={page.data?.total ?? 0}
-        state={s as ServerPage}
+        state={{ ...s, sort: s.sort ?? 'created_at', dir: s.dir ?? 'asc' }}
         loading={page.isPending}
-        empty={page.error ? page.error.message : 'No loan is waiting.'}
-        onChange={(next) => navigate({ search: (prev) => ({ ...prev, ...next }) })}
+        error={page.error}
+        onRetry={() => page.refetch()}
+        label="Loans awaiting approval"
+        empty={s.q ? 'No loan matches the search.' : 'No loan is waiting.'}
+        onChange={(next) =>
+          void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
+        }
         onRowClick={(row) => navigate({ to: '/loans/$loanId', params: { loanId: row.loanId } })}
         rowLabel={(row) => `Loan of ${row.customer}`}
       />

@@ -9,14 +9,19 @@ import {
   Text,
   Title,
 } from '@mantine/core';
-import { OVERDUE_BUCKETS, type OverdueRow } from '@qd/contract/console';
+import {
+  OVERDUE_BUCKETS,
+  OVERDUE_SORTS,
+  type OverdueRow,
+  SORT_DIRECTIONS,
+} from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
-import { createRoute, useNavigate } from '@tanstack/react-router';
+import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
 import { overdueQuery, retailersQuery } from '../api/queries';
-import { DataTable, type ServerPage } from '../components/DataTable';
+import { DataTable } from '../components/DataTable';
 import { istDate, money } from '../lib/format';
 import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
 
@@ -28,6 +33,8 @@ export const overdueRoute = createRoute({
     pageSize: z.number().int().min(1).max(100).catch(50),
     bucket: z.enum(OVERDUE_BUCKETS).optional().catch(undefined),
     retailer: z.number().int().optional().catch(undefined),
+    sort: z.enum(OVERDUE_SORTS).optional().catch(undefined),
+    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
   }),
   beforeLoad: allow(BOOK_ROLES),
   component: Overdue,
@@ -42,12 +49,28 @@ const BUCKET_LABEL = {
 
 const columns: ColumnDef<OverdueRow, unknown>[] = [
   { id: 'days', header: 'Days past due', cell: ({ row }) => row.original.daysPastDue },
-  { id: 'due', header: 'Due', cell: ({ row }) => istDate(row.original.dueDate) },
+  {
+    id: 'due',
+    header: 'Due',
+    enableSorting: false,
+    cell: ({ row }) => istDate(row.original.dueDate),
+  },
   { id: 'amount', header: 'Amount', cell: ({ row }) => money(row.original.amount) },
   {
     id: 'loan',
     header: 'Loan',
-    cell: ({ row }) => `${row.original.loanId} · EMI ${row.original.seq}`,
+    cell: ({ row }) => (
+      <>
+        <Link
+          to="/book/$loanId"
+          params={{ loanId: row.original.loanId }}
+          onClick={(e) => e.stopPropagation()}
+        >
+          {row.original.loanId}
+        </Link>
+        {` · EMI ${row.original.seq}`}
+      </>
+    ),
   },
   {
     id: 'customer',
@@ -55,7 +78,7 @@ const columns: ColumnDef<OverdueRow, unknown>[] = [
     cell: ({ row }) => `${row.original.customerName} (${row.original.customerMobile})`,
   },
   { id: 'retailer', header: 'Retailer', cell: ({ row }) => row.original.retailer.name },
-  { id: 'phone', header: 'Phone', cell: ({ row }) => row.original.phone },
+  { id: 'phone', header: 'Phone', enableSorting: false, cell: ({ row }) => row.original.phone },
 ];
 
 function Overdue() {
@@ -123,10 +146,15 @@ function Overdue() {
         columns={columns}
         rows={q.data?.rows}
         total={q.data?.total ?? 0}
-        state={s as ServerPage}
+        state={{ ...s, sort: s.sort ?? 'days', dir: s.dir ?? 'desc' }}
         loading={q.isPending}
-        empty={q.error ? q.error.message : 'Nothing is overdue.'}
-        onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
+        error={q.error}
+        onRetry={() => q.refetch()}
+        label="Overdue instalments"
+        empty="Nothing is overdue."
+        onChange={(next) =>
+          void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
+        }
         onRowClick={(row) => void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })}
         rowLabel={(row) => `Overdue EMI ${row.seq} of loan ${row.loanId}`}
       />

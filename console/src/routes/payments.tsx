@@ -1,5 +1,4 @@
 import {
-  Alert,
   Badge,
   Button,
   Group,
@@ -20,6 +19,7 @@ import { z } from 'zod';
 import { call } from '../api/client';
 import { differencesQuery, ledgerQuery, sessionQuery } from '../api/queries';
 import { DataTable, type ServerPage } from '../components/DataTable';
+import { Failed } from '../components/Failed';
 import { istDateTime, money } from '../lib/format';
 import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
 
@@ -108,7 +108,7 @@ function Differences({ closed }: { closed: '0' | '1' }) {
           ? `Last run ${istDateTime(last.startedAt)}: ${last.ordersChecked} orders checked${last.error ? `, stopped: ${last.error}` : ''}.`
           : 'Not run yet. It runs every day over all orders.'}
       </Text>
-      {q.error ? <Alert color="red">{q.error.message}</Alert> : null}
+      {q.error ? <Failed error={q.error} onRetry={() => q.refetch()} /> : null}
       <Table striped withTableBorder aria-label="Differences">
         <Table.Thead>
           <Table.Tr>
@@ -208,7 +208,9 @@ function Payments() {
           total={ledger.data?.total ?? 0}
           state={s as ServerPage}
           loading={ledger.isPending}
-          empty={ledger.error ? ledger.error.message : 'No payment yet.'}
+          error={ledger.error}
+          onRetry={() => ledger.refetch()}
+          empty="No payment yet."
           onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
           onRowClick={(row) =>
             void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })

@@ -1,5 +1,4 @@
 import {
-  Alert,
   Badge,
   Button,
   FileButton,
@@ -24,6 +23,7 @@ import { useState } from 'react';
 import { call } from '../api/client';
 import { productQuery, sessionQuery, stockQuery } from '../api/queries';
 import { StockImport } from '../components/StockImport';
+import { Failed } from '../components/Failed';
 import { base64Of } from '../lib/base64';
 import { istDateTime } from '../lib/format';
 import { ProductFields, type ProductForm, productFormValues, productRequest } from './catalogue';
@@ -198,7 +198,7 @@ function Product() {
     onSuccess: refresh,
     onError: failed,
   });
-  if (q.error) return <Alert color="red">{q.error.message}</Alert>;
+  if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
   if (!q.data) return <Loader />;
   const p = q.data;
   const mayChange = role === 'operations';

@@ -127,7 +127,9 @@ function Retailers() {
         total={page.data?.total ?? 0}
         state={s as ServerPage}
         loading={page.isPending}
-        empty={page.error ? page.error.message : 'No retailer yet.'}
+        error={page.error}
+        onRetry={() => page.refetch()}
+        empty="No retailer yet."
         onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
       />
       <Modal opened={adding} onClose={() => setAdding(false)} title="Add a retailer">

@@ -19,6 +19,7 @@ import { useState } from 'react';
 
 import { call } from '../api/client';
 import { bannersQuery, sessionQuery, settingsQuery, termsQuery } from '../api/queries';
+import { Failed } from '../components/Failed';
 import { base64Of } from '../lib/base64';
 import { allow, signedInRoute } from './signedIn';
 
@@ -128,6 +129,7 @@ function Terms({ mayChange }: { mayChange: boolean }) {
           ]}
         />
       </Group>
+      {q.error ? <Failed error={q.error} onRetry={() => q.refetch()} /> : null}
       {q.data ? (
         <TermsForm
           key={type + JSON.stringify(q.data)}
@@ -174,6 +176,10 @@ function Addresses({ mayChange }: { mayChange: boolean }) {
       <Title order={3} mb="sm">
         The app’s web pages
       </Title>
+      {q.error ? <Failed error={q.error} onRetry={() => q.refetch()} /> : null}
+      <Text size="sm" c="dimmed" mb="xs">
+        A full address (https://…), or one of this server’s own pages (pages/…).
+      </Text>
       <Stack>
         {SETTING_FIELDS.map((k) => (
           <TextInput
@@ -181,11 +187,16 @@ function Addresses({ mayChange }: { mayChange: boolean }) {
             label={SETTING_LABELS[k]}
             value={value(k)}
             onChange={(e) => setEdits({ ...edits, [k]: e.currentTarget.value })}
-            disabled={!mayChange}
+            disabled={!mayChange || !q.data}
           />
         ))}
         {mayChange ? (
-          <Button w="fit-content" onClick={() => save.mutate()} loading={save.isPending}>
+          <Button
+            w="fit-content"
+            onClick={() => save.mutate()}
+            loading={save.isPending}
+            disabled={!q.data}
+          >
             Save the addresses
           </Button>
         ) : null}
@@ -217,6 +228,7 @@ function Banners({ mayChange }: { mayChange: boolean }) {
       <Title order={3} mb="sm">
         Banners on the app’s dashboard
       </Title>
+      {q.error ? <Failed error={q.error} onRetry={() => q.refetch()} /> : null}
       <SimpleGrid cols={3} mb="md">
         {(q.data ?? []).map((b) => (
           <Stack key={b.id} gap={4}>

@@ -1,9 +1,17 @@
 // Every page behind the sign-in: the session is read (or the visitor sent to sign in) first.
 import type { StaffRole } from '@qd/contract/console';
-import { createRoute, Outlet, redirect } from '@tanstack/react-router';
+import { Center, Paper, Title } from '@mantine/core';
+import {
+  createRoute,
+  type ErrorComponentProps,
+  Outlet,
+  redirect,
+  useRouter,
+} from '@tanstack/react-router';
 
-import { setCsrfToken } from '../api/client';
+import { ApiError, setCsrfToken } from '../api/client';
 import { sessionQuery } from '../api/queries';
+import { Failed } from '../components/Failed';
 import { Layout } from '../components/Layout';
 import { rootRoute } from './root';
 
@@ -15,10 +23,14 @@ export const signedInRoute = createRoute({
       const session = await context.queryClient.ensureQueryData(sessionQuery);
       setCsrfToken(session.csrfToken);
       return { session };
-    } catch {
-      throw redirect({ to: '/signin', search: { redirect: location.href } });
+    } catch (err) {
+      // Signed out: to the sign-in. The server down or failing: the page says so (below).
+      if (err instanceof ApiError && err.status > 0 && err.status < 500)
+        throw redirect({ to: '/signin', search: { redirect: location.href } });
+      throw err;
     }
   },
+  errorComponent: SessionUnread,
   component: () => (
     <Layout>
       <Outlet />
@@ -41,4 +53,22 @@ export function allow(roles: readonly StaffRole[]) {
     if (!roles.includes(context.session.staff.role))
       throw redirect({ to: homeOf(context.session.staff.role) });
   };
+}
+
+/** The session could not be read because the server did not answer: say so, and ask again. */
+function SessionUnread({ error }: ErrorComponentProps) {
+  const router = useRouter();
+  return (
+    <Center h="100vh" p="md">
+      <Paper withBorder p="lg" maw={560} w="100%">
+        <Title order={3} mb="sm">
+          Lender console
+        </Title>
+        <Failed
+          error={error instanceof Error ? error : new Error(String(error))}
+          onRetry={() => router.invalidate()}
+        />
+      </Paper>
+    </Center>
+  );
 }
