@@ -96,7 +96,7 @@ const pictures: Record<string, string> = {
   bill: card(
     `<h1>Journey Mobiles</h1><p>SAMPLE BILL · not a real invoice</p>
      <p style="margin-top:26px">Customer: ${customer.name}</p><p>Phone on instalments: 1 unit</p>
-     <p>IMEI: 356000000000017</p><p style="margin-top:26px;font-weight:700">Paid today: down payment</p>`,
+     <p>IMEI: 356000000000018</p><p style="margin-top:26px;font-weight:700">Paid today: down payment</p>`,
     '#FFFDF3',
   ),
   customerWithPhone: card(

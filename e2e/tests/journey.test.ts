@@ -46,7 +46,7 @@ const retailer = { mobile: '9000000001', name: 'Journey Mobiles' };
 const otherRetailer = { mobile: '9000000002', name: 'Second Street Phones' };
 // The shop stands in Jaipur; the server's stand-in geocoder names the place.
 const shop = { latitude: 26.9124, longitude: 75.7873 };
-const imei = { one: '356000000000017', two: '356000000000025' };
+const imei = { one: '356000000000018', two: '356000000000026' };
 // The demo lender's charges on a catalogue phone: a processing fee with its 18 % GST.
 const charges = [
   { name: 'Processing Fee', amount: '199' },
