@@ -124,6 +124,8 @@ export class DraftKeeper {
       this.timer = undefined;
       void this.flush();
     }, this.delayMs);
+    // Where timers can be (Node), a pending save does not keep the process alive.
+    (this.timer as { unref?: () => void }).unref?.();
   }
 
   /** Writes the draft now (after any write under way). */
