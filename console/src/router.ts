@@ -15,6 +15,7 @@ import { overdueRoute } from './routes/overdue';
 import { paymentsRoute } from './routes/payments';
 import { productRoute } from './routes/product';
 import { retailersRoute } from './routes/retailers';
+import { searchRoute } from './routes/search';
 import { settingsRoute } from './routes/settings';
 import { rootRoute } from './routes/root';
 import { setupRoute } from './routes/setup';
@@ -51,6 +52,7 @@ const routeTree = rootRoute.addChildren([
     productRoute,
     retailersRoute,
     settingsRoute,
+    searchRoute,
   ]),
 ]);
 

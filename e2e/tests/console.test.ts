@@ -155,7 +155,7 @@ for (const size of SIZES) {
     const { page } = officer;
     await page.setViewportSize(size);
     await page.goto('/console/applications?stage=all');
-    const search = page.getByRole('textbox', { name: 'Search' });
+    const search = page.getByRole('textbox', { name: 'Search', exact: true });
     // what is typed → the applications listed
     const cases: [string, string[]][] = [
       [meena.pan, [meena.name]],
@@ -189,6 +189,15 @@ for (const size of SIZES) {
     await page.getByRole('row', { name: `Loan ${loanId} of ${ravi.name}` }).waitFor();
     await officer.shot(`${at} the book searched by PAN`);
     await nothingCutOff(page, `${at} the book`);
+    // One search from the bar over both: the application and the loan of that Aadhaar number.
+    const bar = page.getByRole('textbox', { name: 'Search customers' });
+    await bar.fill(ravi.aadhaar);
+    await bar.press('Enter');
+    await rowsBecome(page, 'Applications found', [`Application of ${ravi.name}`]);
+    await rowsBecome(page, 'Loans found', [`Loan ${loanId} of ${ravi.name}`]);
+    await nothingCutOff(page, `${at} the search`);
+    await page.getByRole('row', { name: `Loan ${loanId} of ${ravi.name}` }).click();
+    await page.getByRole('heading', { name: `Loan ${loanId}` }).waitFor();
   });
 
   test(`${at}: a row opens with the keyboard alone`, async () => {

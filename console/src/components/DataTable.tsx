@@ -36,6 +36,8 @@ interface Props<Row> {
   onRetry?: () => unknown;
   /** The table's name for assistive technology. */
   label?: string;
+  /** The server sorts this list by the columns' ids (those not marked `enableSorting: false`). */
+  sortable?: boolean;
 }
 
 /**
@@ -60,6 +62,7 @@ export function DataTable<Row>(p: Props<Row>) {
     getCoreRowModel: getCoreRowModel(),
     manualPagination: true,
     manualSorting: true,
+    enableSorting: p.sortable ?? false,
     // A column sorted one way turns the other way, never back to no order at all.
     enableSortingRemoval: false,
     // A column's first click sorts it from A, from the least or from the oldest.

@@ -1,6 +1,6 @@
 // The frame of every signed-in page: the lender's bar, the navigation a role may use (with the
 // counts of what waits) and the signed-in member of staff.
-import { AppShell, Badge, Button, Group, NavLink, Text, Title } from '@mantine/core';
+import { AppShell, Badge, Button, Group, NavLink, Text, TextInput, Title } from '@mantine/core';
 import { type StaffRole, consoleEndpoints as api } from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useRouterState } from '@tanstack/react-router';
@@ -90,7 +90,28 @@ export function Layout({ children }: { children: ReactNode }) {
           <Title order={3} c="white">
             Lender console
           </Title>
-          <Group gap="sm">
+          <Group gap="sm" wrap="nowrap">
+            {role && BOOK.includes(role) ? (
+              <form
+                role="search"
+                onSubmit={(e) => {
+                  e.preventDefault();
+                  const field = e.currentTarget.elements.namedItem('q') as HTMLInputElement;
+                  const q = field.value.trim();
+                  if (q) void navigate({ to: '/search', search: { q } });
+                  field.value = '';
+                }}
+              >
+                <TextInput
+                  name="q"
+                  size="xs"
+                  w={240}
+                  maxLength={100}
+                  placeholder="Customer, PAN, Aadhaar, loan"
+                  aria-label="Search customers"
+                />
+              </form>
+            ) : null}
             <Text c="white" size="sm">
               {session?.staff.name} · {role}
             </Text>

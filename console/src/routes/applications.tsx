@@ -119,6 +119,7 @@ function Queue() {
         />
       </Group>
       <DataTable
+        sortable
         columns={columns}
         rows={page.data?.rows}
         total={page.data?.total ?? 0}

@@ -104,6 +104,7 @@ function Book() {
         />
       </Group>
       <DataTable
+        sortable
         columns={columns}
         rows={page.data?.rows}
         total={page.data?.total ?? 0}

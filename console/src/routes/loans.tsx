@@ -66,6 +66,7 @@ function Loans() {
         />
       </Group>
       <DataTable
+        sortable
         columns={columns}
         rows={page.data?.rows}
         total={page.data?.total ?? 0}

@@ -143,6 +143,7 @@ function Overdue() {
         />
       </Group>
       <DataTable
+        sortable
         columns={columns}
         rows={q.data?.rows}
         total={q.data?.total ?? 0}
