@@ -248,6 +248,24 @@ for (const size of SIZES) {
   });
 }
 
+test('1024x768: no page of the navigation is wider than the window', async () => {
+  for (const who of [officer, operations]) {
+    const { page } = who;
+    await page.setViewportSize(SIZES[1]);
+    await page.goto('/console/');
+    const nav = page.getByRole('navigation').getByRole('link');
+    await nav.first().waitFor();
+    const labels = await nav.allTextContents();
+    for (const [n, label] of labels.entries()) {
+      await nav.nth(n).click();
+      await page.getByRole('heading').first().waitFor();
+      // wait for what the page reads (no loader left)
+      await page.waitForFunction(() => !document.querySelector('.mantine-Loader-root'));
+      await nothingCutOff(page, `${who.who.role}: ${label.trim()}`);
+    }
+  }
+});
+
 test('with the server stopped the page says so, and its retry works once the server is back', async () => {
   const { page } = officer;
   await page.setViewportSize(SIZES[1]);

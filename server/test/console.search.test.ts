@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { checkcustomerModal } from '@qd/contract';
 
 import { setApplicationVerify } from '../src/repositories/applications';
+import { loanInstalments } from '../src/repositories/instalments';
 import { approveLoan } from '../src/repositories/loans';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {
@@ -19,7 +20,7 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { choosePhone, createCatalogueLoan } from './loans';
+import { choosePhone, createCatalogueLoan, openCheckoutOrder } from './loans';
 
 interface Customer {
   name: string;
@@ -212,5 +213,26 @@ describe(`console search and sorting (${onPostgres ? 'PostgreSQL' : 'SQLite'})`,
         url,
       );
     }
+  });
+
+  it('sorts the payments ledger, the newest first unless told otherwise', async () => {
+    const emis = await loanInstalments(t.db, loans[0]);
+    const orders: string[] = [];
+    for (const [n, emi] of emis.slice(0, 2).entries())
+      orders.push(await openCheckoutOrder(t, shopA.auth, emi, `${1800000000000 + n}_${emi.id}`));
+    const cases: [string, string[]][] = [
+      ['payments', [orders[1], orders[0]]],
+      ['payments?sort=made&dir=asc', orders],
+      ['payments?sort=loan&dir=desc', [orders[1], orders[0]]],
+    ];
+    for (const [url, expected] of cases) {
+      const page = await list(ops, url);
+      assert.deepEqual(
+        page.rows.map((r) => r.orderId),
+        expected,
+        url,
+      );
+    }
+    assert.equal((await asStaff(t, ops, 'GET', 'payments?sort=status')).statusCode, 400);
   });
 });

@@ -10,7 +10,13 @@ import {
   Title,
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { consoleEndpoints as api, LEDGER_STATES, type LedgerRow } from '@qd/contract/console';
+import {
+  consoleEndpoints as api,
+  LEDGER_SORTS,
+  LEDGER_STATES,
+  type LedgerRow,
+  SORT_DIRECTIONS,
+} from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
@@ -18,7 +24,7 @@ import { z } from 'zod';
 
 import { call } from '../api/client';
 import { differencesQuery, ledgerQuery, sessionQuery } from '../api/queries';
-import { DataTable, type ServerPage } from '../components/DataTable';
+import { DataTable } from '../components/DataTable';
 import { Failed } from '../components/Failed';
 import { istDateTime, money } from '../lib/format';
 import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
@@ -31,6 +37,8 @@ export const paymentsRoute = createRoute({
     pageSize: z.number().int().min(1).max(100).catch(20),
     state: z.enum(LEDGER_STATES).optional().catch(undefined),
     closed: z.enum(['0', '1']).catch('0'),
+    sort: z.enum(LEDGER_SORTS).optional().catch(undefined),
+    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
   }),
   beforeLoad: allow(BOOK_ROLES),
   component: Payments,
@@ -44,10 +52,16 @@ const KIND_LABEL = {
 } as const;
 
 const columns: ColumnDef<LedgerRow, unknown>[] = [
-  { id: 'order', header: 'Order (gateway reference)', cell: ({ row }) => row.original.orderId },
+  {
+    id: 'order',
+    header: 'Order (gateway reference)',
+    enableSorting: false,
+    cell: ({ row }) => row.original.orderId,
+  },
   {
     id: 'state',
     header: 'State',
+    enableSorting: false,
     cell: ({ row }) => <Badge variant="light">{row.original.state}</Badge>,
   },
   { id: 'amount', header: 'Amount', cell: ({ row }) => money(row.original.amount) },
@@ -171,7 +185,9 @@ function Differences({ closed }: { closed: '0' | '1' }) {
 function Payments() {
   const s = paymentsRoute.useSearch();
   const navigate = useNavigate({ from: paymentsRoute.fullPath });
-  const ledger = useQuery(ledgerQuery({ page: s.page, pageSize: s.pageSize, state: s.state }));
+  const ledger = useQuery(
+    ledgerQuery({ page: s.page, pageSize: s.pageSize, state: s.state, sort: s.sort, dir: s.dir }),
+  );
   return (
     <Stack>
       <Group>
@@ -203,15 +219,19 @@ function Payments() {
           />
         </Group>
         <DataTable
+          sortable
+          label="Payments ledger"
           columns={columns}
           rows={ledger.data?.rows}
           total={ledger.data?.total ?? 0}
-          state={s as ServerPage}
+          state={{ ...s, sort: s.sort ?? 'made', dir: s.dir ?? 'desc' }}
           loading={ledger.isPending}
           error={ledger.error}
           onRetry={() => ledger.refetch()}
           empty="No payment yet."
-          onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
+          onChange={(next) =>
+            void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
+          }
           onRowClick={(row) =>
             void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })
           }

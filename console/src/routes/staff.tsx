@@ -24,6 +24,7 @@ import { useState } from 'react';
 
 import { call } from '../api/client';
 import { sessionQuery, staffQuery } from '../api/queries';
+import { Failed } from '../components/Failed';
 import { istDateTime } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
 import { StaffSessions } from './staffSessions';
@@ -109,6 +110,7 @@ function Staff() {
             {error.message}
           </Alert>
         ) : null}
+        {list.error ? <Failed error={list.error} onRetry={() => list.refetch()} /> : null}
         <Table withTableBorder striped>
           <Table.Thead>
             <Table.Tr>

@@ -143,6 +143,8 @@ export const loanAccount = endpoint({
   }),
 });
 
+export const LEDGER_SORTS = ['made', 'amount', 'loan', 'retailer'] as const;
+
 export const paymentLedger = endpoint({
   path: 'payments',
   method: 'GET',
@@ -153,6 +155,8 @@ export const paymentLedger = endpoint({
     retailer: retailerId.optional(),
     loanId: z.string().trim().max(40).optional(),
     order: z.string().trim().max(60).optional(),
+    sort: z.enum(LEDGER_SORTS).default('made'),
+    dir: z.enum(SORT_DIRECTIONS).default('desc'),
   }),
   reply: page(ledgerRow),
 });

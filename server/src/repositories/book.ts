@@ -54,6 +54,8 @@ export interface LedgerFilter {
   loanId?: string;
   /** Part of an order id (the gateway's reference). */
   order?: string;
+  sort?: 'made' | 'amount' | 'loan' | 'retailer';
+  dir?: 'asc' | 'desc';
 }
 
 /** Gateway orders with their instalment and loan, newest first. */
@@ -82,8 +84,16 @@ export async function paymentLedger(db: Db, f: LedgerFilter) {
       'r.name as retailer_name',
       'r.shop_name',
     ])
-    .orderBy('p.created_at', 'desc')
-    .orderBy('p.order_id', 'desc')
+    .orderBy(
+      {
+        made: sql`p.created_at`,
+        amount: sql`p.amount_paise`,
+        loan: sql`i.loan_id`,
+        retailer: sql`lower(coalesce(nullif(r.shop_name, ''), r.name))`,
+      }[f.sort ?? 'made'],
+      f.dir ?? 'desc',
+    )
+    .orderBy('p.order_id', f.dir ?? 'desc')
     .limit(f.pageSize)
     .offset((f.page - 1) * f.pageSize)
     .execute();

@@ -78,6 +78,8 @@ export async function overdueInstalments(db: Db, f: OverdueFilter) {
       'products.mobile_name',
     ])
     .orderBy(sortColumn, order)
+    // the same loan's instalments in due order (their ids need not be)
+    .orderBy('instalments.due_date', order)
     .orderBy('instalments.id', order);
   if (f.pageSize > 0) q = q.limit(f.pageSize).offset((f.page - 1) * f.pageSize);
   const rows = await q.execute();
