@@ -173,7 +173,13 @@ for (const size of SIZES) {
         names.map((n) => `Application of ${n}`),
       );
       if (names.length === 0) await page.getByText('No application matches the search.').waitFor();
+      // A whole PAN or Aadhaar number stays out of the address (and so out of the history).
+      for (const c of customers)
+        for (const secret of [c.pan, c.aadhaar])
+          assert.ok(!decodeURIComponent(page.url()).includes(secret), `${q}: ${page.url()}`);
     }
+    // Anything else is searched in the address, as the filters are (the last: part of a PAN).
+    assert.match(page.url(), /[?&]q=ABCDE(&|$)/);
     await search.fill('');
     await search.press('Enter');
     const byName = [asha, meena, ravi].map((c) => `Application of ${c.name}`);
@@ -185,8 +191,11 @@ for (const size of SIZES) {
     await page.reload();
     await rowsBecome(page, 'Applications', byName.slice().reverse());
     // The book finds the loan by the customer's PAN too.
-    await page.goto(`/console/book?q=${ravi.pan}`);
-    await page.getByRole('row', { name: `Loan ${loanId} of ${ravi.name}` }).waitFor();
+    await page.goto('/console/book');
+    await page.getByRole('textbox', { name: 'Search', exact: true }).fill(ravi.pan);
+    await page.getByRole('textbox', { name: 'Search', exact: true }).press('Enter');
+    await rowsBecome(page, 'Loans', [`Loan ${loanId} of ${ravi.name}`]);
+    assert.ok(!page.url().includes(ravi.pan), page.url());
     await officer.shot(`${at} the book searched by PAN`);
     await nothingCutOff(page, `${at} the book`);
     // One search from the bar over both: the application and the loan of that Aadhaar number.
@@ -195,6 +204,7 @@ for (const size of SIZES) {
     await bar.press('Enter');
     await rowsBecome(page, 'Applications found', [`Application of ${ravi.name}`]);
     await rowsBecome(page, 'Loans found', [`Loan ${loanId} of ${ravi.name}`]);
+    assert.ok(!page.url().includes(ravi.aadhaar), page.url());
     await nothingCutOff(page, `${at} the search`);
     await page.getByRole('row', { name: `Loan ${loanId} of ${ravi.name}` }).click();
     await page.getByRole('heading', { name: `Loan ${loanId}` }).waitFor();

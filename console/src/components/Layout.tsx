@@ -7,6 +7,7 @@ import { Link, useNavigate, useRouterState } from '@tanstack/react-router';
 import { type ReactNode, useEffect } from 'react';
 
 import { call, onSessionEnded } from '../api/client';
+import { keepSearch, splitSearch } from './searchKey';
 import { countsQuery, sessionQuery } from '../api/queries';
 
 const BOOK: readonly StaffRole[] = ['credit', 'operations', 'auditor'];
@@ -97,8 +98,10 @@ export function Layout({ children }: { children: ReactNode }) {
                 onSubmit={(e) => {
                   e.preventDefault();
                   const field = e.currentTarget.elements.namedItem('q') as HTMLInputElement;
-                  const q = field.value.trim();
-                  if (q) void navigate({ to: '/search', search: { q } });
+                  const q = splitSearch(field.value);
+                  keepSearch('search', q.kept);
+                  if (q.address || q.kept)
+                    void navigate({ to: '/search', search: { q: q.address } });
                   field.value = '';
                 }}
               >

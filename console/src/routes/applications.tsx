@@ -9,6 +9,7 @@ import { z } from 'zod';
 import { queueQuery, retailersQuery } from '../api/queries';
 import { DataTable, type ServerPage } from '../components/DataTable';
 import { SearchBox } from '../components/SearchBox';
+import { useSearchKey } from '../components/searchKey';
 import { verifyLabel } from '../components/stage';
 import { age, istDateTime, money } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
@@ -71,7 +72,8 @@ function Queue() {
   const s = applicationsRoute.useSearch();
   const navigate = useNavigate({ from: applicationsRoute.fullPath });
   const set = (next: Partial<typeof s>) => navigate({ search: (prev) => ({ ...prev, ...next }) });
-  const page = useQuery(queueQuery(s));
+  const [q, search] = useSearchKey('applications', s.q, (next) => void set({ q: next, page: 1 }));
+  const page = useQuery(queueQuery({ ...s, q }));
   const retailers = useQuery(retailersQuery).data ?? [];
   return (
     <Paper p="md" withBorder>
@@ -79,11 +81,7 @@ function Queue() {
         Applications
       </Title>
       <Group mb="md" align="flex-end">
-        <SearchBox
-          value={s.q}
-          placeholder="Name, mobile, PAN or Aadhaar"
-          onSearch={(q) => void set({ q, page: 1 })}
-        />
+        <SearchBox value={q} placeholder="Name, mobile, PAN or Aadhaar" onSearch={search} />
         <Select
           label="Stage"
           data={[
@@ -128,7 +126,7 @@ function Queue() {
         error={page.error}
         onRetry={() => page.refetch()}
         label="Applications"
-        empty={s.q ? 'No application matches the search.' : 'No application matches.'}
+        empty={q ? 'No application matches the search.' : 'No application matches.'}
         onChange={(next) => set(next as Partial<typeof s>)}
         onRowClick={(row) => navigate({ to: '/applications/$id', params: { id: String(row.id) } })}
         rowLabel={(row) => `Application of ${row.name}`}

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { bookLoansQuery, retailersQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { SearchBox } from '../components/SearchBox';
+import { useSearchKey } from '../components/searchKey';
 import { loanLabel } from '../components/stage';
 import { istDate, money } from '../lib/format';
 import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
@@ -77,7 +78,12 @@ const columns: ColumnDef<BookLoanRow, unknown>[] = [
 function Book() {
   const s = bookRoute.useSearch();
   const navigate = useNavigate({ from: bookRoute.fullPath });
-  const page = useQuery(bookLoansQuery(s));
+  const [q, search] = useSearchKey(
+    'book',
+    s.q,
+    (next) => void navigate({ search: (p) => ({ ...p, q: next, page: 1 }) }),
+  );
+  const page = useQuery(bookLoansQuery({ ...s, q }));
   const retailers = useQuery(retailersQuery).data ?? [];
   return (
     <Paper p="md" withBorder>
@@ -86,9 +92,9 @@ function Book() {
       </Title>
       <Group mb="md" align="flex-end">
         <SearchBox
-          value={s.q}
+          value={q}
           placeholder="Name, mobile, PAN, Aadhaar, loan or IMEI"
-          onSearch={(q) => void navigate({ search: (p) => ({ ...p, q, page: 1 }) })}
+          onSearch={search}
         />
         <Select
           label="Retailer"
@@ -113,7 +119,7 @@ function Book() {
         error={page.error}
         onRetry={() => page.refetch()}
         label="Loans"
-        empty={s.q ? 'No loan matches the search.' : 'No loan yet.'}
+        empty={q ? 'No loan matches the search.' : 'No loan yet.'}
         onChange={(next) =>
           void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
         }

@@ -8,6 +8,7 @@ import { z } from 'zod';
 import { loanQueueQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { SearchBox } from '../components/SearchBox';
+import { useSearchKey } from '../components/searchKey';
 import { loanLabel } from '../components/stage';
 import { age, money } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
@@ -52,18 +53,19 @@ const columns: ColumnDef<LoanRow, unknown>[] = [
 function Loans() {
   const s = loansRoute.useSearch();
   const navigate = useNavigate({ from: loansRoute.fullPath });
-  const page = useQuery(loanQueueQuery(s));
+  const [q, search] = useSearchKey(
+    'loans',
+    s.q,
+    (next) => void navigate({ search: (prev) => ({ ...prev, q: next, page: 1 }) }),
+  );
+  const page = useQuery(loanQueueQuery({ ...s, q }));
   return (
     <Paper p="md" withBorder>
       <Title order={2} mb="md">
         Loans awaiting approval
       </Title>
       <Group mb="md">
-        <SearchBox
-          value={s.q}
-          placeholder="Name, mobile, PAN or Aadhaar"
-          onSearch={(q) => void navigate({ search: (prev) => ({ ...prev, q, page: 1 }) })}
-        />
+        <SearchBox value={q} placeholder="Name, mobile, PAN or Aadhaar" onSearch={search} />
       </Group>
       <DataTable
         sortable
@@ -75,7 +77,7 @@ function Loans() {
         error={page.error}
         onRetry={() => page.refetch()}
         label="Loans awaiting approval"
-        empty={s.q ? 'No loan matches the search.' : 'No loan is waiting.'}
+        empty={q ? 'No loan matches the search.' : 'No loan is waiting.'}
         onChange={(next) =>
           void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
         }

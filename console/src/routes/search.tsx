@@ -10,6 +10,7 @@ import { z } from 'zod';
 import { bookLoansQuery, queueQuery, sessionQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { SearchBox } from '../components/SearchBox';
+import { keepSearch, useSearchKey } from '../components/searchKey';
 import { loanLabel, verifyLabel } from '../components/stage';
 import { istDate, istDateTime, money } from '../lib/format';
 import { allow, BOOK_ROLES, signedInRoute } from './signedIn';
@@ -57,8 +58,11 @@ const loanColumns: ColumnDef<BookLoanRow, unknown>[] = [
 ];
 
 function Search() {
-  const { q } = searchRoute.useSearch();
+  const s = searchRoute.useSearch();
   const navigate = useNavigate({ from: searchRoute.fullPath });
+  const [q, search] = useSearchKey('search', s.q, (next) => void navigate({ search: { q: next } }));
+  // "All matching" opens a list with the same search, kept aside there too when it must be.
+  const keptFor = (page: string) => () => keepSearch(page, s.q ? undefined : q);
   const role = useQuery(sessionQuery).data?.staff.role;
   const desk = role === 'credit' || role === 'auditor';
   const applications = useQuery({
@@ -75,7 +79,7 @@ function Search() {
         <SearchBox
           value={q}
           placeholder="Name, mobile, PAN, Aadhaar, loan or IMEI"
-          onSearch={(next) => void navigate({ search: { q: next } })}
+          onSearch={search}
         />
         {!q ? (
           <Text c="dimmed" size="sm" mt="sm">
@@ -89,7 +93,15 @@ function Search() {
             <Title order={3}>Applications</Title>
             <Link
               to="/applications"
-              search={{ page: 1, pageSize: 20, stage: 'all', q, sort: 'created_at', dir: 'desc' }}
+              search={{
+                page: 1,
+                pageSize: 20,
+                stage: 'all',
+                q: s.q,
+                sort: 'created_at',
+                dir: 'desc',
+              }}
+              onClick={keptFor('applications')}
             >
               All matching applications
             </Link>
@@ -116,7 +128,7 @@ function Search() {
         <Paper withBorder p="md">
           <Group justify="space-between" mb="sm">
             <Title order={3}>Loans</Title>
-            <Link to="/book" search={{ page: 1, pageSize: 20, q }}>
+            <Link to="/book" search={{ page: 1, pageSize: 20, q: s.q }} onClick={keptFor('book')}>
               All matching loans
             </Link>
           </Group>
