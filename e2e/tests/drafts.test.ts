@@ -29,7 +29,8 @@ import {
 // A retailer in a village: the application survives a reload in the middle of the form, and its
 // four pictures, as the phone's camera takes them (megabytes each), go over a slow line (the
 // browser's network emulation at 400 kbit/s and 400 ms each way) within a minute, the upload's
-// progress on the screen. Then one application, however the line behaved, and no draft left.
+// progress on the screen, after a first try whose answer the line lost (the retry carries the same
+// draft key). Then one application, however the line behaved, and no draft left.
 
 const retailer = { mobile: '9000000011', name: 'Village Mobiles' };
 const shop = { latitude: 26.9124, longitude: 75.7873 };
@@ -199,8 +200,49 @@ step("the four pictures, each as the phone's camera took it", async () => {
 
 let cdp: CDPSession;
 
+/** The stored pictures (files of the server's uploads folder) and their sizes. */
+const storedPictures = () => {
+  const dir = join(journey.server.dataDir, 'uploads');
+  return new Map(
+    readdirSync(dir)
+      .filter((f) => statSync(join(dir, f)).isFile())
+      .map((f) => [f, statSync(join(dir, f)).size]),
+  );
+};
+let picturesAfterFirstTry = new Map<string, number>();
+
+const applicationsOfCustomer = async () =>
+  (await lender.applications(retailer.mobile)).filter(
+    (r) => String(r.mobile_no ?? r.mobile) === customer.mobile,
+  );
+
 step(
-  'submitted over a 400 kbit/s line: the progress shows and it is through within a minute',
+  'the line drops after the pictures went up: the reply is lost and the entries stay',
+  async () => {
+    const before = storedPictures();
+    // The submission reaches the server whole; its answer never reaches the phone.
+    await page.route('**/api/new_application', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await textOn(page, 'Submit').scrollIntoViewIfNeeded();
+    await tap(page, 'Submit');
+    await see(page, 'No connection to the server. Please check the internet and try again.');
+    await album.shot(page, 'reply lost on a cut line');
+    await textOn(page, 'Submit').waitFor({ timeout: waitMs });
+    await page.unroute('**/api/new_application');
+    assert.equal((await applicationsOfCustomer()).length, 1, 'the server made it all the same');
+    picturesAfterFirstTry = storedPictures();
+    const sizes = [...picturesAfterFirstTry].filter(([f]) => !before.has(f)).map(([, n]) => n);
+    console.log(`pictures as sent: ${sizes.join(' + ')} bytes`);
+    assert.equal(sizes.length, 4, 'four pictures kept');
+    for (const size of sizes) assert.ok(size < 600_000, `a picture of ${size} bytes`);
+    await gone(page, 'No connection to the server. Please check the internet and try again.');
+  },
+);
+
+step(
+  'tried again over a 400 kbit/s line: the progress shows and it is through within a minute',
   async () => {
     cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
@@ -210,8 +252,6 @@ step(
       downloadThroughput: SLOW_LINE.bytesPerSecond,
       uploadThroughput: SLOW_LINE.bytesPerSecond,
     });
-    const uploads = join(journey.server.dataDir, 'uploads');
-    const storedBefore = new Set(readdirSync(uploads));
     await textOn(page, 'Submit').scrollIntoViewIfNeeded();
     const started = Date.now();
     await tap(page, 'Submit');
@@ -232,21 +272,15 @@ step(
     await see(page, 'Your Application Submit Successfully', SUBMIT_BUDGET_MS);
     const took = Date.now() - started;
     await album.shot(page, 'submitted over a slow line');
-    const kept = readdirSync(uploads).filter(
-      (f) => !storedBefore.has(f) && statSync(join(uploads, f)).isFile(),
-    );
-    const sizes = kept.map((f) => statSync(join(uploads, f)).size);
-    console.log(
-      `submission over the slow line: ${took} ms, pictures ${sizes.join(' + ')} bytes, progress ${seen.join(',')}`,
-    );
+    console.log(`submission over the slow line: ${took} ms, progress ${seen.join(',')}`);
     assert.ok(took < SUBMIT_BUDGET_MS, `the submission took ${took} ms`);
     assert.ok(seen.length >= 2, `the progress was seen moving: ${seen.join(', ')}`);
     assert.ok(
       seen.every((v, i) => i === 0 || v >= seen[i - 1]),
       `the progress only goes up: ${seen.join(', ')}`,
     );
-    assert.equal(kept.length, 4, 'four pictures kept');
-    for (const size of sizes) assert.ok(size < 600_000, `a picture of ${size} bytes`);
+    // the retry was answered with the first try's application: nothing more is kept
+    assert.deepEqual(storedPictures(), picturesAfterFirstTry);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
@@ -256,14 +290,14 @@ step(
   },
 );
 
-step('one application reached the lender, and no draft is offered any more', async () => {
-  await tap(page, 'OK');
-  assert.equal(routePath(page), '/homepage');
-  const mine = (await lender.applications(retailer.mobile)).filter(
-    (r) => String(r.mobile_no ?? r.mobile) === customer.mobile,
-  );
-  assert.equal(mine.length, 1, 'one application');
-  await reload();
-  await page.waitForTimeout(1500);
-  assert.equal(await textOn(page, 'Unfinished application').count(), 0);
-});
+step(
+  'one application reached the lender (the retry found the first), no draft is left',
+  async () => {
+    await tap(page, 'OK');
+    assert.equal(routePath(page), '/homepage');
+    assert.equal((await applicationsOfCustomer()).length, 1, 'one application');
+    await reload();
+    await page.waitForTimeout(1500);
+    assert.equal(await textOn(page, 'Unfinished application').count(), 0);
+  },
+);
