@@ -60,8 +60,9 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The lender's console: the rules of hooks (expo's set covers only the app).
-    files: ['console/src/**/*.{ts,tsx}'],
+    // The lender's console and the borrower's page: the rules of hooks (expo's set covers only
+    // the app).
+    files: ['console/src/**/*.{ts,tsx}', 'borrower/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',

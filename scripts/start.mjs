@@ -81,6 +81,20 @@ if (
   logStep('npm', ['run', 'build', '-w', 'console']);
 }
 
+// The borrower's page (Vite, about a second), served at /my/.
+const borrowerDir = join(root, 'borrower');
+const borrowerDist = join(borrowerDir, 'dist', 'index.html');
+const borrowerSources = ['src', 'index.html', 'vite.config.ts', 'package.json']
+  .map((p) => join(borrowerDir, p))
+  .concat(join(root, 'contract', 'src'));
+if (
+  !existsSync(borrowerDist) ||
+  borrowerSources.some((p) => existsSync(p) && newest(p) > statSync(borrowerDist).mtimeMs)
+) {
+  process.stdout.write(`Building the borrower's page (a few seconds); detail in ${setupLog}\n`);
+  logStep('npm', ['run', 'build', '-w', 'borrower']);
+}
+
 // The server runs as our own child (node itself, not an npm or tsx wrapper) in a process group
 // of its own, so that a Ctrl-C reaches it exactly once, passed on by us; it prints the address
 // and how to log in, closes cleanly, and we leave when it has gone.

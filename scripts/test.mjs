@@ -289,7 +289,7 @@ async function main() {
     record('npm dependencies', 0, 1, 1);
   }
   await nodeFiles('set-up scripts', ['scripts/setup.test.mjs']);
-  for (const ws of ['contract', 'app', 'server', 'console', 'e2e']) {
+  for (const ws of ['contract', 'app', 'server', 'console', 'borrower', 'e2e']) {
     await check(`typecheck ${ws}`, 'npx', ['tsc', '--noEmit', '-p', ws]);
   }
   await check('eslint', 'npx', ['eslint', '.']);
@@ -308,6 +308,7 @@ async function main() {
   }
   await nodeSuite('contract', 'contract');
   await nodeSuite('console unit', 'console');
+  await nodeSuite('borrower unit', 'borrower');
   await nodeSuite('server (SQLite)', 'server');
   await suite('server (PostgreSQL)', async () => {
     pg = await startPostgres();
@@ -329,10 +330,17 @@ async function main() {
     '-w',
     'console',
   ]);
-  if (built && consoleBuilt) {
+  const borrowerBuilt = await check("borrower's page build", 'npm', [
+    'run',
+    '--silent',
+    'build',
+    '-w',
+    'borrower',
+  ]);
+  if (built && consoleBuilt && borrowerBuilt) {
     await suite('e2e journeys', () => nodeSuite('e2e journeys', 'e2e'));
   } else {
-    banner('e2e journeys: FAILED, the web or console build failed');
+    banner("e2e journeys: FAILED, the web, console or borrower's page build failed");
     record('e2e journeys', 0, 1, 1);
   }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { freePortBesides } from './ports';
-import { consoleRoot, serverDir, webRoot } from './paths';
+import { borrowerRoot, consoleRoot, serverDir, webRoot } from './paths';
 
 export interface RunningServer {
   /** The site root, ending in "/": the app is served at it and the API below "api/". */
@@ -44,6 +44,10 @@ export async function startServer(
   const consoleBuild = existsSync(join(consoleRoot, 'index.html'))
     ? await copyOfBuild(consoleRoot, join(dataDir, 'console'), '/console/')
     : join(dataDir, 'no-console');
+  // The borrower's page too, when built.
+  const borrowerBuild = existsSync(join(borrowerRoot, 'index.html'))
+    ? await copyOfBuild(borrowerRoot, join(dataDir, 'borrower'), '/my/')
+    : join(dataDir, 'no-borrower');
   const url = `http://127.0.0.1:${port}/`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -54,6 +58,7 @@ export async function startServer(
     PUBLIC_ORIGIN: url,
     WEB_ROOT: web,
     CONSOLE_ROOT: consoleBuild,
+    BORROWER_ROOT: borrowerBuild,
     LOG_LEVEL: 'info',
     NODE_ENV: 'development',
     ...extraEnv,

@@ -26,6 +26,7 @@ import { shared } from './plugins/external/shared';
 import { webBuild } from './plugins/external/webBuild';
 import accountRoutes from './routes/api/account';
 import consoleRoutes from './routes/console/index';
+import borrowerRoutes from './routes/my/index';
 import applicationRoutes from './routes/api/applications';
 import authRoutes from './routes/api/auth';
 import catalogueRoutes from './routes/api/catalogue';
@@ -47,7 +48,8 @@ import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services
 import type { PaymentGateway } from './services/gateway/types';
 import { confirmOrder, orderMayBePaid } from './services/payments';
 import { SignedInReads } from './services/reads';
-import { OutboxSmsSender, type SmsSender } from './services/sms';
+import { createSmsSender, type SmsSender } from './services/sms';
+import { checkTextSettings } from './services/texts';
 
 /** What a caller (tests, benchmarks) may hand in instead of what the configuration names. */
 export interface ServiceDeps {
@@ -78,6 +80,7 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
       'no PII_KEY: set it, or start with `npm start`, which keeps a key per installation',
     );
   }
+  checkTextSettings(config);
   const db = deps.db ?? createDb(config);
   const pii = new PiiCipher(config.piiKey);
   try {
@@ -95,7 +98,7 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     clock: deps.clock ?? Clock.shiftedByDays(config.clockOffsetDays),
     pii,
     files: new FileStore(config.dataDir, deps.storage ?? createStorage(config)),
-    sms: deps.sms ?? new OutboxSmsSender(db),
+    sms: deps.sms ?? createSmsSender(config, { db }),
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
     deviceLock: new DeviceLockCheck(config),
     reads: new SignedInReads(
@@ -174,6 +177,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
     );
 
     await app.register(consoleRoutes);
+    await app.register(borrowerRoutes);
     await app.register(documentRoutes);
     await app.register(standInRoutes);
     if (svc.gateway instanceof SandboxGateway) {
@@ -219,7 +223,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
       const isPage =
         hasBuild &&
         (req.method === 'GET' || req.method === 'HEAD') &&
-        !/^\/(api|console|uploads|customer|emi_pdf|sandbox|pages|dev)(\/|$)/.test(path) &&
+        !/^\/(api|console|my|uploads|customer|emi_pdf|sandbox|pages|dev)(\/|$)/.test(path) &&
         !/\.[A-Za-z0-9]{1,8}$/.test(path);
       // The browser build routes its own pages: an address it made answers with its index.
       if (isPage)

@@ -171,6 +171,10 @@ describe('a start', () => {
       PII_KEY: 'a-production-key-that-is-long',
       GATEWAY: 'sandbox',
       SMS_SENDER: 'outbox',
+      GRIEVANCE_OFFICER_NAME: 'Kavita Rao',
+      GRIEVANCE_OFFICER_PHONE: '+91 22 4000 1111',
+      GRIEVANCE_OFFICER_EMAIL: 'gro@lender.test',
+      GRIEVANCE_OFFICER_ADDRESS: '4th Floor, Nariman Point|Mumbai 400021',
       LENDER_REGISTRATION: 'RBI CoR N-10.00001',
       DATA_DIR: seeded,
     });

@@ -17,6 +17,10 @@ const production = {
   GATEWAY: 'sandbox',
   SMS_SENDER: 'outbox',
   PII_KEY: 'a-real-key-of-this-deployment-0001',
+  GRIEVANCE_OFFICER_NAME: 'Kavita Rao',
+  GRIEVANCE_OFFICER_PHONE: '+91 22 4000 1111',
+  GRIEVANCE_OFFICER_EMAIL: 'gro@lender.test',
+  GRIEVANCE_OFFICER_ADDRESS: '4th Floor, Nariman Point|Mumbai 400021',
   LENDER_REGISTRATION: 'N-13.02345',
   LOG_LEVEL: 'silent',
 };

@@ -187,14 +187,19 @@ describe('the development outbox page', () => {
       env: {
         NODE_ENV: 'production',
         PII_KEY: 'a-production-key-that-is-long',
+        GRIEVANCE_OFFICER_NAME: 'Kavita Rao',
+        GRIEVANCE_OFFICER_PHONE: '+91 22 4000 1111',
+        GRIEVANCE_OFFICER_EMAIL: 'gro@lender.test',
+        GRIEVANCE_OFFICER_ADDRESS: '4th Floor, Nariman Point|Mumbai 400021',
         LENDER_REGISTRATION: 'RBI CoR N-10.00001',
         GATEWAY: 'sandbox',
         SMS_SENDER: 'outbox',
       },
     });
-    await addOutboxMessage(dev.db, '9811111111', '123456 is your login OTP. <b>x</b>', {
-      value: '123456',
-      expiresAt: future(),
+    await addOutboxMessage(dev.db, {
+      mobile: '9811111111',
+      body: '123456 is your login OTP. <b>x</b>',
+      secret: { kind: 'code', value: '123456', expiresAt: future() },
     });
   });
   after(async () => {
@@ -233,9 +238,10 @@ describe('the development outbox page', () => {
       stored.every((m) => !m.body.includes('123456')),
       'the stored text holds a mask',
     );
-    await addOutboxMessage(dev.db, '9822222222', '654321 is your login OTP.', {
-      value: '654321',
-      expiresAt: new Date(Date.now() - 1).toISOString(),
+    await addOutboxMessage(dev.db, {
+      mobile: '9822222222',
+      body: '654321 is your login OTP.',
+      secret: { kind: 'code', value: '654321', expiresAt: new Date(Date.now() - 1).toISOString() },
     });
     const [expired] = await listOutbox(dev.db, '9822222222');
     assert.equal(expired.code, null);
@@ -343,6 +349,10 @@ describe('log lines and settings', () => {
       CASHFREE_APP_ID: 'app',
       CASHFREE_SECRET_KEY: 'secret',
       SMS_SENDER: 'outbox',
+      GRIEVANCE_OFFICER_NAME: 'Kavita Rao',
+      GRIEVANCE_OFFICER_PHONE: '+91 22 4000 1111',
+      GRIEVANCE_OFFICER_EMAIL: 'gro@lender.test',
+      GRIEVANCE_OFFICER_ADDRESS: '4th Floor, Nariman Point|Mumbai 400021',
       LENDER_REGISTRATION: 'RBI CoR N-10.00001',
     };
     assert.equal(loadConfig(prod).cashfreeEnv, 'production');
@@ -373,5 +383,12 @@ describe('log lines and settings', () => {
       () => loadConfig({ ...prod, LENDER_REGISTRATION: '' }),
       /LENDER_REGISTRATION must be set/,
     );
+    // The borrower's site shows the grievance officer on every page.
+    for (const name of ['NAME', 'PHONE', 'EMAIL', 'ADDRESS'])
+      assert.throws(
+        () => loadConfig({ ...prod, [`GRIEVANCE_OFFICER_${name}`]: '' }),
+        /GRIEVANCE_OFFICER_NAME, .* must be set in production/,
+        name,
+      );
   });
 });

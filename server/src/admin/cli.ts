@@ -19,7 +19,7 @@ import * as c from './commands';
 const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
 
   retailer:add <mobile> <name>          register a retailer
-  outbox [--mobile M]                   the SMS messages sent (login codes), oldest first
+  outbox [--mobile M]                   the SMS messages sent (codes, links), oldest first
   applications [--retailer M]           applications, oldest first
   application:approve <id>              approve an application awaiting review
   application:reject <id> [--reason R]  reject an application awaiting review, with one of the
@@ -48,6 +48,11 @@ const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
                                         and pictures are still kept
   retention:sweep                       remove them now, leaving each record's tombstone (the
                                         server's daily job does the same)
+  borrower:link <mobile> --purpose P --object ID [--language en|hi]
+                                        text a borrower a new link to their page (consent,
+                                        kfs, loan) and its object
+  sms:templates                         every text the service sends, as registered with DLT,
+                                        and the setting of each template id
   audit:verify [--days yes]             whether the audit trail's hash chain is whole (exit 1
                                         when not), naming the first broken line; --days lists
                                         each day's lines and the hash of its last line
@@ -205,6 +210,12 @@ export async function run(argv: string[]): Promise<number> {
         break;
       case 'retention:sweep':
         result = await c.retentionSweep(ctx);
+        break;
+      case 'borrower:link':
+        result = await c.borrowerLink(ctx, a1, args.options);
+        break;
+      case 'sms:templates':
+        result = await c.smsTemplates(ctx);
         break;
       case 'audit:verify': {
         const verified = await c.auditVerify(ctx, { days: Boolean(args.options.days) });

@@ -63,6 +63,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     warnings.push('SMS_SENDER=outbox: no text is sent; login codes wait in the outbox.');
     if (demoData) warnings.push('DEMO_DATA is on: a fresh database gets the demo catalogue.');
   }
+  // Development shows placeholders; production refuses to start without the real officer.
+  const grievanceOfficer = {
+    name: env.GRIEVANCE_OFFICER_NAME || (production ? '' : 'Grievance Redressal Officer'),
+    phone:
+      env.GRIEVANCE_OFFICER_PHONE || (production ? '' : env.LENDER_PHONE || '+91 141 400 1200'),
+    email: env.GRIEVANCE_OFFICER_EMAIL || (production ? '' : 'grievance@quenly-dedovez.example'),
+    address: (
+      env.GRIEVANCE_OFFICER_ADDRESS ||
+      (production ? '' : '2nd Floor, Lotus Plaza, MI Road|Jaipur, Rajasthan 302001')
+    )
+      .split('|')
+      .map((l) => l.trim())
+      .filter(Boolean),
+  };
   const config: Config = {
     port,
     host: env.HOST || '127.0.0.1',
@@ -73,6 +87,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicOrigin,
     production,
     smsSender: oneOf(env, 'SMS_SENDER', ['outbox'], 'outbox'),
+    smsTemplateIds: Object.fromEntries(
+      Object.entries(env).filter(
+        (e): e is [string, string] => /^SMS_DLT_[A-Z0-9_]+$/.test(e[0]) && Boolean(e[1]),
+      ),
+    ),
+    borrowerLinkDays: int(env, 'BORROWER_LINK_DAYS', 30, 1, 365),
+    borrowerRoot: dir(env.BORROWER_ROOT, resolve(serverRoot, '..', 'borrower', 'dist')),
+    grievanceOfficer,
     gateway,
     cashfreeAppId: env.CASHFREE_APP_ID ?? '',
     cashfreeSecretKey: env.CASHFREE_SECRET_KEY ?? '',
@@ -138,9 +160,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     keyFacts: {
       grievanceOfficer: {
-        name: env.GRIEVANCE_OFFICER_NAME || 'Grievance Redressal Officer',
-        phone: env.GRIEVANCE_OFFICER_PHONE || env.LENDER_PHONE || '+91 141 400 1200',
-        email: env.GRIEVANCE_OFFICER_EMAIL || 'grievance@quenly-dedovez.example',
+        name: grievanceOfficer.name,
+        phone: grievanceOfficer.phone,
+        email: grievanceOfficer.email,
       },
       gstPercent: int(env, 'GST_PERCENT', 18, 0, 100),
       coolingOffDays: int(env, 'COOLING_OFF_DAYS', 3, 1, 90),
@@ -169,6 +191,17 @@ export function checkConfig(config: Config): void {
   if (config.production && !config.lender.registration) {
     throw new ConfigError(
       'LENDER_REGISTRATION must be set in production (it is printed on every Key Fact Statement)',
+    );
+  }
+  const officer = config.grievanceOfficer;
+  if (
+    config.production &&
+    (!officer.name || !officer.phone || !officer.email || officer.address.length === 0)
+  ) {
+    throw new ConfigError(
+      'GRIEVANCE_OFFICER_NAME, GRIEVANCE_OFFICER_PHONE, GRIEVANCE_OFFICER_EMAIL and ' +
+        'GRIEVANCE_OFFICER_ADDRESS must be set in production (they are on every page and text ' +
+        "of the borrower's site)",
     );
   }
   if (config.production && (!config.piiKey || config.piiKey === TEST_PII_KEY)) {

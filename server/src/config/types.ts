@@ -19,6 +19,17 @@ export interface Config {
   publicOrigin: string;
   production: boolean;
   smsSender: 'outbox';
+  /** DLT content template ids by setting name (SMS_DLT_<KEY>_<LANGUAGE>); see services/texts.ts. */
+  smsTemplateIds: Record<string, string>;
+  /** Days a link texted to a borrower can be opened (BORROWER_LINK_DAYS). */
+  borrowerLinkDays: number;
+  /** The borrower's page build, served at /my/. */
+  borrowerRoot: string;
+  /**
+   * The lender's grievance redressal officer, on every page of the borrower's site (and on the
+   * Key Fact Statement); the four settings are required in production.
+   */
+  grievanceOfficer: { name: string; phone: string; email: string; address: string[] };
   gateway: 'sandbox' | 'cashfree';
   cashfreeAppId: string;
   cashfreeSecretKey: string;

@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
+import type { BorrowerTables } from './tables.borrower';
 import type { DocumentTables } from './tables.documents';
 import type { ConsoleTables } from './tables.console';
 import type { DeviceLockTables } from './tables.devicelock';
@@ -58,6 +59,12 @@ export interface SmsOutboxTable {
   /** The login code while it can still be used; cleared once it is used, replaced or expired. */
   code: string | null;
   code_expires_at: string | null;
+  /** The registered template the text was made from, and its DLT template id. */
+  template: string | null;
+  dlt_template_id: string | null;
+  /** A borrower's link token while the link can be used (the text holds it masked). */
+  link_token: string | null;
+  link_expires_at: string | null;
   created_at: ColumnType<string, string, never>;
 }
 
@@ -301,7 +308,8 @@ export interface Database
     DocumentTables,
     PaymentTables,
     SafetyTables,
-    ConsoleTables {}
+    ConsoleTables,
+    BorrowerTables {}
 
 export type RetailerRow = Selectable<RetailersTable>;
 export type ApplicationRow = Selectable<ApplicationsTable>;

@@ -176,36 +176,71 @@ export async function consumeOtp(db: Db, id: number): Promise<boolean> {
 
 /** Where a text of the outbox holds its login code; the stored text holds the mask. */
 export const CODE_MASK = '******';
+/** Where a text of the outbox holds a link's token while the link can be used. */
+export const LINK_MASK = '[token]';
+
+export interface OutboxEntry {
+  mobile: string;
+  /** The text as the phone shows it. */
+  body: string;
+  /** The catalogue's template it was made from, and its DLT template id. */
+  template?: string;
+  dltTemplateId?: string;
+  /** A one-time code or a link's token inside the body, and until when it can be used. */
+  secret?: { kind: 'code' | 'link'; value: string; expiresAt: string };
+}
 
 /**
- * Keeps a text in the outbox. A login code is held apart from the text, and only until it is
- * used, replaced or expired; the text itself is stored with the code masked.
+ * Keeps a text in the outbox. A login code (or a link's token) is held apart from the text, and
+ * only until it is used, replaced or expired; the text itself is stored with it masked.
  */
-export async function addOutboxMessage(
-  db: Db,
-  mobile: string,
-  body: string,
-  code?: { value: string; expiresAt: string },
-): Promise<void> {
+export async function addOutboxMessage(db: Db, m: OutboxEntry): Promise<void> {
+  const s = m.secret;
+  const mask = s?.kind === 'link' ? LINK_MASK : CODE_MASK;
   await db
     .insertInto('sms_outbox')
     .values({
-      mobile_no: mobile,
-      body: code ? body.replaceAll(code.value, CODE_MASK) : body,
-      code: code?.value ?? null,
-      code_expires_at: code?.expiresAt ?? null,
+      mobile_no: m.mobile,
+      body: s ? m.body.replaceAll(s.value, mask) : m.body,
+      code: s?.kind === 'code' ? s.value : null,
+      code_expires_at: s?.kind === 'code' ? s.expiresAt : null,
+      link_token: s?.kind === 'link' ? s.value : null,
+      link_expires_at: s?.kind === 'link' ? s.expiresAt : null,
+      template: m.template ?? null,
+      dlt_template_id: m.dltTemplateId ?? null,
       created_at: new Date().toISOString(),
     })
     .execute();
 }
 
-/** Drops the login codes still held for a number (a code was used or another one sent). */
-export async function forgetOutboxCodes(db: Db, mobile: string): Promise<void> {
+/** Drops a link's token from the outbox once the link is used. */
+export async function forgetOutboxLink(db: Db, token: string): Promise<void> {
+  await db
+    .updateTable('sms_outbox')
+    .set({ link_token: null, link_expires_at: null })
+    .where('link_token', '=', token)
+    .execute();
+}
+
+/**
+ * Drops the codes still held for a number (a code was used or another one sent): the retailer's
+ * login codes, or those of the templates named.
+ */
+export async function forgetOutboxCodes(
+  db: Db,
+  mobile: string,
+  templates: readonly string[] = ['login_code'],
+): Promise<void> {
   await db
     .updateTable('sms_outbox')
     .set({ code: null, code_expires_at: null })
     .where('mobile_no', '=', mobile)
     .where('code', 'is not', null)
+    .where((eb) =>
+      templates.includes('login_code')
+        ? eb.or([eb('template', 'in', templates), eb('template', 'is', null)])
+        : eb('template', 'in', templates),
+    )
     .execute();
 }
 
@@ -216,6 +251,12 @@ async function forgetExpiredOutboxCodes(db: Db, nowIso: string): Promise<void> {
     .where('code', 'is not', null)
     .where('code_expires_at', '<=', nowIso)
     .execute();
+  await db
+    .updateTable('sms_outbox')
+    .set({ link_token: null, link_expires_at: null })
+    .where('link_token', 'is not', null)
+    .where('link_expires_at', '<=', nowIso)
+    .execute();
 }
 
 export interface OutboxMessage {
@@ -225,6 +266,9 @@ export interface OutboxMessage {
   body: string;
   /** The open login code, if any. */
   code: string | null;
+  /** The catalogue's template and its DLT id (null for texts kept before templates). */
+  template: string | null;
+  dlt_template_id: string | null;
   created_at: string;
 }
 
@@ -234,7 +278,18 @@ export async function listOutbox(db: Db, mobile?: string, limit = 50): Promise<O
   await forgetExpiredOutboxCodes(db, now);
   let q = db
     .selectFrom('sms_outbox')
-    .select(['id', 'mobile_no', 'body', 'code', 'code_expires_at', 'created_at'])
+    .select([
+      'id',
+      'mobile_no',
+      'body',
+      'code',
+      'code_expires_at',
+      'link_token',
+      'link_expires_at',
+      'template',
+      'dlt_template_id',
+      'created_at',
+    ])
     .orderBy('id', 'desc')
     .limit(limit);
   if (mobile) q = q.where('mobile_no', '=', mobile);
@@ -242,11 +297,19 @@ export async function listOutbox(db: Db, mobile?: string, limit = 50): Promise<O
   return rows.map((m) => {
     const open = m.code !== null && m.code_expires_at !== null && m.code_expires_at > now;
     const code = open ? m.code : null;
+    const link =
+      m.link_token !== null && m.link_expires_at !== null && m.link_expires_at > now
+        ? m.link_token
+        : null;
+    let body = code ? m.body.replaceAll(CODE_MASK, code) : m.body;
+    if (link) body = body.replaceAll(LINK_MASK, link);
     return {
       id: m.id,
       mobile_no: m.mobile_no,
-      body: code ? m.body.replaceAll(CODE_MASK, code) : m.body,
+      body,
       code,
+      template: m.template,
+      dlt_template_id: m.dlt_template_id,
       created_at: m.created_at,
     };
   });

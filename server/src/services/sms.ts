@@ -1,25 +1,48 @@
+import type { Config } from '../config';
 import type { Db } from '../db/database';
 import { addOutboxMessage } from '../repositories/auth';
+import { type OutgoingText, renderText } from './texts';
 
-/** A login code inside a text: what a sender must not keep once the text is delivered. */
-export interface TextCode {
-  value: string;
-  expiresAt: string;
-}
+export type { OutgoingText } from './texts';
 
-/** Sends a text message to a mobile number. */
+/**
+ * Sends a text message: a registered template of the catalogue (services/texts.ts) with its DLT
+ * template id and its variables in their registered order, never free words. A sender for a
+ * provider that takes the variables passes `text.variables`; one that takes the whole message
+ * sends `renderText(text)`. `text.secret` (a login code, a link's token) must not be kept or
+ * logged once the text is handed over.
+ */
 export interface SmsSender {
-  send(mobile: string, body: string, code?: TextCode): Promise<void>;
+  send(text: OutgoingText): Promise<void>;
 }
 
 /**
  * Keeps messages in the outbox table, where `npm run admin -- outbox` (and /dev/outbox, where it
- * is enabled) show them; a login code is kept only while it can be used.
+ * is enabled) show them as the phone would; a code or a link's token is kept only while it can
+ * be used.
  */
 export class OutboxSmsSender implements SmsSender {
   constructor(private readonly db: Db) {}
 
-  async send(mobile: string, body: string, code?: TextCode): Promise<void> {
-    await addOutboxMessage(this.db, mobile, body, code);
+  async send(text: OutgoingText): Promise<void> {
+    await addOutboxMessage(this.db, {
+      mobile: text.mobile,
+      body: renderText(text),
+      template: text.template,
+      dltTemplateId: text.dltTemplateId,
+      secret: text.secret && {
+        kind: text.secret.name === 'link' ? 'link' : 'code',
+        value: text.secret.value,
+        expiresAt: text.secret.expiresAt,
+      },
+    });
+  }
+}
+
+/** The sender the settings name (SMS_SENDER). */
+export function createSmsSender(config: Pick<Config, 'smsSender'>, deps: { db: Db }): SmsSender {
+  switch (config.smsSender) {
+    case 'outbox':
+      return new OutboxSmsSender(deps.db);
   }
 }

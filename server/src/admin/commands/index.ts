@@ -7,3 +7,4 @@ export * from './catalogue';
 export * from './payments';
 export * from './retention';
 export * from './audit';
+export * from './borrower';

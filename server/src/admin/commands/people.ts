@@ -52,6 +52,7 @@ export async function outbox({ db }: Ctx, mobile?: string) {
     mobile: m.mobile_no,
     text: m.body,
     code: m.code,
+    template: m.template,
     sent_at: m.created_at,
   }));
 }

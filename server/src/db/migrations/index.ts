@@ -18,6 +18,7 @@ import * as listSearchTrigrams from './2026_12_25_2030_list_search_trigrams';
 import * as draftKeys from './2027_01_03_1107_draft_keys';
 import * as maskedDigitsRetention from './2027_01_03_1131_masked_digits_retention';
 import * as auditChain from './2027_01_03_1147_audit_chain';
+import * as borrowerLinks from './2027_01_03_1213_borrower_links';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1107_draft_keys': draftKeys,
   '2027_01_03_1131_masked_digits_retention': maskedDigitsRetention,
   '2027_01_03_1147_audit_chain': auditChain,
+  '2027_01_03_1213_borrower_links': borrowerLinks,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -12,6 +12,7 @@ import {
 } from '../../repositories/auth';
 import { findRetailerByMobile, profileWire, setRetailerFcm } from '../../repositories/retailers';
 import { newOtpCode, safeEqualHex } from '../../lib/crypto';
+import { makeText } from '../../services/texts';
 import { ok, refuse } from '../../plugins/app/envelope';
 import { mobileField, textField } from '../../plugins/app/input';
 import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput';
@@ -88,9 +89,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const minutes = Math.round(config.otpTtlSeconds / 60);
       const expiresAt = new Date(Date.now() + config.otpTtlSeconds * 1000).toISOString();
       await sms.send(
-        mobile,
-        `${code} is your Quenly Dedovez login OTP. It is valid for ${minutes} minutes. Do not share it with anyone.`,
-        { value: code, expiresAt },
+        makeText(config, {
+          mobile,
+          template: 'login_code',
+          variables: { code, minutes: String(minutes) },
+          secretExpiresAt: expiresAt,
+        }),
       );
     }
     return ok('OTP sent successfully');

@@ -1,0 +1,55 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import borrowerAccessRoutes from './access';
+
+const NO_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Your page</title></head>
+<body style="font-family:sans-serif;padding:24px"><h1>This page is not built yet</h1>
+<p>Run <code>npm start</code> (or <code>npm run build -w borrower</code>) and reload.</p></body></html>`;
+
+const notFound = (reply: FastifyReply) =>
+  reply
+    .code(404)
+    .header('cache-control', 'no-store')
+    .send({ message: 'Not found.', reason: 'not_found' });
+
+/**
+ * The borrower's page: its API under /my/api/ and its build under /my/. Each purpose's
+ * endpoints are registered in the `api` scope below, after the access routes.
+ */
+export default async function borrowerRoutes(app: FastifyInstance): Promise<void> {
+  const { config } = app.svc;
+  if (!app.hasDecorator('parseCookie')) await app.register(cookie);
+  await app.register(
+    async (api) => {
+      await api.register(borrowerAccessRoutes);
+      api.setNotFoundHandler((_req, reply) => notFound(reply));
+    },
+    { prefix: '/my/api' },
+  );
+
+  const root = config.borrowerRoot;
+  if (existsSync(join(root, 'index.html')))
+    await app.register(fastifyStatic, {
+      root: join(root, 'assets'),
+      prefix: '/my/assets/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => res.header('cache-control', 'public, max-age=31536000, immutable'),
+    });
+  app.get('/my', (_req, reply) => reply.redirect('/my/'));
+  // The page routes itself: every page address answers with its index; an API address that
+  // is no endpoint answers as the API does.
+  app.get('/my/*', async (req, reply) => {
+    if (/^\/my\/api(\/|\?|$)/.test(req.url)) return notFound(reply);
+    const html = await readFile(join(root, 'index.html'), 'utf8').catch(() => NO_BUILD);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  });
+}

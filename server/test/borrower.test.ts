@@ -1,0 +1,271 @@
+// The borrower's way in: a link texted to a mobile opens nothing without the code texted to the
+// same mobile; a used, expired or altered link is refused; 20 wrong codes lock the mobile; a
+// session ends after 30 minutes; every text goes through a registered template.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { LightMyRequestResponse } from 'fastify';
+
+import { Clock } from '../src/lib/clock';
+import { listOutbox } from '../src/repositories/auth';
+import {
+  LOCK_AFTER_WRONG_CODES,
+  mayOpen,
+  SESSION_MINUTES,
+  textBorrowerLink,
+} from '../src/services/borrowerAccess';
+import { renderText, TEXTS, type OutgoingText } from '../src/services/texts';
+import type { SmsSender } from '../src/services/sms';
+import { OutboxSmsSender } from '../src/services/sms';
+import { ORIGIN, postJson, type TestApp, testApp } from './helpers';
+
+const SITE = new URL(ORIGIN).origin;
+
+/** A clock the test moves. */
+let now = Date.parse('2027-01-03T06:00:00Z');
+const clock = new Clock(() => new Date(now));
+
+/** Every text handed to the sender, as it was handed. */
+const sent: OutgoingText[] = [];
+
+describe('the borrower’s way in', () => {
+  let t: TestApp;
+  before(async () => {
+    const outbox: { sender?: OutboxSmsSender } = {};
+    const recording: SmsSender = {
+      send: async (text) => {
+        sent.push(text);
+        await outbox.sender!.send(text);
+      },
+    };
+    t = await testApp({ deps: { clock, sms: recording } });
+    outbox.sender = new OutboxSmsSender(t.db);
+  });
+  after(async () => t.close());
+  beforeEach(() => {
+    now += 2 * 86_400_000; // a fresh day: no wait or hourly limit carries over
+  });
+
+  const ask = (url: string, body: unknown, cookie?: string, csrf?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url,
+      payload: body as object,
+      headers: {
+        'content-type': 'application/json',
+        origin: SITE,
+        ...(cookie ? { cookie } : {}),
+        ...(csrf ? { 'x-csrf-token': csrf } : {}),
+      },
+    });
+  const me = (cookie?: string) =>
+    t.app.inject({ method: 'GET', url: '/my/api/me', headers: cookie ? { cookie } : {} });
+  const reason = (r: LightMyRequestResponse) => (r.json() as { reason: string }).reason;
+  const cookieOf = (r: LightMyRequestResponse) => {
+    const c = r.cookies.find((x) => x.name === 'qd_my');
+    assert.ok(c, 'a session cookie');
+    return { header: `qd_my=${c.value}`, cookie: c };
+  };
+
+  /** Texts a link and reads its token from the outbox, as the borrower's phone shows it. */
+  async function link(mobile: string, objectId = 'APP-1', purpose: 'consent' | 'kfs' = 'consent') {
+    await textBorrowerLink(t.app.svc, {
+      mobile,
+      purpose,
+      objectId,
+      language: 'hi',
+      ...(purpose === 'kfs' ? { variables: { proposal: 'PR-0001' } } : {}),
+    });
+    const [m] = await listOutbox(t.db, mobile, 1);
+    const found = /\/my\/#([A-Za-z0-9_-]{43})$/.exec(m.body);
+    assert.ok(found, m.body);
+    return found[1];
+  }
+  const lastCode = async (mobile: string) => {
+    const [m] = await listOutbox(t.db, mobile, 1);
+    assert.equal(m.template, 'borrower_code');
+    assert.ok(m.code, 'an open code');
+    return m.code;
+  };
+  async function signIn(mobile: string, objectId = 'APP-1') {
+    const token = await link(mobile, objectId);
+    assert.equal((await ask('/my/api/link/open', { token })).statusCode, 200);
+    const r = await ask('/my/api/link/verify', { token, code: await lastCode(mobile) });
+    assert.equal(r.statusCode, 200, r.body);
+    return { token, reply: r, ...cookieOf(r) };
+  }
+
+  it('opens nothing from a forwarded link without the code sent to the same mobile', async () => {
+    const token = await link('9811100001');
+    // whoever has the link is told where the code went, and nothing more
+    const opened = await ask('/my/api/link/open', { token });
+    assert.equal(opened.statusCode, 200);
+    assert.deepEqual(opened.json(), {
+      mobile: 'XXXXXX0001',
+      purpose: 'consent',
+      language: 'hi',
+      resendInSeconds: 30,
+      codeLength: 6,
+    });
+    assert.equal(opened.cookies.length, 0, 'no session from the link alone');
+    assert.equal((await me()).statusCode, 401);
+    // the code went to the link's mobile, in the link's language
+    const [codeText] = await listOutbox(t.db, '9811100001', 1);
+    assert.match(codeText.body, /^\d{6} .* से आपका पेज खोलने का कोड है।/);
+    // a wrong code opens nothing either
+    const wrong = await ask('/my/api/link/verify', {
+      token,
+      code: '000000' === codeText.code ? '111111' : '000000',
+    });
+    assert.equal(wrong.statusCode, 400);
+    assert.deepEqual(wrong.json().params, { left: 4 });
+    assert.equal(wrong.cookies.length, 0);
+    // opening the link again sends no second code while the first is open
+    await ask('/my/api/link/open', { token });
+    assert.equal((await listOutbox(t.db, '9811100001')).length, 2);
+  });
+
+  it('opens a 30-minute session with the right code, bound to the link’s object', async () => {
+    const { reply, header, cookie } = await signIn('9811100002', 'APP-22');
+    assert.equal(cookie.httpOnly, true);
+    assert.equal(cookie.sameSite, 'Strict');
+    assert.equal(cookie.path, '/my/');
+    assert.equal(cookie.maxAge, SESSION_MINUTES * 60);
+    const session = reply.json();
+    assert.deepEqual(session.grants, [{ purpose: 'consent', objectId: 'APP-22' }]);
+    assert.equal(session.expiresAt, new Date(now + 30 * 60_000).toISOString());
+    const who = await me(header);
+    assert.equal(who.statusCode, 200);
+    assert.equal(who.json().mobile, 'XXXXXX0002');
+    assert.equal(who.json().language, 'hi');
+    // the server's context of the signed-in borrower
+    const req = { cookies: { qd_my: cookie.value } };
+    const { borrowerForSession } = await import('../src/services/borrowerAccess');
+    const ctx = (await borrowerForSession(t.app.svc, req.cookies.qd_my))!;
+    assert.equal(ctx.mobile, '9811100002');
+    assert.ok(mayOpen(ctx, 'consent', 'APP-22'));
+    assert.ok(!mayOpen(ctx, 'consent', 'APP-23'));
+    assert.ok(!mayOpen(ctx, 'kfs', 'APP-22'));
+
+    // changes need the session's CSRF token and a page of this site
+    const choose = (csrf?: string, origin = SITE) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/my/api/language',
+        payload: { language: 'en' },
+        headers: { cookie: header, origin, ...(csrf ? { 'x-csrf-token': csrf } : {}) },
+      });
+    assert.equal((await choose()).statusCode, 403);
+    assert.equal((await choose(session.csrfToken, 'https://elsewhere.example')).statusCode, 403);
+    assert.equal((await choose(session.csrfToken)).statusCode, 200);
+    assert.equal((await me(header)).json().language, 'en', 'the choice is kept');
+
+    // 30 minutes later the session has ended (the clock moved)
+    now += 29 * 60_000;
+    assert.equal((await me(header)).statusCode, 200);
+    now += 60_000;
+    const ended = await me(header);
+    assert.equal(ended.statusCode, 401);
+    assert.equal(reason(ended), 'session_ended');
+  });
+
+  it('refuses a used, an expired and an altered link', async () => {
+    const { token } = await signIn('9811100003');
+    const used = await ask('/my/api/link/open', { token });
+    assert.deepEqual([used.statusCode, reason(used)], [410, 'link_used']);
+    // the outbox no longer holds the used link's token
+    const texts = await listOutbox(t.db, '9811100003');
+    assert.ok(texts.every((m) => !m.body.includes(token)));
+
+    const late = await link('9811100004');
+    now += t.config.borrowerLinkDays * 86_400_000 - 1000;
+    assert.equal((await ask('/my/api/link/open', { token: late })).statusCode, 200);
+    now += 1000;
+    const expired = await ask('/my/api/link/open', { token: late });
+    assert.deepEqual([expired.statusCode, reason(expired)], [410, 'link_expired']);
+    const expiredVerify = await ask('/my/api/link/verify', { token: late, code: '123456' });
+    assert.equal(reason(expiredVerify), 'link_expired');
+
+    const good = await link('9811100005');
+    const flip = (c: string) => (c === 'A' ? 'B' : 'A');
+    for (const altered of [
+      good.slice(0, -1) + flip(good.at(-1)!),
+      flip(good[0]) + good.slice(1),
+      good.slice(1),
+      `${good}A`,
+      '../../api/x',
+    ]) {
+      const r = await ask('/my/api/link/open', { token: altered });
+      assert.deepEqual([r.statusCode, reason(r)], [404, 'link_invalid'], altered);
+    }
+    // the link is still good after the tries at altered ones
+    assert.equal((await ask('/my/api/link/open', { token: good })).statusCode, 200);
+  });
+
+  it('locks the mobile after 20 wrong codes and says until when', async () => {
+    const mobile = '9811100006';
+    const token = await link(mobile);
+    let wrong = 0;
+    let last: LightMyRequestResponse | undefined;
+    while (wrong < LOCK_AFTER_WRONG_CODES) {
+      const opened = await ask('/my/api/link/open', { token, resend: true });
+      assert.equal(opened.statusCode, 200, opened.body);
+      const right = await lastCode(mobile);
+      for (let i = 0; i < 5 && wrong < LOCK_AFTER_WRONG_CODES; i++, wrong++) {
+        const code = right === '000000' ? '999999' : '000000';
+        last = await ask('/my/api/link/verify', { token, code });
+      }
+      now += 10 * 60_000; // past the hourly count of codes
+    }
+    assert.equal(last!.statusCode, 423);
+    assert.equal(reason(last!), 'locked');
+    assert.equal(last!.json().params.hours, 24);
+    // even the right code opens nothing now, and no new code is sent
+    const before = (await listOutbox(t.db, mobile)).length;
+    const refused = await ask('/my/api/link/open', { token, resend: true });
+    assert.equal(reason(refused), 'locked');
+    assert.equal((await listOutbox(t.db, mobile)).length, before);
+    // another link to the same mobile is locked too
+    const other = await link(mobile, 'APP-2');
+    assert.equal(reason(await ask('/my/api/link/open', { token: other })), 'locked');
+    // after 24 hours the page opens again (the link is still valid)
+    now += 24 * 3600_000;
+    assert.equal((await ask('/my/api/link/open', { token, resend: true })).statusCode, 200);
+    const ok = await ask('/my/api/link/verify', { token, code: await lastCode(mobile) });
+    assert.equal(ok.statusCode, 200, ok.body);
+  });
+
+  it('sends every text through a registered template of the catalogue', async () => {
+    // the retailer's login code too
+    const { addRetailer } = await import('../src/repositories/retailers');
+    await addRetailer(t.db, { mobile: '9811100007', name: 'Shop', shopName: 'Shop' });
+    const r = await postJson(t, '/api/sendotp', { mobile: '9811100007' });
+    assert.equal(r.json().status, true, r.body);
+    await signIn('9811100008');
+    await link('9811100009', 'PR-1', 'kfs');
+    assert.ok(sent.length > 0);
+    for (const text of sent) {
+      const template = TEXTS[text.template];
+      assert.ok(template, text.template);
+      assert.deepEqual(
+        text.variables.map((v) => v.name),
+        Object.keys(template.variables),
+        'the variables in their registered order',
+      );
+      assert.ok(text.dltTemplateId, 'a DLT template id');
+    }
+    const templates = new Set(sent.map((s) => s.template));
+    for (const k of ['login_code', 'borrower_code', 'borrower_link_consent', 'borrower_link_kfs'])
+      assert.ok(templates.has(k as never), k);
+    // the outbox shows the rendered words, with the template they came from
+    const [login] = await listOutbox(t.db, '9811100007', 1);
+    assert.match(
+      login.body,
+      /^\d{6} is your Quenly Dedovez login OTP\. It is valid for 5 minutes\./,
+    );
+    assert.equal(login.template, 'login_code');
+    assert.equal(login.dlt_template_id, 'DEV-login_code-en');
+    const login2 = sent.find((s) => s.template === 'login_code')!;
+    assert.equal(renderText(login2), login.body);
+  });
+});
