@@ -26,8 +26,10 @@ import { staffRoute } from './routes/staff';
 export const queryClient = new QueryClient({
   defaultOptions: {
     queries: {
-      // A refusal (signed out, not allowed, not found) is final; only failures to connect retry.
-      retry: (count, err) => !(err instanceof ApiError && err.status > 0) && count < 2,
+      // A refusal (signed out, not allowed, not found) is final; only failures to connect retry
+      // by themselves (a read that already waited its whole time is left to "Try again").
+      retry: (count, err) =>
+        !(err instanceof ApiError && (err.status > 0 || err.timedOut)) && count < 2,
       refetchOnWindowFocus: true,
     },
   },

@@ -276,6 +276,23 @@ test('1024x768: no page of the navigation is wider than the window', async () =>
   }
 });
 
+test('a fault on the server is said as such, and Try again reads the list once it is gone', async () => {
+  const { page } = officer;
+  await page.setViewportSize(SIZES[0]);
+  const fault = (route: import('playwright-core').Route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Internal"}' });
+  await page.route('**/console/api/book/loans?*', fault);
+  await page.goto('/console/book');
+  const alert = page.getByRole('alert').filter({ hasText: 'The server could not answer' });
+  await alert.waitFor();
+  assert.equal(await page.getByText('No loan yet.').count(), 0, 'no empty list');
+  assert.equal(await page.getByText(/\d+ in all/).count(), 0, 'no count of a list never read');
+  await page.unroute('**/console/api/book/loans?*', fault);
+  await alert.getByRole('button', { name: 'Try again' }).click();
+  await page.getByRole('row', { name: `Loan ${loanId} of ${ravi.name}` }).waitFor();
+  await alert.waitFor({ state: 'detached' });
+});
+
 test('with the server stopped the page says so, and its retry works once the server is back', async () => {
   const { page } = officer;
   await page.setViewportSize(SIZES[1]);

@@ -93,7 +93,8 @@ describe('console reads that fail', () => {
         assert.ok(err instanceof ApiError, what);
         assert.equal(err.status, status, what);
         assert.deepEqual([failureOf(err).title, failureOf(err).retry], [title, retry], what);
-        if (what === 'no answer in time') assert.match(err.message, /did not answer in time/);
+        assert.equal(err.timedOut, what === 'no answer in time', what);
+        if (err.timedOut) assert.match(err.message, /did not answer in time/);
       });
     assert.deepEqual(failureOf(new Error('boom')).retry, true);
   });

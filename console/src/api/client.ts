@@ -7,6 +7,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** No answer within the time a read is given (status 0). */
+    readonly timedOut = false,
   ) {
     super(message);
   }
@@ -98,14 +100,14 @@ export async function call<E extends Endpoint>(
     // A read that hangs is given up; a change is waited for (it may have been done).
     ...(change ? {} : { signal: AbortSignal.timeout(options.timeoutMs ?? READ_TIMEOUT_MS) }),
   }).catch((err: unknown) => {
-    throw new ApiError(0, timedOut(err) ? TOO_SLOW : UNREACHABLE);
+    throw timedOut(err) ? new ApiError(0, TOO_SLOW, true) : new ApiError(0, UNREACHABLE);
   });
   let bodyTimedOut = false;
   const body: unknown = await res.json().catch((err: unknown) => {
     bodyTimedOut = timedOut(err);
     return undefined;
   });
-  if (bodyTimedOut) throw new ApiError(0, TOO_SLOW);
+  if (bodyTimedOut) throw new ApiError(0, TOO_SLOW, true);
   if (!res.ok) {
     const refusal = consoleError.safeParse(body);
     if (res.status === 401 && !url.includes('auth/signin') && !url.includes('setup/'))
