@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { endpoint } from './endpoint';
-import { deviceLockLogoPath, logoutPath } from './paths';
+import { deviceLockLogoPath, fileAddressPath, logoutPath } from './paths';
 import { envelope, plainEnvelope, recordEnvelope } from './envelope';
 import { bool, int, listOf, optional, text } from './fields';
 import {
@@ -41,6 +41,7 @@ export const applicationListModal = envelope(listOf(applicatinDatumSchema));
 export const loanemiModalDart = envelope(listOf(loanEmiDatumSchema));
 export const updateEmiReply = plainEnvelope;
 export const geocodeReply = recordEnvelope(z.object({ address: text }));
+export const fileAddressReply = recordEnvelope(z.object({ path: text }));
 
 /**
  * The gateway order reply: the app reads `payment_session_id` at the top level; the server also
@@ -262,6 +263,18 @@ export const endpoints = {
     request: z.object({ loan_id: formText, emiid: formText }),
     reply: updateEmiReply,
   }),
+  /**
+   * A fresh signed address of a stored file or document the retailer may see: its stored path,
+   * an address that has expired, a loan's document (`showPdfPath`) or a receipt
+   * (`emiReceiptPath`). The address is relative to the site root and opens for a few minutes.
+   */
+  fileaddress: endpoint({
+    path: fileAddressPath,
+    method: 'POST',
+    body: 'json',
+    request: z.object({ path: z.string() }),
+    reply: fileAddressReply,
+  }),
   /** The reference server's geocoder, for the browser build's photo stamp. */
   geocode: endpoint({
     path: 'geocode',
@@ -304,7 +317,8 @@ export const createloanUnlisted = endpoint({
 
 export type EndpointName = keyof typeof endpoints;
 
-// Addresses under the site root, fetched without the token.
+// Addresses under the site root, fetched without the token: the app asks `fileaddress` for a
+// signed address of each first.
 export const sitePaths = {
   /** Followed by a loan id: the loan's document. */
   showpdf: 'customer/showpdf/',

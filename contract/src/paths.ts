@@ -9,3 +9,9 @@ export const deviceLockLogoPath = 'images/logo.png';
  * from the logout question, which comes before the rest of the contract has loaded.
  */
 export const logoutPath = 'logout';
+
+/**
+ * The endpoint that gives a fresh signed address of a stored file or document (relative to the
+ * API base): pictures ask it when their address has expired.
+ */
+export const fileAddressPath = 'fileaddress';

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyPluginAsync,
@@ -30,6 +29,7 @@ import borrowerRoutes from './routes/my/index';
 import applicationRoutes from './routes/api/applications';
 import authRoutes from './routes/api/auth';
 import catalogueRoutes from './routes/api/catalogue';
+import fileRoutes from './routes/api/files';
 import geocodeRoutes from './routes/api/geocode';
 import loanRoutes from './routes/api/loans';
 import paymentRoutes, { webhookRoutes } from './routes/api/payments';
@@ -40,6 +40,7 @@ import standInRoutes from './routes/site/standins';
 import { Clock } from './lib/clock';
 import { PiiCipher } from './lib/crypto';
 import { DeviceLockCheck } from './services/deviceLockCheck';
+import { FileLinks } from './lib/fileLinks';
 import { FileStore } from './services/files';
 import { createStorage, type ObjectStorage, S3Storage } from './services/storage';
 import { checkPiiKey } from './services/piiKey';
@@ -92,18 +93,21 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     if (ownDb) await db.destroy();
     throw err;
   }
+  const linkKey = config.fileLinkKey ?? config.piiKey;
+  const links = new FileLinks(linkKey);
   const svc: Services = {
     config,
     db,
     clock: deps.clock ?? Clock.shiftedByDays(config.clockOffsetDays),
     pii,
+    links,
     files: new FileStore(config.dataDir, deps.storage ?? createStorage(config)),
     sms: deps.sms ?? createSmsSender(config, { db }),
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
     deviceLock: new DeviceLockCheck(config),
     reads: new SignedInReads(
-      { db, pii, publicOrigin: config.publicOrigin },
-      { piiKey: config.piiKey, publicOrigin: config.publicOrigin },
+      { db, pii, links, publicOrigin: config.publicOrigin },
+      { piiKey: config.piiKey, linkKey, publicOrigin: config.publicOrigin },
       deps.readsOnWorkers,
     ),
   };
@@ -171,6 +175,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
           await signedIn.register(loanRoutes);
           await signedIn.register(paymentRoutes);
           await signedIn.register(geocodeRoutes);
+          await signedIn.register(fileRoutes);
         });
       },
       { prefix: '/api' },
@@ -193,21 +198,8 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
     }
 
     await app.register(healthRoutes);
-    // Stored uploads and seeded pictures: long random names, no listing.
-    if (svc.files.storage.kind !== 'local') await app.register(storedFileRoutes);
-    else
-      await app.register(fastifyStatic, {
-        root: svc.files.dir,
-        prefix: '/uploads/',
-        decorateReply: false,
-        index: false,
-        list: false,
-        dotfiles: 'deny',
-        setHeaders: (reply) => {
-          reply.header('x-content-type-options', 'nosniff');
-          reply.header('cache-control', 'private, max-age=86400');
-        },
-      });
+    // Stored uploads and seeded pictures: signed addresses, long random names, no listing.
+    await app.register(storedFileRoutes);
 
     const hasBuild = existsSync(join(config.webRoot, 'index.html'));
     if (hasBuild) {

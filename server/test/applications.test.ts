@@ -18,6 +18,7 @@ import {
   postJson,
   retailerWithToken,
   storedFiles,
+  storedPath,
   type Auth,
   type TestApp,
   testApp,
@@ -58,10 +59,11 @@ describe(`applications (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal(rec.pencard, 'XXXXX1234X');
     assert.equal(rec.aadhar_no, 'XXXX XXXX 0124');
     for (const path of [rec.selfi, rec.aadhar_card_font, rec.aadhar_card_back, rec.pen_font]) {
-      assert.match(path ?? '', /^uploads\/[0-9a-f]{64}\.(jpg|png)$/);
+      assert.match(path ?? '', /^uploads\/[0-9a-f]{64}\.(jpg|png)\?v=r\d+&e=\d+&s=[\w-]{43}$/);
       const file = await get(t, `/${path}`);
       assert.equal(file.statusCode, 200, `${path} is served at the site root`);
       assert.equal(file.headers['x-content-type-options'], 'nosniff');
+      assert.equal(file.headers['cache-control'], 'private, no-store');
     }
     // Aadhaar and PAN numbers are encrypted at rest.
     const row = await t.db
@@ -179,8 +181,8 @@ describe(`applications (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal(rec.id, firstId);
     assert.equal(rec.city, 'Ajmer');
     assert.equal(rec.is_verify, '1', 'the stage stays');
-    assert.equal(rec.aadhar_card_font, before.aadhar_card_font);
-    assert.notEqual(rec.selfi, before.selfi);
+    assert.equal(storedPath(rec.aadhar_card_font!), storedPath(before.aadhar_card_font!));
+    assert.notEqual(storedPath(rec.selfi!), storedPath(before.selfi!));
     assert.equal((await list(4)).data.length, 1, 'no second application');
   });
 

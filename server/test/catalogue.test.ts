@@ -190,7 +190,12 @@ describe(`catalogue and account (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
     assert.equal(done.data?.name, 'New Name');
     assert.match(
       done.data?.profile_photo_url ?? '',
-      /^http:\/\/localhost:8080\/uploads\/[0-9a-f]{64}\.png$/,
+      /^http:\/\/localhost:8080\/uploads\/[0-9a-f]{64}\.png\?v=r\d+&e=\d+&s=[\w-]{43}$/,
+    );
+    assert.equal(
+      `${t.config.publicOrigin}${done.data?.profile_photo_path}`,
+      done.data?.profile_photo_url,
+      'the path and the address name the same signed file',
     );
   });
 

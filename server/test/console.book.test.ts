@@ -54,7 +54,10 @@ describe(`console book (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal(account.loan.loanId, loanId);
     assert.equal(account.schedule[0].paid, true);
     assert.equal(account.schedule[0].reference, paid);
-    assert.equal(account.schedule[0].receiptPath, `emi_pdf/${emis[0].id}.pdf`);
+    assert.ok(
+      account.schedule[0].receiptPath.startsWith(`console/files/emi_pdf/${emis[0].id}.pdf?`),
+      'the receipt through an address signed for the member of staff',
+    );
     assert.equal(account.schedule[1].paid, false);
     assert.ok(account.schedule[1].daysPastDue > 0, 'the second EMI is overdue by the clock');
     assert.deepEqual(
@@ -67,8 +70,15 @@ describe(`console book (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const receipt = await t.app.inject({
       method: 'GET',
       url: `/${account.schedule[0].receiptPath}`,
+      headers: { cookie: auditor.cookie },
     });
     assert.equal(receipt.headers['content-type'], 'application/pdf');
+    assert.equal(receipt.headers['cache-control'], 'private, no-store');
+    const withoutSession = await t.app.inject({
+      method: 'GET',
+      url: `/${account.schedule[0].receiptPath}`,
+    });
+    assert.equal(withoutSession.statusCode, 403, 'the address alone opens nothing');
 
     const loans = JSON.parse((await read(`book/loans?q=${loanId}`)).body);
     assert.equal(loans.total, 1);

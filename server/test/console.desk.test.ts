@@ -265,7 +265,7 @@ describe(`credit desk (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     );
     const detail = json(await asStaff(t, officer, 'GET', `loans/${loanId}`));
     assert.equal(detail.imei, phone.imei);
-    assert.equal(detail.kfsPath, `customer/showpdf/${loanId}`);
+    assert.ok(String(detail.kfsPath).startsWith(`console/files/customer/showpdf/${loanId}?v=s`));
     const sendBackNoReason = await asStaff(t, officer, 'POST', `loans/${loanId}/decision`, {
       decision: 'send_back',
       version: detail.version,

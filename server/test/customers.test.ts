@@ -15,6 +15,7 @@ import {
   postForm,
   postJson,
   retailerWithToken,
+  storedPath,
   type Auth,
   type TestApp,
   testApp,
@@ -79,11 +80,12 @@ describe(`customers (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       [fresh.is_verify, fresh.city, fresh.home_address, fresh.loan_id],
       ['2', 'Udaipur', '4 Lake Road', undefined],
     );
-    assert.deepEqual(
-      [fresh.selfi, fresh.aadhar_card_font, fresh.aadhar_card_back, fresh.pen_font],
-      [before.selfi, before.aadhar_card_font, before.aadhar_card_back, before.pen_font],
-      'the pictures on file go with it',
-    );
+    type Pictures = Record<'selfi' | 'aadhar_card_font' | 'aadhar_card_back' | 'pen_font', unknown>;
+    const pictures = (r: Pictures) =>
+      [r.selfi, r.aadhar_card_font, r.aadhar_card_back, r.pen_font].map((p) =>
+        storedPath(String(p)),
+      );
+    assert.deepEqual(pictures(fresh), pictures(before), 'the pictures on file go with it');
     const after = await t.db
       .selectFrom('applications')
       .selectAll()

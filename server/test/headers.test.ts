@@ -8,7 +8,7 @@ import { runInNewContext } from 'node:vm';
 import { after, before, describe, it } from 'node:test';
 
 import { resultPage } from '../src/services/gateway/checkoutPage';
-import { get, PDF, type TestApp, testApp } from './helpers';
+import { get, PDF, retailerWithToken, type TestApp, testApp } from './helpers';
 
 const directive = (csp: string | undefined, name: string) =>
   (csp ?? '')
@@ -35,7 +35,13 @@ describe('browser security headers', () => {
   });
 
   it('frame the app and pages by this site only, with no sniffing and no referrer', async () => {
-    const pdf = await t.files.save(PDF, 'pdf');
+    // A stored PDF through the address its retailer is given.
+    const shop = await retailerWithToken(t, '9877200001');
+    const pdf = t.app.svc.links.sign(
+      await t.files.save(PDF, 'pdf'),
+      { kind: 'retailer', id: shop.id },
+      Date.now(),
+    );
     const cases: [string, string][] = [
       ['/', 'the browser build'],
       ['/homepage', 'a page the build routes'],

@@ -268,3 +268,19 @@ export const FOUR_PICTURES: Record<string, FilePart> = {
   pencard: { bytes: PNG, name: 'pan.png', type: 'image/png' },
   selfi: { bytes: PNG, name: 'selfie.png', type: 'image/png' },
 };
+
+/**
+ * The site address ("/uploads/…?v=…") of a file or document signed for the retailer, as the app
+ * asks for it; fails the test when the retailer may not have it.
+ */
+export async function signedAddress(t: TestApp, path: string, auth: Auth): Promise<string> {
+  const res = await postJson(t, '/api/fileaddress', { path }, auth);
+  const body = json(res);
+  if (body.status !== true) throw new Error(`no address for ${path}: ${String(body.message)}`);
+  return `/${(body.data as { path: string }).path}`;
+}
+
+/** The stored path ("uploads/<name>") of an address a reply gave, without its signature. */
+export function storedPath(address: string): string {
+  return address.split('?')[0].replace(/^\//, '');
+}

@@ -17,6 +17,7 @@ import {
   onPostgres,
   postForm,
   retailerWithToken,
+  signedAddress,
   type Auth,
   type TestApp,
   testApp,
@@ -156,7 +157,8 @@ describe(`lender terms through createloan (${onPostgres ? 'PostgreSQL' : 'SQLite
       const financed = c.price * 100 - paise(c.sent.downpayment) + paise(c.sent.charges);
       if (hasPdftotext) {
         // The Key Fact Statement, fixed as the loan was made, prints the same figures.
-        const pdf = (await get(t, `/customer/showpdf/${loanId}`)).rawPayload;
+        const pdf = (await get(t, await signedAddress(t, `customer/showpdf/${loanId}`, auth)))
+          .rawPayload;
         const text = execFileSync('pdftotext', ['-layout', '-', '-'], { input: pdf })
           .toString('utf8')
           .replace(/[ \t]+/g, ' ');

@@ -27,6 +27,8 @@ import {
   postForm,
   postJson,
   retailerWithToken,
+  signedAddress,
+  storedPath,
   storedFiles,
   type Auth,
   type TestApp,
@@ -206,9 +208,11 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.match(product.image ?? '', /^uploads\/[0-9a-f]{64}\.jpg$/);
   });
 
-  it('serves the loan document at an address made of the loan id only', async () => {
-    const res = await get(t, `/customer/showpdf/${loanId}`);
+  it('serves the loan document at an address signed for its retailer', async () => {
+    assert.equal((await get(t, `/customer/showpdf/${loanId}`)).statusCode, 403, 'unsigned');
+    const res = await get(t, await signedAddress(t, `customer/showpdf/${loanId}`, a.auth));
     assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'private, no-store');
     assert.equal(res.headers['content-type'], 'application/pdf');
     assert.equal(res.rawPayload.subarray(0, 5).toString('latin1'), '%PDF-');
     if (hasPdftotext) {
@@ -231,7 +235,10 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       }
     }
     for (const wrong of ['LN' + '0'.repeat(24), 'nothing', '1']) {
-      assert.equal((await get(t, `/customer/showpdf/${wrong}`)).statusCode, 404);
+      const asked = json(
+        await postJson(t, '/api/fileaddress', { path: `customer/showpdf/${wrong}` }, a.auth),
+      );
+      assert.deepEqual([asked.status, asked.message], [false, 'File not found.'], wrong);
     }
   });
 
@@ -315,8 +322,11 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       ),
     );
     assert.equal(done.status, true);
-    assert.match(String(done.data?.is_pdf), /^uploads\/[0-9a-f]{64}\.pdf$/);
-    assert.equal((await listRecord(applicationId)).is_pdf, done.data?.is_pdf);
+    assert.match(String(done.data?.is_pdf), /^uploads\/[0-9a-f]{64}\.pdf\?v=r\d+&e=\d+&s=/);
+    assert.equal(
+      storedPath(String((await listRecord(applicationId)).is_pdf)),
+      storedPath(String(done.data?.is_pdf)),
+    );
     const again = json(
       await postForm(
         t,

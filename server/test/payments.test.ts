@@ -12,7 +12,9 @@ import {
   json,
   onPostgres,
   postForm,
+  postJson,
   retailerWithToken,
+  signedAddress,
   type Auth,
   type TestApp,
   testApp,
@@ -125,11 +127,10 @@ describe(`payments (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const early = json(await report(emi.id));
     assert.equal(early.status, false, 'the order is not paid yet');
     assert.equal((await instalment(emi.id)).status, '0');
-    assert.equal(
-      (await get(t, `/emi_pdf/${emi.id}.pdf`)).statusCode,
-      404,
-      'no receipt before payment',
+    const unpaid = json(
+      await postJson(t, '/api/fileaddress', { path: `emi_pdf/${emi.id}.pdf` }, a.auth),
     );
+    assert.equal(unpaid.status, false, 'no receipt before payment');
 
     await gateway.settle(orderId, 'PAID');
     assert.deepEqual(json(await report(emi.id)), {
@@ -166,12 +167,22 @@ describe(`payments (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   });
 
   it('serves the receipt of a paid instalment', async () => {
-    const res = await get(t, `/emi_pdf/${emis[0].id}.pdf`);
+    assert.equal((await get(t, `/emi_pdf/${emis[0].id}.pdf`)).statusCode, 403, 'unsigned');
+    const res = await get(t, await signedAddress(t, `emi_pdf/${emis[0].id}.pdf`, a.auth));
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['content-type'], 'application/pdf');
+    assert.equal(res.headers['cache-control'], 'private, no-store');
     assert.equal(res.rawPayload.subarray(0, 5).toString('latin1'), '%PDF-');
-    for (const wrong of [`${emis[1].id}.pdf`, '1.pdf', `${emis[0].id}`, '../app.sqlite']) {
-      assert.equal((await get(t, `/emi_pdf/${encodeURIComponent(wrong)}`)).statusCode, 404, wrong);
+    const refusals: Array<[string, string, Auth]> = [
+      ['unpaid', `emi_pdf/${emis[1].id}.pdf`, a.auth],
+      ['no such instalment', 'emi_pdf/1000000000000001.pdf', a.auth],
+      ['not a receipt', `emi_pdf/${emis[0].id}`, a.auth],
+      ['outside the site', '../app.sqlite', a.auth],
+      ["another retailer's", `emi_pdf/${emis[0].id}.pdf`, b.auth],
+    ];
+    for (const [what, path, auth] of refusals) {
+      const asked = json(await postJson(t, '/api/fileaddress', { path }, auth));
+      assert.deepEqual([asked.status, asked.message], [false, 'File not found.'], what);
     }
   });
 

@@ -331,7 +331,13 @@ describe(`a server killed during submissions on ${engine}`, () => {
           `${id} ${field}`,
         );
       }
-      const served = await fetch(`${base}${columns.selfi}`);
+      const signed = await fetch(`${base}api/fileaddress`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ path: columns.selfi }),
+      });
+      const { data } = (await signed.json()) as { data: { path: string } };
+      const served = await fetch(`${base}${data.path}`);
       assert.equal(served.status, 200);
       assert.equal(sha(Buffer.from(await served.arrayBuffer())), sha(files.selfi.bytes));
     }

@@ -17,6 +17,7 @@ import {
   loanemiModalDart,
   otpVerifyReply,
   plainEnvelope,
+  fileAddressReply,
   productListModal,
   uploadPdfReply,
 } from '@qd/contract';
@@ -68,6 +69,12 @@ describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'
       })
     ).json();
   const getJson = async (path: string) => (await fetch(`${site}api/${path}`, { headers })).json();
+  /** A document as the app opens it: the address it asks for, fetched without the token. */
+  const openDocument = async (path: string) => {
+    const signed = fileAddressReply.parse(await postJson('fileaddress', { path }));
+    assert.equal(signed.status, true, signed.message);
+    return fetch(`${site}${signed.data!.path}`);
+  };
   const postForm = async (
     path: string,
     fields: Record<string, string>,
@@ -181,7 +188,8 @@ describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'
     );
     assert.equal(created.status, true, created.message);
     loanId = String(created.data!.loan_id);
-    const doc = await fetch(`${site}customer/showpdf/${loanId}`);
+    assert.equal((await fetch(`${site}customer/showpdf/${loanId}`)).status, 403, 'unsigned');
+    const doc = await openDocument(`customer/showpdf/${loanId}`);
     assert.equal(doc.status, 200);
     assert.equal(doc.headers.get('content-type'), 'application/pdf');
     assert.equal(
@@ -250,7 +258,7 @@ describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'
     assert.equal(after[0].status, '1');
 
     // The receipt, fetched without the token.
-    const receipt = await fetch(`${site}emi_pdf/${instalmentId}.pdf`);
+    const receipt = await openDocument(`emi_pdf/${instalmentId}.pdf`);
     assert.equal(receipt.status, 200);
     assert.equal(
       Buffer.from(await receipt.arrayBuffer())

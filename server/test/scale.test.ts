@@ -240,7 +240,11 @@ describe('three instances, one book', { skip: !onPostgres && 'PostgreSQL only' }
       (await postForm('loanemi', { loan_id: loanId }, token)).body,
     ).data[0];
     assert.equal(paid.status, '1');
-    assert.equal((await fetch(`${proxy.base}emi_pdf/${emi.id}.pdf`)).status, 200);
+    // The receipt's address, signed on one instance, opens on another.
+    const signed = await postJson('fileaddress', { path: `emi_pdf/${emi.id}.pdf` }, token);
+    assert.equal(signed.status, true, signed.message);
+    const receipt = `${proxy.base}${(signed.data as { path: string }).path}`;
+    assert.equal((await fetch(receipt)).status, 200);
   });
 
   it('counts the login limit of a number over every instance', async () => {

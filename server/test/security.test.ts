@@ -531,16 +531,13 @@ describe(`security and bad input on ${engine}`, () => {
       );
       const data = r.json().data;
       assert.equal(r.json().status, true, r.body);
-      const stored = [
-        data.selfi,
-        data.pen_font,
-        data.aadhar_card_font,
-        data.aadhar_card_back,
-      ] as string[];
+      const stored = [data.selfi, data.pen_font, data.aadhar_card_font, data.aadhar_card_back].map(
+        (p: string) => p.split('?')[0],
+      );
       for (const p of stored) assert.match(p, /^uploads\/[0-9a-f]{64}\.(jpg|png)$/);
       assert.equal(new Set(stored).size, 4);
-      assert.match(data.selfi, /\.png$/);
-      assert.match(data.pen_font, /\.jpg$/);
+      assert.match(stored[0], /\.png$/);
+      assert.match(stored[1], /\.jpg$/);
       // nothing written anywhere but the uploads folder
       const outside = tree(config.dataDir).filter(
         (p) => !p.startsWith('uploads/') && p !== 'secret.txt',
@@ -549,7 +546,7 @@ describe(`security and bad input on ${engine}`, () => {
         outside.filter((p) => !/^app\.sqlite(-wal|-shm)?$/.test(p)),
         [],
       );
-      assert.deepEqual(readFileSync(join(config.dataDir, data.selfi)), PNG);
+      assert.deepEqual(readFileSync(join(config.dataDir, stored[0])), PNG);
       const served = await app.inject({ method: 'GET', url: `/${data.pen_font}` });
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], 'image/jpeg');

@@ -7,7 +7,15 @@ import { after, before, describe, it } from 'node:test';
 import { approveLoan } from '../src/repositories/loans';
 import { loanInstalments, recordInstalmentPaid } from '../src/repositories/instalments';
 import { findStatement } from '../src/repositories/statements';
-import { get, onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
+import {
+  type Auth,
+  get,
+  onPostgres,
+  retailerWithToken,
+  signedAddress,
+  type TestApp,
+  testApp,
+} from './helpers';
 import { approvedApplication, choosePhone, createCatalogueLoan } from './loans';
 
 const hasPdftotext = spawnSync('pdftotext', ['-v']).status === 0;
@@ -58,6 +66,10 @@ describe(
     let t: TestApp;
     let loanId = '';
     let first = '';
+    let shopAuth: Auth;
+    /** A document as the app opens it: through the address signed for the loan's retailer. */
+    const open = async (path: string) =>
+      (await get(t, await signedAddress(t, path, shopAuth))).rawPayload;
     before(async () => {
       t = await testApp({
         seed: true,
@@ -91,6 +103,7 @@ describe(
           .execute();
       }
       const shop = await retailerWithToken(t, '9877777777', 'Kiran Mobiles');
+      shopAuth = shop.auth;
       const applicationId = await approvedApplication(t, shop.auth, '9700000011');
       // A borrower who writes the name in Devanagari.
       await t.db
@@ -105,7 +118,7 @@ describe(
         await choosePhone(t, shop.auth),
       );
       assert.ok(await findStatement(t.db, loanId), 'the statement is kept as the loan is made');
-      first = textOf((await get(t, `/customer/showpdf/${loanId}`)).rawPayload);
+      first = textOf(await open(`customer/showpdf/${loanId}`));
     });
     after(() => t.close());
 
@@ -177,7 +190,7 @@ describe(
         const left = rows.slice(i + 1).reduce((s, x) => s + x.amount_paise, 0);
         assert.match(first, new RegExp(`${day(r.due_date)} .*${rupees(left)}\\n`));
       });
-      const names = textOf((await get(t, `/customer/showpdf/${loanId}`)).rawPayload, false);
+      const names = textOf(await open(`customer/showpdf/${loanId}`), false);
       for (const word of ['राम', 'प्रसाद', 'शर्मा']) assert.ok(names.includes(word), word);
     });
 
@@ -188,7 +201,7 @@ describe(
         .where('loan_id', '=', loanId)
         .execute();
       await t.db.updateTable('charges').set({ charg_value: '999' }).execute();
-      const again = textOf((await get(t, `/customer/showpdf/${loanId}`)).rawPayload);
+      const again = textOf(await open(`customer/showpdf/${loanId}`));
       assert.equal(again, first);
       assert.ok(!again.includes('Someone Else'));
     });
@@ -209,7 +222,7 @@ describe(
       };
       const charge = await pay(0, 'UPI');
       await pay(1, 'Card');
-      const receipt = textOf((await get(t, `/emi_pdf/${rows[0].id}.pdf`)).rawPayload);
+      const receipt = textOf(await open(`emi_pdf/${rows[0].id}.pdf`));
       const left = rows.slice(1).reduce((s, r) => s + r.amount_paise, 0);
       const gst = charge - Math.round((charge * 100) / 118);
       for (const fact of [
@@ -222,7 +235,7 @@ describe(
       ]) {
         assert.ok(receipt.includes(fact), `the receipt reads "${fact}"`);
       }
-      const second = textOf((await get(t, `/emi_pdf/${rows[1].id}.pdf`)).rawPayload);
+      const second = textOf(await open(`emi_pdf/${rows[1].id}.pdf`));
       assert.ok(second.includes(`Instalments remaining ${rows.length - 2}`));
       assert.ok(second.includes('Payment mode Card'));
     });

@@ -28,6 +28,7 @@ import {
   postForm,
   retailerWithToken,
   storedFiles,
+  storedPath,
   testApp,
 } from './helpers';
 import { type ObjectStore, startObjectStore, storeFs } from './objectStore';
@@ -127,21 +128,24 @@ describe(`the service on the object store (${onPostgres ? 'PostgreSQL' : 'SQLite
       for (const h of puts) assert.equal(h['x-amz-server-side-encryption'], 'AES256');
       assert.deepEqual(storedFiles(t), [], 'nothing kept in the local folder');
 
+      const selfi = storedPath(rec.selfi!);
       const picture = await get(t, `/${rec.selfi}`);
       assert.equal(picture.statusCode, 200);
       assert.equal(
         picture.headers['content-type'],
-        rec.selfi!.endsWith('.png') ? 'image/png' : 'image/jpeg',
+        selfi.endsWith('.png') ? 'image/png' : 'image/jpeg',
       );
+      assert.equal(picture.headers['cache-control'], 'private, no-store');
       assert.equal(picture.headers['x-content-type-options'], 'nosniff');
       assert.deepEqual(picture.rawPayload, FOUR_PICTURES.selfi.bytes);
 
-      for (const url of [
-        `/uploads/${newFileName('jpg')}`,
-        '/uploads/..%2Fapp.sqlite',
-        '/uploads/',
-      ]) {
-        assert.equal((await get(t, url)).statusCode, 404, url);
+      for (const [url, status] of [
+        [`/${selfi}`, 403],
+        [`/uploads/${newFileName('jpg')}`, 403],
+        ['/uploads/..%2Fapp.sqlite', 404],
+        ['/uploads/', 404],
+      ] as const) {
+        assert.equal((await get(t, url)).statusCode, status, url);
       }
       assert.equal(json(await get(t, '/readyz')).status, true);
 
@@ -155,7 +159,7 @@ describe(`the service on the object store (${onPostgres ? 'PostgreSQL' : 'SQLite
       });
       assert.equal(swept.orphans, 1);
       assert.equal(await t.files.storage.exists(stray), false);
-      assert.equal(await t.files.exists(rec.selfi!), true);
+      assert.equal(await t.files.exists(selfi), true);
     } finally {
       await t.close();
     }

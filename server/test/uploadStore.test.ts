@@ -29,6 +29,7 @@ import {
   type FilePart,
   freshSchema,
   json,
+  storedPath,
   onPostgres,
   postForm,
   retailerWithToken,
@@ -148,10 +149,10 @@ for (const [label, make] of stores) {
       const body = json(res) as { status: boolean; data: Record<string, string> };
       assert.equal(body.status, true);
       const paths = {
-        font_image: body.data.aadhar_card_font,
-        bake_image: body.data.aadhar_card_back,
-        pencard: body.data.pen_font,
-        selfi: body.data.selfi,
+        font_image: storedPath(body.data.aadhar_card_font),
+        bake_image: storedPath(body.data.aadhar_card_back),
+        pencard: storedPath(body.data.pen_font),
+        selfi: storedPath(body.data.selfi),
       };
       assert.deepEqual(
         await kept(),

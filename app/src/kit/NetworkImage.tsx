@@ -1,9 +1,9 @@
 import { Image, type ImageContentFit } from 'expo-image';
-import { useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { settings } from '../backend/settings';
 import { addressBelow } from '../lib/address';
+import { useFreshPicture } from './freshPicture';
 
 /** The address of a picture stored on the back-end, from its path relative to the site root. */
 export function siteAddress(path: string | undefined): string | undefined {
@@ -22,19 +22,21 @@ export interface NetworkImageProps {
   testID?: string;
 }
 
-/** A network picture, cached by the platform; a missing or failed picture leaves its frame empty. */
+/**
+ * A network picture, cached by the platform; a stored picture whose address has expired is
+ * drawn again from a fresh one; a missing or failed picture leaves its frame empty.
+ */
 export function NetworkImage({ uri, fit = 'cover', style, testID }: NetworkImageProps) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const show = uri !== undefined && failed !== uri;
+  const picture = useFreshPicture(uri);
   return (
     <View style={[{ overflow: 'hidden' }, style]} testID={testID}>
-      {show ? (
+      {picture.uri !== undefined ? (
         <Image
-          source={{ uri }}
+          source={{ uri: picture.uri }}
           contentFit={fit}
           cachePolicy="memory-disk"
           style={{ width: '100%', height: '100%' }}
-          onError={() => setFailed(uri)}
+          onError={picture.onError}
         />
       ) : null}
     </View>

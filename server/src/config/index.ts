@@ -115,6 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     minApplicantAge: int(env, 'MIN_APPLICANT_AGE', 18, 18, 100),
     piiKey: env.PII_KEY || (testing ? TEST_PII_KEY : undefined),
     piiKeyFile: join(dataDir, 'pii.key'),
+    fileLinkKey: env.FILE_LINK_KEY || undefined,
     outboxPage,
     outboxKey: outboxPage ? randomBytes(16).toString('hex') : undefined,
     demoData,
@@ -209,6 +210,8 @@ export function checkConfig(config: Config): void {
   }
   if (config.piiKey !== undefined && config.piiKey.length < 16)
     throw new ConfigError('PII_KEY must be at least 16 characters');
+  if (config.fileLinkKey !== undefined && config.fileLinkKey.length < 16)
+    throw new ConfigError('FILE_LINK_KEY must be at least 16 characters');
   if (config.production && config.clockOffsetDays !== 0) {
     throw new ConfigError('CLOCK_OFFSET_DAYS cannot be set in production');
   }

@@ -52,6 +52,11 @@ export interface Config {
    */
   piiKey?: string;
   piiKeyFile: string;
+  /**
+   * The key of the signed addresses of stored files and documents (FILE_LINK_KEY); without it,
+   * a key derived from the PII key under a label of its own.
+   */
+  fileLinkKey?: string;
   /** Show the outbox at /dev/outbox (development only; never in production). */
   outboxPage: boolean;
   /** What the outbox page asks for (?key=), new at every start; printed by the start only. */

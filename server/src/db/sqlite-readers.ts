@@ -213,6 +213,8 @@ const READER_MODULE = workerModule('../repositories/read-worker');
 /** What a read run on a worker needs beside the database: the cipher key, the site root. */
 export interface ReadSettings {
   piiKey: string;
+  /** The secret the signed file addresses are keyed from. */
+  linkKey: string;
   publicOrigin: string;
 }
 

@@ -60,6 +60,20 @@ export async function retailerForToken(db: Db, token: string): Promise<RetailerR
   return retailer;
 }
 
+/** Whether the retailer is active and has a login that has not expired (or been ended). */
+export async function hasLiveSession(db: Db, retailerId: number, nowIso: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('auth_tokens')
+    .innerJoin('retailers', 'retailers.id', 'auth_tokens.retailer_id')
+    .select('auth_tokens.retailer_id')
+    .where('auth_tokens.retailer_id', '=', retailerId)
+    .where('auth_tokens.expires_at', '>', nowIso)
+    .where('retailers.status', '=', '1')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
  * Runs fn in a transaction that no other request for the same number runs beside, so that the
  * checks on the codes already sent and the new code are one step. SQLite has one writing

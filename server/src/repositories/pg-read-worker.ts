@@ -15,6 +15,7 @@ import {
 import { type FromReader, messagesOf, type ToReader } from '../db/sqlite-readers';
 import type { Database } from '../db/tables';
 import { PiiCipher } from '../lib/crypto';
+import { FileLinks } from '../lib/fileLinks';
 import { type ReadContext, type ReadName, runRead } from './reads';
 
 const { url, schema, connections } = workerData as PgReaderData;
@@ -30,6 +31,7 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
   if ('settingsId' in m) {
     contexts.set(m.settingsId, {
       pii: new PiiCipher(m.settings.piiKey, { inPlace: true }),
+      links: new FileLinks(m.settings.linkKey),
       publicOrigin: m.settings.publicOrigin,
     });
     return undefined;

@@ -11,6 +11,7 @@ import { type FromReader, messagesOf, type ToReader } from '../db/sqlite-readers
 import { cachedStatements } from '../db/statements';
 import type { Database } from '../db/tables';
 import { PiiCipher } from '../lib/crypto';
+import { FileLinks } from '../lib/fileLinks';
 import { PageStarts } from './cataloguePages';
 import { type ReadContext, type ReadName, runRead } from './reads';
 
@@ -64,6 +65,7 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
   if ('settingsId' in m) {
     contexts.set(m.settingsId, {
       pii: new PiiCipher(m.settings.piiKey, { inPlace: true }),
+      links: new FileLinks(m.settings.linkKey),
       publicOrigin: m.settings.publicOrigin,
     });
     return undefined;

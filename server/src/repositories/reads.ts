@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 import type { ReadReply } from '../db/sqlite-readers';
 import type { RetailerRow } from '../db/tables';
 import type { PiiCipher } from '../lib/crypto';
+import type { FileLinks } from '../lib/fileLinks';
 import {
   type ListFilter,
   applicationsWire,
@@ -14,11 +15,14 @@ import { retailerForToken } from './auth';
 import { catalogueProductPage } from './catalogue';
 import type { PageStarts } from './cataloguePages';
 import { profileWire } from './retailers';
+import { signedApplication, signedProfile } from './signedFiles';
 
 /** What a read needs: a database to read, the cipher of the stored numbers, the site root. */
 export interface ReadContext {
   db: Db;
   pii: PiiCipher;
+  /** Signs the addresses of the stored files a reply names, for the retailer reading it. */
+  links: FileLinks;
   publicOrigin: string;
   /** Where catalogue pages start, where the reads of one connection share what they learnt. */
   pageStarts?: PageStarts;
@@ -26,9 +30,10 @@ export interface ReadContext {
 
 /** The inputs of each read, already checked by its route. */
 export interface ReadInputs {
-  applicationList: { filter: ListFilter; key: string };
+  /** at: the service's now (ms), from which the reply's file addresses run. */
+  applicationList: { filter: ListFilter; key: string; at: number };
   productPage: { page: number; name: string };
-  profile: Record<string, never>;
+  profile: { at: number };
 }
 
 export type ReadName = keyof ReadInputs;
@@ -42,7 +47,7 @@ type Read<N extends ReadName> = (
 ) => Promise<Envelope<unknown>>;
 
 const reads: { [N in ReadName]: Read<N> } = {
-  applicationList: async ({ db, pii }, retailer, { filter, key }) => {
+  applicationList: async ({ db, pii, links }, retailer, { filter, key, at }) => {
     const rows = await listApplications(db, retailer.id, filter, key);
     const [list, reasons] = await Promise.all([
       applicationsWire(rows, pii),
@@ -52,7 +57,10 @@ const reads: { [N in ReadName]: Read<N> } = {
       const reason = reasons.get(Number(a.id));
       if (reason !== undefined) a.reject_reason = reason;
     }
-    return ok('Application list', list);
+    return ok(
+      'Application list',
+      list.map((r) => signedApplication(r, links, retailer.id, at)),
+    );
   },
   productPage: async ({ db, publicOrigin, pageStarts }, _retailer, { page, name }) => {
     const { products, hasMore } = await catalogueProductPage(db, page, name, 'indexed', pageStarts);
@@ -61,7 +69,11 @@ const reads: { [N in ReadName]: Read<N> } = {
       : null;
     return ok('Product list', { current_page: page, data: products, next_page_url: next });
   },
-  profile: async ({ publicOrigin }, retailer) => ok('Profile', profileWire(retailer, publicOrigin)),
+  profile: async ({ publicOrigin, links }, retailer, { at }) =>
+    ok(
+      'Profile',
+      signedProfile(profileWire(retailer, publicOrigin), links, retailer, publicOrigin, at),
+    ),
 };
 
 function ok<D>(message: string, data: D): Envelope<D> {

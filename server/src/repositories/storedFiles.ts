@@ -77,3 +77,62 @@ export async function referencedFiles(db: Db, paths: string[]): Promise<Set<stri
   }
   return held;
 }
+
+/**
+ * Whether a stored path is a picture of the catalogue (a phone, a brand's logo, a banner): the
+ * lender's own pictures, shown to every retailer, served without a signed address.
+ */
+export async function isCataloguePicture(db: Db, path: string): Promise<boolean> {
+  const [product, brand, banner] = await Promise.all([
+    db.selectFrom('products').select('id').where('image', '=', path).limit(1).executeTakeFirst(),
+    db.selectFrom('brands').select('id').where('brand_logo', '=', path).limit(1).executeTakeFirst(),
+    db
+      .selectFrom('banners')
+      .select('id')
+      .where('banner_image', '=', path)
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  return Boolean(product || brand || banner);
+}
+
+/** Whether a stored path is held by a record of the retailer (its photo, applications, loans). */
+export async function heldByRetailer(db: Db, retailerId: number, path: string): Promise<boolean> {
+  const [own, application, loan] = await Promise.all([
+    db
+      .selectFrom('retailers')
+      .select('id')
+      .where('id', '=', retailerId)
+      .where('profile_photo_path', '=', path)
+      .executeTakeFirst(),
+    db
+      .selectFrom('applications')
+      .select('id')
+      .where('retailer_id', '=', retailerId)
+      .where((eb) =>
+        eb.or([
+          eb('selfi', '=', path),
+          eb('aadhar_card_font', '=', path),
+          eb('aadhar_card_back', '=', path),
+          eb('pen_font', '=', path),
+          eb('is_pdf', '=', path),
+        ]),
+      )
+      .limit(1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('loans')
+      .select('loan_id')
+      .where('retailer_id', '=', retailerId)
+      .where((eb) =>
+        eb.or([
+          eb('agreement_path', '=', path),
+          eb('bill_path', '=', path),
+          eb('photo_with_phone_path', '=', path),
+        ]),
+      )
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  return Boolean(own || application || loan);
+}

@@ -19,12 +19,13 @@ export class SignedInReads {
 
   constructor(
     private readonly ctx: ReadContext,
-    config: { piiKey: string } & Pick<Config, 'publicOrigin'>,
+    config: { piiKey: string; linkKey: string } & Pick<Config, 'publicOrigin'>,
     onWorkers = true,
   ) {
     this.pool = onWorkers ? readersOf(ctx.db) : undefined;
     this.settingsId = this.pool?.addReadSettings({
       piiKey: config.piiKey,
+      linkKey: config.linkKey,
       publicOrigin: config.publicOrigin,
     });
   }

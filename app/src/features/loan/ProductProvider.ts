@@ -7,6 +7,7 @@ import {
 } from '@qd/contract';
 
 import { accepted, call, noReply, type Reply } from '../../backend/call';
+import { freshFileAddress } from '../../backend/fileAddress';
 import { settings } from '../../backend/settings';
 import { Util } from '../../feedback/Util';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
@@ -113,7 +114,11 @@ export class ProductProvider extends ChangeNotifier {
         const loanId = reply.ok ? reply.data?.loan_id : undefined;
         // The loan exists even when the reply names no loan id: only the document is skipped.
         if (loanId !== undefined && loanId !== null) {
-          void Util.openurl(`${settings.siteRoot}${showPdfPath(valueText(loanId))}`);
+          // The document opens through a short-lived address signed for this retailer.
+          const document = `${settings.siteRoot}${showPdfPath(valueText(loanId))}`;
+          void freshFileAddress(document, ctx).then((address) =>
+            address === undefined ? undefined : Util.openurl(address),
+          );
         }
         new RoutesApp().gotohomepage(ctx);
         this[flag] = false;

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { maskAadhaar, maskPan } from '@qd/contract';
 
 import { HexColor } from '../../kit/HexColor';
+import { useFreshPicture } from '../../kit/freshPicture';
 import { siteAddress } from '../../kit/NetworkImage';
 import { Regular } from '../../kit/Regular';
 import { Semibold } from '../../kit/Semibold';
@@ -41,11 +42,12 @@ export function userLines(d: ApplicatinDatum): [string[], string[]] {
 
 export function UserSection({ datum }: { datum: ApplicatinDatum }) {
   const [left, right] = userLines(datum);
+  const selfie = useFreshPicture(datum.selfi ? siteAddress(datum.selfi) : undefined);
   return (
     <View style={styles.user}>
       <View style={styles.selfie}>
-        {datum.selfi ? (
-          <Image source={{ uri: siteAddress(datum.selfi) }} style={styles.selfieImage} />
+        {selfie.uri !== undefined ? (
+          <Image source={{ uri: selfie.uri }} style={styles.selfieImage} onError={selfie.onError} />
         ) : null}
       </View>
       <View style={styles.columns}>

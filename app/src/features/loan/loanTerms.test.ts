@@ -315,7 +315,15 @@ describe('loan creation', () => {
     ]);
     await api.answerLast({ status: true, message: 'created', data: { loan_id: 57 } });
     await finished;
-    expect(mockUtil.openurl).toHaveBeenCalledWith('https://lender.example/customer/showpdf/57');
+    // the document opens through the address the server signs for it
+    expect([api.last.path, api.last.params]).toEqual([
+      'fileaddress',
+      { path: 'customer/showpdf/57' },
+    ]);
+    const signed = 'customer/showpdf/57?v=r1&e=1&s=x';
+    await api.answerLast({ status: true, message: 'File address', data: { path: signed } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(mockUtil.openurl).toHaveBeenCalledWith(`https://lender.example/${signed}`);
     expect(mockHome).toHaveBeenCalledTimes(1);
     expect([loans.isBuying, loans.isCreated]).toEqual([false, true]);
   });

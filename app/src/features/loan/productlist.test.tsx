@@ -228,7 +228,14 @@ describe('loan details screen', () => {
     expect(screen.queryByRole('button', { name: 'SUBMIT' })).toBeNull();
     expect(screen.getByTestId('Loading')).toBeTruthy();
     await step(() => api.answerLast({ status: true, message: 'ok', data: { loan_id: 57 } }));
-    expect(browser.opened).toEqual([`${siteRoot}customer/showpdf/57`]);
+    // The document opens through the address the server signs for it.
+    expect(api.last.path).toBe('fileaddress');
+    expect(api.last.params).toEqual({ path: 'customer/showpdf/57' });
+    const signed = 'customer/showpdf/57?v=r1&e=1&s=x';
+    await step(() =>
+      api.answerLast({ status: true, message: 'File address', data: { path: signed } }),
+    );
+    expect(browser.opened).toEqual([`${siteRoot}${signed}`]);
     expect(topRoute()?.name).toBe('homepage');
   });
 

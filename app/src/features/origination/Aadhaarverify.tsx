@@ -6,6 +6,7 @@ import { Util } from '../../feedback/Util';
 import { AppImage } from '../../kit/AppImage';
 import { AssetImage } from '../../kit/AssetImage';
 import { HexColor } from '../../kit/HexColor';
+import { useFreshPicture } from '../../kit/freshPicture';
 import { Icon } from '../../kit/Icon';
 import { Semibold } from '../../kit/Semibold';
 import type { ImageFile } from '../../platform/cropper';
@@ -33,7 +34,11 @@ function Picture({
   testID: string;
 }) {
   const source = pictureSource(file, stored, settings.siteRoot);
-  if (source.kind === 'placeholder') {
+  // A stored picture's address lasts a few minutes: a failed one is asked afresh once.
+  const storedPicture = useFreshPicture(source.kind === 'stored' ? source.uri : undefined);
+  const uri =
+    source.kind === 'stored' ? storedPicture.uri : source.kind === 'file' ? source.uri : undefined;
+  if (uri === undefined) {
     return (
       <AssetImage
         name={placeholder}
@@ -46,9 +51,10 @@ function Picture({
   }
   return (
     <Image
-      source={{ uri: source.uri }}
+      source={{ uri }}
       resizeMode="cover"
       style={styles.fill}
+      onError={source.kind === 'stored' ? storedPicture.onError : undefined}
       testID={`${testID}:${source.kind}`}
     />
   );

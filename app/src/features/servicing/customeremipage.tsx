@@ -3,6 +3,7 @@ import { emiReceiptName, emiReceiptPath } from '@qd/contract';
 import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { freshFileAddress } from '../../backend/fileAddress';
 import { settings } from '../../backend/settings';
 import { utils } from '../../feedback/utils';
 import { Buttonwithfun } from '../../kit/Buttonwithfun';
@@ -111,13 +112,11 @@ export function CustomerEmiPage({ navigation, route }: Props) {
     collection.register();
   }, [collection, loanId, navigation]);
 
-  const receipt = (emi: LoanEmiDatum) => {
+  const receipt = async (emi: LoanEmiDatum) => {
     const id = emi.id ?? '';
-    void utils.downloadFile(
-      navigation,
-      `${settings.siteRoot}${emiReceiptPath(id)}`,
-      emiReceiptName(id),
-    );
+    // The receipt downloads through a short-lived address signed for this retailer.
+    const address = await freshFileAddress(`${settings.siteRoot}${emiReceiptPath(id)}`, navigation);
+    if (address !== undefined) await utils.downloadFile(navigation, address, emiReceiptName(id));
   };
 
   let body;
@@ -134,7 +133,7 @@ export function CustomerEmiPage({ navigation, route }: Props) {
             emi={item}
             loanId={loanId}
             onPay={() => void collection.pay(item)}
-            onReceipt={() => receipt(item)}
+            onReceipt={() => void receipt(item)}
           />
         )}
       />

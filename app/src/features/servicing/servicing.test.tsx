@@ -18,6 +18,7 @@ import { CustomerEmiPage } from './customeremipage';
 jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }));
 
 const formdatarequest = Api.formdatarequest as jest.Mock;
+const request = Api.request as jest.Mock;
 const routes = new RoutesApp();
 const pages = {
   SplashScreen: stubPage('SplashScreen'),
@@ -25,11 +26,19 @@ const pages = {
   customeremipage: CustomerEmiPage,
 };
 
-/** Answers each request by its path. */
+/** Answers each request by its path; a file's address comes back signed. */
 function backEnd(replies: Record<string, unknown>) {
   formdatarequest.mockImplementation(
     async (_label, _ctx, callback: (v: unknown) => void, _form, path: string) =>
       callback(path in replies ? replies[path] : ''),
+  );
+  request.mockImplementation(
+    async (_label, _ctx, _method, callback: (v: unknown) => void, params, path: string) =>
+      callback(
+        path === 'fileaddress'
+          ? { status: true, message: 'File address', data: { path: `${params.path}?v=r1&s=x` } }
+          : '',
+      ),
   );
 }
 
@@ -47,6 +56,7 @@ let checkout: FakePayment;
 beforeEach(() => {
   resetRegistryForTests();
   formdatarequest.mockReset();
+  request.mockReset();
   checkout = new FakePayment();
   setPayment(checkout);
   render(<AppNavigator pages={pages} modals={feedbackModals} />);
@@ -183,6 +193,7 @@ describe('EMI schedule page', () => {
         await act(async () => navigationRef.goBack());
         await act(async () => download.answer());
         expect(files.downloads.map((d) => d.fileName)).toEqual(['1.pdf']);
+        expect(files.downloads[0].url).toMatch(/\/emi_pdf\/1\.pdf\?v=r1&s=x$/);
         expect(stackNames().at(-1)).toBe('customeremipage');
         expect(screen.getByText('CUSTOMER EMI DETAILS')).toBeTruthy();
       } finally {

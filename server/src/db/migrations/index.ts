@@ -19,6 +19,7 @@ import * as draftKeys from './2027_01_03_1107_draft_keys';
 import * as maskedDigitsRetention from './2027_01_03_1131_masked_digits_retention';
 import * as auditChain from './2027_01_03_1147_audit_chain';
 import * as borrowerLinks from './2027_01_03_1213_borrower_links';
+import * as fileLinkIndexes from './2027_01_03_1221_file_link_indexes';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1131_masked_digits_retention': maskedDigitsRetention,
   '2027_01_03_1147_audit_chain': auditChain,
   '2027_01_03_1213_borrower_links': borrowerLinks,
+  '2027_01_03_1221_file_link_indexes': fileLinkIndexes,
 };
 
 export const migrationProvider: MigrationProvider = {

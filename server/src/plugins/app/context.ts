@@ -4,6 +4,7 @@ import type { RetailerRow } from '../../db/tables';
 import type { Clock } from '../../lib/clock';
 import type { PiiCipher } from '../../lib/crypto';
 import type { DeviceLockCheck } from '../../services/deviceLockCheck';
+import type { FileLinks } from '../../lib/fileLinks';
 import type { FileStore } from '../../services/files';
 import type { SignedInReads } from '../../services/reads';
 import type { PaymentGateway } from '../../services/gateway/types';
@@ -16,6 +17,8 @@ export interface Services {
   /** Now, and today in India. */
   clock: Clock;
   pii: PiiCipher;
+  /** Signs the short-lived addresses of stored files and documents, and checks them. */
+  links: FileLinks;
   files: FileStore;
   sms: SmsSender;
   gateway: PaymentGateway;

@@ -14,6 +14,7 @@ import {
   updateRetailerProfile,
 } from '../../repositories/retailers';
 import { getAppSettings, listBanners } from '../../repositories/settings';
+import { signedProfile } from '../../repositories/signedFiles';
 import { PICTURE_KINDS } from '../../services/files';
 
 const connectFields = {
@@ -27,7 +28,7 @@ const profileFields = {
 } satisfies FieldReaders<typeof endpoints.updateprofile>;
 
 export default async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, files, reads, deviceLock } = app.svc;
+  const { db, config, files, reads, deviceLock, links, clock } = app.svc;
 
   serve(app, endpoints.connectwith, {}, async (req) => {
     const input = await readInput(req, endpoints.connectwith, connectFields);
@@ -55,7 +56,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
   });
 
   serve(app, endpoints.getprofile, { config: { tokenCheckedByRead: true } }, async (req, reply) =>
-    sendRead(reply, await reads.run('profile', bearerToken(req), {})),
+    sendRead(reply, await reads.run('profile', bearerToken(req), { at: clock.now().getTime() })),
   );
 
   serve(app, endpoints.updateprofile, {}, async (req) => {
@@ -73,6 +74,15 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     const photoPath = image ? await files.save(image, image.kind!) : undefined;
     await updateRetailerProfile(db, retailerOf(req).id, { name, email, photoPath });
     const r = await findRetailerById(db, retailerOf(req).id);
-    return ok('Profile Update Successfully', profileWire(r!, config.publicOrigin));
+    return ok(
+      'Profile Update Successfully',
+      signedProfile(
+        profileWire(r!, config.publicOrigin),
+        links,
+        r!,
+        config.publicOrigin,
+        clock.now().getTime(),
+      ),
+    );
   });
 }

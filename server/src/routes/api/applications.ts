@@ -19,6 +19,7 @@ import type { UploadedFile } from '../../plugins/app/forms';
 import { isRealDay } from '../../lib/clock';
 import type { PiiCipher } from '../../lib/crypto';
 import { formField, mobileField, textField } from '../../plugins/app/input';
+import { signedApplication } from '../../repositories/signedFiles';
 import { type FieldReaders, type Input, readInput, serve } from '../../plugins/app/readInput';
 import {
   type ListFilter,
@@ -208,13 +209,18 @@ async function writeApplication(
 }
 
 export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
-  const { db, pii, files, reads, clock, config } = app.svc;
+  const { db, pii, files, reads, clock, config, links } = app.svc;
+  /** The record as the app reads it, its files' addresses signed for the retailer. */
+  const forRetailer = (row: ApplicationRow, retailerId: number) =>
+    signedApplication(applicationWire(row, pii), links, retailerId, clock.now().getTime());
 
   serve(app, endpoints.checkcustomer, {}, async (req) => {
     const input = await readInput(req, endpoints.checkcustomer, checkFields);
     if (!input.ok) return refuse(input.message);
     const found = await latestApplicationForMobile(db, retailerOf(req).id, input.value.mobile_no);
-    return found ? ok('Customer found', applicationWire(found, pii)) : ok('New customer');
+    return found
+      ? ok('Customer found', forRetailer(found, retailerOf(req).id))
+      : ok('New customer');
   });
 
   serve(app, endpoints.new_application, {}, async (req, reply) => {
@@ -287,7 +293,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     }
     for (const u of uploads) u.recorded = true;
     const row = await findOwnedApplication(db, retailer.id, id);
-    return ok('Your Application Submit Successfully', applicationWire(row!, pii));
+    return ok('Your Application Submit Successfully', forRetailer(row!, retailer.id));
   });
 
   serve(
@@ -298,7 +304,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
       const input = await readInput(req, endpoints.customer_application_status, listFields);
       if (!input.ok) return (await authenticate(req, reply)) ? refuse(input.message) : reply;
       const { is_verify: filter, key } = input.value;
-      const read = { filter: filter as ListFilter, key };
+      const read = { filter: filter as ListFilter, key, at: clock.now().getTime() };
       return sendRead(reply, await reads.run('applicationList', bearerToken(req), read));
     },
   );

@@ -11,6 +11,7 @@ import {
   withNumberLock,
 } from '../../repositories/auth';
 import { findRetailerByMobile, profileWire, setRetailerFcm } from '../../repositories/retailers';
+import { signedProfile } from '../../repositories/signedFiles';
 import { newOtpCode, safeEqualHex } from '../../lib/crypto';
 import { makeText } from '../../services/texts';
 import { ok, refuse } from '../../plugins/app/envelope';
@@ -35,7 +36,7 @@ const verifyFields = {
 } satisfies FieldReaders<typeof endpoints.otpverify>;
 
 export default async function authRoutes(app: FastifyInstance): Promise<void> {
-  const { db, pii, sms, config } = app.svc;
+  const { db, pii, sms, config, links, clock } = app.svc;
   const loginLimit = { config: { rateLimit: { max: 30, timeWindow: '1 minute' } } };
 
   // The login endpoints answer alike for every well-formed number, registered or not: an unknown
@@ -123,6 +124,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     await setRetailerFcm(db, retailer.id, fcm || null);
     const token = await issueToken(db, retailer.id, config.tokenTtlSeconds);
     const fresh = (await findRetailerByMobile(db, mobile))!;
-    return ok('Login successfully', { ...profileWire(fresh, config.publicOrigin), token });
+    const profile = profileWire(fresh, config.publicOrigin);
+    return ok('Login successfully', {
+      ...signedProfile(profile, links, fresh, config.publicOrigin, clock.now().getTime()),
+      token,
+    });
   });
 }

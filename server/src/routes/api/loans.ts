@@ -119,7 +119,10 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
         await files.remove(saved);
         return refuse('The agreement is already uploaded.');
       }
-      return ok('Agreement uploaded successfully', { is_pdf: agreement });
+      const viewer = { kind: 'retailer', id: loan.retailer_id } as const;
+      return ok('Agreement uploaded successfully', {
+        is_pdf: app.svc.links.signStored(agreement, viewer, clock.now().getTime()),
+      });
     } catch (err) {
       await files.remove(saved);
       throw err;

@@ -23,6 +23,7 @@ import {
   settleDifference,
   SettleRefusal,
 } from '../../services/reconciliation';
+import { staffSigner, withSignedPapers } from './files';
 import { consoleRoute } from './route';
 
 const money = (paise: number | null) => (paise === null ? null : paiseText(paise));
@@ -104,9 +105,11 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
       retailer: { id: retailerId, name: retailerName },
     }));
 
-  consoleRoute(app, 'loanAccount', async ({ loanId }) => {
-    const loan = await loanDetail(db, loanId);
-    if (!loan) throw new ConsoleRefusal(404, 'No such loan.');
+  consoleRoute(app, 'loanAccount', async ({ loanId }, req) => {
+    const found = await loanDetail(db, loanId);
+    if (!found) throw new ConsoleRefusal(404, 'No such loan.');
+    const sign = staffSigner(app, req);
+    const loan = withSignedPapers(found, sign);
     const today = clock.today();
     const [schedule, payments] = await Promise.all([
       loanSchedule(db, loanId),
@@ -116,6 +119,7 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
       loan,
       schedule: schedule.map(({ amountPaise, paidAmountPaise, paymentType: _t, ...i }) => ({
         ...i,
+        receiptPath: sign(i.receiptPath),
         amount: paiseText(amountPaise),
         paidAmount: money(paidAmountPaise),
         daysPastDue: i.paid ? 0 : Math.max(0, daysPastDue(i.dueDate, today)),

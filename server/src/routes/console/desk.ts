@@ -16,6 +16,7 @@ import {
 } from '../../repositories/desk';
 import { findRetailerById } from '../../repositories/retailers';
 import { approveLoanDecision, decideApplication, sendBackLoan } from '../../services/decisions';
+import { staffSigner, withSignedPapers } from './files';
 import { applicationSections, maskAadhaar, maskPan, PHOTO_COLUMNS } from './particulars';
 import { consoleRoute } from './route';
 
@@ -37,8 +38,9 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
   consoleRoute(app, 'deskCounts', async () => waitingCounts(db));
   consoleRoute(app, 'retailerList', async () => retailerRefs(db));
 
-  consoleRoute(app, 'applicationDetail', async ({ id }) => {
+  consoleRoute(app, 'applicationDetail', async ({ id }, req) => {
     const a = await application(id);
+    const sign = staffSigner(app, req);
     const retailer = await findRetailerById(db, a.retailer_id);
     return {
       id: a.id,
@@ -57,7 +59,11 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
       panMasked: maskPan(pii.decryptOptional(a.pan_enc)),
       aadhaarMasked: maskAadhaar(pii.decryptOptional(a.aadhar_enc)),
       sections: applicationSections(a),
-      photos: PHOTO_COLUMNS.map((p) => ({ kind: p.kind, label: p.label, path: a[p.column] })),
+      photos: PHOTO_COLUMNS.map((p) => ({
+        kind: p.kind,
+        label: p.label,
+        path: sign(a[p.column]),
+      })),
       related: await relatedApplications(db, pii, a),
       decision: a.is_verify === '2' ? null : await applicationDecision(db, a.id),
     };
@@ -89,10 +95,10 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
     loanQueue(db, { ...f, search: await customerSearch(db, pii, q) }),
   );
 
-  consoleRoute(app, 'loanDetail', async ({ loanId }) => {
+  consoleRoute(app, 'loanDetail', async ({ loanId }, req) => {
     const loan = await loanDetail(db, loanId);
     if (!loan) throw notFound();
-    return loan;
+    return withSignedPapers(loan, staffSigner(app, req));
   });
 
   consoleRoute(app, 'decideLoan', async (d, req) => {

@@ -10,6 +10,7 @@ import consoleAdminRoutes from './admin';
 import consoleAuthRoutes from './auth';
 import consoleBookRoutes from './book';
 import consoleDeskRoutes from './desk';
+import consoleFileRoutes from './files';
 import consoleOperationsRoutes from './operations';
 import consoleSettingsRoutes from './settings';
 
@@ -36,6 +37,8 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
     },
     { prefix: '/console/api' },
   );
+
+  await app.register(consoleFileRoutes);
 
   const root = config.consoleRoot;
   if (existsSync(join(root, 'index.html')))

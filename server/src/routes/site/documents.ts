@@ -8,6 +8,7 @@ import {
   renderLoanDocument,
   renderReceipt,
 } from '../../services/documents';
+import { refuseAddress, retailerViewer } from './storedFiles';
 
 // Loans made before ids were shortened keep their 24 characters.
 const LOAN_ID_RE = /^LN[0-9A-Z]{12,24}$/;
@@ -27,33 +28,50 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).send({ status: false, message: 'Document not found.' });
 }
 
+/** A loan's Key Fact Statement as printed when the loan was made; undefined for no such loan. */
+export async function loanStatementPdf(app: FastifyInstance, loanId: string) {
+  if (!LOAN_ID_RE.test(loanId)) return undefined;
+  // The statement printed when the loan was made, whatever changed since.
+  const view = await loanStatement(app.svc.db, app.svc.config, loanId);
+  return view ? renderLoanDocument(view) : undefined;
+}
+
+/** The receipt of a paid instalment ("<id>.pdf"); undefined for no such paid instalment. */
+export async function receiptPdf(app: FastifyInstance, file: string) {
+  const m = RECEIPT_RE.exec(file);
+  if (!m) return undefined;
+  const { db, config } = app.svc;
+  const instalment = await findInstalment(db, Number(m[1]));
+  if (!instalment || instalment.status !== '1' || String(instalment.id) !== m[1]) return undefined;
+  const view = await receiptOf(db, config, instalment);
+  return view ? renderReceipt(view) : undefined;
+}
+
+export async function sendLoanStatement(app: FastifyInstance, reply: FastifyReply, loanId: string) {
+  const pdf = await loanStatementPdf(app, loanId);
+  return pdf ? sendPdf(reply, pdf, `loan-${loanId}.pdf`) : notFound(reply);
+}
+
+export async function sendReceipt(app: FastifyInstance, reply: FastifyReply, file: string) {
+  const pdf = await receiptPdf(app, file);
+  return pdf ? sendPdf(reply, pdf, file) : notFound(reply);
+}
+
 /**
- * The loan document and the instalment receipts. The app opens them in the phone's browser,
- * without its token: the loan ids and instalment ids in their addresses are long random values,
- * so an address cannot be guessed or walked.
+ * The loan document and the instalment receipts, which the app opens in the phone's browser,
+ * without its token: through an address the app asked for (`fileaddress`), signed for the
+ * retailer whose loan it is, for a few minutes. The plain address opens nothing.
  */
 export default async function documentRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.svc;
-
   app.get<{ Params: { loanId: string } }>(`/${sitePaths.showpdf}:loanId`, async (req, reply) => {
-    const loanId = req.params.loanId;
-    if (!LOAN_ID_RE.test(loanId)) return notFound(reply);
-    // The statement printed when the loan was made, whatever changed since.
-    const view = await loanStatement(db, config, loanId);
-    if (!view) return notFound(reply);
-    const pdf = await renderLoanDocument(view);
-    return sendPdf(reply, pdf, `loan-${loanId}.pdf`);
+    const resource = `${sitePaths.showpdf}${req.params.loanId}`;
+    if (!(await retailerViewer(app, req, resource))) return refuseAddress(reply);
+    return sendLoanStatement(app, reply, req.params.loanId);
   });
 
   app.get<{ Params: { file: string } }>(`/${sitePaths.emiReceipt}:file`, async (req, reply) => {
-    const m = RECEIPT_RE.exec(req.params.file);
-    if (!m) return notFound(reply);
-    const instalment = await findInstalment(db, Number(m[1]));
-    if (!instalment || instalment.status !== '1' || String(instalment.id) !== m[1])
-      return notFound(reply);
-    const view = await receiptOf(db, config, instalment);
-    if (!view) return notFound(reply);
-    const pdf = await renderReceipt(view);
-    return sendPdf(reply, pdf, `${instalment.id}.pdf`);
+    const resource = `${sitePaths.emiReceipt}${req.params.file}`;
+    if (!(await retailerViewer(app, req, resource))) return refuseAddress(reply);
+    return sendReceipt(app, reply, req.params.file);
   });
 }
