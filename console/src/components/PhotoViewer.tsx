@@ -4,7 +4,21 @@ import { useState } from 'react';
 
 const STEPS = [1, 1.5, 2, 3];
 
-export function PhotoViewer({ label, src }: { label: string; src: string | null }) {
+/**
+ * `src` is the address the record gave, signed for a few minutes; when it fails to load,
+ * `onExpired` asks for the record again (once for each address), whose fresh address then
+ * comes as a new `src`.
+ */
+export function PhotoViewer({
+  label,
+  src,
+  onExpired,
+}: {
+  label: string;
+  src: string | null;
+  onExpired?: () => void;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
   const [zoom, setZoom] = useState(0);
   const [turn, setTurn] = useState(0);
   const [open, setOpen] = useState(false);
@@ -19,6 +33,11 @@ export function PhotoViewer({ label, src }: { label: string; src: string | null 
           h={height - 16}
           style={{ transform, transition: 'transform 150ms', cursor: 'zoom-in' }}
           onClick={() => setOpen(true)}
+          onError={() => {
+            if (failed === src) return;
+            setFailed(src);
+            onExpired?.();
+          }}
         />
       </Box>
     ) : (

@@ -26,6 +26,7 @@ import { Fields } from '../components/Fields';
 import { PhotoViewer } from '../components/PhotoViewer';
 import { Failed } from '../components/Failed';
 import { decisionLines, loanLabel, verifyLabel } from '../components/stage';
+import { siteFile } from '../lib/signedAddress';
 import { istDateTime } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
 
@@ -35,8 +36,6 @@ export const applicationRoute = createRoute({
   beforeLoad: allow(['credit', 'auditor']),
   component: OneApplication,
 });
-
-const siteFile = (path: string | null) => (path ? `/${path.replace(/^\/+/, '')}` : null);
 
 /** A masked number, shown in full only on a click that the audit trail records. */
 function Identity({
@@ -198,7 +197,12 @@ function OneApplication() {
         <Stack>
           <SimpleGrid cols={2}>
             {a.photos.map((p) => (
-              <PhotoViewer key={p.kind} label={p.label} src={siteFile(p.path)} />
+              <PhotoViewer
+                key={p.kind}
+                label={p.label}
+                src={siteFile(p.path)}
+                onExpired={() => void q.refetch()}
+              />
             ))}
           </SimpleGrid>
           <Paper withBorder p="md">

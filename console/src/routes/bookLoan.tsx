@@ -1,15 +1,4 @@
-import {
-  Anchor,
-  Badge,
-  Group,
-  Loader,
-  Paper,
-  SimpleGrid,
-  Stack,
-  Table,
-  Text,
-  Title,
-} from '@mantine/core';
+import { Badge, Group, Loader, Paper, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute } from '@tanstack/react-router';
 
@@ -19,6 +8,8 @@ import { PhotoViewer } from '../components/PhotoViewer';
 import { loanLabel } from '../components/stage';
 import { Failed } from '../components/Failed';
 import { istDate, istDateTime, money } from '../lib/format';
+import { FileLink } from '../components/Document';
+import { siteFile } from '../lib/signedAddress';
 import { Document } from './loan';
 import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
 
@@ -95,9 +86,16 @@ function LoanAccount() {
                 <Table.Td>{i.reference ?? '—'}</Table.Td>
                 <Table.Td>
                   {i.receiptPath ? (
-                    <Anchor href={`/${i.receiptPath}`} target="_blank" rel="noopener">
+                    <FileLink
+                      path={i.receiptPath}
+                      refresh={async () =>
+                        (await q.refetch()).data?.schedule.find(
+                          (s) => s.instalmentId === i.instalmentId,
+                        )?.receiptPath
+                      }
+                    >
                       Receipt
-                    </Anchor>
+                    </FileLink>
                   ) : (
                     '—'
                   )}
@@ -145,14 +143,27 @@ function LoanAccount() {
         ) : null}
       </Paper>
       <SimpleGrid cols={2}>
-        <Document title="Key Fact Statement" path={loan.kfsPath} />
-        <Document title="Signed agreement" path={loan.agreementPath} />
+        <Document
+          title="Key Fact Statement"
+          path={loan.kfsPath}
+          refresh={async () => (await q.refetch()).data?.loan.kfsPath}
+        />
+        <Document
+          title="Signed agreement"
+          path={loan.agreementPath}
+          refresh={async () => (await q.refetch()).data?.loan.agreementPath}
+        />
       </SimpleGrid>
       <SimpleGrid cols={2}>
-        <PhotoViewer label="Bill" src={loan.billPath ? `/${loan.billPath}` : null} />
+        <PhotoViewer
+          label="Bill"
+          src={siteFile(loan.billPath)}
+          onExpired={() => void q.refetch()}
+        />
         <PhotoViewer
           label="Customer with the phone"
-          src={loan.photoWithPhonePath ? `/${loan.photoWithPhonePath}` : null}
+          src={siteFile(loan.photoWithPhonePath)}
+          onExpired={() => void q.refetch()}
         />
       </SimpleGrid>
     </Stack>

@@ -1,4 +1,4 @@
-import { Anchor, Badge, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { Badge, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
 import { consoleEndpoints as api, SEND_BACK_REASONS } from '@qd/contract/console';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
@@ -6,10 +6,12 @@ import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 import { call } from '../api/client';
 import { loanQuery, sessionQuery } from '../api/queries';
 import { Decision } from '../components/Decision';
+import { Document } from '../components/Document';
 import { Fields } from '../components/Fields';
 import { PhotoViewer } from '../components/PhotoViewer';
 import { loanLabel } from '../components/stage';
 import { Failed } from '../components/Failed';
+import { siteFile } from '../lib/signedAddress';
 import { istDate, istDateTime, money } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
 
@@ -20,33 +22,7 @@ export const loanRoute = createRoute({
   component: OneLoan,
 });
 
-const siteFile = (path: string | null) => (path ? `/${path.replace(/^\/+/, '')}` : null);
-
-export function Document({ title, path }: { title: string; path: string | null }) {
-  return (
-    <Paper withBorder p="md">
-      <Group justify="space-between" mb="xs">
-        <Title order={4}>{title}</Title>
-        {path ? (
-          <Anchor href={siteFile(path)!} target="_blank" rel="noopener">
-            Open
-          </Anchor>
-        ) : null}
-      </Group>
-      {path ? (
-        <iframe
-          title={title}
-          src={siteFile(path)!}
-          style={{ width: '100%', height: 480, border: 0 }}
-        />
-      ) : (
-        <Text c="dimmed" size="sm">
-          Not uploaded yet: the retailer uploads the signed agreement once the loan is approved.
-        </Text>
-      )}
-    </Paper>
-  );
-}
+export { Document };
 
 function OneLoan() {
   const { loanId } = loanRoute.useParams();
@@ -130,13 +106,29 @@ function OneLoan() {
             />
           ) : null}
           <SimpleGrid cols={2}>
-            <PhotoViewer label="Bill" src={siteFile(l.billPath)} />
-            <PhotoViewer label="Customer with the phone" src={siteFile(l.photoWithPhonePath)} />
+            <PhotoViewer
+              label="Bill"
+              src={siteFile(l.billPath)}
+              onExpired={() => void q.refetch()}
+            />
+            <PhotoViewer
+              label="Customer with the phone"
+              src={siteFile(l.photoWithPhonePath)}
+              onExpired={() => void q.refetch()}
+            />
           </SimpleGrid>
         </Stack>
         <Stack>
-          <Document title="Key Fact Statement" path={l.kfsPath} />
-          <Document title="Signed agreement" path={l.agreementPath} />
+          <Document
+            title="Key Fact Statement"
+            path={l.kfsPath}
+            refresh={async () => (await q.refetch()).data?.kfsPath}
+          />
+          <Document
+            title="Signed agreement"
+            path={l.agreementPath}
+            refresh={async () => (await q.refetch()).data?.agreementPath}
+          />
         </Stack>
       </SimpleGrid>
     </Stack>
