@@ -524,7 +524,9 @@ step(road, 'bill, customer with phone and signed agreement go up: "Approved"', a
 step(road, 'the console shows the agreement; the audit trail shows each step', async () => {
   onScreen = officer.page;
   await officer.page.goto(`/console/loans/${loanId}`);
-  await officer.page.locator('iframe[title="Signed agreement"][src^="/uploads/"]').waitFor();
+  await officer.page
+    .locator('iframe[title="Signed agreement"][src^="/console/files/uploads/"]')
+    .waitFor();
   await officer.page.getByRole('img', { name: 'Bill', exact: true }).waitFor();
   await officer.shot('loan');
   onScreen = auditor.page;
@@ -564,7 +566,7 @@ step(
   async () => {
     await tap(page, 'View EMI');
     await see(page, 'CUSTOMER EMI DETAILS');
-    await seeAll(page, ['Loan Id', 'Paid Amount', 'EMI Date', 'Payment Type', 'Amount Paid Date']);
+    await seeAll(page, ['Loan Id', 'EMI Amount', 'EMI Date', 'Payment Type', 'Amount Paid Date']);
     await see(page, 'Pay');
     await album.shot(page, 'EMI schedule');
     const visible = (text: string) =>
