@@ -326,6 +326,12 @@ describe('log lines and settings', () => {
       ['/customer/showpdf/LNABCDEFGHJKLMNPQRSTUVWXYZ', '/customer/showpdf/…'],
       ['/emi_pdf/1234567890123456.pdf', '/emi_pdf/…'],
       ['/uploads/' + 'a'.repeat(64) + '.jpg', '/uploads/…'],
+      ['/uploads/' + 'a'.repeat(64) + '.jpg?v=r1&e=1&s=sig', '/uploads/…'],
+      [
+        '/console/files/uploads/' + 'a'.repeat(64) + '.jpg?v=s1&e=1&s=sig',
+        '/console/files/uploads/…',
+      ],
+      ['/console/files/emi_pdf/1234567890123456.pdf?v=s1', '/console/files/emi_pdf/…'],
     ];
     for (const [url, logged] of cases) assert.equal(logPath(url), logged);
   });

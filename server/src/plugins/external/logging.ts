@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 // Addresses whose last part is a key to a customer's file or payment: the log keeps the route,
 // never the key.
-const CAPABILITY = /^\/(uploads|customer\/showpdf|emi_pdf)\/.+$/;
+const CAPABILITY = /^\/((?:console\/files\/)?(?:uploads|customer\/showpdf|emi_pdf))\/.+$/;
 
 /** The request as logged: method, path without its query (which may carry a session id), address. */
 export function logPath(url: string): string {
