@@ -215,6 +215,33 @@ describe(`console search and sorting (${onPostgres ? 'PostgreSQL' : 'SQLite'})`,
     }
   });
 
+  it('sorts the catalogue and the retailers by the column asked for', async () => {
+    const text = (v: unknown) => String(v ?? '').toLowerCase();
+    const num = (v: unknown) => Number(v ?? 0);
+    // url → the value each row is sorted by, and how two of them compare
+    const cases: [string, (r: Record<string, unknown>) => string | number][] = [
+      ['catalogue/products?sort=price&dir=asc', (r) => num(r.price)],
+      ['catalogue/products?sort=price&dir=desc', (r) => num(r.price)],
+      ['catalogue/products?sort=name&dir=asc', (r) => text(r.name)],
+      ['catalogue/products?sort=brand&dir=desc', (r) => text(r.brand)],
+      ['retailers/all?sort=shop&dir=asc', (r) => text(r.shopName || r.name)],
+      ['retailers/all?sort=applications&dir=desc', (r) => num(r.applications)],
+      ['retailers/all?sort=collected&dir=asc', (r) => num(r.collected)],
+      ['retailers/all?sort=mobile&dir=desc', (r) => text(r.mobile)],
+    ];
+    for (const [url, key] of cases) {
+      const page = await list(ops, `${url}&pageSize=50`);
+      assert.ok(page.rows.length >= 2, url);
+      const values = page.rows.map(key);
+      const sorted = [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      if (url.endsWith('desc')) sorted.reverse();
+      assert.deepEqual(values, sorted, url);
+    }
+    // the retailer with applications first
+    const busiest = await list(ops, 'retailers/all?sort=applications&dir=desc');
+    assert.equal(busiest.rows[0].id, shopB.id);
+  });
+
   it('sorts the payments ledger, the newest first unless told otherwise', async () => {
     const emis = await loanInstalments(t.db, loans[0]);
     const orders: string[] = [];

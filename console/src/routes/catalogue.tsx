@@ -12,7 +12,12 @@ import {
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
-import { consoleEndpoints as api, type ProductRow } from '@qd/contract/console';
+import {
+  CATALOGUE_SORTS,
+  consoleEndpoints as api,
+  type ProductRow,
+  SORT_DIRECTIONS,
+} from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
@@ -21,7 +26,7 @@ import { z } from 'zod';
 
 import { call } from '../api/client';
 import { brandsQuery, productsQuery, sessionQuery } from '../api/queries';
-import { DataTable, type ServerPage } from '../components/DataTable';
+import { DataTable } from '../components/DataTable';
 import { money } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
 
@@ -32,6 +37,8 @@ export const catalogueRoute = createRoute({
     page: z.number().int().min(1).catch(1),
     pageSize: z.number().int().min(1).max(100).catch(20),
     q: z.string().max(100).optional().catch(undefined),
+    sort: z.enum(CATALOGUE_SORTS).optional().catch(undefined),
+    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
   }),
   beforeLoad: allow(['operations', 'auditor']),
   component: Catalogue,
@@ -43,14 +50,21 @@ const columns: ColumnDef<ProductRow, unknown>[] = [
   {
     id: 'memory',
     header: 'Memory',
+    enableSorting: false,
     cell: ({ row }) => [row.original.ram, row.original.storage].filter(Boolean).join(' / ') || '—',
   },
   { id: 'price', header: 'Price', cell: ({ row }) => money(row.original.price) },
-  { id: 'stock', header: 'In stock', cell: ({ row }) => row.original.inStock },
-  { id: 'sold', header: 'Sold', cell: ({ row }) => row.original.sold },
+  {
+    id: 'stock',
+    header: 'In stock',
+    enableSorting: false,
+    cell: ({ row }) => row.original.inStock,
+  },
+  { id: 'sold', header: 'Sold', enableSorting: false, cell: ({ row }) => row.original.sold },
   {
     id: 'shown',
     header: 'In the app',
+    enableSorting: false,
     cell: ({ row }) =>
       row.original.hidden ? <Badge color="gray">Hidden</Badge> : <Badge color="teal">Shown</Badge>,
   },
@@ -185,12 +199,15 @@ function Catalogue() {
         columns={columns}
         rows={page.data?.rows}
         total={page.data?.total ?? 0}
-        state={s as ServerPage}
+        sortable
+        state={{ ...s, sort: s.sort ?? 'added', dir: s.dir ?? 'desc' }}
         loading={page.isPending}
         error={page.error}
         onRetry={() => page.refetch()}
         empty="No phone in the catalogue."
-        onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
+        onChange={(next) =>
+          void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
+        }
         onRowClick={(row) =>
           void navigate({ to: '/catalogue/$productId', params: { productId: String(row.id) } })
         }

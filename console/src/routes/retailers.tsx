@@ -1,7 +1,7 @@
 import { Badge, Button, Group, Modal, Paper, TextInput, Textarea, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
-import { consoleEndpoints as api } from '@qd/contract/console';
+import { consoleEndpoints as api, RETAILER_SORTS, SORT_DIRECTIONS } from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
@@ -10,7 +10,7 @@ import { z } from 'zod';
 
 import { call } from '../api/client';
 import { retailerAdminQuery, sessionQuery } from '../api/queries';
-import { DataTable, type ServerPage } from '../components/DataTable';
+import { DataTable } from '../components/DataTable';
 import { money } from '../lib/format';
 import { allow, signedInRoute } from './signedIn';
 
@@ -21,6 +21,8 @@ export const retailersRoute = createRoute({
     page: z.number().int().min(1).catch(1),
     pageSize: z.number().int().min(1).max(100).catch(20),
     q: z.string().max(100).optional().catch(undefined),
+    sort: z.enum(RETAILER_SORTS).optional().catch(undefined),
+    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
   }),
   beforeLoad: allow(['operations', 'auditor']),
   component: Retailers,
@@ -67,7 +69,12 @@ function Retailers() {
     { id: 'shop', header: 'Shop', cell: ({ row }) => row.original.shopName ?? row.original.name },
     { id: 'owner', header: 'Owner', cell: ({ row }) => row.original.name },
     { id: 'mobile', header: 'Mobile', cell: ({ row }) => row.original.mobile },
-    { id: 'gst', header: 'GST number', cell: ({ row }) => row.original.gst ?? '—' },
+    {
+      id: 'gst',
+      header: 'GST number',
+      enableSorting: false,
+      cell: ({ row }) => row.original.gst ?? '—',
+    },
     { id: 'applications', header: 'Applications', cell: ({ row }) => row.original.applications },
     {
       id: 'loans',
@@ -82,6 +89,7 @@ function Retailers() {
     {
       id: 'state',
       header: 'State',
+      enableSorting: false,
       cell: ({ row }) => (
         <Group gap="xs">
           {row.original.enabled ? (
@@ -125,12 +133,15 @@ function Retailers() {
         columns={columns}
         rows={page.data?.rows}
         total={page.data?.total ?? 0}
-        state={s as ServerPage}
+        sortable
+        state={{ ...s, sort: s.sort ?? 'added', dir: s.dir ?? 'desc' }}
         loading={page.isPending}
         error={page.error}
         onRetry={() => page.refetch()}
         empty="No retailer yet."
-        onChange={(next) => void navigate({ search: (prev) => ({ ...prev, ...next }) })}
+        onChange={(next) =>
+          void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
+        }
       />
       <Modal opened={adding} onClose={() => setAdding(false)} title="Add a retailer">
         <form onSubmit={form.onSubmit((v) => add.mutate(v))}>

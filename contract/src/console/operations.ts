@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { isValidImei } from '../imei';
 import { endpoint } from '../endpoint';
+import { SORT_DIRECTIONS } from './desk';
 import { page, paging, wholeNumber } from './fields';
 
 const id = wholeNumber(1, 2 ** 31);
@@ -36,11 +37,18 @@ export const productRow = z.object({
 });
 export type ProductRow = z.infer<typeof productRow>;
 
+export const CATALOGUE_SORTS = ['added', 'name', 'brand', 'price'] as const;
+
 export const productList = endpoint({
   path: 'catalogue/products',
   method: 'GET',
   body: 'query',
-  request: z.object({ ...paging, q: z.string().trim().max(100).optional() }),
+  request: z.object({
+    ...paging,
+    q: z.string().trim().max(100).optional(),
+    sort: z.enum(CATALOGUE_SORTS).default('added'),
+    dir: z.enum(SORT_DIRECTIONS).default('desc'),
+  }),
   reply: page(productRow),
 });
 
@@ -196,11 +204,26 @@ export const retailerRow = z.object({
   collected: z.string(),
 });
 
+export const RETAILER_SORTS = [
+  'added',
+  'shop',
+  'owner',
+  'mobile',
+  'applications',
+  'loans',
+  'collected',
+] as const;
+
 export const retailerAdminList = endpoint({
   path: 'retailers/all',
   method: 'GET',
   body: 'query',
-  request: z.object({ ...paging, q: z.string().trim().max(100).optional() }),
+  request: z.object({
+    ...paging,
+    q: z.string().trim().max(100).optional(),
+    sort: z.enum(RETAILER_SORTS).default('added'),
+    dir: z.enum(SORT_DIRECTIONS).default('desc'),
+  }),
   reply: page(retailerRow),
 });
 

@@ -1,4 +1,6 @@
 // What operations staff keep: the catalogue's phones, their stock, and the retailers.
+import { sql } from 'kysely';
+
 import type { Db } from '../db/database';
 import { containsText } from './search';
 
@@ -38,7 +40,14 @@ export function productColumns(p: ProductFields) {
 /** Catalogue phones (hidden ones too) with their units in stock and sold. */
 export async function catalogueAdminPage(
   db: Db,
-  f: { page: number; pageSize: number; q?: string; id?: number },
+  f: {
+    page: number;
+    pageSize: number;
+    q?: string;
+    id?: number;
+    sort?: 'added' | 'name' | 'brand' | 'price';
+    dir?: 'asc' | 'desc';
+  },
 ) {
   let q = db
     .selectFrom('products as p')
@@ -54,7 +63,16 @@ export async function catalogueAdminPage(
   const rows = await q
     .selectAll('p')
     .select('b.brand_name')
-    .orderBy('p.id', 'desc')
+    .orderBy(
+      {
+        added: sql`p.id`,
+        name: sql`lower(p.mobile_name)`,
+        brand: sql`lower(coalesce(b.brand_name, ''))`,
+        price: sql`p.product_prize`,
+      }[f.sort ?? 'added'],
+      f.dir ?? 'desc',
+    )
+    .orderBy('p.id', f.dir ?? 'desc')
     .limit(f.pageSize)
     .offset((f.page - 1) * f.pageSize)
     .execute();
@@ -128,7 +146,16 @@ export async function stockPage(
 }
 
 /** Retailers with their applications, loans and what they collected. */
-export async function retailerAdminPage(db: Db, f: { page: number; pageSize: number; q?: string }) {
+export async function retailerAdminPage(
+  db: Db,
+  f: {
+    page: number;
+    pageSize: number;
+    q?: string;
+    sort?: 'added' | 'shop' | 'owner' | 'mobile' | 'applications' | 'loans' | 'collected';
+    dir?: 'asc' | 'desc';
+  },
+) {
   let q = db.selectFrom('retailers as r');
   const key = f.q?.trim();
   if (key)
@@ -160,7 +187,22 @@ export async function retailerAdminPage(db: Db, f: { page: number; pageSize: num
         .where('i.status', '=', '1')
         .as('collected'),
     ])
-    .orderBy('r.id', 'desc')
+    // The counts by their names in the select list (bare: PostgreSQL takes an output name only
+    // so); a retailer without a shop name by its owner's.
+    .orderBy(
+      {
+        added: sql`r.id`,
+        shop: sql`lower(coalesce(nullif(r.shop_name, ''), r.name))`,
+        owner: sql`lower(r.name)`,
+        mobile: sql`r.mobile_no`,
+        applications: sql`applications`,
+        loans: sql`loans`,
+        collected: sql`collected`,
+      }[f.sort ?? 'added'],
+      // nothing collected (null) as the least, on either engine
+      (ob) => ((f.dir ?? 'desc') === 'asc' ? ob.asc().nullsFirst() : ob.desc().nullsLast()),
+    )
+    .orderBy('r.id', f.dir ?? 'desc')
     .limit(f.pageSize)
     .offset((f.page - 1) * f.pageSize)
     .execute();
