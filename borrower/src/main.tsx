@@ -1,3 +1,6 @@
+// Devanagari and Latin from a font served by this site (no phone need have one; no font host).
+import '@fontsource/noto-sans-devanagari/400.css';
+import '@fontsource/noto-sans-devanagari/600.css';
 import './styles.css';
 
 import { StrictMode } from 'react';

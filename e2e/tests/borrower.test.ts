@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { readOutbox, screenshot, startJourney, type Journey } from '../lib/harness';
+import { readOutbox, screenshot, secretsIn, startJourney, type Journey } from '../lib/harness';
 import { see } from '../lib/ui';
 
 // The borrower's page (390x844) in Chromium against the running server: a link texted to the
@@ -89,6 +89,9 @@ test('a borrower opens their link with the code, in Hindi and in English', async
   assert.equal(await other.page.getByText('Your consent to the use of your details').count(), 0);
 
   assert.deepEqual(foreign, [], 'no request leaves the site');
+  // neither the link's token nor the code reached a log
+  const token = link.split('#')[1];
+  assert.deepEqual(secretsIn(server.output() + consoleLines.join('\n'), [token, code]), []);
   assert.deepEqual(
     consoleLines.filter((l) => l.startsWith('pageerror')),
     [],

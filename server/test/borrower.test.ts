@@ -269,3 +269,58 @@ describe('the borrower’s way in', () => {
     assert.equal(renderText(login2), login.body);
   });
 });
+
+describe('the borrower’s page as served', () => {
+  let t: TestApp;
+  let root: string;
+  before(async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { tmpdir } = await import('node:os');
+    root = mkdtempSync(join(tmpdir(), 'qd-my-'));
+    mkdirSync(join(root, 'assets'));
+    writeFileSync(
+      join(root, 'index.html'),
+      '<!doctype html><script type="module" src="/my/assets/index-abc.js"></script>',
+    );
+    writeFileSync(join(root, 'assets', 'index-abc.js'), 'console.log(1)');
+    t = await testApp({ env: { BORROWER_ROOT: root } });
+  });
+  after(async () => {
+    await t.close();
+    const { rmSync } = await import('node:fs');
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('serves the build under /my/ with the site’s security headers, its API never cached', async () => {
+    for (const url of ['/my/', '/my/anything/deeper']) {
+      const page = await t.app.inject({ method: 'GET', url });
+      assert.equal(page.statusCode, 200, url);
+      assert.match(String(page.headers['content-type']), /^text\/html/);
+      assert.equal(page.headers['cache-control'], 'no-cache');
+      const csp = String(page.headers['content-security-policy']);
+      assert.match(csp, /script-src 'self'(;|$)/, 'scripts from this site only');
+      assert.match(csp, /default-src 'self'/);
+      assert.equal(page.headers['x-frame-options'], 'SAMEORIGIN');
+      assert.equal(page.headers['referrer-policy'], 'no-referrer');
+      assert.equal(page.headers['x-content-type-options'], 'nosniff');
+    }
+    const asset = await t.app.inject({ method: 'GET', url: '/my/assets/index-abc.js' });
+    assert.equal(asset.statusCode, 200);
+    assert.match(String(asset.headers['cache-control']), /immutable/);
+    assert.equal((await t.app.inject({ method: 'GET', url: '/my' })).statusCode, 302);
+    const site = await t.app.inject({ method: 'GET', url: '/my/api/site' });
+    assert.equal(site.headers['cache-control'], 'no-store');
+    assert.deepEqual(site.json().grievanceOfficer, t.config.grievanceOfficer);
+    const unknown = await t.app.inject({ method: 'GET', url: '/my/api/nothing' });
+    assert.deepEqual([unknown.statusCode, unknown.json().reason], [404, 'not_found']);
+    // a change sent by another site's page is refused before anything is read
+    const foreign = await t.app.inject({
+      method: 'POST',
+      url: '/my/api/link/open',
+      payload: { token: 'A'.repeat(43) },
+      headers: { origin: 'https://elsewhere.example' },
+    });
+    assert.equal(foreign.statusCode, 403);
+  });
+});
