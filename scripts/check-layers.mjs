@@ -20,7 +20,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
-import { checkConsole } from './layers-console.mjs';
+import { checkBorrower, checkConsole } from './layers-console.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'app', 'src');
@@ -218,11 +218,14 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     ...check(walk(src)),
     ...checkServer(walk(serverSrc)),
     ...checkConsole(importsOf),
+    ...checkBorrower(importsOf),
   ];
   for (const p of problems) process.stdout.write(`${p}\n`);
   if (problems.length) {
     process.stdout.write(`layer check: ${problems.length} offending import(s)\n`);
     process.exit(1);
   }
-  process.stdout.write('layer check: every import points down (app, server and console)\n');
+  process.stdout.write(
+    'layer check: every import points down (app, server, console and borrower)\n',
+  );
 }

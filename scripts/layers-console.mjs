@@ -1,23 +1,27 @@
 // The console's layer rule over console/src:
 //   lib, theme.ts < api < components < routes < router.ts, main.tsx
+// and the borrower's page's over borrower/src:
+//   lib, i18n < api < components < pages < App.tsx < main.tsx
 // no import up a layer and no import circle (value imports). Tests are skipped.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const src = join(root, 'console', 'src');
 
-const LEVELS = [
-  ['lib/', 'theme.ts'],
-  ['api/'],
-  ['components/'],
-  ['routes/'],
-  ['router.ts', 'main.tsx'],
-];
+const BUILDS = {
+  console: [
+    ['lib/', 'theme.ts'],
+    ['api/'],
+    ['components/'],
+    ['routes/'],
+    ['router.ts', 'main.tsx'],
+  ],
+  borrower: [['lib/', 'i18n/'], ['api/'], ['components/'], ['pages/'], ['App.tsx'], ['main.tsx']],
+};
 
-const levelOf = (file) =>
-  LEVELS.findIndex((names) =>
+const levelsOf = (levels) => (file) =>
+  levels.findIndex((names) =>
     names.some((n) => (n.endsWith('/') ? file.startsWith(n) : file === n)),
   );
 
@@ -39,6 +43,17 @@ function resolveLocal(from, spec) {
 
 /** Every offence under console/src, as "file: import 'spec': reason". */
 export function checkConsole(importsOf) {
+  return checkBuild('console', importsOf);
+}
+
+/** Every offence under borrower/src. */
+export function checkBorrower(importsOf) {
+  return checkBuild('borrower', importsOf);
+}
+
+function checkBuild(name, importsOf) {
+  const src = join(root, name, 'src');
+  const levelOf = levelsOf(BUILDS[name]);
   if (!existsSync(src)) return [];
   const rel = (f) => relative(src, f).split(sep).join('/');
   const problems = [];
@@ -54,7 +69,7 @@ export function checkConsole(importsOf) {
       const to = rel(target);
       if (!typeOnly) edges.push(to);
       if (levelOf(from) >= 0 && levelOf(to) > levelOf(from))
-        problems.push(`console/src/${from}: import '${spec}': a layer above`);
+        problems.push(`${name}/src/${from}: import '${spec}': a layer above`);
     }
   }
   const state = new Map();
@@ -65,7 +80,7 @@ export function checkConsole(importsOf) {
     for (const next of graph.get(node) ?? []) {
       if (state.get(next) === 'open')
         problems.push(
-          `import circle: ${[...stack.slice(stack.indexOf(next)), next].map((f) => `console/src/${f}`).join(' -> ')}`,
+          `import circle: ${[...stack.slice(stack.indexOf(next)), next].map((f) => `${name}/src/${f}`).join(' -> ')}`,
         );
       else if (!state.has(next)) visit(next);
     }

@@ -167,6 +167,7 @@ async function main(): Promise<void> {
     `  Quenly Dedovez server on ${site}`,
     `  API:           ${site}api/`,
     `  Console:       ${site}console/ (lender's staff; the first account: \`npm run admin -- staff:add\`)`,
+    `  Borrowers:     ${site}my/ (opened from the links texted to them: \`npm run admin -- borrower:link\`)`,
     `  Device lock:   http://${config.host}:${boundPort(lock)}/`,
   ];
   if (!config.production) {

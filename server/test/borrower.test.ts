@@ -202,6 +202,26 @@ describe('the borrower’s way in', () => {
     assert.equal((await ask('/my/api/link/open', { token: good })).statusCode, 200);
   });
 
+  it('opens one session when the right code is sent many times at once', async () => {
+    const mobile = '9811100010';
+    const token = await link(mobile);
+    await ask('/my/api/link/open', { token });
+    const code = await lastCode(mobile);
+    const tries = await Promise.all(
+      Array.from({ length: 8 }, () => ask('/my/api/link/verify', { token, code })),
+    );
+    const opened = tries.filter((r) => r.statusCode === 200);
+    assert.equal(opened.length, 1, tries.map((r) => r.body).join('\n'));
+    for (const r of tries.filter((x) => x.statusCode !== 200))
+      assert.ok(['link_used', 'code_spent'].includes(reason(r)), r.body);
+    const sessions = await t.db
+      .selectFrom('borrower_sessions')
+      .select('token_hash')
+      .where('mobile_no', '=', mobile)
+      .execute();
+    assert.equal(sessions.length, 1);
+  });
+
   it('locks the mobile after 20 wrong codes and says until when', async () => {
     const mobile = '9811100006';
     const token = await link(mobile);

@@ -28,13 +28,14 @@ const sessionReply = (b: BorrowerContext) => ({
   language: b.language,
 });
 
-// Tries at links and codes from one address are few: a person opens one link at a time.
-const linkLimit = { rateLimit: { max: 30, timeWindow: '1 minute' } };
-
 /** The way in (a link and its code), the session, the language and what every page shows. */
 export default async function borrowerAccessRoutes(app: FastifyInstance): Promise<void> {
   const { svc } = app;
   const { config } = svc;
+  // Tries at links and codes from one address are few: a person opens one link at a time (no
+  // limit where the settings turn rate limits off, as the tests do).
+  const linkLimit =
+    config.rateLimitPerMinute > 0 ? { rateLimit: { max: 30, timeWindow: '1 minute' } } : {};
 
   borrowerRoute(app, api.site, 'open', async () => ({
     lender: { name: config.lender.name, phone: config.lender.phone, email: config.lender.email },
