@@ -48,6 +48,7 @@ describe('a stored picture whose address has expired', () => {
   it.each([
     ['the server gives none', { status: false, message: 'File not found.' }],
     ['the request fails', ''],
+    ['the server gives the same address', { status: true, data: { path: stored } }],
   ])('leaves its frame empty when %s', async (_what, reply) => {
     const view = render(<NetworkImage uri={`${root}${stored}`} />);
     await fail(view);

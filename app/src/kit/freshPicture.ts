@@ -25,7 +25,8 @@ export function useFreshPicture(address: string | undefined): {
     }
     setFresh({ from: address, to: undefined });
     void freshFileAddress(address).then((to) => {
-      if (to === undefined) setFailed(address);
+      // none, or the same address again: the picture itself is at fault, not its address
+      if (to === undefined || to === address) setFailed(address);
       setFresh({ from: address, to });
     });
   }, [address, replaced, uri]);

@@ -6,6 +6,7 @@ import { AppImage } from './AppImage';
 import { AssetImage } from './AssetImage';
 import { HexColor } from './HexColor';
 import { Icon } from './Icon';
+import { useFreshPicture } from './freshPicture';
 import { siteAddress } from './NetworkImage';
 import { Regular } from './Regular';
 import { Semibold } from './Semibold';
@@ -24,9 +25,14 @@ export function SitePicture(props: {
   local?: boolean;
 }) {
   const { path, placeholder, width, height, local } = props;
-  // the path whose picture failed; another path gets its own try
+  // a local file's path that failed; another path gets its own try
   const [failedPath, setFailedPath] = useState<string | undefined>(undefined);
-  if (path === undefined || path === '' || failedPath === path) {
+  // a stored picture's address lasts a few minutes: a failed one is asked afresh once
+  const stored = useFreshPicture(
+    local || path === undefined || path === '' ? undefined : (siteAddress(path) ?? path),
+  );
+  const uri = local ? (failedPath === path ? undefined : path) : stored.uri;
+  if (path === undefined || path === '' || uri === undefined) {
     return (
       <View style={{ width, height }} testID={`placeholder:${placeholder}`}>
         <AssetImage name={placeholder} width={width} height={height} />
@@ -35,10 +41,10 @@ export function SitePicture(props: {
   }
   return (
     <Image
-      source={{ uri: local ? path : (siteAddress(path) ?? path) }}
+      source={{ uri }}
       style={{ width, height }}
       resizeMode="contain"
-      onError={() => setFailedPath(path)}
+      onError={local ? () => setFailedPath(path) : stored.onError}
       testID={`picture:${path}`}
     />
   );
