@@ -72,7 +72,11 @@ export function App() {
         if (!storedLanguage()) void i18n.changeLanguage(opened.language);
         setPhase({ kind: 'code', opened });
       } catch (e) {
-        setPhase({ kind: 'refused', error: asApiError(e) });
+        const error = asApiError(e);
+        // a spent link still says the language it was sent in
+        if (!storedLanguage() && isLanguage(error.params.language))
+          void i18n.changeLanguage(error.params.language);
+        setPhase({ kind: 'refused', error });
       }
     };
     // A new link opens as itself; otherwise a session this tab already has goes on.
@@ -84,6 +88,11 @@ export function App() {
       ),
     );
   }, [i18n, signedIn]);
+
+  const sessionEnded = useCallback(
+    () => setPhase({ kind: 'refused', error: new ApiError(401, 'session_ended') }),
+    [],
+  );
 
   const chooseLanguage = (l: Language) => {
     void i18n.changeLanguage(l);
@@ -131,6 +140,7 @@ export function App() {
           session={phase.session}
           language={language}
           onSignedOut={() => setPhase({ kind: 'signedOut' })}
+          onEnded={sessionEnded}
         />
       );
       break;
@@ -275,11 +285,19 @@ function SignedIn(props: {
   session: BorrowerSession;
   language: Language;
   onSignedOut: () => void;
+  onEnded: () => void;
 }) {
   const { t } = useTranslation();
   const { session } = props;
   const grant = session.grants[0];
   const Page = grant ? pages[grant.purpose] : undefined;
+  const { onEnded } = props;
+  // The page closes itself when the session ends, rather than at the borrower's next tap.
+  useEffect(() => {
+    // counted from the server's own figure: the phone's clock may be wrong
+    const id = setTimeout(onEnded, Math.min(session.secondsLeft * 1000, 2 ** 31 - 1));
+    return () => clearTimeout(id);
+  }, [session.secondsLeft, onEnded]);
   const signOut = async () => {
     await call(api.signOut, {}).catch(() => undefined);
     props.onSignedOut();

@@ -52,6 +52,8 @@ test('a borrower opens their link with the code, in Hindi and in English', async
   await see(page, 'कोड दर्ज करें');
   await see(page, 'हमने XXXXXX1234 पर SMS से 6 अंकों का कोड भेजा है।');
   await see(page, 'शिकायत निवारण अधिकारी');
+  assert.equal(await page.getAttribute('html', 'lang'), 'hi-IN');
+  assert.equal(await page.title(), 'आपका लोन पेज');
   assert.ok(!page.url().includes('#'), 'the token is taken out of the address');
 
   // every control a finger can hit easily
@@ -85,8 +87,14 @@ test('a borrower opens their link with the code, in Hindi and in English', async
   // the link forwarded to another phone: used, it opens nothing there
   const other = await journey.phone();
   await other.page.goto(link);
-  await see(other.page, 'This link was used already: each link opens your page only once.');
-  assert.equal(await other.page.getByText('Your consent to the use of your details').count(), 0);
+  // (in the link's own language, as this phone has chosen none)
+  await see(other.page, 'इस लिंक का उपयोग पहले ही हो चुका है: हर लिंक आपका पेज केवल एक बार खोलता है।');
+  assert.equal(await other.page.getByText('आपकी जानकारी के उपयोग के लिए आपकी सहमति').count(), 0);
+  // it offers a new link, texted to the link's own mobile only
+  await other.page.getByRole('button', { name: 'मुझे नया लिंक SMS करें' }).click();
+  await see(other.page, 'XXXXXX1234 पर SMS से नया लिंक भेज दिया गया है। उसे वहीं से खोलें।');
+  const renewed = await lastTextTo('borrower_link_consent');
+  assert.notEqual(renewed.text, sms.text, 'a new link went to the same mobile');
 
   assert.deepEqual(foreign, [], 'no request leaves the site');
   // neither the link's token nor the code reached a log

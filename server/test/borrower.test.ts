@@ -134,6 +134,7 @@ describe('the borrower’s way in', () => {
     const session = reply.json();
     assert.deepEqual(session.grants, [{ purpose: 'consent', objectId: 'APP-22' }]);
     assert.equal(session.expiresAt, new Date(now + 30 * 60_000).toISOString());
+    assert.equal(session.secondsLeft, 30 * 60);
     const who = await me(header);
     assert.equal(who.statusCode, 200);
     assert.equal(who.json().mobile, 'XXXXXX0002');
@@ -200,6 +201,50 @@ describe('the borrower’s way in', () => {
     }
     // the link is still good after the tries at altered ones
     assert.equal((await ask('/my/api/link/open', { token: good })).statusCode, 200);
+  });
+
+  it('texts a new link for a used one, to the same mobile only, ending when the old one does', async () => {
+    const mobile = '9811100011';
+    const { token } = await signIn(mobile, 'APP-31');
+    const [old] = await t.db
+      .selectFrom('borrower_links')
+      .select(['id', 'expires_at'])
+      .where('mobile_no', '=', mobile)
+      .execute();
+    const renewed = await ask('/my/api/link/renew', { token });
+    assert.equal(renewed.statusCode, 200, renewed.body);
+    assert.deepEqual(renewed.json(), { mobile: 'XXXXXX0011' });
+    const links = await t.db
+      .selectFrom('borrower_links')
+      .select(['id', 'mobile_no', 'purpose', 'object_id', 'expires_at', 'used_at'])
+      .where('mobile_no', '=', mobile)
+      .orderBy('id')
+      .execute();
+    assert.equal(links.length, 2);
+    assert.deepEqual(
+      { ...links[1], id: 0 },
+      {
+        id: 0,
+        mobile_no: mobile,
+        purpose: 'consent',
+        object_id: 'APP-31',
+        expires_at: old.expires_at,
+        used_at: null,
+      },
+    );
+    // the old link stays refused; the new one opens with a new code
+    assert.equal(reason(await ask('/my/api/link/open', { token })), 'link_used');
+    const [text] = await listOutbox(t.db, mobile, 1);
+    const fresh = /#([A-Za-z0-9_-]{43})$/.exec(text.body)![1];
+    assert.equal((await ask('/my/api/link/open', { token: fresh })).statusCode, 200);
+    // a few an hour at most; none for an altered link
+    const tries = [];
+    for (let i = 0; i < 4; i++) tries.push((await ask('/my/api/link/renew', { token })).statusCode);
+    assert.deepEqual(tries, [200, 200, 429, 429]);
+    const altered = await ask('/my/api/link/renew', {
+      token: `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`,
+    });
+    assert.equal(reason(altered), 'link_invalid');
   });
 
   it('opens one session when the right code is sent many times at once', async () => {

@@ -56,10 +56,12 @@ export async function startI18n(): Promise<typeof i18next> {
     interpolation: { escapeValue: false }, // React escapes what it renders
     returnNull: false,
   });
-  document.documentElement.lang = language === 'hi' ? 'hi-IN' : 'en-IN';
-  i18next.on('languageChanged', (l) => {
+  const show = (l: string) => {
     document.documentElement.lang = l === 'hi' ? 'hi-IN' : 'en-IN';
-  });
+    document.title = i18next.t('app.title');
+  };
+  show(language);
+  i18next.on('languageChanged', show);
   return i18next;
 }
 

@@ -58,8 +58,9 @@ const session = z.object({
   /** The mobile, all but its last four digits hidden. */
   mobile: z.string(),
   grants: z.array(grant),
-  /** The ISO instant at which the session ends. */
+  /** The ISO instant at which the session ends, and the seconds left until then. */
   expiresAt: z.string(),
+  secondsLeft: z.number().int(),
   csrfToken: z.string(),
   /** The language the borrower chose last (kept for the texts they are sent). */
   language: borrowerLanguage,

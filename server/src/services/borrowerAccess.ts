@@ -144,9 +144,13 @@ export async function textBorrowerLink<K extends TextKey>(
 
 const refusals = {
   invalid: () => new BorrowerRefusal(404, 'link_invalid', 'This link is not valid.'),
-  used: () =>
-    new BorrowerRefusal(410, 'link_used', 'This link was used already. Ask for a new one.'),
-  expired: () => new BorrowerRefusal(410, 'link_expired', 'This link has expired.'),
+  // A link known but spent says which language it was sent in, so the page answers in it.
+  used: (language: string) =>
+    new BorrowerRefusal(410, 'link_used', 'This link was used already. Ask for a new one.', {
+      language,
+    }),
+  expired: (language: string) =>
+    new BorrowerRefusal(410, 'link_expired', 'This link has expired.', { language }),
   locked: (until: string) =>
     new BorrowerRefusal(
       423,
@@ -160,18 +164,18 @@ const refusals = {
 async function liveLink(deps: BorrowerAccessDeps, token: string): Promise<LinkRecord> {
   const link = await linkByTokenHash(deps.db, sha256Hex(token));
   if (!link) throw refusals.invalid();
-  if (link.used_at) throw refusals.used();
-  if (link.expires_at <= deps.clock.stamp()) throw refusals.expired();
+  if (link.used_at) throw refusals.used(link.language);
+  if (link.expires_at <= deps.clock.stamp()) throw refusals.expired(link.language);
   return link;
 }
 
-/** Renewed links a mobile may be sent in an hour. */
-export const RENEWALS_PER_HOUR = 3;
+/** A renewal is refused once a mobile has been sent this many links in the hour, of any kind. */
+export const LINKS_PER_HOUR = 4;
 
 /**
  * Texts a new link for what a link opened (once used, its session over), to the link's own
- * mobile and in its language; the new one ends when the old one would have. The template and
- * its variables are the purpose's own, given by `textFor` (they may hold a proposal number).
+ * mobile and in its language; the new one ends when the old one would have. The template's
+ * variables besides the lender and the link come from `linkTexts` (a proposal number, say).
  */
 export async function renewLink(
   deps: BorrowerAccessDeps,
@@ -179,10 +183,10 @@ export async function renewLink(
 ): Promise<{ mobile: string }> {
   const link = await linkByTokenHash(deps.db, sha256Hex(token));
   if (!link) throw refusals.invalid();
-  if (link.expires_at <= deps.clock.stamp()) throw refusals.expired();
+  if (link.expires_at <= deps.clock.stamp()) throw refusals.expired(link.language);
   await refuseIfLocked(deps, link.mobile_no);
   const hourAgo = new Date(deps.clock.now().getTime() - 3600_000).toISOString();
-  if ((await countLinksSince(deps.db, link.mobile_no, hourAgo)) >= RENEWALS_PER_HOUR + 1)
+  if ((await countLinksSince(deps.db, link.mobile_no, hourAgo)) >= LINKS_PER_HOUR)
     throw new BorrowerRefusal(
       429,
       'too_many',
@@ -330,7 +334,7 @@ export async function verifyLinkCode(
   const expiresAt = new Date(now.getTime() + SESSION_MINUTES * 60_000).toISOString();
   await db.transaction().execute(async (trx) => {
     if (!(await consumeCode(trx, open.id))) throw spent();
-    if (!(await markLinkUsed(trx, link.id, stamp))) throw refusals.used();
+    if (!(await markLinkUsed(trx, link.id, stamp))) throw refusals.used(link.language);
     await clearWrongCodes(trx, link.mobile_no, stamp);
     await insertSession(trx, {
       tokenHash: sha256Hex(sessionToken),

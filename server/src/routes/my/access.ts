@@ -20,10 +20,11 @@ import {
 import { borrowerRoute } from './route';
 
 /** Every page of the site: the borrower's session, in the shape the page reads. */
-const sessionReply = (b: BorrowerContext) => ({
+const sessionReply = (b: BorrowerContext, now: Date) => ({
   mobile: maskedMobile(b.mobile),
   grants: b.grants,
   expiresAt: b.expiresAt,
+  secondsLeft: Math.max(0, Math.floor((Date.parse(b.expiresAt) - now.getTime()) / 1000)),
   csrfToken: borrowerCsrfToken(b.sessionToken),
   language: b.language,
 });
@@ -57,7 +58,7 @@ export default async function borrowerAccessRoutes(app: FastifyInstance): Promis
     async (input, req, reply) => {
       const b = await verifyLinkCode(svc, input.token, input.code, req.ip);
       setBorrowerCookie(req, reply, b.sessionToken);
-      return sessionReply(b);
+      return sessionReply(b, svc.clock.now());
     },
     linkLimit,
   );
@@ -70,7 +71,9 @@ export default async function borrowerAccessRoutes(app: FastifyInstance): Promis
     linkLimit,
   );
 
-  borrowerRoute(app, api.me, 'signed-in', async (_input, req) => sessionReply(borrowerOf(req)));
+  borrowerRoute(app, api.me, 'signed-in', async (_input, req) =>
+    sessionReply(borrowerOf(req), svc.clock.now()),
+  );
 
   borrowerRoute(app, api.language, 'signed-in', async (input, req) => {
     await chooseLanguage(svc, borrowerOf(req), input.language);
