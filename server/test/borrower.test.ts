@@ -389,3 +389,56 @@ describe('the borrower’s page as served', () => {
     assert.equal(foreign.statusCode, 403);
   });
 });
+
+describe('the borrower’s commands and settings', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await testApp();
+  });
+  after(async () => t.close());
+
+  it('texts a link by hand, and lists the texts as registered with DLT', async () => {
+    const c = await import('../src/admin/commands');
+    const ctx = { db: t.db, files: t.files, config: t.config };
+    const sentLink = await c.borrowerLink(ctx, '9811100020', {
+      purpose: 'kfs',
+      object: 'PR-0042',
+      language: 'hi',
+    });
+    assert.equal(sentLink.purpose, 'kfs');
+    assert.ok(!JSON.stringify(sentLink).includes('/my/#'), 'the link goes to the phone only');
+    const [text] = await listOutbox(t.db, '9811100020', 1);
+    assert.match(text.body, /^Quenly Dedovez Finance Ltd: आपका लोन प्रस्ताव PR-0042 तैयार है।/);
+    assert.equal(text.template, 'borrower_link_kfs');
+    for (const bad of [
+      { purpose: 'other', object: '1' },
+      { purpose: 'consent' },
+      { purpose: 'consent', object: '1', language: 'ta' },
+    ])
+      await assert.rejects(c.borrowerLink(ctx, '9811100020', bad), /usage: borrower:link/);
+    const list = await c.smsTemplates(ctx);
+    assert.deepEqual(
+      list.find((r) => r.setting === 'SMS_DLT_LOGIN_CODE_EN'),
+      {
+        template: 'login_code',
+        language: 'en',
+        setting: 'SMS_DLT_LOGIN_CODE_EN',
+        dlt_template_id: '(not set)',
+        text: '{#numeric#} is your Quenly Dedovez login OTP. It is valid for {#numeric#} minutes. Do not share it with anyone.',
+      },
+    );
+  });
+
+  it('reads the link days and the template ids from the settings', async () => {
+    const { loadConfig, ConfigError } = await import('../src/config');
+    const c = loadConfig({
+      BORROWER_LINK_DAYS: '45',
+      SMS_DLT_BORROWER_CODE_HI: '1107161234567890123',
+    });
+    assert.equal(c.borrowerLinkDays, 45);
+    assert.deepEqual(c.smsTemplateIds, { SMS_DLT_BORROWER_CODE_HI: '1107161234567890123' });
+    assert.equal(loadConfig({}).borrowerLinkDays, 30);
+    for (const days of ['0', '366', 'thirty'])
+      assert.throws(() => loadConfig({ BORROWER_LINK_DAYS: days }), ConfigError, days);
+  });
+});
