@@ -101,7 +101,8 @@ test('a borrower opens their link with the code, in Hindi and in English', async
   const token = link.split('#')[1];
   assert.deepEqual(secretsIn(server.output() + consoleLines.join('\n'), [token, code]), []);
   assert.deepEqual(
-    consoleLines.filter((l) => l.startsWith('pageerror')),
+    consoleLines.filter((l) => l.startsWith('pageerror') || /Content Security Policy/i.test(l)),
     [],
+    'no fault and nothing the strict policy refused',
   );
 });

@@ -17,6 +17,7 @@ import {
 import { renderText, TEXTS, type OutgoingText } from '../src/services/texts';
 import type { SmsSender } from '../src/services/sms';
 import { OutboxSmsSender } from '../src/services/sms';
+import { BORROWER_CSP } from '../src/routes/my/index';
 import { ORIGIN, postJson, type TestApp, testApp } from './helpers';
 
 const SITE = new URL(ORIGIN).origin;
@@ -357,21 +358,29 @@ describe('the borrower’s page as served', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('serves the build under /my/ with the site’s security headers, its API never cached', async () => {
+  it('serves the build under /my/ with strict security headers, its API never cached', async () => {
     for (const url of ['/my/', '/my/anything/deeper']) {
       const page = await t.app.inject({ method: 'GET', url });
       assert.equal(page.statusCode, 200, url);
       assert.match(String(page.headers['content-type']), /^text\/html/);
       assert.equal(page.headers['cache-control'], 'no-cache');
       const csp = String(page.headers['content-security-policy']);
+      assert.equal(csp, BORROWER_CSP);
       assert.match(csp, /script-src 'self'(;|$)/, 'scripts from this site only');
       assert.match(csp, /default-src 'self'/);
-      assert.equal(page.headers['x-frame-options'], 'SAMEORIGIN');
+      assert.match(csp, /connect-src 'self'(;|$)/, 'calls to this site only');
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.ok(!/unsafe|https:|\*/.test(csp), csp);
+      assert.equal(page.headers['x-frame-options'], 'DENY');
+      assert.ok(page.headers['strict-transport-security'] === undefined, 'http here');
       assert.equal(page.headers['referrer-policy'], 'no-referrer');
       assert.equal(page.headers['x-content-type-options'], 'nosniff');
     }
     const asset = await t.app.inject({ method: 'GET', url: '/my/assets/index-abc.js' });
     assert.equal(asset.statusCode, 200);
+    // the rest of the site keeps its own policy
+    const other = await t.app.inject({ method: 'GET', url: '/api/nothing' });
+    assert.notEqual(other.headers['content-security-policy'], BORROWER_CSP);
     assert.match(String(asset.headers['cache-control']), /immutable/);
     assert.equal((await t.app.inject({ method: 'GET', url: '/my' })).statusCode, 302);
     const site = await t.app.inject({ method: 'GET', url: '/my/api/site' });

@@ -12,6 +12,26 @@ const NO_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><ti
 <body style="font-family:sans-serif;padding:24px"><h1>This page is not built yet</h1>
 <p>Run <code>npm start</code> (or <code>npm run build -w borrower</code>) and reload.</p></body></html>`;
 
+/**
+ * The borrower's pages get a stricter policy than the rest of the site: this site's own script,
+ * style, fonts and calls only, no inline style, framed by nobody, and nothing reached beyond it
+ * (the site-wide policy lets the retailer's browser build reach the device-lock service and
+ * outside pages).
+ */
+export const BORROWER_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 const notFound = (reply: FastifyReply) =>
   reply
     .code(404)
@@ -25,6 +45,12 @@ const notFound = (reply: FastifyReply) =>
 export default async function borrowerRoutes(app: FastifyInstance): Promise<void> {
   const { config } = app.svc;
   if (!app.hasDecorator('parseCookie')) await app.register(cookie);
+  // After the site-wide headers (a parent's hook runs first): the page's own, stricter ones.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.raw.setHeader('content-security-policy', BORROWER_CSP);
+    reply.raw.setHeader('x-frame-options', 'DENY');
+    done();
+  });
   await app.register(
     async (api) => {
       await api.register(borrowerAccessRoutes);
