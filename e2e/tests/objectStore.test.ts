@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -10,7 +11,7 @@ import { launchChromium, openPhone, type Phone } from '../lib/browser';
 import { readLoginCode } from '../lib/harness';
 import { startServer, type RunningServer } from '../lib/server';
 import { Album, pickFile, see, tap, tapLabel, type, waitMs } from '../lib/ui';
-import { startObjectStore, type ObjectStore } from '../../server/test/objectStore';
+import { startObjectStore, storeFs, type ObjectStore } from '../../server/test/objectStore';
 
 // The app in the browser against a server that keeps its files in an S3-compatible object store
 // (a local one started here): the seeded pictures and a photo the retailer takes are stored in
@@ -78,27 +79,52 @@ test(
   { timeout: 90_000 },
   async () => {
     const before = store.puts.length;
-    await tapLabel(page, 'Open menu');
-    await tap(page, 'Profile');
-    await see(page, 'Enter Name');
-    await pickFile(page, () => tapLabel(page, 'Take photo'), applicantPicture);
-    await page.getByTestId('profile-photo-taken').last().waitFor({ timeout: waitMs });
-    await tap(page, 'Save');
-    await see(page, 'Profile Update Successfully');
-    await tap(page, 'OK');
-    await tapLabel(page, 'Open menu');
-    await page
-      .getByTestId('drawer-photo')
-      .filter({ visible: true })
-      .last()
-      .waitFor({ timeout: waitMs });
-    await album.shot(page, 'menu with the photo');
-    assert.equal((await storedPicturesShown(page)).length, 1, 'the photo drawn from the bucket');
-
-    const added = store.puts.slice(before);
-    assert.equal(added.length, 1, 'the photo stored once');
-    assert.equal(added[0]['x-amz-server-side-encryption'], 'AES256');
-    const onDisk = readdirSync(join(server.dataDir, 'uploads')).filter((n) => !n.startsWith('.'));
-    assert.deepEqual(onDisk, [], 'nothing kept on the server disk');
+    // The store's disk is slow, as on a busy machine: the photo is read back the moment the
+    // save is answered, and must come back whole.
+    const original = storeFs.createWriteStream;
+    storeFs.createWriteStream = ((path: string) => {
+      const real = original(path);
+      return new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          setTimeout(() => real.write(chunk, done), 1500);
+        },
+        final(done) {
+          real.end(done);
+        },
+      });
+    }) as typeof original;
+    try {
+      await savePhotoAndSeeIt(before);
+    } finally {
+      storeFs.createWriteStream = original;
+    }
   },
 );
+
+/** Saves a profile photo and checks it is drawn from the bucket and kept there only. */
+async function savePhotoAndSeeIt(before: number): Promise<void> {
+  await tapLabel(page, 'Open menu');
+  await tap(page, 'Profile');
+  await see(page, 'Enter Name');
+  await pickFile(page, () => tapLabel(page, 'Take photo'), applicantPicture);
+  await page.getByTestId('profile-photo-taken').last().waitFor({ timeout: waitMs });
+  await tap(page, 'Save');
+  await see(page, 'Profile Update Successfully');
+  await tap(page, 'OK');
+  await tapLabel(page, 'Open menu');
+  await page
+    .getByTestId('drawer-photo')
+    .filter({ visible: true })
+    .last()
+    .waitFor({ timeout: waitMs });
+  await album.shot(page, 'menu with the photo');
+  const shown = await storedPicturesShown(page);
+  assert.equal(shown.length, 1, 'the photo drawn from the bucket');
+  assert.match(shown[0], /\/uploads\/[0-9a-f]{64}\.png\?v=r\d+&e=\d+&s=[\w-]{43}$/, 'signed');
+
+  const added = store.puts.slice(before);
+  assert.equal(added.length, 1, 'the photo stored once');
+  assert.equal(added[0]['x-amz-server-side-encryption'], 'AES256');
+  const onDisk = readdirSync(join(server.dataDir, 'uploads')).filter((n) => !n.startsWith('.'));
+  assert.deepEqual(onDisk, [], 'nothing kept on the server disk');
+}
