@@ -166,6 +166,8 @@ describe(`signed file addresses (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
     ahead = (LINK_TTL_SECONDS + 1) * 1000;
     try {
       assert.equal((await get(t, `/${selfi}`)).statusCode, 403, 'the old one has expired');
+      const asked = await postJson(t, '/api/fileaddress', { path: selfi }, a.auth);
+      assert.equal(asked.headers['cache-control'], 'no-store');
       const fresh = await signedAddress(t, selfi, a.auth);
       assert.notEqual(fresh, `/${selfi}`);
       assert.equal((await get(t, fresh)).statusCode, 200, 'the fresh one opens');

@@ -20,7 +20,9 @@ const NOT_FOUND = 'File not found.';
  */
 export default async function fileRoutes(app: FastifyInstance): Promise<void> {
   const { db, links, clock } = app.svc;
-  serve(app, endpoints.fileaddress, {}, async (req) => {
+  serve(app, endpoints.fileaddress, {}, async (req, reply) => {
+    // the address opens the file for a few minutes: no cache keeps it
+    reply.header('cache-control', 'no-store');
     const input = await readInput(req, endpoints.fileaddress, addressFields);
     if (!input.ok) return refuse(NOT_FOUND);
     const resource = resourceOf(input.value.path);
