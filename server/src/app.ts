@@ -33,6 +33,7 @@ import fileRoutes from './routes/api/files';
 import geocodeRoutes from './routes/api/geocode';
 import loanRoutes from './routes/api/loans';
 import paymentRoutes, { webhookRoutes } from './routes/api/payments';
+import { smsReportRoutes } from './routes/api/smsReports';
 import documentRoutes from './routes/site/documents';
 import healthRoutes from './routes/site/health';
 import storedFileRoutes from './routes/site/storedFiles';
@@ -95,14 +96,15 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
   }
   const linkKey = config.fileLinkKey ?? config.piiKey;
   const links = new FileLinks(linkKey);
+  const clock = deps.clock ?? Clock.shiftedByDays(config.clockOffsetDays);
   const svc: Services = {
     config,
     db,
-    clock: deps.clock ?? Clock.shiftedByDays(config.clockOffsetDays),
+    clock,
     pii,
     links,
     files: new FileStore(config.dataDir, deps.storage ?? createStorage(config)),
-    sms: deps.sms ?? createSmsSender(config, { db }),
+    sms: deps.sms ?? createSmsSender(config, { db, clock, log: app.log, fetch: deps.fetch }),
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
     deviceLock: new DeviceLockCheck(config),
     reads: new SignedInReads(
@@ -167,6 +169,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
         });
         await api.register(authRoutes);
         await api.register(webhookRoutes);
+        await api.register(smsReportRoutes);
         await api.register(async (signedIn) => {
           signedIn.addHook('onRoute', signInFirst);
           await signedIn.register(accountRoutes);

@@ -19,9 +19,34 @@ import { FileStore } from '../src/services/files';
 import { jobsSchema } from '../src/services/jobs';
 import { createStorage, S3Storage } from '../src/services/storage';
 import { encodePng } from '../src/services/png';
+import { dltSettingName, languagesOf, TEXTS, type TextKey } from '../src/services/texts';
 
 export const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 export const ORIGIN = 'http://localhost:8080/';
+
+/**
+ * A real sender's settings, as production needs them (production refuses the outbox): Exotel's
+ * account, the DLT sender id and entity id, and a template id for every text of the catalogue.
+ * `apiBase` points the sender at a local stand-in.
+ */
+export function exotelEnv(apiBase = 'http://127.0.0.1:9'): Record<string, string> {
+  const ids = (Object.keys(TEXTS) as TextKey[]).flatMap((key, i) =>
+    languagesOf(key).map(
+      (language, j) =>
+        [dltSettingName(key, language), `110716${String(i * 10 + j).padStart(13, '0')}`] as const,
+    ),
+  );
+  return {
+    SMS_SENDER: 'exotel',
+    EXOTEL_ACCOUNT_SID: 'quenly1',
+    EXOTEL_API_KEY: 'exotel-key-for-tests',
+    EXOTEL_API_TOKEN: 'exotel-token-never-logged',
+    EXOTEL_API_BASE: apiBase,
+    SMS_SENDER_ID: 'QDFINL',
+    SMS_ENTITY_ID: '1201160000000012345',
+    ...Object.fromEntries(ids),
+  };
+}
 
 export interface TestAppOptions {
   /** Settings over the test defaults (same names as the environment). */

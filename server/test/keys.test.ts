@@ -14,7 +14,7 @@ import { createDb, migrateToLatest } from '../src/db/database';
 import { PiiCipher } from '../src/lib/crypto';
 import { rotatePiiKey } from '../src/services/piiKey';
 import { checkSqliteFile, prepareStart } from '../src/services/startup';
-import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
+import { exotelEnv, onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
 import { approvedApplication } from './loans';
 
 const KEY_A = 'first-key-of-this-suite-0001';
@@ -170,7 +170,7 @@ describe('a start', () => {
       NODE_ENV: 'production',
       PII_KEY: 'a-production-key-that-is-long',
       GATEWAY: 'sandbox',
-      SMS_SENDER: 'outbox',
+      ...exotelEnv(),
       GRIEVANCE_OFFICER_NAME: 'Kavita Rao',
       GRIEVANCE_OFFICER_PHONE: '+91 22 4000 1111',
       GRIEVANCE_OFFICER_EMAIL: 'gro@lender.test',

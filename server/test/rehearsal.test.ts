@@ -9,13 +9,21 @@ import { indianDay } from '../src/lib/clock';
 import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
 import type { SandboxGateway } from '../src/services/gateway';
 import { runDailyReconciliation } from '../src/services/reconciliation';
-import { json, onPostgres, postForm, retailerWithToken, type TestApp, testApp } from './helpers';
+import {
+  exotelEnv,
+  json,
+  onPostgres,
+  postForm,
+  retailerWithToken,
+  type TestApp,
+  testApp,
+} from './helpers';
 import { approvedLoan } from './loans';
 
 const production = {
   NODE_ENV: 'production',
   GATEWAY: 'sandbox',
-  SMS_SENDER: 'outbox',
+  ...exotelEnv(),
   PII_KEY: 'a-real-key-of-this-deployment-0001',
   GRIEVANCE_OFFICER_NAME: 'Kavita Rao',
   GRIEVANCE_OFFICER_PHONE: '+91 22 4000 1111',

@@ -18,6 +18,7 @@ import { createDb, type Db, migrateToLatest } from '../src/db/database';
 import { logPath } from '../src/plugins/external/logging';
 import { addOutboxMessage, listOutbox } from '../src/repositories/auth';
 import {
+  exotelEnv,
   freshSchema,
   multipartBody,
   PNG,
@@ -193,7 +194,7 @@ describe('the development outbox page', () => {
         GRIEVANCE_OFFICER_ADDRESS: '4th Floor, Nariman Point|Mumbai 400021',
         LENDER_REGISTRATION: 'RBI CoR N-10.00001',
         GATEWAY: 'sandbox',
-        SMS_SENDER: 'outbox',
+        ...exotelEnv(),
       },
     });
     await addOutboxMessage(dev.db, {
@@ -354,7 +355,7 @@ describe('log lines and settings', () => {
       GATEWAY: 'cashfree',
       CASHFREE_APP_ID: 'app',
       CASHFREE_SECRET_KEY: 'secret',
-      SMS_SENDER: 'outbox',
+      ...exotelEnv(),
       GRIEVANCE_OFFICER_NAME: 'Kavita Rao',
       GRIEVANCE_OFFICER_PHONE: '+91 22 4000 1111',
       GRIEVANCE_OFFICER_EMAIL: 'gro@lender.test',

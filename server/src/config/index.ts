@@ -60,7 +60,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       warnings.push('GATEWAY=sandbox: payments are recorded here and no money moves.');
     else if (cashfreeEnv === 'sandbox')
       warnings.push("CASHFREE_ENV=sandbox: payments run on Cashfree's test system.");
-    warnings.push('SMS_SENDER=outbox: no text is sent; login codes wait in the outbox.');
     if (demoData) warnings.push('DEMO_DATA is on: a fresh database gets the demo catalogue.');
   }
   // Development shows placeholders; production refuses to start without the real officer.
@@ -86,7 +85,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseReadConnections: int(env, 'DATABASE_READ_CONNECTIONS', READ_CONNECTIONS, 0, 100),
     publicOrigin,
     production,
-    smsSender: oneOf(env, 'SMS_SENDER', ['outbox'], 'outbox'),
+    smsSender: oneOf(env, 'SMS_SENDER', ['outbox', 'exotel'], 'outbox'),
+    exotel: {
+      accountSid: env.EXOTEL_ACCOUNT_SID ?? '',
+      apiKey: env.EXOTEL_API_KEY ?? '',
+      apiToken: env.EXOTEL_API_TOKEN ?? '',
+      apiBase: (env.EXOTEL_API_BASE || 'https://api.in.exotel.com').replace(/\/+$/, ''),
+    },
+    smsSenderId: env.SMS_SENDER_ID ?? '',
+    smsEntityId: env.SMS_ENTITY_ID ?? '',
+    smsReportKey: env.SMS_REPORT_KEY || undefined,
+    smsTimeoutMs: int(env, 'SMS_TIMEOUT_SECONDS', 10, 1, 60) * 1000,
+    smsAttempts: int(env, 'SMS_ATTEMPTS', 3, 1, 5),
     smsTemplateIds: Object.fromEntries(
       Object.entries(env).filter(
         (e): e is [string, string] => /^SMS_DLT_[A-Z0-9_]+$/.test(e[0]) && Boolean(e[1]),
@@ -218,7 +228,45 @@ export function checkConfig(config: Config): void {
   if (config.production && config.outboxPage) {
     throw new ConfigError('OUTBOX_PAGE cannot be on in production');
   }
+  checkSmsSettings(config);
   if (config.gateway === 'cashfree' && (!config.cashfreeAppId || !config.cashfreeSecretKey)) {
     throw new ConfigError('GATEWAY=cashfree needs CASHFREE_APP_ID and CASHFREE_SECRET_KEY');
   }
+}
+
+/**
+ * The text sender's settings: production reaches people, so it refuses the outbox; Exotel needs
+ * its account, key and token and the lender's DLT sender id and entity id.
+ */
+function checkSmsSettings(config: Config): void {
+  if (config.production && config.smsSender === 'outbox') {
+    throw new ConfigError(
+      'SMS_SENDER=outbox cannot be used in production: no text would reach anybody (name the ' +
+        'provider: SMS_SENDER=exotel)',
+    );
+  }
+  if (config.smsSender !== 'exotel') return;
+  const missing = [
+    ['EXOTEL_ACCOUNT_SID', config.exotel.accountSid],
+    ['EXOTEL_API_KEY', config.exotel.apiKey],
+    ['EXOTEL_API_TOKEN', config.exotel.apiToken],
+    ['SMS_SENDER_ID', config.smsSenderId],
+    ['SMS_ENTITY_ID', config.smsEntityId],
+  ]
+    .filter(([, value]) => !value)
+    .map(([name]) => name);
+  if (missing.length > 0) throw new ConfigError(`SMS_SENDER=exotel needs ${missing.join(', ')}`);
+  if (!/^[A-Za-z0-9]{3,11}$/.test(config.smsSenderId))
+    throw new ConfigError('SMS_SENDER_ID is the DLT header registered for the lender, e.g. QDFINL');
+  if (!/^\d{10,25}$/.test(config.smsEntityId))
+    throw new ConfigError("SMS_ENTITY_ID is the lender's DLT entity (PE) id: digits only");
+  if (!/^https?:\/\/[^/?#]+$/.test(config.exotel.apiBase))
+    throw new ConfigError('EXOTEL_API_BASE must be an http(s) address without a path');
+  if (config.smsReportKey !== undefined && config.smsReportKey.length < 16)
+    throw new ConfigError('SMS_REPORT_KEY must be at least 16 characters');
+  if (config.production && !config.publicOrigin.startsWith('https:'))
+    config.warnings.push(
+      'PUBLIC_ORIGIN is not https: Exotel sends delivery reports to https addresses only, so ' +
+        'no text will be marked delivered.',
+    );
 }

@@ -18,7 +18,26 @@ export interface Config {
   /** The site root that addresses are built from; ends in "/". */
   publicOrigin: string;
   production: boolean;
-  smsSender: 'outbox';
+  /** Where texts go: the outbox table (development) or Exotel's SMS API (SMS_SENDER). */
+  smsSender: 'outbox' | 'exotel';
+  /**
+   * Exotel's SMS API and the lender's DLT registration: the account, its API key and token (the
+   * token is a secret: never logged), the registered sender id (header) and the DLT entity id.
+   */
+  exotel: {
+    accountSid: string;
+    apiKey: string;
+    apiToken: string;
+    /** The account's cluster (Mumbai by default); tests point it at a local stand-in. */
+    apiBase: string;
+  };
+  smsSenderId: string;
+  smsEntityId: string;
+  /** The key of the delivery reports' addresses (SMS_REPORT_KEY; else derived from the PII key). */
+  smsReportKey?: string;
+  /** How long one try to hand a text over may take, and how many tries a text gets. */
+  smsTimeoutMs: number;
+  smsAttempts: number;
   /** DLT content template ids by setting name (SMS_DLT_<KEY>_<LANGUAGE>); see services/texts.ts. */
   smsTemplateIds: Record<string, string>;
   /** Days a link texted to a borrower can be opened (BORROWER_LINK_DAYS). */

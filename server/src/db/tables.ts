@@ -7,6 +7,7 @@ import type { DeviceLockTables } from './tables.devicelock';
 import type { GatewayTables } from './tables.gateway';
 import type { PaymentTables } from './tables.payments';
 import type { SafetyTables } from './tables.safety';
+import type { SmsTables } from './tables.sms';
 
 // Date-times are ISO-8601 texts; money is integer paise; flags that travel as "1"/"2" texts are
 // kept as those texts.
@@ -309,7 +310,8 @@ export interface Database
     PaymentTables,
     SafetyTables,
     ConsoleTables,
-    BorrowerTables {}
+    BorrowerTables,
+    SmsTables {}
 
 export type RetailerRow = Selectable<RetailersTable>;
 export type ApplicationRow = Selectable<ApplicationsTable>;

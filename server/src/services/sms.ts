@@ -1,9 +1,12 @@
 import type { Config } from '../config';
 import type { Db } from '../db/database';
+import { type Clock, systemClock } from '../lib/clock';
 import { addOutboxMessage } from '../repositories/auth';
+import { ExotelSmsSender, type ExotelSettings, type SmsLog } from './exotel';
 import { type OutgoingText, renderText } from './texts';
 
 export type { OutgoingText } from './texts';
+export { SmsNotSent } from './exotel';
 
 /**
  * Sends a text message: a registered template of the catalogue (services/texts.ts) with its DLT
@@ -39,10 +42,18 @@ export class OutboxSmsSender implements SmsSender {
   }
 }
 
-/** The sender the settings name (SMS_SENDER). */
-export function createSmsSender(config: Pick<Config, 'smsSender'>, deps: { db: Db }): SmsSender {
+/**
+ * The sender the settings name (SMS_SENDER): the outbox, or Exotel's SMS API, which throws
+ * `SmsNotSent` when the provider refuses a text or does not take it after the tries.
+ */
+export function createSmsSender(
+  config: Pick<Config, 'smsSender'> & ExotelSettings,
+  deps: { db: Db; clock?: Clock; log?: SmsLog; fetch?: typeof fetch },
+): SmsSender {
   switch (config.smsSender) {
     case 'outbox':
       return new OutboxSmsSender(deps.db);
+    case 'exotel':
+      return new ExotelSmsSender(config, { ...deps, clock: deps.clock ?? systemClock });
   }
 }

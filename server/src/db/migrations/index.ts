@@ -20,6 +20,7 @@ import * as maskedDigitsRetention from './2027_01_03_1131_masked_digits_retentio
 import * as auditChain from './2027_01_03_1147_audit_chain';
 import * as borrowerLinks from './2027_01_03_1213_borrower_links';
 import * as fileLinkIndexes from './2027_01_03_1221_file_link_indexes';
+import * as smsMessages from './2027_01_03_1238_sms_messages';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1147_audit_chain': auditChain,
   '2027_01_03_1213_borrower_links': borrowerLinks,
   '2027_01_03_1221_file_link_indexes': fileLinkIndexes,
+  '2027_01_03_1238_sms_messages': smsMessages,
 };
 
 export const migrationProvider: MigrationProvider = {
