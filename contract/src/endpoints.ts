@@ -37,6 +37,16 @@ export const downpaymentModal = recordEnvelope(downpaymentDataSchema);
 export const imeilistModel = envelope(listOf(imeilistDatumSchema));
 export const createLoanReply = recordEnvelope(createLoanDataSchema);
 export const uploadPdfReply = recordEnvelope(uploadPdfDataSchema);
+/** Amounts are rupee texts with two decimals ("11322.00"); `apr` a percentage ("26.84"). */
+export const loanQuoteReply = recordEnvelope(
+  z.object({
+    apr: text,
+    total_payable: text,
+    downpayment: text,
+    financed: text,
+    charges: text,
+  }),
+);
 export const applicationListModal = envelope(listOf(applicatinDatumSchema));
 export const loanemiModalDart = envelope(listOf(loanEmiDatumSchema));
 export const updateEmiReply = plainEnvelope;
@@ -199,6 +209,24 @@ export const endpoints = {
     body: 'json',
     request: z.object({ product_id: z.string() }),
     reply: imeilistModel,
+  }),
+  /**
+   * The annual percentage rate and the total payable of the terms chosen on the loan details
+   * screen, as the Key Fact Statement of a loan made on them today would print them. The server
+   * works them out from its own terms: the price of a catalogue phone is the catalogue's.
+   */
+  loanquote: endpoint({
+    path: 'loanquote',
+    method: 'POST',
+    body: 'json',
+    request: z.object({
+      type: z.string(),
+      product_id: z.string(),
+      price: z.string(),
+      downpayment: z.string(),
+      total_emi: z.string(),
+    }),
+    reply: loanQuoteReply,
   }),
   /** A loan for a catalogue phone. */
   createloan: endpoint({

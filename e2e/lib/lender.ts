@@ -13,7 +13,7 @@ const text = (v: unknown) => (v === undefined || v === null ? undefined : String
 
 /** The lender's side of the road, through the server's admin commands. */
 export class Lender {
-  constructor(private readonly server: RunningServer) {}
+  constructor(readonly server: RunningServer) {}
 
   addRetailer(mobile: string, name: string): Promise<string> {
     return this.server.admin('retailer:add', mobile, name);

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import type { Phone } from './browser';
 import type { Fixtures } from './fixtures';
+import { answerKeyFacts } from './keyFacts';
 import { Lender, textOfValue } from './lender';
 import { gone, pickFile, see, seeAll, shown, tap, tapLabel, type, waitMs } from './ui';
 
@@ -60,6 +61,7 @@ export async function sellOnLoan(
   await page.waitForURL('**/homepage', { timeout: waitMs });
   const loanId = textOfValue((await lender.applicationOf(sale.customerMobile)).loan_id) ?? '';
   assert.ok(loanId, 'the loan has an id');
+  await answerKeyFacts(lender.server, sale.customerMobile);
   await lender.approveLoan(loanId);
   return loanId;
 }

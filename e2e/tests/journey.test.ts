@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { writeContactSheet } from '../lib/contactSheet';
 import { customer, makeFixtures, type Fixtures } from '../lib/fixtures';
+import { answerKeyFacts } from '../lib/keyFacts';
 import { readLoginCode, routePath, secretsIn, startJourney, type Journey } from '../lib/harness';
 import { Lender, textOfValue } from '../lib/lender';
 import {
@@ -478,6 +479,8 @@ step(
   road,
   'the officer approves the loan in the console; the card opens the agreement upload',
   async () => {
+    // The customer has accepted the Key Fact Statement texted to them; the officer may approve.
+    await answerKeyFacts(journey.server, customer.mobile);
     onScreen = officer.page;
     await officer.approveLoan(customer.name);
     onScreen = undefined;

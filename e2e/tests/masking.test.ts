@@ -7,6 +7,7 @@ import { fileApplications } from '../lib/applications';
 import type { Phone } from '../lib/browser';
 import { makeFixtures, type Fixtures } from '../lib/fixtures';
 import { startJourney, type Journey } from '../lib/harness';
+import { answerKeyFacts } from '../lib/keyFacts';
 import { Lender, textOfValue } from '../lib/lender';
 import { reopenDashboard, uploadAgreement } from '../lib/sale';
 import { loginOverHttp } from '../lib/session';
@@ -117,6 +118,7 @@ test(
     await page.waitForURL('**/homepage', { timeout: waitMs });
     const loanId = textOfValue((await lender.applicationOf(customer.mobile)).loan_id) ?? '';
     assert.ok(loanId, 'the loan has an id');
+    await answerKeyFacts(lender.server, customer.mobile);
     await lender.approveLoan(loanId);
   },
 );

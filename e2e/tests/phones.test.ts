@@ -8,6 +8,7 @@ import type { Phone } from '../lib/browser';
 import { writeContactSheet } from '../lib/contactSheet';
 import { customer, makeFixtures, type Fixtures } from '../lib/fixtures';
 import { readLoginCode, routePath, startJourney, type Journey } from '../lib/harness';
+import { answerKeyFacts } from '../lib/keyFacts';
 import { Lender, textOfValue } from '../lib/lender';
 import { Album, choose, gone, pickFile, see, tap, tapLabel, textOn, type, waitMs } from '../lib/ui';
 
@@ -334,6 +335,7 @@ test(
     const loanId = textOfValue(row.loan_id) ?? '';
     assert.ok(loanId, 'the loan has an id');
 
+    await answerKeyFacts(lender.server, secondBuyer.mobile);
     await lender.approveLoan(loanId);
     await page.reload();
     await page.waitForURL('**/homepage', { timeout: waitMs });

@@ -18,7 +18,7 @@ import {
   testApp,
 } from './helpers';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
-import { choosePhone, createCatalogueLoan } from './loans';
+import { acceptKeyFacts, choosePhone, createCatalogueLoan } from './loans';
 
 type Body = Record<string, unknown>;
 
@@ -299,6 +299,7 @@ describe(`credit desk (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
 
     // The retailer chooses again, the same unit even, and this loan is approved.
     const again = await createCatalogueLoan(t, shopA.auth, ids[0], phone);
+    await acceptKeyFacts(t, again);
     const v2 = json(await asStaff(t, officer, 'GET', `loans/${again}`)).version;
     const ok = await asStaff(t, officer, 'POST', `loans/${again}/decision`, {
       decision: 'approve',

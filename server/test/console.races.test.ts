@@ -17,6 +17,7 @@ import {
   choosePhone,
   createCatalogueLoan,
   openCheckoutOrder,
+  acceptKeyFacts,
 } from './loans';
 
 const engine = onPostgres ? 'PostgreSQL' : 'SQLite';
@@ -103,6 +104,7 @@ describe(`console decisions raced over HTTP on ${engine}`, () => {
       );
       const phone = await choosePhone(t, shop.auth, round + 1);
       const loanId = await createCatalogueLoan(t, shop.auth, applicationId, phone);
+      await acceptKeyFacts(t, loanId);
       const { version } = (await call(credit, 'GET', `loans/${loanId}`)).body;
       const approving = () =>
         call(credit, 'POST', `loans/${loanId}/decision`, { decision: 'approve', version });

@@ -20,7 +20,7 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { choosePhone, createCatalogueLoan, openCheckoutOrder } from './loans';
+import { acceptKeyFacts, choosePhone, createCatalogueLoan, openCheckoutOrder } from './loans';
 
 interface Customer {
   name: string;
@@ -74,6 +74,7 @@ describe(`console search and sorting (${onPostgres ? 'PostgreSQL' : 'SQLite'})`,
       const auth = n === 0 ? shopA.auth : shopB.auth;
       loans.push(await createCatalogueLoan(t, auth, ids[n], await choosePhone(t, auth, n)));
     }
+    await acceptKeyFacts(t, loans[0]);
     assert.ok(await approveLoan(t.db, loans[0]));
   });
   after(async () => t.close());

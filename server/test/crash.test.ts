@@ -24,7 +24,7 @@ import {
   type FilePart,
   type TestApp,
 } from './helpers';
-import { catalogueLoanForm } from './loans';
+import { acceptKeyFacts, catalogueLoanForm } from './loans';
 
 async function post(
   base: string,
@@ -94,6 +94,7 @@ describe(`a server killed as an order turns paid (${onPostgres ? 'PostgreSQL' : 
     const created = await post(server.base, 'createloan', form, token);
     assert.equal(created.status, true, created.message);
     const loanId = String((created.data as { loan_id: string }).loan_id);
+    await acceptKeyFacts({ db }, loanId);
     assert.ok(await approveLoan(db, loanId));
     const [emi] = await loanInstalments(db, loanId);
     const order = (n: number) => ({

@@ -27,6 +27,7 @@ import {
   unsoldUnits,
 } from '../src/repositories/catalogue';
 import { LoanRefusal, type NewLoan, approveLoan, createLoan } from '../src/repositories/loans';
+import { acceptKeyFacts } from './loans';
 import {
   findInstalment,
   loanInstalments,
@@ -306,6 +307,7 @@ describe(`database on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     const appId = await approvedApplication();
     await addStockUnit(t.db, productId, '350000000000001', null);
     const loanId = await createLoan(t.db, loanFor(appId, '350000000000001'));
+    await acceptKeyFacts(t, loanId);
     assert.equal(await approveLoan(t.db, loanId), true);
     const rows = await loanInstalments(t.db, loanId);
     assert.equal(rows.length, 7);
@@ -519,6 +521,7 @@ describe(`database on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
     const appId = await approvedApplication('Payer', '9822222222');
     await addStockUnit(t.db, productId, '350000000002001', null);
     const loanId = await createLoan(t.db, loanFor(appId, '350000000002001', 2));
+    await acceptKeyFacts(t, loanId);
     await approveLoan(t.db, loanId);
     // a loan approved twice keeps one schedule
     assert.equal(await approveLoan(t.db, loanId), false);

@@ -22,7 +22,7 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { approvedApplication } from './loans';
+import { approvedApplication, acceptKeyFacts } from './loans';
 
 const hasPdftotext = spawnSync('pdftotext', ['-v']).status === 0;
 const rupees = (paise: number) =>
@@ -173,6 +173,7 @@ describe(`lender terms through createloan (${onPostgres ? 'PostgreSQL' : 'SQLite
         }
       }
 
+      await acceptKeyFacts(t, loanId);
       assert.ok(await approveLoan(t.db, loanId));
       const rows = loanemiModalDart.parse(
         json(await postForm(t, '/api/loanemi', { loan_id: loanId }, {}, auth)),

@@ -40,6 +40,7 @@ import {
   catalogueLoanForm,
   choosePhone,
   createCatalogueLoan,
+  acceptKeyFacts,
 } from './loans';
 
 const hasPdftotext = spawnSync('pdftotext', ['-v']).status === 0;
@@ -248,6 +249,7 @@ describe(`loans (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     );
     assert.equal(early.status, true);
     assert.deepEqual(early.data, []);
+    await acceptKeyFacts(t, loanId);
     assert.ok(await approveLoan(t.db, loanId));
     assert.equal(await approveLoan(t.db, loanId), false, 'approval happens once');
     assert.equal((await listRecord(applicationId)).loanstatus, '1');

@@ -9,6 +9,8 @@ import { setApplicationVerify } from '../src/repositories/applications';
 import { termsForType } from '../src/repositories/catalogue';
 import { orderAmountRupees } from '../src/repositories/instalments';
 import { approveLoan } from '../src/repositories/loans';
+import { findProposal } from '../src/repositories/proposals';
+import { answerProposal } from '../src/services/proposals';
 import {
   applicationFields,
   type Auth,
@@ -120,6 +122,7 @@ export async function approvedLoan(t: TestApp, auth: Auth, customerMobile: strin
   const applicationId = await approvedApplication(t, auth, customerMobile);
   const phone = await choosePhone(t, auth, n);
   const loanId = await createCatalogueLoan(t, auth, applicationId, phone);
+  await acceptKeyFacts(t, loanId);
   assert.ok(await approveLoan(t.db, loanId));
   return { applicationId, loanId, phone };
 }
@@ -142,4 +145,23 @@ export async function openCheckoutOrder(
   );
   assert.equal(reply.status, true, String(reply.message));
   return orderId;
+}
+
+/** The customer accepts the loan's Key Fact Statement, as they do on the borrower's page. */
+export async function acceptKeyFacts(
+  t: Pick<TestApp, 'db'> & { app?: TestApp['app'] },
+  loanId: string,
+  ip = '203.0.113.7',
+) {
+  const proposal = await findProposal(t.db, loanId);
+  assert.ok(proposal, `loan ${loanId} has a proposal`);
+  const r = await answerProposal(
+    t.db,
+    t.app?.svc.clock ?? systemClock,
+    proposal.proposal_no,
+    'accepted',
+    ip,
+  );
+  assert.ok(r.ok, `the statement of ${loanId} is accepted`);
+  return proposal;
 }

@@ -28,7 +28,7 @@ import {
   testConfig,
 } from './helpers';
 import { startServerChild } from './child';
-import { approvedApplication, catalogueLoanForm, choosePhone } from './loans';
+import { approvedApplication, catalogueLoanForm, choosePhone, acceptKeyFacts } from './loans';
 
 const engine = onPostgres ? 'PostgreSQL' : 'SQLite';
 const WEBHOOK_SECRET = 'webhook-secret-of-the-race-suite';
@@ -135,6 +135,7 @@ describe(`parallel requests over HTTP on ${engine}`, () => {
     const created = await postForm(base, 'createloan', form, {}, r.token);
     assert.equal(created.status, true, created.message);
     const loanId = String(created.data!.loan_id);
+    await acceptKeyFacts(t, loanId);
     assert.ok(await approveLoan(t.db, loanId));
     const [emi] = await loanInstalments(t.db, loanId);
     const amount = orderAmountRupees(emi.amount_paise);

@@ -37,7 +37,7 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { appFigures } from './loans';
+import { acceptKeyFacts, appFigures } from './loans';
 
 describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -199,6 +199,9 @@ describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'
       '%PDF-',
     );
 
+    // Before the customer accepts the Key Fact Statement the lender cannot approve the loan.
+    await assert.rejects(admin.loanApprove(ctx(), loanId), /not accepted the Key Fact Statement/);
+    await acceptKeyFacts(t, loanId);
     // The lender approves the loan; the retailer uploads the signed agreement.
     assert.equal((await admin.loanApprove(ctx(), loanId)).instalments, n);
     const uploaded = uploadPdfReply.parse(

@@ -32,7 +32,7 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { approvedApplication, catalogueLoanForm, choosePhone } from './loans';
+import { approvedApplication, catalogueLoanForm, choosePhone, acceptKeyFacts } from './loans';
 
 const engine = process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 
@@ -601,6 +601,7 @@ describe(`security and bad input on ${engine}`, () => {
         count: 4,
       }),
     });
+    await acceptKeyFacts(t, loanId);
     assert.equal(await approveLoan(t.db, loanId), true);
     return loanId;
   }

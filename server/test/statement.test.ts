@@ -16,7 +16,7 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { approvedApplication, choosePhone, createCatalogueLoan } from './loans';
+import { acceptKeyFacts, approvedApplication, choosePhone, createCatalogueLoan } from './loans';
 
 const hasPdftotext = spawnSync('pdftotext', ['-v']).status === 0;
 
@@ -136,6 +136,7 @@ describe(
       const loanDay = new Date(Date.parse(loan.created_at) + 330 * 60_000)
         .toISOString()
         .slice(0, 10);
+      await acceptKeyFacts(t, loanId);
       assert.ok(await approveLoan(t.db, loanId));
       const rows = await loanInstalments(t.db, loanId);
       const collection = (emi: number) => Math.round((emi * 1.02) / 100) * 100 - emi;

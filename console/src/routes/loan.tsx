@@ -1,5 +1,5 @@
 import { Badge, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import { consoleEndpoints as api, SEND_BACK_REASONS } from '@qd/contract/console';
+import { consoleEndpoints as api, type LoanDetail, SEND_BACK_REASONS } from '@qd/contract/console';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 
@@ -75,6 +75,22 @@ function OneLoan() {
               ]}
             />
           </Paper>
+          <Paper withBorder p="md">
+            <Title order={4} mb="xs">
+              Key Fact Statement
+            </Title>
+            <Fields
+              rows={
+                l.keyFacts
+                  ? [
+                      { label: 'Proposal', value: l.keyFacts.proposalNo },
+                      { label: 'Valid until', value: istDate(l.keyFacts.validUntil) },
+                      { label: "Customer's answer", value: answerText(l.keyFacts) },
+                    ]
+                  : [{ label: "Customer's answer", value: 'Made before statements were answered' }]
+              }
+            />
+          </Paper>
           {role === 'credit' ? (
             <Decision
               open={l.loanstatus === '2'}
@@ -120,7 +136,7 @@ function OneLoan() {
         </Stack>
         <Stack>
           <Document
-            title="Key Fact Statement"
+            title="Loan agreement and Key Fact Statement"
             path={l.kfsPath}
             refresh={async () => (await q.refetch()).data?.kfsPath}
           />
@@ -133,4 +149,18 @@ function OneLoan() {
       </SimpleGrid>
     </Stack>
   );
+}
+
+/** "Accepted 03 Jan 2027, 11:20 from 203.0.113.7"; "Not answered yet". */
+function answerText(k: NonNullable<LoanDetail['keyFacts']>): string {
+  const when = k.answeredAt
+    ? ` ${istDateTime(k.answeredAt)} from ${k.answerIp ?? 'an unknown address'}`
+    : '';
+  if (k.state === 'accepted') return `Accepted${when}`;
+  if (k.state === 'declined') return `Declined${when}`;
+  if (k.state === 'expired')
+    return k.answeredAt
+      ? `Accepted${when}; expired before the agreement was uploaded`
+      : 'Expired before it was accepted';
+  return 'Not answered yet';
 }

@@ -4,6 +4,9 @@
 import { z } from 'zod';
 
 import { endpoint } from '../endpoint';
+import { kfsAnswer, kfsShow } from './kfs';
+
+export * from './kfs';
 
 export const BORROWER_API_BASE = 'my/api/';
 export const BORROWER_CSRF_HEADER = 'x-csrf-token';
@@ -36,6 +39,8 @@ export const BORROWER_REASONS = [
   'not_found',
   'bad_request',
   'too_many',
+  'kfs_expired',
+  'kfs_answered',
 ] as const;
 export const borrowerReason = z.enum(BORROWER_REASONS);
 export type BorrowerReason = z.infer<typeof borrowerReason>;
@@ -159,5 +164,7 @@ export const borrowerEndpoints = {
   me,
   language,
   signOut,
+  kfsShow,
+  kfsAnswer,
 } as const;
 export type BorrowerEndpointName = keyof typeof borrowerEndpoints;

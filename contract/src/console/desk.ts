@@ -193,6 +193,17 @@ export const loanDetail = endpoint({
     emiAmount: z.string().nullable(),
     firstEmiDate: z.string(),
     approvedAt: z.string().nullable(),
+    /** The loan's proposal: its statement's number, last day and the customer's answer. */
+    keyFacts: z
+      .object({
+        proposalNo: z.string(),
+        state: z.enum(['open', 'accepted', 'declined', 'expired']),
+        validUntil: z.string(),
+        answeredAt: z.string().nullable(),
+        /** The address the answer came from. */
+        answerIp: z.string().nullable(),
+      })
+      .nullable(),
     /** Relative to the site root. */
     kfsPath: z.string(),
     agreementPath: z.string().nullable(),

@@ -177,7 +177,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       },
       gstPercent: int(env, 'GST_PERCENT', 18, 0, 100),
       coolingOffDays: int(env, 'COOLING_OFF_DAYS', 3, 1, 90),
-      validityDays: int(env, 'KFS_VALIDITY_DAYS', 3, 1, 90),
+      // At least three working days for the customer to read the statement and answer.
+      validityWorkingDays: int(env, 'KFS_VALIDITY_WORKING_DAYS', 3, 3, 30),
       penalCharges:
         env.PENAL_CHARGES ||
         'No penal charge, penal interest or late fee is levied. An instalment not paid by its due ' +

@@ -167,8 +167,11 @@ export interface KeyFactTerms {
   gstPercent: number;
   /** Days after the loan date during which the borrower may leave the loan. */
   coolingOffDays: number;
-  /** Days for which the statement's terms hold before the agreement is signed. */
-  validityDays: number;
+  /**
+   * Working days (Sundays and the lender's holidays left out) for which the statement's terms
+   * hold after the day it is issued: the customer accepts it and the agreement is uploaded within.
+   */
+  validityWorkingDays: number;
   penalCharges: string;
   foreclosure: string;
   recovery: string;

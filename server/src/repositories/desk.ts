@@ -6,6 +6,7 @@ import type { Db } from '../db/database';
 import type { ApplicationRow } from '../db/tables';
 import type { PiiCipher } from '../lib/crypto';
 import { paiseText } from '../lib/money';
+import { findProposal } from './proposals';
 import { type CustomerKey, fillIdentityIndex, matchesCustomer } from './customerSearch';
 
 /** The UTC instant an Indian calendar day starts at. */
@@ -291,6 +292,7 @@ export async function loanDetail(db: Db, loanId: string) {
     .orderBy('seq')
     .limit(1)
     .executeTakeFirst();
+  const proposal = await findProposal(db, loanId);
   return {
     ...loanSummary(r),
     version: r.updated_at,
@@ -302,6 +304,15 @@ export async function loanDetail(db: Db, loanId: string) {
     emiAmount: paiseText(first?.amount_paise ?? r.instalment_paise),
     firstEmiDate: r.first_emi_date,
     approvedAt: r.approved_at,
+    keyFacts: proposal
+      ? {
+          proposalNo: proposal.proposal_no,
+          state: proposal.state,
+          validUntil: proposal.valid_until,
+          answeredAt: proposal.answered_at,
+          answerIp: proposal.answer_ip,
+        }
+      : null,
     kfsPath: `customer/showpdf/${r.loan_id}`,
     agreementPath: r.agreement_path,
     billPath: r.bill_path,

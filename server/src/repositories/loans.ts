@@ -8,6 +8,7 @@ import { type Clock, systemClock } from '../lib/clock';
 import { newInstalmentId, newLoanId } from '../lib/crypto';
 import type { LoanFigures } from '../lib/loanTerms';
 import { buildSchedule, type ScheduleRow } from '../lib/schedule';
+import { insertProposal, newProposalNo, validUntilFor } from './proposals';
 
 export class LoanRefusal extends Error {}
 
@@ -24,6 +25,8 @@ export interface NewLoan {
   /** What the app sent as `final_amount` (down payment and charges). */
   finalAmountPaise: number;
   figures: LoanFigures;
+  /** Working days the loan's Key Fact Statement holds for the customer's answer (3). */
+  kfsValidityWorkingDays?: number;
 }
 
 /**
@@ -41,7 +44,7 @@ export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock)
     await db.transaction().execute(async (trx) => {
       const app = await trx
         .selectFrom('applications')
-        .select(['is_verify', 'loan_id', 'retailer_id'])
+        .select(['is_verify', 'loan_id', 'retailer_id', 'mobile_no'])
         .where('id', '=', l.applicationId)
         .executeTakeFirst();
       if (!app || app.retailer_id !== l.retailerId) throw new LoanRefusal('Application not found.');
@@ -104,6 +107,17 @@ export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock)
           updated_at: t,
         })
         .execute();
+      // The loan is a proposal until the customer accepts its Key Fact Statement.
+      await insertProposal(trx, {
+        proposal_no: newProposalNo(day),
+        loan_id: loanId,
+        application_id: l.applicationId,
+        retailer_id: l.retailerId,
+        mobile: app.mobile_no,
+        issued_on: day,
+        valid_until: await validUntilFor(trx, day, l.kfsValidityWorkingDays ?? 3),
+        created_at: t,
+      });
       for (const c of l.figures.charges) {
         await trx
           .insertInto('loan_charges')
@@ -203,6 +217,15 @@ export async function approveLoanIn(
     .set({ loanstatus: '1', approved_at: t, updated_at: t })
     .where('loan_id', '=', loanId)
     .where('loanstatus', '=', '2')
+    // Only a loan whose Key Fact Statement the customer accepted.
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('loan_proposals')
+          .select('proposal_no')
+          .whereRef('loan_proposals.loan_id', '=', 'loans.loan_id')
+          .where('loan_proposals.state', '=', 'accepted'),
+      ),
+    )
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) return false;
   const loan = await trx

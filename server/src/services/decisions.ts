@@ -7,6 +7,7 @@ import type { Db } from '../db/database';
 import { onPostgres, retrying } from '../db/transactions';
 import { type Actor, writeAudit } from '../repositories/audit';
 import { approveLoanIn } from '../repositories/loans';
+import { approvalBlock } from './proposals';
 
 export class DecisionRefusal extends Error {
   constructor(
@@ -101,6 +102,8 @@ export async function approveLoanDecision(
 ) {
   return retrying(db, async (trx) => {
     await awaitingLoan(trx, d.loanId, d.version);
+    const blocked = await approvalBlock(trx, d.loanId);
+    if (blocked) throw new DecisionRefusal(blocked, 'conflict');
     if (!(await approveLoanIn(trx, d.loanId)))
       throw new DecisionRefusal(LOAN_DECIDED_MEANWHILE, 'conflict');
     await writeAudit(trx, actor, {

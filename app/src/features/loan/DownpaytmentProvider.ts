@@ -12,6 +12,7 @@ import {
   type EmiSery,
 } from '../../models/DownpaymentModal';
 import { parseDecimal } from '../../lib/decimalText';
+import { loanQuoteLine } from '../../lib/loanQuoteLine';
 import { valueText } from '../../lib/valueText';
 
 const sessionOf = endpoints.case_free_session.reply.pick({ payment_session_id: true });
@@ -33,6 +34,12 @@ export class DownpaytmentProvider extends ChangeNotifier {
   readonly emiDateField = new TextController();
   isLoaded = false;
   isFetching = true;
+  /**
+   * The APR and total payable of the chosen terms as the back-end works them out (the figures its
+   * Key Fact Statement prints), for the line under the charges; "" until it answers.
+   */
+  quoteLine = '';
+  private quoteKey = '';
 
   // The totals are integers until the first successful change_payment and doubles after it,
   // which decides how they are written ("0" before, "0.0" after).
@@ -41,6 +48,8 @@ export class DownpaytmentProvider extends ChangeNotifier {
   getdownpaytment(ctx: Ctx, productType: string): void {
     this.isLoaded = false;
     this.isFetching = true;
+    this.quoteLine = '';
+    this.quoteKey = '';
     this.notifyListeners();
     void call('downpaytment API', ctx, endpoints.downpaytment, { type: productType }, (reply) =>
       this.applyTerms(reply),
@@ -217,6 +226,31 @@ export class DownpaytmentProvider extends ChangeNotifier {
       },
     );
     return sessionId;
+  }
+
+  /**
+   * Asks the back-end for the APR and total payable of the terms now chosen, once per choice; a
+   * reply for terms changed meanwhile is dropped, and a failed one leaves no line.
+   */
+  getloanquote(ctx: Ctx, productType: string, productId: string): void {
+    if (!this.isLoaded) return;
+    const fields = {
+      type: productType,
+      product_id: productId,
+      price: this.priceField.text,
+      downpayment: this.downpaymentField.text,
+      total_emi: this.selectedEmiCount,
+    };
+    const key = JSON.stringify(fields);
+    if (key === this.quoteKey) return;
+    this.quoteKey = key;
+    this.quoteLine = '';
+    this.notifyListeners();
+    void call('loanquote API', ctx, endpoints.loanquote, fields, (reply) => {
+      if (key !== this.quoteKey || !reply.ok || reply.data === undefined) return;
+      this.quoteLine = loanQuoteLine(reply.data.apr ?? '', reply.data.total_payable ?? '');
+      this.notifyListeners();
+    });
   }
 
   /** A choice of the instalment drop-down: only the screen's figures change. */

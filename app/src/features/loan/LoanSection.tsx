@@ -158,7 +158,24 @@ export function LoanSection(props: {
           <Regular text="DownPayment" size={14} color={colors.black} alignStart />
           <Regular text={terms.downpaymentField.text} size={14} color={colors.black} />
         </View>
+        <Regular
+          text="Paid at the counter: the DownPayment only."
+          size={12}
+          color={colors.darkGrey}
+          alignStart
+        />
+        <Regular
+          text="Financed in the EMIs: the charges above."
+          size={12}
+          color={colors.darkGrey}
+          alignStart
+        />
       </View>
+      {terms.quoteLine ? (
+        <View testID="apr-line" style={styles.quote}>
+          <Semibold text={terms.quoteLine} size={14} color={colors.black} alignStart />
+        </View>
+      ) : null}
 
       <TermsChoice
         heading="TOTAL EMI"
@@ -205,4 +222,5 @@ const styles = StyleSheet.create({
   chargeRow: { flexDirection: 'row', justifyContent: 'space-between' },
   emiRow: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   submit: { alignItems: 'center', marginTop: 12 },
+  quote: { marginLeft: 4 },
 });

@@ -179,6 +179,58 @@ describe('loan details screen', () => {
     expect(emiRow()).toEqual(['9 x 1161', '=', '10449 ']);
   });
 
+  it('shows the APR line the back-end works out for the chosen terms, and follows each choice', async () => {
+    const quotes = () =>
+      api.calls
+        .filter((c) => c.path === 'loanquote')
+        .map((c) => ({ params: c.params as Record<string, string> }));
+    const line = () => screen.queryByTestId('apr-line');
+    await openLoaded(catalogued, 1);
+    // the charges card says where each part is paid
+    expect(screen.getByText('Paid at the counter: the DownPayment only.')).toBeTruthy();
+    expect(screen.getByText('Financed in the EMIs: the charges above.')).toBeTruthy();
+    expect(quotes().map((c) => c.params)).toEqual([
+      { type: '1', product_id: '12', price: '12999', downpayment: '2600', total_emi: '6' },
+    ]);
+    expect(line()).toBeNull();
+    const first = callTo('loanquote');
+    await step(() =>
+      api.answer(first, {
+        status: true,
+        message: 'Loan figures',
+        data: {
+          apr: '27.31',
+          total_payable: '11322',
+          downpayment: '2600.00',
+          financed: '11098.50',
+          charges: '698.50',
+        },
+      }),
+    );
+    expect(within(line()!).getByText('APR 27.31 % · Total payable ₹11,322.00')).toBeTruthy();
+
+    // another count: the line waits for its own figures
+    await press('TOTAL EMI');
+    await step(() => fireEvent.press(screen.getByRole('menuitem', { name: '9' })));
+    expect(quotes().map((c) => c.params.total_emi)).toEqual(['6', '9']);
+    expect(line()).toBeNull();
+    await step(() =>
+      api.answer(api.calls.length - 1, {
+        status: true,
+        data: { apr: '28.02', total_payable: '11700.00', downpayment: '2600.00' },
+      }),
+    );
+    expect(within(line()!).getByText('APR 28.02 % · Total payable ₹11,700.00')).toBeTruthy();
+    // a refusal leaves no line rather than an old one
+    await press('MINIMUM DOWNPAYMENT (in %)');
+    await step(() => fireEvent.press(screen.getByRole('menuitem', { name: '25' })));
+    expect(quotes().at(-1)?.params.downpayment).toBe('3250');
+    await step(() =>
+      api.answerLast({ status: false, message: 'Please choose the number of EMIs.' }),
+    );
+    expect(line()).toBeNull();
+  });
+
   it('shows "0" figures rather than a division by zero when no instalment counts come', async () => {
     await open(catalogued, 1);
     await step(() => api.answer(0, { ...terms, data: { ...terms.data, emi_series: [] } }));

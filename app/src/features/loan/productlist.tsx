@@ -41,6 +41,25 @@ export function Productlist({ navigation, route }: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // The APR line follows the chosen terms: asked for as soon as they are chosen, and again on
+  // every change of the down payment or the instalment count.
+  useEffect(() => {
+    terms.getloanquote(
+      navigation,
+      String(type),
+      product.id === undefined ? 'null' : String(product.id),
+    );
+  }, [
+    terms,
+    navigation,
+    type,
+    product.id,
+    terms.isLoaded,
+    terms.downpaymentField.text,
+    terms.selectedEmiCount,
+    terms.priceField.text,
+  ]);
+
   const submit = () => {
     if (terms.emiDateField.text === '') {
       Util.smlerror(navigation, 'Select Date Of EMI');

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
-import { trimmedFormField } from '../../plugins/app/input';
+import { textField, trimmedFormField } from '../../plugins/app/input';
 import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput';
 import { addProduct } from '../../repositories/catalogue';
 import { LoanRefusal, createLoan, findOwnedLoan, recordAgreement } from '../../repositories/loans';
@@ -11,6 +11,8 @@ import { instalmentWire, loanInstalments } from '../../repositories/instalments'
 import { loanStatement } from '../../services/documents';
 import { PDF_KINDS, PICTURE_KINDS } from '../../services/files';
 import { checkNewLoan } from '../../services/newLoan';
+import { loanQuote, rupeesText } from '../../services/loanQuote';
+import { agreementBlock, textProposalLink } from '../../services/proposals';
 
 /** Every field either loan form sends (the form of a phone entered by hand holds them all). */
 const loanFields = Object.fromEntries(
@@ -20,6 +22,13 @@ const agreementFields = {
   loan_id: trimmedFormField,
   payment_method: trimmedFormField,
 } satisfies FieldReaders<typeof endpoints.uplodepdf>;
+const quoteFields = {
+  type: textField,
+  product_id: textField,
+  price: textField,
+  downpayment: textField,
+  total_emi: textField,
+} satisfies FieldReaders<typeof endpoints.loanquote>;
 const scheduleFields = { loan_id: trimmedFormField } satisfies FieldReaders<
   typeof endpoints.loanemi
 >;
@@ -36,6 +45,30 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
       app.log.error({ err }, 'the Key Fact Statement of a new loan could not be kept');
     }
   };
+
+  // The customer reads and answers the statement on their page. A text that fails leaves the loan
+  // as it is: the lender can text the link again (admin borrower:link).
+  const textStatementLink = async (loanId: string) => {
+    try {
+      await textProposalLink(app.svc, loanId);
+    } catch (err) {
+      app.log.error({ err }, 'the Key Fact Statement link of a new loan could not be texted');
+    }
+  };
+
+  serve(app, endpoints.loanquote, {}, async (req) => {
+    const input = await readInput(req, endpoints.loanquote, quoteFields);
+    if (!input.ok) return refuse(input.message);
+    const r = await loanQuote(db, clock, input.value);
+    if (!r.ok) return refuse(r.message);
+    return ok('Loan figures', {
+      apr: r.quote.aprPercent.toFixed(2),
+      total_payable: rupeesText(r.quote.totalPayablePaise),
+      downpayment: rupeesText(r.quote.downpaymentPaise),
+      financed: rupeesText(r.quote.financedPaise),
+      charges: rupeesText(r.quote.chargesPaise),
+    });
+  });
 
   serve(app, endpoints.createloan, {}, async (req) => {
     const form = await readInput(req, createloanUnlisted, loanFields);
@@ -66,10 +99,12 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
           firstEmiDate: plan.firstEmiDate,
           finalAmountPaise: plan.figures.downpaymentPaise + plan.figures.chargesPaise,
           figures: plan.figures,
+          kfsValidityWorkingDays: config.keyFacts.validityWorkingDays,
         },
         clock,
       );
       await fixStatement(loanId);
+      await textStatementLink(loanId);
       return ok('Loan created successfully', { loan_id: loanId });
     } catch (err) {
       if (newImage) await files.remove([newImage]);
@@ -85,6 +120,8 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     if (!loan) return refuse('Loan not found.');
     if (loan.loanstatus !== '1') return refuse('The loan is not approved yet.');
     if (loan.agreement_path) return refuse('The agreement is already uploaded.');
+    const blocked = await agreementBlock(db, clock, loan.loan_id);
+    if (blocked) return refuse(blocked);
     const method = f.value.payment_method;
     if (method !== 'Cash' && method !== 'Account')
       return refuse('Please choose the payment method.');

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import borrowerAccessRoutes from './access';
+import borrowerKfsRoutes from './kfs';
 
 const NO_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Your page</title></head>
 <body style="font-family:sans-serif;padding:24px"><h1>This page is not built yet</h1>
@@ -54,6 +55,7 @@ export default async function borrowerRoutes(app: FastifyInstance): Promise<void
   await app.register(
     async (api) => {
       await api.register(borrowerAccessRoutes);
+      await api.register(borrowerKfsRoutes);
       api.setNotFoundHandler((_req, reply) => notFound(reply));
     },
     { prefix: '/my/api' },

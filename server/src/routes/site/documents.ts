@@ -5,7 +5,7 @@ import { findInstalment } from '../../repositories/instalments';
 import {
   loanStatement,
   receiptOf,
-  renderLoanDocument,
+  renderLoanAgreement,
   renderReceipt,
 } from '../../services/documents';
 import { refuseAddress, retailerViewer } from './storedFiles';
@@ -28,12 +28,15 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).send({ status: false, message: 'Document not found.' });
 }
 
-/** A loan's Key Fact Statement as printed when the loan was made; undefined for no such loan. */
+/**
+ * A loan's document as the borrower signs it: the loan agreement, its first pages the Key Fact
+ * Statement as printed when the loan was made; undefined for no such loan.
+ */
 export async function loanStatementPdf(app: FastifyInstance, loanId: string) {
   if (!LOAN_ID_RE.test(loanId)) return undefined;
   // The statement printed when the loan was made, whatever changed since.
   const view = await loanStatement(app.svc.db, app.svc.config, loanId);
-  return view ? renderLoanDocument(view) : undefined;
+  return view ? renderLoanAgreement(view) : undefined;
 }
 
 /** The receipt of a paid instalment ("<id>.pdf"); undefined for no such paid instalment. */

@@ -1,7 +1,7 @@
 // Figures a Key Fact Statement and a receipt print, worked out from a loan's own amounts.
-import { parseIsoDate } from '../../lib/schedule';
+import { annualPercentageRate, parseIsoDate, type ScheduleRow } from '../../lib/schedule';
 import { orderAmountRupees } from '../../repositories/instalments';
-import type { ChargeLine } from './views';
+import type { ChargeLine, StatementRow } from './views';
 
 /** The collection charge paid on top of one instalment at the checkout (2 %, whole rupees). */
 export function collectionCharge(instalmentPaise: number): number {
@@ -68,4 +68,60 @@ export function reducingRate(
 export function addDays(date: string, days: number): string {
   const { y, m, d } = parseIsoDate(date);
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** The money figures of a Key Fact Statement, from the loan's amounts and its instalments. */
+export interface StatementFigures {
+  charges: ChargeLine[];
+  sanctionedPaise: number;
+  interestPaise: number;
+  flatRatePercent: number | null;
+  reducingRatePercent: number | null;
+  schedule: StatementRow[];
+  totalPayablePaise: number;
+  aprPercent: number | null;
+}
+
+/**
+ * Works out what a statement prints from the net amount disbursed (price less down payment),
+ * the lender's charge lines, the instalments and the day of the loan: the same computation for a
+ * loan being made and for the loan details screen's figures before it is.
+ */
+export function statementFigures(input: {
+  netDisbursedPaise: number;
+  chargeLines: ReadonlyArray<{ name: string; amountPaise: number }>;
+  rows: readonly ScheduleRow[];
+  issuedOn: string;
+}): StatementFigures {
+  const { rows } = input;
+  const repaid = rows.reduce((s, r) => s + r.amountPaise, 0);
+  const fees = feesWithGst(input.chargeLines);
+  const sanctioned =
+    input.netDisbursedPaise + fees.reduce((s, f) => s + f.amountPaise + f.gstPaise, 0);
+  let balance = repaid;
+  const schedule = rows.map((r) => {
+    balance -= r.amountPaise;
+    return { ...r, collectionPaise: collectionCharge(r.amountPaise), balancePaise: balance };
+  });
+  const interest = repaid - sanctioned;
+  return {
+    charges: fees,
+    sanctionedPaise: sanctioned,
+    interestPaise: interest,
+    flatRatePercent: flatRate(interest, sanctioned, rows.length),
+    reducingRatePercent: reducingRate(
+      sanctioned,
+      rows.map((r) => r.amountPaise),
+    ),
+    schedule,
+    totalPayablePaise: schedule.reduce((s, r) => s + r.amountPaise + r.collectionPaise, 0),
+    aprPercent: annualPercentageRate({
+      amountFinancedPaise: input.netDisbursedPaise,
+      disbursedOn: input.issuedOn,
+      instalments: schedule.map((r) => ({
+        dueDate: r.dueDate,
+        amountPaise: r.amountPaise + r.collectionPaise,
+      })),
+    }),
+  };
 }

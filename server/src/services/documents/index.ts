@@ -1,4 +1,4 @@
-export { renderLoanDocument } from './loanDocument';
+export { renderLoanAgreement, renderLoanDocument } from './loanDocument';
 export { renderReceipt } from './receipt';
 export { loanStatement, receiptOf } from './records';
 export { formatDate, formatMobile, formatPercent, formatRupees, groupIndian } from './format';

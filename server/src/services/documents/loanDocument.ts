@@ -1,6 +1,7 @@
 import { addDays } from './figures';
 import { formatDate, formatMobile, formatPercent, formatRupees } from './format';
 import {
+  type Doc,
   createDocument,
   facts,
   finish,
@@ -23,8 +24,32 @@ function eachAndLast(regular: number, last: number | undefined): string {
   );
 }
 
-/** The Key Fact Statement of a loan, in the order the RBI asks of retail and digital loans. */
+/** The Key Fact Statement of a loan alone, in the order the RBI asks of retail and digital loans. */
 export async function renderLoanDocument(view: LoanDocumentView): Promise<Buffer> {
+  const doc = createDocument(`Key Fact Statement - Loan ${view.loanId}`, view.lender);
+  writeKeyFacts(doc, view);
+  footers(doc, footerOf(view));
+  return finish(doc);
+}
+
+/**
+ * The document the borrower signs: the loan agreement, with the Key Fact Statement as its first
+ * pages (its summary box), both naming the proposal.
+ */
+export async function renderLoanAgreement(view: LoanDocumentView): Promise<Buffer> {
+  const doc = createDocument(`Loan Agreement - Loan ${view.loanId}`, view.lender);
+  writeKeyFacts(doc, view);
+  doc.addPage();
+  writeAgreement(doc, view);
+  footers(doc, footerOf(view));
+  return finish(doc);
+}
+
+const footerOf = (view: LoanDocumentView) =>
+  `${view.lender.name}  |  ${view.lender.registration ?? 'Not registered'}  |  Loan ID ${view.loanId}` +
+  (view.proposalNo ? `  |  ${view.proposalNo}` : '');
+
+function writeKeyFacts(doc: Doc, view: LoanDocumentView): void {
   const { lender, schedule } = view;
   const last = schedule[schedule.length - 1];
   const instalmentsTotal = sum(schedule.map((r) => r.amountPaise));
@@ -32,8 +57,8 @@ export async function renderLoanDocument(view: LoanDocumentView): Promise<Buffer
   const feesTotal = sum(view.charges.map((c) => c.amountPaise + c.gstPaise));
   const registration = lender.registration ?? 'Not registered';
 
-  const doc = createDocument(`Key Fact Statement - Loan ${view.loanId}`, lender);
   letterhead(doc, lender, 'Key Fact Statement', [
+    ...(view.proposalNo ? [`Proposal No.: ${view.proposalNo}`] : []),
     `Loan ID: ${view.loanId}`,
     `Date: ${formatDate(view.issuedOn)}`,
     `Valid until: ${formatDate(view.validUntil)}`,
@@ -212,6 +237,78 @@ export async function renderLoanDocument(view: LoanDocumentView): Promise<Buffer
       'the loan agreement.',
   );
   signatures(doc, ["Borrower's signature and date", `For ${lender.name}`]);
-  footers(doc, `${lender.name}  |  ${registration}  |  Loan ID ${view.loanId}`);
-  return finish(doc);
+}
+
+/** The agreement's own terms, after the statement; every figure is the statement's. */
+function writeAgreement(doc: Doc, view: LoanDocumentView): void {
+  const { lender, schedule } = view;
+  const last = schedule[schedule.length - 1];
+  const refs = [
+    ...(view.proposalNo ? [`Proposal No.: ${view.proposalNo}`] : []),
+    `Loan ID: ${view.loanId}`,
+    `Date: ${formatDate(view.issuedOn)}`,
+  ];
+  letterhead(doc, lender, 'Loan Agreement', refs);
+  const proposal = view.proposalNo ? ` under proposal ${view.proposalNo}` : '';
+  note(
+    doc,
+    `This agreement is made on ${formatDate(view.issuedOn)} between ${lender.name} (the lender) ` +
+      `and ${view.customer.name}, mobile ${formatMobile(view.customer.mobile)} (the borrower), ` +
+      `for loan ${view.loanId}${proposal}. The Key Fact Statement printed before this agreement ` +
+      'is part of it: its figures are the figures of this loan.',
+  );
+
+  section(doc, '1. The loan');
+  note(
+    doc,
+    `The lender lends the borrower ${formatRupees(view.sanctionedPaise)} for the purchase of the ` +
+      `phone named in the Key Fact Statement (IMEI ${view.phone.imei}). Of it, ` +
+      `${formatRupees(view.netDisbursedPaise)} is paid by the lender directly to the retailer for ` +
+      `the phone and the rest are the fees and charges listed in the statement. The borrower pays ` +
+      `the down payment of ${formatRupees(view.downPaymentPaise)} to the retailer at the shop.`,
+  );
+
+  section(doc, '2. Repayment');
+  note(
+    doc,
+    `The borrower repays the loan in ${view.instalmentCount} monthly instalments of ` +
+      `${formatRupees(view.instalmentPaise)}` +
+      (last && last.amountPaise !== view.instalmentPaise
+        ? ` (the last ${formatRupees(last.amountPaise)})`
+        : '') +
+      `, the first due on ${formatDate(view.firstEmiDate)}` +
+      (last ? ` and the last on ${formatDate(last.dueDate)}` : '') +
+      `, each with its collection charge, as the schedule of the statement shows: ` +
+      `${formatRupees(view.totalPayablePaise)} in all, at an annual percentage rate of ` +
+      `${formatPercent(view.aprPercent)}. No other amount is payable.`,
+  );
+
+  section(doc, '3. Cooling-off, prepayment and foreclosure');
+  note(
+    doc,
+    `Within ${view.coolingOffDays} days the borrower may leave the loan by repaying the principal ` +
+      'and the APR for the days the loan ran, with no penalty. ' +
+      view.foreclosure,
+  );
+
+  section(doc, '4. Late payment and recovery');
+  note(doc, `${view.penalCharges} ${view.recovery}`);
+
+  section(doc, '5. Grievances');
+  note(
+    doc,
+    `The borrower may raise any grievance with ${view.grievanceOfficer.name}, ` +
+      `${view.grievanceOfficer.phone}, ${view.grievanceOfficer.email}, quoting loan ${view.loanId}. ` +
+      "A complaint not resolved within 30 days may be taken to the Reserve Bank of India's " +
+      'Integrated Ombudsman (cms.rbi.org.in).',
+  );
+
+  section(doc, '6. Acceptance');
+  note(
+    doc,
+    `The borrower accepted the Key Fact Statement${proposal} before signing. By signing, the ` +
+      'borrower confirms that they have read the statement and this agreement, that their terms ' +
+      'were explained to them in a language they understand, and that they have a copy of both.',
+  );
+  signatures(doc, ["Borrower's signature and date", `For ${lender.name}`]);
 }

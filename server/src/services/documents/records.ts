@@ -3,14 +3,15 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { ApplicationRow, InstalmentRow, LoanRow } from '../../db/tables';
 import { indianDay } from '../../lib/clock';
-import { annualPercentageRate, type ScheduleRow } from '../../lib/schedule';
+import type { ScheduleRow } from '../../lib/schedule';
 import { findApplication } from '../../repositories/applications';
 import { findProduct } from '../../repositories/catalogue';
 import { findLoan, loanCharges, loanSchedule } from '../../repositories/loans';
 import { loanInstalments } from '../../repositories/instalments';
 import { findRetailerById } from '../../repositories/retailers';
 import { findStatement, keepStatement } from '../../repositories/statements';
-import { addDays, collectionCharge, feesWithGst, flatRate, reducingRate } from './figures';
+import { findProposal } from '../../repositories/proposals';
+import { addDays, statementFigures } from './figures';
 import type { DocumentParty, FinancedPhone, LoanDocumentView, ReceiptView } from './views';
 
 function addressOf(a: ApplicationRow): string | undefined {
@@ -65,23 +66,19 @@ async function currentStatement(
   if (!application) return undefined;
   const terms = config.keyFacts;
   const issuedOn = loan.loan_date || indianDay(new Date(loan.created_at));
-  const rows = scheduleOf(loan, instalments);
-  const repaid = rows.reduce((s, r) => s + r.amountPaise, 0);
-  const fees = feesWithGst(
-    charges.map((c) => ({ name: c.charg_name, amountPaise: c.amount_paise })),
-  );
-  const netDisbursed = loan.principal_paise;
-  const sanctioned = netDisbursed + fees.reduce((s, f) => s + f.amountPaise + f.gstPaise, 0);
-  let balance = repaid;
-  const schedule = rows.map((r) => {
-    balance -= r.amountPaise;
-    return { ...r, collectionPaise: collectionCharge(r.amountPaise), balancePaise: balance };
+  const proposal = await findProposal(db, loan.loan_id);
+  const figures = statementFigures({
+    netDisbursedPaise: loan.principal_paise,
+    chargeLines: charges.map((c) => ({ name: c.charg_name, amountPaise: c.amount_paise })),
+    rows: scheduleOf(loan, instalments),
+    issuedOn,
   });
-  const interest = repaid - sanctioned;
   return {
     loanId: loan.loan_id,
+    proposalNo: proposal?.proposal_no,
     issuedOn,
-    validUntil: addDays(issuedOn, terms.validityDays),
+    // A loan made before proposals held its statement for three days.
+    validUntil: proposal?.valid_until ?? addDays(issuedOn, 3),
     lender: config.lender,
     grievanceOfficer: terms.grievanceOfficer,
     customer: customerOf(application),
@@ -91,30 +88,13 @@ async function currentStatement(
     phone,
     pricePaise: loan.price_paise,
     downPaymentPaise: loan.downpayment_paise,
-    netDisbursedPaise: netDisbursed,
-    charges: fees,
-    sanctionedPaise: sanctioned,
-    interestPaise: interest,
-    flatRatePercent: flatRate(interest, sanctioned, rows.length),
-    reducingRatePercent: reducingRate(
-      sanctioned,
-      rows.map((r) => r.amountPaise),
-    ),
+    netDisbursedPaise: loan.principal_paise,
+    ...figures,
     collectionPercent: 2,
     gstPercent: terms.gstPercent,
-    instalmentCount: rows.length,
-    instalmentPaise: rows[0]?.amountPaise ?? 0,
+    instalmentCount: figures.schedule.length,
+    instalmentPaise: figures.schedule[0]?.amountPaise ?? 0,
     firstEmiDate: loan.first_emi_date,
-    schedule,
-    totalPayablePaise: schedule.reduce((s, r) => s + r.amountPaise + r.collectionPaise, 0),
-    aprPercent: annualPercentageRate({
-      amountFinancedPaise: netDisbursed,
-      disbursedOn: issuedOn,
-      instalments: schedule.map((r) => ({
-        dueDate: r.dueDate,
-        amountPaise: r.amountPaise + r.collectionPaise,
-      })),
-    }),
     coolingOffDays: terms.coolingOffDays,
     penalCharges: terms.penalCharges,
     foreclosure: terms.foreclosure,

@@ -50,6 +50,8 @@ export interface GrievanceOfficer {
 /** Everything a Key Fact Statement prints; stored as it is when the loan is made. */
 export interface LoanDocumentView {
   loanId: string;
+  /** The proposal the statement belongs to (absent on loans made before proposals). */
+  proposalNo?: string;
   issuedOn: string;
   /** Last day the terms hold for signing. */
   validUntil: string;

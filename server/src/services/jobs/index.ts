@@ -3,6 +3,7 @@ import type { Db } from '../../db/database';
 import type { FileStore } from '../files';
 import type { PaymentGateway } from '../gateway/types';
 import { type Clock, systemClock } from '../../lib/clock';
+import { expireProposals } from '../proposals';
 import { runRetentionSweep } from '../retention';
 import { reconcileOpenOrders } from '../openOrders';
 import { runDailyReconciliation } from '../reconciliation';
@@ -48,6 +49,13 @@ export function serviceJobs(
       everySeconds: 24 * 3600,
       runAtStart: false,
       run: () => runDailyReconciliation(db, gateway),
+    },
+    {
+      // Statements past their last day end their loans and free the phone units.
+      name: 'expire-proposals',
+      everySeconds: 3600,
+      runAtStart: true,
+      run: () => expireProposals(db, clock),
     },
   ];
   if (files) {

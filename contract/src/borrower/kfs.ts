@@ -1,0 +1,59 @@
+// The borrower's page of a loan proposal: its Key Fact Statement, and the customer's answer.
+import { z } from 'zod';
+
+import { endpoint } from '../endpoint';
+
+/** "KFS-20270103-7QK2MZ" */
+export const proposalNo = z.string().regex(/^KFS-\d{8}-[0-9A-Z]{6}$/, 'Not found.');
+
+export const proposalState = z.enum(['open', 'accepted', 'declined', 'expired']);
+
+/** The statement as it was printed when the loan was proposed; amounts in paise. */
+export const kfsView = z.object({
+  proposalNo: z.string(),
+  state: proposalState,
+  /** The last day (in India) on which the statement holds. */
+  validUntil: z.string(),
+  issuedOn: z.string(),
+  /** When the customer answered (ISO instant), if they did. */
+  answeredAt: z.string().nullable(),
+  loanId: z.string(),
+  lender: z.string(),
+  customer: z.string(),
+  retailer: z.string().nullable(),
+  phone: z.object({ name: z.string(), imei: z.string() }),
+  pricePaise: z.number().int(),
+  downPaymentPaise: z.number().int(),
+  netDisbursedPaise: z.number().int(),
+  charges: z.array(z.object({ name: z.string(), amountPaise: z.number().int() })),
+  /** The APR in percent, two decimals as the statement prints it ("26.84"). */
+  apr: z.string(),
+  totalPayablePaise: z.number().int(),
+  collectionTotalPaise: z.number().int(),
+  instalmentCount: z.number().int(),
+  instalmentPaise: z.number().int(),
+  lastInstalmentPaise: z.number().int(),
+  firstEmiDate: z.string(),
+  lastEmiDate: z.string(),
+  coolingOffDays: z.number().int(),
+  penalCharges: z.string(),
+  foreclosure: z.string(),
+});
+export type KfsView = z.infer<typeof kfsView>;
+
+export const kfsShow = endpoint({
+  path: 'kfs/show',
+  method: 'POST',
+  body: 'json',
+  request: z.object({ proposalNo }),
+  reply: kfsView,
+});
+
+/** The customer's answer, recorded once with its time and the address it came from. */
+export const kfsAnswer = endpoint({
+  path: 'kfs/answer',
+  method: 'POST',
+  body: 'json',
+  request: z.object({ proposalNo, answer: z.enum(['accept', 'decline']) }),
+  reply: z.object({ state: proposalState, answeredAt: z.string().nullable() }),
+});

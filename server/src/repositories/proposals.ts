@@ -1,0 +1,194 @@
+// Loan proposals: the Key Fact Statement's number and validity, the customer's answer to it, and
+// the end of a loan whose statement was declined or ran out. Also the lender's holidays, which
+// the working days of a statement's validity leave out.
+import { randomBytes } from 'node:crypto';
+
+import type { Db } from '../db/database';
+import { onPostgres } from '../db/transactions';
+import type { LoanRow } from '../db/tables';
+import type { ProposalState } from '../db/tables.documents';
+import { addWorkingDays } from '../lib/workingDays';
+
+export type ProposalRow = {
+  proposal_no: string;
+  loan_id: string;
+  application_id: number;
+  retailer_id: number;
+  mobile: string;
+  issued_on: string;
+  valid_until: string;
+  state: ProposalState;
+  answered_at: string | null;
+  answer_ip: string | null;
+  created_at: string;
+};
+
+/** "KFS-20270103-7QK2MZ": the day of issue and six random characters. */
+export function newProposalNo(day: string): string {
+  const alphabet = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+  let tail = '';
+  for (const b of randomBytes(6)) tail += alphabet[b % alphabet.length];
+  return `KFS-${day.replaceAll('-', '')}-${tail}`;
+}
+
+export async function lenderHolidays(db: Db): Promise<Array<{ day: string; name: string }>> {
+  return db.selectFrom('lender_holidays').selectAll().orderBy('day').execute();
+}
+
+/** Makes the holiday list exactly this one; run it in the caller's transaction. */
+export async function saveLenderHolidays(
+  db: Db,
+  days: ReadonlyArray<{ day: string; name: string }>,
+): Promise<void> {
+  await db.deleteFrom('lender_holidays').execute();
+  const unique = [...new Map(days.map((d) => [d.day, d])).values()];
+  for (const d of unique) await db.insertInto('lender_holidays').values(d).execute();
+}
+
+/** The last day of a statement issued on `day` that holds for `workingDays` working days. */
+export async function validUntilFor(db: Db, day: string, workingDays: number): Promise<string> {
+  const holidays = await db
+    .selectFrom('lender_holidays')
+    .select('day')
+    .where('day', '>', day)
+    .execute();
+  return addWorkingDays(day, workingDays, new Set(holidays.map((h) => h.day)));
+}
+
+export async function insertProposal(
+  db: Db,
+  p: Omit<ProposalRow, 'state' | 'answered_at' | 'answer_ip'>,
+): Promise<void> {
+  await db
+    .insertInto('loan_proposals')
+    .values({ ...p, state: 'open', answered_at: null, answer_ip: null })
+    .execute();
+}
+
+export async function findProposal(db: Db, loanId: string): Promise<ProposalRow | undefined> {
+  return db
+    .selectFrom('loan_proposals')
+    .selectAll()
+    .where('loan_id', '=', loanId)
+    .executeTakeFirst();
+}
+
+export async function findProposalByNo(db: Db, no: string): Promise<ProposalRow | undefined> {
+  return db
+    .selectFrom('loan_proposals')
+    .selectAll()
+    .where('proposal_no', '=', no)
+    .executeTakeFirst();
+}
+
+/** The proposal under a lock until the caller's transaction ends. */
+export async function lockProposal(trx: Db, no: string): Promise<ProposalRow | undefined> {
+  return trx
+    .selectFrom('loan_proposals')
+    .selectAll()
+    .where('proposal_no', '=', no)
+    .$if(onPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+}
+
+/**
+ * Records the customer's answer once: true when this call wrote it, false when the proposal was
+ * no longer open (answered already, or ended).
+ */
+export async function recordAnswer(
+  trx: Db,
+  no: string,
+  answer: 'accepted' | 'declined',
+  at: string,
+  ip: string,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('loan_proposals')
+    .set({ state: answer, answered_at: at, answer_ip: ip })
+    .where('proposal_no', '=', no)
+    .where('state', '=', 'open')
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Proposals past their last day whose loan may still end: open, or accepted without agreement. */
+export async function proposalsPastValidity(db: Db, today: string): Promise<ProposalRow[]> {
+  return db
+    .selectFrom('loan_proposals')
+    .selectAll()
+    .where('valid_until', '<', today)
+    .where('state', 'in', ['open', 'accepted'])
+    .orderBy('valid_until')
+    .limit(500)
+    .execute();
+}
+
+/**
+ * Ends the loan of a proposal that was declined or ran out, in the caller's transaction: the loan
+ * is kept among those sent back (with the reason), its phone unit is free again, and the
+ * application is approved without a phone, so the retailer may open the loan again. A loan with
+ * an agreement or with any payment is left as it is (false).
+ */
+export async function endProposalLoan(
+  trx: Db,
+  p: ProposalRow,
+  state: 'declined' | 'expired',
+  reason: string,
+  at: string,
+): Promise<boolean> {
+  const loan: LoanRow | undefined = await trx
+    .selectFrom('loans')
+    .selectAll()
+    .where('loan_id', '=', p.loan_id)
+    .$if(onPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+  if (loan?.agreement_path) return false;
+  if (loan) {
+    const paid = await trx
+      .selectFrom('emi_payments')
+      .innerJoin('instalments', 'instalments.id', 'emi_payments.instalment_id')
+      .select('emi_payments.order_id')
+      .where('instalments.loan_id', '=', loan.loan_id)
+      .executeTakeFirst();
+    if (paid) return false;
+    const charges = await trx
+      .selectFrom('loan_charges')
+      .selectAll()
+      .where('loan_id', '=', loan.loan_id)
+      .execute();
+    await trx
+      .insertInto('loan_returns')
+      .values({
+        loan_id: loan.loan_id,
+        application_id: loan.application_id,
+        loan_json: JSON.stringify({ ...loan, charges, proposal_no: p.proposal_no }),
+        reason,
+        note: null,
+        staff_id: 0,
+        created_at: at,
+      })
+      .execute();
+    if (loan.stock_unit_id !== null)
+      await trx
+        .updateTable('stock_units')
+        .set({ loan_id: null, status: '1', updated_at: at })
+        .where('id', '=', loan.stock_unit_id)
+        .where('loan_id', '=', loan.loan_id)
+        .execute();
+    await trx
+      .updateTable('applications')
+      .set({ product_id: null, loan_id: null, loanstatus: '2', loandate: null, updated_at: at })
+      .where('id', '=', loan.application_id)
+      .where('loan_id', '=', loan.loan_id)
+      .execute();
+    await trx.deleteFrom('instalments').where('loan_id', '=', loan.loan_id).execute();
+    await trx.deleteFrom('loan_charges').where('loan_id', '=', loan.loan_id).execute();
+    await trx.deleteFrom('loans').where('loan_id', '=', loan.loan_id).execute();
+  }
+  await trx
+    .updateTable('loan_proposals')
+    .set({ state })
+    .where('proposal_no', '=', p.proposal_no)
+    .execute();
+  return true;
+}

@@ -1,0 +1,82 @@
+import { borrowerEndpoints as api } from '@qd/contract/borrower';
+import type { FastifyInstance } from 'fastify';
+
+import { borrowerOf } from '../../plugins/app/borrowerSession';
+import { findProposalByNo, type ProposalRow } from '../../repositories/proposals';
+import { BorrowerRefusal, mayOpen } from '../../services/borrowerAccess';
+import { loanStatement } from '../../services/documents';
+import { answerProposal } from '../../services/proposals';
+import { borrowerRoute } from './route';
+
+const notFound = () => new BorrowerRefusal(404, 'not_found', 'Not found.');
+
+/** A loan proposal's page: its Key Fact Statement, Accept and Decline. */
+export default async function borrowerKfsRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config, clock } = app.svc;
+
+  /** The proposal this session's link opened, and only that one. */
+  const proposalOf = async (req: Parameters<typeof borrowerOf>[0], no: string) => {
+    const b = borrowerOf(req);
+    if (!mayOpen(b, 'kfs', no)) throw notFound();
+    const p = await findProposalByNo(db, no);
+    if (!p || p.mobile !== b.mobile) throw notFound();
+    return p;
+  };
+  // A proposal still open on its last day's morrow is shown as expired (the sweep ends it soon).
+  const stateOf = (p: ProposalRow) =>
+    p.state === 'open' && clock.today() > p.valid_until ? 'expired' : p.state;
+
+  borrowerRoute(app, api.kfsShow, 'signed-in', async ({ proposalNo }, req) => {
+    const p = await proposalOf(req, proposalNo);
+    const v = await loanStatement(db, config, p.loan_id);
+    if (!v) throw notFound();
+    const last = v.schedule[v.schedule.length - 1];
+    return {
+      proposalNo: p.proposal_no,
+      state: stateOf(p),
+      validUntil: p.valid_until,
+      issuedOn: v.issuedOn,
+      answeredAt: p.answered_at,
+      loanId: v.loanId,
+      lender: v.lender.name,
+      customer: v.customer.name,
+      retailer: v.retailer?.name ?? null,
+      phone: { name: v.phone.name, imei: v.phone.imei },
+      pricePaise: v.pricePaise,
+      downPaymentPaise: v.downPaymentPaise,
+      netDisbursedPaise: v.netDisbursedPaise,
+      charges: v.charges.map((c) => ({ name: c.name, amountPaise: c.amountPaise + c.gstPaise })),
+      apr: v.aprPercent === null ? '' : v.aprPercent.toFixed(2),
+      totalPayablePaise: v.totalPayablePaise,
+      collectionTotalPaise: v.schedule.reduce((s, r) => s + r.collectionPaise, 0),
+      instalmentCount: v.instalmentCount,
+      instalmentPaise: v.instalmentPaise,
+      lastInstalmentPaise: last?.amountPaise ?? v.instalmentPaise,
+      firstEmiDate: v.firstEmiDate,
+      lastEmiDate: last?.dueDate ?? v.firstEmiDate,
+      coolingOffDays: v.coolingOffDays,
+      penalCharges: v.penalCharges,
+      foreclosure: v.foreclosure,
+    };
+  });
+
+  borrowerRoute(app, api.kfsAnswer, 'signed-in', async ({ proposalNo, answer }, req) => {
+    const p = await proposalOf(req, proposalNo);
+    const r = await answerProposal(
+      db,
+      clock,
+      p.proposal_no,
+      answer === 'accept' ? 'accepted' : 'declined',
+      req.ip,
+    );
+    if (r.ok) {
+      const now = await findProposalByNo(db, p.proposal_no);
+      return { state: r.state, answeredAt: now?.answered_at ?? null };
+    }
+    if (r.reason === 'expired')
+      throw new BorrowerRefusal(409, 'kfs_expired', 'This offer has expired.');
+    if (r.reason === 'answered')
+      throw new BorrowerRefusal(409, 'kfs_answered', 'This offer was answered already.');
+    throw notFound();
+  });
+}
