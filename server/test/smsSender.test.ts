@@ -313,9 +313,13 @@ describe('delivery reports', () => {
     assert.equal((await report(path, { ...delivered, SmsSid: 'other-sid' })).statusCode, 404);
     assert.equal((await findSmsMessage(t.db, ref))?.reported_at, null);
 
-    const first = await report(path, delivered);
-    assert.equal(first.statusCode, 200);
-    assert.equal(first.json().message, 'Recorded');
+    // Exotel may post a report twice at once: one of them is recorded.
+    const both = await Promise.all([report(path, delivered), report(path, delivered)]);
+    assert.deepEqual(
+      both.map((r) => r.statusCode),
+      [200, 200],
+    );
+    assert.deepEqual(both.map((r) => r.json().message).sort(), ['Already recorded', 'Recorded']);
     const again = await report(path, { ...delivered, Status: 'failed', DetailedStatus: 'FAILED' });
     assert.equal(again.statusCode, 200, 'a repeated report is answered, so it is not resent');
     assert.equal(again.json().message, 'Already recorded');

@@ -95,7 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsSenderId: env.SMS_SENDER_ID ?? '',
     smsEntityId: env.SMS_ENTITY_ID ?? '',
     smsReportKey: env.SMS_REPORT_KEY || undefined,
-    smsTimeoutMs: int(env, 'SMS_TIMEOUT_SECONDS', 10, 1, 60) * 1000,
+    smsTimeoutMs: int(env, 'SMS_TIMEOUT_SECONDS', 5, 1, 60) * 1000,
     smsAttempts: int(env, 'SMS_ATTEMPTS', 3, 1, 5),
     smsTemplateIds: Object.fromEntries(
       Object.entries(env).filter(
