@@ -172,10 +172,10 @@ async function main(): Promise<void> {
   ];
   if (!config.production) {
     const page = config.outboxKey ? `${site}dev/outbox?key=${config.outboxKey}, or ` : '';
-    lines.push(
-      `  Log in with:   ${DEMO_RETAILER.mobile} (${DEMO_RETAILER.name})`,
-      `  The OTP:       ${page}\`npm run admin -- outbox\``,
-    );
+    lines.push(`  Log in with:   ${DEMO_RETAILER.mobile} (${DEMO_RETAILER.name})`);
+    // With a real sender the code goes to the phone; `npm run admin -- sms:messages` follows it.
+    if (config.smsSender === 'outbox')
+      lines.push(`  The OTP:       ${page}\`npm run admin -- outbox\``);
   }
   for (const notice of notices) lines.push(`  ${notice}`);
   process.stdout.write(`${lines.join('\n')}\n\n`);

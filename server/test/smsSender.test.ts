@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { smsMessages } from '../src/admin/commands';
 import { ConfigError, loadConfig } from '../src/config';
 import { findSmsMessage } from '../src/repositories/smsMessages';
 import { ExotelSmsSender, type SmsLog, SmsNotSent } from '../src/services/exotel';
@@ -329,6 +330,17 @@ describe('delivery reports', () => {
     assert.equal(row?.report_code, '20005');
     assert.equal(row?.report_date, '2027-01-03 17:41:07');
     assert.equal((await findSmsMessage(t.db, otherRef))?.reported_at, null);
+
+    // The lender follows its texts with `npm run admin -- sms:messages`.
+    const listed = await smsMessages({ db: t.db, config: t.config, files: t.app.svc.files });
+    assert.deepEqual(
+      listed.map((m) => [m.template, m.language, m.status, m.report, m.reached_phone_at]),
+      [
+        ['login_code', 'en', 'accepted', null, null],
+        ['borrower_code', 'hi', 'accepted', 'sent', '2027-01-03 17:41:07'],
+      ],
+    );
+    assert.ok(!JSON.stringify(listed).includes(MOBILE), 'no mobile to show');
   });
 
   it('notes a report on the way without recording it as final', async () => {

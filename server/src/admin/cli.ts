@@ -53,6 +53,8 @@ const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
                                         kfs, loan) and its object
   sms:templates                         every text the service sends, as registered with DLT,
                                         and the setting of each template id
+  sms:messages [--limit 20]             the latest texts handed to the SMS provider: taken,
+                                        refused or given up, and each delivery report
   audit:verify [--days yes]             whether the audit trail's hash chain is whole (exit 1
                                         when not), naming the first broken line; --days lists
                                         each day's lines and the hash of its last line
@@ -216,6 +218,9 @@ export async function run(argv: string[]): Promise<number> {
         break;
       case 'sms:templates':
         result = await c.smsTemplates(ctx);
+        break;
+      case 'sms:messages':
+        result = await c.smsMessages(ctx, args.options);
         break;
       case 'audit:verify': {
         const verified = await c.auditVerify(ctx, { days: Boolean(args.options.days) });

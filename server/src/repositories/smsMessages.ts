@@ -93,3 +93,8 @@ export async function recordSmsReport(
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
 }
+
+/** The latest texts handed to a provider, newest first. */
+export async function latestSmsMessages(db: Db, limit: number): Promise<SmsMessageRow[]> {
+  return db.selectFrom('sms_messages').selectAll().orderBy('id', 'desc').limit(limit).execute();
+}

@@ -8,3 +8,4 @@ export * from './payments';
 export * from './retention';
 export * from './audit';
 export * from './borrower';
+export * from './sms';
