@@ -27,7 +27,7 @@ interface Recorded {
   form: URLSearchParams;
 }
 
-type Answer = { status: number; body: unknown } | 'hang';
+type Answer = { status: number; body: unknown } | 'hang' | 'accepted-then-hang';
 
 /** Exotel's replies, in the shapes its API documents. */
 const accepted = (sid: string): Answer => ({
@@ -82,6 +82,12 @@ class Standin {
         });
         const answer = this.answers.shift() ?? accepted(`sid${this.got.length}`);
         if (answer === 'hang') {
+          this.held.push(res);
+          return;
+        }
+        if (answer === 'accepted-then-hang') {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.write('{"SMSMessage": {"Sid": "cut');
           this.held.push(res);
           return;
         }
@@ -253,12 +259,16 @@ describe('texts through Exotel', () => {
     });
   }
 
-  it('does not send again after a 2xx it cannot read', async () => {
-    standin.answers = [{ status: 202, body: 'not json' }];
-    await sender.send(textFor(t, 'login_code', 'en'));
-    assert.equal(standin.got.length, 1);
-    assert.equal((await findSmsMessage(t.db, sid(standin.got[0])))?.status, 'accepted');
-  });
+  for (const answer of [{ status: 202, body: 'not json' }, 'accepted-then-hang'] as Answer[]) {
+    it(`does not send again after a 2xx it cannot read (${JSON.stringify(answer)})`, async () => {
+      standin.answers = [answer];
+      await sender.send(textFor(t, 'login_code', 'en'));
+      assert.equal(standin.got.length, 1);
+      const row = await findSmsMessage(t.db, sid(standin.got[0]));
+      assert.equal(row?.status, 'accepted');
+      assert.equal(row?.provider_id, null);
+    });
+  }
 });
 
 describe('delivery reports', () => {

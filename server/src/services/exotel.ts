@@ -117,7 +117,6 @@ export class ExotelSmsSender {
     let last = '';
     for (let attempt = 1; attempt <= s.smsAttempts; attempt++) {
       let res: Response;
-      let reply: string;
       try {
         res = await this.fetch(url, {
           method: 'POST',
@@ -129,9 +128,8 @@ export class ExotelSmsSender {
           body,
           signal: AbortSignal.timeout(s.smsTimeoutMs),
         });
-        reply = await res.text();
       } catch (err) {
-        // No answer (refused connection, reset, timeout): the provider may try again with us.
+        // No answer (refused connection, reset, timeout): tried again, up to the last try.
         last =
           err instanceof Error && (err.name === 'TimeoutError' || err.name === 'AbortError')
             ? `no answer in ${s.smsTimeoutMs} ms`
@@ -140,6 +138,8 @@ export class ExotelSmsSender {
         if (attempt < s.smsAttempts) await pause(this.backoffMs[attempt - 1] ?? 5000);
         continue;
       }
+      // A reply cut off after its status still counts by its status.
+      const reply = await res.text().catch(() => '');
       if (res.ok) {
         // Taken: whatever the reply says, the text is never sent again.
         await settleSmsMessage(db, ref, {
