@@ -38,7 +38,7 @@ import documentRoutes from './routes/site/documents';
 import healthRoutes from './routes/site/health';
 import storedFileRoutes from './routes/site/storedFiles';
 import standInRoutes from './routes/site/standins';
-import { Clock } from './lib/clock';
+import { Clock, systemClock } from './lib/clock';
 import { PiiCipher } from './lib/crypto';
 import { DeviceLockCheck } from './services/deviceLockCheck';
 import { FileLinks } from './lib/fileLinks';
@@ -48,7 +48,11 @@ import { checkPiiKey } from './services/piiKey';
 import { fillMaskedDigits } from './repositories/applications';
 import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services/gateway';
 import type { PaymentGateway } from './services/gateway/types';
-import { confirmOrder, orderMayBePaid } from './services/payments';
+import { orderMayBePaid } from './services/payments';
+import { closureOrderMayBePaid, confirmAnyOrder } from './services/servicing';
+import { findClosureOrder } from './repositories/servicing';
+import { DeviceLockNotifier } from './services/deviceLockNotice';
+import { LoanEvents } from './services/loanEvents';
 import { SignedInReads } from './services/reads';
 import { createSmsSender, type SmsSender } from './services/sms';
 import { checkTextSettings } from './services/texts';
@@ -97,6 +101,14 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
   const linkKey = config.fileLinkKey ?? config.piiKey;
   const links = new FileLinks(linkKey);
   const clock = deps.clock ?? Clock.shiftedByDays(config.clockOffsetDays);
+  const deviceLock = new DeviceLockCheck(config);
+  const deviceLockNotices = new DeviceLockNotifier(
+    db,
+    () => deviceLock.baseUrl,
+    config.deviceLockNoticeKey,
+    // The notice's time is checked by the other side against its own clock: the machine's.
+    systemClock,
+  );
   const svc: Services = {
     config,
     db,
@@ -106,7 +118,9 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     files: new FileStore(config.dataDir, deps.storage ?? createStorage(config)),
     sms: deps.sms ?? createSmsSender(config, { db, clock, log: app.log, fetch: deps.fetch }),
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
-    deviceLock: new DeviceLockCheck(config),
+    deviceLock,
+    deviceLockNotices,
+    loanEvents: new LoanEvents({ log: app.log, deviceLockNotices }),
     reads: new SignedInReads(
       { db, pii, links, publicOrigin: config.publicOrigin },
       { piiKey: config.piiKey, linkKey, publicOrigin: config.publicOrigin },
@@ -194,9 +208,12 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
         publicOrigin: config.publicOrigin,
         // The payment is recorded as soon as it is made, even when the app never reports it.
         onOrderPaid: async (order) => {
-          await confirmOrder(svc.db, svc.gateway, order.orderId, svc.clock);
+          await confirmAnyOrder(svc, order.orderId);
         },
-        mayPay: (orderId) => orderMayBePaid(svc.db, orderId),
+        mayPay: async (orderId) =>
+          (await findClosureOrder(svc.db, orderId))
+            ? closureOrderMayBePaid(svc.db, orderId)
+            : orderMayBePaid(svc.db, orderId),
       });
     }
 

@@ -80,6 +80,9 @@ const ALLOWED: Record<ConsoleEndpointName, 'open' | 'any' | StaffRole[]> = {
   bannerList: ['operations', 'auditor'],
   bannerAdd: ['operations'],
   bannerRemove: ['operations'],
+  loanServicing: ['credit', 'operations', 'auditor'],
+  disburseLoan: ['operations'],
+  deviceLockNotify: ['operations'],
 };
 
 const concretePath = (path: string) =>

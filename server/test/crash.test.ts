@@ -24,7 +24,7 @@ import {
   type FilePart,
   type TestApp,
 } from './helpers';
-import { acceptKeyFacts, catalogueLoanForm } from './loans';
+import { acceptKeyFacts, catalogueLoanForm, markDisbursed } from './loans';
 
 async function post(
   base: string,
@@ -96,6 +96,7 @@ describe(`a server killed as an order turns paid (${onPostgres ? 'PostgreSQL' : 
     const loanId = String((created.data as { loan_id: string }).loan_id);
     await acceptKeyFacts({ db }, loanId);
     assert.ok(await approveLoan(db, loanId));
+    await markDisbursed(db, loanId);
     const [emi] = await loanInstalments(db, loanId);
     const order = (n: number) => ({
       order_amount: String(orderAmountRupees(emi.amount_paise)),

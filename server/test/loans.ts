@@ -8,8 +8,10 @@ import { firstEmiDateFor } from '../src/lib/loanTerms';
 import { setApplicationVerify } from '../src/repositories/applications';
 import { termsForType } from '../src/repositories/catalogue';
 import { orderAmountRupees } from '../src/repositories/instalments';
-import { approveLoan } from '../src/repositories/loans';
+import type { Db } from '../src/db/database';
+import { approveLoan, findLoan } from '../src/repositories/loans';
 import { findProposal } from '../src/repositories/proposals';
+import { recordDisbursal } from '../src/repositories/servicing';
 import { answerProposal } from '../src/services/proposals';
 import {
   applicationFields,
@@ -124,7 +126,27 @@ export async function approvedLoan(t: TestApp, auth: Auth, customerMobile: strin
   const loanId = await createCatalogueLoan(t, auth, applicationId, phone);
   await acceptKeyFacts(t, loanId);
   assert.ok(await approveLoan(t.db, loanId));
+  await markDisbursed(t.db, loanId);
   return { applicationId, loanId, phone };
+}
+
+/**
+ * Records a loan's disbursal straight in the books, as operations confirms it in the console
+ * (tests of payments need no agreement upload first). Its instalments keep their dates unless a
+ * day is given.
+ */
+export async function markDisbursed(db: Db, loanId: string, on?: string) {
+  const loan = await findLoan(db, loanId);
+  assert.ok(loan, 'no such loan');
+  const done = await db.transaction().execute((trx) =>
+    recordDisbursal(trx, loanId, {
+      on: on ?? loan.loan_date,
+      amountPaise: loan.principal_paise,
+      by: 'test',
+      firstEmiDate: on ? firstEmiDateFor(on) : loan.first_emi_date,
+    }),
+  );
+  assert.ok(done, 'disbursed once');
 }
 
 /** Opens the checkout order `orderId` for an instalment, as the app does before paying. */

@@ -28,7 +28,13 @@ import {
   testConfig,
 } from './helpers';
 import { startServerChild } from './child';
-import { approvedApplication, catalogueLoanForm, choosePhone, acceptKeyFacts } from './loans';
+import {
+  acceptKeyFacts,
+  approvedApplication,
+  catalogueLoanForm,
+  choosePhone,
+  markDisbursed,
+} from './loans';
 
 const engine = onPostgres ? 'PostgreSQL' : 'SQLite';
 const WEBHOOK_SECRET = 'webhook-secret-of-the-race-suite';
@@ -137,6 +143,7 @@ describe(`parallel requests over HTTP on ${engine}`, () => {
     const loanId = String(created.data!.loan_id);
     await acceptKeyFacts(t, loanId);
     assert.ok(await approveLoan(t.db, loanId));
+    await markDisbursed(t.db, loanId);
     const [emi] = await loanInstalments(t.db, loanId);
     const amount = orderAmountRupees(emi.amount_paise);
     const orderId = `race_${randomBytes(3).toString('hex')}_${emi.id}`;

@@ -37,7 +37,7 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { acceptKeyFacts, appFigures } from './loans';
+import { acceptKeyFacts, appFigures, markDisbursed } from './loans';
 
 describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -212,6 +212,8 @@ describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'
       ),
     );
     assert.equal(uploaded.status, true);
+    // Operations confirms the disbursal: only then can an instalment be paid.
+    await markDisbursed(t.db, loanId);
     const record = applicationListModal.parse(
       await postJson('customer_application_status', { is_verify: 4, key: customer }),
     ).data[0];

@@ -32,7 +32,13 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { approvedApplication, catalogueLoanForm, choosePhone, acceptKeyFacts } from './loans';
+import {
+  acceptKeyFacts,
+  approvedApplication,
+  catalogueLoanForm,
+  choosePhone,
+  markDisbursed,
+} from './loans';
 
 const engine = process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
 
@@ -603,6 +609,7 @@ describe(`security and bad input on ${engine}`, () => {
     });
     await acceptKeyFacts(t, loanId);
     assert.equal(await approveLoan(t.db, loanId), true);
+    await markDisbursed(t.db, loanId);
     return loanId;
   }
 

@@ -157,3 +157,9 @@ export const bannersQuery = queryOptions({
   queryKey: ['banners'],
   queryFn: () => call(api.bannerList, {}),
 });
+
+export const loanServicingQuery = (loanId: string) =>
+  queryOptions({
+    queryKey: ['loan-servicing', loanId],
+    queryFn: () => call(api.loanServicing, { loanId }),
+  });

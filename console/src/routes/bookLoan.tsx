@@ -11,6 +11,7 @@ import { istDate, istDateTime, money } from '../lib/format';
 import { FileLink } from '../components/Document';
 import { siteFile } from '../lib/signedAddress';
 import { Document } from './loan';
+import { LoanServicing } from './loanServicing';
 import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
 
 export const bookLoanRoute = createRoute({
@@ -142,18 +143,19 @@ function LoanAccount() {
           </Text>
         ) : null}
       </Paper>
-      <SimpleGrid cols={2}>
-        <Document
-          title="Key Fact Statement"
-          path={loan.kfsPath}
-          refresh={async () => (await q.refetch()).data?.loan.kfsPath}
-        />
+      <SimpleGrid cols={{ base: 1, md: 2 }}>
+        <LoanServicing loanId={loan.loanId} />
         <Document
           title="Signed agreement"
           path={loan.agreementPath}
           refresh={async () => (await q.refetch()).data?.loan.agreementPath}
         />
       </SimpleGrid>
+      <Document
+        title="Key Fact Statement"
+        path={loan.kfsPath}
+        refresh={async () => (await q.refetch()).data?.loan.kfsPath}
+      />
       <SimpleGrid cols={2}>
         <PhotoViewer
           label="Bill"

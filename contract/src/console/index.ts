@@ -4,6 +4,7 @@ import * as auth from './auth';
 import * as book from './book';
 import * as desk from './desk';
 import * as ops from './operations';
+import * as servicing from './servicing';
 import * as settings from './settings';
 import * as staff from './staff';
 
@@ -13,6 +14,7 @@ export * from './book';
 export * from './desk';
 export * from './fields';
 export * from './operations';
+export * from './servicing';
 export * from './settings';
 export * from './staff';
 
@@ -76,5 +78,8 @@ export const consoleEndpoints = {
   bannerList: settings.bannerList,
   bannerAdd: settings.bannerAdd,
   bannerRemove: settings.bannerRemove,
+  loanServicing: servicing.loanServicing,
+  disburseLoan: servicing.disburseLoan,
+  deviceLockNotify: servicing.deviceLockNotify,
 } as const;
 export type ConsoleEndpointName = keyof typeof consoleEndpoints;

@@ -12,11 +12,13 @@ import {
   proxies,
   storageSettings,
 } from './readers';
+import { foreclosureText, readForeclosureCharge } from './foreclosure';
 import { type Config, ConfigError, READ_CONNECTIONS, TEST_PII_KEY } from './types';
 
 export {
   type Config,
   ConfigError,
+  type ForeclosureCharge,
   type KeyFactTerms,
   READ_CONNECTIONS,
   type StorageConfig,
@@ -28,6 +30,7 @@ const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '
 /** Reads every setting from the environment, with its default, and checks it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env, 'PORT', 8080, 0, 65535);
+  const foreclosureCharge = readForeclosureCharge(env);
   const production = env.NODE_ENV === 'production' || env.APP_ENV === 'production';
   let publicOrigin = env.PUBLIC_ORIGIN || `http://localhost:${port}/`;
   if (!/^https?:\/\//.test(publicOrigin))
@@ -137,6 +140,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimitPerMinute: int(env, 'RATE_LIMIT_PER_MINUTE', 600, 0),
     trustProxy: proxies(env.TRUST_PROXY),
     deviceLockDemoPassword: env.DEVICE_LOCK_DEMO_PASSWORD || 'demo1234',
+    // Signs the notices to the device-lock service (a phone paid off). Without DEVICE_LOCK_URL the
+    // service is the stand-in this process starts beside itself, and a key made at each start
+    // serves it; a real service needs the key both sides hold.
+    deviceLockNoticeKey:
+      env.DEVICE_LOCK_NOTICE_KEY ||
+      (env.DEVICE_LOCK_URL ? '' : randomBytes(32).toString('base64url')),
     uploadPictureMaxBytes: int(env, 'UPLOAD_PICTURE_MAX_MB', 20, 1, 100) * MB,
     uploadPdfMaxBytes: int(env, 'UPLOAD_PDF_MAX_MB', 20, 1, 100) * MB,
     uploadQuotaBytes: int(env, 'UPLOAD_QUOTA_MB', 5120, 1, 1024 * 1024) * MB,
@@ -183,10 +192,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         env.PENAL_CHARGES ||
         'No penal charge, penal interest or late fee is levied. An instalment not paid by its due ' +
           'date stays due, and the lender may remind the borrower of it.',
-      foreclosure:
-        env.FORECLOSURE_TERMS ||
-        'The borrower may repay the whole outstanding balance at any time, or any instalment ' +
-          'before its due date, with no foreclosure or prepayment charge.',
+      foreclosureCharge,
+      foreclosure: foreclosureText(foreclosureCharge),
       recovery:
         env.RECOVERY_PRACTICE ||
         'Overdue instalments are followed up only by the lender and the retailer named here, by ' +
@@ -200,6 +207,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
 /** Checks that hold for any configuration, also one that tests build by hand. */
 export function checkConfig(config: Config): void {
+  if (config.production && config.deviceLockUrl && config.deviceLockNoticeKey.length < 32) {
+    throw new ConfigError(
+      'DEVICE_LOCK_NOTICE_KEY (at least 32 characters) must be set in production with ' +
+        'DEVICE_LOCK_URL: it signs the notices to the device-lock service',
+    );
+  }
   if (config.production && !config.lender.registration) {
     throw new ConfigError(
       'LENDER_REGISTRATION must be set in production (it is printed on every Key Fact Statement)',

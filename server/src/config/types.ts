@@ -147,6 +147,8 @@ export interface Config {
   consoleRoot: string;
   /** Password of the seeded demo account of the device-lock stand-in (development only). */
   deviceLockDemoPassword: string;
+  /** HMAC key of the notices sent to the device-lock service (DEVICE_LOCK_NOTICE_KEY). */
+  deviceLockNoticeKey: string;
   /** The lender printed on loan documents and receipts. */
   lender: {
     name: string;
@@ -161,6 +163,14 @@ export interface Config {
   keyFacts: KeyFactTerms;
 }
 
+/** The lender's foreclosure charge: a share of the principal outstanding, with an optional cap. */
+export interface ForeclosureCharge {
+  /** Hundredths of a percent: 2.5 % is 250. */
+  basisHundredths: number;
+  /** undefined: no cap. */
+  capPaise?: number;
+}
+
 export interface KeyFactTerms {
   grievanceOfficer: { name: string; phone: string; email: string };
   /** GST included in the collection charge, in percent. */
@@ -173,6 +183,9 @@ export interface KeyFactTerms {
    */
   validityWorkingDays: number;
   penalCharges: string;
+  /** The foreclosure charge (FORECLOSURE_CHARGE, a checked shape). */
+  foreclosureCharge: ForeclosureCharge;
+  /** The foreclosure terms as printed, written from `foreclosureCharge`. */
   foreclosure: string;
   recovery: string;
 }

@@ -8,6 +8,7 @@ import type { GatewayTables } from './tables.gateway';
 import type { PaymentTables } from './tables.payments';
 import type { SafetyTables } from './tables.safety';
 import type { SmsTables } from './tables.sms';
+import type { ServicingTables } from './tables.servicing';
 
 // Date-times are ISO-8601 texts; money is integer paise; flags that travel as "1"/"2" texts are
 // kept as those texts.
@@ -234,6 +235,17 @@ export interface LoansTable {
   bill_path: string | null;
   photo_with_phone_path: string | null;
   approved_at: string | null;
+  /** The day in India operations paid the retailer ("yyyy-MM-dd"); null until disbursed. */
+  disbursed_on: ColumnType<string | null, string | null | undefined, string | null>;
+  disbursed_amount_paise: ColumnType<number | null, number | null | undefined, number | null>;
+  disbursed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Who confirmed the disbursal (the member of staff's e-mail). */
+  disbursed_by: ColumnType<string | null, string | null | undefined, string | null>;
+  /** "exit" (within the cooling-off period) or "foreclosure"; null while the loan runs. */
+  closed_how: ColumnType<string | null, string | null | undefined, string | null>;
+  closed_on: ColumnType<string | null, string | null | undefined, string | null>;
+  closed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  closure_order_id: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: ColumnType<string, string, never>;
   updated_at: string;
 }
@@ -311,7 +323,8 @@ export interface Database
     SafetyTables,
     ConsoleTables,
     BorrowerTables,
-    SmsTables {}
+    SmsTables,
+    ServicingTables {}
 
 export type RetailerRow = Selectable<RetailersTable>;
 export type ApplicationRow = Selectable<ApplicationsTable>;

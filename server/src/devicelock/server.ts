@@ -7,6 +7,7 @@ import { databaseRateStore } from '../plugins/external/rateStore';
 import { requestSerializer } from '../plugins/external/logging';
 import { warnOfUnnamedProxy } from '../plugins/external/proxyWarning';
 import { lockLogoPng } from '../services/png';
+import { noticeSignatureMatches, PAID_OFF_PATH } from '../services/deviceLockNotice';
 import { DEVICE_LOCK_TRIES_PER_ACCOUNT, deviceLockLogin, deviceLockTokenOwner } from './accounts';
 
 const FORM = 'application/x-www-form-urlencoded';
@@ -119,6 +120,42 @@ export async function buildDeviceLockServer(config: Config, db: Db): Promise<Fas
     return owner
       ? { code: 200, message: 'Logged in' }
       : { code: 401, message: 'Please log in again.' };
+  });
+
+  // The lender's notice that a phone is paid off: signed with the key both sides hold.
+  app.register(async (notices) => {
+    notices.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: 4 * 1024 },
+      (_req, body, done) => done(null, body),
+    );
+    notices.post(`/${PAID_OFF_PATH}`, async (req) => {
+      const raw = typeof req.body === 'string' ? req.body : '';
+      const ok = noticeSignatureMatches(
+        config.deviceLockNoticeKey,
+        text(req.headers['x-lender-timestamp']),
+        raw,
+        text(req.headers['x-lender-signature']),
+        Date.now(),
+      );
+      if (!ok) return { code: 401, message: 'The notice is not signed by the lender.' };
+      let notice: { imei_no?: unknown; loan_id?: unknown };
+      try {
+        notice = JSON.parse(raw) as typeof notice;
+      } catch {
+        return { code: 400, message: 'The request could not be read.' };
+      }
+      const imei = text(notice.imei_no);
+      const loanId = text(notice.loan_id);
+      if (!/^\d{15}$/.test(imei) || !/^[0-9A-Z]{1,40}$/.test(loanId))
+        return { code: 400, message: 'The request could not be read.' };
+      await db
+        .insertInto('devicelock_paid_off')
+        .values({ imei_no: imei, loan_id: loanId, created_at: new Date().toISOString() })
+        .onConflict((oc) => oc.column('imei_no').doNothing())
+        .execute();
+      return { code: 200, message: 'Released' };
+    });
   });
 
   app.get('/images/logo.png', async (_req, reply) =>

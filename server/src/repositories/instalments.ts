@@ -4,6 +4,7 @@ import { type Db, inTransaction } from '../db/database';
 import type { InstalmentRow } from '../db/tables';
 import { type Clock, systemClock } from '../lib/clock';
 import { paiseText } from '../lib/money';
+import { notePaidOff } from './servicing';
 
 export async function loanInstalments(db: Db, loanId: string): Promise<InstalmentRow[]> {
   return db
@@ -98,6 +99,8 @@ export async function recordInstalmentPaid(
         .set({ closed: 1, updated_at: t })
         .where('loan_id', '=', inst.loan_id)
         .execute();
+      // The phone is paid off: the device-lock service is told once this is committed.
+      await notePaidOff(trx, inst.loan_id, clock);
     }
     return true;
   });

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { OPEN_STATUSES, type EmiPaymentRow } from '../db/tables.payments';
 import { findInstalment, recordInstalmentPaid } from '../repositories/instalments';
+import { findLoan } from '../repositories/loans';
 import {
   claimOpenSlot,
   findEmiPayment,
@@ -93,7 +94,10 @@ export async function applyGatewayOrder(
 export async function orderMayBePaid(db: Db, orderId: string): Promise<boolean> {
   const payment = await findEmiPayment(db, orderId);
   if (payment?.status !== 'created' || payment.open_for === null) return false;
-  return (await findInstalment(db, payment.instalment_id))?.status !== '1';
+  const instalment = await findInstalment(db, payment.instalment_id);
+  if (!instalment || instalment.status === '1') return false;
+  const loan = await findLoan(db, instalment.loan_id);
+  return Boolean(loan?.disbursed_on && !loan.closed_how);
 }
 
 /** Asks the gateway about one order and records what it says. */
@@ -174,6 +178,12 @@ export async function openOrder(
 ): Promise<OpenOrderResult> {
   if (await findEmiPayment(db, req.orderId))
     return { ok: false, message: 'This order id is already used.' };
+  // No instalment is paid before the loan is disbursed, nor after it is closed, by any route.
+  const due = await findInstalment(db, req.instalmentId);
+  const loan = due && (await findLoan(db, due.loan_id));
+  if (!loan) return { ok: false, message: 'EMI not found.' };
+  if (!loan.disbursed_on) return { ok: false, message: 'This loan is not disbursed yet.' };
+  if (loan.closed_how) return { ok: false, message: 'This loan is closed.' };
 
   let claimed = false;
   for (let attempt = 0; attempt < 2 && !claimed; attempt += 1) {

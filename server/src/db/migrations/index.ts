@@ -22,6 +22,7 @@ import * as borrowerLinks from './2027_01_03_1213_borrower_links';
 import * as fileLinkIndexes from './2027_01_03_1221_file_link_indexes';
 import * as smsMessages from './2027_01_03_1238_sms_messages';
 import * as loanProposals from './2027_01_03_1251_loan_proposals';
+import * as disbursalClosure from './2027_01_03_1302_disbursal_closure';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1221_file_link_indexes': fileLinkIndexes,
   '2027_01_03_1238_sms_messages': smsMessages,
   '2027_01_03_1251_loan_proposals': loanProposals,
+  '2027_01_03_1302_disbursal_closure': disbursalClosure,
 };
 
 export const migrationProvider: MigrationProvider = {

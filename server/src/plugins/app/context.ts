@@ -5,6 +5,8 @@ import type { Clock } from '../../lib/clock';
 import type { PiiCipher } from '../../lib/crypto';
 import type { DeviceLockCheck } from '../../services/deviceLockCheck';
 import type { FileLinks } from '../../lib/fileLinks';
+import type { DeviceLockNotifier } from '../../services/deviceLockNotice';
+import type { LoanEvents } from '../../services/loanEvents';
 import type { FileStore } from '../../services/files';
 import type { SignedInReads } from '../../services/reads';
 import type { PaymentGateway } from '../../services/gateway/types';
@@ -25,6 +27,10 @@ export interface Services {
   reads: SignedInReads;
   /** The device-lock service's check of a token, before a connection is recorded. */
   deviceLock: DeviceLockCheck;
+  /** Tells the device-lock service a phone is paid off. */
+  deviceLockNotices: DeviceLockNotifier;
+  /** What follows a loan's disbursal, payments and closing (texts, device-lock notices). */
+  loanEvents: LoanEvents;
 }
 
 declare module 'fastify' {

@@ -11,7 +11,15 @@ import { findOwnedInstalment, orderAmountRupees } from '../../repositories/insta
 import { claimPaymentReport } from '../../repositories/payments';
 import { GatewayError, isOrderId } from '../../services/gateway/types';
 import { parsePaymentWebhook, verifyWebhookSignature } from '../../services/gateway/webhook';
-import { confirmInstalment, confirmOrder, openOrder } from '../../services/payments';
+import { confirmInstalment, openOrder } from '../../services/payments';
+import {
+  CLOSING_BUSY,
+  closingHold,
+  confirmAnyOrder,
+  LOAN_CLOSED,
+  NOT_DISBURSED,
+  paymentRefusal,
+} from '../../services/servicing';
 
 const orderFields = {
   order_amount: trimmedFormField,
@@ -38,7 +46,14 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
       ? await findOwnedInstalment(db, retailer.id, Number(emiText))
       : undefined;
     if (!instalment) return refuse('EMI not found.');
+    const loan = await findOwnedLoan(db, retailer.id, instalment.loan_id);
+    const notPayable = loan ? paymentRefusal(loan) : 'EMI not found.';
+    if (notPayable) return refuse(notPayable);
     if (instalment.status === '1') return refuse('This EMI is already paid.');
+    // The borrower closing the loan holds its instalments back for a while.
+    const hold = await closingHold(db, gateway, instalment.loan_id, clock);
+    if (hold === 'closed') return refuse(LOAN_CLOSED);
+    if (hold === 'busy') return refuse(CLOSING_BUSY);
     const expected = orderAmountRupees(instalment.amount_paise);
     if (!/^\d{1,9}(\.0{1,2})?$/.test(amount) || Math.round(Number(amount)) !== expected) {
       return refuse(`The amount to pay for this EMI is Rs. ${expected}.`);
@@ -89,10 +104,12 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
         : undefined;
     if (!loan || !instalment || instalment.loan_id !== loan.loan_id)
       return refuse('EMI not found.');
+    if (!loan.disbursed_on) return refuse(NOT_DISBURSED);
     try {
       const outcome = await confirmInstalment(db, gateway, instalment.id, clock);
       if (outcome === 'not-paid' || outcome === 'overpaid')
         return refuse('The payment is not confirmed by the gateway yet.');
+      if (outcome === 'recorded') await app.svc.loanEvents.paid(loan.loan_id);
       // The payment may have been recorded a moment earlier by the gateway's own notice (the
       // webhook, or the sandbox checkout page): the app's first report still reads as the
       // payment made; a repeat reads as one.
@@ -109,7 +126,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
 
 /** The gateway's payment webhook: signature checked over the raw body, then confirmed with the gateway. */
 export async function webhookRoutes(app: FastifyInstance): Promise<void> {
-  const { db, gateway, config, clock } = app.svc;
+  const { config } = app.svc;
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: 256 * 1024 },
@@ -126,7 +143,7 @@ export async function webhookRoutes(app: FastifyInstance): Promise<void> {
     const event = parsePaymentWebhook(raw);
     if (!event) return reply.code(400).send({ status: false, message: 'Not a payment event.' });
     if (event.status !== 'PAID') return ok('Noted');
-    const outcome = await confirmOrder(db, gateway, event.orderId, clock);
+    const outcome = await confirmAnyOrder(app.svc, event.orderId);
     return ok(outcome === 'not-paid' ? 'Not confirmed' : 'Recorded');
   });
 }

@@ -66,4 +66,7 @@ export const ACCESS: Record<ConsoleEndpointName, Access> = {
   bannerList: ops,
   bannerAdd: ['operations'],
   bannerRemove: ['operations'],
+  loanServicing: book,
+  disburseLoan: ['operations'],
+  deviceLockNotify: ['operations'],
 };

@@ -12,6 +12,7 @@ import consoleBookRoutes from './book';
 import consoleDeskRoutes from './desk';
 import consoleFileRoutes from './files';
 import consoleOperationsRoutes from './operations';
+import consoleServicingRoutes from './servicing';
 import consoleSettingsRoutes from './settings';
 
 const NO_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Console</title></head>
@@ -33,6 +34,7 @@ export default async function consoleRoutes(app: FastifyInstance): Promise<void>
       await api.register(consoleBookRoutes);
       await api.register(consoleOperationsRoutes);
       await api.register(consoleSettingsRoutes);
+      await api.register(consoleServicingRoutes);
       api.setNotFoundHandler((_req, reply) => notFound(reply));
     },
     { prefix: '/console/api' },

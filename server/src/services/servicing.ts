@@ -1,0 +1,401 @@
+// A loan after its signed agreement: operations confirms the disbursal; no instalment is paid
+// before it; the borrower may leave within the cooling-off period or foreclose, each through one
+// gateway order of its own, confirmed with the gateway and recorded once; the loan then closes
+// and the device-lock service is told the phone is paid off.
+import { randomBytes } from 'node:crypto';
+
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import type { LoanRow } from '../db/tables';
+import type { ClosureKind, ClosurePaymentRow } from '../db/tables.servicing';
+import { retrying } from '../db/transactions';
+import { type Clock, indianDay, isRealDay, systemClock } from '../lib/clock';
+import {
+  coolingOffLastDay,
+  exitQuote,
+  type ExitQuote,
+  foreclosureQuote,
+  type ForeclosureQuote,
+} from '../lib/closure';
+import { firstEmiDateFor } from '../lib/loanTerms';
+import { type Actor, writeAudit } from '../repositories/audit';
+import { findLoan } from '../repositories/loans';
+import { findInstalment, loanInstalments } from '../repositories/instalments';
+import { findEmiPayment } from '../repositories/payments';
+import {
+  claimClosureSlot,
+  closeLoanIn,
+  findClosureOrder,
+  loanForUpdate,
+  moveClosureOrder,
+  openClosureOrderOf,
+  recordDisbursal,
+} from '../repositories/servicing';
+import { loanStatement } from './documents';
+import { GatewayError, type PaymentGateway } from './gateway/types';
+import type { LoanEvents } from './loanEvents';
+import { confirmOrder } from './payments';
+
+export const NOT_DISBURSED = 'This loan is not disbursed yet.';
+export const LOAN_CLOSED = 'This loan is closed.';
+export const CLOSING_BUSY =
+  'A payment to close this loan is under way. Please try again in a few minutes.';
+
+/** Why no instalment of the loan may be paid now; undefined when one may. */
+export function paymentRefusal(loan: Pick<LoanRow, 'disbursed_on' | 'closed_how'>) {
+  if (!loan.disbursed_on) return NOT_DISBURSED;
+  if (loan.closed_how) return LOAN_CLOSED;
+  return undefined;
+}
+
+export class ServicingRefusal extends Error {
+  constructor(
+    readonly status: 400 | 404 | 409,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Records the disbursal of a loan whose signed agreement is in: the day the retailer was paid
+ * (from the loan's approval to today) and the amount (at most the principal), once, with its audit
+ * line. The instalments are dated from it by the first-EMI rule.
+ */
+export async function confirmDisbursal(
+  db: Db,
+  actor: Actor,
+  loanId: string,
+  d: { on: string; amountPaise: number },
+  clock: Clock = systemClock,
+): Promise<LoanRow> {
+  const today = clock.today();
+  if (!isRealDay(d.on)) throw new ServicingRefusal(400, 'Choose the day the retailer was paid.');
+  if (d.on > today) throw new ServicingRefusal(400, 'The disbursal day cannot be in the future.');
+  return retrying(db, async (trx) => {
+    const loan = await loanForUpdate(trx, loanId);
+    if (!loan) throw new ServicingRefusal(404, 'No such loan.');
+    if (loan.loanstatus !== '1') throw new ServicingRefusal(409, 'The loan is not approved yet.');
+    if (!loan.agreement_path)
+      throw new ServicingRefusal(409, 'The signed agreement is not uploaded yet.');
+    if (loan.disbursed_on) throw new ServicingRefusal(409, 'This loan is already disbursed.');
+    const approvedOn = loan.approved_at ? indianDay(new Date(loan.approved_at)) : loan.loan_date;
+    if (d.on < approvedOn)
+      throw new ServicingRefusal(400, 'The disbursal day cannot be before the loan was approved.');
+    if (!Number.isSafeInteger(d.amountPaise) || d.amountPaise < 100)
+      throw new ServicingRefusal(400, 'Enter the amount paid to the retailer.');
+    if (d.amountPaise > loan.principal_paise)
+      throw new ServicingRefusal(
+        400,
+        'The amount paid to the retailer cannot be more than the loan amount (price less down payment).',
+      );
+    const firstEmiDate = firstEmiDateFor(d.on);
+    const done = await recordDisbursal(
+      trx,
+      loanId,
+      { on: d.on, amountPaise: d.amountPaise, by: actor.email, firstEmiDate },
+      clock,
+    );
+    if (!done) throw new ServicingRefusal(409, 'This loan is already disbursed.');
+    await writeAudit(trx, actor, {
+      action: 'loan.disburse',
+      recordType: 'loan',
+      recordId: loanId,
+      before: { disbursedOn: null, firstEmiDate: loan.first_emi_date },
+      after: { disbursedOn: d.on, amountPaise: d.amountPaise, firstEmiDate },
+    });
+    return (await findLoan(trx, loanId))!;
+  });
+}
+
+export interface ClosureOffers {
+  /** The cooling-off exit, while the period lasts. */
+  exit?: ExitQuote & { lastDay: string };
+  foreclosure?: ForeclosureQuote;
+  coolingOffLastDay?: string;
+}
+
+/** What the borrower may pay now to close the loan; nothing before disbursal or once closed. */
+export async function closureOffers(
+  db: Db,
+  config: Config,
+  loan: LoanRow,
+  clock: Clock = systemClock,
+): Promise<ClosureOffers> {
+  if (!loan.disbursed_on || loan.closed_how) return {};
+  const today = clock.today();
+  const instalments = await loanInstalments(db, loan.loan_id);
+  const unpaid = instalments.filter((i) => i.status !== '1');
+  if (unpaid.length === 0) return {};
+  const lastDay = coolingOffLastDay(loan.disbursed_on, config.keyFacts.coolingOffDays);
+  const offers: ClosureOffers = {
+    coolingOffLastDay: lastDay,
+    foreclosure: foreclosureQuote({
+      principalPaise: loan.principal_paise,
+      financedPaise: loan.financed_paise,
+      unpaidPaise: unpaid.map((i) => i.amount_paise),
+      charge: config.keyFacts.foreclosureCharge,
+    }),
+  };
+  if (today <= lastDay) {
+    const statement = await loanStatement(db, config, loan.loan_id);
+    const paid = instalments
+      .filter((i) => i.status === '1')
+      .reduce((s, i) => s + (i.paid_amount_paise ?? i.amount_paise), 0);
+    offers.exit = {
+      ...exitQuote({
+        principalPaise: loan.principal_paise,
+        aprPercent: Number((statement?.aprPercent ?? 0).toFixed(2)),
+        disbursedOn: loan.disbursed_on,
+        today,
+        paidPaise: paid,
+      }),
+      lastDay,
+    };
+  }
+  return offers;
+}
+
+export type ClosureOrderResult =
+  | { ok: true; orderId: string; paymentSessionId: string; amountPaise: number }
+  | { ok: false; message: string; closed?: boolean };
+
+/** Orders to close a loan being made for longer than this belong to a request that died. */
+const STALE_CLAIM_MS = 2 * 60_000;
+/** A payable closing order holds the loan's instalments back this long before it is ended. */
+export const CLOSING_HOLD_MS = 30 * 60_000;
+
+const newClosureOrderId = (kind: ClosureKind, clock: Clock) =>
+  `${kind === 'exit' ? 'EX' : 'FC'}${clock.now().getTime()}${randomBytes(4).toString('hex')}`;
+
+export interface ClosureRequest {
+  loanId: string;
+  kind: ClosureKind;
+  customerId: string;
+  customerPhone: string;
+  customerName: string;
+}
+
+/**
+ * Opens the gateway order that closes a loan, at the amount the service works out now. A loan has
+ * at most one payable closing order: the same offer asked again gets the same order; another one
+ * ends it at the gateway first (a payment found there closes the loan instead).
+ */
+export async function openClosureOrder(
+  db: Db,
+  gateway: PaymentGateway,
+  config: Config,
+  req: ClosureRequest,
+  clock: Clock = systemClock,
+): Promise<ClosureOrderResult> {
+  const loan = await findLoan(db, req.loanId);
+  if (!loan) return { ok: false, message: 'Loan not found.' };
+  const refusal = paymentRefusal(loan);
+  if (refusal) return { ok: false, message: refusal, closed: refusal === LOAN_CLOSED };
+  const offers = await closureOffers(db, config, loan, clock);
+  const quote = req.kind === 'exit' ? offers.exit : offers.foreclosure;
+  if (!quote) {
+    return {
+      ok: false,
+      message:
+        req.kind === 'exit'
+          ? 'The cooling-off period has ended: the loan can still be foreclosed.'
+          : 'Nothing is left to pay on this loan.',
+    };
+  }
+  if (quote.amountPaise < 100)
+    return { ok: false, message: 'Nothing is left to pay on this loan.' };
+
+  const open = await openClosureOrderOf(db, loan.loan_id);
+  if (open) {
+    if (
+      open.status === 'created' &&
+      open.kind === req.kind &&
+      Number(open.amount_paise) === quote.amountPaise &&
+      open.payment_session_id
+    )
+      return {
+        ok: true,
+        orderId: open.order_id,
+        paymentSessionId: open.payment_session_id,
+        amountPaise: quote.amountPaise,
+      };
+    const freed = await endClosureOrder(db, gateway, open, clock);
+    if (freed === 'closed') return { ok: false, message: LOAN_CLOSED, closed: true };
+    if (freed === 'busy') return { ok: false, message: CLOSING_BUSY };
+  }
+
+  const orderId = newClosureOrderId(req.kind, clock);
+  const figures = { ...quote, today: clock.today() };
+  if (
+    !(await claimClosureSlot(
+      db,
+      { orderId, loanId: loan.loan_id, kind: req.kind, amountPaise: quote.amountPaise, figures },
+      clock,
+    ))
+  )
+    return { ok: false, message: CLOSING_BUSY };
+  try {
+    const { paymentSessionId } = await gateway.createOrder({
+      orderId,
+      amountPaise: quote.amountPaise,
+      customerId: req.customerId,
+      customerPhone: req.customerPhone,
+      customerName: req.customerName,
+    });
+    await moveClosureOrder(
+      db,
+      orderId,
+      ['creating'],
+      'created',
+      {
+        paymentSessionId,
+        gatewayStatus: 'ACTIVE',
+      },
+      clock,
+    );
+    return { ok: true, orderId, paymentSessionId, amountPaise: quote.amountPaise };
+  } catch (err) {
+    if (err instanceof GatewayError && err.refused)
+      await moveClosureOrder(db, orderId, ['creating'], 'cancelled', {}, clock);
+    throw err;
+  }
+}
+
+/**
+ * Ends an open closing order: a payable one at the gateway (a payment found there is recorded
+ * and closes the loan), one still being made only once its request has died.
+ */
+async function endClosureOrder(
+  db: Db,
+  gateway: PaymentGateway,
+  open: ClosurePaymentRow,
+  clock: Clock,
+): Promise<'free' | 'closed' | 'busy'> {
+  if (
+    open.status === 'creating' &&
+    clock.now().getTime() - Date.parse(open.updated_at) < STALE_CLAIM_MS
+  )
+    return 'busy';
+  const ended = await gateway.cancelOrder(open.order_id).catch((err: unknown) => {
+    if (err instanceof GatewayError && err.refused) return null;
+    throw err;
+  });
+  if (ended?.status === 'PAID') {
+    const outcome = await confirmClosureOrder(db, gateway, open.order_id, clock);
+    return outcome === 'recorded' || outcome === 'already-paid' ? 'closed' : 'busy';
+  }
+  if (ended?.status === 'ACTIVE') return 'busy';
+  await moveClosureOrder(
+    db,
+    open.order_id,
+    ['creating', 'created'],
+    'cancelled',
+    {
+      gatewayStatus: ended?.status ?? 'UNKNOWN',
+    },
+    clock,
+  );
+  return 'free';
+}
+
+/**
+ * Whether a closing order holds the loan's instalments back: one opened within the last half
+ * hour does; an older one is ended (and the loan closed if the gateway says it was paid).
+ */
+export async function closingHold(
+  db: Db,
+  gateway: PaymentGateway,
+  loanId: string,
+  clock: Clock = systemClock,
+): Promise<'free' | 'closed' | 'busy'> {
+  const open = await openClosureOrderOf(db, loanId);
+  if (!open) return 'free';
+  if (clock.now().getTime() - Date.parse(open.created_at) < CLOSING_HOLD_MS) return 'busy';
+  return endClosureOrder(db, gateway, open, clock);
+}
+
+export type ClosureOutcome = 'recorded' | 'already-paid' | 'overpaid' | 'not-paid';
+
+/**
+ * Asks the gateway about a closing order and, when it is paid for its amount, closes the loan,
+ * once: of parallel confirmations one records it, the others find it recorded.
+ */
+export async function confirmClosureOrder(
+  db: Db,
+  gateway: PaymentGateway,
+  orderId: string,
+  clock: Clock = systemClock,
+  after?: (loanId: string) => Promise<void>,
+): Promise<ClosureOutcome> {
+  const row = await findClosureOrder(db, orderId);
+  if (!row) return 'not-paid';
+  if (row.status === 'paid') return 'already-paid';
+  if (row.status === 'overpaid') return 'overpaid';
+  const order = await gateway.getOrder(orderId);
+  if (!order || order.status === 'EXPIRED' || order.status === 'TERMINATED') {
+    await moveClosureOrder(
+      db,
+      orderId,
+      ['creating', 'created'],
+      'cancelled',
+      {
+        gatewayStatus: order?.status ?? 'UNKNOWN',
+      },
+      clock,
+    );
+    return 'not-paid';
+  }
+  if (order.status !== 'PAID') return 'not-paid';
+  if (order.amountPaise !== Number(row.amount_paise)) {
+    await moveClosureOrder(
+      db,
+      orderId,
+      ['creating', 'created', 'cancelled'],
+      'mismatch',
+      {
+        gatewayStatus: 'PAID',
+      },
+      clock,
+    );
+    return 'not-paid';
+  }
+  const outcome = await retrying(db, (trx) => closeLoanIn(trx, row, clock));
+  if (outcome === 'closed') {
+    if (after) await after(row.loan_id);
+    return 'recorded';
+  }
+  return outcome === 'already' ? 'already-paid' : 'overpaid';
+}
+
+/** Whether the gateway's checkout may take a payment for this closing order. */
+export async function closureOrderMayBePaid(db: Db, orderId: string): Promise<boolean> {
+  const row = await findClosureOrder(db, orderId);
+  if (row?.status !== 'created' || row.open_for === null) return false;
+  const loan = await findLoan(db, row.loan_id);
+  return Boolean(loan && !loan.closed_how);
+}
+
+export interface OrderDeps {
+  db: Db;
+  gateway: PaymentGateway;
+  clock: Clock;
+  loanEvents: LoanEvents;
+}
+
+/**
+ * Confirms any order the gateway names (an instalment's or a closing one) and, when this call
+ * recorded it, lets the borrower and the device-lock service know.
+ */
+export async function confirmAnyOrder(deps: OrderDeps, orderId: string): Promise<ClosureOutcome> {
+  const { db, gateway, clock, loanEvents } = deps;
+  if (await findClosureOrder(db, orderId))
+    return confirmClosureOrder(db, gateway, orderId, clock, (loanId) => loanEvents.paid(loanId));
+  const outcome = await confirmOrder(db, gateway, orderId, clock);
+  if (outcome === 'recorded') {
+    const payment = await findEmiPayment(db, orderId);
+    const instalment = payment && (await findInstalment(db, payment.instalment_id));
+    if (instalment) await loanEvents.paid(instalment.loan_id);
+  }
+  return outcome;
+}
