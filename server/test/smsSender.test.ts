@@ -18,7 +18,15 @@ import {
   type TextKey,
   type TextLanguage,
 } from '../src/services/texts';
-import { exotelEnv, ORIGIN, type TestApp, testApp } from './helpers';
+import {
+  exotelEnv,
+  json,
+  ORIGIN,
+  postJson,
+  retailerWithToken,
+  type TestApp,
+  testApp,
+} from './helpers';
 
 interface Recorded {
   path: string;
@@ -351,6 +359,15 @@ describe('delivery reports', () => {
       ],
     );
     assert.ok(!JSON.stringify(listed).includes(MOBILE), 'no mobile to show');
+  });
+
+  it('never says a login code was sent when the provider did not take it', async () => {
+    await retailerWithToken(t, '9822222222');
+    standin.answers = [templateMismatch];
+    const res = await postJson(t, '/api/sendotp', { mobile: '9822222222' });
+    assert.equal(res.statusCode, 500);
+    assert.equal(json(res).status, false);
+    assert.equal(standin.got.at(-1)!.form.get('To'), '+919822222222', 'it was tried');
   });
 
   it('notes a report on the way without recording it as final', async () => {
