@@ -61,7 +61,7 @@ const templateMismatch: Answer = {
     RestException: {
       Status: 400,
       Code: 23082,
-      Message: 'DLT template id mismatch or not approved for +919811111111',
+      Message: `DLT template id mismatch or not approved for +919811111111 ${'.'.repeat(300)}`,
     },
   },
 };

@@ -50,7 +50,7 @@ export async function settleSmsMessage(
       status: o.status,
       attempts: o.attempts,
       provider_id: o.providerId ?? null,
-      detail: o.detail ?? null,
+      detail: o.detail?.slice(0, 200) ?? null,
       accepted_at: o.status === 'accepted' ? o.at : null,
     })
     .where('ref', '=', ref)
