@@ -44,6 +44,11 @@ export class Lender {
     return this.server.admin('loan:approve', loanId);
   }
 
+  /** Records the disbursal of a loan whose signed agreement is in (today, the principal). */
+  disburseLoan(loanId: string): Promise<string> {
+    return this.server.admin('loan:disburse', loanId);
+  }
+
   /** A loan's instalments in due order, as the lender's books hold them. */
   async instalments(loanId: string): Promise<Row[]> {
     return rowsOf(await this.server.admin('instalments', loanId, '--json'), 'instalments');

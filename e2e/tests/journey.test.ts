@@ -550,6 +550,8 @@ step(road, 'the console shows the agreement; the audit trail shows each step', a
   await auditor.page.getByText('The audit trail is whole').waitFor();
   await auditor.shot('audit trail');
   onScreen = undefined;
+  // Operations confirms the disbursal once the retailer is paid: only then can an EMI be paid.
+  await lender.disburseLoan(loanId);
 });
 
 step(road, 'the card opens the customer details', async () => {

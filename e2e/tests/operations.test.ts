@@ -120,6 +120,7 @@ test('the retailer sells two units on loans in the app and collects the first EM
     loans.push(await sellOnLoan(phone, lender, { ...sale, imei: good[n] }));
     if (n === 0) {
       await uploadAgreement(phone.page, files, applicationId);
+      await lender.disburseLoan(loans[n]);
       await payFirstEmi(phone.page, applicationId);
     }
   }

@@ -141,6 +141,8 @@ test(
       imei: imeis[0],
     });
     await uploadAgreement(page, files, applicationId);
+    // Operations confirms the disbursal: no instalment can be paid before it.
+    await lender.disburseLoan(loanId);
     const [first, second] = await lender.instalments(loanId);
     const paise = Math.round(Number(textOfValue(first.amount)) * 100);
     assert.ok(paise > 0, 'the first instalment has an amount');

@@ -26,6 +26,10 @@ const USAGE = `Usage: npm run admin -- <command> [arguments] [--json]
                                         console's reasons ("Income not sufficient", …)
   loans [--retailer M]                  loans, oldest first
   loan:approve <loan_id>                approve a loan and write its instalments
+  loan:disburse <loan_id> [--on D] [--amount R]
+                                        record the disbursal (the signed agreement in): the
+                                        day the retailer was paid (today) and the amount
+                                        (the principal)
   instalments <loan_id>                 the instalments of a loan
   product:add --name N --brand B --price P [--model --storage --ram --processor
               --battery --front-camera --back-camera --android --image <file>]
@@ -160,6 +164,9 @@ export async function run(argv: string[]): Promise<number> {
         break;
       case 'loan:approve':
         result = await c.loanApprove(ctx, a1);
+        break;
+      case 'loan:disburse':
+        result = await c.loanDisburse(ctx, a1, args.options);
         break;
       case 'instalments':
         result = await c.instalments(ctx, a1);

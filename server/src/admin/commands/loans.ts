@@ -3,7 +3,9 @@ import { REJECT_REASONS } from '@qd/contract/console';
 
 import { findLoan } from '../../repositories/loans';
 import { loanInstalments } from '../../repositories/instalments';
-import { paiseText } from '../../lib/money';
+import { Clock } from '../../lib/clock';
+import { paiseText, parseRupees } from '../../lib/money';
+import { confirmDisbursal, ServicingRefusal } from '../../services/servicing';
 import { approveLoanDecision, COMMAND_LINE, decideApplication } from '../../services/decisions';
 import { CommandError, type Ctx, idOf, mobileOf, runDecision } from './context';
 
@@ -120,4 +122,37 @@ export async function instalments({ db }: Ctx, loanId: string | undefined) {
     paid: i.status === '1',
     amt_paid_date: i.amt_paid_date,
   }));
+}
+
+/** Records a loan's disbursal (its signed agreement in): today and the principal unless given. */
+export async function loanDisburse(
+  { db, config }: Ctx,
+  loanId: string | undefined,
+  options: { on?: string; amount?: string },
+) {
+  const id = (loanId ?? '').trim();
+  const loan = id ? await findLoan(db, id) : undefined;
+  if (!loan) throw new CommandError(`no loan ${id}`);
+  const amountPaise =
+    options.amount === undefined ? loan.principal_paise : parseRupees(options.amount);
+  if (amountPaise === undefined) throw new CommandError('--amount must be rupees, e.g. 10399.50');
+  try {
+    const clock = Clock.shiftedByDays(config.clockOffsetDays);
+    const done = await confirmDisbursal(
+      db,
+      COMMAND_LINE,
+      id,
+      { on: options.on ?? clock.today(), amountPaise },
+      clock,
+    );
+    return {
+      loan_id: id,
+      disbursed_on: done.disbursed_on,
+      amount: paiseText(done.disbursed_amount_paise ?? amountPaise),
+      first_emi_date: done.first_emi_date,
+    };
+  } catch (err) {
+    if (err instanceof ServicingRefusal) throw new CommandError(err.message);
+    throw err;
+  }
 }
