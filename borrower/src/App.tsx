@@ -51,6 +51,7 @@ export function App() {
   const [site, setSite] = useState<ReplyOf<typeof api.site>>();
   const language: Language = isLanguage(i18n.language) ? i18n.language : 'en';
   const token = useRef<string | undefined>(undefined);
+  const started = useRef(false);
 
   const signedIn = useCallback(
     (session: BorrowerSession) => {
@@ -63,8 +64,6 @@ export function App() {
 
   useEffect(() => {
     call(api.site, {}).then(setSite, () => undefined);
-    const fromHash = window.location.hash.length > 1;
-    token.current = linkToken();
     const openTheLink = async () => {
       if (!token.current) return setPhase({ kind: 'noLink' });
       try {
@@ -79,14 +78,33 @@ export function App() {
         setPhase({ kind: 'refused', error });
       }
     };
-    // A new link opens as itself; otherwise a session this tab already has goes on.
-    if (fromHash) void openTheLink();
-    else call(api.me, {}).then(signedIn, () => openTheLink());
-    return onSessionEnded(() =>
+    // Once per page load: a new link opens as itself; otherwise a session this tab already has
+    // goes on.
+    if (!started.current) {
+      started.current = true;
+      const fromHash = window.location.hash.length > 1;
+      token.current = linkToken();
+      if (fromHash) void openTheLink();
+      else call(api.me, {}).then(signedIn, () => openTheLink());
+    }
+    // A link tapped while this page is open changes only the address's fragment, which loads
+    // nothing: it is taken out of the address here too, and a different link opens as itself.
+    const onHash = () => {
+      if (window.location.hash.length <= 1) return;
+      const before = token.current;
+      token.current = linkToken();
+      if (token.current !== before) void openTheLink();
+    };
+    window.addEventListener('hashchange', onHash);
+    const stop = onSessionEnded(() =>
       setPhase((p) =>
         p.kind === 'signedIn' ? { kind: 'refused', error: new ApiError(401, 'session_ended') } : p,
       ),
     );
+    return () => {
+      window.removeEventListener('hashchange', onHash);
+      stop();
+    };
   }, [i18n, signedIn]);
 
   const sessionEnded = useCallback(
