@@ -53,6 +53,7 @@ import { closureOrderMayBePaid, confirmAnyOrder } from './services/servicing';
 import { findClosureOrder } from './repositories/servicing';
 import { DeviceLockNotifier } from './services/deviceLockNotice';
 import { LoanEvents } from './services/loanEvents';
+import { textLoanLink } from './services/borrowerAccess';
 import { SignedInReads } from './services/reads';
 import { createSmsSender, type SmsSender } from './services/sms';
 import { checkTextSettings } from './services/texts';
@@ -120,7 +121,11 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
     deviceLock,
     deviceLockNotices,
-    loanEvents: new LoanEvents({ log: app.log, deviceLockNotices }),
+    loanEvents: new LoanEvents({
+      log: app.log,
+      deviceLockNotices,
+      textLoanLink: (loanId) => textLoanLink(svc, loanId),
+    }),
     reads: new SignedInReads(
       { db, pii, links, publicOrigin: config.publicOrigin },
       { piiKey: config.piiKey, linkKey, publicOrigin: config.publicOrigin },

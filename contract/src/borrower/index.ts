@@ -5,8 +5,10 @@ import { z } from 'zod';
 
 import { endpoint } from '../endpoint';
 import { kfsAnswer, kfsShow } from './kfs';
+import { loanClose, loanCloseVerify, loanShow } from './loan';
 
 export * from './kfs';
+export * from './loan';
 
 export const BORROWER_API_BASE = 'my/api/';
 export const BORROWER_CSRF_HEADER = 'x-csrf-token';
@@ -41,6 +43,7 @@ export const BORROWER_REASONS = [
   'too_many',
   'kfs_expired',
   'kfs_answered',
+  'loan_not_payable',
 ] as const;
 export const borrowerReason = z.enum(BORROWER_REASONS);
 export type BorrowerReason = z.infer<typeof borrowerReason>;
@@ -166,5 +169,8 @@ export const borrowerEndpoints = {
   signOut,
   kfsShow,
   kfsAnswer,
+  loanShow,
+  loanClose,
+  loanCloseVerify,
 } as const;
 export type BorrowerEndpointName = keyof typeof borrowerEndpoints;

@@ -7,7 +7,11 @@ import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 /** How long a signed address opens its file. */
 export const LINK_TTL_SECONDS = 300;
 
-export type Viewer = { kind: 'retailer'; id: number } | { kind: 'staff'; id: number };
+export type Viewer =
+  | { kind: 'retailer'; id: number }
+  | { kind: 'staff'; id: number }
+  /** A borrower, by the mobile of their page's session (10 digits as a number). */
+  | { kind: 'borrower'; id: number };
 
 /** The query parameters of a signed address. */
 export const LINK_PARAMS = { viewer: 'v', expires: 'e', signature: 's' } as const;
@@ -18,23 +22,27 @@ const RESOURCE =
 
 /** Where staff open a file: below /console/, where their session's cookie goes. */
 export const STAFF_FILES_PREFIX = 'console/files/';
+/** Where a borrower opens a file: below /my/, where their page's session cookie goes. */
+export const BORROWER_FILES_PREFIX = 'my/files/';
 
-const VIEWER = /^([rs])([1-9]\d{0,15})$/;
+const VIEWER = /^([rsb])([1-9]\d{0,15})$/;
+const KINDS = { r: 'retailer', s: 'staff', b: 'borrower' } as const;
 
 function viewerText(v: Viewer): string {
-  return `${v.kind === 'retailer' ? 'r' : 's'}${v.id}`;
+  return `${v.kind[0]}${v.id}`;
 }
 
 function viewerOf(text: string): Viewer | undefined {
   const m = VIEWER.exec(text);
   if (!m) return undefined;
-  return { kind: m[1] === 'r' ? 'retailer' : 'staff', id: Number(m[2]) };
+  return { kind: KINDS[m[1] as keyof typeof KINDS], id: Number(m[2]) };
 }
 
 /** The path of a file or document below the site root, without any query; undefined for another. */
 export function resourceOf(address: string): string | undefined {
   let path = address.split(/[?#]/)[0].replace(/^\/+/, '');
   if (path.startsWith(STAFF_FILES_PREFIX)) path = path.slice(STAFF_FILES_PREFIX.length);
+  else if (path.startsWith(BORROWER_FILES_PREFIX)) path = path.slice(BORROWER_FILES_PREFIX.length);
   return RESOURCE.test(path) ? path : undefined;
 }
 
@@ -60,7 +68,12 @@ export class FileLinks {
     const v = viewerText(viewer);
     const e = String(Math.floor(nowMs / 1000) + LINK_TTL_SECONDS);
     const s = this.mac(resource, v, e).toString('base64url');
-    const base = viewer.kind === 'staff' ? `${STAFF_FILES_PREFIX}${resource}` : resource;
+    const base =
+      viewer.kind === 'staff'
+        ? `${STAFF_FILES_PREFIX}${resource}`
+        : viewer.kind === 'borrower'
+          ? `${BORROWER_FILES_PREFIX}${resource}`
+          : resource;
     return `${base}?${LINK_PARAMS.viewer}=${v}&${LINK_PARAMS.expires}=${e}&${LINK_PARAMS.signature}=${s}`;
   }
 

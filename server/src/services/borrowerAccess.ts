@@ -221,7 +221,25 @@ export const linkTexts: Partial<
   >
 > = {
   kfs: { variablesFor: async (objectId) => ({ variables: { proposal: objectId } }) },
+  loan: { variablesFor: async (objectId) => ({ variables: { loan: objectId } }) },
 };
+
+/** Texts the borrower of a loan a link to its page (after the disbursal, after each payment). */
+export async function textLoanLink(deps: BorrowerAccessDeps, loanId: string): Promise<void> {
+  const loan = await deps.db
+    .selectFrom('loans')
+    .innerJoin('applications', 'applications.id', 'loans.application_id')
+    .select(['applications.mobile_no as mobile'])
+    .where('loans.loan_id', '=', loanId)
+    .executeTakeFirst();
+  if (!loan || !/^\d{10}$/.test(loan.mobile)) return;
+  await textBorrowerLink(deps, {
+    mobile: loan.mobile,
+    purpose: 'loan',
+    objectId: loanId,
+    variables: { loan: loanId },
+  });
+}
 
 async function refuseIfLocked(deps: BorrowerAccessDeps, mobile: string): Promise<void> {
   const lock = await lockOf(deps.db, mobile);

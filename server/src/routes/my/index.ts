@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import borrowerAccessRoutes from './access';
+import borrowerLoanRoutes, { borrowerFileRoutes } from './loan';
 import borrowerKfsRoutes from './kfs';
 
 const NO_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Your page</title></head>
@@ -56,10 +57,12 @@ export default async function borrowerRoutes(app: FastifyInstance): Promise<void
     async (api) => {
       await api.register(borrowerAccessRoutes);
       await api.register(borrowerKfsRoutes);
+      await api.register(borrowerLoanRoutes);
       api.setNotFoundHandler((_req, reply) => notFound(reply));
     },
     { prefix: '/my/api' },
   );
+  await app.register(borrowerFileRoutes);
 
   const root = config.borrowerRoot;
   if (existsSync(join(root, 'index.html')))
