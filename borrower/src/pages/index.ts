@@ -3,7 +3,7 @@
 // adds nothing to the script everyone else loads. Its texts live in the catalogue part named
 // after its purpose (src/i18n/<language>/<purpose>.json), read with useTranslation('<purpose>').
 import type { BorrowerGrant, BorrowerPurpose } from '@qd/contract/borrower';
-import { type ComponentType, type LazyExoticComponent } from 'react';
+import { type ComponentType, lazy, type LazyExoticComponent } from 'react';
 
 import type { Language } from '../i18n';
 
@@ -16,4 +16,5 @@ export const pages: Partial<
   Record<BorrowerPurpose, LazyExoticComponent<ComponentType<PageProps>>>
 > = {
   // consent: lazy(() => import('./consent/ConsentPage')),
+  kfs: lazy(() => import('./kfs/KfsPage')),
 };
