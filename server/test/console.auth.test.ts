@@ -75,6 +75,8 @@ const ALLOWED: Record<ConsoleEndpointName, 'open' | 'any' | StaffRole[]> = {
   retailerStatus: ['operations'],
   termsGet: ['operations', 'auditor'],
   termsSave: ['operations'],
+  holidaysGet: ['operations', 'auditor'],
+  holidaysSave: ['operations'],
   settingsGet: ['operations', 'auditor'],
   settingsSave: ['operations'],
   bannerList: ['operations', 'auditor'],

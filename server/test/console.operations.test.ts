@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { imeiCheckDigit } from '@qd/contract';
 
+import { validUntilFor } from '../src/repositories/proposals';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {
   get,
@@ -153,6 +154,21 @@ describe(`console operations (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal((await get(t, '/api/getprofile', r.auth)).statusCode, 401);
     const listed = JSON.parse((await asStaff(t, ops, 'GET', 'retailers/all?q=9877400003')).body);
     assert.equal(listed.rows[0].enabled, false);
+  });
+
+  it("keeps the lender's holidays that a statement's working days leave out", async () => {
+    const holidays = [
+      { day: '2027-01-26', name: 'Republic Day' },
+      { day: '2027-03-22', name: 'Holi' },
+    ];
+    assert.deepEqual(await post('holidays', { holidays }), { holidays });
+    await post('holidays', { holidays: [{ day: '2027-02-30', name: 'No such day' }] }, 400);
+    await post('holidays', { holidays: [{ day: '2027-02-01', name: '' }] }, 400);
+    const read = await asStaff(t, ops, 'GET', 'holidays');
+    assert.deepEqual(JSON.parse(read.body), { holidays });
+    // Monday 25th: Wednesday 27th, Thursday 28th, Friday 29th (Tuesday the holiday left out)
+    assert.equal(await validUntilFor(t.db, '2027-01-25', 3), '2027-01-29');
+    assert.ok((await actions()).includes('holidays.save'));
   });
 
   it('sets the terms, web addresses and banners that the app reads', async () => {

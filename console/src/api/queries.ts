@@ -148,6 +148,11 @@ export const termsQuery = (productType: '1' | '2') =>
     queryFn: () => call(api.termsGet, { productType }),
   });
 
+export const holidaysQuery = queryOptions({
+  queryKey: ['holidays'],
+  queryFn: () => call(api.holidaysGet, {}),
+});
+
 export const settingsQuery = queryOptions({
   queryKey: ['settings'],
   queryFn: () => call(api.settingsGet, {}),

@@ -18,7 +18,13 @@ import { createRoute } from '@tanstack/react-router';
 import { useState } from 'react';
 
 import { call } from '../api/client';
-import { bannersQuery, sessionQuery, settingsQuery, termsQuery } from '../api/queries';
+import {
+  bannersQuery,
+  holidaysQuery,
+  sessionQuery,
+  settingsQuery,
+  termsQuery,
+} from '../api/queries';
 import { Failed } from '../components/Failed';
 import { base64Of } from '../lib/base64';
 import { allow, signedInRoute } from './signedIn';
@@ -135,6 +141,75 @@ function Terms({ mayChange }: { mayChange: boolean }) {
           key={type + JSON.stringify(q.data)}
           productType={type}
           terms={q.data}
+          mayChange={mayChange}
+        />
+      ) : null}
+    </Paper>
+  );
+}
+
+/** "2027-01-26 = Republic Day" a line. */
+const holidaysText = (h: { day: string; name: string }[]) =>
+  h.map((d) => `${d.day} = ${d.name}`).join('\n');
+const holidaysOf = (text: string) =>
+  text
+    .split('\n')
+    .map((l) => l.split('='))
+    .filter((p) => p.length >= 2)
+    .map(([day, ...name]) => ({ day: day.trim(), name: name.join('=').trim() }));
+
+function HolidaysForm({ text, mayChange }: { text: string; mayChange: boolean }) {
+  const queryClient = useQueryClient();
+  const [value, setValue] = useState(text);
+  const save = useMutation({
+    mutationFn: () => call(api.holidaysSave, { holidays: holidaysOf(value) }),
+    onSuccess: (h) => {
+      queryClient.setQueryData(holidaysQuery.queryKey, h);
+      saved();
+    },
+    onError: failed,
+  });
+  return (
+    <Stack>
+      <label>
+        <Text size="sm" fw={500}>
+          Holidays, one a line: yyyy-mm-dd = name
+        </Text>
+        <textarea
+          rows={6}
+          style={{ width: '100%' }}
+          value={value}
+          onChange={(e) => setValue(e.currentTarget.value)}
+          disabled={!mayChange}
+          aria-label="Holidays"
+        />
+      </label>
+      {mayChange ? (
+        <Button w="fit-content" onClick={() => save.mutate()} loading={save.isPending}>
+          Save the holidays
+        </Button>
+      ) : null}
+    </Stack>
+  );
+}
+
+/** The lender's holidays, which a Key Fact Statement's working days leave out with Sundays. */
+function Holidays({ mayChange }: { mayChange: boolean }) {
+  const q = useQuery(holidaysQuery);
+  return (
+    <Paper withBorder p="md">
+      <Title order={3} mb="sm">
+        The lender’s holidays
+      </Title>
+      <Text size="sm" c="dimmed" mb="xs">
+        A loan offer’s Key Fact Statement holds for its working days: Sundays and these days are
+        left out.
+      </Text>
+      {q.error ? <Failed error={q.error} onRetry={() => q.refetch()} /> : null}
+      {q.data ? (
+        <HolidaysForm
+          key={JSON.stringify(q.data)}
+          text={holidaysText(q.data.holidays)}
           mayChange={mayChange}
         />
       ) : null}
@@ -269,6 +344,7 @@ function Settings() {
   return (
     <Stack>
       <Terms mayChange={mayChange} />
+      <Holidays mayChange={mayChange} />
       <Addresses mayChange={mayChange} />
       <Banners mayChange={mayChange} />
     </Stack>

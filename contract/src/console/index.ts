@@ -73,6 +73,8 @@ export const consoleEndpoints = {
   retailerStatus: ops.retailerStatus,
   termsGet: settings.termsGet,
   termsSave: settings.termsSave,
+  holidaysGet: settings.holidaysGet,
+  holidaysSave: settings.holidaysSave,
   settingsGet: settings.settingsGet,
   settingsSave: settings.settingsSave,
   bannerList: settings.bannerList,

@@ -55,6 +55,34 @@ export const termsSave = endpoint({
   reply: lenderTerms,
 });
 
+/** The lender's holidays: left out, like Sundays, of the working days a statement holds. */
+export const lenderHolidays = z.object({
+  holidays: z
+    .array(
+      z.object({
+        day: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'A holiday is a day: yyyy-mm-dd.'),
+        name: z.string().trim().min(1, 'Name each holiday.').max(100),
+      }),
+    )
+    .max(400),
+});
+
+export const holidaysGet = endpoint({
+  path: 'holidays',
+  method: 'GET',
+  body: 'query',
+  request: z.object({}),
+  reply: lenderHolidays,
+});
+
+export const holidaysSave = endpoint({
+  path: 'holidays',
+  method: 'POST',
+  body: 'json',
+  request: lenderHolidays,
+  reply: lenderHolidays,
+});
+
 export const SETTING_FIELDS = [
   'aadhar_verify_link',
   'pen_verify_link',

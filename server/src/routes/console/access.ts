@@ -61,6 +61,8 @@ export const ACCESS: Record<ConsoleEndpointName, Access> = {
   retailerStatus: ['operations'],
   termsGet: ops,
   termsSave: ['operations'],
+  holidaysGet: ops,
+  holidaysSave: ['operations'],
   settingsGet: ops,
   settingsSave: ['operations'],
   bannerList: ops,

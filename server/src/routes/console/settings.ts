@@ -4,7 +4,9 @@ import type { Db } from '../../db/database';
 import { lockName, retrying } from '../../db/transactions';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
+import { lenderHolidays, saveLenderHolidays } from '../../repositories/proposals';
 import { getAppSettings, SETTING_KEYS, setAppSetting } from '../../repositories/settings';
+import { isRealDay } from '../../lib/clock';
 import { type LenderTermsRows, lenderTerms, saveLenderTerms } from '../../repositories/terms';
 import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
 import { consoleRoute } from './route';
@@ -35,6 +37,28 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
         action: 'terms.save',
         recordType: 'terms',
         recordId: type,
+        before,
+        after,
+      });
+      return after;
+    }),
+  );
+
+  const holidaysOf = async (trx: Db) => ({ holidays: await lenderHolidays(trx) });
+
+  consoleRoute(app, 'holidaysGet', async () => holidaysOf(db));
+
+  consoleRoute(app, 'holidaysSave', async (next, req) =>
+    retrying(db, async (trx) => {
+      if (next.holidays.some((h) => !isRealDay(h.day)))
+        throw new ConsoleRefusal(400, 'A holiday is a day of the calendar: yyyy-mm-dd.');
+      await lockName(trx, 'holidays');
+      const before = await holidaysOf(trx);
+      await saveLenderHolidays(trx, next.holidays);
+      const after = await holidaysOf(trx);
+      await writeAudit(trx, actorOf(req), {
+        action: 'holidays.save',
+        recordType: 'settings',
         before,
         after,
       });
