@@ -29,14 +29,14 @@ async function summaryCard(page: Page, applicationId: string, stage?: string) {
 }
 
 /**
- * From the approved application's card to a loan the lender has approved: the phone named,
- * the unit of that IMEI. Returns the loan's id.
+ * From the approved application's card to a loan the retailer has made: the phone named, the
+ * unit of that IMEI. Returns the loan's id and the APR line the loan details screen showed.
  */
-export async function sellOnLoan(
+export async function submitLoan(
   phone: Phone,
   lender: Lender,
   sale: { applicationId: string; customerMobile: string; phoneName: string; imei: string },
-): Promise<string> {
+): Promise<{ loanId: string; aprLine: string }> {
   const { page } = phone;
   await reopenDashboard(page);
   await (await summaryCard(page, sale.applicationId)).click();
@@ -49,6 +49,7 @@ export async function sellOnLoan(
   await product.click({ timeout: waitMs });
   await see(page, 'Product Details');
   await shown(page, 'emi-row').waitFor({ timeout: waitMs });
+  const aprLine = (await shown(page, 'apr-line').innerText({ timeout: waitMs })).trim();
   const imeiField = page.getByPlaceholder('IMEI No.', { exact: true }).filter({ visible: true });
   await imeiField.click();
   await imeiField.fill(sale.imei.slice(0, 8));
@@ -61,6 +62,19 @@ export async function sellOnLoan(
   await page.waitForURL('**/homepage', { timeout: waitMs });
   const loanId = textOfValue((await lender.applicationOf(sale.customerMobile)).loan_id) ?? '';
   assert.ok(loanId, 'the loan has an id');
+  return { loanId, aprLine };
+}
+
+/**
+ * From the approved application's card to a loan the lender has approved (the customer accepts
+ * its Key Fact Statement first). Returns the loan's id.
+ */
+export async function sellOnLoan(
+  phone: Phone,
+  lender: Lender,
+  sale: { applicationId: string; customerMobile: string; phoneName: string; imei: string },
+): Promise<string> {
+  const { loanId } = await submitLoan(phone, lender, sale);
   await answerKeyFacts(lender.server, sale.customerMobile);
   await lender.approveLoan(loanId);
   return loanId;
