@@ -205,6 +205,16 @@ describe(`loan proposals and their Key Fact Statement (${onPostgres ? 'PostgreSQ
     );
     assert.equal(shown.statusCode, 200, shown.body);
     assert.equal(shown.json().state, 'open');
+    // the loan's document, as it is signed, through the address signed for this borrower
+    const doc = await t.app.inject({
+      method: 'GET',
+      url: shown.json().documentUrl,
+      headers: { cookie: b.cookie },
+    });
+    assert.equal(doc.statusCode, 200, doc.body);
+    assert.equal(doc.headers['content-type'], 'application/pdf');
+    const elsewhere = await t.app.inject({ method: 'GET', url: shown.json().documentUrl });
+    assert.notEqual(elsewhere.statusCode, 200, 'not without the session');
     // another proposal is not this session's to see
     const other = await ask(
       '/my/api/kfs/show',

@@ -38,6 +38,8 @@ export const kfsView = z.object({
   coolingOffDays: z.number().int(),
   penalCharges: z.string(),
   foreclosure: z.string(),
+  /** The loan's document (the agreement, the statement its first pages): a signed address. */
+  documentUrl: z.string(),
 });
 export type KfsView = z.infer<typeof kfsView>;
 

@@ -31,6 +31,9 @@ export default function KfsPage({ grant, language }: PageProps) {
   }, [proposalNo, failed]);
   useEffect(() => {
     void load();
+    // the document's address is signed for a few minutes: keep a fresh one while the page is open
+    const id = setInterval(() => void load(), 4 * 60_000);
+    return () => clearInterval(id);
   }, [load]);
 
   const answer = async (choice: 'accept' | 'decline') => {
@@ -85,6 +88,11 @@ export default function KfsPage({ grant, language }: PageProps) {
       {view.state === 'open' && (
         <p className="muted">{t('validUntil', { day: day(view.validUntil) })}</p>
       )}
+      <p>
+        <a href={view.documentUrl} target="_blank" rel="noopener">
+          {t('document')}
+        </a>
+      </p>
       <h3 id="kfs-facts">{t('facts')}</h3>
       <dl className="facts">
         {rows.map(([label, value], i) => (

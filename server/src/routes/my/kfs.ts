@@ -1,3 +1,4 @@
+import { sitePaths } from '@qd/contract';
 import { borrowerEndpoints as api } from '@qd/contract/borrower';
 import type { FastifyInstance } from 'fastify';
 
@@ -6,13 +7,14 @@ import { findProposalByNo, type ProposalRow } from '../../repositories/proposals
 import { BorrowerRefusal, mayOpen } from '../../services/borrowerAccess';
 import { loanStatement } from '../../services/documents';
 import { answerProposal } from '../../services/proposals';
+import { viewerOf } from './loan';
 import { borrowerRoute } from './route';
 
 const notFound = () => new BorrowerRefusal(404, 'not_found', 'Not found.');
 
 /** A loan proposal's page: its Key Fact Statement, Accept and Decline. */
 export default async function borrowerKfsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, clock } = app.svc;
+  const { db, config, clock, links } = app.svc;
 
   /** The proposal this session's link opened, and only that one. */
   const proposalOf = async (req: Parameters<typeof borrowerOf>[0], no: string) => {
@@ -57,6 +59,8 @@ export default async function borrowerKfsRoutes(app: FastifyInstance): Promise<v
       coolingOffDays: v.coolingOffDays,
       penalCharges: v.penalCharges,
       foreclosure: v.foreclosure,
+      // The document as it is signed: the agreement, the statement its first pages.
+      documentUrl: `/${links.sign(`${sitePaths.showpdf}${p.loan_id}`, viewerOf(borrowerOf(req)), clock.now().getTime())}`,
     };
   });
 

@@ -9,6 +9,7 @@ import {
   borrowerOf,
   checkBorrowerAccess,
 } from '../../plugins/app/borrowerSession';
+import { findProposal } from '../../repositories/proposals';
 import { findApplication } from '../../repositories/applications';
 import { findInstalment, loanInstalments } from '../../repositories/instalments';
 import { findLoan } from '../../repositories/loans';
@@ -29,7 +30,7 @@ import { borrowerRoute } from './route';
 const notFound = () => new BorrowerRefusal(404, 'not_found', 'Not found.');
 
 /** The borrower's viewer in signed addresses: their session's mobile. */
-const viewerOf = (b: Pick<BorrowerContext, 'mobile'>): Viewer => ({
+export const viewerOf = (b: Pick<BorrowerContext, 'mobile'>): Viewer => ({
   kind: 'borrower',
   id: Number(b.mobile),
 });
@@ -190,7 +191,10 @@ export default async function borrowerLoanRoutes(app: FastifyInstance): Promise<
 export async function borrowerFileRoutes(app: FastifyInstance): Promise<void> {
   const { db, clock, links } = app.svc;
   const loanOf = async (b: BorrowerContext, loanId: string): Promise<LoanRow> => {
-    if (!mayOpen(b, 'loan', loanId)) throw notFound();
+    // A loan's link, or the link of its offer (the offer's page offers its document too).
+    const offer = await findProposal(db, loanId);
+    if (!mayOpen(b, 'loan', loanId) && !(offer && mayOpen(b, 'kfs', offer.proposal_no)))
+      throw notFound();
     const loan = await findLoan(db, loanId);
     const application = loan && (await findApplication(db, loan.application_id));
     if (!loan || application?.mobile_no !== b.mobile) throw notFound();
