@@ -29,6 +29,7 @@ import {
   testApp,
 } from './helpers';
 import { choosePhone, createCatalogueLoan } from './loans';
+import { giveConsent } from './consent';
 
 const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -92,6 +93,7 @@ describe(`admin commands (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       listed.map((a) => [a.id, a.is_verify, a.mobile_no]),
       [[rec.id, '2', '9400000001']],
     );
+    await giveConsent(t, rec.id);
     assert.deepEqual(await c.applicationDecide(ctx, String(rec.id), '1'), {
       id: rec.id,
       is_verify: '1',

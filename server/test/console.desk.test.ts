@@ -18,6 +18,7 @@ import {
   testApp,
 } from './helpers';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
+import { giveConsent } from './consent';
 import { acceptKeyFacts, choosePhone, createCatalogueLoan } from './loans';
 
 type Body = Record<string, unknown>;
@@ -69,6 +70,7 @@ describe(`credit desk (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
         aadhar_no: '567890123458',
       }),
     );
+    for (const id of ids) await giveConsent(t, id);
   });
   after(async () => t.close());
 

@@ -19,6 +19,7 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
+import { giveConsent } from './consent';
 
 describe(`console records (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -63,6 +64,7 @@ describe(`console records (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       reason: 'Income not sufficient',
       note: 'Payslips of two months only.',
     });
+    await giveConsent(t, ids[1]);
     await decide(ids[1], { decision: 'approve' });
     // decided by the lender's own command, outside the console: no audit line of staff
     assert.ok(await setApplicationVerify(t.db, ids[2], '1'));

@@ -22,12 +22,14 @@ import {
   postJson,
   type TestApp,
 } from './helpers';
+import { giveConsent } from './consent';
 
 /** A submitted application, approved by the lender. */
 export async function approvedApplication(t: TestApp, auth: Auth, mobile: string): Promise<number> {
   const rec = checkcustomerModal.parse(
     json(await postForm(t, '/api/new_application', applicationFields(mobile), FOUR_PICTURES, auth)),
   ).data!;
+  await giveConsent(t, rec.id!);
   assert.ok(await setApplicationVerify(t.db, rec.id!, '1'));
   return rec.id!;
 }

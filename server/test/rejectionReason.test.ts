@@ -18,6 +18,7 @@ import {
   testApp,
 } from './helpers';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
+import { giveConsent } from './consent';
 
 async function submit(t: TestApp, auth: Auth, mobile: string, name: string) {
   const res = await postForm(
@@ -56,6 +57,7 @@ describe(`the reason of a rejection, in the retailer's list (${onPostgres ? 'Pos
       reason: 'Income not sufficient',
       note: 'staff only: salary slip looked edited',
     });
+    await giveConsent(t, ids.approved);
     await decide(ids.approved, { decision: 'approve' });
     await c.applicationDecide({ db: t.db } as c.Ctx, String(ids.byCommand), '3');
     ids.commandReason = await submit(t, shop.auth, '9844444445', 'Rejected With A Reason');

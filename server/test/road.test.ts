@@ -38,6 +38,7 @@ import {
   testApp,
 } from './helpers';
 import { acceptKeyFacts, appFigures, markDisbursed } from './loans';
+import { giveConsent } from './consent';
 
 describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -140,6 +141,7 @@ describe(`the road of one loan over HTTP (${onPostgres ? 'PostgreSQL' : 'SQLite'
     assert.equal(pictures.status, 200);
 
     // The lender approves; the retailer sees it among the approved.
+    await giveConsent(t, applicationId);
     await admin.applicationDecide(ctx(), String(applicationId), '1');
     const approved = applicationListModal.parse(
       await postJson('customer_application_status', { is_verify: 1, key: '' }),

@@ -39,6 +39,7 @@ import {
 import { appFigures } from './loans';
 import { startObjectStore, type ObjectStore } from './objectStore';
 import { startRoundRobin, type RoundRobin } from './roundRobin';
+import { giveConsent } from './consent';
 
 const WEBHOOK_SECRET = 'scale-webhook-secret';
 type Reply = Record<string, unknown> & { status: boolean; message: string };
@@ -152,6 +153,7 @@ describe('three instances, one book', { skip: !onPostgres && 'PostgreSQL only' }
     const submittedOn = servedBy('new_application');
     const picture = await send(application.selfi!);
     assert.equal(picture.status, 200, 'the picture is served by another instance from the bucket');
+    await giveConsent(ctx(), application.id!);
     await admin.applicationDecide(ctx(), String(application.id), '1');
 
     const phone = productListModal.parse(await postJson('productlist?page=1', { name: '' }, token))

@@ -4,9 +4,11 @@
 import { z } from 'zod';
 
 import { endpoint } from '../endpoint';
+import { consentAnswer, consentNotice, consentWithdraw } from './consent';
 import { kfsAnswer, kfsShow } from './kfs';
 import { loanClose, loanCloseVerify, loanShow } from './loan';
 
+export * from './consent';
 export * from './kfs';
 export * from './loan';
 
@@ -172,5 +174,8 @@ export const borrowerEndpoints = {
   loanShow,
   loanClose,
   loanCloseVerify,
+  consentNotice,
+  consentAnswer,
+  consentWithdraw,
 } as const;
 export type BorrowerEndpointName = keyof typeof borrowerEndpoints;

@@ -81,6 +81,29 @@ export const applicationDecision = z.object({
 });
 export type ApplicationDecision = z.infer<typeof applicationDecision>;
 
+export const CONSENT_ANSWERS = ['accepted', 'refused', 'withdrawn'] as const;
+
+/** One answer of the customer to the consent notice, as it was recorded. */
+export const consentRecord = z.object({
+  answer: z.enum(CONSENT_ANSWERS),
+  at: z.string(),
+  /** The version of the notice the customer was shown. */
+  noticeVersion: z.string(),
+  language: z.string(),
+  mobile: z.string(),
+  /** The address the answer came from. */
+  ip: z.string(),
+});
+
+/** The customer's consent to the use of their details on this application. */
+export const applicationConsent = z.object({
+  /** The last answer from the application's mobile; "none" before any. */
+  state: z.enum(['none', ...CONSENT_ANSWERS]),
+  /** Every answer given for the application, oldest first. */
+  records: z.array(consentRecord),
+});
+export type ApplicationConsent = z.infer<typeof applicationConsent>;
+
 export const applicationDetail = endpoint({
   path: 'applications/:id',
   method: 'GET',
@@ -105,6 +128,7 @@ export const applicationDetail = endpoint({
     related: z.array(relatedRecord),
     /** Who decided it, when and why; null while it waits (or decided before the audit trail). */
     decision: applicationDecision.nullable(),
+    consent: applicationConsent,
   }),
 });
 export type ApplicationDetail = z.output<typeof applicationDetail.reply>;

@@ -3,6 +3,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 import type { BorrowerTables } from './tables.borrower';
 import type { DocumentTables } from './tables.documents';
 import type { ConsoleTables } from './tables.console';
+import type { ConsentTables } from './tables.consent';
 import type { DeviceLockTables } from './tables.devicelock';
 import type { GatewayTables } from './tables.gateway';
 import type { PaymentTables } from './tables.payments';
@@ -324,7 +325,8 @@ export interface Database
     ConsoleTables,
     BorrowerTables,
     SmsTables,
-    ServicingTables {}
+    ServicingTables,
+    ConsentTables {}
 
 export type RetailerRow = Selectable<RetailersTable>;
 export type ApplicationRow = Selectable<ApplicationsTable>;

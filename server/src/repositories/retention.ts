@@ -101,6 +101,31 @@ const APPLICATION_FILES = [
   'pen_font',
   'is_pdf',
 ] as const;
+/** The stored paths of an application's pictures (and its uploaded PDF), as its record holds them. */
+async function applicationPicturePaths(trx: Db, id: number): Promise<string[]> {
+  const app = await trx
+    .selectFrom('applications')
+    .select([...APPLICATION_FILES])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return app ? APPLICATION_FILES.map((c) => app[c]).filter((p): p is string => Boolean(p)) : [];
+}
+
+/**
+ * Takes an application's pictures off its record, in the caller's transaction, and answers the
+ * paths it let go (for the caller to remove once no record holds them); the particulars stay.
+ */
+export async function takeApplicationPictures(trx: Db, id: number): Promise<string[]> {
+  const paths = await applicationPicturePaths(trx, id);
+  if (paths.length === 0) return [];
+  await trx
+    .updateTable('applications')
+    .set(Object.fromEntries(APPLICATION_FILES.map((c) => [c, null])))
+    .where('id', '=', id)
+    .execute();
+  return paths;
+}
+
 const LOAN_FILES = ['agreement_path', 'bill_path', 'photo_with_phone_path'] as const;
 
 /**
@@ -118,12 +143,7 @@ export async function purgeApplication(
 ): Promise<string[] | undefined> {
   const [due] = await retentionDue(trx, cutoff, { ids: [id] });
   if (!due) return undefined;
-  const app = await trx
-    .selectFrom('applications')
-    .select([...APPLICATION_FILES])
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow();
-  const paths: (string | null)[] = APPLICATION_FILES.map((c) => app[c]);
+  const paths: (string | null)[] = await applicationPicturePaths(trx, id);
   const r = await trx
     .updateTable('applications')
     .set({ ...REMOVED, purged_at: at })

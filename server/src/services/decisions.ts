@@ -7,6 +7,7 @@ import type { Db } from '../db/database';
 import { onPostgres, retrying } from '../db/transactions';
 import { type Actor, writeAudit } from '../repositories/audit';
 import { approveLoanIn } from '../repositories/loans';
+import { CONSENT_WITHDRAWN, consentRefusalFor, consentWithdrawnFor } from './consent';
 import { approvalBlock } from './proposals';
 
 export class DecisionRefusal extends Error {
@@ -38,7 +39,7 @@ export async function decideApplication(db: Db, actor: Actor, d: ApplicationDeci
   return retrying(db, async (trx) => {
     const row = await trx
       .selectFrom('applications')
-      .select(['id', 'is_verify', 'updated_at'])
+      .select(['id', 'is_verify', 'updated_at', 'mobile_no'])
       .where('id', '=', d.id)
       .$if(onPostgres(trx), (q) => q.forUpdate())
       .executeTakeFirst();
@@ -49,6 +50,10 @@ export async function decideApplication(db: Db, actor: Actor, d: ApplicationDeci
         'The retailer changed this application since you opened it. Reload it before deciding.',
         'conflict',
       );
+    if (d.isVerify === '1') {
+      const noConsent = await consentRefusalFor(trx, row);
+      if (noConsent) throw new DecisionRefusal(noConsent, 'conflict');
+    }
     const r = await trx
       .updateTable('applications')
       .set({ is_verify: d.isVerify, updated_at: now() })
@@ -101,7 +106,14 @@ export async function approveLoanDecision(
   d: { loanId: string; version?: string; note?: string },
 ) {
   return retrying(db, async (trx) => {
-    await awaitingLoan(trx, d.loanId, d.version);
+    const loan = await awaitingLoan(trx, d.loanId, d.version);
+    const app = await trx
+      .selectFrom('applications')
+      .select(['id', 'mobile_no'])
+      .where('id', '=', loan.application_id)
+      .executeTakeFirst();
+    if (app && (await consentWithdrawnFor(trx, app)))
+      throw new DecisionRefusal(CONSENT_WITHDRAWN, 'conflict');
     const blocked = await approvalBlock(trx, d.loanId);
     if (blocked) throw new DecisionRefusal(blocked, 'conflict');
     if (!(await approveLoanIn(trx, d.loanId)))

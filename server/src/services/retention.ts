@@ -34,6 +34,20 @@ export async function retentionDueNow(
   return retentionDue(db, retentionCutoff(clock, years));
 }
 
+/**
+ * Removes stored files that records let go of, but only those no other record still holds (a
+ * customer back for another phone shares the pictures on file). Answers how many went.
+ */
+export async function releaseFiles(db: Db, files: FileStore, paths: string[]): Promise<number> {
+  const unique = [...new Set(paths)];
+  if (unique.length === 0) return 0;
+  const held = await referencedFiles(db, unique);
+  const gone = unique.filter((p) => !held.has(p));
+  await files.remove(gone);
+  await forgetStoredFiles(db, gone);
+  return gone.length;
+}
+
 export interface SweepResult {
   /** Applications turned into tombstones. */
   swept: number;
@@ -79,12 +93,7 @@ export async function runRetentionSweep(
       released.push(...paths);
     }
     result.swept += sweptNow;
-    const unique = [...new Set(released)];
-    const held = unique.length ? await referencedFiles(db, unique) : new Set<string>();
-    const gone = unique.filter((p) => !held.has(p));
-    await files.remove(gone);
-    await forgetStoredFiles(db, gone);
-    result.files += gone.length;
+    result.files += await releaseFiles(db, files, released);
     // A batch of which nothing could be swept (each changed meanwhile) ends this run.
     if (sweptNow === 0) return result;
   }

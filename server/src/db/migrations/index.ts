@@ -23,6 +23,7 @@ import * as fileLinkIndexes from './2027_01_03_1221_file_link_indexes';
 import * as smsMessages from './2027_01_03_1238_sms_messages';
 import * as loanProposals from './2027_01_03_1251_loan_proposals';
 import * as disbursalClosure from './2027_01_03_1302_disbursal_closure';
+import * as consent from './2027_01_03_1317_consent';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -49,6 +50,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1238_sms_messages': smsMessages,
   '2027_01_03_1251_loan_proposals': loanProposals,
   '2027_01_03_1302_disbursal_closure': disbursalClosure,
+  '2027_01_03_1317_consent': consent,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -14,7 +14,9 @@ import {
   retailerRefs,
   waitingCounts,
 } from '../../repositories/desk';
+import { consentRecordsOf } from '../../repositories/consents';
 import { findRetailerById } from '../../repositories/retailers';
+import { consentStateOf } from '../../services/consent';
 import { approveLoanDecision, decideApplication, sendBackLoan } from '../../services/decisions';
 import { staffSigner, withSignedPapers } from './files';
 import { applicationSections, maskAadhaar, maskPan, PHOTO_COLUMNS } from './particulars';
@@ -66,6 +68,17 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
       })),
       related: await relatedApplications(db, pii, a),
       decision: a.is_verify === '2' ? null : await applicationDecision(db, a.id),
+      consent: {
+        state: (await consentStateOf(db, a)).state,
+        records: (await consentRecordsOf(db, a.id)).map((r) => ({
+          answer: r.answer,
+          at: r.answered_at,
+          noticeVersion: r.notice_version,
+          language: r.language,
+          mobile: r.mobile,
+          ip: r.ip,
+        })),
+      },
     };
   });
 

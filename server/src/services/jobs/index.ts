@@ -4,6 +4,7 @@ import type { FileStore } from '../files';
 import type { PaymentGateway } from '../gateway/types';
 import { type Clock, systemClock } from '../../lib/clock';
 import { expireProposals } from '../proposals';
+import { removeRefusedPictures } from '../consent';
 import { runRetentionSweep } from '../retention';
 import { reconcileOpenOrders } from '../openOrders';
 import { runDailyReconciliation } from '../reconciliation';
@@ -28,7 +29,8 @@ export type JobsConfig = Pick<
 
 /**
  * The service's periodic work: open orders every few minutes, the whole book once a day, stray
- * files every hour and, once a day, the particulars past their retention period.
+ * files and the pictures of applications whose consent was refused every hour and, once a day,
+ * the particulars past their retention period.
  */
 export function serviceJobs(
   config: JobsConfig,
@@ -65,6 +67,13 @@ export function serviceJobs(
       everySeconds: 3600,
       runAtStart: true,
       run: () => removeStrayFiles(db, files, STRAY_AGES(config)),
+    });
+    // Pictures of applications a refused consent ended go within the day (the hour, here).
+    jobs.push({
+      name: 'consent-refused-pictures',
+      everySeconds: 3600,
+      runAtStart: true,
+      run: () => removeRefusedPictures(db, files),
     });
     jobs.push({
       name: 'retention-sweep',
