@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { checkcustomerModal } from '@qd/contract';
 import { consoleEndpoints } from '@qd/contract/console';
+import type { LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 
 import { applicationDecide } from '../src/admin/commands';
@@ -19,7 +20,7 @@ import {
   withdrawConsent,
 } from '../src/services/consent';
 import { systemClock } from '../src/lib/clock';
-import { setApplicationVerify } from '../src/repositories/applications';
+import { listOutbox } from '../src/repositories/auth';
 import { approveLoan } from '../src/repositories/loans';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import { giveConsent } from './consent';
@@ -34,6 +35,7 @@ import {
   storedFiles,
   type Auth,
   type TestApp,
+  ORIGIN,
   testApp,
 } from './helpers';
 import { choosePhone, createCatalogueLoan } from './loans';
@@ -133,9 +135,17 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   it('a refusal ends the application (the retailer reads why); its pictures go within a day, the record stays', async () => {
     const keep = await submit('9811100021');
     const rec = await submit('9811100022');
-    const pictures = [rec.selfi, rec.aadhar_card_font, rec.aadhar_card_back, rec.pen_font].map(
-      (p) => String(p).split('/').pop()!,
-    );
+    const stored = await t.db
+      .selectFrom('applications')
+      .selectAll()
+      .where('id', '=', rec.id!)
+      .executeTakeFirstOrThrow();
+    const pictures = [
+      stored.selfi,
+      stored.aadhar_card_font,
+      stored.aadhar_card_back,
+      stored.pen_font,
+    ].map((p) => String(p).split('/').pop()!);
     for (const p of pictures) assert.ok(storedFiles(t).includes(p), p);
 
     // The jobs run from a timer; this one runs once at its start, then the day passes.
@@ -158,9 +168,11 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     ).data as { id: number; reject_reason?: string }[];
     assert.equal(list.find((a) => a.id === rec.id)?.reject_reason, CONSENT_REFUSED_REASON);
     // no approval afterwards, even if the record were put back in the queue
-    await setApplicationVerify(t.db, rec.id!, '2');
+    const putBack = (v: string) =>
+      t.db.updateTable('applications').set({ is_verify: v }).where('id', '=', rec.id!).execute();
+    await putBack('2');
     assert.equal((await decide(rec.id!)).statusCode, 409);
-    await setApplicationVerify(t.db, rec.id!, '3');
+    await putBack('3');
     for (const p of pictures) assert.ok(storedFiles(t).includes(p), 'kept until the job runs');
 
     nowMs += 24 * 3600_000;
@@ -252,6 +264,101 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal((await decide(again.id!)).statusCode, 200);
   });
 
+  /** The customer's page, opened from the consent link the submission texted. */
+  async function customerPage(mobile: string) {
+    const site = new URL(ORIGIN).origin;
+    const [text] = await listOutbox(t.db, mobile, 1);
+    assert.equal(text.template, 'borrower_link_consent');
+    const token = /\/my\/#([A-Za-z0-9_-]{43})$/.exec(text.body)![1];
+    const post = (url: string, body: object, headers: Record<string, string> = {}) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/my/api/${url}`,
+        payload: body,
+        headers: { 'content-type': 'application/json', origin: site, ...headers },
+      });
+    assert.equal((await post('link/open', { token })).statusCode, 200);
+    const [code] = await listOutbox(t.db, mobile, 1);
+    const verified = await post('link/verify', { token, code: code.code! });
+    assert.equal(verified.statusCode, 200, verified.body);
+    const { csrfToken, grants } = verified.json() as {
+      csrfToken: string;
+      grants: { objectId: string }[];
+    };
+    const cookie = `qd_my=${verified.cookies.find((c) => c.name === 'qd_my')!.value}`;
+    const signed = { cookie, 'x-csrf-token': csrfToken, 'x-forwarded-for': '203.0.113.9' };
+    return {
+      objectId: grants[0].objectId,
+      read: (id: string) =>
+        t.app.inject({ method: 'GET', url: `/my/api/consent/${id}`, headers: { cookie } }),
+      answer: (id: string, body: object) => post(`consent/${id}`, body, signed),
+      withdraw: (id: string) => post(`consent/${id}/withdraw`, { language: 'en' }, signed),
+    };
+  }
+  const reasonOf = (r: LightMyRequestResponse) => (r.json() as { reason: string }).reason;
+
+  it('the submission texts the customer a link; their page shows the notice and takes their answer once', async () => {
+    const rec = await submit('9811100041');
+    const other = await submit('9811100042');
+    const page = await customerPage('9811100041');
+    assert.equal(page.objectId, String(rec.id));
+    const shown = await page.read(String(rec.id));
+    assert.equal(shown.statusCode, 200, shown.body);
+    const notice = shown.json() as Record<string, unknown>;
+    const { version } = currentConsentNotice(t.config);
+    assert.deepEqual(
+      [notice.version, notice.state, notice.canAnswer, notice.retailer, notice.values],
+      [
+        version,
+        'none',
+        true,
+        'Consent Mobiles',
+        { lender: t.config.lender.name, years: t.config.retentionYears },
+      ],
+    );
+    // another customer's application is not reached with this session
+    assert.equal((await page.read(String(other.id))).statusCode, 404);
+    assert.equal(
+      (await page.answer(String(other.id), { version, answer: 'accepted', language: 'en' }))
+        .statusCode,
+      404,
+    );
+    // an answer to a notice that changed since it was shown is refused
+    const stale = await page.answer(String(rec.id), {
+      version: 'n-0000',
+      answer: 'accepted',
+      language: 'hi',
+    });
+    assert.deepEqual([stale.statusCode, reasonOf(stale)], [409, 'out_of_date']);
+    const ok = await page.answer(String(rec.id), { version, answer: 'accepted', language: 'hi' });
+    assert.equal(ok.statusCode, 200, ok.body);
+    const again = await page.answer(String(rec.id), { version, answer: 'refused', language: 'hi' });
+    assert.deepEqual([again.statusCode, reasonOf(again)], [409, 'out_of_date']);
+
+    const desk = (await detail(rec.id!)).consent;
+    assert.equal(desk.state, 'accepted');
+    assert.deepEqual(
+      desk.records.map((r) => [r.answer, r.language, r.mobile, r.noticeVersion]),
+      [['accepted', 'hi', '9811100041', version]],
+    );
+    assert.ok(desk.records[0].ip.length > 0);
+    assert.equal((await decide(rec.id!)).statusCode, 200);
+    // a resubmission of an application already consented to texts nothing more
+    const texts = (await listOutbox(t.db, '9811100041', 50)).length;
+    const first = await submit('9811100043');
+    await giveConsent(t, first.id!);
+    await submit('9811100043', { id: String(first.id) });
+    assert.equal((await listOutbox(t.db, '9811100043', 50)).length, 1);
+    assert.equal((await listOutbox(t.db, '9811100041', 50)).length, texts);
+
+    // the withdrawal from the page: the page is told of the open loans that go on
+    const withdrawn = await page.withdraw(String(rec.id));
+    assert.equal(withdrawn.statusCode, 200, withdrawn.body);
+    assert.deepEqual((withdrawn.json() as { openLoans: string[] }).openLoans, []);
+    const after = (await page.read(String(rec.id))).json() as Record<string, unknown>;
+    assert.deepEqual([after.state, after.canAnswer], ['withdrawn', false]);
+  });
+
   it('a changed notice is a new version; the same words the same one; each version is kept as shown', async () => {
     const base = currentConsentNotice(t.config);
     const same = currentConsentNotice(loadConfig({ NODE_ENV: 'test', DATA_DIR: '/tmp/x' }));
@@ -259,7 +366,10 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       ['retention years', currentConsentNotice({ ...t.config, retentionYears: 10 })],
       [
         'lender',
-        currentConsentNotice({ ...t.config, lender: { ...t.config.lender, name: 'Other Finance' } }),
+        currentConsentNotice({
+          ...t.config,
+          lender: { ...t.config.lender, name: 'Other Finance' },
+        }),
       ],
     ];
     assert.equal(same.version, base.version);

@@ -130,6 +130,82 @@ function Related({ rows }: { rows: ApplicationDetail['related'] }) {
   );
 }
 
+const CONSENT_STATES: Record<
+  ApplicationDetail['consent']['state'],
+  { label: string; color: string; note: string }
+> = {
+  none: {
+    label: 'No answer yet',
+    color: 'gray',
+    note: 'The customer was texted a link to the consent notice when the application was submitted. It cannot be approved until they accept.',
+  },
+  accepted: { label: 'Consent given', color: 'green', note: '' },
+  refused: {
+    label: 'Consent refused',
+    color: 'red',
+    note: 'The customer refused: the application ended and its pictures are removed within a day.',
+  },
+  withdrawn: {
+    label: 'Consent withdrawn',
+    color: 'orange',
+    note: 'The customer withdrew their consent: no new loan is approved on these details.',
+  },
+};
+
+const ANSWERS = { accepted: 'Accepted', refused: 'Refused', withdrawn: 'Withdrawn' } as const;
+
+/** The customer's consent to the use of their details, with every answer they gave. */
+function Consent({ consent }: { consent: ApplicationDetail['consent'] }) {
+  const s = CONSENT_STATES[consent.state];
+  return (
+    <Paper withBorder p="md" aria-label="The customer's consent">
+      <Group mb="xs">
+        <Title order={4}>Customer consent</Title>
+        <Badge color={s.color}>{s.label}</Badge>
+      </Group>
+      {s.note ? (
+        <Text size="sm" c="dimmed" mb="xs">
+          {s.note}
+        </Text>
+      ) : null}
+      {consent.records.length ? (
+        <Table withTableBorder>
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>Answer</Table.Th>
+              <Table.Th>When</Table.Th>
+              <Table.Th>From</Table.Th>
+              <Table.Th>Notice</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {consent.records.map((r) => (
+              <Table.Tr key={`${r.at}-${r.answer}`}>
+                <Table.Td>{ANSWERS[r.answer]}</Table.Td>
+                <Table.Td>{istDateTime(r.at)}</Table.Td>
+                <Table.Td>
+                  +91 {r.mobile}
+                  <Text size="xs" c="dimmed">
+                    {r.ip}
+                  </Text>
+                </Table.Td>
+                <Table.Td>
+                  <Text size="xs" ff="monospace">
+                    {r.noticeVersion}
+                  </Text>
+                  <Text size="xs" c="dimmed">
+                    {r.language === 'hi' ? 'Hindi' : 'English'}
+                  </Text>
+                </Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      ) : null}
+    </Paper>
+  );
+}
+
 function OneApplication() {
   const id = Number(applicationRoute.useParams().id);
   const queryClient = useQueryClient();
@@ -164,6 +240,7 @@ function OneApplication() {
           <Fields cols={4} rows={decided} />
         </Paper>
       ) : null}
+      <Consent consent={a.consent} />
       <SimpleGrid cols={{ base: 1, lg: 2 }}>
         <Stack>
           {a.sections.map((s) => (

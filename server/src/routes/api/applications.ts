@@ -37,6 +37,8 @@ import {
 import { isUniqueViolation } from '../../repositories/payments';
 import { retailerStillEnabled } from '../../repositories/retailers';
 import { recordStoredFiles } from '../../repositories/storedFiles';
+import { textBorrowerLink } from '../../services/borrowerAccess';
+import { consentStateOf } from '../../services/consent';
 import { PICTURE_KINDS } from '../../services/files';
 
 export const PAN_RE = /^[A-Z]{5}[0-9]{4}[A-Z]{1}$/;
@@ -208,6 +210,25 @@ async function writeApplication(
   return existing.id;
 }
 
+/**
+ * Texts the customer the link to the consent notice of an application waiting for the lender,
+ * unless its mobile has accepted it already. The application is kept whether or not the text
+ * goes: a text that fails is logged, and the desk shows that no answer came.
+ */
+async function askForConsent(app: FastifyInstance, row: ApplicationRow): Promise<void> {
+  if (row.is_verify !== '2') return;
+  try {
+    if ((await consentStateOf(app.svc.db, row)).state === 'accepted') return;
+    await textBorrowerLink(app.svc, {
+      mobile: row.mobile_no,
+      purpose: 'consent',
+      objectId: String(row.id),
+    });
+  } catch (err) {
+    app.log.error({ err, application: row.id }, 'the consent link could not be texted');
+  }
+}
+
 export default async function applicationRoutes(app: FastifyInstance): Promise<void> {
   const { db, pii, files, reads, clock, config, links } = app.svc;
   /** The record as the app reads it, its files' addresses signed for the retailer. */
@@ -293,6 +314,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
     }
     for (const u of uploads) u.recorded = true;
     const row = await findOwnedApplication(db, retailer.id, id);
+    await askForConsent(app, row!);
     return ok('Your Application Submit Successfully', forRetailer(row!, retailer.id));
   });
 

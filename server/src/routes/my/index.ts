@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import borrowerAccessRoutes from './access';
 import borrowerLoanRoutes, { borrowerFileRoutes } from './loan';
 import borrowerKfsRoutes from './kfs';
+import consentRoutes from './consent';
 
 const NO_BUILD = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Your page</title></head>
 <body style="font-family:sans-serif;padding:24px"><h1>This page is not built yet</h1>
@@ -58,6 +59,7 @@ export default async function borrowerRoutes(app: FastifyInstance): Promise<void
       await api.register(borrowerAccessRoutes);
       await api.register(borrowerKfsRoutes);
       await api.register(borrowerLoanRoutes);
+      await api.register(consentRoutes);
       api.setNotFoundHandler((_req, reply) => notFound(reply));
     },
     { prefix: '/my/api' },
