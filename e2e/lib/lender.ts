@@ -1,3 +1,4 @@
+import { giveConsent } from './consent';
 import type { RunningServer } from './server';
 
 type Row = Record<string, unknown>;
@@ -36,8 +37,15 @@ export class Lender {
     return row;
   }
 
-  approveApplication(id: string): Promise<string> {
+  /** The customer accepts the consent notice on their page (through its link), then it is approved. */
+  async approveApplication(id: string): Promise<string> {
+    await giveConsent(this.server, id);
     return this.server.admin('application:approve', id);
+  }
+
+  /** The customer's answer to the consent notice of an application, given on their page. */
+  consent(id: string, answer: 'accepted' | 'refused' = 'accepted'): Promise<void> {
+    return giveConsent(this.server, id, answer);
   }
 
   approveLoan(loanId: string): Promise<string> {

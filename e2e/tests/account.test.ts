@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { applicantPicture, fileApplications } from '../lib/applications';
 import { launchChromium, openPhone, type Phone } from '../lib/browser';
 import { readLoginCode, routePath, secretsIn } from '../lib/harness';
+import { Lender } from '../lib/lender';
 import { freePort } from '../lib/ports';
 import { startServer, type RunningServer } from '../lib/server';
 import { Album, gone, pickFile, see, seeAll, tap, tapLabel, textOn, type, waitMs } from '../lib/ui';
@@ -81,8 +82,7 @@ test('log in, the dashboard and its side menu', { timeout: 90_000 }, async () =>
 
   await fileApplications(server, token, customers);
   secrets.push(...customers.flatMap((c) => [c.pan, c.aadhaar]));
-  await server.admin(
-    'application:approve',
+  await new Lender(server).approveApplication(
     String((JSON.parse(await server.admin('applications', '--json')) as { id: number }[])[0].id),
   );
   await page.reload();

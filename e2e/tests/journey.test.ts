@@ -362,6 +362,8 @@ step(
   road,
   'the officer opens it from the queue, looks at the photographs and approves it; a second officer is refused',
   async () => {
+    // The customer has accepted the consent notice texted to them (their page: e2e consent).
+    await lender.consent(applicationId);
     onScreen = officer.page;
     await officer.queue(customer.name);
     await officer.shot('queue');

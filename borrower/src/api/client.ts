@@ -36,14 +36,21 @@ export async function call<E extends Endpoint>(e: E, input: RequestOf<E>): Promi
     throw new ApiError(400, token ? 'link_invalid' : 'bad_request');
   }
   const change = e.method !== 'GET';
-  const res = await fetch(BASE + e.path, {
+  // Path parameters (`consent/:application`) are filled from the request's fields.
+  const fields = { ...(checked.data as Record<string, unknown>) };
+  const path = e.path.replace(/:([A-Za-z]+)/g, (_m, name: string) => {
+    const value = encodeURIComponent(String(fields[name]));
+    delete fields[name];
+    return value;
+  });
+  const res = await fetch(BASE + path, {
     method: e.method,
     credentials: 'same-origin',
     headers: {
       accept: 'application/json',
       ...(change ? { 'content-type': 'application/json', [BORROWER_CSRF_HEADER]: csrfToken } : {}),
     },
-    ...(change ? { body: JSON.stringify(checked.data) } : {}),
+    ...(change ? { body: JSON.stringify(fields) } : {}),
   }).catch(() => {
     throw new ApiError(0, 'network');
   });

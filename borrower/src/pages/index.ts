@@ -15,6 +15,6 @@ export interface PageProps {
 export const pages: Partial<
   Record<BorrowerPurpose, LazyExoticComponent<ComponentType<PageProps>>>
 > = {
-  // consent: lazy(() => import('./consent/ConsentPage')),
+  consent: lazy(() => import('./consent/ConsentPage')),
   kfs: lazy(() => import('./kfs/KfsPage')),
 };
