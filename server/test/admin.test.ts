@@ -28,7 +28,7 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { choosePhone, createCatalogueLoan } from './loans';
+import { acceptKeyFacts, choosePhone, createCatalogueLoan } from './loans';
 import { giveConsent } from './consent';
 
 const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -112,6 +112,7 @@ describe(`admin commands (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       (await c.loans(ctx, '9700000003')).map((l) => [l.loan_id, l.loanstatus]),
       [[loanId, '2']],
     );
+    await acceptKeyFacts(t, loanId);
     const approved = await c.loanApprove(ctx, loanId);
     assert.equal(approved.changed, true);
     assert.equal(approved.instalments, 6);

@@ -38,7 +38,7 @@ import {
   ORIGIN,
   testApp,
 } from './helpers';
-import { choosePhone, createCatalogueLoan } from './loans';
+import { acceptKeyFacts, choosePhone, createCatalogueLoan } from './loans';
 
 describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -223,6 +223,7 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal((await decide(lent.id!)).statusCode, 200);
     const phone = await choosePhone(t, shop.auth, 0);
     const loanId = await createCatalogueLoan(t, shop.auth, lent.id!, phone);
+    await acceptKeyFacts(t, loanId);
     assert.ok(await approveLoan(t.db, loanId));
     // a second phone for the same customer: the application is approved, its loan awaits
     const second = await submit(mobile, { id: String(lent.id) });

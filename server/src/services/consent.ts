@@ -179,8 +179,7 @@ export async function answerConsent(deps: ConsentDeps, a: ConsentAnswerInput) {
     if (!app || app.mobile_no !== a.mobile) throw new ConsentRefusal('not_found', 'Not found.');
     if (a.version !== notice.version) throw new ConsentRefusal('out_of_date', STALE);
     const { state } = await consentStateOf(trx, app);
-    if (state !== 'none' || app.is_verify !== '2')
-      throw new ConsentRefusal('out_of_date', STALE);
+    if (state !== 'none' || app.is_verify !== '2') throw new ConsentRefusal('out_of_date', STALE);
     const at = clock.stamp();
     await keepNoticeVersion(trx, notice.version, JSON.stringify(notice.texts), at);
     await insertConsentRecord(trx, {
