@@ -2,18 +2,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { checkcustomerModal } from '@qd/contract';
 import { sql } from 'kysely';
 
 import {
-  applicationFields,
-  FOUR_PICTURES,
   json,
   onPostgres,
-  postForm,
   postJson,
   retailerWithToken,
-  type Auth,
+  submittedApplication,
   type TestApp,
   testApp,
 } from './helpers';
@@ -22,17 +18,6 @@ import { giveConsent } from './consent';
 import { acceptKeyFacts, choosePhone, createCatalogueLoan } from './loans';
 
 type Body = Record<string, unknown>;
-
-async function submit(t: TestApp, auth: Auth, mobile: string, over: Record<string, string> = {}) {
-  const res = await postForm(
-    t,
-    '/api/new_application',
-    applicationFields(mobile, over),
-    FOUR_PICTURES,
-    auth,
-  );
-  return checkcustomerModal.parse(json(res)).data!.id!;
-}
 
 describe(`credit desk (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -50,21 +35,21 @@ describe(`credit desk (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     shopA = await retailerWithToken(t, '9100000001', 'Alpha Mobiles');
     shopB = await retailerWithToken(t, '9100000002', 'Beta Phones');
     ids.push(
-      await submit(t, shopA.auth, '9811111111', {
+      await submittedApplication(t, shopA.auth, '9811111111', {
         name: 'Kiran Das',
         pencardno: 'PQRST6789K',
         aadhar_no: '345678901238',
       }),
     );
     ids.push(
-      await submit(t, shopB.auth, '9822222222', {
+      await submittedApplication(t, shopB.auth, '9822222222', {
         name: 'Lata Iyer',
         pencardno: 'PQRST6789K',
         aadhar_no: '456789012341',
       }),
     );
     ids.push(
-      await submit(t, shopB.auth, '9833333333', {
+      await submittedApplication(t, shopB.auth, '9833333333', {
         name: 'Mohan Pillai',
         pencardno: 'LMNOP1111Z',
         aadhar_no: '567890123458',

@@ -3,19 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { checkcustomerModal } from '@qd/contract';
 import { consoleEndpoints } from '@qd/contract/console';
 
 import { setApplicationVerify } from '../src/repositories/applications';
 import { SETTING_PAGES } from '../src/seed';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {
-  applicationFields,
-  FOUR_PICTURES,
   json,
   onPostgres,
-  postForm,
   retailerWithToken,
+  submittedApplication,
   type TestApp,
   testApp,
 } from './helpers';
@@ -33,14 +30,7 @@ describe(`console records (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     ops = await signedIn(t, await enrolledStaff(t, 'operations'));
     const shop = await retailerWithToken(t, '9100000001', 'Alpha Mobiles');
     for (const mobile of ['9811111111', '9822222222', '9833333333', '9844444444']) {
-      const res = await postForm(
-        t,
-        '/api/new_application',
-        applicationFields(mobile),
-        FOUR_PICTURES,
-        shop.auth,
-      );
-      ids.push(checkcustomerModal.parse(json(res)).data!.id!);
+      ids.push(await submittedApplication(t, shop.auth, mobile));
     }
   });
   after(async () => t.close());

@@ -3,20 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { checkcustomerModal } from '@qd/contract';
-
 import { setApplicationVerify } from '../src/repositories/applications';
 import { loanInstalments } from '../src/repositories/instalments';
 import { approveLoan } from '../src/repositories/loans';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {
-  applicationFields,
   type Auth,
-  FOUR_PICTURES,
   json,
   onPostgres,
-  postForm,
   retailerWithToken,
+  submittedApplication,
   type TestApp,
   testApp,
 } from './helpers';
@@ -59,14 +55,13 @@ describe(`console search and sorting (${onPostgres ? 'PostgreSQL' : 'SQLite'})`,
     shopA = await retailerWithToken(t, '9100000001', 'Alpha Mobiles');
     shopB = await retailerWithToken(t, '9100000002', 'Beta Phones');
     for (const [n, c] of CUSTOMERS.entries()) {
-      const res = await postForm(
-        t,
-        '/api/new_application',
-        applicationFields(c.mobile, { name: c.name, pencardno: c.pan, aadhar_no: c.aadhaar }),
-        FOUR_PICTURES,
-        n === 0 ? shopA.auth : shopB.auth,
+      ids.push(
+        await submittedApplication(t, n === 0 ? shopA.auth : shopB.auth, c.mobile, {
+          name: c.name,
+          pencardno: c.pan,
+          aadhar_no: c.aadhaar,
+        }),
       );
-      ids.push(checkcustomerModal.parse(json(res)).data!.id!);
     }
     // The first two become loans: the first approved, the second awaiting approval.
     for (const n of [0, 1]) {

@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 
+import { checkcustomerModal } from '@qd/contract';
+
 import { buildServer, type ServiceDeps } from '../src/app';
 import { type Config, loadConfig } from '../src/config';
 import { createDb, type Db, migrateToLatest, quoteIdent } from '../src/db/database';
@@ -293,6 +295,36 @@ export const FOUR_PICTURES: Record<string, FilePart> = {
   pencard: { bytes: PNG, name: 'pan.png', type: 'image/png' },
   selfi: { bytes: PNG, name: 'selfie.png', type: 'image/png' },
 };
+
+/** A picture of the given size: a JPEG's first bytes, then noise. */
+export const pictureOfBytes = (bytes: number): FilePart => ({
+  bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes - 4)]),
+  name: 'p.jpg',
+  type: 'image/jpeg',
+});
+
+/** The four pictures of an application, each of the given size. */
+export const fourPicturesOfBytes = (bytes: number) =>
+  Object.fromEntries(
+    ['font_image', 'bake_image', 'pencard', 'selfi'].map((f) => [f, pictureOfBytes(bytes)]),
+  );
+
+/** Files an application with the four pictures (fields over the defaults): its id. */
+export async function submittedApplication(
+  t: TestApp,
+  auth: Auth,
+  mobile: string,
+  over: Record<string, string> = {},
+): Promise<number> {
+  const res = await postForm(
+    t,
+    '/api/new_application',
+    applicationFields(mobile, over),
+    FOUR_PICTURES,
+    auth,
+  );
+  return checkcustomerModal.parse(json(res)).data!.id!;
+}
 
 /**
  * The site address ("/uploads/…?v=…") of a file or document signed for the retailer, as the app

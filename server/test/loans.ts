@@ -1,7 +1,7 @@
 // Steps of a loan's road shared by the loan and payment suites.
 import assert from 'node:assert/strict';
 
-import { checkcustomerModal, createLoanReply, productListModal } from '@qd/contract';
+import { createLoanReply, productListModal } from '@qd/contract';
 
 import { systemClock } from '../src/lib/clock';
 import { firstEmiDateFor } from '../src/lib/loanTerms';
@@ -13,25 +13,15 @@ import { approveLoan, findLoan } from '../src/repositories/loans';
 import { findProposal } from '../src/repositories/proposals';
 import { recordDisbursal } from '../src/repositories/servicing';
 import { answerProposal } from '../src/services/proposals';
-import {
-  applicationFields,
-  type Auth,
-  FOUR_PICTURES,
-  json,
-  postForm,
-  postJson,
-  type TestApp,
-} from './helpers';
+import { type Auth, json, postForm, postJson, submittedApplication, type TestApp } from './helpers';
 import { giveConsent } from './consent';
 
 /** A submitted application, approved by the lender. */
 export async function approvedApplication(t: TestApp, auth: Auth, mobile: string): Promise<number> {
-  const rec = checkcustomerModal.parse(
-    json(await postForm(t, '/api/new_application', applicationFields(mobile), FOUR_PICTURES, auth)),
-  ).data!;
-  await giveConsent(t, rec.id!);
-  assert.ok(await setApplicationVerify(t.db, rec.id!, '1'));
-  return rec.id!;
+  const id = await submittedApplication(t, auth, mobile);
+  await giveConsent(t, id);
+  assert.ok(await setApplicationVerify(t.db, id, '1'));
+  return id;
 }
 
 export interface CatalogueChoice {

@@ -2,34 +2,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { applicationListModal, checkcustomerModal } from '@qd/contract';
+import { applicationListModal } from '@qd/contract';
 
 import * as c from '../src/admin/commands';
 import {
-  applicationFields,
-  FOUR_PICTURES,
   json,
   onPostgres,
-  postForm,
   postJson,
   retailerWithToken,
-  type Auth,
+  submittedApplication,
   type TestApp,
   testApp,
 } from './helpers';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import { giveConsent } from './consent';
-
-async function submit(t: TestApp, auth: Auth, mobile: string, name: string) {
-  const res = await postForm(
-    t,
-    '/api/new_application',
-    applicationFields(mobile, { name }),
-    FOUR_PICTURES,
-    auth,
-  );
-  return checkcustomerModal.parse(json(res)).data!.id!;
-}
 
 describe(`the reason of a rejection, in the retailer's list (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -40,10 +26,16 @@ describe(`the reason of a rejection, in the retailer's list (${onPostgres ? 'Pos
     t = await testApp({ seed: true });
     officer = await signedIn(t, await enrolledStaff(t, 'credit'));
     shop = await retailerWithToken(t, '9100000011', 'Gamma Mobiles');
-    ids.byDesk = await submit(t, shop.auth, '9844444441', 'Rejected At Desk');
-    ids.byCommand = await submit(t, shop.auth, '9844444442', 'Rejected By Command');
-    ids.approved = await submit(t, shop.auth, '9844444443', 'Approved Later');
-    ids.waiting = await submit(t, shop.auth, '9844444444', 'Still Waiting');
+    ids.byDesk = await submittedApplication(t, shop.auth, '9844444441', {
+      name: 'Rejected At Desk',
+    });
+    ids.byCommand = await submittedApplication(t, shop.auth, '9844444442', {
+      name: 'Rejected By Command',
+    });
+    ids.approved = await submittedApplication(t, shop.auth, '9844444443', {
+      name: 'Approved Later',
+    });
+    ids.waiting = await submittedApplication(t, shop.auth, '9844444444', { name: 'Still Waiting' });
     const decide = async (id: number, body: Record<string, unknown>) => {
       const { version } = json(await asStaff(t, officer, 'GET', `applications/${id}`));
       const res = await asStaff(t, officer, 'POST', `applications/${id}/decision`, {
@@ -60,7 +52,9 @@ describe(`the reason of a rejection, in the retailer's list (${onPostgres ? 'Pos
     await giveConsent(t, ids.approved);
     await decide(ids.approved, { decision: 'approve' });
     await c.applicationDecide({ db: t.db } as c.Ctx, String(ids.byCommand), '3');
-    ids.commandReason = await submit(t, shop.auth, '9844444445', 'Rejected With A Reason');
+    ids.commandReason = await submittedApplication(t, shop.auth, '9844444445', {
+      name: 'Rejected With A Reason',
+    });
     await assert.rejects(
       c.applicationDecide({ db: t.db } as c.Ctx, String(ids.commandReason), '3', 'no such reason'),
       /--reason is for application:reject, one of: "Documents unclear/,

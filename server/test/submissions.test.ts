@@ -13,7 +13,7 @@ import { setRetailerEnabled } from '../src/repositories/operations';
 import { storedBytesOf } from '../src/repositories/storedFiles';
 import {
   applicationFields,
-  type FilePart,
+  fourPicturesOfBytes,
   multipartBody,
   onPostgres,
   retailerWithToken,
@@ -23,15 +23,6 @@ import {
 } from './helpers';
 
 const MB = 1024 * 1024;
-const picture = (bytes: number): FilePart => ({
-  bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes - 4)]),
-  name: 'p.jpg',
-  type: 'image/jpeg',
-});
-const fourPictures = (bytes: number) =>
-  Object.fromEntries(
-    ['font_image', 'bake_image', 'pencard', 'selfi'].map((f) => [f, picture(bytes)]),
-  );
 
 type Answer = { http: number; status: boolean; message: string; data?: { id?: number } };
 
@@ -50,7 +41,7 @@ describe(`submissions over a bad line (${onPostgres ? 'PostgreSQL' : 'SQLite'})`
   after(() => t.close());
 
   async function submit(token: string, fields: Record<string, string>, bytes = 20_000) {
-    const { body, contentType } = await multipartBody(fields, fourPictures(bytes));
+    const { body, contentType } = await multipartBody(fields, fourPicturesOfBytes(bytes));
     const r = await fetch(new URL('api/new_application', base), {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
@@ -175,7 +166,7 @@ describe(`submissions over a bad line (${onPostgres ? 'PostgreSQL' : 'SQLite'})`
     const shop = await retailerWithToken(t, '9877200005', 'Closing Mobiles');
     const { body, contentType } = await multipartBody(
       applicationFields(nextMobile(), { draft_key: 'c'.repeat(32) }),
-      fourPictures(300_000),
+      fourPicturesOfBytes(300_000),
     );
     const filesBefore = storedFiles(t).length;
     const socket = connect(Number(base.port), base.hostname);

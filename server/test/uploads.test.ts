@@ -13,6 +13,8 @@ import { storedBytesOf } from '../src/repositories/storedFiles';
 import { removeStrayFiles } from '../src/services/strayFiles';
 import {
   applicationFields,
+  fourPicturesOfBytes,
+  pictureOfBytes,
   type FilePart,
   json,
   multipartBody,
@@ -23,15 +25,6 @@ import {
 } from './helpers';
 
 const MB = 1024 * 1024;
-const picture = (bytes: number): FilePart => ({
-  bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes - 4)]),
-  name: 'p.jpg',
-  type: 'image/jpeg',
-});
-const fourPictures = (bytes: number) =>
-  Object.fromEntries(
-    ['font_image', 'bake_image', 'pencard', 'selfi'].map((f) => [f, picture(bytes)]),
-  );
 
 describe(`uploads within limits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -103,7 +96,10 @@ describe(`uploads within limits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
   }
 
   it('refuses a file over its field limit, and one in a field the form does not take before reading it', async () => {
-    const big = await submit(a.token, { ...fourPictures(1000), selfi: picture(MB + 1) });
+    const big = await submit(a.token, {
+      ...fourPicturesOfBytes(1000),
+      selfi: pictureOfBytes(MB + 1),
+    });
     assert.deepEqual(
       { http: big.http, status: big.status, message: big.message },
       {
@@ -128,26 +124,30 @@ describe(`uploads within limits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
   });
 
   it("keeps a retailer's files within the quota, and others' apart", async () => {
-    const first = await submit(a.token, fourPictures(0.7 * MB));
+    const first = await submit(a.token, fourPicturesOfBytes(0.7 * MB));
     assert.equal(first.status, true, first.message);
     assert.equal(await storedBytesOf(t.db, a.id), Math.round(0.7 * MB) * 4);
-    const over = await submit(a.token, fourPictures(0.7 * MB));
+    const over = await submit(a.token, fourPicturesOfBytes(0.7 * MB));
     assert.equal(over.status, false);
     assert.match(over.message, /storage .* is full/);
     assert.equal(await storedBytesOf(t.db, a.id), Math.round(0.7 * MB) * 4, 'nothing more kept');
-    assert.equal((await submit(b.token, fourPictures(1000))).status, true, 'another shop goes on');
+    assert.equal(
+      (await submit(b.token, fourPicturesOfBytes(1000))).status,
+      true,
+      'another shop goes on',
+    );
     assert.deepEqual(incoming(), []);
   });
 
   it("takes a retailer's uploads in turn, refusing one that waited too long", async () => {
     const { body, contentType } = await multipartBody(
       applicationFields(nextMobile()),
-      fourPictures(1000),
+      fourPicturesOfBytes(1000),
     );
     const raw = rawUpload(b.token, body.length, contentType);
     raw.socket.write(body.subarray(0, 10)); // past the headers: the upload has its turn
     await new Promise((w) => setTimeout(w, 100));
-    const waited = submit(b.token, fourPictures(1000));
+    const waited = submit(b.token, fourPicturesOfBytes(1000));
     // keep the first one alive, then let it finish
     for (let i = 0; i < 4; i += 1) {
       await new Promise((w) => setTimeout(w, 300));
@@ -160,7 +160,7 @@ describe(`uploads within limits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
     await new Promise((w) => setTimeout(w, 200));
     raw.socket.end();
     assert.match(await raw.closed, /Submit Successfully/, 'the first one was taken whole');
-    assert.equal((await submit(b.token, fourPictures(1000))).status, true, 'its turn came');
+    assert.equal((await submit(b.token, fourPicturesOfBytes(1000))).status, true, 'its turn came');
   });
 
   it('cuts off a body that trickles in and a connection that falls silent', async () => {
@@ -184,7 +184,7 @@ describe(`uploads within limits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () =
   it('refuses a malformed or cut-off body with the envelope, never a fault', async () => {
     const { body: whole, contentType } = await multipartBody(
       applicationFields(nextMobile()),
-      fourPictures(5000),
+      fourPicturesOfBytes(5000),
     );
     const boundary = /boundary=(.+)$/.exec(contentType)![1];
     const cases: Array<[string, string, Buffer | string]> = [

@@ -57,6 +57,33 @@ function OkButton({ onTap, color = colors.brand }: { onTap: () => void; color?: 
   );
 }
 
+/** One of a card's choices, the whole width: filled in the brand's colour, or outlined in it. */
+function ChoiceButton({
+  text,
+  onTap,
+  outlined = false,
+  ...size
+}: {
+  text: string;
+  onTap: () => void;
+  outlined?: boolean;
+  height?: number;
+  fontsize?: number;
+}) {
+  return (
+    <Buttonwithfun
+      color={outlined ? white : colors.brand}
+      textcolor={outlined ? colors.brand : white}
+      fontweight={600}
+      {...cardButton}
+      {...size}
+      width="100%"
+      text={text}
+      onTap={onTap}
+    />
+  );
+}
+
 function ErrorCard({ spec, on }: CardProps) {
   return (
     <WideCard>
@@ -186,26 +213,10 @@ function LogoutCard({ on }: CardProps) {
       />
       <View style={styles.row}>
         <View style={styles.half}>
-          <Buttonwithfun
-            color={white}
-            textcolor={colors.brand}
-            fontweight={600}
-            {...cardButton}
-            width="100%"
-            text="Cancel"
-            onTap={on.close}
-          />
+          <ChoiceButton outlined text="Cancel" onTap={on.close} />
         </View>
         <View style={styles.half}>
-          <Buttonwithfun
-            color={colors.brand}
-            textcolor={white}
-            fontweight={600}
-            {...cardButton}
-            width="100%"
-            text="Log Out"
-            onTap={on.logout}
-          />
+          <ChoiceButton text="Log Out" onTap={on.logout} />
         </View>
       </View>
     </WideCard>
@@ -222,27 +233,14 @@ function DraftOfferCard({ spec, on }: CardProps) {
     <WideCard>
       <Semibold text="Unfinished application" size={20} color={black} />
       <AssetImage name={AppImage.aadharicon} height={60} style={styles.picture} />
-      <Buttonwithfun
-        color={colors.brand}
-        textcolor={white}
-        fontweight={600}
-        {...cardButton}
+      <ChoiceButton
         height={52}
         fontsize={15}
-        width="100%"
         text={`Continue the application for ${spec.message}`}
         onTap={choose(spec.action)}
       />
       <View style={styles.gap} />
-      <Buttonwithfun
-        color={white}
-        textcolor={colors.brand}
-        fontweight={600}
-        {...cardButton}
-        width="100%"
-        text="Discard"
-        onTap={choose(spec.discard)}
-      />
+      <ChoiceButton outlined text="Discard" onTap={choose(spec.discard)} />
     </WideCard>
   );
 }

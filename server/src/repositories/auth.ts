@@ -3,6 +3,7 @@ import { type CompiledQuery, PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { RetailerRow } from '../db/tables';
 import { newToken, sha256Hex } from '../lib/crypto';
+import { countCodeTry, spendCode } from './oneTimeCodes';
 
 /** Issues a bearer token; only its hash is stored. */
 export async function issueToken(db: Db, retailerId: number, ttlSeconds: number): Promise<string> {
@@ -147,36 +148,18 @@ export async function storeOtp(
     .execute();
 }
 
-/**
- * Counts one try of an open code in the same statement that checks the limit, so that parallel
- * tries cannot all pass a check made before any of them was counted. Returns the tries made so
- * far, this one included, or undefined when the code is spent or has no tries left.
- */
+/** Counts one try of an open login code: the tries so far, or undefined when spent. */
 export async function countOtpAttempt(
   db: Db,
   id: number,
   maxAttempts: number,
 ): Promise<number | undefined> {
-  const row = await db
-    .updateTable('otp_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', id)
-    .where('consumed', '=', 0)
-    .where('attempts', '<', maxAttempts)
-    .returning('attempts')
-    .executeTakeFirst();
-  return row ? Number(row.attempts) : undefined;
+  return countCodeTry(db, 'otp_codes', id, maxAttempts);
 }
 
 /** Marks a code used; true only for the one caller that got there first. */
 export async function consumeOtp(db: Db, id: number): Promise<boolean> {
-  const r = await db
-    .updateTable('otp_codes')
-    .set({ consumed: 1 })
-    .where('id', '=', id)
-    .where('consumed', '=', 0)
-    .executeTakeFirst();
-  const won = Number(r.numUpdatedRows) === 1;
+  const won = await spendCode(db, 'otp_codes', id);
   if (won) {
     const code = await db
       .selectFrom('otp_codes')

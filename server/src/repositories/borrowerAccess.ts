@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
+import { countCodeTry, spendCode } from './oneTimeCodes';
 
 export interface LinkRecord {
   id: number;
@@ -14,6 +15,17 @@ export interface LinkRecord {
   expires_at: string;
   used_at: string | null;
 }
+
+const LINK_COLUMNS = [
+  'id',
+  'mobile_no',
+  'purpose',
+  'object_id',
+  'language',
+  'created_at',
+  'expires_at',
+  'used_at',
+] as const;
 
 export async function insertLink(
   db: Db,
@@ -47,16 +59,7 @@ export async function insertLink(
 export async function linkByTokenHash(db: Db, hash: string): Promise<LinkRecord | undefined> {
   return db
     .selectFrom('borrower_links')
-    .select([
-      'id',
-      'mobile_no',
-      'purpose',
-      'object_id',
-      'language',
-      'created_at',
-      'expires_at',
-      'used_at',
-    ])
+    .select(LINK_COLUMNS)
     .where('token_hash', '=', hash)
     .executeTakeFirst();
 }
@@ -64,28 +67,29 @@ export async function linkByTokenHash(db: Db, hash: string): Promise<LinkRecord 
 export async function linkById(db: Db, id: number): Promise<LinkRecord | undefined> {
   return db
     .selectFrom('borrower_links')
-    .select([
-      'id',
-      'mobile_no',
-      'purpose',
-      'object_id',
-      'language',
-      'created_at',
-      'expires_at',
-      'used_at',
-    ])
+    .select(LINK_COLUMNS)
     .where('id', '=', id)
     .executeTakeFirst();
 }
 
-export async function countLinksSince(db: Db, mobile: string, sinceIso: string): Promise<number> {
+/** How many rows of the table a mobile has had since the time. */
+async function countSince(
+  db: Db,
+  table: 'borrower_links' | 'borrower_codes',
+  mobile: string,
+  sinceIso: string,
+): Promise<number> {
   const r = await db
-    .selectFrom('borrower_links')
+    .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('mobile_no', '=', mobile)
     .where('created_at', '>=', sinceIso)
     .executeTakeFirstOrThrow();
   return Number(r.n);
+}
+
+export async function countLinksSince(db: Db, mobile: string, sinceIso: string): Promise<number> {
+  return countSince(db, 'borrower_links', mobile, sinceIso);
 }
 
 /** Marks a link used; true only for the one caller that got there first. */
@@ -119,13 +123,7 @@ export async function latestCode(db: Db, linkId: number): Promise<CodeRecord | u
 }
 
 export async function countCodesSince(db: Db, mobile: string, sinceIso: string): Promise<number> {
-  const r = await db
-    .selectFrom('borrower_codes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('mobile_no', '=', mobile)
-    .where('created_at', '>=', sinceIso)
-    .executeTakeFirstOrThrow();
-  return Number(r.n);
+  return countSince(db, 'borrower_codes', mobile, sinceIso);
 }
 
 /** A new code for a link; the link's earlier codes stop working. */
@@ -153,34 +151,17 @@ export async function storeCode(
     .execute();
 }
 
-/**
- * Counts one try of an open code in the statement that checks the limit (parallel tries cannot
- * all pass a check made before any was counted): the tries so far, or undefined when spent.
- */
+/** Counts one try of an open link code: the tries so far, or undefined when spent. */
 export async function countCodeAttempt(
   db: Db,
   id: number,
   maxAttempts: number,
 ): Promise<number | undefined> {
-  const row = await db
-    .updateTable('borrower_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', id)
-    .where('consumed', '=', 0)
-    .where('attempts', '<', maxAttempts)
-    .returning('attempts')
-    .executeTakeFirst();
-  return row ? Number(row.attempts) : undefined;
+  return countCodeTry(db, 'borrower_codes', id, maxAttempts);
 }
 
 export async function consumeCode(db: Db, id: number): Promise<boolean> {
-  const r = await db
-    .updateTable('borrower_codes')
-    .set({ consumed: 1 })
-    .where('id', '=', id)
-    .where('consumed', '=', 0)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return spendCode(db, 'borrower_codes', id);
 }
 
 export async function lockOf(
