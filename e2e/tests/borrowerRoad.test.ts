@@ -5,17 +5,26 @@ import type { Page } from 'playwright-core';
 
 import { logInToApp, submitApplicationInApp } from '../lib/appForm';
 import type { Phone } from '../lib/browser';
-import { lastCode, lastLink } from '../lib/borrowerPage';
+import { giveCode, lastCode, lastLink } from '../lib/borrowerPage';
 import { customer, makeFixtures, type Fixtures } from '../lib/fixtures';
 import { secretsIn, startJourney, type Journey } from '../lib/harness';
 import { Lender } from '../lib/lender';
-import { Album, see, seePart } from '../lib/ui';
+import { Officer } from '../lib/officer';
+import { pdfText } from '../lib/pdfPicture';
+import { reopenDashboard, uploadAgreement } from '../lib/sale';
+import { Album, see, seePart, shown, tap, tapLabel, type, waitMs } from '../lib/ui';
 
 // The road of a loan with the borrower's own page beside the retailer's app and the lender's
-// console: the retailer submits the application in the app (390x844); then the borrower's page
-// as a person uses it: keyboard only, a wrong code, the link tapped again in the open tab, a
-// second tab, the session running out.
+// console: the retailer submits the application in the app (390x844); the customer opens the
+// consent link texted to them with the code texted to the same mobile, reads the notice in Hindi
+// and in English and accepts; the credit officer sees the consent in the console (1366x768) and
+// approves; the loan details screen shows the APR line; SUBMIT prints the Key Fact Statement;
+// its link opens the same APR and total payable on the customer's page, accepted; the officer
+// sees the acceptance and approves the loan; the agreement goes up. Then the borrower's page as a person uses
+// it: keyboard only, a wrong code, the link tapped again in the open tab, a second tab, the
+// session running out.
 
+const lenderName = 'Quenly Dedovez Finance Ltd';
 const retailer = { mobile: '9000000071', name: 'Borrower Road Mobiles' };
 const shop = { latitude: 26.9124, longitude: 75.7873 };
 
@@ -28,6 +37,7 @@ let page: Page;
 let borrower: Phone | undefined;
 /** The page a failing step shows (the screenshot of the failure). */
 let onScreen: Page | undefined;
+let officer: Officer;
 /** The phone of the person trying the page. */
 let walkerPhone: Phone;
 let walkerLink = '';
@@ -75,6 +85,7 @@ after(async () => {
 });
 
 const first = 'first loan';
+let applicationId = '';
 
 step(first, 'the retailer submits an application in the app (390x844)', async () => {
   shopPhone = await journey.phone({ geolocation: shop });
@@ -85,6 +96,192 @@ step(first, 'the retailer submits an application in the app (390x844)', async ()
   await album.shot(page, 'dashboard after submission');
   const row = await lender.applicationOf(customer.mobile);
   assert.equal(String(row.is_verify), '2', 'the application waits for the lender');
+  applicationId = String(row.id);
+});
+
+let consentLink = '';
+
+step(first, "the customer's consent link is read from the outbox", async () => {
+  const sent = await lastLink(journey.server, customer.mobile, 'borrower_link_consent');
+  assert.ok(sent.text.includes(lenderName), `the text names the lender: ${sent.text}`);
+  consentLink = sent.link;
+  secrets.push(sent.token);
+});
+
+step(first, "the borrower's page at 390x844 asks for the code, then opens", async () => {
+  borrower = await journey.phone();
+  consoles.push(borrower.consoleLines);
+  onScreen = borrower.page;
+  const p = borrower.page;
+  assert.deepEqual(p.viewportSize(), { width: 390, height: 844 });
+  await p.goto(consentLink);
+  await see(p, 'Enter the code');
+  await seePart(p, 'XXXXXX' + customer.mobile.slice(-4));
+  await album.shot(p, 'borrower code');
+  secrets.push(await giveCode(p, journey.server, customer.mobile));
+});
+
+step(first, 'the notice reads in Hindi and in English; the customer accepts', async () => {
+  assert.ok(borrower, 'the customer has their phone');
+  const p = borrower.page;
+  await see(p, `How ${lenderName} will use your details`);
+  for (const heading of [
+    'What is collected',
+    'Why',
+    'Who sees it',
+    'How long it is kept',
+    'How to withdraw',
+  ])
+    await see(p, heading);
+  await p.getByRole('button', { name: 'हिन्दी' }).click();
+  await see(p, `${lenderName} आपकी जानकारी का उपयोग कैसे करेगा`);
+  await see(p, 'शिकायत निवारण अधिकारी');
+  assert.equal(await p.getAttribute('html', 'lang'), 'hi-IN');
+  await album.shot(p, 'consent notice in Hindi');
+  await p.getByRole('button', { name: 'English' }).click();
+  await see(p, `How ${lenderName} will use your details`);
+  await album.shot(p, 'consent notice in English');
+  await p.getByRole('button', { name: 'I accept' }).click();
+  await seePart(p, 'You gave your consent on');
+  await album.shot(p, 'consent given');
+  onScreen = undefined;
+});
+
+step(first, 'the credit officer sees the consent in the console and approves', async () => {
+  officer = await Officer.enrol(journey.server, journey.browser, {
+    name: 'Asha Rao',
+    email: 'asha@lender.example',
+    role: 'credit',
+  });
+  secrets.push(officer.secrets.password, officer.secrets.totp);
+  consoles.push(officer.consoleLines);
+  onScreen = officer.page;
+  await officer.signIn();
+  await officer.openFromQueue(customer.name);
+  const consent = officer.page.getByLabel("The customer's consent");
+  await consent.getByText('Consent given').waitFor();
+  await consent.getByRole('cell', { name: 'Accepted' }).waitFor();
+  await album.shot(officer.page, 'console application with consent');
+  await officer.page.getByRole('button', { name: 'Approve', exact: true }).click();
+  await officer.page.getByText('Approved.').waitFor();
+  onScreen = undefined;
+  assert.notEqual(String((await lender.applicationOf(customer.mobile)).is_verify), '2');
+});
+
+/** The retailer's session token, from the app's storage, for the reads the app makes. */
+const retailerToken = async () =>
+  String(await page.evaluate(() => window.localStorage.getItem('token')));
+
+async function retailerPost(path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${journey.server.url}api/${path}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${await retailerToken()}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+// Four units of one phone, each with its two IMEIs (check digits right).
+const units = [
+  ['356000000030015', '356000000030023'],
+  ['356000000030031', '356000000030049'],
+  ['356000000030056', '356000000030064'],
+  ['356000000030072', '356000000030080'],
+] as const;
+let phoneSold = { id: 0, mobile_name: '' };
+let aprLine = { apr: '', total: '' };
+let proposalNo = '';
+let loanId = '';
+let statement = '';
+
+step(first, 'the loan details screen shows the APR line', async () => {
+  const listed = (await retailerPost('productlist?page=1', { name: '' })) as {
+    data: { data: (typeof phoneSold)[] };
+  };
+  phoneSold = listed.data.data[0];
+  for (const [one, two] of units) await lender.addStock(String(phoneSold.id), one, two);
+  await reopenDashboard(page);
+  await shown(page, `summary-${applicationId}`).click();
+  await see(page, 'Product List');
+  await type(page, 'Search By Name,Modal No.', phoneSold.mobile_name);
+  await page
+    .getByRole('button', { name: `Product ${phoneSold.mobile_name}` })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await see(page, 'Product Details');
+  const line = (await shown(page, 'apr-line').innerText({ timeout: waitMs })).trim();
+  const m = /^APR (\d+\.\d{2}) % · Total payable (₹[\d,]+\.\d{2})$/.exec(line);
+  assert.ok(m, line);
+  aprLine = { apr: m[1], total: m[2] };
+  await album.shot(page, 'loan details with the APR line');
+});
+
+step(first, 'SUBMIT makes the proposal; its Key Fact Statement is printed', async () => {
+  const imeiField = page.getByPlaceholder('IMEI No.', { exact: true }).filter({ visible: true });
+  await imeiField.click();
+  await imeiField.fill(units[0][0].slice(0, 8));
+  await tapLabel(page, `Suggestion ${units[0][0]}`);
+  const documentPage = shopPhone.context.waitForEvent('page', { timeout: waitMs });
+  await tap(page, 'SUBMIT');
+  const doc = await documentPage;
+  await doc.waitForLoadState('load').catch(() => {});
+  const pdf = await (await shopPhone.context.request.get(doc.url())).body();
+  await doc.close();
+  const words = pdfText(pdf);
+  assert.ok(words !== undefined, 'pdftotext reads the statement');
+  statement = words.replace(/[ \t]+/g, ' ');
+  proposalNo = /KFS-\d{8}-[0-9A-Z]{6}/.exec(statement)?.[0] ?? '';
+  assert.ok(proposalNo, 'the statement carries its proposal number');
+  const total = aprLine.total.replace('₹', 'Rs. ');
+  assert.ok(statement.includes(`Annual percentage rate (APR) ${aprLine.apr} %`), 'the APR');
+  assert.ok(statement.includes(`Total amount payable ${total}`), 'the total payable');
+  await page.waitForURL('**/homepage', { timeout: waitMs });
+  loanId = String((await lender.applicationOf(customer.mobile)).loan_id ?? '');
+  assert.ok(loanId, 'the loan has an id');
+  await assert.rejects(lender.approveLoan(loanId), /not accepted the Key Fact Statement/);
+});
+
+step(first, 'the KFS link opens the same figures as the printed KFS; accepted', async () => {
+  const sent = await lastLink(journey.server, customer.mobile, 'borrower_link_kfs');
+  assert.ok(sent.text.includes(proposalNo), sent.text);
+  secrets.push(sent.token);
+  assert.ok(borrower, 'the customer has their phone');
+  const p = (onScreen = borrower.page);
+  await p.goto(sent.link);
+  secrets.push(await giveCode(p, journey.server, customer.mobile));
+  await see(p, 'Key facts');
+  await seePart(p, proposalNo);
+  await see(p, `${aprLine.apr} %`);
+  await see(p, aprLine.total);
+  await album.shot(p, 'the offer on the borrower page');
+  await p.getByRole('button', { name: 'हिन्दी' }).click();
+  await see(p, `${aprLine.apr} %`);
+  await album.shot(p, 'the offer in Hindi');
+  await p.getByRole('button', { name: 'English' }).click();
+  await p.getByRole('button', { name: 'Accept the offer' }).click();
+  await p.getByText(/^You accepted this offer on /).waitFor({ timeout: waitMs });
+  onScreen = undefined;
+});
+
+step(first, 'the lender approves the loan in the console', async () => {
+  const o = (onScreen = officer.page);
+  await o.getByRole('link', { name: /^Loans awaiting approval/ }).click();
+  await o.getByRole('row', { name: `Loan of ${customer.name}` }).click();
+  // the customer's answer, with its time and address, beside the statement
+  await o.getByText(proposalNo, { exact: true }).first().waitFor();
+  await o.getByText(/^Accepted \d\d [A-Z][a-z]{2} \d{4}, /).waitFor();
+  await album.shot(o, 'console loan with the accepted statement');
+  await o.getByRole('button', { name: 'Approve loan' }).click();
+  await o.getByText('Approved.').waitFor();
+  onScreen = undefined;
+});
+
+step(first, 'the agreement is uploaded in the app', async () => {
+  await uploadAgreement(page, files, applicationId);
 });
 
 const person = 'the page as a person uses it';
