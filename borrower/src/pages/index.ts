@@ -17,4 +17,5 @@ export const pages: Partial<
 > = {
   consent: lazy(() => import('./consent/ConsentPage')),
   kfs: lazy(() => import('./kfs/KfsPage')),
+  loan: lazy(() => import('./loan/LoanPage')),
 };
