@@ -176,7 +176,7 @@ test('a loan left within the cooling-off period, another foreclosed; both closed
   await see(exitPage, 'Leave the loan (cooling-off period)');
   await screenshot(exitPage, 'borrower-loan-offers');
   await closeFromPage(exitPage, 'Leave the loan');
-  await see(exitPage, 'left within the cooling-off period');
+  await exitPage.getByText(/^Closed on .*: left within the cooling-off period$/).waitFor();
   assert.equal(await exitPage.getByRole('button', { name: 'Foreclose the loan' }).count(), 0);
   await screenshot(exitPage, 'borrower-loan-left');
   await closedInConsole(second.loanId, 'Closed: cooling-off exit');
@@ -184,7 +184,7 @@ test('a loan left within the cooling-off period, another foreclosed; both closed
 
   const forePage = await borrowerPage(third.mobile);
   await closeFromPage(forePage, 'Foreclose the loan');
-  await see(forePage, 'foreclosed');
+  await forePage.getByText(/^Closed on .*: foreclosed$/).waitFor();
   await closedInConsole(third.loanId, 'Closed: foreclosed');
   await officer.shot('loan foreclosed');
   const books = await lender.instalments(third.loanId);
