@@ -18,6 +18,7 @@ import { renderText, TEXTS, type OutgoingText } from '../src/services/texts';
 import type { SmsSender } from '../src/services/sms';
 import { OutboxSmsSender } from '../src/services/sms';
 import { BORROWER_CSP } from '../src/routes/my/index';
+import { borrowerPost, linkToken } from './borrower';
 import { ORIGIN, postJson, type TestApp, testApp } from './helpers';
 
 const SITE = new URL(ORIGIN).origin;
@@ -48,17 +49,7 @@ describe('the borrower’s way in', () => {
   });
 
   const ask = (url: string, body: unknown, cookie?: string, csrf?: string) =>
-    t.app.inject({
-      method: 'POST',
-      url,
-      payload: body as object,
-      headers: {
-        'content-type': 'application/json',
-        origin: SITE,
-        ...(cookie ? { cookie } : {}),
-        ...(csrf ? { 'x-csrf-token': csrf } : {}),
-      },
-    });
+    borrowerPost(t, url, body, { cookie, csrf });
   const me = (cookie?: string) =>
     t.app.inject({ method: 'GET', url: '/my/api/me', headers: cookie ? { cookie } : {} });
   const reason = (r: LightMyRequestResponse) => (r.json() as { reason: string }).reason;
@@ -78,9 +69,7 @@ describe('the borrower’s way in', () => {
       ...(purpose === 'kfs' ? { variables: { proposal: 'PR-0001' } } : {}),
     });
     const [m] = await listOutbox(t.db, mobile, 1);
-    const found = /\/my\/#([A-Za-z0-9_-]{43})$/.exec(m.body);
-    assert.ok(found, m.body);
-    return found[1];
+    return linkToken(m.body);
   }
   const lastCode = async (mobile: string) => {
     const [m] = await listOutbox(t.db, mobile, 1);

@@ -10,13 +10,13 @@ import { listOutbox } from '../src/repositories/auth';
 import { loanInstalments } from '../src/repositories/instalments';
 import { approveLoan, findLoan } from '../src/repositories/loans';
 import { SandboxGateway } from '../src/services/gateway';
+import { borrowerPost, type BorrowerSession, linkToken, openWithCode } from './borrower';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {
   type Auth,
   JPEG,
   json,
   onPostgres,
-  ORIGIN,
   PDF,
   PNG,
   postForm,
@@ -25,8 +25,6 @@ import {
   testApp,
 } from './helpers';
 import { acceptKeyFacts, approvedApplication, choosePhone, createCatalogueLoan } from './loans';
-
-const SITE = new URL(ORIGIN).origin;
 
 describe(`the borrower's loan page (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -43,17 +41,7 @@ describe(`the borrower's loan page (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, (
   });
   after(async () => t.close());
 
-  const ask = (url: string, body: unknown, s?: { cookie: string; csrf: string }) =>
-    t.app.inject({
-      method: 'POST',
-      url,
-      payload: body as object,
-      headers: {
-        'content-type': 'application/json',
-        origin: SITE,
-        ...(s ? { cookie: s.cookie, 'x-csrf-token': s.csrf } : {}),
-      },
-    });
+  const ask = (url: string, body: unknown, s?: BorrowerSession) => borrowerPost(t, url, body, s);
   const getFile = (url: string, s?: { cookie: string }) =>
     t.app.inject({ method: 'GET', url, headers: s ? { cookie: s.cookie } : {} });
 
@@ -95,14 +83,8 @@ describe(`the borrower's loan page (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, (
   const signInFromText = async (mobile: string) => {
     const [m] = await listOutbox(t.db, mobile, 1);
     assert.equal(m.template, 'borrower_link_loan');
-    const token = /\/my\/#([A-Za-z0-9_-]{43})$/.exec(m.body)?.[1];
-    assert.ok(token, m.body);
-    assert.equal((await ask('/my/api/link/open', { token })).statusCode, 200);
-    const [code] = await listOutbox(t.db, mobile, 1);
-    const r = await ask('/my/api/link/verify', { token, code: code.code });
-    assert.equal(r.statusCode, 200, r.body);
-    const c = r.cookies.find((x) => x.name === 'qd_my')!;
-    return { cookie: `qd_my=${c.value}`, csrf: (r.json() as { csrfToken: string }).csrfToken };
+    const { cookie, csrf } = await openWithCode(t, mobile, linkToken(m.body));
+    return { cookie, csrf };
   };
   const show = async (s: { cookie: string; csrf: string }, loanId: string) => {
     const r = await ask('/my/api/loan/show', { loanId }, s);

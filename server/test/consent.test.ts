@@ -22,6 +22,7 @@ import {
 import { systemClock } from '../src/lib/clock';
 import { listOutbox } from '../src/repositories/auth';
 import { approveLoan } from '../src/repositories/loans';
+import { linkToken, openWithCode } from './borrower';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import { giveConsent } from './consent';
 import {
@@ -270,7 +271,6 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const site = new URL(ORIGIN).origin;
     const [text] = await listOutbox(t.db, mobile, 1);
     assert.equal(text.template, 'borrower_link_consent');
-    const token = /\/my\/#([A-Za-z0-9_-]{43})$/.exec(text.body)![1];
     const post = (url: string, body: object, headers: Record<string, string> = {}) =>
       t.app.inject({
         method: 'POST',
@@ -278,16 +278,9 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
         payload: body,
         headers: { 'content-type': 'application/json', origin: site, ...headers },
       });
-    assert.equal((await post('link/open', { token })).statusCode, 200);
-    const [code] = await listOutbox(t.db, mobile, 1);
-    const verified = await post('link/verify', { token, code: code.code! });
-    assert.equal(verified.statusCode, 200, verified.body);
-    const { csrfToken, grants } = verified.json() as {
-      csrfToken: string;
-      grants: { objectId: string }[];
-    };
-    const cookie = `qd_my=${verified.cookies.find((c) => c.name === 'qd_my')!.value}`;
-    const signed = { cookie, 'x-csrf-token': csrfToken, 'x-forwarded-for': '203.0.113.9' };
+    const { cookie, csrf, reply } = await openWithCode(t, mobile, linkToken(text.body));
+    const { grants } = reply.json() as { grants: { objectId: string }[] };
+    const signed = { cookie, 'x-csrf-token': csrf, 'x-forwarded-for': '203.0.113.9' };
     return {
       objectId: grants[0].objectId,
       read: (id: string) =>

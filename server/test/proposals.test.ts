@@ -20,7 +20,6 @@ import {
   JPEG,
   json,
   onPostgres,
-  ORIGIN,
   PDF,
   PNG,
   postForm,
@@ -29,10 +28,10 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
+import { borrowerPost, linkToken, openWithCode } from './borrower';
 import { acceptKeyFacts, approvedApplication, choosePhone, createCatalogueLoan } from './loans';
 
 const hasPdftotext = spawnSync('pdftotext', ['-v']).status === 0;
-const SITE = new URL(ORIGIN).origin;
 
 // Friday 1 October 2027, 10:00 in India; Monday the 4th is the lender's holiday. Three working
 // days after the Friday: Saturday 2, Tuesday 5, Wednesday 6 (Sunday 3 and Monday 4 left out).
@@ -66,17 +65,7 @@ describe(`loan proposals and their Key Fact Statement (${onPostgres ? 'PostgreSQ
   }
 
   const ask = (url: string, body: unknown, cookie?: string, csrf?: string) =>
-    t.app.inject({
-      method: 'POST',
-      url,
-      payload: body as object,
-      headers: {
-        'content-type': 'application/json',
-        origin: SITE,
-        ...(cookie ? { cookie } : {}),
-        ...(csrf ? { 'x-csrf-token': csrf } : {}),
-      },
-    });
+    borrowerPost(t, url, body, { cookie, csrf });
 
   /** The customer opens the statement's link from their texts and signs in with the code. */
   async function borrowerOpens(mobile: string) {
@@ -84,18 +73,8 @@ describe(`loan proposals and their Key Fact Statement (${onPostgres ? 'PostgreSQ
       (m) => m.template === 'borrower_link_kfs',
     );
     assert.ok(text, 'the statement link was texted');
-    const token = /\/my\/#([A-Za-z0-9_-]{43})$/.exec(text.body)?.[1];
-    assert.ok(token, text.body);
-    assert.equal((await ask('/my/api/link/open', { token })).statusCode, 200);
-    const [code] = await listOutbox(t.db, mobile, 1);
-    const r = await ask('/my/api/link/verify', { token, code: code.code });
-    assert.equal(r.statusCode, 200, r.body);
-    const c = r.cookies.find((x) => x.name === 'qd_my')!;
-    return {
-      cookie: `qd_my=${c.value}`,
-      csrf: (r.json() as { csrfToken: string }).csrfToken,
-      text,
-    };
+    const { cookie, csrf } = await openWithCode(t, mobile, linkToken(text.body));
+    return { cookie, csrf, text };
   }
 
   const uploadAgreement = (loanId: string) =>
