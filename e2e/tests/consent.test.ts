@@ -117,6 +117,13 @@ test('the customer reads the notice in Hindi and English and accepts; the office
   await consent.getByRole('cell', { name: 'Accepted' }).waitFor();
   await consent.getByText(`+91 ${customer.mobile}`).waitFor();
   await consent.getByText('Hindi').waitFor();
+  await consent.getByText(/^Link texted .* · opened /).waitFor();
+  // the other customer's link went out and waits to be opened; it may not be texted again at once
+  await officer.openFromQueue(silent.name);
+  await silentConsent.getByText(/· not opened yet$/).waitFor();
+  await officer.page.getByRole('button', { name: 'Text the link again' }).click();
+  await silentConsent.getByText(/less than 10 minutes ago/).waitFor();
+  await officer.openFromQueue(customer.name);
   await screenshot(officer.page, 'consent-console');
   await officer.page.getByRole('button', { name: 'Approve', exact: true }).click();
   await officer.page.getByText('Approved.').waitFor();

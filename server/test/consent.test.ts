@@ -86,7 +86,7 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   it('refuses the approval until the customer accepts, at the desk and by the command; the desk shows the answer', async () => {
     const rec = await submit('9811100001');
     const before = await detail(rec.id!);
-    assert.deepEqual(before.consent, { state: 'none', records: [] });
+    assert.deepEqual([before.consent.state, before.consent.records], ['none', []]);
 
     const refused = await decide(rec.id!);
     assert.equal(refused.statusCode, 409);
@@ -119,6 +119,40 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       version: (await detail(other.id!)).version,
     });
     assert.equal(rejected.statusCode, 200, rejected.body);
+  });
+
+  it('the desk sees the link texted at submission and may text it again, not twice in ten minutes', async () => {
+    const rec = await submit('9811100051');
+    const link = (await detail(rec.id!)).consent.link;
+    assert.ok(link && link.usedAt === null, JSON.stringify(link));
+    assert.ok(Date.parse(link.expiresAt) - Date.parse(link.sentAt) >= 29 * 86_400_000);
+    const resend = () => asStaff(t, officer, 'POST', `applications/${rec.id}/consent-link`, {});
+    const soon = await resend();
+    assert.equal(soon.statusCode, 409);
+    assert.match(String(json(soon).message), /less than 10 minutes ago/);
+    await t.db
+      .updateTable('borrower_links')
+      .set({ created_at: new Date(Date.now() - 11 * 60_000).toISOString() })
+      .where('object_id', '=', String(rec.id))
+      .execute();
+    const again = await resend();
+    assert.equal(again.statusCode, 200, again.body);
+    const texts = await listOutbox(t.db, '9811100051', 10);
+    assert.deepEqual(
+      texts.map((m) => m.template),
+      ['borrower_link_consent', 'borrower_link_consent'],
+    );
+    const line = await t.db
+      .selectFrom('audit_log')
+      .select(['staff_email', 'action'])
+      .where('record_id', '=', String(rec.id))
+      .where('action', '=', 'consent.link_sent')
+      .executeTakeFirstOrThrow();
+    assert.equal(line.staff_email, 'credit@lender.example');
+    await giveConsent(t, rec.id!);
+    const answered = await resend();
+    assert.equal(answered.statusCode, 409);
+    assert.match(String(json(answered).message), /waits for no answer/);
   });
 
   it('a consent given from another mobile does not count once the retailer changed the number', async () => {

@@ -33,6 +33,7 @@ const ALLOWED: Record<ConsoleEndpointName, 'open' | 'any' | StaffRole[]> = {
   applicationDetail: ['credit', 'auditor'],
   revealIdentity: ['credit', 'auditor'],
   decideApplication: ['credit'],
+  resendConsentLink: ['credit'],
   loanQueue: ['credit', 'auditor'],
   loanDetail: ['credit', 'auditor'],
   decideLoan: ['credit'],

@@ -155,8 +155,23 @@ const CONSENT_STATES: Record<
 const ANSWERS = { accepted: 'Accepted', refused: 'Refused', withdrawn: 'Withdrawn' } as const;
 
 /** The customer's consent to the use of their details, with every answer they gave. */
-function Consent({ consent }: { consent: ApplicationDetail['consent'] }) {
+function Consent({
+  id,
+  consent,
+  canResend,
+}: {
+  id: number;
+  consent: ApplicationDetail['consent'];
+  /** A credit officer, on an application still waiting for the customer's answer. */
+  canResend: boolean;
+}) {
   const s = CONSENT_STATES[consent.state];
+  const queryClient = useQueryClient();
+  const resend = useMutation({
+    mutationFn: () => call(api.resendConsentLink, { id }),
+    onSuccess: () => queryClient.invalidateQueries({ queryKey: ['application', id] }),
+  });
+  const link = consent.link;
   return (
     <Paper withBorder p="md" aria-label="The customer's consent">
       <Group mb="xs">
@@ -167,6 +182,38 @@ function Consent({ consent }: { consent: ApplicationDetail['consent'] }) {
         <Text size="sm" c="dimmed" mb="xs">
           {s.note}
         </Text>
+      ) : null}
+      {link ? (
+        <Text size="sm" mb="xs">
+          Link texted {istDateTime(link.sentAt)}, valid until {istDateTime(link.expiresAt)}
+          {link.usedAt ? ` · opened ${istDateTime(link.usedAt)}` : ' · not opened yet'}
+        </Text>
+      ) : consent.state === 'none' ? (
+        <Text size="sm" mb="xs">
+          No link has gone to the customer&apos;s mobile yet.
+        </Text>
+      ) : null}
+      {canResend && consent.state === 'none' ? (
+        <Group mb="xs">
+          <Button
+            size="xs"
+            variant="light"
+            loading={resend.isPending}
+            onClick={() => resend.mutate()}
+          >
+            Text the link again
+          </Button>
+          {resend.error ? (
+            <Text c="red" size="sm">
+              {resend.error.message}
+            </Text>
+          ) : null}
+          {resend.isSuccess ? (
+            <Text c="green" size="sm">
+              The link was texted again.
+            </Text>
+          ) : null}
+        </Group>
       ) : null}
       {consent.records.length ? (
         <Table withTableBorder>
@@ -240,7 +287,7 @@ function OneApplication() {
           <Fields cols={4} rows={decided} />
         </Paper>
       ) : null}
-      <Consent consent={a.consent} />
+      <Consent id={a.id} consent={a.consent} canResend={role === 'credit' && a.isVerify === '2'} />
       <SimpleGrid cols={{ base: 1, lg: 2 }}>
         <Stack>
           {a.sections.map((s) => (

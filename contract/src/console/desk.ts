@@ -101,8 +101,21 @@ export const applicationConsent = z.object({
   state: z.enum(['none', ...CONSENT_ANSWERS]),
   /** Every answer given for the application, oldest first. */
   records: z.array(consentRecord),
+  /** The last consent link texted to the application's mobile; null when none was. */
+  link: z
+    .object({ sentAt: z.string(), expiresAt: z.string(), usedAt: z.string().nullable() })
+    .nullable(),
 });
 export type ApplicationConsent = z.infer<typeof applicationConsent>;
+
+/** Texts the customer the consent link again (a lost text, a link run out). */
+export const resendConsentLink = endpoint({
+  path: 'applications/:id/consent-link',
+  method: 'POST',
+  body: 'json',
+  request: z.object({ id: wholeNumber(1, 2 ** 31) }),
+  reply: z.object({ sentAt: z.string(), expiresAt: z.string() }),
+});
 
 export const applicationDetail = endpoint({
   path: 'applications/:id',

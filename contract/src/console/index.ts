@@ -31,6 +31,7 @@ export const consoleEndpoints = {
   applicationDetail: desk.applicationDetail,
   revealIdentity: desk.revealIdentity,
   decideApplication: desk.decideApplication,
+  resendConsentLink: desk.resendConsentLink,
   loanQueue: desk.loanQueue,
   loanDetail: desk.loanDetail,
   decideLoan: desk.decideLoan,

@@ -147,3 +147,16 @@ export async function endedByConsentWithPictures(db: Db, limit: number): Promise
     .execute();
   return rows.map((r) => r.id);
 }
+
+/** The last consent link texted to a mobile for an application. */
+export async function lastConsentLink(db: Db, applicationId: number, mobile: string) {
+  return db
+    .selectFrom('borrower_links')
+    .select(['created_at', 'expires_at', 'used_at'])
+    .where('purpose', '=', 'consent')
+    .where('object_id', '=', String(applicationId))
+    .where('mobile_no', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}

@@ -25,10 +25,12 @@ import {
   endedByConsentWithPictures,
   insertConsentRecord,
   keepNoticeVersion,
+  lastConsentLink,
   latestConsent,
   openLoansOf,
 } from '../repositories/consents';
 import { takeApplicationPictures } from '../repositories/retention';
+import { type BorrowerAccessDeps, textBorrowerLink } from './borrowerAccess';
 import type { FileStore } from './files';
 import { releaseFiles } from './retention';
 
@@ -230,6 +232,47 @@ export async function withdrawConsent(
     return { state: 'withdrawn' as const, answeredAt: at };
   });
   return { ...result, openLoans: await openLoansOf(db, w.mobile) };
+}
+
+/** A consent link may be texted again by the desk at most this often. */
+export const RESEND_AFTER_MINUTES = 10;
+
+/**
+ * Texts the customer of an application waiting for their answer the consent link again, with
+ * an audit line; refused while the application waits for no answer, or a link went out less
+ * than RESEND_AFTER_MINUTES ago.
+ */
+export async function resendConsentLink(
+  deps: BorrowerAccessDeps,
+  actor: Actor,
+  applicationId: number,
+): Promise<{ sentAt: string; expiresAt: string } | string> {
+  const { db, clock } = deps;
+  const app = await db
+    .selectFrom('applications')
+    .select(['id', 'mobile_no', 'is_verify'])
+    .where('id', '=', applicationId)
+    .executeTakeFirst();
+  if (!app) return 'No such record.';
+  if (app.is_verify !== '2' || (await consentStateOf(db, app)).state !== 'none')
+    return 'This application waits for no answer of the customer.';
+  const last = await lastConsentLink(db, app.id, app.mobile_no);
+  const since = clock.now().getTime() - RESEND_AFTER_MINUTES * 60_000;
+  if (last && Date.parse(last.created_at) > since)
+    return `A link went to the customer less than ${RESEND_AFTER_MINUTES} minutes ago.`;
+  const sentAt = clock.stamp();
+  const { expiresAt } = await textBorrowerLink(deps, {
+    mobile: app.mobile_no,
+    purpose: 'consent',
+    objectId: String(app.id),
+  });
+  await writeAudit(db, actor, {
+    action: 'consent.link_sent',
+    recordType: 'application',
+    recordId: app.id,
+    after: { expires_at: expiresAt },
+  });
+  return { sentAt, expiresAt };
 }
 
 /** The actor of the removal's audit lines. */

@@ -19,6 +19,7 @@ export const ACCESS: Record<ConsoleEndpointName, Access> = {
   applicationDetail: desk,
   revealIdentity: desk,
   decideApplication: ['credit'],
+  resendConsentLink: ['credit'],
   loanQueue: desk,
   loanDetail: desk,
   decideLoan: ['credit'],

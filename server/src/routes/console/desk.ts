@@ -14,9 +14,9 @@ import {
   retailerRefs,
   waitingCounts,
 } from '../../repositories/desk';
-import { consentRecordsOf } from '../../repositories/consents';
+import { consentRecordsOf, lastConsentLink } from '../../repositories/consents';
 import { findRetailerById } from '../../repositories/retailers';
-import { consentStateOf } from '../../services/consent';
+import { consentStateOf, resendConsentLink } from '../../services/consent';
 import { approveLoanDecision, decideApplication, sendBackLoan } from '../../services/decisions';
 import { staffSigner, withSignedPapers } from './files';
 import { applicationSections, maskAadhaar, maskPan, PHOTO_COLUMNS } from './particulars';
@@ -78,8 +78,21 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
           mobile: r.mobile,
           ip: r.ip,
         })),
+        link: await consentLink(a),
       },
     };
+  });
+
+  const consentLink = async (a: ApplicationRow) => {
+    const l = await lastConsentLink(db, a.id, a.mobile_no);
+    return l ? { sentAt: l.created_at, expiresAt: l.expires_at, usedAt: l.used_at } : null;
+  };
+
+  consoleRoute(app, 'resendConsentLink', async ({ id }, req) => {
+    const sent = await resendConsentLink(app.svc, actorOf(req), id);
+    if (typeof sent === 'string')
+      throw new ConsoleRefusal(sent === 'No such record.' ? 404 : 409, sent);
+    return sent;
   });
 
   consoleRoute(app, 'revealIdentity', async ({ id, field }, req) => {
