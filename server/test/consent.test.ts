@@ -130,11 +130,10 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const soon = await resend();
     assert.equal(soon.statusCode, 409);
     assert.match(String(json(soon).message), /less than 10 minutes ago/);
-    await t.db
-      .updateTable('borrower_links')
-      .set({ created_at: new Date(Date.now() - 11 * 60_000).toISOString() })
-      .where('object_id', '=', String(rec.id))
-      .execute();
+    // the link went out eleven minutes ago
+    const earlier = new Date(Date.now() - 11 * 60_000).toISOString();
+    await sql`update borrower_links set created_at = ${earlier}
+      where object_id = ${String(rec.id)}`.execute(t.db);
     const again = await resend();
     assert.equal(again.statusCode, 200, again.body);
     const texts = await listOutbox(t.db, '9811100051', 10);
