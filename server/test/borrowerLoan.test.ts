@@ -14,17 +14,20 @@ import { borrowerPost, type BorrowerSession, linkToken, openWithCode } from './b
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {
   type Auth,
-  JPEG,
   json,
   onPostgres,
-  PDF,
-  PNG,
   postForm,
   retailerWithToken,
   type TestApp,
   testApp,
 } from './helpers';
-import { acceptKeyFacts, approvedApplication, choosePhone, createCatalogueLoan } from './loans';
+import {
+  acceptKeyFacts,
+  approvedApplication,
+  choosePhone,
+  createCatalogueLoan,
+  uploadAgreement,
+} from './loans';
 
 describe(`the borrower's loan page (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -58,16 +61,7 @@ describe(`the borrower's loan page (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, (
     );
     await acceptKeyFacts(t, loanId);
     assert.ok(await approveLoan(t.db, loanId));
-    const up = json(
-      await postForm(
-        t,
-        '/api/uplodepdf',
-        { loan_id: loanId, payment_method: 'Cash' },
-        { pdf: { bytes: PDF }, lastpic: { bytes: JPEG }, photowithphone: { bytes: PNG } },
-        shop.auth,
-      ),
-    );
-    assert.equal(up.status, true, String(up.message));
+    await uploadAgreement(t, shop.auth, loanId);
     const loan = (await findLoan(t.db, loanId))!;
     const r = await asStaff(t, ops, 'POST', `book/loans/${loanId}/disbursal`, {
       disbursedOn: new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(

@@ -13,7 +13,17 @@ import { approveLoan, findLoan } from '../src/repositories/loans';
 import { findProposal } from '../src/repositories/proposals';
 import { recordDisbursal } from '../src/repositories/servicing';
 import { answerProposal } from '../src/services/proposals';
-import { type Auth, json, postForm, postJson, submittedApplication, type TestApp } from './helpers';
+import {
+  type Auth,
+  JPEG,
+  json,
+  PDF,
+  PNG,
+  postForm,
+  postJson,
+  submittedApplication,
+  type TestApp,
+} from './helpers';
 import { giveConsent } from './consent';
 
 /** A submitted application, approved by the lender. */
@@ -120,6 +130,20 @@ export async function approvedLoan(t: TestApp, auth: Auth, customerMobile: strin
   assert.ok(await approveLoan(t.db, loanId));
   await markDisbursed(t.db, loanId);
   return { applicationId, loanId, phone };
+}
+
+/** The signed agreement, the bill and the photograph with the phone uploaded for a loan paid in cash. */
+export async function uploadAgreement(t: TestApp, auth: Auth, loanId: string): Promise<void> {
+  const r = json(
+    await postForm(
+      t,
+      '/api/uplodepdf',
+      { loan_id: loanId, payment_method: 'Cash' },
+      { pdf: { bytes: PDF }, lastpic: { bytes: JPEG }, photowithphone: { bytes: PNG } },
+      auth,
+    ),
+  );
+  assert.equal(r.status, true, String(r.message));
 }
 
 /**

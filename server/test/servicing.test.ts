@@ -21,11 +21,8 @@ import { closureOffers, confirmClosureOrder, openClosureOrder } from '../src/ser
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {
   type Auth,
-  JPEG,
   json,
   onPostgres,
-  PDF,
-  PNG,
   postForm,
   retailerWithToken,
   type TestApp,
@@ -37,6 +34,7 @@ import {
   choosePhone,
   createCatalogueLoan,
   markDisbursed,
+  uploadAgreement,
 } from './loans';
 
 const DAY_MS = 86_400_000;
@@ -157,18 +155,6 @@ describe(`disbursal, cooling-off exit and foreclosure (${onPostgres ? 'PostgreSQ
       ),
     );
   };
-  const uploadAgreement = async (loanId: string) => {
-    const r = json(
-      await postForm(
-        t,
-        '/api/uplodepdf',
-        { loan_id: loanId, payment_method: 'Cash' },
-        { pdf: { bytes: PDF }, lastpic: { bytes: JPEG }, photowithphone: { bytes: PNG } },
-        shop.auth,
-      ),
-    );
-    assert.equal(r.status, true, String(r.message));
-  };
   const disburse = (s: Session, loanId: string, body: Record<string, string>) =>
     asStaff(t, s, 'POST', `book/loans/${loanId}/disbursal`, { ...body });
   const customerOf = (loanId: string) => ({
@@ -233,7 +219,7 @@ describe(`disbursal, cooling-off exit and foreclosure (${onPostgres ? 'PostgreSQ
       assert.equal(r.statusCode, status, what);
       assert.match(String(json(r).message), message, what);
     }
-    await uploadAgreement(loanId);
+    await uploadAgreement(t, shop.auth, loanId);
     const tomorrow = new Date(Date.now() + DAY_MS + 6 * 3600_000).toISOString().slice(0, 10);
     const more: Array<[string, Session, Record<string, string>, number, RegExp]> = [
       ['credit may not', credit, { disbursedOn: today, amount: principal }, 403, /./],
