@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 
 import { type CustomerKey, matchesCustomer } from './customerSearch';
 import { phoneName } from './desk';
+import { LOAN_ORDER, RETAILER_ORDER } from './listOrder';
 
 /** How an order reads in the ledger: made, paid, failed (ended unpaid) or refunded. */
 export type LedgerState = 'created' | 'paid' | 'failed' | 'refunded' | 'to refund' | 'to settle';
@@ -89,7 +90,7 @@ export async function paymentLedger(db: Db, f: LedgerFilter) {
         made: sql`p.created_at`,
         amount: sql`p.amount_paise`,
         loan: sql`i.loan_id`,
-        retailer: sql`lower(coalesce(nullif(r.shop_name, ''), r.name))`,
+        retailer: RETAILER_ORDER,
       }[f.sort ?? 'made'],
       f.dir ?? 'desc',
     )
@@ -174,10 +175,7 @@ export async function bookLoans(db: Db, f: BookFilter) {
   // Loans not approved yet have no instalments: nothing due, the whole amount outstanding.
   const sortColumn = {
     loan_date: sql`l.created_at`,
-    loan: sql`l.loan_id`,
-    customer: sql`lower(a.name)`,
-    retailer: sql`lower(coalesce(nullif(r.shop_name, ''), r.name))`,
-    financed: sql`l.financed_paise`,
+    ...LOAN_ORDER,
     next_due: sql`coalesce(f.next_due, '9999-12-31')`,
     outstanding: sql`coalesce(f.unpaid_paise, l.financed_paise)`,
   }[f.sort ?? 'loan_date'];

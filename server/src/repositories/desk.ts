@@ -8,6 +8,7 @@ import type { PiiCipher } from '../lib/crypto';
 import { paiseText } from '../lib/money';
 import { findProposal } from './proposals';
 import { type CustomerKey, fillIdentityIndex, matchesCustomer } from './customerSearch';
+import { LOAN_ORDER, RETAILER_ORDER } from './listOrder';
 
 /** The UTC instant an Indian calendar day starts at. */
 export function istDayStart(date: string, plusDays = 0): string {
@@ -53,7 +54,7 @@ export async function applicationQueue(db: Db, f: QueueFilter) {
   const sortColumn = {
     created_at: sql`a.id`,
     name: sql`lower(a.name)`,
-    retailer: sql`lower(coalesce(nullif(r.shop_name, ''), r.name))`,
+    retailer: RETAILER_ORDER,
     mobile: sql`a.mobile_no`,
     amount: sql`coalesce(l.financed_paise, -1)`,
     stage: sql`a.is_verify`,
@@ -261,10 +262,7 @@ export async function loanQueue(db: Db, f: LoanFilter) {
   const dir = f.dir ?? 'asc';
   const sortColumn = {
     created_at: sql`l.created_at`,
-    loan: sql`l.loan_id`,
-    customer: sql`lower(a.name)`,
-    retailer: sql`lower(coalesce(nullif(r.shop_name, ''), r.name))`,
-    financed: sql`l.financed_paise`,
+    ...LOAN_ORDER,
   }[f.sort ?? 'created_at'];
   const rows = await q
     .select(LOAN_COLUMNS)

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import { containsText } from './search';
+import { RETAILER_ORDER } from './listOrder';
 
 const now = () => new Date().toISOString();
 
@@ -192,7 +193,7 @@ export async function retailerAdminPage(
     .orderBy(
       {
         added: sql`r.id`,
-        shop: sql`lower(coalesce(nullif(r.shop_name, ''), r.name))`,
+        shop: RETAILER_ORDER,
         owner: sql`lower(r.name)`,
         mobile: sql`r.mobile_no`,
         applications: sql`applications`,
