@@ -3,25 +3,15 @@
 // the working days of a statement's validity leave out.
 import { randomBytes } from 'node:crypto';
 
+import type { Selectable } from 'kysely';
+
 import type { Db } from '../db/database';
 import { onPostgres } from '../db/transactions';
 import type { LoanRow } from '../db/tables';
-import type { ProposalState } from '../db/tables.documents';
+import type { LoanProposalsTable } from '../db/tables.documents';
 import { addWorkingDays } from '../lib/workingDays';
 
-export type ProposalRow = {
-  proposal_no: string;
-  loan_id: string;
-  application_id: number;
-  retailer_id: number;
-  mobile: string;
-  issued_on: string;
-  valid_until: string;
-  state: ProposalState;
-  answered_at: string | null;
-  answer_ip: string | null;
-  created_at: string;
-};
+export type ProposalRow = Selectable<LoanProposalsTable>;
 
 /** "KFS-20270103-7QK2MZ": the day of issue and six random characters. */
 export function newProposalNo(day: string): string {
