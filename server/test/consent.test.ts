@@ -154,6 +154,27 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.match(String(json(answered).message), /waits for no answer/);
   });
 
+  it('of an acceptance and a refusal sent at once, one is recorded and the other refused', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const rec = await submit(`981110007${round}`);
+      const answers = await Promise.allSettled(
+        (['accepted', 'refused', 'accepted'] as const).map((answer) =>
+          giveConsent(t, rec.id!, answer),
+        ),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.status).sort(),
+        ['fulfilled', 'rejected', 'rejected'],
+        JSON.stringify(answers),
+      );
+      for (const a of answers)
+        if (a.status === 'rejected') assert.match(String(a.reason), /out of date/);
+      const { records, state } = (await detail(rec.id!)).consent;
+      assert.equal(records.length, 1);
+      assert.equal(await stage(rec.id!), state === 'refused' ? '3' : '2');
+    }
+  });
+
   it('a consent given from another mobile does not count once the retailer changed the number', async () => {
     const rec = await submit('9811100011');
     await giveConsent(t, rec.id!);
