@@ -13,6 +13,7 @@ import { addRetailer } from '../src/repositories/retailers';
 import { loanDetail } from '../src/repositories/desk';
 import { approveLoan, findLoan } from '../src/repositories/loans';
 import { findProposal, saveLenderHolidays } from '../src/repositories/proposals';
+import { COMMAND_LINE, sendBackLoan } from '../src/services/decisions';
 import { expireProposals, KFS_EXPIRED, KFS_NOT_ACCEPTED } from '../src/services/proposals';
 import {
   type Auth,
@@ -300,6 +301,10 @@ describe(`loan proposals and their Key Fact Statement (${onPostgres ? 'PostgreSQ
   it('ends the proposals nobody answered in time in the periodic sweep', async () => {
     at('2027-10-08T06:00:00Z');
     const { loanId, phone } = await proposedLoan('9810000006');
+    // approved in time, its agreement not sent yet: left to the agreement's refusal
+    const approved = await proposedLoan('9810000007');
+    await acceptKeyFacts(t, approved.loanId);
+    assert.ok(await approveLoan(t.db, approved.loanId));
     // Saturday 9, Monday 11, Tuesday 12
     assert.equal((await findProposal(t.db, loanId))?.valid_until, '2027-10-12');
     at('2027-10-12T18:00:00Z'); // Tuesday 23:30 in India: still its last day
@@ -311,5 +316,27 @@ describe(`loan proposals and their Key Fact Statement (${onPostgres ? 'PostgreSQ
     assert.equal(await findLoan(t.db, loanId), undefined);
     assert.equal((await findProposal(t.db, loanId))?.state, 'expired');
     assert.ok((await freeUnits(phone.productId)).includes(phone.imei));
+    assert.equal((await findLoan(t.db, approved.loanId))?.loanstatus, '1');
+  });
+
+  it('ends an offer whose loan the lender sent back: the customer can no longer accept it', async () => {
+    at('2027-10-13T05:00:00Z');
+    const { loanId, proposal } = await proposedLoan('9810000008');
+    await sendBackLoan(t.db, COMMAND_LINE, { loanId, reason: 'Other' });
+    const b = await borrowerOpens('9810000008');
+    const shown = await ask(
+      '/my/api/kfs/show',
+      { proposalNo: proposal.proposal_no },
+      b.cookie,
+      b.csrf,
+    );
+    assert.equal(shown.json().state, 'expired');
+    const r = await ask(
+      '/my/api/kfs/answer',
+      { proposalNo: proposal.proposal_no, answer: 'accept' },
+      b.cookie,
+      b.csrf,
+    );
+    assert.equal(r.json().reason, 'kfs_expired');
   });
 });

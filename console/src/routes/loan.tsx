@@ -77,7 +77,7 @@ function OneLoan() {
           </Paper>
           <Paper withBorder p="md">
             <Title order={4} mb="xs">
-              Key Fact Statement
+              Customer’s acceptance
             </Title>
             <Fields
               rows={
@@ -136,7 +136,7 @@ function OneLoan() {
         </Stack>
         <Stack>
           <Document
-            title="Loan agreement and Key Fact Statement"
+            title="Key Fact Statement"
             path={l.kfsPath}
             refresh={async () => (await q.refetch()).data?.kfsPath}
           />

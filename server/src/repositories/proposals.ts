@@ -101,16 +101,21 @@ export async function recordAnswer(
   return Number(r.numUpdatedRows) === 1;
 }
 
-/** Proposals past their last day whose loan may still end: open, or accepted without agreement. */
+/** Proposals past their last day whose loan may still end: not approved, without agreement. */
 export async function proposalsPastValidity(db: Db, today: string): Promise<ProposalRow[]> {
-  return db
-    .selectFrom('loan_proposals')
-    .selectAll()
-    .where('valid_until', '<', today)
-    .where('state', 'in', ['open', 'accepted'])
-    .orderBy('valid_until')
-    .limit(500)
-    .execute();
+  return (
+    db
+      .selectFrom('loan_proposals as p')
+      .leftJoin('loans as l', 'l.loan_id', 'p.loan_id')
+      .selectAll('p')
+      .where('p.valid_until', '<', today)
+      .where('p.state', 'in', ['open', 'accepted'])
+      // a loan the lender approved is left to its agreement's refusal
+      .where((eb) => eb.or([eb('l.loanstatus', 'is', null), eb('l.loanstatus', '=', '2')]))
+      .orderBy('p.valid_until')
+      .limit(500)
+      .execute()
+  );
 }
 
 /**

@@ -44,7 +44,13 @@ export async function answerProposal(
     if (!p) return { ok: false, reason: 'not_found' } as const;
     if (p.state !== 'open') return { ok: false, reason: 'answered', state: p.state } as const;
     const at = clock.stamp();
-    if (!holdsOn(p, clock.today())) {
+    const loan = await trx
+      .selectFrom('loans')
+      .select('loan_id')
+      .where('loan_id', '=', p.loan_id)
+      .executeTakeFirst();
+    // Past its last day, or its loan sent back by the lender meanwhile: the offer has ended.
+    if (!loan || !holdsOn(p, clock.today())) {
       await endProposalLoan(trx, p, 'expired', EXPIRED_REASON, at);
       return { ok: false, reason: 'expired', state: 'expired' } as const;
     }
@@ -55,19 +61,36 @@ export async function answerProposal(
   });
 }
 
-/** Ends one proposal past its last day (when its loan may still end); true when it ended. */
-export async function expireProposal(db: Db, clock: Clock, proposalNo: string): Promise<boolean> {
+/**
+ * Ends one proposal past its last day (when its loan may still end); true when it ended. A loan
+ * the lender approved ends only when asked for (`approved`: its late agreement was refused).
+ */
+export async function expireProposal(
+  db: Db,
+  clock: Clock,
+  proposalNo: string,
+  approved: 'end approved' | 'keep approved' = 'keep approved',
+): Promise<boolean> {
   return retrying(db, async (trx) => {
     const p = await lockProposal(trx, proposalNo);
     if (!p || (p.state !== 'open' && p.state !== 'accepted') || holdsOn(p, clock.today()))
       return false;
+    if (approved === 'keep approved') {
+      const loan = await trx
+        .selectFrom('loans')
+        .select('loanstatus')
+        .where('loan_id', '=', p.loan_id)
+        .executeTakeFirst();
+      if (loan && loan.loanstatus !== '2') return false;
+    }
     return endProposalLoan(trx, p, 'expired', EXPIRED_REASON, clock.stamp());
   });
 }
 
 /**
- * The periodic sweep: every statement past its last day that was not accepted, or accepted
- * without the agreement uploaded, ends its loan and frees the phone unit.
+ * The periodic sweep: every statement past its last day whose loan the lender has not approved
+ * (not accepted, or accepted and still awaiting approval) ends its loan and frees the phone unit.
+ * An approved loan past its statement's last day ends when its agreement is sent: refused.
  */
 export async function expireProposals(db: Db, clock: Clock): Promise<{ ended: number }> {
   let ended = 0;
@@ -93,7 +116,7 @@ export async function agreementBlock(
   if (!p) return undefined;
   if (holdsOn(p, clock.today())) return p.state === 'accepted' ? undefined : KFS_NOT_ACCEPTED;
   // Ended at once, so that the retailer can open the loan again now.
-  await expireProposal(db, clock, p.proposal_no);
+  await expireProposal(db, clock, p.proposal_no, 'end approved');
   return KFS_EXPIRED;
 }
 

@@ -3,6 +3,7 @@ import { borrowerEndpoints as api } from '@qd/contract/borrower';
 import type { FastifyInstance } from 'fastify';
 
 import { borrowerOf } from '../../plugins/app/borrowerSession';
+import { findLoan } from '../../repositories/loans';
 import { findProposalByNo, type ProposalRow } from '../../repositories/proposals';
 import { BorrowerRefusal, mayOpen } from '../../services/borrowerAccess';
 import { loanStatement } from '../../services/documents';
@@ -24,9 +25,11 @@ export default async function borrowerKfsRoutes(app: FastifyInstance): Promise<v
     if (!p || p.mobile !== b.mobile) throw notFound();
     return p;
   };
-  // A proposal still open on its last day's morrow is shown as expired (the sweep ends it soon).
-  const stateOf = (p: ProposalRow) =>
-    p.state === 'open' && clock.today() > p.valid_until ? 'expired' : p.state;
+  // An offer still open past its last day, or whose loan the lender sent back, has ended.
+  const stateOf = async (p: ProposalRow) =>
+    p.state === 'open' && (clock.today() > p.valid_until || !(await findLoan(db, p.loan_id)))
+      ? 'expired'
+      : p.state;
 
   borrowerRoute(app, api.kfsShow, 'signed-in', async ({ proposalNo }, req) => {
     const p = await proposalOf(req, proposalNo);
@@ -35,7 +38,7 @@ export default async function borrowerKfsRoutes(app: FastifyInstance): Promise<v
     const last = v.schedule[v.schedule.length - 1];
     return {
       proposalNo: p.proposal_no,
-      state: stateOf(p),
+      state: await stateOf(p),
       validUntil: p.valid_until,
       issuedOn: v.issuedOn,
       answeredAt: p.answered_at,
