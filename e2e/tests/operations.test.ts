@@ -118,11 +118,11 @@ test('the retailer sells two units on loans in the app and collects the first EM
     await lender.approveApplication(applicationId);
     const sale = { applicationId, customerMobile: buyer.mobile, phoneName: 'Journey Z9' };
     loans.push(await sellOnLoan(phone, lender, { ...sale, imei: good[n] }));
-    if (n === 0) {
-      await uploadAgreement(phone.page, files, applicationId);
-      await lender.disburseLoan(loans[n]);
-      await payFirstEmi(phone.page, applicationId);
-    }
+    // Both loans are signed and disbursed (an EMI is paid only on a disbursed loan); the first
+    // EMI of the first is paid now, the second loan's falls overdue.
+    await uploadAgreement(phone.page, files, applicationId);
+    await lender.disburseLoan(loans[n]);
+    if (n === 0) await payFirstEmi(phone.page, applicationId);
   }
   const books = await lender.instalments(loans[0]);
   assert.deepEqual(
