@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../../db/database';
 import { lockName, retrying } from '../../db/transactions';
@@ -25,46 +25,52 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
     termsWire(await lenderTerms(db, Number(productType))),
   );
 
-  consoleRoute(app, 'termsSave', async ({ productType, ...next }, req) =>
+  /**
+   * Saves a page of settings under its lock (saved by two at once: the second waits, then works
+   * from what the first saved), the audit line holding the page before and after: the page saved.
+   */
+  const savePage = <T>(
+    req: FastifyRequest,
+    page: {
+      lock: string;
+      audit: { action: string; recordType: string; recordId?: number };
+      read: (trx: Db) => Promise<T>;
+      write: (trx: Db, before: T) => Promise<void>;
+    },
+  ) =>
     retrying(db, async (trx) => {
-      const type = Number(productType);
-      // Saved by two at once: the second waits, then works from what the first saved.
-      await lockName(trx, `terms:${type}`);
-      const before = termsWire(await lenderTerms(trx, type));
-      await saveLenderTerms(trx, type, next);
-      const after = termsWire(await lenderTerms(trx, type));
-      await writeAudit(trx, actorOf(req), {
-        action: 'terms.save',
-        recordType: 'terms',
-        recordId: type,
-        before,
-        after,
-      });
+      await lockName(trx, page.lock);
+      const before = await page.read(trx);
+      await page.write(trx, before);
+      const after = await page.read(trx);
+      await writeAudit(trx, actorOf(req), { ...page.audit, before, after });
       return after;
-    }),
-  );
+    });
+
+  consoleRoute(app, 'termsSave', async ({ productType, ...next }, req) => {
+    const type = Number(productType);
+    return savePage(req, {
+      lock: `terms:${type}`,
+      audit: { action: 'terms.save', recordType: 'terms', recordId: type },
+      read: async (trx) => termsWire(await lenderTerms(trx, type)),
+      write: (trx) => saveLenderTerms(trx, type, next),
+    });
+  });
 
   const holidaysOf = async (trx: Db) => ({ holidays: await lenderHolidays(trx) });
 
   consoleRoute(app, 'holidaysGet', async () => holidaysOf(db));
 
-  consoleRoute(app, 'holidaysSave', async (next, req) =>
-    retrying(db, async (trx) => {
-      if (next.holidays.some((h) => !isRealDay(h.day)))
-        throw new ConsoleRefusal(400, 'A holiday is a day of the calendar: yyyy-mm-dd.');
-      await lockName(trx, 'holidays');
-      const before = await holidaysOf(trx);
-      await saveLenderHolidays(trx, next.holidays);
-      const after = await holidaysOf(trx);
-      await writeAudit(trx, actorOf(req), {
-        action: 'holidays.save',
-        recordType: 'settings',
-        before,
-        after,
-      });
-      return after;
-    }),
-  );
+  consoleRoute(app, 'holidaysSave', async (next, req) => {
+    if (next.holidays.some((h) => !isRealDay(h.day)))
+      throw new ConsoleRefusal(400, 'A holiday is a day of the calendar: yyyy-mm-dd.');
+    return savePage(req, {
+      lock: 'holidays',
+      audit: { action: 'holidays.save', recordType: 'settings' },
+      read: holidaysOf,
+      write: (trx) => saveLenderHolidays(trx, next.holidays),
+    });
+  });
 
   const settingsOf = async (trx: Db) => {
     const s = await getAppSettings(trx);
@@ -77,18 +83,14 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
   consoleRoute(app, 'settingsGet', async () => settingsOf(db));
 
   consoleRoute(app, 'settingsSave', async (next, req) =>
-    retrying(db, async (trx) => {
-      await lockName(trx, 'settings');
-      const before = await settingsOf(trx);
-      for (const k of SETTING_KEYS) if (next[k] !== before[k]) await setAppSetting(trx, k, next[k]);
-      const after = await settingsOf(trx);
-      await writeAudit(trx, actorOf(req), {
-        action: 'settings.save',
-        recordType: 'settings',
-        before,
-        after,
-      });
-      return after;
+    savePage(req, {
+      lock: 'settings',
+      audit: { action: 'settings.save', recordType: 'settings' },
+      read: settingsOf,
+      write: async (trx, before) => {
+        for (const k of SETTING_KEYS)
+          if (next[k] !== before[k]) await setAppSetting(trx, k, next[k]);
+      },
     }),
   );
 
