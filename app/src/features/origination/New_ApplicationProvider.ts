@@ -13,7 +13,7 @@ import { CheckcustomerModal } from '../../models/CheckcustomerModal';
 import { cropper, type ImageFile } from '../../platform/cropper';
 import { imagePicker } from '../../platform/imagepicker';
 import { RoutesApp } from '../../shell/routes';
-import { DraftKeeper } from './draftKeeper';
+import { DraftKeeper, TEXT_MEMBERS } from './draftKeeper';
 import { showImageSourceDialog } from './imageSourceDialog';
 import { photoStampText } from './photoStamp';
 import { shrinkPicture } from './pictureSize';
@@ -78,30 +78,7 @@ export class New_ApplicationProvider extends ChangeNotifier {
 
   /** Every text field of the form; the mobile number is the first. */
   get textControllers(): TextController[] {
-    return [
-      this.mobileController,
-      this.nameController,
-      this.emailController,
-      this.dobController,
-      this.cityController,
-      this.homeAddressController,
-      this.spouseNameController,
-      this.spouseNumberController,
-      this.guarantor1NameController,
-      this.guarantor1NumberController,
-      this.guarantor2NameController,
-      this.guarantor2NumberController,
-      this.tehsilController,
-      this.villageController,
-      this.companyNameController,
-      this.currentAddressController,
-      this.pincodeController,
-      this.motherNameController,
-      this.fatherNameController,
-      this.fatherNumberController,
-      this.pancardController,
-      this.aadharController,
-    ];
+    return TEXT_MEMBERS.map((m) => this[m]);
   }
 
   /** True while no check has found a record: a new customer, or no check made in this run. */

@@ -16,30 +16,30 @@ import type { New_ApplicationProvider } from './New_ApplicationProvider';
 /** Quiet time after the last edit before the draft is written. */
 export const DRAFT_SAVE_DELAY_MS = 600;
 
-/** The text controllers kept in a draft, by member name. */
-const TEXT_MEMBERS = [
-  'nameController',
+/** The form's text fields by member name, the mobile number first: all of them kept in a draft. */
+export const TEXT_MEMBERS = [
   'mobileController',
+  'nameController',
   'emailController',
-  'cityController',
-  'pincodeController',
   'dobController',
-  'fatherNameController',
+  'cityController',
+  'homeAddressController',
   'spouseNameController',
-  'guarantor1NameController',
-  'guarantor2NameController',
-  'guarantor1NumberController',
-  'guarantor2NumberController',
   'spouseNumberController',
-  'fatherNumberController',
-  'villageController',
+  'guarantor1NameController',
+  'guarantor1NumberController',
+  'guarantor2NameController',
+  'guarantor2NumberController',
   'tehsilController',
-  'pancardController',
-  'aadharController',
+  'villageController',
   'companyNameController',
   'currentAddressController',
-  'homeAddressController',
+  'pincodeController',
   'motherNameController',
+  'fatherNameController',
+  'fatherNumberController',
+  'pancardController',
+  'aadharController',
 ] as const;
 
 /** Who is logged in: the user record's id (or mobile number); "" when none is stored. */
