@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 import { applicationDecide } from '../src/admin/commands';
 import { loadConfig } from '../src/config';
 import { LeaseJobRunner, serviceJobs } from '../src/services/jobs';
+import { runRetentionSweep } from '../src/services/retention';
 import {
   CONSENT_REFUSED_REASON,
   CONSENT_WITHDRAWN,
@@ -19,7 +20,7 @@ import {
   NO_CONSENT_YET,
   withdrawConsent,
 } from '../src/services/consent';
-import { systemClock } from '../src/lib/clock';
+import { Clock, systemClock } from '../src/lib/clock';
 import { listOutbox } from '../src/repositories/auth';
 import { approveLoan } from '../src/repositories/loans';
 import { linkToken, openWithCode } from './borrower';
@@ -437,8 +438,48 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   it('a consent record is written once: the database refuses to change or remove it', async () => {
     const attempts = [
       sql`update consent_records set answer = 'accepted'`,
+      sql`update consent_records set mobile = '9000000000'`,
+      sql`update consent_records set mobile = '', ip = '', user_agent = null, answer = 'accepted'`,
       sql`delete from consent_records`,
     ];
     for (const q of attempts) await assert.rejects(q.execute(t.db), /written once/);
+  });
+
+  it('past the retention period the sweep erases the mobile and address of the answers, which stay', async () => {
+    const before = await t.db.selectFrom('consent_records').selectAll().orderBy('id').execute();
+    const later = new Date();
+    later.setUTCFullYear(later.getUTCFullYear() + t.config.retentionYears + 1);
+    const swept = await runRetentionSweep(
+      t.db,
+      t.files,
+      Clock.fixed(later),
+      t.config.retentionYears,
+    );
+    assert.ok(swept.swept > 0);
+    const purged = new Set(
+      (
+        await t.db
+          .selectFrom('applications')
+          .select('id')
+          .where('purged_at', 'is not', null)
+          .execute()
+      ).map((a) => a.id),
+    );
+    const after = await t.db.selectFrom('consent_records').selectAll().orderBy('id').execute();
+    assert.equal(after.length, before.length);
+    for (const [i, r] of after.entries()) {
+      const was = before[i];
+      const gone = purged.has(r.application_id);
+      assert.deepEqual(
+        [r.mobile, r.ip, r.user_agent],
+        gone ? ['', '', null] : [was.mobile, was.ip, was.user_agent],
+        `record ${r.id}`,
+      );
+      assert.deepEqual(
+        [r.answer, r.notice_version, r.answered_at, r.language],
+        [was.answer, was.notice_version, was.answered_at, was.language],
+      );
+    }
+    assert.ok(after.some((r) => r.mobile === '') && after.some((r) => r.mobile !== ''));
   });
 });

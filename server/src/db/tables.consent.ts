@@ -15,14 +15,15 @@ export type ConsentAnswer = 'accepted' | 'refused' | 'withdrawn';
 export interface ConsentRecordsTable {
   id: Generated<number>;
   application_id: ColumnType<number, number, never>;
-  mobile: ColumnType<string, string, never>;
+  /** Emptied, with ip and user_agent, when the application's retention period ends. */
+  mobile: ColumnType<string, string, ''>;
   notice_version: ColumnType<string, string, never>;
   language: ColumnType<string, string, never>;
   answer: ColumnType<ConsentAnswer, ConsentAnswer, never>;
   answered_at: ColumnType<string, string, never>;
   /** The address the answer came from. */
-  ip: ColumnType<string, string, never>;
-  user_agent: ColumnType<string | null, string | null, never>;
+  ip: ColumnType<string, string, ''>;
+  user_agent: ColumnType<string | null, string | null, null>;
 }
 
 export type ConsentRecordRow = Selectable<ConsentRecordsTable>;

@@ -160,3 +160,16 @@ export async function lastConsentLink(db: Db, applicationId: number, mobile: str
     .limit(1)
     .executeTakeFirst();
 }
+
+/**
+ * Erases the mobile, address and browser of an application's consent records (its retention
+ * period over), in the caller's transaction; the answers, versions and times stay.
+ */
+export async function eraseConsentParticulars(db: Db, applicationId: number): Promise<void> {
+  await db
+    .updateTable('consent_records')
+    .set({ mobile: '', ip: '', user_agent: null })
+    .where('application_id', '=', applicationId)
+    .where('mobile', '!=', '')
+    .execute();
+}

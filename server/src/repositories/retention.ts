@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { ApplicationUpdate } from '../db/tables';
+import { eraseConsentParticulars } from './consents';
 
 /** Why an application's particulars are no longer kept. */
 export type RetentionReason = 'loan closed' | 'refused' | 'never lent on';
@@ -151,6 +152,7 @@ export async function purgeApplication(
     .where('purged_at', 'is', null)
     .executeTakeFirst();
   if (Number(r.numUpdatedRows) !== 1) return undefined;
+  await eraseConsentParticulars(trx, id);
   if (due.loanId) {
     const loan = await trx
       .selectFrom('loans')

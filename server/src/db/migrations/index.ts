@@ -24,6 +24,7 @@ import * as smsMessages from './2027_01_03_1238_sms_messages';
 import * as loanProposals from './2027_01_03_1251_loan_proposals';
 import * as disbursalClosure from './2027_01_03_1302_disbursal_closure';
 import * as consent from './2027_01_03_1317_consent';
+import * as consentErasure from './2027_01_03_1346_consent_erasure';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -51,6 +52,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1251_loan_proposals': loanProposals,
   '2027_01_03_1302_disbursal_closure': disbursalClosure,
   '2027_01_03_1317_consent': consent,
+  '2027_01_03_1346_consent_erasure': consentErasure,
 };
 
 export const migrationProvider: MigrationProvider = {
