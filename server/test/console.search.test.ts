@@ -16,7 +16,13 @@ import {
   type TestApp,
   testApp,
 } from './helpers';
-import { acceptKeyFacts, choosePhone, createCatalogueLoan, openCheckoutOrder } from './loans';
+import {
+  acceptKeyFacts,
+  choosePhone,
+  createCatalogueLoan,
+  markDisbursed,
+  openCheckoutOrder,
+} from './loans';
 
 interface Customer {
   name: string;
@@ -71,6 +77,8 @@ describe(`console search and sorting (${onPostgres ? 'PostgreSQL' : 'SQLite'})`,
     }
     await acceptKeyFacts(t, loans[0]);
     assert.ok(await approveLoan(t.db, loans[0]));
+    // disbursed, so that its instalments can be paid
+    await markDisbursed(t.db, loans[0]);
   });
   after(async () => t.close());
 
