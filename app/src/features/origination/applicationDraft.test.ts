@@ -171,6 +171,19 @@ describe('DraftKeeper', () => {
     expect(await kept.names()).toEqual([]);
   });
 
+  it('keeps nothing of a form left without an entry, and lets go of entries since cleared', async () => {
+    keeper.start();
+    jest.advanceTimersByTime(1000);
+    await settle();
+    expect(await kept.names()).toEqual([]);
+    holder.nameController.text = 'Asha';
+    await keeper.flush();
+    expect(await kept.names()).toEqual(['draft.application']);
+    holder.nameController.text = '  ';
+    await keeper.flush();
+    expect(await kept.names()).toEqual([]);
+  });
+
   it('a vault that fails leaves the form working', async () => {
     kept.failWith = new Error('disk full');
     keeper.start();

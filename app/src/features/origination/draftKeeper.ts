@@ -142,6 +142,16 @@ export class DraftKeeper {
 
   private async write(): Promise<void> {
     const h = this.holder;
+    // A form opened and left without an entry or a picture is nothing to come back to: no draft
+    // is kept for it (and one kept of entries since cleared goes), so none is offered later.
+    const entered =
+      TEXT_MEMBERS.some((m) => h[m].text.trim() !== '') ||
+      PHOTO_MEMBERS.some((m) => h[m] !== undefined);
+    if (!entered) {
+      await this.store.discard();
+      this.written.clear();
+      return;
+    }
     const photos: Partial<Record<PhotoMember, ImageFile | null>> = {};
     const meta: DraftRecord['photos'] = {};
     const nowWritten = new Map<PhotoMember, string | null>();
