@@ -25,3 +25,19 @@ export function isValidImei(text: string): boolean {
  * the lender's stock; the loan screen shows it as it is.
  */
 export const imeiNotInStockText = "This IMEI is not in the lender's stock for this phone.";
+
+/** The server's refusal of a loan whose IMEI is not 15 digits. */
+export const imeiFormatText = 'Please enter a valid 15-digit IMEI number.';
+
+/** The server's refusal of a phone entered by hand whose IMEI has a wrong check digit. */
+export const imeiCheckDigitText = 'This IMEI is not valid: please check its 15 digits.';
+
+/**
+ * The refusals of a loan's IMEI: the loan screen shows them as they are, since only another
+ * IMEI can help (any other refusal reads as the request already submitted).
+ */
+export const imeiRefusalTexts: readonly string[] = [
+  imeiNotInStockText,
+  imeiFormatText,
+  imeiCheckDigitText,
+];

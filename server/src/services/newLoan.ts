@@ -1,4 +1,4 @@
-import { isValidImei } from '@qd/contract';
+import { imeiCheckDigitText, imeiFormatText, isValidImei } from '@qd/contract';
 
 import type { Db } from '../db/database';
 import { type Clock, indianDay, isRealDay } from '../lib/clock';
@@ -75,11 +75,10 @@ export async function checkNewLoan(
 
   const productType = f.product_type === '2' ? 2 : f.product_type === '1' ? 1 : undefined;
   if (!productType) return refuse('Please choose the product type.');
-  if (!/^\d{15}$/.test(f.imei_no)) return refuse('Please enter a valid 15-digit IMEI number.');
+  if (!/^\d{15}$/.test(f.imei_no)) return refuse(imeiFormatText);
   // A phone entered by hand has no unit in stock to check its IMEI against: its check digit at
   // least must be right. A catalogue phone's IMEI is checked against the stock as the loan is made.
-  if (productType === 2 && !isValidImei(f.imei_no))
-    return refuse('This IMEI is not valid: please check its 15 digits.');
+  if (productType === 2 && !isValidImei(f.imei_no)) return refuse(imeiCheckDigitText);
   if (!isRealDay(f.date)) return refuse('Please choose the first EMI date.');
   if (!isFirstEmiDate(f.date, clock)) {
     const [y, m, d] = firstEmiDateFor(clock.today()).split('-');

@@ -1,7 +1,7 @@
 import {
   createloanUnlisted,
   endpoints,
-  imeiNotInStockText,
+  imeiRefusalTexts,
   type RequestOf,
   showPdfPath,
 } from '@qd/contract';
@@ -124,11 +124,12 @@ export class ProductProvider extends ChangeNotifier {
         this[flag] = false;
         this.notifyListeners();
       } else if (!reply.ok && reply.reason === 'refused') {
-        // An IMEI that is not a free unit of this phone in stock is told as the server words it:
-        // trying again cannot help, another unit must be chosen.
+        // An IMEI refused (not a free unit of this phone in stock, not 15 digits, a wrong check
+        // digit) is told as the server words it: trying again cannot help, another IMEI must be
+        // chosen or typed.
         Util.smlerror(
           ctx,
-          reply.message === imeiNotInStockText
+          reply.message !== undefined && imeiRefusalTexts.includes(reply.message)
             ? reply.message
             : 'Your Request Allready Submited !!',
         );

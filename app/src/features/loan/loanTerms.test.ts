@@ -382,6 +382,16 @@ describe('loan creation', () => {
       { status: false, message: "This IMEI is not in the lender's stock for this phone." },
       "This IMEI is not in the lender's stock for this phone.",
     ],
+    [
+      'a refusal of an IMEI that is not 15 digits',
+      { status: false, message: 'Please enter a valid 15-digit IMEI number.' },
+      'Please enter a valid 15-digit IMEI number.',
+    ],
+    [
+      'a refusal of an IMEI with a wrong check digit',
+      { status: false, message: 'This IMEI is not valid: please check its 15 digits.' },
+      'This IMEI is not valid: please check its 15 digits.',
+    ],
     ['an unreadable reply', { status: 'yes' }, undefined],
     ['a text reply', '<html>', undefined],
   ])('%s: the message, no dashboard, the flag cleared', async (_, reply, message) => {
