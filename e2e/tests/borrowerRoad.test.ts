@@ -11,7 +11,8 @@ import { secretsIn, startJourney, type Journey } from '../lib/harness';
 import { Lender } from '../lib/lender';
 import { Officer } from '../lib/officer';
 import { pdfText } from '../lib/pdfPicture';
-import { reopenDashboard, uploadAgreement } from '../lib/sale';
+import { payFirstEmi, reopenDashboard, submitLoan, uploadAgreement } from '../lib/sale';
+import { fileApplications } from '../lib/applications';
 import { Album, see, seePart, shown, tap, tapLabel, type, waitMs } from '../lib/ui';
 
 // The road of a loan with the borrower's own page beside the retailer's app and the lender's
@@ -20,7 +21,9 @@ import { Album, see, seePart, shown, tap, tapLabel, type, waitMs } from '../lib/
 // and in English and accepts; the credit officer sees the consent in the console (1366x768) and
 // approves; the loan details screen shows the APR line; SUBMIT prints the Key Fact Statement;
 // its link opens the same APR and total payable on the customer's page, accepted; the officer
-// sees the acceptance and approves the loan; the agreement goes up. Then the borrower's page as a person uses
+// sees the acceptance and approves the loan; the agreement goes up; operations confirms the
+// disbursal in the console; an EMI is paid in the app. A second customer declines their
+// statement and the phone unit is free again. Then the borrower's page as a person uses
 // it: keyboard only, a wrong code, the link tapped again in the open tab, a second tab, the
 // session running out.
 
@@ -38,6 +41,7 @@ let borrower: Phone | undefined;
 /** The page a failing step shows (the screenshot of the failure). */
 let onScreen: Page | undefined;
 let officer: Officer;
+let operations: Officer;
 /** The phone of the person trying the page. */
 let walkerPhone: Phone;
 let walkerLink = '';
@@ -184,6 +188,14 @@ async function retailerPost(path: string, body: unknown): Promise<unknown> {
   return res.json();
 }
 
+/** The IMEIs of the phone's units still free to sell. */
+const freeUnits = async () =>
+  (
+    (await retailerPost('imeilist', { product_id: String(phoneSold.id) })) as {
+      data: { imei_no1: string }[];
+    }
+  ).data.map((u) => u.imei_no1);
+
 // Four units of one phone, each with its two IMEIs (check digits right).
 const units = [
   ['356000000030015', '356000000030023'],
@@ -282,6 +294,73 @@ step(first, 'the lender approves the loan in the console', async () => {
 
 step(first, 'the agreement is uploaded in the app', async () => {
   await uploadAgreement(page, files, applicationId);
+});
+
+step(first, 'operations confirms the disbursal in the console', async () => {
+  operations = await Officer.enrol(journey.server, journey.browser, {
+    name: 'Ravi Kumar',
+    email: 'ravi@lender.example',
+    role: 'operations',
+  });
+  secrets.push(operations.secrets.password, operations.secrets.totp);
+  consoles.push(operations.consoleLines);
+  const o = (onScreen = operations.page);
+  await operations.signIn();
+  await o.getByRole('heading', { name: 'The book' }).waitFor();
+  await o.goto(`/console/book/${loanId}`);
+  const box = o.getByLabel('Disbursal');
+  await box.getByText('Not disbursed').waitFor();
+  await o.locator('iframe[title="Signed agreement"]').waitFor();
+  await box.getByRole('button', { name: 'Confirm disbursal' }).click();
+  await box.getByText('Disbursed', { exact: true }).waitFor();
+  await box.getByText('Cooling-off until').waitFor();
+  await album.shot(o, 'console disbursal confirmed');
+  onScreen = undefined;
+});
+
+step(first, 'an EMI is paid in the app', async () => {
+  await reopenDashboard(page);
+  await payFirstEmi(page, applicationId);
+  await album.shot(page, 'EMI paid');
+});
+
+const second = 'second loan';
+const declining = {
+  name: 'Geeta Joshi',
+  mobile: '9123400702',
+  pan: 'ABCDE1237F',
+  aadhaar: '345123451231',
+};
+
+step(second, "a second loan's KFS declined frees its phone unit", async () => {
+  assert.ok(passed.has('the loan details screen shows the APR line'), 'the phone is in stock');
+  await fileApplications(journey.server, await retailerToken(), [declining]);
+  const id = String((await lender.applicationOf(declining.mobile)).id);
+  // the customer's own phone: consent, then later the statement
+  const theirs = await journey.phone();
+  consoles.push(theirs.consoleLines);
+  const p = (onScreen = theirs.page);
+  const consent = await lastLink(journey.server, declining.mobile, 'borrower_link_consent');
+  await p.goto(consent.link);
+  await giveCode(p, journey.server, declining.mobile);
+  await p.getByRole('button', { name: 'I accept' }).click();
+  await seePart(p, 'You gave your consent on');
+  await journey.server.admin('application:approve', id);
+  await submitLoan(shopPhone, lender, {
+    applicationId: id,
+    customerMobile: declining.mobile,
+    phoneName: phoneSold.mobile_name,
+    imei: units[1][0],
+  });
+  assert.ok(!(await freeUnits()).includes(units[1][0]), 'the offer holds the unit');
+  const sent = await lastLink(journey.server, declining.mobile, 'borrower_link_kfs');
+  await p.goto(sent.link);
+  await giveCode(p, journey.server, declining.mobile);
+  await p.getByRole('button', { name: 'Decline the offer' }).click();
+  await p.getByRole('button', { name: 'Yes, decline' }).click();
+  await p.getByText(/^You declined this offer on /).waitFor({ timeout: waitMs });
+  assert.ok((await freeUnits()).includes(units[1][0]), 'the unit is free again');
+  onScreen = undefined;
 });
 
 const person = 'the page as a person uses it';
