@@ -154,7 +154,7 @@ async function main(): Promise<void> {
     jobs = createJobRunner(
       config,
       db,
-      serviceJobs(config, db, api.svc.gateway, files, api.svc.clock),
+      serviceJobs(config, db, api.svc.gateway, files, api.svc.clock, api.svc.deviceLockNotices),
       api.log,
     );
     await jobs.start();

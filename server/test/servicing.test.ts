@@ -17,7 +17,12 @@ import { noticeSignature, PAID_OFF_PATH } from '../src/services/deviceLockNotice
 import { loanStatement } from '../src/services/documents';
 import { SandboxGateway } from '../src/services/gateway';
 import { openOrder } from '../src/services/payments';
-import { closureOffers, confirmClosureOrder, openClosureOrder } from '../src/services/servicing';
+import {
+  closureOffers,
+  confirmClosureOrder,
+  openClosureOrder,
+  reconcileClosings,
+} from '../src/services/servicing';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {
   type Auth,
@@ -440,6 +445,39 @@ describe(`disbursal, cooling-off exit and foreclosure (${onPostgres ? 'PostgreSQ
       assert.deepEqual(r, { ok: false, message: 'This loan is closed.', closed: true });
     });
   }
+
+  it('the periodic check closes a loan whose closing order was paid unseen, and releases the phone later', async () => {
+    const loanId = await approved(8);
+    await markDisbursed(t.db, loanId, clock.today());
+    const opened = await openClosureOrder(
+      t.db,
+      gateway,
+      t.config,
+      { ...customerOf(loanId), kind: 'foreclosure' },
+      clock,
+    );
+    assert.ok(opened.ok);
+    await gateway.settle(opened.orderId, 'PAID');
+    // The lock service is down when the loan closes: the notice waits.
+    const lockAt = t.app.svc.deviceLock.baseUrl;
+    t.app.svc.deviceLock.baseUrl = 'http://127.0.0.1:9/';
+    const notices = t.app.svc.deviceLockNotices;
+    try {
+      const first = await reconcileClosings(t.db, gateway, notices, { minAgeSeconds: 0 }, clock);
+      assert.deepEqual([first.closed, first.told], [1, 0]);
+      assert.equal((await findLoan(t.db, loanId))!.closed_how, 'foreclosure');
+    } finally {
+      t.app.svc.deviceLock.baseUrl = lockAt;
+    }
+    const second = await reconcileClosings(t.db, gateway, notices, { minAgeSeconds: 0 }, clock);
+    assert.deepEqual([second.checked, second.told], [0, 1]);
+    const paidOff = await t.db
+      .selectFrom('devicelock_paid_off')
+      .selectAll()
+      .where('loan_id', '=', loanId)
+      .execute();
+    assert.equal(paidOff.length, 1);
+  });
 
   it('the device-lock stand-in takes only notices the lender signed', async () => {
     const base = t.app.svc.deviceLock.baseUrl;

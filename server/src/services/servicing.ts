@@ -399,3 +399,36 @@ export async function confirmAnyOrder(deps: OrderDeps, orderId: string): Promise
   }
   return outcome;
 }
+
+/**
+ * The periodic check of what a borrower's page may have left: closing orders still payable after
+ * `minAgeSeconds` are confirmed with the gateway (a payment it holds closes the loan), and
+ * paid-off notices the device-lock service did not take are sent again.
+ */
+export async function reconcileClosings(
+  db: Db,
+  gateway: PaymentGateway,
+  notices: { sendPending(): Promise<number> },
+  o: { minAgeSeconds: number },
+  clock: Clock = systemClock,
+): Promise<{ checked: number; closed: number; told: number }> {
+  const before = new Date(clock.now().getTime() - o.minAgeSeconds * 1000).toISOString();
+  const open = await db
+    .selectFrom('closure_payments')
+    .select('order_id')
+    .where('status', '=', 'created')
+    .where('created_at', '<=', before)
+    .orderBy('created_at')
+    .limit(200)
+    .execute();
+  let closed = 0;
+  for (const { order_id } of open) {
+    try {
+      if ((await confirmClosureOrder(db, gateway, order_id, clock)) === 'recorded') closed += 1;
+    } catch (err) {
+      // The gateway out of reach: the next run asks again.
+      if (!(err instanceof GatewayError)) throw err;
+    }
+  }
+  return { checked: open.length, closed, told: await notices.sendPending() };
+}

@@ -8,6 +8,7 @@ import { removeRefusedPictures } from '../consent';
 import { runRetentionSweep } from '../retention';
 import { reconcileOpenOrders } from '../openOrders';
 import { runDailyReconciliation } from '../reconciliation';
+import { reconcileClosings } from '../servicing';
 import { removeStrayFiles } from '../strayFiles';
 import { LeaseJobRunner } from './lease';
 import { PgBossJobRunner } from './pgboss';
@@ -38,6 +39,7 @@ export function serviceJobs(
   gateway: PaymentGateway,
   files?: FileStore,
   clock: Clock = systemClock,
+  deviceLockNotices?: { sendPending(): Promise<number> },
 ): Job[] {
   const jobs: Job[] = [
     {
@@ -60,6 +62,21 @@ export function serviceJobs(
       run: () => expireProposals(db, clock),
     },
   ];
+  if (deviceLockNotices)
+    jobs.push({
+      // Closing orders a borrower's page left unconfirmed, and phones not yet released.
+      name: 'reconcile-closings',
+      everySeconds: config.reconcileEverySeconds,
+      runAtStart: true,
+      run: () =>
+        reconcileClosings(
+          db,
+          gateway,
+          deviceLockNotices,
+          { minAgeSeconds: config.reconcileMinAgeSeconds },
+          clock,
+        ),
+    });
   if (files) {
     // The stored files are shared by every instance: one of them sweeps them at a time.
     jobs.push({
