@@ -158,6 +158,10 @@ describe(`loan proposals and their Key Fact Statement (${onPostgres ? 'PostgreSQ
         .replace(/[ \t]+/g, ' ');
       assert.ok(printed.includes(`Proposal No.: ${p.proposal_no}`), 'the proposal number');
       assert.ok(printed.includes('Valid until: 06 Oct 2027'), 'its last day');
+      assert.ok(
+        printed.includes(t.config.grievanceOfficer.address[0]),
+        "the grievance officer's address",
+      );
       const apr = /Annual percentage rate \(APR\) (\d+\.\d{2}) %/.exec(printed)?.[1];
       assert.equal(apr, figures.apr, 'the APR the loan screen showed');
       const total = /Total amount payable Rs\. ([\d,]+\.\d{2})/.exec(printed)?.[1];

@@ -219,6 +219,9 @@ function writeKeyFacts(doc: Doc, view: LoanDocumentView): void {
     ['Grievance redressal officer', view.grievanceOfficer.name],
     ['Phone', view.grievanceOfficer.phone],
     ['E-mail', view.grievanceOfficer.email],
+    ...(view.grievanceOfficer.address?.length
+      ? [['Address', view.grievanceOfficer.address.join(', ')] as [string, string]]
+      : []),
   ]);
   note(
     doc,

@@ -80,7 +80,7 @@ async function currentStatement(
     // A loan made before proposals held its statement for three days.
     validUntil: proposal?.valid_until ?? addDays(issuedOn, 3),
     lender: config.lender,
-    grievanceOfficer: terms.grievanceOfficer,
+    grievanceOfficer: { ...terms.grievanceOfficer, address: config.grievanceOfficer.address },
     customer: customerOf(application),
     retailer: retailer
       ? { name: retailer.shop_name || retailer.name, mobile: retailer.mobile_no }

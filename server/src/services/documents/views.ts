@@ -45,6 +45,8 @@ export interface GrievanceOfficer {
   name: string;
   phone: string;
   email: string;
+  /** Address lines (absent on statements kept before it was printed). */
+  address?: string[];
 }
 
 /** Everything a Key Fact Statement prints; stored as it is when the loan is made. */
