@@ -330,7 +330,7 @@ function SignedIn(props: {
       ) : (
         <p>{t('page.soon')}</p>
       )}
-      <p className="muted">
+      <p className="muted session-end">
         {t('session.endsAt', { time: formatTime(session.expiresAt, props.language) })}
       </p>
       <button type="button" className="secondary" onClick={() => void signOut()}>
