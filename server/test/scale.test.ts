@@ -36,7 +36,7 @@ import {
   onPostgres,
   testConfig,
 } from './helpers';
-import { appFigures } from './loans';
+import { acceptKeyFacts, appFigures, markDisbursed } from './loans';
 import { startObjectStore, type ObjectStore } from './objectStore';
 import { startRoundRobin, type RoundRobin } from './roundRobin';
 import { giveConsent } from './consent';
@@ -193,7 +193,9 @@ describe('three instances, one book', { skip: !onPostgres && 'PostgreSQL only' }
     );
     assert.equal(created.status, true, created.message);
     const loanId = String(created.data!.loan_id);
+    await acceptKeyFacts({ db }, loanId);
     await admin.loanApprove(ctx(), loanId);
+    await markDisbursed(db, loanId);
     const emi = loanemiModalDart.parse((await postForm('loanemi', { loan_id: loanId }, token)).body)
       .data[0];
 
