@@ -47,4 +47,21 @@ describe('DownpaytmentProvider.getcashfreeorderid', () => {
     const { provider } = providerReplying(reply);
     await expect(provider.getcashfreeorderid(ctx, '1', '1_1', '1', '1')).resolves.toBe('');
   });
+
+  it.each([
+    [
+      { status: false, message: 'This loan is not disbursed yet.' },
+      'This loan is not disbursed yet.',
+    ],
+    [{ status: false, message: '  ' }, undefined],
+    [{ status: true, message: 'Order created' }, undefined],
+    ['', undefined],
+  ])("hands up the lender's refusal of %j", async (reply, refusal) => {
+    const { provider } = providerReplying(reply);
+    const onRefusal = jest.fn();
+    await expect(provider.getcashfreeorderid(ctx, '1', '1_1', '1', '1', onRefusal)).resolves.toBe(
+      '',
+    );
+    expect(onRefusal.mock.calls).toEqual(refusal === undefined ? [] : [[refusal]]);
+  });
 });

@@ -16,6 +16,7 @@ import { loanQuoteLine } from '../../lib/loanQuoteLine';
 import { valueText } from '../../lib/valueText';
 
 const sessionOf = endpoints.case_free_session.reply.pick({ payment_session_id: true });
+const refusalOf = endpoints.case_free_session.reply.pick({ status: true, message: true });
 
 /** The lender's loan terms for one phone and the amounts worked out from them. */
 export class DownpaytmentProvider extends ChangeNotifier {
@@ -204,6 +205,7 @@ export class DownpaytmentProvider extends ChangeNotifier {
     orderId: string,
     customerId: string,
     customerPhone: string,
+    onRefusal?: (message: string) => void,
   ): Promise<string> {
     this.notifyListeners();
     let sessionId = '';
@@ -222,6 +224,10 @@ export class DownpaytmentProvider extends ChangeNotifier {
         const session = sessionOf.safeParse(body);
         if (session.success && session.data.payment_session_id !== undefined) {
           sessionId = session.data.payment_session_id;
+        } else {
+          const refusal = refusalOf.safeParse(body);
+          if (refusal.success && refusal.data.status === false && refusal.data.message?.trim())
+            onRefusal?.(refusal.data.message);
         }
       },
     );

@@ -60,6 +60,7 @@ describe('EmiCollection', () => {
       '1700000000000_57',
       '31',
       '9876543210',
+      expect.any(Function),
     );
     expect(checkout.started).toEqual([
       {
@@ -81,6 +82,19 @@ describe('EmiCollection', () => {
     expect(checkout.started).toEqual([]);
     expect(overlayDepth()).toBe(0);
     expect(Util.error).not.toHaveBeenCalled();
+    expect(utils.showWarning).not.toHaveBeenCalled();
+  });
+
+  it("says the lender's refusal of the order, and starts no checkout", async () => {
+    const { deps, checkout, collection } = setup({ status: true }, '');
+    deps.getcashfreeorderid.mockImplementation(async (...args: unknown[]) => {
+      (args[5] as (m: string) => void)('This loan is not disbursed yet.');
+      return '';
+    });
+    await collection.pay(new LoanEmiDatum({ id: 3, emi_amount: '900' }));
+    expect(checkout.started).toEqual([]);
+    expect(utils.showWarning).toHaveBeenCalledWith('This loan is not disbursed yet.', ctx);
+    expect(overlayDepth()).toBe(0);
   });
 
   it('records a paid instalment by the id after the last "_" and reloads the schedule', async () => {

@@ -27,6 +27,7 @@ export interface CollectionDeps {
     orderId: string,
     customerId: string,
     customerPhone: string,
+    onRefusal?: (message: string) => void,
   ): Promise<string>;
   checkout: PaymentCheckout;
   now(): number;
@@ -64,6 +65,9 @@ export class EmiCollection {
     const overlay = dialogs.showLoadingBox(ctx);
     const orderId = gatewayOrderId(deps.now(), emi.id ?? '');
     const amount = gatewayOrderAmount(emi.emi_amount ?? '');
+    // The lender's reason for not opening an order (a loan not yet disbursed, or closed) is
+    // said; a failed request still ends without a word of its own.
+    let refusal: string | undefined;
     const sessionId =
       amount === undefined
         ? ''
@@ -73,9 +77,13 @@ export class EmiCollection {
             orderId,
             screen.applicationId,
             screen.mobileNo,
+            (message) => (refusal = message),
           );
     dialogs.hideLoading(ctx, overlay);
-    if (sessionId === '') return;
+    if (sessionId === '') {
+      if (refusal !== undefined) utils.showWarning(refusal, ctx);
+      return;
+    }
     try {
       await deps.checkout.startPayment({
         orderId,
