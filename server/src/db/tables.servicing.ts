@@ -19,6 +19,7 @@ export interface ClosurePaymentsTable {
   amount_paise: number;
   /** The figures the amount was worked out from (JSON), as the borrower was shown them. */
   figures: string;
+  /** How the order is paid: the checkout's payment session, or the gateway's payment link address. */
   payment_session_id: ColumnType<string, string | undefined, string>;
   status: ClosureOrderStatus;
   /** The loan while the order is open; null afterwards. Unique: one open closing order a loan. */

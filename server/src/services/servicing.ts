@@ -32,7 +32,7 @@ import {
   recordDisbursal,
 } from '../repositories/servicing';
 import { loanStatement } from './documents';
-import { GatewayError, type PaymentGateway } from './gateway/types';
+import { GatewayError, hasPaymentLinks, type PaymentGateway } from './gateway/types';
 import type { LoanEvents } from './loanEvents';
 import { confirmOrder } from './payments';
 
@@ -156,8 +156,12 @@ export async function closureOffers(
   return offers;
 }
 
+/**
+ * A closing order to pay: through the sandbox checkout with its payment session, or (a gateway
+ * with payment links) through the gateway's own link page at `linkUrl`.
+ */
 export type ClosureOrderResult =
-  | { ok: true; orderId: string; paymentSessionId: string; amountPaise: number }
+  | { ok: true; orderId: string; paymentSessionId: string; linkUrl?: string; amountPaise: number }
   | { ok: false; message: string; closed?: boolean };
 
 /** Orders to close a loan being made for longer than this belong to a request that died. */
@@ -175,6 +179,16 @@ export interface ClosureRequest {
   customerPhone: string;
   customerName: string;
 }
+
+/** Where the gateway sends the borrower back, and posts its notice, for a closing link. */
+const linkAddresses = (config: Config) => ({
+  returnUrl: new URL('my/', config.publicOrigin).toString(),
+  notifyUrl: new URL('api/payments/webhook', config.publicOrigin).toString(),
+});
+
+/** The order as the gateway has it: a payment link's, when the gateway makes links. */
+const gatewayOrderOf = (gateway: PaymentGateway, orderId: string) =>
+  hasPaymentLinks(gateway) ? gateway.getLink(orderId) : gateway.getOrder(orderId);
 
 /**
  * Opens the gateway order that closes a loan, at the amount the service works out now. A loan has
@@ -217,7 +231,10 @@ export async function openClosureOrder(
       return {
         ok: true,
         orderId: open.order_id,
-        paymentSessionId: open.payment_session_id,
+        // A link's order keeps the link's address where a checkout's keeps its session.
+        ...(hasPaymentLinks(gateway)
+          ? { paymentSessionId: '', linkUrl: open.payment_session_id }
+          : { paymentSessionId: open.payment_session_id }),
         amountPaise: quote.amountPaise,
       };
     const freed = await endClosureOrder(db, gateway, open, clock);
@@ -236,6 +253,26 @@ export async function openClosureOrder(
   )
     return { ok: false, message: CLOSING_BUSY };
   try {
+    if (hasPaymentLinks(gateway)) {
+      const { linkUrl } = await gateway.createLink({
+        linkId: orderId,
+        amountPaise: quote.amountPaise,
+        purpose: `${req.kind === 'exit' ? 'Cooling-off exit' : 'Foreclosure'} of loan ${loan.loan_id}`,
+        customerPhone: req.customerPhone,
+        ...linkAddresses(config),
+        // Payable while the order holds the loan's instalments back, and no longer.
+        expiresAt: new Date(clock.now().getTime() + CLOSING_HOLD_MS),
+      });
+      await moveClosureOrder(
+        db,
+        orderId,
+        ['creating'],
+        'created',
+        { paymentSessionId: linkUrl, gatewayStatus: 'ACTIVE' },
+        clock,
+      );
+      return { ok: true, orderId, paymentSessionId: '', linkUrl, amountPaise: quote.amountPaise };
+    }
     const { paymentSessionId } = await gateway.createOrder({
       orderId,
       amountPaise: quote.amountPaise,
@@ -277,7 +314,10 @@ async function endClosureOrder(
     clock.now().getTime() - Date.parse(open.updated_at) < STALE_CLAIM_MS
   )
     return 'busy';
-  const ended = await gateway.cancelOrder(open.order_id).catch((err: unknown) => {
+  const ending = hasPaymentLinks(gateway)
+    ? gateway.cancelLink(open.order_id)
+    : gateway.cancelOrder(open.order_id);
+  const ended = await ending.catch((err: unknown) => {
     if (err instanceof GatewayError && err.refused) return null;
     throw err;
   });
@@ -332,7 +372,7 @@ export async function confirmClosureOrder(
   if (!row) return 'not-paid';
   if (row.status === 'paid') return 'already-paid';
   if (row.status === 'overpaid') return 'overpaid';
-  const order = await gateway.getOrder(orderId);
+  const order = await gatewayOrderOf(gateway, orderId);
   if (!order || order.status === 'EXPIRED' || order.status === 'TERMINATED') {
     await moveClosureOrder(
       db,

@@ -158,6 +158,13 @@ export default async function borrowerLoanRoutes(app: FastifyInstance): Promise<
         );
       });
       if (!opened.ok) throw new BorrowerRefusal(409, 'loan_not_payable', opened.message);
+      // A gateway's payment link is its own page, left to by a plain navigation.
+      if (opened.linkUrl)
+        return {
+          orderId: opened.orderId,
+          amountPaise: opened.amountPaise,
+          checkoutUrl: opened.linkUrl,
+        };
       const back = `/my/`;
       const q = new URLSearchParams({
         [sandboxCheckoutFields.orderId]: opened.orderId,

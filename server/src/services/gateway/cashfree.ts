@@ -4,10 +4,12 @@ import {
   checkCreateOrder,
   GatewayError,
   isOrderId,
+  type CreateLinkInput,
   type CreateOrderInput,
   type GatewayOrder,
   type OrderStatus,
   type PaymentGateway,
+  type PaymentLinks,
 } from './types';
 
 export const CASHFREE_API_VERSION = '2023-08-01';
@@ -45,6 +47,42 @@ const MODES: Record<string, string> = {
   debit_card_emi: 'Card',
   net_banking: 'Net banking',
 };
+// Amounts come as numbers from the API and as strings in its webhooks.
+const rupees = z.union([
+  z.number().nonnegative(),
+  z
+    .string()
+    .regex(/^\d+(\.\d{1,2})?$/)
+    .transform(Number),
+]);
+const linkReply = z.object({
+  link_id: z.string(),
+  link_status: z.string(),
+  link_currency: z.string().optional(),
+  link_amount: rupees,
+  link_amount_paid: rupees.optional(),
+  link_url: z.string().optional(),
+});
+const linkOrdersReply = z.array(
+  z.object({ order_id: z.string(), order_status: z.string(), order_amount: rupees }),
+);
+const LINK_STATUSES: Record<string, OrderStatus> = {
+  PAID: 'PAID',
+  ACTIVE: 'ACTIVE',
+  // Part of the amount paid is not the payment asked for: the link stays open.
+  PARTIALLY_PAID: 'ACTIVE',
+  EXPIRED: 'EXPIRED',
+  CANCELLED: 'TERMINATED',
+};
+
+const toPaise = (r: number) => Math.round(r * 100);
+
+/** An instant as the gateway's link expiry reads it, in India's time. */
+export function indiaStamp(at: Date): string {
+  const ist = new Date(at.getTime() + 330 * 60_000).toISOString().slice(0, 19);
+  return `${ist}+05:30`;
+}
+
 const errorReply = z.object({ message: z.string().optional(), code: z.string().optional() });
 
 const STATUSES: Record<string, OrderStatus> = {
@@ -61,7 +99,7 @@ export function paiseToRupees(paise: number): number {
 }
 
 /** The Cashfree Payment Gateway's Orders API. */
-export class CashfreeGateway implements PaymentGateway {
+export class CashfreeGateway implements PaymentGateway, PaymentLinks {
   readonly name = 'cashfree' as const;
   private readonly base: string;
   private readonly fetch: typeof fetch;
@@ -185,5 +223,97 @@ export class CashfreeGateway implements PaymentGateway {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * A payment link for exactly this amount, payable once in full until it expires; the gateway
+   * sends the borrower back to `returnUrl` and posts its webhook to `notifyUrl`.
+   */
+  async createLink(input: CreateLinkInput): Promise<{ linkUrl: string }> {
+    checkCreateOrder({
+      orderId: input.linkId,
+      amountPaise: input.amountPaise,
+      customerId: input.linkId,
+      customerPhone: input.customerPhone,
+      customerName: '',
+    });
+    const { status, json } = await this.call('POST', '/links', {
+      link_id: input.linkId,
+      link_amount: paiseToRupees(input.amountPaise),
+      link_currency: 'INR',
+      link_purpose: input.purpose.slice(0, 500),
+      customer_details: { customer_phone: input.customerPhone },
+      link_partial_payments: false,
+      // The service texts the borrower itself.
+      link_notify: { send_sms: false, send_email: false },
+      link_meta: { return_url: input.returnUrl, notify_url: input.notifyUrl },
+      link_expiry_time: indiaStamp(input.expiresAt),
+    });
+    if (status < 200 || status >= 300) throw this.failure(status, json);
+    const parsed = linkReply.safeParse(json);
+    if (!parsed.success || parsed.data.link_id !== input.linkId || !parsed.data.link_url)
+      throw new GatewayError('gateway reply without the link', false);
+    if (toPaise(parsed.data.link_amount) !== input.amountPaise)
+      throw new GatewayError('gateway made the link for another amount', false);
+    let url: URL;
+    try {
+      url = new URL(parsed.data.link_url);
+    } catch {
+      throw new GatewayError('gateway gave an unreadable link address', false);
+    }
+    if (url.protocol !== 'https:')
+      throw new GatewayError('gateway gave a link that is not https', false);
+    return { linkUrl: url.toString() };
+  }
+
+  /**
+   * The link as an order: PAID only when the gateway says the link is paid, its paid amount is the
+   * link's, and its paid orders add up to it; the amount is what was paid.
+   */
+  async getLink(linkId: string): Promise<GatewayOrder | null> {
+    if (!isOrderId(linkId)) return null;
+    const { status, json } = await this.call('GET', `/links/${encodeURIComponent(linkId)}`);
+    if (status === 404) return null;
+    if (status < 200 || status >= 300) throw this.failure(status, json);
+    return this.linkOf(linkId, json);
+  }
+
+  async cancelLink(linkId: string): Promise<GatewayOrder | null> {
+    if (!isOrderId(linkId)) return null;
+    const { status, json } = await this.call('POST', `/links/${encodeURIComponent(linkId)}/cancel`);
+    if (status === 404) return null;
+    if (status >= 200 && status < 300) return this.linkOf(linkId, json);
+    // A paid or ended link cannot be cancelled: what it is now says which.
+    if (status >= 400 && status < 500 && status !== 401 && status !== 429)
+      return this.getLink(linkId);
+    throw this.failure(status, json);
+  }
+
+  private async linkOf(linkId: string, json: unknown): Promise<GatewayOrder> {
+    const parsed = linkReply.safeParse(json);
+    if (!parsed.success) throw new GatewayError('unreadable link from the gateway', false);
+    const link = parsed.data;
+    if (link.link_id !== linkId) throw new GatewayError('gateway answered for another link', false);
+    const mapped = LINK_STATUSES[link.link_status];
+    if (!mapped) throw new GatewayError(`unknown link status ${link.link_status}`, false);
+    if (link.link_currency && link.link_currency !== 'INR')
+      throw new GatewayError(`link in ${link.link_currency}`, false);
+    if (mapped !== 'PAID')
+      return { orderId: linkId, status: mapped, amountPaise: toPaise(link.link_amount) };
+    const paidPaise = toPaise(link.link_amount_paid ?? 0);
+    const orders = await this.call('GET', `/links/${encodeURIComponent(linkId)}/orders`);
+    if (orders.status < 200 || orders.status >= 300) throw this.failure(orders.status, orders.json);
+    const list = linkOrdersReply.safeParse(orders.json);
+    if (!list.success) throw new GatewayError("unreadable orders of the gateway's link", false);
+    const paidOrders = list.data.filter((o) => o.order_status === 'PAID');
+    const ordersPaise = paidOrders.reduce((sum, o) => sum + toPaise(o.order_amount), 0);
+    // The link and its orders must tell the same payment; until they do nothing is recorded.
+    if (ordersPaise !== paidPaise)
+      throw new GatewayError("the gateway's link and its orders disagree on what was paid", false);
+    const order: GatewayOrder = { orderId: linkId, status: 'PAID', amountPaise: paidPaise };
+    const mode =
+      paidOrders.length === 1 ? await this.paymentModeOf(paidOrders[0].order_id) : undefined;
+    if (mode) order.paymentMode = mode;
+    return order;
   }
 }

@@ -77,3 +77,32 @@ export function checkCreateOrder(input: CreateOrderInput): void {
 export function isOrderId(text: string): boolean {
   return ORDER_ID_RE.test(text);
 }
+
+export interface CreateLinkInput {
+  /** Our own id for the link, by the order id rule. */
+  linkId: string;
+  amountPaise: number;
+  purpose: string;
+  customerPhone: string;
+  /** Where the gateway sends the borrower back after paying. */
+  returnUrl: string;
+  /** Where the gateway posts the link's webhook. */
+  notifyUrl: string;
+  /** After this the link can no longer be paid. */
+  expiresAt: Date;
+}
+
+/**
+ * A gateway's hosted payment link: a page of the gateway's own that the borrower is sent to by a
+ * plain navigation, so that no page of ours runs a script of the gateway's. A link reads as an
+ * order: PAID only once paid in full, for the amount it was paid.
+ */
+export interface PaymentLinks {
+  createLink(input: CreateLinkInput): Promise<{ linkUrl: string }>;
+  getLink(linkId: string): Promise<GatewayOrder | null>;
+  cancelLink(linkId: string): Promise<GatewayOrder | null>;
+}
+
+export function hasPaymentLinks(gateway: PaymentGateway): gateway is PaymentGateway & PaymentLinks {
+  return typeof (gateway as Partial<PaymentLinks>).createLink === 'function';
+}

@@ -47,9 +47,23 @@ const payload = z.object({
   }),
 });
 
+/** A payment link's event: the link's id is the order id the service knows. */
+const linkPayload = z.object({
+  type: z.literal('PAYMENT_LINK_EVENT'),
+  data: z.object({
+    link_id: z.string().min(1),
+    link_status: z.string(),
+    link_amount_paid: amount.optional(),
+  }),
+});
+
 const FAILED = new Set(['FAILED', 'USER_DROPPED', 'CANCELLED', 'VOID', 'FLAGGED']);
 
-/** The order, outcome and amount of a payment webhook; null when the body is not one. */
+/**
+ * The order, outcome and amount of a payment webhook (an order's payment, or a payment link's
+ * event); null when the body is not one. Only a hint: the service asks the gateway before it
+ * records anything.
+ */
 export function parsePaymentWebhook(body: unknown): PaymentWebhook | null {
   let value = body;
   if (typeof body === 'string' || Buffer.isBuffer(body)) {
@@ -58,6 +72,17 @@ export function parsePaymentWebhook(body: unknown): PaymentWebhook | null {
     } catch {
       return null;
     }
+  }
+  const link = linkPayload.safeParse(value);
+  if (link.success) {
+    const { link_id, link_status, link_amount_paid } = link.data.data;
+    const status: WebhookPaymentStatus =
+      link_status === 'PAID'
+        ? 'PAID'
+        : link_status === 'EXPIRED' || link_status === 'CANCELLED'
+          ? 'FAILED'
+          : 'PENDING';
+    return { orderId: link_id, status, amountPaise: Math.round((link_amount_paid ?? 0) * 100) };
   }
   const parsed = payload.safeParse(value);
   if (!parsed.success) return null;
