@@ -459,7 +459,8 @@ describe(`closing a loan through a Cashfree payment link (${onPostgres ? 'Postgr
     api.fail(503, { message: 'service unavailable' });
     try {
       const r = await post('/my/api/loan/close/verify', { loanId, orderId }, s);
-      assert.notEqual(r.status, 200);
+      assert.equal(r.status, 503);
+      assert.match(((await r.json()) as { message: string }).message, /could not be confirmed/);
       assert.equal((await findLoan(t.db, loanId))!.closed_how, null);
     } finally {
       api.heal();

@@ -22,6 +22,7 @@ import {
 } from '../../services/borrowerAccess';
 import { loanStatement } from '../../services/documents';
 import { STORED_NAME } from '../../services/files';
+import { GatewayError } from '../../services/gateway';
 import { closureOffers, confirmAnyOrder, openClosureOrder } from '../../services/servicing';
 import { sendLoanStatement, sendReceipt } from '../site/documents';
 import { refuseAddress, sendStoredFile } from '../site/storedFiles';
@@ -184,7 +185,16 @@ export default async function borrowerLoanRoutes(app: FastifyInstance): Promise<
     const loan = await loanOf(borrowerOf(req), loanId);
     const order = await findClosureOrder(db, orderId);
     if (!order || order.loan_id !== loan.loan_id) throw notFound();
-    const outcome = await confirmAnyOrder(app.svc, orderId);
+    const outcome = await confirmAnyOrder(app.svc, orderId).catch((err: unknown) => {
+      // The gateway out of reach: nothing is recorded; the periodic check asks again.
+      if (!(err instanceof GatewayError)) throw err;
+      req.log.warn({ err }, 'a closing order could not be confirmed');
+      throw new BorrowerRefusal(
+        503,
+        'loan_not_payable',
+        'The payment could not be confirmed yet. Please try again in a few minutes.',
+      );
+    });
     return { closed: outcome === 'recorded' || outcome === 'already-paid' };
   });
 }
