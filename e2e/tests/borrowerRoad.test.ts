@@ -3,16 +3,17 @@ import { after, before, test, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { fileApplications } from '../lib/applications';
 import { logInToApp, submitApplicationInApp } from '../lib/appForm';
 import type { Phone } from '../lib/browser';
 import { giveCode, lastCode, lastLink } from '../lib/borrowerPage';
 import { customer, makeFixtures, type Fixtures } from '../lib/fixtures';
 import { secretsIn, startJourney, type Journey } from '../lib/harness';
+import { answerKeyFacts } from '../lib/keyFacts';
 import { Lender } from '../lib/lender';
 import { Officer } from '../lib/officer';
 import { pdfText } from '../lib/pdfPicture';
 import { payFirstEmi, reopenDashboard, submitLoan, uploadAgreement } from '../lib/sale';
-import { fileApplications } from '../lib/applications';
 import { Album, see, seePart, shown, tap, tapLabel, type, waitMs } from '../lib/ui';
 
 // The road of a loan with the borrower's own page beside the retailer's app and the lender's
@@ -22,8 +23,11 @@ import { Album, see, seePart, shown, tap, tapLabel, type, waitMs } from '../lib/
 // approves; the loan details screen shows the APR line; SUBMIT prints the Key Fact Statement;
 // its link opens the same APR and total payable on the customer's page, accepted; the officer
 // sees the acceptance and approves the loan; the agreement goes up; operations confirms the
-// disbursal in the console; an EMI is paid in the app. A second customer declines their
-// statement and the phone unit is free again. Then the borrower's page as a person uses
+// disbursal in the console; an EMI is paid in the app; the customer's loan page lists its
+// receipt. A second customer declines their statement and the phone unit is free again; a third
+// leaves within the cooling-off period for the principal plus the APR for the days (worked out
+// again here), a fourth forecloses, each paid through the gateway's checkout from their page;
+// both read closed in the console. Then the borrower's page as a person uses
 // it: keyboard only, a wrong code, the link tapped again in the open tab, a second tab, the
 // session running out.
 
@@ -324,6 +328,28 @@ step(first, 'an EMI is paid in the app', async () => {
   await album.shot(page, 'EMI paid');
 });
 
+step(first, "the customer's page lists the loan and the EMI's receipt", async () => {
+  // texted after the disbursal and again after the payment
+  const sent = await lastLink(journey.server, customer.mobile, 'borrower_link_loan');
+  secrets.push(sent.token);
+  assert.ok(borrower, 'the customer has their phone');
+  const p = (onScreen = borrower.page);
+  await p.goto(sent.link);
+  secrets.push(await giveCode(p, journey.server, customer.mobile));
+  await see(p, `Loan ${loanId}`);
+  const receipt = p.getByRole('link', { name: 'Receipt of EMI 1 (PDF)' });
+  await receipt.waitFor();
+  assert.equal(await p.getByRole('link', { name: /^Receipt of EMI/ }).count(), 1);
+  const pdf = await borrower.context.request.get(String(await receipt.getAttribute('href')));
+  assert.equal((await pdf.body()).subarray(0, 5).toString(), '%PDF-');
+  assert.ok(pdfText(await pdf.body())?.includes(loanId), 'the receipt names the loan');
+  await p.getByRole('button', { name: 'हिन्दी' }).click();
+  await album.shot(p, 'loan page in Hindi');
+  await p.getByRole('button', { name: 'English' }).click();
+  await album.shot(p, 'loan page');
+  onScreen = undefined;
+});
+
 const second = 'second loan';
 const declining = {
   name: 'Geeta Joshi',
@@ -360,6 +386,165 @@ step(second, "a second loan's KFS declined frees its phone unit", async () => {
   await p.getByRole('button', { name: 'Yes, decline' }).click();
   await p.getByText(/^You declined this offer on /).waitFor({ timeout: waitMs });
   assert.ok((await freeUnits()).includes(units[1][0]), 'the unit is free again');
+  onScreen = undefined;
+});
+
+/** "₹1,23,456.78" as paise. */
+const paiseOf = (text: string) => Math.round(Number(text.replace(/[₹,\s]/g, '')) * 100);
+
+/** The amount beside a term of a list of facts on the page. */
+async function factOf(p: Page, scope: string, term: string | RegExp): Promise<string> {
+  const dt = p.locator(`${scope} dt`).filter({ hasText: term }).first();
+  return (await dt.locator('xpath=following-sibling::dd[1]').innerText()).trim();
+}
+
+/**
+ * A customer's loan up to its disbursal, as the road of the first loan went but with the
+ * customer's answers and the approvals given over HTTP and by the admin commands: the
+ * application, consent, the loan made in the app on a free unit, the statement accepted, the
+ * loan approved, the agreement uploaded in the app, the disbursal confirmed in the console.
+ */
+async function disbursedLoan(who: typeof declining, unit: string): Promise<string> {
+  await fileApplications(journey.server, await retailerToken(), [who]);
+  const id = String((await lender.applicationOf(who.mobile)).id);
+  await lender.approveApplication(id);
+  const { loanId: made } = await submitLoan(shopPhone, lender, {
+    applicationId: id,
+    customerMobile: who.mobile,
+    phoneName: phoneSold.mobile_name,
+    imei: unit,
+  });
+  await answerKeyFacts(journey.server, who.mobile);
+  await lender.approveLoan(made);
+  await uploadAgreement(page, files, id);
+  // operations confirms it in the console, which texts the customer their loan's page
+  const o = operations.page;
+  await o.goto(`/console/book/${made}`);
+  const box = o.getByLabel('Disbursal');
+  await box.getByRole('button', { name: 'Confirm disbursal' }).click();
+  await box.getByText('Disbursed', { exact: true }).waitFor();
+  return made;
+}
+
+/** Pays the amount the page asks through the gateway's checkout; back on the page. */
+async function payOnPage(p: Page, button: string, amount: string) {
+  await p.getByRole('button', { name: button }).click();
+  await p.getByRole('button', { name: `Pay ${amount}` }).click();
+  await p.getByRole('heading', { name: 'Sandbox checkout' }).waitFor();
+  await album.shot(p, `checkout of ${amount}`);
+  await p.getByRole('button', { name: 'Pay', exact: true }).click();
+}
+
+const third = 'third loan';
+const leaving = {
+  name: 'Kavita Rao',
+  mobile: '9123400703',
+  pan: 'ABCDE1238F',
+  aadhaar: '456123451231',
+};
+let thirdLoan = '';
+
+step(
+  third,
+  'exits within the cooling-off period for principal plus the APR for the days',
+  async () => {
+    assert.ok(passed.has('the loan details screen shows the APR line'), 'the phone is in stock');
+    thirdLoan = await disbursedLoan(leaving, units[2][0]);
+    const theirs = await journey.phone();
+    consoles.push(theirs.consoleLines);
+    const p = (onScreen = theirs.page);
+    await p.goto((await lastLink(journey.server, leaving.mobile, 'borrower_link_loan')).link);
+    await giveCode(p, journey.server, leaving.mobile);
+    await see(p, 'Leave the loan (cooling-off period)');
+    // the amount worked out again here: simple interest at the APR on a 365-day year, one day
+    // at least, rounded half up to the paisa
+    const principal = paiseOf(await factOf(p, '.offer', 'Loan amount (principal)'));
+    const apr = Number(aprLine.apr);
+    const interestTerm = /^APR [\d.]+ % for (\d+) days?$/;
+    const term = (
+      await p.locator('.offer dt').filter({ hasText: interestTerm }).first().innerText()
+    ).trim();
+    const days = Number(interestTerm.exec(term)?.[1]);
+    assert.equal(days, 1, 'left on the day of the disbursal: one day');
+    assert.ok(term.includes(`APR ${aprLine.apr} %`), term);
+    const interest = Math.floor(
+      (principal * Math.round(apr * 100) * days * 2 + 3_650_000) / 7_300_000,
+    );
+    const toPay = await factOf(p, '.offer', 'To pay');
+    assert.equal(
+      paiseOf(toPay),
+      principal + interest,
+      `${toPay} = principal + APR for ${days} day`,
+    );
+    await album.shot(p, 'cooling-off exit offered');
+    await payOnPage(p, 'Leave the loan', toPay);
+    await p
+      .getByText(/^Closed on .*: left within the cooling-off period$/)
+      .waitFor({ timeout: waitMs });
+    await album.shot(p, 'loan left');
+    onScreen = undefined;
+  },
+);
+
+const fourth = 'fourth loan';
+const foreclosing = {
+  name: 'Suresh Pal',
+  mobile: '9123400704',
+  pan: 'ABCDE1239F',
+  aadhaar: '567123451231',
+};
+let fourthLoan = '';
+
+step(fourth, 'forecloses: what is left of the instalments, paid through the checkout', async () => {
+  assert.ok(passed.has('the loan details screen shows the APR line'), 'the phone is in stock');
+  fourthLoan = await disbursedLoan(foreclosing, units[3][0]);
+  const theirs = await journey.phone();
+  consoles.push(theirs.consoleLines);
+  const p = (onScreen = theirs.page);
+  await p.goto((await lastLink(journey.server, foreclosing.mobile, 'borrower_link_loan')).link);
+  await giveCode(p, journey.server, foreclosing.mobile);
+  await see(p, 'Foreclose the loan');
+  const books = await lender.instalments(fourthLoan);
+  const unpaid = books
+    .filter((i) => !i.paid)
+    .reduce((s, i) => s + paiseOf(String(i.amount ?? i.emi_amount)), 0);
+  const offer = p.locator('.offer').filter({ hasText: 'Foreclose the loan' });
+  const left = paiseOf(
+    await offer
+      .locator('dt', { hasText: /^Instalments left/ })
+      .locator('xpath=following-sibling::dd[1]')
+      .innerText(),
+  );
+  const charge = paiseOf(
+    await offer
+      .locator('dt', { hasText: 'Foreclosure charge' })
+      .locator('xpath=following-sibling::dd[1]')
+      .innerText(),
+  );
+  const toPay = (
+    await offer
+      .locator('dt', { hasText: 'To pay' })
+      .locator('xpath=following-sibling::dd[1]')
+      .innerText()
+  ).trim();
+  assert.equal(left, unpaid, 'what is left of the instalments, no collection charge');
+  assert.equal(paiseOf(toPay), left + charge);
+  await payOnPage(p, 'Foreclose the loan', toPay);
+  await p.getByText(/^Closed on .*: foreclosed$/).waitFor({ timeout: waitMs });
+  onScreen = undefined;
+});
+
+step(fourth, 'both loans read closed in the console', async () => {
+  assert.ok(thirdLoan && fourthLoan, 'both loans were closed on the page');
+  const o = (onScreen = operations.page);
+  for (const [id, how] of [
+    [thirdLoan, 'Closed: cooling-off exit'],
+    [fourthLoan, 'Closed: foreclosed'],
+  ]) {
+    await o.goto(`/console/book/${id}`);
+    await o.getByLabel('Disbursal').getByText(how, { exact: true }).waitFor();
+    await album.shot(o, how);
+  }
   onScreen = undefined;
 });
 
