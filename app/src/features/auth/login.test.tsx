@@ -102,6 +102,34 @@ describe('login', () => {
     expect(screen.getByText('We have send OTP on your\n+91 9876543210')).toBeTruthy();
   });
 
+  it.each([
+    ['a 9-digit number is refused as by "Next"', '987654321', []],
+    ['10 digits request the OTP as "Next" does', '9876543210', [{ mobile: '9876543210' }]],
+  ])("the keyboard's action key: %s", async (_case, typed, sent) => {
+    backend.on('api/sendotp', { status: true, message: 'ok' });
+    await renderApp(authScreens, 'login');
+    await step(() => fireEvent.changeText(mobileField(), typed));
+    await step(() => fireEvent(mobileField(), 'submitEditing'));
+    expect(backend.requests('api/sendotp').map((r) => r.body)).toEqual(sent);
+    if (sent.length === 0) {
+      expect(screen.getByText('Plese Enter Vailed Mobile No.')).toBeTruthy();
+      expect(stackNames()).toEqual(['login', 'dialog']);
+    } else expect(stackNames()).toEqual(['login', 'sendotp']);
+  });
+
+  it('the action key sends nothing more while the OTP is requested', async () => {
+    backend.on('api/sendotp', { status: true, message: 'ok' });
+    backend.hold('api/sendotp');
+    await renderApp(authScreens, 'login');
+    await step(() => fireEvent.changeText(mobileField(), '9876543210'));
+    await step(() => fireEvent(mobileField(), 'submitEditing'));
+    expect(screen.getByTestId('Loading')).toBeTruthy();
+    await step(() => fireEvent(mobileField(), 'submitEditing'));
+    await step(() => backend.release('api/sendotp'));
+    expect(backend.requests('api/sendotp')).toHaveLength(1);
+    expect(stackNames()).toEqual(['login', 'sendotp']);
+  });
+
   it('a refused number shows the message in a red snackbar and stays', async () => {
     backend.on('api/sendotp', { status: false, message: 'This mobile number is not registered' });
     await renderApp(authScreens, 'login');

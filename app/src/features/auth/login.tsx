@@ -39,6 +39,10 @@ export function Login({ navigation }: Props) {
     }
     void auth.sendotp(navigation);
   };
+  // The keyboard's action key is "Next" too; while the OTP is requested there is no "Next".
+  const onSubmitted = () => {
+    if (!auth.isSendingOtp) onNext();
+  };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
@@ -54,6 +58,7 @@ export function Login({ navigation }: Props) {
           textInputAction="done"
           inputFormatters={mobileFilters}
           enabled
+          onSubmitted={onSubmitted}
         />
       </View>
       <BottomAction text="Next" busy={auth.isSendingOtp} onTap={onNext} />
