@@ -49,6 +49,8 @@ export interface AppTextInputProps {
   testID?: string;
   /** Hides the typed characters (passwords). */
   obscureText?: boolean;
+  /** Takes the focus (and the keyboard) when it appears. */
+  autofocus?: boolean;
 }
 
 /**
@@ -125,6 +127,7 @@ export function AppTextInput(props: AppTextInputProps) {
       }
       autoCorrect={!props.obscureText && (keyboardType === 'text' || keyboardType === 'multiline')}
       secureTextEntry={props.obscureText}
+      autoFocus={props.autofocus}
       multiline={keyboardType === 'multiline'}
       returnKeyType={textInputAction as ReturnKeyTypeOptions | undefined}
       submitBehavior={textInputAction === 'next' ? 'submit' : undefined}

@@ -34,6 +34,8 @@ export interface InputtextwithlabeltextProps {
   onSubmitted?: (text: string) => void;
   /** Hides the typed characters (passwords). */
   obscureText?: boolean;
+  /** The field takes the focus when it appears (the first field of a sheet). */
+  autofocus?: boolean;
 }
 
 /** A heading over a pill-shaped grey card holding a one-line, borderless field. */
@@ -55,6 +57,7 @@ export function Inputtextwithlabeltext(props: InputtextwithlabeltextProps) {
       onSubmitted={props.onSubmitted}
       accessibilityLabel={headintext || labeltext}
       obscureText={props.obscureText}
+      autofocus={props.autofocus}
     />
   );
   const card = (

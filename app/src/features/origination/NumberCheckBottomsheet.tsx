@@ -11,6 +11,7 @@ import { Loading } from '../../kit/Loading';
 import { Semibold } from '../../kit/Semibold';
 import { providers } from '../../shell/providers';
 import type { RootStackParamList } from '../../shell/routes';
+import { useEscapeBack } from '../../shell/useEscapeBack';
 import { useWatch } from '../../shell/useWatch';
 import { ActionButton } from './ActionButton';
 import { colors } from '../../kit/colors';
@@ -43,6 +44,8 @@ export function NumberCheckBottomsheet({ navigation }: Props) {
     },
     [],
   );
+  // The keyboard's Escape closes the sheet as back does.
+  useEscapeBack(navigation);
 
   const next = () => {
     if (p.mobileController.text.length < 10) {
@@ -81,6 +84,7 @@ export function NumberCheckBottomsheet({ navigation }: Props) {
             labeltext="Enter Phone number"
             image="assets/images/callicon.svg"
             onSubmitted={next}
+            autofocus
           />
           <View style={styles.buttons}>
             <Buttonwithfun

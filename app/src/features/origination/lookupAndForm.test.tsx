@@ -127,6 +127,48 @@ describe('lookup sheet', () => {
     expect(backend.seen).toEqual([]);
   });
 
+  it('the number field asks for the focus when the sheet opens', async () => {
+    await openSheet();
+    expect(field('Enter Phone number').props.autoFocus).toBe(true);
+  });
+
+  describe('Escape in the browser build', () => {
+    // The browser's document, as far as the sheet listens to it.
+    let doc: EventTarget;
+    beforeEach(() => {
+      doc = new EventTarget();
+      (globalThis as { document?: EventTarget }).document = doc;
+    });
+    afterEach(() => {
+      delete (globalThis as { document?: EventTarget }).document;
+    });
+    const release = (key: string) =>
+      step(() => doc.dispatchEvent(Object.assign(new Event('keyup'), { key })));
+
+    it('closes the sheet as back does, keeping the number; other keys leave it open', async () => {
+      await openSheet();
+      await typeInto('Enter Phone number', '9876543210');
+      await release('Enter');
+      await release('a');
+      expect(stackNames()).toEqual(['homepage', 'NumberCheckBottomsheet']);
+      await release('Escape');
+      expect(stackNames()).toEqual(['homepage']);
+      expect(holder().mobileController.text).toBe('9876543210');
+      expect(backend.seen).toEqual([]);
+    });
+
+    it("is not the sheet's under the error dialog or the form above it", async () => {
+      await openSheet();
+      await pressText('Next');
+      await release('Escape');
+      expect(stackNames()).toEqual(['homepage', 'NumberCheckBottomsheet', 'dialog']);
+      await pressText('OK');
+      await step(() => navigationRef.navigate('Applicationform', { lookedUp: true }));
+      await release('Escape');
+      expect(stackNames()).toEqual(['homepage', 'NumberCheckBottomsheet', 'Applicationform']);
+    });
+  });
+
   it('shows a progress indicator in place of "Next" while the check runs, then opens the pre-filled, locked form above the sheet', async () => {
     backend.on('api/checkcustomer', { status: true, message: 'found', data: knownRecord });
     backend.hold('api/checkcustomer');
