@@ -466,7 +466,7 @@ step(
     ).trim();
     const days = Number(interestTerm.exec(term)?.[1]);
     assert.equal(days, 1, 'left on the day of the disbursal: one day');
-    assert.ok(term.includes(`APR ${aprLine.apr} %`), term);
+    assert.equal(term, `APR ${aprLine.apr} % for 1 day`);
     const interest = Math.floor(
       (principal * Math.round(apr * 100) * days * 2 + 3_650_000) / 7_300_000,
     );

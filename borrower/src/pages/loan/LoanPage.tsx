@@ -148,7 +148,7 @@ export default function LoanPage({ grant, language }: PageProps) {
               <dl className="facts">
                 <dt>{t('principal')}</dt>
                 <dd>{formatPaise(view.exit.principalPaise)}</dd>
-                <dt>{t('exit_interest', { days: view.exit.days, apr: view.apr || '0' })}</dt>
+                <dt>{t('exit_interest', { count: view.exit.days, apr: view.apr || '0' })}</dt>
                 <dd>{formatPaise(view.exit.interestPaise)}</dd>
                 {view.exit.paidPaise > 0 ? (
                   <>
