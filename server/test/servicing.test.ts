@@ -434,6 +434,9 @@ describe(`disbursal, cooling-off exit and foreclosure (${onPostgres ? 'PostgreSQ
         String(amountPaise / 100).replace(/\.(\d)$/, '.$10'),
       );
       assert.notEqual((view.deviceLock as { toldAt: string | null }).toldAt, null);
+      // The loan's account in the book reads as closed.
+      const account = json(await asStaff(t, ops, 'GET', `book/loans/${loanId}`));
+      assert.equal(account.closedHow, kind);
       // Nothing more can be paid on a closed loan.
       const r = await openClosureOrder(
         t.db,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { decisionLines, type DecisionRecord } from './stage';
+import { decisionLines, type DecisionRecord, loanLabel } from './stage';
 
 const when = (iso: string) => `at ${iso}`;
 const rejected: DecisionRecord = {
@@ -73,5 +73,18 @@ describe('a decided application’s record', () => {
         lines,
         `${isVerify} ${d?.by}`,
       );
+  });
+});
+
+describe('a loan’s stage', () => {
+  it('reads a loan closed early as closed, whatever its approval says', () => {
+    const cases: [string | null, 'exit' | 'foreclosure' | null, string][] = [
+      ['0', null, 'Awaiting approval'],
+      ['1', null, 'Approved'],
+      ['1', 'exit', 'Closed: cooling-off exit'],
+      ['1', 'foreclosure', 'Closed: foreclosed'],
+    ];
+    for (const [status, how, label] of cases)
+      assert.equal(loanLabel(status, how).label, label, `${status} ${how}`);
   });
 });

@@ -5,7 +5,18 @@ export function verifyLabel(isVerify: string): { label: string; color: string } 
   return { label: 'Waiting', color: 'yellow' };
 }
 
-export function loanLabel(loanstatus: string | null): { label: string; color: string } {
+/** A loan closed before its last instalment, as the console names it. */
+export const CLOSED_HOW = {
+  exit: 'Closed: cooling-off exit',
+  foreclosure: 'Closed: foreclosed',
+} as const;
+
+/** A loan's stage; a loan closed early by the borrower reads as closed, not as approved. */
+export function loanLabel(
+  loanstatus: string | null,
+  closedHow: keyof typeof CLOSED_HOW | null = null,
+): { label: string; color: string } {
+  if (closedHow) return { label: CLOSED_HOW[closedHow], color: 'gray' };
   if (loanstatus === '1') return { label: 'Approved', color: 'green' };
   return { label: 'Awaiting approval', color: 'yellow' };
 }

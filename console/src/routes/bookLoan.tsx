@@ -26,13 +26,14 @@ function LoanAccount() {
   const q = useQuery(loanAccountQuery(loanId));
   if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
   if (!q.data) return <Loader />;
-  const { loan, schedule, payments } = q.data;
+  const { loan, closedHow, schedule, payments } = q.data;
+  const stage = loanLabel(loan.loanstatus, closedHow);
   return (
     <Stack>
       <Paper withBorder p="md">
         <Group justify="space-between" mb="sm">
           <Title order={2}>Loan {loan.loanId}</Title>
-          <Badge color={loanLabel(loan.loanstatus).color}>{loanLabel(loan.loanstatus).label}</Badge>
+          <Badge color={stage.color}>{stage.label}</Badge>
         </Group>
         <Fields
           cols={4}

@@ -10,13 +10,12 @@ import { call } from '../api/client';
 import { loanServicingQuery, sessionQuery } from '../api/queries';
 import { Failed } from '../components/Failed';
 import { Fields } from '../components/Fields';
+import { CLOSED_HOW } from '../components/stage';
 import { istDate, istDateTime, money } from '../lib/format';
 
 /** Today in India, "yyyy-MM-dd". */
 const indianToday = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
-
-const CLOSED_HOW = { exit: 'Closed: cooling-off exit', foreclosure: 'Closed: foreclosed' } as const;
 
 export function LoanServicing({ loanId }: { loanId: string }) {
   const q = useQuery(loanServicingQuery(loanId));

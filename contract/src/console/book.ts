@@ -138,6 +138,8 @@ export const loanAccount = endpoint({
   request: loanDetail.request,
   reply: z.object({
     loan: loanDetail.reply,
+    /** How the loan was closed before its last instalment; null while it runs. */
+    closedHow: z.enum(['exit', 'foreclosure']).nullable(),
     schedule: z.array(scheduleRow),
     payments: z.array(ledgerRow),
   }),

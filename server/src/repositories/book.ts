@@ -25,6 +25,20 @@ export const LEDGER_STATE: Record<OrderBookStatus, LedgerState> = {
 const STATES_OF = (state: LedgerState) =>
   (Object.keys(LEDGER_STATE) as OrderBookStatus[]).filter((s) => LEDGER_STATE[s] === state);
 
+/** How a loan was closed before its last instalment (the cooling-off exit or foreclosure), if it was. */
+export async function loanClosedHow(
+  db: Db,
+  loanId: string,
+): Promise<'exit' | 'foreclosure' | null> {
+  const row = await db
+    .selectFrom('loans')
+    .select('closed_how')
+    .where('loan_id', '=', loanId)
+    .executeTakeFirst();
+  const how = row?.closed_how;
+  return how === 'exit' || how === 'foreclosure' ? how : null;
+}
+
 /** Every instalment of a loan in order, with what paid it and its receipt's address once paid. */
 export async function loanSchedule(db: Db, loanId: string) {
   const rows = await db

@@ -5,7 +5,7 @@ import { paiseText } from '../../lib/money';
 import { daysPastDue } from '../../lib/overdue';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
-import { bookLoans, loanSchedule, paymentLedger } from '../../repositories/book';
+import { bookLoans, loanClosedHow, loanSchedule, paymentLedger } from '../../repositories/book';
 import { customerSearch } from '../../repositories/customerSearch';
 import { loanDetail } from '../../repositories/desk';
 import { bookFigures, type Figures } from '../../repositories/figures';
@@ -111,12 +111,14 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
     const sign = staffSigner(app, req);
     const loan = withSignedPapers(found, sign);
     const today = clock.today();
-    const [schedule, payments] = await Promise.all([
+    const [closedHow, schedule, payments] = await Promise.all([
+      loanClosedHow(db, loanId),
       loanSchedule(db, loanId),
       paymentLedger(db, { loanId, page: 1, pageSize: 500 }),
     ]);
     return {
       loan,
+      closedHow,
       schedule: schedule.map(({ amountPaise, paidAmountPaise, paymentType: _t, ...i }) => ({
         ...i,
         receiptPath: sign(i.receiptPath),
