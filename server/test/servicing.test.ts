@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildDeviceLockServer } from '../src/devicelock/server';
 import { Clock } from '../src/lib/clock';
 import { firstEmiDateFor } from '../src/lib/loanTerms';
+import { paiseText } from '../src/lib/money';
 import { addMonths } from '../src/lib/schedule';
 import { loanInstalments } from '../src/repositories/instalments';
 import { approveLoan, findLoan } from '../src/repositories/loans';
@@ -437,6 +438,14 @@ describe(`disbursal, cooling-off exit and foreclosure (${onPostgres ? 'PostgreSQ
       // The loan's account in the book reads as closed.
       const account = json(await asStaff(t, ops, 'GET', `book/loans/${loanId}`));
       assert.equal(account.closedHow, kind);
+      // Its payments list the closing payment, which paid no EMI order.
+      assert.deepEqual(account.payments, []);
+      const closing = account.closingPayments as Record<string, unknown>[];
+      assert.deepEqual(
+        closing.map(({ paidAt: _at, ...c }) => c),
+        [{ orderId, kind, amount: paiseText(amountPaise), state: 'paid' }],
+      );
+      assert.ok(!Number.isNaN(Date.parse(String(closing[0].paidAt))));
       // Nothing more can be paid on a closed loan.
       const r = await openClosureOrder(
         t.db,

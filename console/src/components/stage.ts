@@ -11,6 +11,12 @@ export const CLOSED_HOW = {
   foreclosure: 'Closed: foreclosed',
 } as const;
 
+/** What a payment that closed a loan early paid for. */
+export const CLOSING_MODE = {
+  exit: 'Cooling-off exit',
+  foreclosure: 'Foreclosure',
+} as const;
+
 /** A loan's stage; a loan closed early by the borrower reads as closed, not as approved. */
 export function loanLabel(
   loanstatus: string | null,

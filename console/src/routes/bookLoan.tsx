@@ -5,7 +5,7 @@ import { createRoute } from '@tanstack/react-router';
 import { loanAccountQuery } from '../api/queries';
 import { Fields } from '../components/Fields';
 import { PhotoViewer } from '../components/PhotoViewer';
-import { loanLabel } from '../components/stage';
+import { CLOSING_MODE, loanLabel } from '../components/stage';
 import { Failed } from '../components/Failed';
 import { istDate, istDateTime, money } from '../lib/format';
 import { FileLink } from '../components/Document';
@@ -26,7 +26,7 @@ function LoanAccount() {
   const q = useQuery(loanAccountQuery(loanId));
   if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
   if (!q.data) return <Loader />;
-  const { loan, closedHow, schedule, payments } = q.data;
+  const { loan, closedHow, schedule, payments, closingPayments } = q.data;
   const stage = loanLabel(loan.loanstatus, closedHow);
   return (
     <Stack>
@@ -120,7 +120,7 @@ function LoanAccount() {
           <Table.Thead>
             <Table.Tr>
               <Table.Th>Order (gateway reference)</Table.Th>
-              <Table.Th>EMI</Table.Th>
+              <Table.Th>For</Table.Th>
               <Table.Th>Amount</Table.Th>
               <Table.Th>State</Table.Th>
               <Table.Th>Made</Table.Th>
@@ -130,15 +130,24 @@ function LoanAccount() {
             {payments.map((p) => (
               <Table.Tr key={p.orderId}>
                 <Table.Td>{p.orderId}</Table.Td>
-                <Table.Td>{p.seq}</Table.Td>
+                <Table.Td>EMI {p.seq}</Table.Td>
                 <Table.Td>{money(p.amount)}</Table.Td>
                 <Table.Td>{p.state}</Table.Td>
                 <Table.Td>{istDateTime(p.createdAt)}</Table.Td>
               </Table.Tr>
             ))}
+            {closingPayments.map((c) => (
+              <Table.Tr key={c.orderId}>
+                <Table.Td>{c.orderId}</Table.Td>
+                <Table.Td>{CLOSING_MODE[c.kind]}</Table.Td>
+                <Table.Td>{money(c.amount)}</Table.Td>
+                <Table.Td>{c.state}</Table.Td>
+                <Table.Td>{istDateTime(c.paidAt)}</Table.Td>
+              </Table.Tr>
+            ))}
           </Table.Tbody>
         </Table>
-        {payments.length === 0 ? (
+        {payments.length + closingPayments.length === 0 ? (
           <Text c="dimmed" size="sm">
             No payment yet.
           </Text>

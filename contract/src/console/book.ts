@@ -142,6 +142,16 @@ export const loanAccount = endpoint({
     closedHow: z.enum(['exit', 'foreclosure']).nullable(),
     schedule: z.array(scheduleRow),
     payments: z.array(ledgerRow),
+    /** The gateway payments that closed the loan early (the exit or foreclosure), oldest first. */
+    closingPayments: z.array(
+      z.object({
+        orderId: z.string(),
+        kind: z.enum(['exit', 'foreclosure']),
+        amount: rupees,
+        state: z.enum(LEDGER_STATES),
+        paidAt: z.string(),
+      }),
+    ),
   }),
 });
 

@@ -39,6 +39,29 @@ export async function loanClosedHow(
   return how === 'exit' || how === 'foreclosure' ? how : null;
 }
 
+/**
+ * The payments that closed (or tried to close) a loan early: closing orders the gateway was paid
+ * for, oldest first. One that paid another amount is to settle; one paid after the loan had been
+ * closed otherwise is to refund.
+ */
+export async function closingPayments(db: Db, loanId: string) {
+  const rows = await db
+    .selectFrom('closure_payments')
+    .select(['order_id', 'kind', 'amount_paise', 'status', 'updated_at'])
+    .where('loan_id', '=', loanId)
+    .where('status', 'in', ['paid', 'mismatch', 'overpaid'])
+    .orderBy('updated_at')
+    .orderBy('order_id')
+    .execute();
+  return rows.map((r) => ({
+    orderId: r.order_id,
+    kind: r.kind,
+    amountPaise: r.amount_paise,
+    state: LEDGER_STATE[r.status as 'paid' | 'mismatch' | 'overpaid'],
+    paidAt: r.updated_at,
+  }));
+}
+
 /** Every instalment of a loan in order, with what paid it and its receipt's address once paid. */
 export async function loanSchedule(db: Db, loanId: string) {
   const rows = await db

@@ -5,7 +5,13 @@ import { paiseText } from '../../lib/money';
 import { daysPastDue } from '../../lib/overdue';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
-import { bookLoans, loanClosedHow, loanSchedule, paymentLedger } from '../../repositories/book';
+import {
+  bookLoans,
+  closingPayments,
+  loanClosedHow,
+  loanSchedule,
+  paymentLedger,
+} from '../../repositories/book';
 import { customerSearch } from '../../repositories/customerSearch';
 import { loanDetail } from '../../repositories/desk';
 import { bookFigures, type Figures } from '../../repositories/figures';
@@ -111,10 +117,11 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
     const sign = staffSigner(app, req);
     const loan = withSignedPapers(found, sign);
     const today = clock.today();
-    const [closedHow, schedule, payments] = await Promise.all([
+    const [closedHow, schedule, payments, closing] = await Promise.all([
       loanClosedHow(db, loanId),
       loanSchedule(db, loanId),
       paymentLedger(db, { loanId, page: 1, pageSize: 500 }),
+      closingPayments(db, loanId),
     ]);
     return {
       loan,
@@ -127,6 +134,10 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
         daysPastDue: i.paid ? 0 : Math.max(0, daysPastDue(i.dueDate, today)),
       })),
       payments: ledgerWire(payments.rows),
+      closingPayments: closing.map(({ amountPaise, ...c }) => ({
+        ...c,
+        amount: paiseText(amountPaise),
+      })),
     };
   });
 
