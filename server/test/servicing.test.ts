@@ -446,6 +446,15 @@ describe(`disbursal, cooling-off exit and foreclosure (${onPostgres ? 'PostgreSQ
         [{ orderId, kind, amount: paiseText(amountPaise), state: 'paid' }],
       );
       assert.ok(!Number.isNaN(Date.parse(String(closing[0].paidAt))));
+      // The instalments it settled are not EMIs paid: no receipt of their own.
+      const schedule = account.schedule as Record<string, unknown>[];
+      assert.ok(schedule.length > 0);
+      for (const i of schedule)
+        assert.deepEqual(
+          [i.paid, i.settledBy, i.reference, i.receiptPath],
+          [true, kind, orderId, null],
+          JSON.stringify(i),
+        );
       // Nothing more can be paid on a closed loan.
       const r = await openClosureOrder(
         t.db,

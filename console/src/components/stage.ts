@@ -17,6 +17,12 @@ export const CLOSING_MODE = {
   foreclosure: 'Foreclosure',
 } as const;
 
+/** An instalment settled by the loan's early closing rather than paid as an EMI. */
+export const SETTLED_BY = {
+  exit: 'Settled by the cooling-off exit',
+  foreclosure: 'Settled by foreclosure',
+} as const;
+
 /** A loan's stage; a loan closed early by the borrower reads as closed, not as approved. */
 export function loanLabel(
   loanstatus: string | null,

@@ -5,7 +5,7 @@ import { createRoute } from '@tanstack/react-router';
 import { loanAccountQuery } from '../api/queries';
 import { Fields } from '../components/Fields';
 import { PhotoViewer } from '../components/PhotoViewer';
-import { CLOSING_MODE, loanLabel } from '../components/stage';
+import { CLOSING_MODE, SETTLED_BY, loanLabel } from '../components/stage';
 import { Failed } from '../components/Failed';
 import { istDate, istDateTime, money } from '../lib/format';
 import { FileLink } from '../components/Document';
@@ -74,7 +74,9 @@ function LoanAccount() {
                 <Table.Td>{istDate(i.dueDate)}</Table.Td>
                 <Table.Td>{money(i.amount)}</Table.Td>
                 <Table.Td>
-                  {i.paid ? (
+                  {i.settledBy ? (
+                    <Badge color="gray">{SETTLED_BY[i.settledBy]}</Badge>
+                  ) : i.paid ? (
                     <Badge color="teal">Paid</Badge>
                   ) : i.daysPastDue > 0 ? (
                     <Badge color="red">{i.daysPastDue} days past due</Badge>
@@ -83,7 +85,11 @@ function LoanAccount() {
                   )}
                 </Table.Td>
                 <Table.Td>
-                  {i.paid ? `${money(i.paidAmount)} on ${istDate(i.paidDate)}` : '—'}
+                  {i.settledBy
+                    ? `With the closing payment on ${istDate(i.paidDate)}`
+                    : i.paid
+                      ? `${money(i.paidAmount)} on ${istDate(i.paidDate)}`
+                      : '—'}
                 </Table.Td>
                 <Table.Td>{i.reference ?? '—'}</Table.Td>
                 <Table.Td>

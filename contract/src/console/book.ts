@@ -102,7 +102,9 @@ export const scheduleRow = z.object({
   paidAmount: rupees.nullable(),
   paidDate: z.string().nullable(),
   reference: z.string().nullable(),
-  /** The receipt as the customer got it, below the site root; null until paid. */
+  /** Settled by the loan's cooling-off exit or foreclosure rather than paid as an EMI. */
+  settledBy: z.enum(['exit', 'foreclosure']).nullable(),
+  /** The receipt as the customer got it, below the site root; null until paid or when settled. */
   receiptPath: z.string().nullable(),
   daysPastDue: z.number().int(),
 });

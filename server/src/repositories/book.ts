@@ -62,14 +62,27 @@ export async function closingPayments(db: Db, loanId: string) {
   }));
 }
 
-/** Every instalment of a loan in order, with what paid it and its receipt's address once paid. */
+/**
+ * Every instalment of a loan in order, with what paid it and its receipt's address once paid; an
+ * instalment settled by the loan's early closing has no receipt of its own.
+ */
 export async function loanSchedule(db: Db, loanId: string) {
-  const rows = await db
-    .selectFrom('instalments')
-    .selectAll()
-    .where('loan_id', '=', loanId)
-    .orderBy('seq')
-    .execute();
+  const [rows, loan] = await Promise.all([
+    db.selectFrom('instalments').selectAll().where('loan_id', '=', loanId).orderBy('seq').execute(),
+    db
+      .selectFrom('loans')
+      .select(['closed_how', 'closure_order_id'])
+      .where('loan_id', '=', loanId)
+      .executeTakeFirst(),
+  ]);
+  const how = loan?.closed_how;
+  const closedBy: 'exit' | 'foreclosure' | null =
+    how === 'exit' || how === 'foreclosure' ? how : null;
+  /** Settled by the payment that closed the loan early, not paid as an EMI of its own. */
+  const settledBy = (i: (typeof rows)[number]) =>
+    closedBy && i.status === '1' && i.trnx_id !== null && i.trnx_id === loan?.closure_order_id
+      ? closedBy
+      : null;
   return rows.map((i) => ({
     instalmentId: i.id,
     seq: i.seq,
@@ -80,7 +93,8 @@ export async function loanSchedule(db: Db, loanId: string) {
     paidDate: i.amt_paid_date,
     paymentType: i.payment_type,
     reference: i.trnx_id,
-    receiptPath: i.status === '1' ? `emi_pdf/${i.id}.pdf` : null,
+    settledBy: settledBy(i),
+    receiptPath: i.status === '1' && !settledBy(i) ? `emi_pdf/${i.id}.pdf` : null,
   }));
 }
 
