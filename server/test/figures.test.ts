@@ -90,6 +90,30 @@ describe(`book figures (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
         3,
       );
     }
+    // A loan counts by its recorded disbursal, at the amount paid to the retailer: not while it
+    // is only approved with its agreement, nor in a period before the day it was paid.
+    const disbursedOn = (on: string | null, amountPaise: number | null) =>
+      t.db
+        .updateTable('loans')
+        .set({ disbursed_on: on, disbursed_amount_paise: amountPaise })
+        .where('loan_id', '=', loan.loanId)
+        .execute();
+    const loansOfA = async (period: 'today' | 'month') => {
+      const f = await bookFigures(t.db, today, period);
+      const ofA = f.byRetailer.find((r) => r.retailerId === a.id)!;
+      return [
+        ofA.loansDisbursed,
+        ofA.disbursedPaise,
+        f.daily.reduce((n, d) => n + d.loansDisbursed, 0),
+      ];
+    };
+    await disbursedOn(null, null);
+    assert.deepEqual(await loansOfA('month'), [0, 0, 0], 'not disbursed yet');
+    await disbursedOn(today, principal - 50_000);
+    assert.deepEqual(await loansOfA('today'), [1, principal - 50_000, 1], 'paid less today');
+    const earlier = await bookFigures(t.db, monthAgo, 'month');
+    assert.equal(earlier.totals.loansDisbursed, 0, 'not before the day it was paid');
+
     const past = await bookFigures(t.db, '2020-01-15', 'month');
     assert.equal(past.totals.applicationsReceived, 0);
     assert.equal(past.daily.length, 15);

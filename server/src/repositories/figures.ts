@@ -1,6 +1,6 @@
 // The book's figures for a period (today, this week, this month), in all, by retailer and by day.
 // Applications count in the period they were received, with the decision they carry now; loans
-// count when they were approved (disbursed); collections when they were paid. The collection
+// count on the day operations recorded their disbursal, at the amount paid; collections when they were paid. The collection
 // rate is the share of the amount falling due in the period, up to today, that has been paid.
 import type { Db } from '../db/database';
 import { indianDay, indianDayStart, periodFirstDay } from '../lib/clock';
@@ -62,9 +62,9 @@ export async function bookFigures(db: Db, today: string, period: Period) {
       .execute(),
     db
       .selectFrom('loans')
-      .select(['retailer_id', 'approved_at as at', 'principal_paise'])
-      .where('approved_at', '>=', from)
-      .where('approved_at', '<', to)
+      .select(['retailer_id', 'disbursed_on', 'disbursed_amount_paise', 'principal_paise'])
+      .where('disbursed_on', '>=', first)
+      .where('disbursed_on', '<=', today)
       .execute(),
     db
       .selectFrom('instalments')
@@ -93,8 +93,8 @@ export async function bookFigures(db: Db, today: string, period: Period) {
     if (!f) retailers.set(retailerId, (f = { ...blank(), paidOfDue: 0 }));
     return [total, f];
   };
-  const day = (at: string | null) => {
-    const d = indianDay(new Date(at!));
+  const day = (at: string | null) => onDay(indianDay(new Date(at!)));
+  const onDay = (d: string) => {
     let v = days.get(d);
     if (!v) days.set(d, (v = { applications: 0, loansDisbursed: 0, collectedPaise: 0 }));
     return v;
@@ -108,10 +108,10 @@ export async function bookFigures(db: Db, today: string, period: Period) {
     }
   }
   for (const l of loans) {
-    day(l.at).loansDisbursed += 1;
+    onDay(l.disbursed_on!).loansDisbursed += 1;
     for (const f of of(l.retailer_id)) {
       f.loansDisbursed += 1;
-      f.disbursedPaise += l.principal_paise;
+      f.disbursedPaise += l.disbursed_amount_paise ?? l.principal_paise;
     }
   }
   for (const p of paid) {
