@@ -162,12 +162,24 @@ async function closeFromPage(page: Page, button: string) {
   await page.waitForURL(/\/my\/$/, { timeout: waitMs });
 }
 
-async function closedInConsole(loanId: string, badge: string) {
+async function closedInConsole(loanId: string, badge: string, mode: string, settled: string) {
   const { page } = officer;
   await page.goto(`/console/book/${loanId}`);
   const panel = page.getByLabel('Disbursal');
   await panel.getByText(badge).waitFor();
   await panel.getByText(/Device lock: told the phone is paid off/).waitFor();
+  // The loan's header reads closed too; its payments list the closing payment; the instalments
+  // it settled are not shown as EMIs paid, and have no receipt of their own.
+  const header = page.getByRole('heading', { name: `Loan ${loanId}` }).locator('..');
+  await header.getByText(badge, { exact: true }).waitFor();
+  const payments = page.getByRole('table', { name: 'Payments' });
+  await payments.getByRole('cell', { name: mode, exact: true }).waitFor();
+  assert.equal(await page.getByText('No payment yet.').count(), 0);
+  const schedule = page.getByRole('table', { name: 'Schedule' });
+  const rows = await schedule.locator('tbody tr').count();
+  assert.ok(rows > 0);
+  assert.equal(await schedule.getByText(settled, { exact: true }).count(), rows);
+  assert.equal(await schedule.getByRole('link', { name: 'Receipt' }).count(), 0);
 }
 
 test('a loan left within the cooling-off period, another foreclosed; both closed in the console', async () => {
@@ -179,13 +191,23 @@ test('a loan left within the cooling-off period, another foreclosed; both closed
   await exitPage.getByText(/^Closed on .*: left within the cooling-off period$/).waitFor();
   assert.equal(await exitPage.getByRole('button', { name: 'Foreclose the loan' }).count(), 0);
   await screenshot(exitPage, 'borrower-loan-left');
-  await closedInConsole(second.loanId, 'Closed: cooling-off exit');
+  await closedInConsole(
+    second.loanId,
+    'Closed: cooling-off exit',
+    'Cooling-off exit',
+    'Settled by the cooling-off exit',
+  );
   await officer.shot('loan left');
 
   const forePage = await borrowerPage(third.mobile);
   await closeFromPage(forePage, 'Foreclose the loan');
   await forePage.getByText(/^Closed on .*: foreclosed$/).waitFor();
-  await closedInConsole(third.loanId, 'Closed: foreclosed');
+  await closedInConsole(
+    third.loanId,
+    'Closed: foreclosed',
+    'Foreclosure',
+    'Settled by foreclosure',
+  );
   await officer.shot('loan foreclosed');
   const books = await lender.instalments(third.loanId);
   assert.ok(
