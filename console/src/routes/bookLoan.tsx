@@ -75,7 +75,7 @@ function LoanAccount() {
                 <Table.Td>{money(i.amount)}</Table.Td>
                 <Table.Td>
                   {i.settledBy ? (
-                    <Badge color="gray">{SETTLED_BY[i.settledBy]}</Badge>
+                    <Text size="sm">{SETTLED_BY[i.settledBy]}</Text>
                   ) : i.paid ? (
                     <Badge color="teal">Paid</Badge>
                   ) : i.daysPastDue > 0 ? (
