@@ -273,9 +273,27 @@ step(first, 'the KFS link opens the same figures as the printed KFS; accepted', 
   await seePart(p, proposalNo);
   await see(p, `${aprLine.apr} %`);
   await see(p, aprLine.total);
+  // each fee and the GST on it are two rows, with the printed statement's amounts
+  const fact = (label: string) =>
+    p.locator('.fact').filter({ has: p.getByText(label, { exact: true }) });
+  const gstLabel = await p
+    .locator('.fact dt', { hasText: /^GST on / })
+    .first()
+    .innerText();
+  const fee = /^GST on (.+) \(\d+ %\)$/.exec(gstLabel)?.[1] ?? '';
+  assert.ok(fee, gstLabel);
+  const rs = async (label: string) =>
+    (await fact(label).locator('dd').innerText()).replace('₹', 'Rs. ');
+  const printedFee = `${fee} ${await rs(fee)} ${await rs(gstLabel)}`;
+  assert.ok(statement.includes(printedFee), `the statement prints ${printedFee}`);
   await album.shot(p, 'the offer on the borrower page');
   await p.getByRole('button', { name: 'हिन्दी' }).click();
   await see(p, `${aprLine.apr} %`);
+  // the terms are worded by the page in Hindi, not shown as the lender's English text
+  await seePart(p, 'कोई फ़ोरक्लोज़र या पूर्व-भुगतान शुल्क नहीं है।');
+  await seePart(p, 'कोई दंड शुल्क, दंड ब्याज या विलंब शुल्क नहीं लिया जाता।');
+  await seePart(p, `${fee} पर GST`);
+  assert.equal(await p.locator('section[aria-labelledby="kfs-facts"] [lang="en"]').count(), 0);
   await album.shot(p, 'the offer in Hindi');
   await p.getByRole('button', { name: 'English' }).click();
   await p.getByRole('button', { name: 'Accept the offer' }).click();

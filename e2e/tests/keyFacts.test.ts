@@ -10,7 +10,7 @@ import { keyFactsLink } from '../lib/keyFacts';
 import { Lender, textOfValue } from '../lib/lender';
 import { submitLoan } from '../lib/sale';
 import { loginOverHttp } from '../lib/session';
-import { see, waitMs } from '../lib/ui';
+import { see, seePart, waitMs } from '../lib/ui';
 
 // A loan offer answered on the borrower's page (390x844) in Chromium: the loan details screen
 // shows the APR line; the retailer submits; the customer opens the Key Fact Statement's link
@@ -95,6 +95,12 @@ test('the loan screen shows the APR; the customer reads the same offer and accep
   const page = await customerOpens(sunil.mobile);
   await see(page, `${m[1]} %`);
   await see(page, m[2]);
+  // the terms worded from the lender's settings (no foreclosure charge, no penal charge)
+  await seePart(page, 'with no foreclosure or prepayment charge.');
+  await see(
+    page,
+    'No penal charge, penal interest or late fee is levied. An instalment not paid by its due date stays due, and the lender may remind you of it.',
+  );
   await screenshot(page, 'borrower-offer');
   // every control a finger can hit easily
   for (const el of await page.locator('button').all()) {

@@ -8,11 +8,13 @@ import { after, before, describe, it } from 'node:test';
 
 import * as admin from '../src/admin/commands';
 import { Clock } from '../src/lib/clock';
+import { foreclosureText } from '../src/config';
 import { issueToken, listOutbox } from '../src/repositories/auth';
 import { addRetailer } from '../src/repositories/retailers';
 import { loanDetail } from '../src/repositories/desk';
 import { approveLoan, findLoan } from '../src/repositories/loans';
 import { findProposal, saveLenderHolidays } from '../src/repositories/proposals';
+import { loanStatement } from '../src/services/documents';
 import { COMMAND_LINE, sendBackLoan } from '../src/services/decisions';
 import { expireProposals, KFS_EXPIRED, KFS_NOT_ACCEPTED } from '../src/services/proposals';
 import {
@@ -189,6 +191,13 @@ describe(`loan proposals and their Key Fact Statement (${onPostgres ? 'PostgreSQ
     );
     assert.equal(shown.statusCode, 200, shown.body);
     assert.equal(shown.json().state, 'open');
+    // the terms as figures for the page to word, and each fee apart from its GST, as printed
+    const printed = await loanStatement(t.db, t.config, loanId);
+    assert.ok(printed && printed.charges.some((c) => c.gstPaise > 0), 'a fee with GST on it');
+    assert.deepEqual(shown.json().charges, printed.charges);
+    assert.equal(shown.json().gstPercent, printed.gstPercent);
+    assert.deepEqual(shown.json().foreclosureCharge, { percentHundredths: 0, capPaise: null });
+    assert.equal(shown.json().penalCharges, null, 'no penal charge is levied');
     // the loan's document, as it is signed, through the address signed for this borrower
     const doc = await t.app.inject({
       method: 'GET',
@@ -342,5 +351,60 @@ describe(`loan proposals and their Key Fact Statement (${onPostgres ? 'PostgreSQ
       b.csrf,
     );
     assert.equal(r.json().reason, 'kfs_expired');
+  });
+
+  it('gives the page the terms the statement was printed with, as figures where they have a shape', async () => {
+    at('2027-10-01T05:00:00Z');
+    n = 0; // the catalogue's first phones again: each has units left
+    const terms = t.config.keyFacts;
+    const kept = { ...terms };
+    type Shown = { foreclosureCharge: unknown; foreclosure: string; penalCharges: unknown };
+    /** A new loan's offer, opened on the customer's page; asking again reads the same offer. */
+    const offer = async (mobile: string) => {
+      const { proposal } = await proposedLoan(mobile);
+      const b = await borrowerOpens(mobile);
+      return async () => {
+        const r = await ask(
+          '/my/api/kfs/show',
+          { proposalNo: proposal.proposal_no },
+          b.cookie,
+          b.csrf,
+        );
+        assert.equal(r.statusCode, 200, r.body);
+        return r.json() as Shown;
+      };
+    };
+    const show = async (mobile: string) => (await offer(mobile))();
+    try {
+      // a capped charge, and late-payment terms the lender wrote itself
+      Object.assign(terms, {
+        foreclosureCharge: { basisHundredths: 250, capPaise: 100_000 },
+        foreclosure: foreclosureText({ basisHundredths: 250, capPaise: 100_000 }),
+        penalCharges: 'Rs. 100 for each instalment paid late.',
+      });
+      const again = await offer('9810000031');
+      const capped = await again();
+      assert.deepEqual(capped.foreclosureCharge, { percentHundredths: 250, capPaise: 100_000 });
+      assert.equal(capped.penalCharges, 'Rs. 100 for each instalment paid late.');
+      // the settings changed later: the page keeps the terms the statement was printed with
+      Object.assign(terms, kept);
+      assert.deepEqual((await again()).foreclosureCharge, {
+        percentHundredths: 250,
+        capPaise: 100_000,
+      });
+      // a statement printed before the charge was kept beside its text: no charge is still told
+      // apart; any other text is the lender's own words
+      Object.assign(terms, { foreclosureCharge: undefined });
+      assert.deepEqual((await show('9810000032')).foreclosureCharge, {
+        percentHundredths: 0,
+        capPaise: null,
+      });
+      Object.assign(terms, { foreclosure: 'Foreclosure: Rs. 500 flat.' });
+      const old = await show('9810000033');
+      assert.equal(old.foreclosureCharge, null);
+      assert.equal(old.foreclosure, 'Foreclosure: Rs. 500 flat.');
+    } finally {
+      Object.assign(terms, kept);
+    }
   });
 });

@@ -25,7 +25,12 @@ export const kfsView = z.object({
   pricePaise: z.number().int(),
   downPaymentPaise: z.number().int(),
   netDisbursedPaise: z.number().int(),
-  charges: z.array(z.object({ name: z.string(), amountPaise: z.number().int() })),
+  /** Each fee as the statement prints it: the fee, and the GST on it, apart. */
+  charges: z.array(
+    z.object({ name: z.string(), amountPaise: z.number().int(), gstPaise: z.number().int() }),
+  ),
+  /** The GST rate on the fees, in percent. */
+  gstPercent: z.number().int(),
   /** The APR in percent, two decimals as the statement prints it ("26.84"). */
   apr: z.string(),
   totalPayablePaise: z.number().int(),
@@ -36,7 +41,20 @@ export const kfsView = z.object({
   firstEmiDate: z.string(),
   lastEmiDate: z.string(),
   coolingOffDays: z.number().int(),
-  penalCharges: z.string(),
+  /**
+   * The late-payment terms: null when no penal charge, penal interest or late fee is levied (the
+   * service levies none); otherwise the lender's own words, in English, as printed.
+   */
+  penalCharges: z.string().nullable(),
+  /**
+   * The foreclosure charge the statement was written from: hundredths of a percent of the
+   * principal outstanding, and its cap (null: no cap). Null for a statement printed before the
+   * charge had this shape: `foreclosure` is then its terms in the lender's words.
+   */
+  foreclosureCharge: z
+    .object({ percentHundredths: z.number().int(), capPaise: z.number().int().nullable() })
+    .nullable(),
+  /** The foreclosure terms as printed (English). */
   foreclosure: z.string(),
   /** The loan's document (the agreement, the statement its first pages): a signed address. */
   documentUrl: z.string(),

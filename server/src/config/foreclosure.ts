@@ -66,3 +66,11 @@ export function foreclosureText(c: ForeclosureCharge): string {
   const cap = c.capPaise !== undefined ? `, at most ${rupees(c.capPaise)}` : '';
   return `${base}. Foreclosure charge: ${percent} % of the principal outstanding${cap}; no other charge.`;
 }
+
+/**
+ * The late-payment terms printed when the lender sets no `PENAL_CHARGES` of its own: the service
+ * levies no penal charge, penal interest or late fee anywhere.
+ */
+export const NO_PENAL_CHARGE =
+  'No penal charge, penal interest or late fee is levied. An instalment not paid by its due ' +
+  'date stays due, and the lender may remind the borrower of it.';

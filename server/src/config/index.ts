@@ -12,7 +12,7 @@ import {
   proxies,
   storageSettings,
 } from './readers';
-import { foreclosureText, readForeclosureCharge } from './foreclosure';
+import { foreclosureText, NO_PENAL_CHARGE, readForeclosureCharge } from './foreclosure';
 import { type Config, ConfigError, READ_CONNECTIONS, TEST_PII_KEY } from './types';
 
 export {
@@ -24,6 +24,8 @@ export {
   type StorageConfig,
   TEST_PII_KEY,
 } from './types';
+
+export { foreclosureText, NO_PENAL_CHARGE } from './foreclosure';
 
 const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
 
@@ -188,10 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       coolingOffDays: int(env, 'COOLING_OFF_DAYS', 3, 1, 90),
       // At least three working days for the customer to read the statement and answer.
       validityWorkingDays: int(env, 'KFS_VALIDITY_WORKING_DAYS', 3, 3, 30),
-      penalCharges:
-        env.PENAL_CHARGES ||
-        'No penal charge, penal interest or late fee is levied. An instalment not paid by its due ' +
-          'date stays due, and the lender may remind the borrower of it.',
+      penalCharges: env.PENAL_CHARGES || NO_PENAL_CHARGE,
       foreclosureCharge,
       foreclosure: foreclosureText(foreclosureCharge),
       recovery:

@@ -7,6 +7,17 @@ import { useTranslation } from 'react-i18next';
 import { ApiError, call } from '../../api/client';
 import { formatDay, formatInstant, formatPaise } from '../../lib/format';
 import type { PageProps } from '../index';
+import { chargeRows, foreclosureTerms } from './terms';
+
+/** Terms the lender wrote itself, in English: shown as they are, and said to be its own words. */
+function LenderWords({ label, text }: { label: string; text: string }) {
+  return (
+    <>
+      <p className="muted">{label}</p>
+      <p lang="en">{text}</p>
+    </>
+  );
+}
 
 export default function KfsPage({ grant, language }: PageProps) {
   const { t } = useTranslation('kfs');
@@ -65,7 +76,7 @@ export default function KfsPage({ grant, language }: PageProps) {
     [t('price'), formatPaise(view.pricePaise)],
     [t('downPayment'), formatPaise(view.downPaymentPaise)],
     [t('loanAmount'), formatPaise(view.netDisbursedPaise)],
-    ...view.charges.map((c): [string, string] => [c.name, formatPaise(c.amountPaise)]),
+    ...chargeRows(t, view),
     [t('apr'), t('aprValue', { apr: view.apr })],
     [t('totalPayable'), formatPaise(view.totalPayablePaise)],
     [
@@ -106,9 +117,17 @@ export default function KfsPage({ grant, language }: PageProps) {
       <p className="muted">{t('collection', { amount: formatPaise(view.collectionTotalPaise) })}</p>
       <p>{t('coolingOff', { days: view.coolingOffDays })}</p>
       <h3>{t('foreclosure')}</h3>
-      <p lang="en">{view.foreclosure}</p>
+      {view.foreclosureCharge ? (
+        <p>{foreclosureTerms(t, view.foreclosureCharge)}</p>
+      ) : (
+        <LenderWords label={t('lenderWords')} text={view.foreclosure} />
+      )}
       <h3>{t('penal')}</h3>
-      <p lang="en">{view.penalCharges}</p>
+      {view.penalCharges === null ? (
+        <p>{t('penalNone')}</p>
+      ) : (
+        <LenderWords label={t('lenderWords')} text={view.penalCharges} />
+      )}
 
       {error && (
         <p role="alert" className="alert">

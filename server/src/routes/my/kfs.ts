@@ -2,14 +2,24 @@ import { sitePaths } from '@qd/contract';
 import { borrowerEndpoints as api } from '@qd/contract/borrower';
 import type { FastifyInstance } from 'fastify';
 
+import { foreclosureText, NO_PENAL_CHARGE } from '../../config';
 import { borrowerOf } from '../../plugins/app/borrowerSession';
 import { findLoan } from '../../repositories/loans';
 import { findProposalByNo, type ProposalRow } from '../../repositories/proposals';
 import { BorrowerRefusal, mayOpen } from '../../services/borrowerAccess';
-import { loanStatement } from '../../services/documents';
+import { loanStatement, type LoanDocumentView } from '../../services/documents';
 import { answerProposal } from '../../services/proposals';
 import { viewerOf } from './loan';
 import { borrowerRoute } from './route';
+
+/** The charge a statement's foreclosure terms were written from, where it can be told. */
+function foreclosureChargeOf(v: LoanDocumentView) {
+  const c =
+    v.foreclosureCharge ??
+    // a statement printed before the charge was kept beside its text: no charge reads alike
+    (v.foreclosure === foreclosureText({ basisHundredths: 0 }) ? { basisHundredths: 0 } : null);
+  return c && { percentHundredths: c.basisHundredths, capPaise: c.capPaise ?? null };
+}
 
 const notFound = () => new BorrowerRefusal(404, 'not_found', 'Not found.');
 
@@ -50,7 +60,12 @@ export default async function borrowerKfsRoutes(app: FastifyInstance): Promise<v
       pricePaise: v.pricePaise,
       downPaymentPaise: v.downPaymentPaise,
       netDisbursedPaise: v.netDisbursedPaise,
-      charges: v.charges.map((c) => ({ name: c.name, amountPaise: c.amountPaise + c.gstPaise })),
+      charges: v.charges.map((c) => ({
+        name: c.name,
+        amountPaise: c.amountPaise,
+        gstPaise: c.gstPaise,
+      })),
+      gstPercent: v.gstPercent,
       apr: v.aprPercent === null ? '' : v.aprPercent.toFixed(2),
       totalPayablePaise: v.totalPayablePaise,
       collectionTotalPaise: v.schedule.reduce((s, r) => s + r.collectionPaise, 0),
@@ -60,7 +75,8 @@ export default async function borrowerKfsRoutes(app: FastifyInstance): Promise<v
       firstEmiDate: v.firstEmiDate,
       lastEmiDate: last?.dueDate ?? v.firstEmiDate,
       coolingOffDays: v.coolingOffDays,
-      penalCharges: v.penalCharges,
+      penalCharges: v.penalCharges === NO_PENAL_CHARGE ? null : v.penalCharges,
+      foreclosureCharge: foreclosureChargeOf(v),
       foreclosure: v.foreclosure,
       // The document as it is signed: the agreement, the statement its first pages.
       documentUrl: `/${links.sign(`${sitePaths.showpdf}${p.loan_id}`, viewerOf(borrowerOf(req)), clock.now().getTime())}`,

@@ -97,6 +97,7 @@ async function currentStatement(
     firstEmiDate: loan.first_emi_date,
     coolingOffDays: terms.coolingOffDays,
     penalCharges: terms.penalCharges,
+    foreclosureCharge: terms.foreclosureCharge,
     foreclosure: terms.foreclosure,
     recovery: terms.recovery,
   };

@@ -1,4 +1,5 @@
 import type { ScheduleRow } from '../../lib/schedule';
+import type { ForeclosureCharge } from '../../config';
 
 /** Amounts are integer paise; dates "yyyy-MM-dd". */
 
@@ -87,6 +88,11 @@ export interface LoanDocumentView {
   aprPercent: number | null;
   coolingOffDays: number;
   penalCharges: string;
+  /**
+   * The foreclosure charge the terms below were written from; absent on a statement printed
+   * before the charge was a setting of its own.
+   */
+  foreclosureCharge?: ForeclosureCharge;
   foreclosure: string;
   recovery: string;
 }
