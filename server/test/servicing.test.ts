@@ -438,6 +438,14 @@ describe(`disbursal, cooling-off exit and foreclosure (${onPostgres ? 'PostgreSQ
       // The loan's account in the book reads as closed.
       const account = json(await asStaff(t, ops, 'GET', `book/loans/${loanId}`));
       assert.equal(account.closedHow, kind);
+      // So does its row in the book's list.
+      const listed = json(await asStaff(t, ops, 'GET', `book/loans?q=${loanId}`)) as {
+        rows: { closedHow: string | null }[];
+      };
+      assert.deepEqual(
+        listed.rows.map((r) => r.closedHow),
+        [kind],
+      );
       // Its payments list the closing payment, which paid no EMI order.
       assert.deepEqual(account.payments, []);
       const closing = account.closingPayments as Record<string, unknown>[];

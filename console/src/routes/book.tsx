@@ -68,8 +68,8 @@ const columns: ColumnDef<BookLoanRow, unknown>[] = [
     header: 'Stage',
     enableSorting: false,
     cell: ({ row }) => (
-      <Badge size="sm" color={loanLabel(row.original.loanstatus).color}>
-        {loanLabel(row.original.loanstatus).label}
+      <Badge size="sm" color={loanLabel(row.original.loanstatus, row.original.closedHow).color}>
+        {loanLabel(row.original.loanstatus, row.original.closedHow).label}
       </Badge>
     ),
   },

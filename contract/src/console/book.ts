@@ -61,6 +61,8 @@ export const bookLoanRow = z.object({
   imei: z.string(),
   financed: rupees,
   loanstatus: z.string(),
+  /** Closed before its last instalment by the borrower's cooling-off exit or foreclosure. */
+  closedHow: z.enum(['exit', 'foreclosure']).nullable(),
   nextDueDate: z.string().nullable(),
   paidInstalments: z.number().int(),
   outstandingInstalments: z.number().int(),

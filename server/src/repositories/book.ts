@@ -25,6 +25,11 @@ export const LEDGER_STATE: Record<OrderBookStatus, LedgerState> = {
 const STATES_OF = (state: LedgerState) =>
   (Object.keys(LEDGER_STATE) as OrderBookStatus[]).filter((s) => LEDGER_STATE[s] === state);
 
+/** A loan's stored `closed_how` as the console reads it: the exit, foreclosure, or not closed early. */
+function closedHowOf(how: string | null | undefined): 'exit' | 'foreclosure' | null {
+  return how === 'exit' || how === 'foreclosure' ? how : null;
+}
+
 /** How a loan was closed before its last instalment (the cooling-off exit or foreclosure), if it was. */
 export async function loanClosedHow(
   db: Db,
@@ -35,8 +40,7 @@ export async function loanClosedHow(
     .select('closed_how')
     .where('loan_id', '=', loanId)
     .executeTakeFirst();
-  const how = row?.closed_how;
-  return how === 'exit' || how === 'foreclosure' ? how : null;
+  return closedHowOf(row?.closed_how);
 }
 
 /**
@@ -75,9 +79,7 @@ export async function loanSchedule(db: Db, loanId: string) {
       .where('loan_id', '=', loanId)
       .executeTakeFirst(),
   ]);
-  const how = loan?.closed_how;
-  const closedBy: 'exit' | 'foreclosure' | null =
-    how === 'exit' || how === 'foreclosure' ? how : null;
+  const closedBy = closedHowOf(loan?.closed_how);
   /** Settled by the payment that closed the loan early, not paid as an EMI of its own. */
   const settledBy = (i: (typeof rows)[number]) =>
     closedBy && i.status === '1' && i.trnx_id !== null && i.trnx_id === loan?.closure_order_id
@@ -238,6 +240,7 @@ export async function bookLoans(db: Db, f: BookFilter) {
       'l.financed_paise',
       'l.total_emi',
       'l.loanstatus',
+      'l.closed_how',
       'a.name as customer',
       'a.mobile_no as customer_mobile',
       'r.id as retailer_id',
@@ -270,6 +273,7 @@ export async function bookLoans(db: Db, f: BookFilter) {
         imei: r.imei_no,
         financedPaise: r.financed_paise,
         loanstatus: r.loanstatus,
+        closedHow: closedHowOf(r.closed_how),
         nextDueDate: written ? r.next_due : null,
         paidInstalments: written ? Number(r.paid) : 0,
         outstandingInstalments: written ? Number(r.unpaid) : r.total_emi,
