@@ -359,6 +359,28 @@ describe(`disbursal, cooling-off exit and foreclosure (${onPostgres ? 'PostgreSQ
     shiftDays = 0;
   });
 
+  it('forecloses on the terms the statement printed, not on a setting changed since', async () => {
+    const loanId = await approved(2);
+    await markDisbursed(t.db, loanId, clock.today());
+    const loan = (await findLoan(t.db, loanId))!;
+    const unpaid = (await loanInstalments(t.db, loanId)).map((r) => r.amount_paise);
+    const later = {
+      ...t.config,
+      keyFacts: { ...t.config.keyFacts, foreclosureCharge: { basisHundredths: 900 } },
+    };
+    const offers = await closureOffers(t.db, later, loan, clock);
+    assert.equal(
+      offers.foreclosure?.amountPaise,
+      expectedForeclosure(
+        loan.principal_paise,
+        loan.financed_paise,
+        unpaid,
+        CHARGE.percent,
+        CHARGE.capRupees,
+      ),
+    );
+  });
+
   const closeOnce = async (kind: 'exit' | 'foreclosure') => {
     const loanId = await approved(kind === 'exit' ? 6 : 7);
     await markDisbursed(t.db, loanId, clock.today());

@@ -31,7 +31,7 @@ import {
   openClosureOrderOf,
   recordDisbursal,
 } from '../repositories/servicing';
-import { loanStatement } from './documents';
+import { loanStatement, statementForeclosureCharge } from './documents';
 import { GatewayError, hasPaymentLinks, type PaymentGateway } from './gateway/types';
 import type { LoanEvents } from './loanEvents';
 import { confirmOrder } from './payments';
@@ -128,17 +128,20 @@ export async function closureOffers(
   const unpaid = instalments.filter((i) => i.status !== '1');
   if (unpaid.length === 0) return {};
   const lastDay = coolingOffLastDay(loan.disbursed_on, config.keyFacts.coolingOffDays);
+  // The terms the borrower accepted, as their statement printed them, not today's setting; an
+  // old statement whose charge cannot be told from its text keeps the setting.
+  const statement = await loanStatement(db, config, loan.loan_id);
   const offers: ClosureOffers = {
     coolingOffLastDay: lastDay,
     foreclosure: foreclosureQuote({
       principalPaise: loan.principal_paise,
       financedPaise: loan.financed_paise,
       unpaidPaise: unpaid.map((i) => i.amount_paise),
-      charge: config.keyFacts.foreclosureCharge,
+      charge:
+        (statement && statementForeclosureCharge(statement)) ?? config.keyFacts.foreclosureCharge,
     }),
   };
   if (today <= lastDay) {
-    const statement = await loanStatement(db, config, loan.loan_id);
     const paid = instalments
       .filter((i) => i.status === '1')
       .reduce((s, i) => s + (i.paid_amount_paise ?? i.amount_paise), 0);

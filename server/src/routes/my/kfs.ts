@@ -2,22 +2,23 @@ import { sitePaths } from '@qd/contract';
 import { borrowerEndpoints as api } from '@qd/contract/borrower';
 import type { FastifyInstance } from 'fastify';
 
-import { foreclosureText, NO_PENAL_CHARGE } from '../../config';
+import { NO_PENAL_CHARGE } from '../../config';
 import { borrowerOf } from '../../plugins/app/borrowerSession';
 import { findLoan } from '../../repositories/loans';
 import { findProposalByNo, type ProposalRow } from '../../repositories/proposals';
 import { BorrowerRefusal, mayOpen } from '../../services/borrowerAccess';
-import { loanStatement, type LoanDocumentView } from '../../services/documents';
+import {
+  loanStatement,
+  statementForeclosureCharge,
+  type LoanDocumentView,
+} from '../../services/documents';
 import { answerProposal } from '../../services/proposals';
 import { viewerOf } from './loan';
 import { borrowerRoute } from './route';
 
 /** The charge a statement's foreclosure terms were written from, where it can be told. */
 function foreclosureChargeOf(v: LoanDocumentView) {
-  const c =
-    v.foreclosureCharge ??
-    // a statement printed before the charge was kept beside its text: no charge reads alike
-    (v.foreclosure === foreclosureText({ basisHundredths: 0 }) ? { basisHundredths: 0 } : null);
+  const c = statementForeclosureCharge(v);
   return c && { percentHundredths: c.basisHundredths, capPaise: c.capPaise ?? null };
 }
 

@@ -1,6 +1,6 @@
 export { renderLoanAgreement, renderLoanDocument } from './loanDocument';
 export { renderReceipt } from './receipt';
-export { loanStatement, receiptOf } from './records';
+export { loanStatement, receiptOf, statementForeclosureCharge } from './records';
 export { formatDate, formatMobile, formatPercent, formatRupees, groupIndian } from './format';
 export type {
   ChargeLine,

@@ -1,5 +1,5 @@
 // The views of the documents, read from a loan's records.
-import type { Config } from '../../config';
+import { type Config, type ForeclosureCharge, foreclosureText } from '../../config';
 import type { Db } from '../../db/database';
 import type { ApplicationRow, InstalmentRow, LoanRow } from '../../db/tables';
 import { indianDay } from '../../lib/clock';
@@ -155,4 +155,13 @@ export async function receiptOf(
     remainingCount: open.length,
     balancePaise: open.reduce((s, i) => s + i.amount_paise, 0),
   };
+}
+
+/**
+ * The foreclosure charge a statement's terms were written from: kept beside the text since the
+ * charge became a setting; on an older statement only the standard no-charge text can be told.
+ */
+export function statementForeclosureCharge(v: LoanDocumentView): ForeclosureCharge | null {
+  if (v.foreclosureCharge) return v.foreclosureCharge;
+  return v.foreclosure === foreclosureText({ basisHundredths: 0 }) ? { basisHundredths: 0 } : null;
 }
