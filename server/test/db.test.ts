@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { cachedStatements, createDb, migrateToLatest } from '../src/db/database';
+import { cachedStatements, createDb, isVanishedSchema, migrateToLatest } from '../src/db/database';
 import { migrationProvider, migrations } from '../src/db/migrations/index';
 import {
   type Particulars,
@@ -87,15 +87,34 @@ describe(`migrations on ${onPostgres ? 'PostgreSQL' : 'SQLite'}`, () => {
         provider: migrationProvider,
         migrationTableSchema: schema,
       });
-      const down = await migrator.migrateTo(NO_MIGRATIONS);
+      // The migrator and the introspection read the catalogue of every schema, which fails
+      // when another suite drops its schema at that moment: that read is tried again.
+      const catalogueRead = async <T extends { error?: unknown }>(read: () => Promise<T>) => {
+        for (let attempt = 1; ; attempt += 1) {
+          let r: T;
+          try {
+            r = await read();
+          } catch (e) {
+            r = { error: e } as T;
+          }
+          if (!(schema && isVanishedSchema(r.error, schema)) || attempt >= 40) return r;
+          await new Promise((done) => setTimeout(done, 10 + Math.random() * 40));
+        }
+      };
+      const down = await catalogueRead(() => migrator.migrateTo(NO_MIGRATIONS));
       assert.equal(down.error, undefined);
       assert.equal(down.results?.length, Object.keys(migrations).length);
-      const left = (await t.db.introspection.getTables())
+      const tables = await catalogueRead(async () => ({
+        error: undefined,
+        tables: await t.db.introspection.getTables(),
+      }));
+      assert.equal(tables.error, undefined);
+      const left = (tables as { tables: { schema?: string; name: string }[] }).tables
         .filter((x) => x.schema === schema && !x.name.startsWith('kysely_'))
         .map((x) => x.name);
       assert.deepEqual(left, []);
       await migrateToLatest(t.db);
-      const again = await migrator.migrateToLatest();
+      const again = await catalogueRead(() => migrator.migrateToLatest());
       assert.deepEqual(again.results, []);
       await addRetailer(t.db, { mobile: '9000000001', name: 'Shop One' });
     } finally {

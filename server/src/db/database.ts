@@ -119,7 +119,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
  * schema other than our own, or a column or table of a relation being dropped at that moment
  * (undefined column 42703, undefined table 42P01), seen only before any migration has run.
  */
-function isVanishedSchema(error: unknown, own: string): boolean {
+export function isVanishedSchema(error: unknown, own: string): boolean {
   const e = error as { code?: string; message?: string } | undefined;
   if (e?.code === '42703' || e?.code === '42P01') return true;
   if (e?.code !== '3F000') return false;
