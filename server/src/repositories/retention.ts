@@ -184,3 +184,90 @@ export async function purgeApplication(
   }
   return paths.filter((p): p is string => Boolean(p));
 }
+
+/** The instants before which each kind of the borrower's page's records has been of no use. */
+export interface BorrowerAccessCutoffs {
+  /** Codes and sessions that ended (expired or were ended) before this go. */
+  ended: string;
+  /** Links that expired before this go, unless something below still holds them. */
+  linksExpired: string;
+}
+
+export interface BorrowerAccessRemoved {
+  codes: number;
+  sessions: number;
+  links: number;
+  locks: number;
+}
+
+/**
+ * Deletes the borrower's page's records that are of no more use: codes and sessions past their
+ * end, wrong-code counts whose lock is over, and links long expired. A link stays while a code or
+ * session still names it, and the newest consent link of an application not yet swept stays (the
+ * console's desk shows when it was sent and whether it expired; the application holds the same
+ * mobile until its own retention ends).
+ */
+export async function removeEndedBorrowerAccess(
+  db: Db,
+  cut: BorrowerAccessCutoffs,
+): Promise<BorrowerAccessRemoved> {
+  const codes = await db
+    .deleteFrom('borrower_codes')
+    .where('expires_at', '<', cut.ended)
+    .executeTakeFirst();
+  const sessions = await db
+    .deleteFrom('borrower_sessions')
+    .where((w) => w.or([w('expires_at', '<', cut.ended), w('ended_at', '<', cut.ended)]))
+    .executeTakeFirst();
+  const locks = await db
+    .deleteFrom('borrower_locks')
+    .where('updated_at', '<', cut.ended)
+    .where((w) => w.or([w('locked_until', 'is', null), w('locked_until', '<', cut.ended)]))
+    .executeTakeFirst();
+  const links = await db
+    .deleteFrom('borrower_links as l')
+    .where('l.expires_at', '<', cut.linksExpired)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(selectFrom('borrower_codes as c').select('c.id').whereRef('c.link_id', '=', 'l.id')),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('borrower_sessions as s')
+            .select('s.link_id')
+            .whereRef('s.link_id', '=', 'l.id'),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('applications as a')
+            .select('a.id')
+            .where('l.purpose', '=', 'consent')
+            .where(sql<boolean>`cast(a.id as varchar(20)) = l.object_id`)
+            .where('a.purged_at', 'is', null)
+            .where(({ not, exists, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('borrower_links as n')
+                    .select('n.id')
+                    .whereRef('n.purpose', '=', 'l.purpose')
+                    .whereRef('n.object_id', '=', 'l.object_id')
+                    .whereRef('n.id', '>', 'l.id'),
+                ),
+              ),
+            ),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return {
+    codes: Number(codes.numDeletedRows),
+    sessions: Number(sessions.numDeletedRows),
+    links: Number(links.numDeletedRows),
+    locks: Number(locks.numDeletedRows),
+  };
+}

@@ -6,7 +6,13 @@
 import type { Db } from '../db/database';
 import type { Clock } from '../lib/clock';
 import { type Actor, writeAudit } from '../repositories/audit';
-import { purgeApplication, type RetentionDue, retentionDue } from '../repositories/retention';
+import {
+  type BorrowerAccessRemoved,
+  purgeApplication,
+  removeEndedBorrowerAccess,
+  type RetentionDue,
+  retentionDue,
+} from '../repositories/retention';
 import { forgetStoredFiles, referencedFiles } from '../repositories/storedFiles';
 import type { FileStore } from './files';
 
@@ -97,4 +103,23 @@ export async function runRetentionSweep(
     // A batch of which nothing could be swept (each changed meanwhile) ends this run.
     if (sweptNow === 0) return result;
   }
+}
+
+/** Codes and sessions of the borrower's page go this long after they ended. */
+export const BORROWER_ACCESS_KEEP_MS = 24 * 3600_000;
+/** Links texted to a borrower go this long after they expired. */
+export const BORROWER_LINK_KEEP_DAYS = 7;
+
+/**
+ * Removes what the borrower's page no longer needs: codes and sessions a day after they ended,
+ * wrong-code counts a day after their last change (and lock), links a week after they expired
+ * (unless a code or session still names one, or it is an application's newest consent link and
+ * the application is not yet swept). Run by the hourly job.
+ */
+export async function sweepBorrowerAccess(db: Db, clock: Clock): Promise<BorrowerAccessRemoved> {
+  const now = clock.now().getTime();
+  return removeEndedBorrowerAccess(db, {
+    ended: new Date(now - BORROWER_ACCESS_KEEP_MS).toISOString(),
+    linksExpired: new Date(now - BORROWER_LINK_KEEP_DAYS * 86_400_000).toISOString(),
+  });
 }

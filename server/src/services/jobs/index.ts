@@ -5,7 +5,7 @@ import type { PaymentGateway } from '../gateway/types';
 import { type Clock, systemClock } from '../../lib/clock';
 import { expireProposals } from '../proposals';
 import { removeRefusedPictures } from '../consent';
-import { runRetentionSweep } from '../retention';
+import { runRetentionSweep, sweepBorrowerAccess } from '../retention';
 import { reconcileOpenOrders } from '../openOrders';
 import { runDailyReconciliation } from '../reconciliation';
 import { reconcileClosings } from '../servicing';
@@ -60,6 +60,13 @@ export function serviceJobs(
       everySeconds: 3600,
       runAtStart: true,
       run: () => expireProposals(db, clock),
+    },
+    {
+      // The borrower's page's codes, sessions and links, once of no more use (they hold mobiles).
+      name: 'borrower-access-sweep',
+      everySeconds: 3600,
+      runAtStart: true,
+      run: () => sweepBorrowerAccess(db, clock),
     },
   ];
   if (deviceLockNotices)
