@@ -3,7 +3,7 @@
 // the cooling-off period and foreclosure at the amounts the service works out, paid through the
 // gateway's checkout. Coming back from the checkout, the page asks the service to confirm it.
 import { borrowerEndpoints as api, type LoanView } from '@qd/contract/borrower';
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { ApiError, call } from '../../api/client';
@@ -142,61 +142,83 @@ export default function LoanPage({ grant, language }: PageProps) {
         <section aria-labelledby="loan-close">
           <h2 id="loan-close">{t('close_title')}</h2>
           {view.exit ? (
-            <div className="offer">
-              <h3>{t('exit_title')}</h3>
-              <p>{t('exit_text', { day: day(view.exit.lastDay) })}</p>
-              <dl className="facts">
-                <dt>{t('principal')}</dt>
-                <dd>{formatPaise(view.exit.principalPaise)}</dd>
-                <dt>{t('exit_interest', { count: view.exit.days, apr: view.apr || '0' })}</dt>
-                <dd>{formatPaise(view.exit.interestPaise)}</dd>
-                {view.exit.paidPaise > 0 ? (
-                  <>
-                    <dt>{t('already_paid')}</dt>
-                    <dd>− {formatPaise(view.exit.paidPaise)}</dd>
-                  </>
-                ) : null}
-                <dt>{t('to_pay')}</dt>
-                <dd>
-                  <strong>{formatPaise(view.exit.amountPaise)}</strong>
-                </dd>
-              </dl>
-              <Confirmable
-                kind="exit"
-                amount={formatPaise(view.exit.amountPaise)}
-                confirm={confirm}
-                setConfirm={setConfirm}
-                busy={busy}
-                pay={pay}
-              />
-            </div>
+            <Offer
+              kind="exit"
+              title={t('exit_title')}
+              text={t('exit_text', { day: day(view.exit.lastDay) })}
+              amountPaise={view.exit.amountPaise}
+              toPay={t('to_pay')}
+              confirm={confirm}
+              setConfirm={setConfirm}
+              busy={busy}
+              pay={pay}
+            >
+              <dt>{t('principal')}</dt>
+              <dd>{formatPaise(view.exit.principalPaise)}</dd>
+              <dt>{t('exit_interest', { count: view.exit.days, apr: view.apr || '0' })}</dt>
+              <dd>{formatPaise(view.exit.interestPaise)}</dd>
+              {view.exit.paidPaise > 0 ? (
+                <>
+                  <dt>{t('already_paid')}</dt>
+                  <dd>− {formatPaise(view.exit.paidPaise)}</dd>
+                </>
+              ) : null}
+            </Offer>
           ) : null}
           {view.foreclosure ? (
-            <div className="offer">
-              <h3>{t('foreclose_title')}</h3>
-              <p>{t('foreclose_text')}</p>
-              <dl className="facts">
-                <dt>{t('left', { n: view.foreclosure.instalmentsLeft })}</dt>
-                <dd>{formatPaise(view.foreclosure.outstandingPaise)}</dd>
-                <dt>{t('foreclose_charge')}</dt>
-                <dd>{formatPaise(view.foreclosure.chargePaise)}</dd>
-                <dt>{t('to_pay')}</dt>
-                <dd>
-                  <strong>{formatPaise(view.foreclosure.amountPaise)}</strong>
-                </dd>
-              </dl>
-              <Confirmable
-                kind="foreclosure"
-                amount={formatPaise(view.foreclosure.amountPaise)}
-                confirm={confirm}
-                setConfirm={setConfirm}
-                busy={busy}
-                pay={pay}
-              />
-            </div>
+            <Offer
+              kind="foreclosure"
+              title={t('foreclose_title')}
+              text={t('foreclose_text')}
+              amountPaise={view.foreclosure.amountPaise}
+              toPay={t('to_pay')}
+              confirm={confirm}
+              setConfirm={setConfirm}
+              busy={busy}
+              pay={pay}
+            >
+              <dt>{t('left', { n: view.foreclosure.instalmentsLeft })}</dt>
+              <dd>{formatPaise(view.foreclosure.outstandingPaise)}</dd>
+              <dt>{t('foreclose_charge')}</dt>
+              <dd>{formatPaise(view.foreclosure.chargePaise)}</dd>
+            </Offer>
           ) : null}
         </section>
       ) : null}
+    </div>
+  );
+}
+
+/** One way to close the loan: what it is, its figures, the amount to pay and its pay button. */
+function Offer(
+  p: Omit<Parameters<typeof Confirmable>[0], 'amount'> & {
+    title: string;
+    text: string;
+    amountPaise: number;
+    toPay: string;
+    children: ReactNode;
+  },
+) {
+  const amount = formatPaise(p.amountPaise);
+  return (
+    <div className="offer">
+      <h3>{p.title}</h3>
+      <p>{p.text}</p>
+      <dl className="facts">
+        {p.children}
+        <dt>{p.toPay}</dt>
+        <dd>
+          <strong>{amount}</strong>
+        </dd>
+      </dl>
+      <Confirmable
+        kind={p.kind}
+        amount={amount}
+        confirm={p.confirm}
+        setConfirm={p.setConfirm}
+        busy={p.busy}
+        pay={p.pay}
+      />
     </div>
   );
 }
