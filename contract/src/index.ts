@@ -9,3 +9,4 @@ export * from './read';
 export * from './aadhaar';
 export * from './masking';
 export * from './imei';
+export * from './codes';

@@ -1,0 +1,27 @@
+// The record status codes the wire carries as one-digit texts, by name. The values are the
+// wire's and never change; code compares against these names, not against bare digits.
+
+/** An application's `is_verify`: the lender's decision on the customer. */
+export const APPLICATION = { approved: '1', pending: '2', rejected: '3' } as const;
+
+/** A loan's `loanstatus`: the lender's decision on the loan. */
+export const LOAN = { approved: '1', awaiting: '2' } as const;
+
+/** An instalment's `status`. */
+export const INSTALMENT = { unpaid: '0', paid: '1' } as const;
+
+/** A retailer's (or a product's) `status`: whether it may be used. */
+export const ACCOUNT = { enabled: '1' } as const;
+
+/** An application's `gender`. */
+export const GENDER = { male: '1', female: '2' } as const;
+
+/** An application's `married_status`. */
+export const MARRIED = { married: '1', unmarried: '2' } as const;
+
+/** A product choice's `product_type` (its origin). */
+export const PRODUCT_ORIGIN = { catalogue: '1', byHand: '2' } as const;
+
+export type ApplicationCode = (typeof APPLICATION)[keyof typeof APPLICATION];
+export type LoanCode = (typeof LOAN)[keyof typeof LOAN];
+export type InstalmentCode = (typeof INSTALMENT)[keyof typeof INSTALMENT];
