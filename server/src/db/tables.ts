@@ -1,5 +1,6 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
+import type { AutoPayTables } from './tables.autopay';
 import type { BorrowerTables } from './tables.borrower';
 import type { DocumentTables } from './tables.documents';
 import type { ConsoleTables } from './tables.console';
@@ -326,7 +327,8 @@ export interface Database
     BorrowerTables,
     SmsTables,
     ServicingTables,
-    ConsentTables {}
+    ConsentTables,
+    AutoPayTables {}
 
 export type RetailerRow = Selectable<RetailersTable>;
 export type ApplicationRow = Selectable<ApplicationsTable>;

@@ -25,6 +25,7 @@ import * as loanProposals from './2027_01_03_1251_loan_proposals';
 import * as disbursalClosure from './2027_01_03_1302_disbursal_closure';
 import * as consent from './2027_01_03_1317_consent';
 import * as consentErasure from './2027_01_03_1346_consent_erasure';
+import * as autopay from './2027_01_03_1404_autopay';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1302_disbursal_closure': disbursalClosure,
   '2027_01_03_1317_consent': consent,
   '2027_01_03_1346_consent_erasure': consentErasure,
+  '2027_01_03_1404_autopay': autopay,
 };
 
 export const migrationProvider: MigrationProvider = {
