@@ -1,3 +1,6 @@
+import { endpoints } from '@qd/contract';
+
+import { readReply } from '../../backend/call';
 import { Api } from '../../backend/Api';
 import type { MultipartForm } from '../../lib/MultipartForm';
 import { ApplicationListProvider } from './ApplicationListProvider';
@@ -92,6 +95,6 @@ describe('ApplicationListProvider schedule', () => {
       ['loan_id', 'LN1'],
       ['emiid', '57'],
     ]);
-    expect(seen).toEqual([reply]);
+    expect(seen).toEqual([readReply(endpoints.updateemi, reply)]);
   });
 });

@@ -92,13 +92,13 @@ export class ApplicationListProvider extends ChangeNotifier {
 
   /**
    * Tells the back-end that an instalment was paid through the gateway. `onReply` gets the reply
-   * ("" when none came); the answer is true when the reply's "status" was true.
+   * as read ("no reply" when none came); the answer is true when the reply's "status" was true.
    */
   async emipay(
     ctx: Ctx,
     loanId: string,
     emiId: string,
-    onReply: (value: unknown) => void = () => {},
+    onReply: (reply: Reply<typeof endpoints.updateemi>) => void = () => {},
   ): Promise<boolean> {
     this.notifyListeners();
     let accepted = false;
@@ -107,9 +107,9 @@ export class ApplicationListProvider extends ChangeNotifier {
       ctx,
       endpoints.updateemi,
       { loan_id: loanId, emiid: emiId },
-      (reply, body) => {
+      (reply) => {
         accepted = reply.ok;
-        onReply(body);
+        onReply(reply);
       },
     );
     return accepted;

@@ -1,5 +1,8 @@
 import '../../backend/faultMocks';
 
+import { endpoints } from '@qd/contract';
+
+import { readReply } from '../../backend/call';
 import {
   accepted,
   ctx,
@@ -98,7 +101,10 @@ describe.each(faults)('dashboard holders after $name', (fault) => {
     server.inject(fault);
     const replies: unknown[] = [];
     const paid = await runOp(() => p.emipay(ctx, 'LN1', '12', (v) => replies.push(v)));
-    expect([paid, replies]).toEqual([accepted(faultBody(fault)), [faultBody(fault)]]);
+    expect([paid, replies]).toEqual([
+      accepted(faultBody(fault)),
+      [readReply(endpoints.updateemi, faultBody(fault))],
+    ]);
     expect(listState(p)).toEqual(before);
     expectClientOutcome(fault, { json: false });
   });
@@ -137,7 +143,7 @@ describe('dashboard holders with fuzzed replies', () => {
         else if (p.applicationListModal !== modalBefore) expect(p.isLoading).toBe(false);
         expect(p.applicationList.every((r) => r instanceof ApplicatinDatum)).toBe(true);
         expect(p.loanEmiList.every((r) => r instanceof LoanEmiDatum)).toBe(true);
-        expect([paid, replies]).toEqual([accepted(body), [body]]);
+        expect([paid, replies]).toEqual([accepted(body), [readReply(endpoints.updateemi, body)]]);
       };
     },
   );

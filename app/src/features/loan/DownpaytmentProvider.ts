@@ -16,7 +16,6 @@ import { loanQuoteLine } from '../../lib/loanQuoteLine';
 import { valueText } from '../../lib/valueText';
 
 const sessionOf = endpoints.case_free_session.reply.pick({ payment_session_id: true });
-const refusalOf = endpoints.case_free_session.reply.pick({ status: true, message: true });
 
 /** The lender's loan terms for one phone and the amounts worked out from them. */
 export class DownpaytmentProvider extends ChangeNotifier {
@@ -219,15 +218,13 @@ export class DownpaytmentProvider extends ChangeNotifier {
         customer_id: customerId,
         customer_phone: customerPhone,
       },
-      (_reply, body) => {
+      (reply, body) => {
         // The session is taken wherever the reply carries one, whatever its status says.
         const session = sessionOf.safeParse(body);
         if (session.success && session.data.payment_session_id !== undefined) {
           sessionId = session.data.payment_session_id;
-        } else {
-          const refusal = refusalOf.safeParse(body);
-          if (refusal.success && refusal.data.status === false && refusal.data.message?.trim())
-            onRefusal?.(refusal.data.message);
+        } else if (reply.ok === false && reply.reason === 'refused' && reply.message?.trim()) {
+          onRefusal?.(reply.message);
         }
       },
     );

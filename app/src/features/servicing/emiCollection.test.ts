@@ -1,3 +1,6 @@
+import { endpoints } from '@qd/contract';
+
+import { readReply } from '../../backend/call';
 import { dialogs } from '../../feedback/dialogs';
 import { Util } from '../../feedback/Util';
 import { utils } from '../../feedback/utils';
@@ -36,7 +39,7 @@ function setup(emipayReply: unknown, sessionId = 'sess_1') {
   } = {
     getLoanemi: jest.fn().mockResolvedValue(false),
     emipay: jest.fn(async (_c, _l, _e, onReply: (v: unknown) => void) => {
-      onReply(emipayReply);
+      onReply(readReply(endpoints.updateemi, emipayReply));
       return (emipayReply as { status?: unknown })?.status === true;
     }),
     getcashfreeorderid: jest.fn().mockResolvedValue(sessionId),

@@ -1,6 +1,6 @@
-import { endpoints } from '@qd/contract';
+import type { endpoints } from '@qd/contract';
 
-import { readReply, type Reply } from '../../backend/call';
+import type { Reply } from '../../backend/call';
 import { settings } from '../../backend/settings';
 import { dialogs } from '../../feedback/dialogs';
 import { Util } from '../../feedback/Util';
@@ -19,7 +19,7 @@ export interface CollectionDeps {
     ctx: Ctx,
     loanId: string,
     emiId: string,
-    onReply: (value: unknown) => void,
+    onReply: (reply: Reply<typeof endpoints.updateemi>) => void,
   ): Promise<boolean>;
   getcashfreeorderid(
     ctx: Ctx,
@@ -100,9 +100,8 @@ export class EmiCollection {
   async verifyPayment(orderId: string): Promise<void> {
     const { ctx, deps, screen } = this;
     const overlay = dialogs.showLoadingBox(ctx);
-    await deps.emipay(ctx, screen.loanId, emiIdFromOrderId(orderId), (body) => {
+    await deps.emipay(ctx, screen.loanId, emiIdFromOrderId(orderId), (reply) => {
       dialogs.hideLoading(ctx, overlay);
-      const reply = readReply(endpoints.updateemi, body);
       const message = messageOf(reply);
       if (reply.ok) {
         void deps.getLoanemi(ctx, screen.loanId);
