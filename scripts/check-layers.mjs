@@ -14,7 +14,12 @@
 // The server's layers, over server/src, bottom to top:
 //   config < lib < db < repositories < services < plugins < routes, devicelock < app.ts
 //   < main.ts, seed, admin
-// - no import up a layer, no import circle.
+// - no import up a layer, no import circle; a worker's module, named by its address
+//   (`new URL('./x', import.meta.url)`, `workerModule('./x')`), counts as an import (though in
+//   no circle: it runs on a thread of its own);
+// - queries only in repositories/ (and in db/migrations/, seed/, devicelock/, which keep their
+//   own): no selectFrom, insertInto, updateTable or deleteFrom elsewhere, and Kysely's raw `sql`
+//   only there and in db/.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -69,6 +74,38 @@ export function importsOf(text) {
   for (const m of code.matchAll(patterns[0])) found.push({ spec: m[3], typeOnly: Boolean(m[2]) });
   for (const m of code.matchAll(patterns[1])) found.push({ spec: m[1], typeOnly: false });
   for (const m of code.matchAll(patterns[2])) found.push({ spec: m[1], typeOnly: false });
+  return found;
+}
+
+/** Modules a source text names by address, for a worker to load: each counts as an import. */
+export function workerModulesOf(text) {
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+  const patterns = [
+    /\bnew\s+URL\(\s*['"`](\.{1,2}\/[^'"`$]+)['"`]\s*,\s*import\.meta\.url\s*\)/g,
+    /\bworkerModule\(\s*['"`](\.{1,2}\/[^'"`$]+)['"`]\s*\)/g,
+  ];
+  return patterns.flatMap((p) => [...code.matchAll(p)].map((m) => m[1]));
+}
+
+/** Where the server's queries may stand: folders whose files build and run their own. */
+const queryHomes = ['repositories/', 'db/migrations/', 'seed/', 'devicelock/'];
+const rawSqlHomes = [...queryHomes, 'db/'];
+const QUERY_BUILDER = /\.\s*(selectFrom|insertInto|updateTable|deleteFrom)\s*\(/g;
+const RAW_SQL = /\bimport\s+(?:type\s+)?\{[^}]*\bsql\b[^}]*\}\s*from\s*['"]kysely['"]/;
+
+/** The queries a server file builds outside the folders where queries stand. */
+export function strayQueries(relPath, text) {
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1');
+  const found = [];
+  if (!queryHomes.some((h) => relPath.startsWith(h))) {
+    for (const m of code.matchAll(QUERY_BUILDER)) {
+      const line = code.slice(0, m.index).split('\n').length;
+      found.push(`${m[1]} at line ${line}: queries stand in repositories/`);
+    }
+  }
+  if (!rawSqlHomes.some((h) => relPath.startsWith(h)) && RAW_SQL.test(code)) {
+    found.push(`imports Kysely's raw sql: queries stand in repositories/`);
+  }
   return found;
 }
 
@@ -182,7 +219,30 @@ export const serverLayers = [
 const serverLayerOf = (relPath) =>
   serverLayers.findIndex((names) => names.includes(relPath.split('/')[0]));
 
-/** Every offence among the server's files: imports up a layer, and import circles. */
+/** Files whose queries are still on their way into repositories/ (this list only shrinks). */
+const queriesToMove = new Set([
+  'admin/commands/catalogue.ts',
+  'admin/commands/loans.ts',
+  'admin/commands/people.ts',
+  'routes/console/operations.ts',
+  'routes/console/settings.ts',
+  'routes/my/loan.ts',
+  'services/borrowerAccess.ts',
+  'services/consent.ts',
+  'services/console/stockImport.ts',
+  'services/decisions.ts',
+  'services/gateway/sandbox.ts',
+  'services/jobs/lease.ts',
+  'services/piiKey.ts',
+  'services/proposals.ts',
+  'services/reconciliation.ts',
+  'services/servicing.ts',
+]);
+
+/**
+ * Every offence among the server's files: imports up a layer, import circles, and queries
+ * outside repositories/.
+ */
 export function checkServer(files) {
   const problems = [];
   const graph = new Map();
@@ -193,7 +253,15 @@ export function checkServer(files) {
     graph.set(from, edges);
     const fromLayer = serverLayerOf(from);
     if (fromLayer < 0) problems.push(`server/src/${from}: in no layer (add its folder to one)`);
-    for (const { spec, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
+    const text = readFileSync(file, 'utf8');
+    if (!queriesToMove.has(from))
+      for (const why of strayQueries(from, text)) problems.push(`server/src/${from}: ${why}`);
+    const named = [
+      ...importsOf(text),
+      // a worker loads its module on a thread of its own: a layer's import, no circle's
+      ...workerModulesOf(text).map((spec) => ({ spec, typeOnly: true })),
+    ];
+    for (const { spec, typeOnly } of named) {
       if (!spec.startsWith('.')) continue;
       const target = resolveLocal(file, spec);
       if (!target) continue;

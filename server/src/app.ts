@@ -54,7 +54,7 @@ import { findClosureOrder } from './repositories/servicing';
 import { DeviceLockNotifier } from './services/deviceLockNotice';
 import { LoanEvents } from './services/loanEvents';
 import { textLoanLink } from './services/borrowerAccess';
-import { SignedInReads } from './services/reads';
+import { SignedInReads } from './services/signedInReads';
 import { createSmsSender, type SmsSender } from './services/sms';
 import { checkTextSettings } from './services/texts';
 

@@ -97,7 +97,7 @@ export function pgReaders(
   if (connections <= 0) return undefined;
   const workers = Math.max(1, Math.min(6, availableParallelism() - 1, connections));
   const data: PgReaderData = { url, schema, connections: Math.floor(connections / workers) };
-  return new ReaderPool({ ...data }, workers, workerModule('../repositories/pg-read-worker'));
+  return new ReaderPool({ ...data }, workers, workerModule('./pg-read-worker'));
 }
 
 /** PostgreSQL as Kysely's own dialect runs it; closing the database also stops its readers. */

@@ -20,6 +20,8 @@ import {
   type TransactionSettings,
 } from 'kysely';
 
+import type { Database } from './tables';
+
 /**
  * SQLite with its reads on worker threads. better-sqlite3 runs each query on the calling thread,
  * so on one connection every query holds the event loop and all requests queue behind it. Here the
@@ -208,7 +210,7 @@ export function workerModule(path: string): URL {
   return new URL(`${path}${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
 }
 
-const READER_MODULE = workerModule('../repositories/read-worker');
+const READER_MODULE = workerModule('./sqlite-read-worker');
 
 /** What a read run on a worker needs beside the database: the cipher key, the site root. */
 export interface ReadSettings {
@@ -222,13 +224,40 @@ export interface ReadSettings {
 export type ReadReply = { status: 401 } | { status: 200; body: string };
 
 /**
+ * A read as a worker runs it: the read named, for the token, against the worker's connection.
+ * `connection` stands for that one connection while it lasts (SQLite's workers only), for what
+ * the reads of one connection may share.
+ */
+export type WorkerRead = (
+  db: Kysely<Database>,
+  read: string,
+  token: string,
+  input: unknown,
+  connection?: object,
+) => Promise<ReadReply>;
+
+/**
+ * The module of the reads a worker runs whole, as the layer that owns the reads names it (by its
+ * address): the workers load it when its settings arrive, so nothing here names a module above.
+ */
+export interface ReadsModule {
+  workerReads(settings: ReadSettings): WorkerRead;
+}
+
+/** The reads of a reads module with their settings, as a worker loads them. */
+export async function loadReads(module: string, settings: ReadSettings): Promise<WorkerRead> {
+  const loaded = (await import(module)) as ReadsModule;
+  return loaded.workerReads(settings);
+}
+
+/**
  * What the main thread sends a reading worker: one of these, or a list of them that arrived
  * together (the asks of one turn of the event loop go to each worker in one message).
  */
 export type ToReader =
   | { id: number; sql: string; parameters: readonly unknown[] }
   | { id: number; read: string; settings: number; token: string; input: unknown }
-  | { settingsId: number; settings: ReadSettings }
+  | { settingsId: number; settings: ReadSettings; module: string }
   | { forget: true };
 
 /** What a reading worker answers. */
@@ -258,11 +287,11 @@ interface Slot {
 
 /**
  * The reading workers; idle, they keep no process alive. Each worker gets `data` and runs
- * `module`: SQLite's reading worker by default (PostgreSQL has one of its own, db/pg-readers.ts).
+ * `module`: SQLite's reading worker by default (PostgreSQL has one of its own, ./pg-readers.ts).
  */
 export class ReaderPool {
   private readonly slots: Slot[] = [];
-  private readonly settings = new Map<number, ReadSettings>();
+  private readonly settings = new Map<number, { settings: ReadSettings; module: string }>();
   private nextId = 0;
   private closed = false;
   private flushing = false;
@@ -308,8 +337,8 @@ export class ReaderPool {
       worker.on('error', fail);
       worker.on('exit', () => fail(new Error('a reading worker stopped')));
       worker.unref();
-      for (const [settingsId, settings] of this.settings)
-        worker.postMessage({ settingsId, settings });
+      for (const [settingsId, { settings, module }] of this.settings)
+        worker.postMessage({ settingsId, settings, module });
       this.slots.push(slot);
     }
   }
@@ -354,11 +383,14 @@ export class ReaderPool {
     return { rows: ('rows' in reply ? reply.rows : []) as R[] };
   }
 
-  /** Settings the reads of one service run with (its cipher key, its site root); their id. */
-  addReadSettings(settings: ReadSettings): number {
+  /**
+   * The reads of one service: the module that holds them (its address, see ReadsModule) and the
+   * settings they run with (its cipher key, its site root); their id.
+   */
+  addReadSettings(settings: ReadSettings, module: string): number {
     const settingsId = this.settings.size + 1;
-    this.settings.set(settingsId, settings);
-    for (const s of this.slots) s.worker.postMessage({ settingsId, settings });
+    this.settings.set(settingsId, { settings, module });
+    for (const s of this.slots) s.worker.postMessage({ settingsId, settings, module });
     return settingsId;
   }
 

@@ -9,17 +9,6 @@ export function paiseText(paise: number): string {
   return rest === 0 ? `${sign}${rupees}` : `${sign}${rupees}.${String(rest).padStart(2, '0')}`;
 }
 
-/** "₹12,999.00" style with Indian digit grouping, for documents. */
-export function rupeesDisplay(paise: number): string {
-  const abs = Math.abs(paise);
-  const rupees = Math.floor(abs / 100);
-  const rest = String(abs % 100).padStart(2, '0');
-  const s = String(rupees);
-  const last3 = s.slice(-3);
-  const head = s.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  return `${paise < 0 ? '-' : ''}Rs. ${head ? `${head},${last3}` : last3}.${rest}`;
-}
-
 /**
  * Reads a decimal rupee text ("699.5", "3300.0", "2600") as paise; undefined for anything
  * else (signs, exponents, more than two meaningful decimals).

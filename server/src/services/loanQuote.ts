@@ -6,7 +6,7 @@ import { firstEmiDateFor, loanFigures } from '../lib/loanTerms';
 import { parseRupees } from '../lib/money';
 import { buildSchedule } from '../lib/schedule';
 import { findProduct, termsForType } from '../repositories/catalogue';
-import { statementFigures } from './documents/figures';
+import { statementFigures } from './documents/statementFigures';
 
 export interface QuoteInput {
   type: string;

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
-import type { ReadReply } from '../../repositories/reads';
+import type { ReadReply } from '../../repositories/retailerReads';
 import { retailerForToken } from '../../repositories/auth';
 
 declare module 'fastify' {

@@ -8,7 +8,7 @@ import type { FileLinks } from '../../lib/fileLinks';
 import type { DeviceLockNotifier } from '../../services/deviceLockNotice';
 import type { LoanEvents } from '../../services/loanEvents';
 import type { FileStore } from '../../services/files';
-import type { SignedInReads } from '../../services/reads';
+import type { SignedInReads } from '../../services/signedInReads';
 import type { PaymentGateway } from '../../services/gateway/types';
 import type { SmsSender } from '../../services/sms';
 

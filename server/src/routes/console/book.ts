@@ -14,7 +14,7 @@ import {
 } from '../../repositories/book';
 import { customerSearch } from '../../repositories/customerSearch';
 import { loanDetail } from '../../repositories/desk';
-import { bookFigures, type Figures } from '../../repositories/figures';
+import { bookFigures, type Figures } from '../../repositories/bookFigures';
 import {
   overdueInstalments,
   overdueSummary,

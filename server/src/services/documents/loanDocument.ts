@@ -1,4 +1,4 @@
-import { addDays } from './figures';
+import { addDays } from './statementFigures';
 import { formatDate, formatMobile, formatPercent, formatRupees } from './format';
 import {
   type Doc,

@@ -1,4 +1,4 @@
-import { includedGst } from './figures';
+import { includedGst } from './statementFigures';
 import { formatDate, formatMobile, formatRupees } from './format';
 import { createDocument, facts, finish, footers, letterhead, note, section } from './layout';
 import type { ReceiptView } from './views';

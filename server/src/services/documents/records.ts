@@ -11,7 +11,7 @@ import { loanInstalments } from '../../repositories/instalments';
 import { findRetailerById } from '../../repositories/retailers';
 import { findStatement, keepStatement } from '../../repositories/statements';
 import { findProposal } from '../../repositories/proposals';
-import { addDays, statementFigures } from './figures';
+import { addDays, statementFigures } from './statementFigures';
 import type { DocumentParty, FinancedPhone, LoanDocumentView, ReceiptView } from './views';
 
 function addressOf(a: ApplicationRow): string | undefined {

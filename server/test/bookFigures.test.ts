@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { systemClock } from '../src/lib/clock';
-import { bookFigures } from '../src/repositories/figures';
+import { bookFigures } from '../src/repositories/bookFigures';
 import { loanInstalments } from '../src/repositories/instalments';
 import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
 import { approvedApplication, approvedLoan } from './loans';

@@ -8,7 +8,7 @@ import {
   flatRate,
   includedGst,
   reducingRate,
-} from './figures';
+} from './statementFigures';
 
 describe('statement figures', () => {
   it('takes the collection charge as the app rounds the order: 2 %, whole rupees', () => {

@@ -1,19 +1,22 @@
 // A reading worker: a read-only connection to the SQLite file, its statements kept, and the
 // signed-in reads whole (token, queries, decryption, the reply's JSON text), one at a time, each
 // in a transaction of its own so that it reads one state of the database. Also runs single
-// statements for the main thread's other selects. Started by db/sqlite-readers.ts.
+// statements for the main thread's other selects. Started by ./sqlite-readers.ts; the reads it
+// runs come from the module their settings name (see ReadsModule).
 import { parentPort, workerData } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
-import { type FromReader, messagesOf, type ToReader } from '../db/sqlite-readers';
-import { cachedStatements } from '../db/statements';
-import type { Database } from '../db/tables';
-import { PiiCipher } from '../lib/crypto';
-import { FileLinks } from '../lib/fileLinks';
-import { PageStarts } from './cataloguePages';
-import { type ReadContext, type ReadName, runRead } from './reads';
+import {
+  type FromReader,
+  loadReads,
+  messagesOf,
+  type ToReader,
+  type WorkerRead,
+} from './sqlite-readers';
+import { cachedStatements } from './statements';
+import type { Database } from './tables';
 
 const { file } = workerData as { file: string };
 const port = parentPort!;
@@ -28,7 +31,7 @@ function open() {
   const [begin, commit, rollback] = ['begin', 'commit', 'rollback'].map((q) =>
     connection.prepare(q),
   );
-  return { connection, kept, db, begin, commit, rollback, pageStarts: new PageStarts() };
+  return { connection, kept, db, begin, commit, rollback };
 }
 
 /** Runs a read in a transaction of its own on this worker's one connection. */
@@ -46,7 +49,7 @@ async function inTransaction<T>(run: (c: typeof current) => Promise<T>): Promise
 }
 
 let current = open();
-const contexts = new Map<number, Omit<ReadContext, 'db'>>();
+const reads = new Map<number, Promise<WorkerRead>>();
 
 function statement(sql: string, parameters: readonly unknown[]): unknown[] {
   const s = current.kept.prepare(sql);
@@ -63,25 +66,15 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
     return undefined;
   }
   if ('settingsId' in m) {
-    contexts.set(m.settingsId, {
-      pii: new PiiCipher(m.settings.piiKey, { inPlace: true }),
-      links: new FileLinks(m.settings.linkKey),
-      publicOrigin: m.settings.publicOrigin,
-    });
+    reads.set(m.settingsId, loadReads(m.module, m.settings));
     return undefined;
   }
   try {
     if ('sql' in m) return { id: m.id, rows: statement(m.sql, m.parameters) };
-    const context = contexts.get(m.settings);
-    if (!context) throw new Error('no settings for this read');
-    const reply = await inTransaction((c) =>
-      runRead(
-        { ...context, db: c.db, pageStarts: c.pageStarts },
-        m.read as ReadName,
-        m.token,
-        m.input as never,
-      ),
-    );
+    const read = await reads.get(m.settings);
+    if (!read) throw new Error('no settings for this read');
+    // the connection is what the reads of one connection share what they learnt on
+    const reply = await inTransaction((c) => read(c.db, m.read, m.token, m.input, c));
     return { id: m.id, ...reply };
   } catch (err) {
     const e = err as { message?: string; code?: string };

@@ -5,8 +5,9 @@ import {
   type ReadInputs,
   type ReadName,
   type ReadReply,
+  retailerReadsModule,
   runRead,
-} from '../repositories/reads';
+} from '../repositories/retailerReads';
 
 /**
  * The signed-in reads (application list, catalogue page, profile), token check included. On
@@ -23,11 +24,10 @@ export class SignedInReads {
     onWorkers = true,
   ) {
     this.pool = onWorkers ? readersOf(ctx.db) : undefined;
-    this.settingsId = this.pool?.addReadSettings({
-      piiKey: config.piiKey,
-      linkKey: config.linkKey,
-      publicOrigin: config.publicOrigin,
-    });
+    this.settingsId = this.pool?.addReadSettings(
+      { piiKey: config.piiKey, linkKey: config.linkKey, publicOrigin: config.publicOrigin },
+      retailerReadsModule,
+    );
   }
 
   async run<N extends ReadName>(name: N, token: string, input: ReadInputs[N]): Promise<ReadReply> {

@@ -1,10 +1,10 @@
 import { type Envelope, endpoints } from '@qd/contract';
 
 import type { Db } from '../db/database';
-import type { ReadReply } from '../db/sqlite-readers';
+import type { ReadReply, ReadSettings, WorkerRead } from '../db/sqlite-readers';
 import type { RetailerRow } from '../db/tables';
-import type { PiiCipher } from '../lib/crypto';
-import type { FileLinks } from '../lib/fileLinks';
+import { PiiCipher } from '../lib/crypto';
+import { FileLinks } from '../lib/fileLinks';
 import {
   type ListFilter,
   applicationsWire,
@@ -13,7 +13,7 @@ import {
 } from './applications';
 import { retailerForToken } from './auth';
 import { catalogueProductPage } from './catalogue';
-import type { PageStarts } from './cataloguePages';
+import { PageStarts } from './cataloguePages';
 import { profileWire } from './retailers';
 import { signedApplication, signedProfile } from './signedFiles';
 
@@ -94,4 +94,30 @@ export async function runRead<N extends ReadName>(
   if (!retailer) return { status: 401 };
   const read = reads[name] as Read<N>;
   return { status: 200, body: JSON.stringify(await read(ctx, retailer, input)) };
+}
+
+/** This module's address, for a reading worker to load its reads from (see workerReads). */
+export const retailerReadsModule = import.meta.url;
+
+/** What the reads of one worker connection have learnt, while the connection lasts. */
+const connectionPageStarts = new WeakMap<object, PageStarts>();
+
+/** The reads as a reading worker runs them, with the settings of the service that asks. */
+export function workerReads(settings: ReadSettings): WorkerRead {
+  const pii = new PiiCipher(settings.piiKey, { inPlace: true });
+  const links = new FileLinks(settings.linkKey);
+  const { publicOrigin } = settings;
+  return (db, name, token, input, connection) => {
+    let pageStarts: PageStarts | undefined;
+    if (connection) {
+      pageStarts = connectionPageStarts.get(connection);
+      if (!pageStarts) connectionPageStarts.set(connection, (pageStarts = new PageStarts()));
+    }
+    return runRead(
+      { db, pii, links, publicOrigin, pageStarts },
+      name as ReadName,
+      token,
+      input as never,
+    );
+  };
 }
