@@ -221,12 +221,6 @@ const serverLayerOf = (relPath) =>
 
 /** Files whose queries are still on their way into repositories/ (this list only shrinks). */
 const queriesToMove = new Set([
-  'admin/commands/catalogue.ts',
-  'admin/commands/loans.ts',
-  'admin/commands/people.ts',
-  'routes/console/operations.ts',
-  'routes/console/settings.ts',
-  'routes/my/loan.ts',
   'services/borrowerAccess.ts',
   'services/consent.ts',
   'services/console/stockImport.ts',

@@ -404,3 +404,26 @@ export async function rejectionReasons(
   }
   return reasons;
 }
+
+/** Every application with its retailer's mobile, oldest first; only one retailer's if given. */
+export async function applicationsOldestFirst(db: Db, retailerMobile?: string) {
+  let q = db
+    .selectFrom('applications')
+    .innerJoin('retailers', 'retailers.id', 'applications.retailer_id')
+    .select([
+      'applications.id',
+      'retailers.mobile_no as retailer_mobile',
+      'applications.name',
+      'applications.mobile_no',
+      'applications.is_verify',
+      'applications.product_id',
+      'applications.loan_id',
+      'applications.loanstatus',
+      'applications.is_pdf',
+      'applications.closed',
+      'applications.created_at',
+    ])
+    .orderBy('applications.id', 'asc');
+  if (retailerMobile) q = q.where('retailers.mobile_no', '=', retailerMobile);
+  return q.execute();
+}

@@ -31,6 +31,15 @@ export async function endToken(db: Db, token: string): Promise<boolean> {
   return Number(r.numDeletedRows) > 0;
 }
 
+/** Ends every bearer token of a retailer at once; how many there were. */
+export async function endRetailerTokens(db: Db, retailerId: number): Promise<number> {
+  const r = await db
+    .deleteFrom('auth_tokens')
+    .where('retailer_id', '=', retailerId)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows);
+}
+
 function tokenQuery(db: Db, hash: string) {
   return db
     .selectFrom('auth_tokens')

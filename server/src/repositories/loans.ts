@@ -174,6 +174,16 @@ export async function findLoan(db: Db, loanId: string): Promise<LoanRow | undefi
   return db.selectFrom('loans').selectAll().where('loan_id', '=', loanId).executeTakeFirst();
 }
 
+/** The loan whose signed agreement is the stored file at the path, if any. */
+export async function loanOfAgreement(db: Db, path: string): Promise<string | undefined> {
+  const loan = await db
+    .selectFrom('loans')
+    .select('loan_id')
+    .where('agreement_path', '=', path)
+    .executeTakeFirst();
+  return loan?.loan_id;
+}
+
 export async function findOwnedLoan(
   db: Db,
   retailerId: number,
@@ -295,4 +305,27 @@ export async function recordAgreement(
       .execute();
     return true;
   });
+}
+
+/** Every loan with its retailer's mobile and its customer, oldest first; only one retailer's if given. */
+export async function loansOldestFirst(db: Db, retailerMobile?: string) {
+  let q = db
+    .selectFrom('loans')
+    .innerJoin('retailers', 'retailers.id', 'loans.retailer_id')
+    .innerJoin('applications', 'applications.id', 'loans.application_id')
+    .select([
+      'loans.loan_id',
+      'loans.application_id',
+      'retailers.mobile_no as retailer_mobile',
+      'applications.name as customer',
+      'loans.imei_no',
+      'loans.total_emi',
+      'loans.distributed_paise',
+      'loans.loanstatus',
+      'loans.agreement_path',
+      'loans.created_at',
+    ])
+    .orderBy('loans.created_at', 'asc');
+  if (retailerMobile) q = q.where('retailers.mobile_no', '=', retailerMobile);
+  return q.execute();
 }

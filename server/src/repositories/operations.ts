@@ -1,7 +1,9 @@
 // What operations staff keep: the catalogue's phones, their stock, and the retailers.
+import { ACCOUNT } from '@qd/contract';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
+import { endRetailerTokens } from './auth';
 import { containsText } from './search';
 import { RETAILER_ORDER } from './listOrder';
 
@@ -246,6 +248,90 @@ export async function setRetailerEnabled(db: Db, id: number, enabled: boolean) {
     return found ? ('already' as const) : ('missing' as const);
   }
   if (enabled) return { sessionsEnded: 0 };
-  const ended = await db.deleteFrom('auth_tokens').where('retailer_id', '=', id).executeTakeFirst();
-  return { sessionsEnded: Number(ended.numDeletedRows) };
+  return { sessionsEnded: await endRetailerTokens(db, id) };
+}
+
+/** A phone of the catalogue (not a phone typed in by hand), undefined when there is none. */
+export async function findCataloguePhone(db: Db, id: number) {
+  const p = await db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+  return p && p.product_type === 1 ? p : undefined;
+}
+
+/** Adds a phone to the catalogue, shown; its id. */
+export async function addCataloguePhone(db: Db, p: ProductFields, at: string): Promise<number> {
+  const row = await db
+    .insertInto('products')
+    .values({
+      ...productColumns(p),
+      product_type: 1,
+      imei_no: null,
+      image: null,
+      status: ACCOUNT.enabled,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function updateCataloguePhone(db: Db, id: number, p: ProductFields, at: string) {
+  await db
+    .updateTable('products')
+    .set({ ...productColumns(p), updated_at: at })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** The product status a hidden or shown phone has. */
+export const productStatus = (hidden: boolean) => (hidden ? '0' : ACCOUNT.enabled);
+
+export async function setPhoneHidden(db: Db, id: number, hidden: boolean, at: string) {
+  await db
+    .updateTable('products')
+    .set({ status: productStatus(hidden), updated_at: at })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setPhoneImage(db: Db, id: number, image: string, at: string) {
+  await db.updateTable('products').set({ image, updated_at: at }).where('id', '=', id).execute();
+}
+
+/** The brands, by name, as the console lists them. */
+export async function brandNames(db: Db) {
+  const rows = await db
+    .selectFrom('brands')
+    .select(['id', 'brand_name'])
+    .orderBy('brand_name')
+    .execute();
+  return rows.map((b) => ({ id: b.id, name: b.brand_name }));
+}
+
+export async function findStockUnit(db: Db, id: number) {
+  return db.selectFrom('stock_units').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Whether a loan names the IMEI (the unit was sold). */
+export async function imeiSold(db: Db, imei: string): Promise<boolean> {
+  const sold = await db
+    .selectFrom('loans')
+    .select('loan_id')
+    .where('imei_no', '=', imei)
+    .executeTakeFirst();
+  return Boolean(sold);
+}
+
+/** Removes a stock unit unless it is sold (a sale at the same moment keeps it); whether it went. */
+export async function removeUnsoldStockUnit(db: Db, id: number): Promise<boolean> {
+  const r = await db
+    .deleteFrom('stock_units')
+    .where('id', '=', id)
+    .where('loan_id', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numDeletedRows) === 1;
+}
+
+export async function setRetailerGst(db: Db, id: number, gst: string) {
+  await db.updateTable('retailers').set({ gst }).where('id', '=', id).execute();
 }

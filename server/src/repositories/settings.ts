@@ -46,7 +46,32 @@ export async function setAppSetting(db: Db, key: SettingKey, url: string): Promi
     .execute();
 }
 
+/** The banners of the app's home screen, as stored, in the order they were added. */
+export async function bannerRows(db: Db) {
+  return db.selectFrom('banners').selectAll().orderBy('id').execute();
+}
+
 export async function listBanners(db: Db): Promise<BannerWire[]> {
-  const rows = await db.selectFrom('banners').selectAll().orderBy('id').execute();
+  const rows = await bannerRows(db);
   return rows.map((b) => ({ id: b.id, banner_name: b.banner_name, banner_image: b.banner_image }));
+}
+
+/** Adds a banner of the app's home screen; its id. */
+export async function addBanner(db: Db, name: string, image: string, at: string): Promise<number> {
+  const row = await db
+    .insertInto('banners')
+    .values({ banner_name: name, banner_image: image, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function findBanner(db: Db, id: number) {
+  return db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** Removes a banner; whether it was there to remove. */
+export async function removeBanner(db: Db, id: number): Promise<boolean> {
+  const gone = await db.deleteFrom('banners').where('id', '=', id).executeTakeFirst();
+  return Number(gone.numDeletedRows) === 1;
 }

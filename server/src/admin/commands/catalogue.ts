@@ -5,6 +5,7 @@ import {
   addStockUnit,
   findBrandByName,
   findProduct,
+  findStockUnitByImei,
 } from '../../repositories/catalogue';
 import { SETTING_KEYS, setAppSetting, type SettingKey } from '../../repositories/settings';
 import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
@@ -89,12 +90,8 @@ export async function stockAdd(
     throw new CommandError('usage: stock:add <product_id> <imei1> [imei2] (15 digits each)');
   if (imei2 !== undefined && !IMEI_RE.test(imei2))
     throw new CommandError('the second IMEI must have 15 digits');
-  const taken = await db
-    .selectFrom('stock_units')
-    .select('id')
-    .where('imei_no1', '=', imei1!)
-    .executeTakeFirst();
-  if (taken) throw new CommandError(`IMEI ${imei1} is already in stock`);
+  if (await findStockUnitByImei(db, imei1!))
+    throw new CommandError(`IMEI ${imei1} is already in stock`);
   const id = await addStockUnit(db, productId, imei1!, imei2 ?? null);
   return { id, product_id: productId, imei_no1: imei1, imei_no2: imei2 ?? null };
 }

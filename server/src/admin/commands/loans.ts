@@ -1,7 +1,8 @@
 // Applications and loans: listing them and the lender's decisions on them.
 import { REJECT_REASONS } from '@qd/contract/console';
 
-import { findLoan } from '../../repositories/loans';
+import { findApplication, applicationsOldestFirst } from '../../repositories/applications';
+import { findLoan, loansOldestFirst } from '../../repositories/loans';
 import { loanInstalments } from '../../repositories/instalments';
 import { Clock } from '../../lib/clock';
 import { paiseText, parseRupees } from '../../lib/money';
@@ -11,26 +12,11 @@ import { CommandError, type Ctx, idOf, mobileOf, runDecision } from './context';
 
 /** Applications, oldest first; only one retailer's with a mobile number. */
 export async function applications({ db }: Ctx, retailerMobile?: string) {
-  let q = db
-    .selectFrom('applications')
-    .innerJoin('retailers', 'retailers.id', 'applications.retailer_id')
-    .select([
-      'applications.id',
-      'retailers.mobile_no as retailer_mobile',
-      'applications.name',
-      'applications.mobile_no',
-      'applications.is_verify',
-      'applications.product_id',
-      'applications.loan_id',
-      'applications.loanstatus',
-      'applications.is_pdf',
-      'applications.closed',
-      'applications.created_at',
-    ])
-    .orderBy('applications.id', 'asc');
-  if (retailerMobile)
-    q = q.where('retailers.mobile_no', '=', mobileOf(retailerMobile, 'retailer mobile number'));
-  return (await q.execute()).map((r) => ({ ...r, closed: Boolean(r.closed) }));
+  const mobile = retailerMobile && mobileOf(retailerMobile, 'retailer mobile number');
+  return (await applicationsOldestFirst(db, mobile || undefined)).map((r) => ({
+    ...r,
+    closed: Boolean(r.closed),
+  }));
 }
 
 /**
@@ -49,11 +35,7 @@ export async function applicationDecide(
     throw new CommandError(
       `--reason is for application:reject, one of: ${REJECT_REASONS.map((r) => `"${r}"`).join(', ')}`,
     );
-  const row = await db
-    .selectFrom('applications')
-    .select(['id', 'is_verify'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await findApplication(db, id);
   if (!row) throw new CommandError(`no application ${id}`);
   if (row.is_verify === decision) return { id, is_verify: decision, changed: false };
   if (row.is_verify !== '2')
@@ -65,30 +47,14 @@ export async function applicationDecide(
 }
 
 export async function loans({ db }: Ctx, retailerMobile?: string) {
-  let q = db
-    .selectFrom('loans')
-    .innerJoin('retailers', 'retailers.id', 'loans.retailer_id')
-    .innerJoin('applications', 'applications.id', 'loans.application_id')
-    .select([
-      'loans.loan_id',
-      'loans.application_id',
-      'retailers.mobile_no as retailer_mobile',
-      'applications.name as customer',
-      'loans.imei_no',
-      'loans.total_emi',
-      'loans.distributed_paise',
-      'loans.loanstatus',
-      'loans.agreement_path',
-      'loans.created_at',
-    ])
-    .orderBy('loans.created_at', 'asc');
-  if (retailerMobile)
-    q = q.where('retailers.mobile_no', '=', mobileOf(retailerMobile, 'retailer mobile number'));
-  return (await q.execute()).map(({ distributed_paise, agreement_path, ...r }) => ({
-    ...r,
-    distributed: paiseText(distributed_paise),
-    agreement_uploaded: Boolean(agreement_path),
-  }));
+  const mobile = retailerMobile && mobileOf(retailerMobile, 'retailer mobile number');
+  return (await loansOldestFirst(db, mobile || undefined)).map(
+    ({ distributed_paise, agreement_path, ...r }) => ({
+      ...r,
+      distributed: paiseText(distributed_paise),
+      agreement_uploaded: Boolean(agreement_path),
+    }),
+  );
 }
 
 export async function loanApprove({ db }: Ctx, loanId: string | undefined) {

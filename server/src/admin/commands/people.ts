@@ -1,7 +1,7 @@
 // Staff accounts, retailers and their logins, the outbox, device-lock accounts and the key that
 // protects the customers' identity numbers.
 import { setDeviceLockAccount } from '../../devicelock/accounts';
-import { listOutbox } from '../../repositories/auth';
+import { endRetailerTokens, listOutbox } from '../../repositories/auth';
 import { addRetailer, findRetailerByMobile } from '../../repositories/retailers';
 import { COMMAND_LINE } from '../../services/decisions';
 import { replaceInstallationKey, rotatePiiKey } from '../../services/piiKey';
@@ -80,8 +80,7 @@ export async function tokenRevoke({ db }: Ctx, mobile: string | undefined) {
   const m = mobileOf(mobile);
   const r = await findRetailerByMobile(db, m);
   if (!r) throw new CommandError(`${m} is not registered`);
-  const res = await db.deleteFrom('auth_tokens').where('retailer_id', '=', r.id).executeTakeFirst();
-  return { mobile: m, revoked: Number(res.numDeletedRows) };
+  return { mobile: m, revoked: await endRetailerTokens(db, r.id) };
 }
 
 /**

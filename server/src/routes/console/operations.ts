@@ -5,12 +5,28 @@ import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { type Actor, type AuditEntry, writeAudit } from '../../repositories/audit';
 import { addRetailer, findRetailerByMobile } from '../../repositories/retailers';
 import {
+  addCataloguePhone,
+  brandNames,
   catalogueAdminPage,
-  productColumns,
+  findCataloguePhone,
+  findStockUnit,
+  imeiSold,
+  productStatus,
+  removeUnsoldStockUnit,
   retailerAdminPage,
+  setPhoneHidden,
+  setPhoneImage,
   setRetailerEnabled,
+  setRetailerGst,
   stockPage,
+  updateCataloguePhone,
 } from '../../repositories/operations';
+import {
+  addBrand,
+  findBrand,
+  findBrandByName,
+  findStockUnitByImei,
+} from '../../repositories/catalogue';
 import type { Db } from '../../db/database';
 import { lockName, retrying } from '../../db/transactions';
 import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
@@ -44,17 +60,15 @@ function audited<T>(
 
 /** The catalogue, its stock and the retailers. */
 export default async function consoleOperationsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, files } = app.svc;
-  const stamp = () => new Date().toISOString();
+  const { db, files, clock } = app.svc;
 
   const product = async (trx: Db, id: number) => {
-    const p = await trx.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!p || p.product_type !== 1) throw new ConsoleRefusal(404, 'No such phone.');
+    const p = await findCataloguePhone(trx, id);
+    if (!p) throw new ConsoleRefusal(404, 'No such phone.');
     return p;
   };
-  const brandExists = async (trx: Db, id: number) => {
-    const b = await trx.selectFrom('brands').select('id').where('id', '=', id).executeTakeFirst();
-    if (!b) throw new ConsoleRefusal(400, 'Choose one of the brands.');
+  const brandChosen = async (trx: Db, id: number) => {
+    if (!(await findBrand(trx, id))) throw new ConsoleRefusal(400, 'Choose one of the brands.');
   };
 
   consoleRoute(app, 'productList', async (f) => catalogueAdminPage(db, f));
@@ -67,22 +81,8 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
 
   consoleRoute(app, 'productAdd', async (p, req) =>
     audited(db, actorOf(req), async (trx) => {
-      await brandExists(trx, p.brandId);
-      const t = stamp();
-      const row = await trx
-        .insertInto('products')
-        .values({
-          ...productColumns(p),
-          product_type: 1,
-          imei_no: null,
-          image: null,
-          status: '1',
-          created_at: t,
-          updated_at: t,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const id = Number(row.id);
+      await brandChosen(trx, p.brandId);
+      const id = await addCataloguePhone(trx, p, clock.stamp());
       return {
         result: { id },
         audit: { action: 'product.add', recordType: 'product', recordId: id, after: p },
@@ -93,12 +93,8 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   consoleRoute(app, 'productEdit', async ({ id, ...p }, req) =>
     audited(db, actorOf(req), async (trx) => {
       const before = await product(trx, id);
-      await brandExists(trx, p.brandId);
-      await trx
-        .updateTable('products')
-        .set({ ...productColumns(p), updated_at: stamp() })
-        .where('id', '=', id)
-        .execute();
+      await brandChosen(trx, p.brandId);
+      await updateCataloguePhone(trx, id, p, clock.stamp());
       return {
         result: { id },
         audit: { action: 'product.edit', recordType: 'product', recordId: id, before, after: p },
@@ -109,11 +105,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   consoleRoute(app, 'productVisibility', async ({ id, hidden }, req) =>
     audited(db, actorOf(req), async (trx) => {
       const before = await product(trx, id);
-      await trx
-        .updateTable('products')
-        .set({ status: hidden ? '0' : '1', updated_at: stamp() })
-        .where('id', '=', id)
-        .execute();
+      await setPhoneHidden(trx, id, hidden, clock.stamp());
       return {
         result: { hidden },
         audit: {
@@ -121,7 +113,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
           recordType: 'product',
           recordId: id,
           before: { status: before.status },
-          after: { status: hidden ? '0' : '1' },
+          after: { status: productStatus(hidden) },
         },
       };
     }),
@@ -140,11 +132,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
       try {
         return await audited(db, actorOf(req), async (trx) => {
           const before = await product(trx, id);
-          await trx
-            .updateTable('products')
-            .set({ image, updated_at: stamp() })
-            .where('id', '=', id)
-            .execute();
+          await setPhoneImage(trx, id, image, clock.stamp());
           return {
             result: { image },
             audit: {
@@ -164,32 +152,15 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
     { bodyLimit: 4_500_000 },
   );
 
-  consoleRoute(app, 'brandList', async () => {
-    const rows = await db
-      .selectFrom('brands')
-      .select(['id', 'brand_name'])
-      .orderBy('brand_name')
-      .execute();
-    return rows.map((b) => ({ id: b.id, name: b.brand_name }));
-  });
+  consoleRoute(app, 'brandList', async () => brandNames(db));
 
   consoleRoute(app, 'brandAdd', async ({ name }, req) =>
     audited(db, actorOf(req), async (trx) => {
       // Two members adding the same brand at once: the second waits, then finds it.
       await lockName(trx, `brand:${name.toLowerCase()}`);
-      const same = await trx
-        .selectFrom('brands')
-        .select('id')
-        .where('brand_name', '=', name)
-        .executeTakeFirst();
-      if (same) throw new ConsoleRefusal(409, 'This brand is in the list already.');
-      const t = stamp();
-      const row = await trx
-        .insertInto('brands')
-        .values({ brand_name: name, brand_logo: null, status: '1', created_at: t, updated_at: t })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const id = Number(row.id);
+      if (await findBrandByName(trx, name))
+        throw new ConsoleRefusal(409, 'This brand is in the list already.');
+      const id = await addBrand(trx, name);
       return {
         result: { id },
         audit: { action: 'brand.add', recordType: 'brand', recordId: id, after: { name } },
@@ -210,17 +181,15 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
       const plan = await importStock(trx, id, [imei1, imei2].filter(Boolean).join(','));
       if (plan.accepted.length !== 1)
         throw new ConsoleRefusal(409, `Not added: ${plan.refused[0]?.reason ?? 'refused'}.`);
-      const unit = await trx
-        .selectFrom('stock_units')
-        .select('id')
-        .where('imei_no1', '=', imei1)
-        .executeTakeFirstOrThrow();
+      const unit = await findStockUnitByImei(trx, imei1);
+      if (!unit) throw new Error('the unit added is not in stock');
+      const unitId = unit.id;
       return {
-        result: { id: unit.id },
+        result: { id: unitId },
         audit: {
           action: 'stock.add',
           recordType: 'stock',
-          recordId: unit.id,
+          recordId: unitId,
           after: { productId: id, imei1, imei2: imei2 ?? null },
         },
       };
@@ -269,26 +238,12 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
 
   consoleRoute(app, 'stockRemove', async ({ id }, req) =>
     audited(db, actorOf(req), async (trx) => {
-      const unit = await trx
-        .selectFrom('stock_units')
-        .selectAll()
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const unit = await findStockUnit(trx, id);
       if (!unit) throw new ConsoleRefusal(404, 'No such unit.');
-      const sold = await trx
-        .selectFrom('loans')
-        .select('loan_id')
-        .where('imei_no', '=', unit.imei_no1)
-        .executeTakeFirst();
-      if (unit.loan_id || sold)
+      if (unit.loan_id || (await imeiSold(trx, unit.imei_no1)))
         throw new ConsoleRefusal(409, 'This unit is sold: it stays in the books.');
       // Only an unsold unit goes; a sale at the same moment keeps it.
-      const r = await trx
-        .deleteFrom('stock_units')
-        .where('id', '=', id)
-        .where('loan_id', 'is', null)
-        .executeTakeFirst();
-      if (Number(r.numDeletedRows) !== 1)
+      if (!(await removeUnsoldStockUnit(trx, id)))
         throw new ConsoleRefusal(409, 'This unit is sold: it stays in the books.');
       return {
         result: { ok: true as const },
@@ -324,8 +279,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
         shopName: r.shopName,
         shopAddress: r.address,
       });
-      if (r.gst)
-        await trx.updateTable('retailers').set({ gst: r.gst }).where('id', '=', made.id).execute();
+      if (r.gst) await setRetailerGst(trx, made.id, r.gst);
       return {
         result: { id: made.id },
         audit: { action: 'retailer.add', recordType: 'retailer', recordId: made.id, after: r },

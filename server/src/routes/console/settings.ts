@@ -5,7 +5,15 @@ import { lockName, retrying } from '../../db/transactions';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
 import { lenderHolidays, saveLenderHolidays } from '../../repositories/proposals';
-import { getAppSettings, SETTING_KEYS, setAppSetting } from '../../repositories/settings';
+import {
+  addBanner,
+  bannerRows,
+  findBanner,
+  getAppSettings,
+  removeBanner,
+  SETTING_KEYS,
+  setAppSetting,
+} from '../../repositories/settings';
 import { isRealDay } from '../../lib/clock';
 import { type LenderTermsRows, lenderTerms, saveLenderTerms } from '../../repositories/terms';
 import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
@@ -19,7 +27,7 @@ const termsWire = (t: LenderTermsRows) => ({
 
 /** The lender's terms, the app's web addresses and its banners. */
 export default async function consoleSettingsRoutes(app: FastifyInstance): Promise<void> {
-  const { db, files } = app.svc;
+  const { db, files, clock } = app.svc;
 
   consoleRoute(app, 'termsGet', async ({ productType }) =>
     termsWire(await lenderTerms(db, Number(productType))),
@@ -95,7 +103,7 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
   );
 
   consoleRoute(app, 'bannerList', async () => {
-    const rows = await db.selectFrom('banners').selectAll().orderBy('id').execute();
+    const rows = await bannerRows(db);
     return rows.map((b) => ({ id: b.id, name: b.banner_name, image: b.banner_image }));
   });
 
@@ -110,16 +118,7 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
       const image = await files.save(bytes, kind);
       try {
         return await retrying(db, async (trx) => {
-          const row = await trx
-            .insertInto('banners')
-            .values({
-              banner_name: name,
-              banner_image: image,
-              created_at: new Date().toISOString(),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          const banner = { id: Number(row.id), name, image };
+          const banner = { id: await addBanner(trx, name, image, clock.stamp()), name, image };
           await writeAudit(trx, actorOf(req), {
             action: 'banner.add',
             recordType: 'banner',
@@ -138,11 +137,10 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
 
   consoleRoute(app, 'bannerRemove', async ({ id }, req) =>
     retrying(db, async (trx) => {
-      const b = await trx.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
+      const b = await findBanner(trx, id);
       if (!b) throw new ConsoleRefusal(404, 'No such banner.');
-      const gone = await trx.deleteFrom('banners').where('id', '=', id).executeTakeFirst();
       // Removed by another member at the same moment.
-      if (Number(gone.numDeletedRows) !== 1) throw new ConsoleRefusal(404, 'No such banner.');
+      if (!(await removeBanner(trx, id))) throw new ConsoleRefusal(404, 'No such banner.');
       await writeAudit(trx, actorOf(req), {
         action: 'banner.remove',
         recordType: 'banner',

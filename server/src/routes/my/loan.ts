@@ -12,7 +12,7 @@ import {
 import { findProposal } from '../../repositories/proposals';
 import { findApplication } from '../../repositories/applications';
 import { findInstalment, loanInstalments } from '../../repositories/instalments';
-import { findLoan } from '../../repositories/loans';
+import { findLoan, loanOfAgreement } from '../../repositories/loans';
 import { findClosureOrder } from '../../repositories/servicing';
 import {
   type BorrowerContext,
@@ -264,14 +264,8 @@ export async function borrowerFileRoutes(app: FastifyInstance): Promise<void> {
     if (!STORED_NAME.test(name)) return refuseAddress(reply);
     const b = await opens(req, reply, `uploads/${name}`);
     // Only a loan's signed agreement, to the borrower of that loan.
-    const loan =
-      b &&
-      (await db
-        .selectFrom('loans')
-        .select('loan_id')
-        .where('agreement_path', '=', `uploads/${name}`)
-        .executeTakeFirst());
-    if (!b || !loan || !(await ownLoan(b, loan.loan_id))) return refuseAddress(reply);
+    const loanId = b && (await loanOfAgreement(db, `uploads/${name}`));
+    if (!b || !loanId || !(await ownLoan(b, loanId))) return refuseAddress(reply);
     return sendStoredFile(app, reply, name, 'private, no-store');
   });
 }
