@@ -1,5 +1,9 @@
 // The console's layer rule over console/src:
-//   lib, theme.ts < api < components < routes < router.ts, main.tsx
+//   lib, theme.ts < api < components < shell < areas (desk, book, operations, staff) < search
+//   < router.ts, main.tsx
+// where shell is the frame every page hangs on (the root, the signed-in frame, the sign-in and
+// the first set-up) with the reads every area shares, and search is the one page over two areas;
+// an area never imports another area, and every file stands in a layer.
 // and the borrower's page's over borrower/src:
 //   lib, i18n < api < components < pages < App.tsx < main.tsx
 // no import up a layer and no import circle (value imports). Tests are skipped.
@@ -9,12 +13,17 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** The folders of one level that may not import each other. */
+const AREAS = { console: ['desk', 'book', 'operations', 'staff'], borrower: [] };
+
 const BUILDS = {
   console: [
     ['lib/', 'theme.ts'],
     ['api/'],
     ['components/'],
-    ['routes/'],
+    ['shell/'],
+    ['desk/', 'book/', 'operations/', 'staff/'],
+    ['search/'],
     ['router.ts', 'main.tsx'],
   ],
   borrower: [['lib/', 'i18n/'], ['api/'], ['components/'], ['pages/'], ['App.tsx'], ['main.tsx']],
@@ -54,6 +63,7 @@ export function checkBorrower(importsOf) {
 function checkBuild(name, importsOf) {
   const src = join(root, name, 'src');
   const levelOf = levelsOf(BUILDS[name]);
+  const areaOf = (file) => AREAS[name].find((a) => file.startsWith(`${a}/`));
   if (!existsSync(src)) return [];
   const rel = (f) => relative(src, f).split(sep).join('/');
   const problems = [];
@@ -62,6 +72,8 @@ function checkBuild(name, importsOf) {
     const from = rel(file);
     const edges = [];
     graph.set(from, edges);
+    if (levelOf(from) < 0)
+      problems.push(`${name}/src/${from}: in no layer (add its folder to one)`);
     for (const { spec, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
       if (!spec.startsWith('.')) continue;
       const target = resolveLocal(file, spec);
@@ -70,6 +82,9 @@ function checkBuild(name, importsOf) {
       if (!typeOnly) edges.push(to);
       if (levelOf(from) >= 0 && levelOf(to) > levelOf(from))
         problems.push(`${name}/src/${from}: import '${spec}': a layer above`);
+      const [fa, ta] = [areaOf(from), areaOf(to)];
+      if (fa && ta && fa !== ta)
+        problems.push(`${name}/src/${from}: import '${spec}': area ${fa} imports area ${ta}`);
     }
   }
   const state = new Map();

@@ -2,26 +2,26 @@ import { QueryClient } from '@tanstack/react-query';
 import { createRouter } from '@tanstack/react-router';
 
 import { ApiError } from './api/client';
-import { applicationRoute } from './routes/application';
-import { applicationsRoute } from './routes/applications';
-import { auditRoute } from './routes/audit';
-import { bookRoute } from './routes/book';
-import { bookLoanRoute } from './routes/bookLoan';
-import { catalogueRoute } from './routes/catalogue';
-import { homeRoute } from './routes/home';
-import { loanRoute } from './routes/loan';
-import { loansRoute } from './routes/loans';
-import { overdueRoute } from './routes/overdue';
-import { paymentsRoute } from './routes/payments';
-import { productRoute } from './routes/product';
-import { retailersRoute } from './routes/retailers';
-import { searchRoute } from './routes/search';
-import { settingsRoute } from './routes/settings';
-import { rootRoute } from './routes/root';
-import { setupRoute } from './routes/setup';
-import { signedInRoute } from './routes/signedIn';
-import { signinRoute } from './routes/signin';
-import { staffRoute } from './routes/staff';
+import { applicationRoute } from './desk/application';
+import { applicationsRoute } from './desk/applications';
+import { auditRoute } from './staff/audit';
+import { bookRoute } from './book/book';
+import { loanAccountRoute } from './book/loanAccount';
+import { catalogueRoute } from './operations/catalogue';
+import { homeRoute } from './book/home';
+import { loanApprovalRoute } from './desk/loanApproval';
+import { loansRoute } from './desk/loans';
+import { overdueRoute } from './book/overdue';
+import { paymentsRoute } from './book/payments';
+import { productRoute } from './operations/product';
+import { retailersRoute } from './operations/retailers';
+import { searchRoute } from './search/search';
+import { settingsRoute } from './operations/settings';
+import { rootRoute } from './shell/root';
+import { setupRoute } from './shell/setup';
+import { signedInRoute } from './shell/signedIn';
+import { signinRoute } from './shell/signin';
+import { staffRoute } from './staff/staff';
 
 export const queryClient = new QueryClient({
   defaultOptions: {
@@ -43,11 +43,11 @@ const routeTree = rootRoute.addChildren([
     applicationsRoute,
     applicationRoute,
     loansRoute,
-    loanRoute,
+    loanApprovalRoute,
     auditRoute,
     staffRoute,
     bookRoute,
-    bookLoanRoute,
+    loanAccountRoute,
     overdueRoute,
     paymentsRoute,
     catalogueRoute,

@@ -27,7 +27,7 @@ import { Failed } from '../components/Failed';
 import { base64Of } from '../lib/base64';
 import { istDateTime } from '../lib/format';
 import { ProductFields, type ProductForm, productFormValues, productRequest } from './catalogue';
-import { allow, signedInRoute } from './signedIn';
+import { allow, signedInRoute } from '../shell/signedIn';
 
 export const productRoute = createRoute({
   getParentRoute: () => signedInRoute,

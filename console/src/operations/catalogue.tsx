@@ -28,7 +28,7 @@ import { call } from '../api/client';
 import { brandsQuery, productsQuery, sessionQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { money } from '../lib/format';
-import { allow, signedInRoute } from './signedIn';
+import { allow, signedInRoute } from '../shell/signedIn';
 
 export const catalogueRoute = createRoute({
   getParentRoute: () => signedInRoute,

@@ -11,7 +11,7 @@ import { SearchBox } from '../components/SearchBox';
 import { useSearchKey } from '../components/searchKey';
 import { loanLabel } from '../components/stage';
 import { age, money } from '../lib/format';
-import { allow, signedInRoute } from './signedIn';
+import { allow, signedInRoute } from '../shell/signedIn';
 
 type LoanRow = z.output<typeof consoleEndpoints.loanQueue.reply>['rows'][number];
 

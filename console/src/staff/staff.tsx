@@ -26,7 +26,7 @@ import { call } from '../api/client';
 import { sessionQuery, staffQuery } from '../api/queries';
 import { Failed } from '../components/Failed';
 import { istDateTime } from '../lib/format';
-import { allow, signedInRoute } from './signedIn';
+import { allow, signedInRoute } from '../shell/signedIn';
 import { StaffSessions } from './staffSessions';
 
 export const staffRoute = createRoute({

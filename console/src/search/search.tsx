@@ -13,7 +13,7 @@ import { SearchBox } from '../components/SearchBox';
 import { keepSearch, useSearchKey } from '../components/searchKey';
 import { loanLabel, verifyLabel } from '../components/stage';
 import { istDate, istDateTime, money } from '../lib/format';
-import { allow, BOOK_ROLES, signedInRoute } from './signedIn';
+import { allow, BOOK_ROLES, signedInRoute } from '../shell/signedIn';
 
 export const searchRoute = createRoute({
   getParentRoute: () => signedInRoute,

@@ -27,7 +27,7 @@ import {
 } from '../api/queries';
 import { Failed } from '../components/Failed';
 import { base64Of } from '../lib/base64';
-import { allow, signedInRoute } from './signedIn';
+import { allow, signedInRoute } from '../shell/signedIn';
 
 export const settingsRoute = createRoute({
   getParentRoute: () => signedInRoute,

@@ -12,7 +12,7 @@ import { SearchBox } from '../components/SearchBox';
 import { useSearchKey } from '../components/searchKey';
 import { verifyLabel } from '../components/stage';
 import { age, istDateTime, money } from '../lib/format';
-import { allow, signedInRoute } from './signedIn';
+import { allow, signedInRoute } from '../shell/signedIn';
 
 const search = z.object({
   page: z.number().int().min(1).catch(1),

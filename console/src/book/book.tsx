@@ -11,7 +11,7 @@ import { SearchBox } from '../components/SearchBox';
 import { useSearchKey } from '../components/searchKey';
 import { loanLabel } from '../components/stage';
 import { istDate, money } from '../lib/format';
-import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
+import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
 
 export const bookRoute = createRoute({
   getParentRoute: () => signedInRoute,

@@ -8,13 +8,12 @@ import { PhotoViewer } from '../components/PhotoViewer';
 import { CLOSING_MODE, SETTLED_BY, loanLabel } from '../components/stage';
 import { Failed } from '../components/Failed';
 import { istDate, istDateTime, money } from '../lib/format';
-import { FileLink } from '../components/Document';
 import { siteFile } from '../lib/signedAddress';
-import { Document } from './loan';
+import { Document, FileLink } from '../components/Document';
 import { LoanServicing } from './loanServicing';
-import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
+import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
 
-export const bookLoanRoute = createRoute({
+export const loanAccountRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/book/$loanId',
   beforeLoad: allow(BOOK_ROLES),
@@ -22,7 +21,7 @@ export const bookLoanRoute = createRoute({
 });
 
 function LoanAccount() {
-  const { loanId } = bookLoanRoute.useParams();
+  const { loanId } = loanAccountRoute.useParams();
   const q = useQuery(loanAccountQuery(loanId));
   if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
   if (!q.data) return <Loader />;

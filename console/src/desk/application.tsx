@@ -28,7 +28,7 @@ import { Failed } from '../components/Failed';
 import { decisionLines, loanLabel, verifyLabel } from '../components/stage';
 import { siteFile } from '../lib/signedAddress';
 import { istDateTime } from '../lib/format';
-import { allow, signedInRoute } from './signedIn';
+import { allow, signedInRoute } from '../shell/signedIn';
 
 export const applicationRoute = createRoute({
   getParentRoute: () => signedInRoute,

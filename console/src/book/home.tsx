@@ -18,7 +18,7 @@ import { z } from 'zod';
 import { figuresQuery } from '../api/queries';
 import { Failed } from '../components/Failed';
 import { istDate, money, percent } from '../lib/format';
-import { BOOK_ROLES, homeOf, signedInRoute } from './signedIn';
+import { BOOK_ROLES, homeOf, signedInRoute } from '../shell/signedIn';
 
 /** The book at a glance for those who read it; the others go to their own first page. */
 export const homeRoute = createRoute({

@@ -13,19 +13,17 @@ import { loanLabel } from '../components/stage';
 import { Failed } from '../components/Failed';
 import { siteFile } from '../lib/signedAddress';
 import { istDate, istDateTime, money } from '../lib/format';
-import { allow, signedInRoute } from './signedIn';
+import { allow, signedInRoute } from '../shell/signedIn';
 
-export const loanRoute = createRoute({
+export const loanApprovalRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/loans/$loanId',
   beforeLoad: allow(['credit', 'auditor']),
   component: OneLoan,
 });
 
-export { Document };
-
 function OneLoan() {
-  const { loanId } = loanRoute.useParams();
+  const { loanId } = loanApprovalRoute.useParams();
   const queryClient = useQueryClient();
   const navigate = useNavigate();
   const q = useQuery(loanQuery(loanId));

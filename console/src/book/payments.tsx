@@ -27,7 +27,7 @@ import { differencesQuery, ledgerQuery, sessionQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { Failed } from '../components/Failed';
 import { istDateTime, money } from '../lib/format';
-import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
+import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
 
 export const paymentsRoute = createRoute({
   getParentRoute: () => signedInRoute,

@@ -12,7 +12,7 @@ import { call } from '../api/client';
 import { retailerAdminQuery, sessionQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { money } from '../lib/format';
-import { allow, signedInRoute } from './signedIn';
+import { allow, signedInRoute } from '../shell/signedIn';
 
 export const retailersRoute = createRoute({
   getParentRoute: () => signedInRoute,

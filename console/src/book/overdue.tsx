@@ -23,7 +23,7 @@ import { z } from 'zod';
 import { overdueQuery, retailersQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { istDate, money } from '../lib/format';
-import { BOOK_ROLES, allow, signedInRoute } from './signedIn';
+import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
 
 export const overdueRoute = createRoute({
   getParentRoute: () => signedInRoute,

@@ -8,7 +8,7 @@ import { z } from 'zod';
 import { auditChainQuery, auditQuery } from '../api/queries';
 import { DataTable, type ServerPage } from '../components/DataTable';
 import { istDateTime } from '../lib/format';
-import { allow, signedInRoute } from './signedIn';
+import { allow, signedInRoute } from '../shell/signedIn';
 
 export const auditRoute = createRoute({
   getParentRoute: () => signedInRoute,
