@@ -9,7 +9,9 @@
 //   it loads past the login (shell/navigator.tsx, shell/pastLogin.ts) import features;
 // - no import circle (through value imports; the registry's lazy entries are the one sanctioned
 //   way round: a circle through shell/providers.ts is allowed, as its entries create holders late).
-// Tests (*.test.ts(x)) may reach across features and layers to set things up; they are skipped.
+// Tests (*.test.ts(x)) and the tests-only code of testing/ (fake back-end, page harnesses) may
+// reach across features and layers to set things up; they are skipped, and no other file may
+// import from testing/.
 //
 // The server's layers, over server/src, bottom to top:
 //   config < lib < db < repositories < services < plugins < routes, devicelock < app.ts
@@ -123,6 +125,8 @@ function resolveLocal(from, spec) {
 }
 
 const layerOf = (relPath) => layers.indexOf(relPath.split('/')[0]);
+/** Tests, and the code in a testing/ folder that only tests import. */
+const testsOnly = (relPath) => /\.test\.(ts|tsx)$/.test(relPath) || relPath.startsWith('testing/');
 const featureOf = (relPath) =>
   relPath.startsWith('features/') ? relPath.split('/')[1] : undefined;
 const isNative = (spec) =>
@@ -140,7 +144,7 @@ export function check(files) {
   const graph = new Map();
   for (const file of files) {
     const from = rel(file);
-    if (/\.test\.(ts|tsx)$/.test(from)) continue;
+    if (testsOnly(from)) continue;
     const edges = [];
     graph.set(from, edges);
     for (const { spec, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
@@ -155,6 +159,7 @@ export function check(files) {
       if (!target) continue;
       const to = rel(target);
       if (to.startsWith('..')) continue;
+      if (testsOnly(to)) say('tests-only code (testing/) is for tests alone');
       if (!typeOnly) edges.push(to);
       const fromLayer = layerOf(from);
       const toLayer = layerOf(to);

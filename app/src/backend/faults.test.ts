@@ -14,7 +14,7 @@ import {
   fuzzRuns,
   session,
   faultServerForSuite,
-} from './faultKit';
+} from '../testing/faults';
 import { HttpMethod } from './HttpMethod';
 import { PrefUtils } from './PrefUtils';
 

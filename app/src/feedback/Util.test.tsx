@@ -6,7 +6,7 @@ import { setStore } from '../platform/store';
 import { FakeStore } from '../platform/store/fake';
 import { Util } from './Util';
 import { dialogCount } from './dialogTable';
-import { FeedbackTestStack, stackNames, testNav } from '../kit/feedbackTestStack';
+import { FeedbackTestStack, stackNames, testNav } from '../testing/feedbackTestStack';
 
 async function step(action: () => unknown) {
   await act(async () => {

@@ -8,7 +8,7 @@ import { FakeToast } from '../platform/toast/fake';
 import { emitToast } from '../platform/toast/types';
 import { Util } from './Util';
 import { dialogs } from './dialogs';
-import { FeedbackTestStack, stackNames, testNav } from '../kit/feedbackTestStack';
+import { FeedbackTestStack, stackNames, testNav } from '../testing/feedbackTestStack';
 import { feedbackQueue } from './snackbars';
 import { utils } from './utils';
 

@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { FakeApi } from '../backend/FakeApi';
+import { TestBackend } from '../testing/backend';
 import { settings } from '../backend/settings';
 import { NetworkImage } from './NetworkImage';
 
 jest.mock('../backend/Api', () => ({
   ...jest.requireActual('../backend/Api'),
-  Api: jest.requireActual('../backend/FakeApi').switchingApi,
+  Api: jest.requireActual('../testing/backend').switchingApi,
 }));
 
 const root = settings.siteRoot;
@@ -23,16 +23,16 @@ async function fail(view: ReturnType<typeof render>): Promise<void> {
 }
 
 describe('a stored picture whose address has expired', () => {
-  let api: FakeApi;
+  let api: TestBackend;
   beforeEach(() => {
-    api = new FakeApi();
+    api = new TestBackend();
   });
 
   it('is drawn again from the fresh address the server gives, asked once', async () => {
     const view = render(<NetworkImage uri={`${root}${stored}`} />);
     expect(drawn(view)).toBe(`${root}${stored}`);
     await fail(view);
-    expect(api.calls.map((c) => [c.path, c.params])).toEqual([['fileaddress', { path: stored }]]);
+    expect(api.seen.map((c) => [c.path, c.body])).toEqual([['api/fileaddress', { path: stored }]]);
     const fresh = 'uploads/ab12.png?v=r1&e=400&s=new';
     await act(
       async () =>
@@ -42,7 +42,7 @@ describe('a stored picture whose address has expired', () => {
     // the fresh one failing too leaves the frame empty, without asking again
     await fail(view);
     expect(drawn(view)).toBeUndefined();
-    expect(api.calls).toHaveLength(1);
+    expect(api.seen).toHaveLength(1);
   });
 
   it.each([
@@ -60,6 +60,6 @@ describe('a stored picture whose address has expired', () => {
     const view = render(<NetworkImage uri="http://localhost:8081/images/logo.png" />);
     await fail(view);
     expect(drawn(view)).toBeUndefined();
-    expect(api.calls).toHaveLength(0);
+    expect(api.seen).toHaveLength(0);
   });
 });

@@ -5,7 +5,7 @@ import { setStore } from '../platform/store';
 import { FakeStore } from '../platform/store/fake';
 import { AppNavigator, navigationRef } from './navigator';
 import { SplashScreen, splashDelayMs } from './SplashScreen';
-import { stubPage } from './testStack';
+import { stubPage } from '../testing/testStack';
 
 const pages = { SplashScreen, login: stubPage('login'), homepage: stubPage('homepage') };
 

@@ -10,7 +10,7 @@ import {
 } from './browserHistory';
 import { AppNavigator, navigationRef, pathOfRouteNames } from './navigator';
 import { RoutesApp } from './routes';
-import { stubPage } from './testStack';
+import { stubPage } from '../testing/testStack';
 import { useBackIntercept, type Removable } from './useBackIntercept';
 
 /** A browser's session history: entries, the current one, popstate after a traversal. */

@@ -12,7 +12,7 @@ import { FakeOrientation, setOrientation } from '../platform/orientation';
 import { startup, wireSessionHooks } from './main';
 import { AppNavigator, navigationRef } from './navigator';
 import { RoutesApp } from './routes';
-import { stubPage } from './testStack';
+import { stubPage } from '../testing/testStack';
 
 const pages = Object.fromEntries(
   ['SplashScreen', 'login', 'homepage', 'pending'].map((name) => [name, stubPage(name)]),

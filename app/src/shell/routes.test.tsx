@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { AppNavigator, navigationRef, pathOfState } from './navigator';
 import { settleRouteResult } from './routeResults';
 import { RoutesApp } from './routes';
-import { stubPage } from './testStack';
+import { stubPage } from '../testing/testStack';
 
 const pageNames = ['SplashScreen', 'login', 'homepage', 'mobilescreen', 'pending', 'pdf'];
 const pages = Object.fromEntries(pageNames.map((name) => [name, stubPage(name)]));

@@ -6,7 +6,7 @@ import { Pressable, View } from 'react-native';
 import { Regular } from '../kit/Regular';
 
 import { AppNavigator, navigationRef } from './navigator';
-import { stubPage } from './testStack';
+import { stubPage } from '../testing/testStack';
 import { useBackIntercept, type Removable } from './useBackIntercept';
 
 const onBack = jest.fn();

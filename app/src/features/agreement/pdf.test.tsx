@@ -9,16 +9,16 @@ import { FakeImagePicker } from '../../platform/imagepicker/fake';
 import { setPdfViewer } from '../../platform/pdfviewer';
 import { navigationRef } from '../../shell/navigator';
 import { awaitRouteResult } from '../../shell/routeResults';
-import { FakeApi } from '../../backend/FakeApi';
+import { TestBackend } from '../../testing/backend';
 import { agreementScreens } from './screens';
-import { openPage, stackNames, step, topRoute } from '../../shell/pageTestSupport';
+import { openPage, stackNames, step, topRoute } from '../../testing/pageTestSupport';
 
 jest.mock('../../backend/Api', () => ({
   ...jest.requireActual('../../backend/Api'),
-  Api: jest.requireActual('../../backend/FakeApi').switchingApi,
+  Api: jest.requireActual('../../testing/backend').switchingApi,
 }));
 
-let api: FakeApi;
+let api: TestBackend;
 let pictures: FakeImagePicker;
 let documents: FakeDocumentPicker;
 let result: Promise<unknown>;
@@ -86,7 +86,7 @@ describe('agreement screen', () => {
     await press('Choose the agreement');
     expect(screen.getByTestId('pdf:file:///tmp/agreement-1.pdf')).toBeTruthy();
     expect(buttonLabel()).toBe('SUBMIT');
-    expect(api.calls).toEqual([]);
+    expect(api.seen).toEqual([]);
   });
 
   it('wants the customer photo last, with the button already reading SUBMIT', async () => {
@@ -117,8 +117,8 @@ describe('agreement screen', () => {
     await step(() => fireEvent.press(screen.getByRole('menuitem', { name: 'Account' })));
     await fillAll();
     await press('SUBMIT');
-    expect(api.last.path).toBe('uplodepdf');
-    expect(FakeApi.fields(api.last)).toEqual([
+    expect(api.last.path).toBe('api/uplodepdf');
+    expect(TestBackend.fields(api.last)).toEqual([
       ['loan_id', '57'],
       ['payment_method', 'Account'],
       ['pdf', 'file:agreement-1.pdf'],
@@ -141,7 +141,7 @@ describe('agreement screen', () => {
     expect(screen.getByText('Loan is not approved yet')).toBeTruthy();
     expect(topRoute()?.name).toBe('pdf');
     await press('SUBMIT');
-    expect(FakeApi.fields(api.calls[1])).toEqual(FakeApi.fields(api.calls[0]));
+    expect(TestBackend.fields(api.seen[1])).toEqual(TestBackend.fields(api.seen[0]));
   });
 
   it('after a failed request stays silent with its choices and offers the button again', async () => {

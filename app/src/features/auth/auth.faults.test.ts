@@ -1,8 +1,8 @@
-import '../../backend/faultMocks';
+import '../../testing/faultMocks';
 
 import {
   accepted,
-  type CannedReply,
+  type StatusReply,
   ctx,
   expectClientOutcome,
   expectSession,
@@ -16,7 +16,7 @@ import {
   hangTimeoutMs,
   itWithFuzzedReplies,
   replyTimeoutMs,
-} from '../../backend/faultKit';
+} from '../../testing/faults';
 import { PrefUtils } from '../../backend/PrefUtils';
 import { AuthProvider } from './AuthProvider';
 import { DeviceLockClient } from './DeviceLockClient';
@@ -47,9 +47,9 @@ function lockFault(fault: Fault): void {
   lockClient.timeoutMs = fault.hang ? hangTimeoutMs : replyTimeoutMs;
 }
 
-function parses(reply: CannedReply | undefined): boolean {
+function parses(reply: StatusReply | undefined): boolean {
   try {
-    JSON.parse(reply?.body ?? '');
+    JSON.parse(String(reply?.body ?? ''));
     return true;
   } catch {
     return false;
@@ -88,7 +88,7 @@ describe.each(faults)('login after $name', (fault) => {
     const p = holder();
     await PrefUtils.setToken('tok-1');
     server.inject(fault);
-    server.onRoot(lockLogin, goodLogin);
+    server.on(lockLogin, goodLogin);
     await runOp(() => p.doconnect(ctx));
     const ok = accepted(faultBody(fault));
     expect([p.isConnecting, p.isConnected]).toEqual([false, ok]);
@@ -117,12 +117,12 @@ describe.each(faults)('login after $name', (fault) => {
     const p = holder();
     await PrefUtils.setString('connectwith', 'dl-1');
     server.live();
-    server.onRoot(lockCheck, jsonReply({ code: 200 }));
+    server.on(lockCheck, jsonReply({ code: 200 }));
     await runOp(() => p.check());
     expect(p.isConnected).toBe(true);
     lockFault(fault);
     await runOp(() => p.check());
-    const readable = !fault.refused && fault.reply?.status === 200 && parses(fault.reply);
+    const readable = !fault.refused && fault.reply?.httpStatus === 200 && parses(fault.reply);
     // A readable answer of the service decides; anything else keeps the previous flag.
     expect([p.isChecking, p.isConnected]).toEqual([false, readable ? false : true]);
     expect(await PrefUtils.getString('connectwith')).toBe('dl-1');

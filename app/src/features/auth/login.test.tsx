@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { PrefUtils } from '../../backend/PrefUtils';
-import { FakeBackend } from '../../backend/testBackend';
+import { TestBackend } from '../../testing/backend';
 import { feedbackQueue } from '../../feedback/snackbars';
 import { HexColor } from '../../kit/HexColor';
 import { setMessaging } from '../../platform/messaging';
@@ -11,10 +11,10 @@ import { setToast } from '../../platform/toast';
 import { FakeToast } from '../../platform/toast/fake';
 import { navigationRef } from '../../shell/navigator';
 import { resetRegistryForTests } from '../../shell/registry';
-import { renderApp, stackNames } from '../../shell/testApp';
+import { renderApp, stackNames } from '../../testing/testApp';
 import { authScreens } from './screens';
 
-let backend: FakeBackend;
+let backend: TestBackend;
 let toasts: FakeToast;
 let push: FakeMessaging;
 
@@ -23,7 +23,7 @@ beforeEach(async () => {
   PrefUtils.resetForTests();
   await PrefUtils.clearPrefs();
   feedbackQueue.clear();
-  backend = new FakeBackend();
+  backend = new TestBackend();
   backend.install(['http://localhost:8080/']);
   toasts = new FakeToast();
   setToast(toasts);

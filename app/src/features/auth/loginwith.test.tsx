@@ -1,19 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PrefUtils } from '../../backend/PrefUtils';
-import { FakeBackend, type SeenRequest } from '../../backend/testBackend';
+import { TestBackend, type SeenRequest } from '../../testing/backend';
 import { feedbackQueue } from '../../feedback/snackbars';
 import { setToast } from '../../platform/toast';
 import { FakeToast } from '../../platform/toast/fake';
 import { providers } from '../../shell/providers';
 import { resetRegistryForTests } from '../../shell/registry';
-import { renderApp, stackNames } from '../../shell/testApp';
+import { renderApp, stackNames } from '../../testing/testApp';
 import { authScreens } from './screens';
 
 const checktoken = 'admin/app/loginv2/checktoken';
 const checklogin = 'admin/app/loginv2/checklogin';
 
-let backend: FakeBackend;
+let backend: TestBackend;
 let toasts: FakeToast;
 
 beforeEach(async () => {
@@ -21,7 +21,7 @@ beforeEach(async () => {
   PrefUtils.resetForTests();
   await PrefUtils.clearPrefs();
   feedbackQueue.clear();
-  backend = new FakeBackend();
+  backend = new TestBackend();
   backend.install(['http://localhost:8080/', 'http://localhost:8081/']);
   toasts = new FakeToast();
   setToast(toasts);

@@ -9,7 +9,7 @@ import { FakeViewShot } from '../../platform/viewshot/fake';
 import { AppNavigator, navigationRef } from '../../shell/navigator';
 import { resetRegistryForTests } from '../../shell/registry';
 import { RoutesApp } from '../../shell/routes';
-import { stubPage } from '../../shell/testStack';
+import { stubPage } from '../../testing/testStack';
 import { EmiCalculator } from './EMI_Calculator';
 import { EmiList } from './EMI_list';
 

@@ -4,13 +4,13 @@ import { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import type { ProductlistDatum } from '../../models/ProductlistDatum';
 import { setImagePicker } from '../../platform/imagepicker';
 import { FakeImagePicker } from '../../platform/imagepicker/fake';
-import type { FakeApi } from '../../backend/FakeApi';
+import type { TestBackend } from '../../testing/backend';
 import { catalogueScreens } from './screens';
-import { openPage, stackNames, step, topRoute } from '../../shell/pageTestSupport';
+import { openPage, stackNames, step, topRoute } from '../../testing/pageTestSupport';
 
 jest.mock('../../backend/Api', () => ({
   ...jest.requireActual('../../backend/Api'),
-  Api: jest.requireActual('../../backend/FakeApi').switchingApi,
+  Api: jest.requireActual('../../testing/backend').switchingApi,
 }));
 
 const datum = new ApplicatinDatum({ id: 41, name: 'Asha Devi', is_verify: '1' });
@@ -24,7 +24,7 @@ const brands = {
   ],
 };
 
-let api: FakeApi;
+let api: TestBackend;
 let camera: FakeImagePicker;
 
 async function chooseType(type: string) {
@@ -50,7 +50,7 @@ beforeEach(async () => {
   api = await openPage('mobilescreen', { datum }, catalogueScreens);
   await step(() => api.answer(0, { status: true, data: { data: [], next_page_url: null } }));
   await chooseType('DIZARE PRODUCT');
-  expect(api.last.path).toBe('brand');
+  expect(api.last.path).toBe('api/brand');
   await step(() => api.answerLast(brands));
 });
 
@@ -172,7 +172,11 @@ describe('unlisted phone form', () => {
     await type('2. Brand Name', 'Sam');
     await chooseType('Quenly Dedovez PRODUCT');
     await chooseType('DIZARE PRODUCT');
-    expect(api.calls.map((c) => c.path)).toEqual(['productlist?page=1', 'brand', 'brand']);
+    expect(api.seen.map((c) => c.path)).toEqual([
+      'api/productlist?page=1',
+      'api/brand',
+      'api/brand',
+    ]);
     expect(field('1. IMEI No.').props.value).toBe('356829100000012');
     expect(field('3. Modal No.').props.value).toBe('');
     expect(field('2. Brand Name').props.value).toBe('');

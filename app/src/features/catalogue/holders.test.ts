@@ -1,13 +1,13 @@
 import { ProductlistDatum } from '../../models/ProductlistDatum';
 import { BrandProvider } from './BrandProvider';
-import { fakeCtx, FakeApi } from '../../backend/FakeApi';
+import { fakeCtx, TestBackend } from '../../testing/backend';
 import { ImeilistProvider } from '../loan/ImeilistProvider';
 import { PdfProvider } from '../agreement/PdfProvider';
 import { ProductListProvider } from './ProductListProvider';
 
 jest.mock('../../backend/Api', () => ({
   ...jest.requireActual('../../backend/Api'),
-  Api: jest.requireActual('../../backend/FakeApi').switchingApi,
+  Api: jest.requireActual('../../testing/backend').switchingApi,
 }));
 
 jest.mock('../../feedback/Util', () => ({
@@ -35,7 +35,7 @@ const card = (id: number) => new ProductlistDatum({ id });
 
 describe('catalogue paging', () => {
   it('loads three pages as the last card shows, then stops', async () => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const list = new ProductListProvider();
     const ctx = fakeCtx();
     expect(state(list)).toEqual({ page: 1, firstLoad: true, pageLoading: false, hasMore: true });
@@ -43,8 +43,8 @@ describe('catalogue paging', () => {
     list.Productlist(ctx, true, '');
     expect(api.last).toMatchObject({
       method: 'POST',
-      path: 'productlist?page=1',
-      params: { name: '' },
+      path: 'api/productlist?page=1',
+      body: { name: '' },
     });
     expect(state(list)).toEqual({ page: 1, firstLoad: true, pageLoading: true, hasMore: true });
     await api.answerLast(page([1, 2], 'p2'));
@@ -52,28 +52,28 @@ describe('catalogue paging', () => {
     expect(state(list)).toEqual({ page: 2, firstLoad: false, pageLoading: false, hasMore: true });
 
     list.onCardVisible(ctx, card(1), ''); // not the last card
-    expect(api.calls).toHaveLength(1);
+    expect(api.seen).toHaveLength(1);
     list.onCardVisible(ctx, card(2), '');
-    expect(api.last.path).toBe('productlist?page=2');
+    expect(api.last.path).toBe('api/productlist?page=2');
     list.onCardVisible(ctx, card(2), ''); // already loading
-    expect(api.calls).toHaveLength(2);
+    expect(api.seen).toHaveLength(2);
     expect(state(list)).toEqual({ page: 2, firstLoad: false, pageLoading: true, hasMore: true });
     await api.answerLast(page([3, 4], 'p3'));
     expect(ids(list)).toEqual([1, 2, 3, 4]);
 
     list.onCardVisible(ctx, card(4), '');
-    expect(api.last.path).toBe('productlist?page=3');
+    expect(api.last.path).toBe('api/productlist?page=3');
     await api.answerLast(page([5], null));
     expect(ids(list)).toEqual([1, 2, 3, 4, 5]);
     expect(state(list)).toEqual({ page: 4, firstLoad: false, pageLoading: false, hasMore: false });
     expect(list.lastReply?.data?.data.map((x) => x.id)).toEqual([5]);
 
     list.onCardVisible(ctx, card(5), '');
-    expect(api.calls).toHaveLength(3);
+    expect(api.seen).toHaveLength(3);
 
     // a new character: page 1 again, and only the new first page is shown
     list.Productlist(ctx, true, 'g');
-    expect(api.last).toMatchObject({ path: 'productlist?page=1', params: { name: 'g' } });
+    expect(api.last).toMatchObject({ path: 'api/productlist?page=1', body: { name: 'g' } });
     expect(ids(list)).toEqual([]);
     expect(state(list)).toEqual({ page: 1, firstLoad: true, pageLoading: true, hasMore: true });
     await api.answerLast(page([9], 'p2'));
@@ -82,7 +82,7 @@ describe('catalogue paging', () => {
   });
 
   it('a refusal shows its message and keeps the state as before the call', async () => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const list = new ProductListProvider();
     const ctx = fakeCtx();
     list.Productlist(ctx, true, '');
@@ -100,7 +100,7 @@ describe('catalogue paging', () => {
     ['a missing page', { status: true }],
     ['a product of the wrong type', { status: true, data: { data: [{ id: '7' }] } }],
   ])('%s after a reset: an empty list, the indicators off, no message', async (_, reply) => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const list = new ProductListProvider();
     list.Productlist(fakeCtx(), true, '');
     await api.answerLast(reply);
@@ -110,7 +110,7 @@ describe('catalogue paging', () => {
   });
 
   it('drops replies of loads older than the latest reset, whatever order they arrive in', async () => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const list = new ProductListProvider();
     const ctx = fakeCtx();
     list.Productlist(ctx, true, '');
@@ -127,7 +127,7 @@ describe('catalogue paging', () => {
   });
 
   it('keeps the newest load in progress while an older reply is dropped', async () => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const list = new ProductListProvider();
     const ctx = fakeCtx();
     list.Productlist(ctx, true, 'a');
@@ -147,11 +147,11 @@ describe('brands', () => {
   ];
 
   it('loads, preselects the first brand and suggests by contained text in any case', async () => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const b = new BrandProvider();
     b.brandField.text = 'left over';
     b.getbrand(fakeCtx());
-    expect(api.last).toMatchObject({ method: 'GET', path: 'brand' });
+    expect(api.last).toMatchObject({ method: 'GET', path: 'api/brand' });
     expect(b.brandField.text).toBe('');
     await api.answerLast({ status: true, data: brands });
     expect([b.brandLoaded, b.selectedBrandId, b.brandField.text]).toEqual([true, '11', '']);
@@ -169,7 +169,7 @@ describe('brands', () => {
       '1',
     ],
   ])('%s preselects "1"', async (_, reply, id) => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const b = new BrandProvider();
     b.getbrand(fakeCtx());
     await api.answerLast(reply);
@@ -181,7 +181,7 @@ describe('brands', () => {
     ['a refusal', { status: false, data: [{ id: 1, brand_name: 'A' }] }],
     ['an unreadable reply', { status: true, data: [{ id: '1' }] }],
   ])('%s changes nothing', async (_, reply) => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const b = new BrandProvider();
     b.getbrand(fakeCtx());
     await api.answerLast(reply);
@@ -198,14 +198,14 @@ describe('IMEIs', () => {
   ];
 
   it('loads the units and suggests by contained text in any case', async () => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const p = new ImeilistProvider();
     p.imeiField.text = 'typed before';
     p.getimelist(fakeCtx(), '7');
     expect(api.last).toMatchObject({
       method: 'POST',
-      path: 'imeilist',
-      params: { product_id: '7' },
+      path: 'api/imeilist',
+      body: { product_id: '7' },
     });
     expect([p.imeiField.text, p.imeiLoaded]).toEqual(['', false]);
     await api.answerLast({ status: true, data: units });
@@ -215,7 +215,7 @@ describe('IMEIs', () => {
   });
 
   it('applies only the reply of the latest request', async () => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const p = new ImeilistProvider();
     p.getimelist(fakeCtx(), '7');
     p.getimelist(fakeCtx(), '8');
@@ -229,7 +229,7 @@ describe('IMEIs', () => {
     ['a refusal', { status: false, data: units }],
     ['an unreadable reply', { status: true, data: [{ Product_id: 7 }] }],
   ])('%s leaves the list as it was', async (_, reply) => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const p = new ImeilistProvider();
     p.getimelist(fakeCtx(), '7');
     await api.answerLast({ status: true, data: units });
@@ -243,7 +243,7 @@ describe('IMEIs', () => {
     ['a failed request', ''],
     ['a refusal', { status: false }],
   ])("never offers another phone's units: %s for the next phone leaves none", async (_, reply) => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const p = new ImeilistProvider();
     p.getimelist(fakeCtx(), '7');
     await api.answerLast({ status: true, data: units });
@@ -263,7 +263,7 @@ describe('agreement upload', () => {
   };
 
   it('sends the form in order and closes with is_pdf after a success', async () => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const pdf = new PdfProvider();
     expect([pdf.isUploading, pdf.paymentMethod]).toEqual([false, 'Cash']);
     pdf.choosePaymentMethod('Account');
@@ -271,8 +271,8 @@ describe('agreement upload', () => {
     const ctx = fakeCtx();
     const done = pdf.uploadpdf(ctx, '57', files, close);
     expect(pdf.isUploading).toBe(true);
-    expect(api.last.path).toBe('uplodepdf');
-    expect(FakeApi.fields(api.last)).toEqual([
+    expect(api.last.path).toBe('api/uplodepdf');
+    expect(TestBackend.fields(api.last)).toEqual([
       ['loan_id', '57'],
       ['payment_method', 'Account'],
       ['pdf', 'file:agreement-57.pdf'],
@@ -290,7 +290,7 @@ describe('agreement upload', () => {
     ['no data', { status: true, message: 'ok' }],
     ['data without is_pdf', { status: true, message: 'ok', data: {} }],
   ])('a success with %s closes with the empty text', async (_, reply) => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const close = jest.fn();
     const done = new PdfProvider().uploadpdf(fakeCtx(), '57', files, close);
     await api.answerLast(reply);
@@ -304,7 +304,7 @@ describe('agreement upload', () => {
     ['a message that is not a text', { status: false, message: 5 }, undefined],
     ['an absent status', { message: 'x' }, undefined],
   ])('%s: the button comes back and the same files go again', async (_, reply, snack) => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const pdf = new PdfProvider();
     const close = jest.fn();
     const first = pdf.uploadpdf(fakeCtx(), '57', files, close);
@@ -315,18 +315,18 @@ describe('agreement upload', () => {
     if (snack === undefined) expect(mockUtil.showSnackBar).not.toHaveBeenCalled();
     else expect(mockUtil.showSnackBar).toHaveBeenCalledWith(expect.anything(), snack);
     void pdf.uploadpdf(fakeCtx(), '57', files, close);
-    expect(FakeApi.fields(api.calls[1])).toEqual(FakeApi.fields(api.calls[0]));
+    expect(TestBackend.fields(api.seen[1])).toEqual(TestBackend.fields(api.seen[0]));
   });
 
   it('leaves the agreement part out when none was chosen', () => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     void new PdfProvider().uploadpdf(
       fakeCtx(),
       '57',
       { ...files, agreementChosen: false },
       jest.fn(),
     );
-    expect(FakeApi.fields(api.last).map(([k]) => k)).toEqual([
+    expect(TestBackend.fields(api.last).map(([k]) => k)).toEqual([
       'loan_id',
       'payment_method',
       'lastpic',

@@ -2,13 +2,13 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { navigationRef } from '../../shell/navigator';
-import type { FakeApi } from '../../backend/FakeApi';
+import type { TestBackend } from '../../testing/backend';
 import { catalogueScreens } from './screens';
-import { openPage, stackNames, step, topRoute } from '../../shell/pageTestSupport';
+import { openPage, stackNames, step, topRoute } from '../../testing/pageTestSupport';
 
 jest.mock('../../backend/Api', () => ({
   ...jest.requireActual('../../backend/Api'),
-  Api: jest.requireActual('../../backend/FakeApi').switchingApi,
+  Api: jest.requireActual('../../testing/backend').switchingApi,
 }));
 
 // FlashList needs a real layout to report visibility; this stand-in draws every item and keeps
@@ -66,7 +66,7 @@ function page(ids: number[], last: boolean, extra: Record<number, Record<string,
 const searchField = () => screen.getByLabelText('Search By Name,Modal No.');
 const list = () => screen.getByTestId('product-list');
 
-async function showCard(api: FakeApi, id: number) {
+async function showCard(api: TestBackend, id: number) {
   const item = list()
     .props.data.map((p: { id: number }) => p)
     .find((p: { id: number }) => p.id === id);
@@ -76,10 +76,10 @@ async function showCard(api: FakeApi, id: number) {
       changed: [],
     }),
   );
-  return api.calls.length;
+  return api.seen.length;
 }
 
-let api: FakeApi;
+let api: TestBackend;
 
 beforeEach(async () => {
   api = await openPage('mobilescreen', { datum }, catalogueScreens);
@@ -87,8 +87,8 @@ beforeEach(async () => {
 
 describe('catalogue screen', () => {
   it('asks for page 1 with an empty name and shows the cards with their fallbacks', async () => {
-    expect(api.calls.map((c) => [c.path, c.params])).toEqual([
-      ['productlist?page=1', { name: '' }],
+    expect(api.seen.map((c) => [c.path, c.body])).toEqual([
+      ['api/productlist?page=1', { name: '' }],
     ]);
     expect(screen.getByText('Product List')).toBeTruthy();
     expect(screen.getByTestId('Loading')).toBeTruthy();
@@ -130,11 +130,11 @@ describe('catalogue screen', () => {
     await step(() => fireEvent.changeText(searchField(), 'gala'));
     await step(() => fireEvent.changeText(searchField(), 'galax'));
     expect(searchField().props.value).toBe('gala');
-    expect(api.calls.slice(1).map((c) => [c.path, c.params])).toEqual([
-      ['productlist?page=1', { name: 'g' }],
-      ['productlist?page=1', { name: 'gala' }],
+    expect(api.seen.slice(1).map((c) => [c.path, c.body])).toEqual([
+      ['api/productlist?page=1', { name: 'g' }],
+      ['api/productlist?page=1', { name: 'gala' }],
       // the refused fifth character leaves the text as it was; the load repeats that text
-      ['productlist?page=1', { name: 'gala' }],
+      ['api/productlist?page=1', { name: 'gala' }],
     ]);
   });
 
@@ -142,7 +142,7 @@ describe('catalogue screen', () => {
     await step(() => api.answer(0, page([1, 2], false)));
     expect(await showCard(api, 1)).toBe(1);
     expect(await showCard(api, 2)).toBe(2);
-    expect(api.last.path).toBe('productlist?page=2');
+    expect(api.last.path).toBe('api/productlist?page=2');
     // the next page is on its way: the bottom indicator shows, a second sighting asks nothing
     expect(screen.getByTestId('Loading')).toBeTruthy();
     expect(await showCard(api, 2)).toBe(2);
@@ -150,13 +150,13 @@ describe('catalogue screen', () => {
     await step(() => api.answerLast(page([3, 4], false)));
     expect(screen.queryByTestId('Loading')).toBeNull();
     expect(await showCard(api, 4)).toBe(3);
-    expect(api.last.path).toBe('productlist?page=3');
+    expect(api.last.path).toBe('api/productlist?page=3');
     await step(() => api.answerLast(page([5], true)));
     expect(list().props.data.map((p: { id: number }) => p.id)).toEqual([1, 2, 3, 4, 5]);
     // no next page: neither the last card nor the end of the list asks for more
     expect(await showCard(api, 5)).toBe(3);
     await step(() => list().props.onEndReached());
-    expect(api.calls).toHaveLength(3);
+    expect(api.seen).toHaveLength(3);
   });
 
   it('shows only the newest search when an older reply arrives late', async () => {
@@ -174,7 +174,7 @@ describe('catalogue screen', () => {
     await step(() => fireEvent.changeText(searchField(), 'nok'));
     await step(() => api.answerLast(page([3], false)));
     await step(() => list().props.refreshControl.props.onRefresh());
-    expect([api.last.path, api.last.params]).toEqual(['productlist?page=1', { name: 'nok' }]);
+    expect([api.last.path, api.last.body]).toEqual(['api/productlist?page=1', { name: 'nok' }]);
   });
 
   it('a refusal shows its message and leaves both indicators off', async () => {
@@ -194,7 +194,7 @@ describe('catalogue screen', () => {
     expect(screen.queryByTestId('product-list')).toBeNull();
     expect(screen.getByText('1. IMEI No.')).toBeTruthy();
     // the form asks for its brands, the catalogue nothing
-    expect(api.calls.map((c) => c.path)).toEqual(['productlist?page=1', 'brand']);
+    expect(api.seen.map((c) => c.path)).toEqual(['api/productlist?page=1', 'api/brand']);
 
     await step(() => fireEvent.press(screen.getByRole('button', { name: 'Product type' })));
     await step(() =>
@@ -202,7 +202,7 @@ describe('catalogue screen', () => {
     );
     expect(list().props.data.map((p: { id: number }) => p.id)).toEqual([1, 2]);
     expect(screen.queryByText('1. IMEI No.')).toBeNull();
-    expect(api.calls).toHaveLength(2);
+    expect(api.seen).toHaveLength(2);
   });
 
   it('a tap on a card opens the loan details for that phone as a catalogue phone', async () => {
@@ -224,7 +224,7 @@ describe('catalogue screen', () => {
       }),
     );
     await step(() => covered.props.onEndReached());
-    expect(api.calls).toHaveLength(1);
+    expect(api.seen).toHaveLength(1);
     await step(() => navigationRef.goBack());
     expect(await showCard(api, 2)).toBe(2);
   });

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PrefUtils } from '../../backend/PrefUtils';
-import { FakeBackend } from '../../backend/testBackend';
+import { TestBackend } from '../../testing/backend';
 import { feedbackQueue } from '../../feedback/snackbars';
 import { navigationRef } from '../../shell/navigator';
 import { resetRegistryForTests } from '../../shell/registry';
-import { renderApp, stackNames, topParams } from '../../shell/testApp';
+import { renderApp, stackNames, topParams } from '../../testing/testApp';
 import { placeholderName } from './Drawerscr';
 import { dashboardScreens } from './screens';
 
@@ -19,14 +19,14 @@ const links = {
 
 const profileReply = (data: Record<string, unknown>) => ({ status: true, message: 'ok', data });
 
-let backend: FakeBackend;
+let backend: TestBackend;
 
 beforeEach(async () => {
   resetRegistryForTests();
   PrefUtils.resetForTests();
   await PrefUtils.clearPrefs();
   feedbackQueue.clear();
-  backend = new FakeBackend();
+  backend = new TestBackend();
   backend.install(['http://localhost:8080/']);
   backend
     .on('api/appsetting', { status: true, message: 'ok', data: { id: 1, ...links } })

@@ -4,7 +4,7 @@ import { resetSettingsForTests } from '../../backend/settings';
 import { setAppConfig } from '../../platform/config';
 import { FakeConfig } from '../../platform/config/fake';
 import { navigationRef } from '../../shell/navigator';
-import { renderApp, stackNames } from '../../shell/testApp';
+import { renderApp, stackNames } from '../../testing/testApp';
 import { pageUnavailableText } from './Webviewscr';
 import { dashboardScreens } from './screens';
 

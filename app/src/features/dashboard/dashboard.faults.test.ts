@@ -1,4 +1,4 @@
-import '../../backend/faultMocks';
+import '../../testing/faultMocks';
 
 import { endpoints } from '@qd/contract';
 
@@ -13,7 +13,7 @@ import {
   shown,
   faultServerForSuite,
   itWithFuzzedReplies,
-} from '../../backend/faultKit';
+} from '../../testing/faults';
 import { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { LoanEmiDatum } from '../../models/LoanEmiDatum';
 import { ApplicationListProvider } from './ApplicationListProvider';

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PrefUtils } from '../../backend/PrefUtils';
-import { FakeBackend } from '../../backend/testBackend';
+import { TestBackend } from '../../testing/backend';
 import { feedbackQueue } from '../../feedback/snackbars';
 import { navigationRef } from '../../shell/navigator';
 import { providers } from '../../shell/providers';
 import { resetRegistryForTests } from '../../shell/registry';
 import { settleRouteResult } from '../../shell/routeResults';
 import { RoutesApp } from '../../shell/routes';
-import { renderApp, stackNames, topParams } from '../../shell/testApp';
+import { renderApp, stackNames, topParams } from '../../testing/testApp';
 import { profileScreens } from '../profile/screens';
 import { dashboardScreens } from './screens';
 
@@ -28,7 +28,7 @@ function record(id: number, fields: Fields) {
   return { id, name: `Customer ${id}`, father_name: `Father ${id}`, loan_id: `LN${id}`, ...fields };
 }
 
-let backend: FakeBackend;
+let backend: TestBackend;
 
 beforeEach(async () => {
   resetRegistryForTests();
@@ -36,7 +36,7 @@ beforeEach(async () => {
   await PrefUtils.clearPrefs();
   await PrefUtils.setToken('tok');
   feedbackQueue.clear();
-  backend = new FakeBackend();
+  backend = new TestBackend();
   backend.install(['http://localhost:8080/']);
   backend
     .on('api/appsetting', { status: true, message: 'ok', data: settingsData })

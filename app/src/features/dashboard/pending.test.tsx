@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PrefUtils } from '../../backend/PrefUtils';
-import { FakeBackend } from '../../backend/testBackend';
+import { TestBackend } from '../../testing/backend';
 import { feedbackQueue } from '../../feedback/snackbars';
 import { navigationRef } from '../../shell/navigator';
 import { resetRegistryForTests } from '../../shell/registry';
 import { settleRouteResult } from '../../shell/routeResults';
 import { RoutesApp } from '../../shell/routes';
-import { renderApp, stackNames, topParams } from '../../shell/testApp';
+import { renderApp, stackNames, topParams } from '../../testing/testApp';
 import { Pending } from './pending';
 
 const path = 'api/customer_application_status';
@@ -33,14 +33,14 @@ const customer = {
 type Fields = Record<string, string | null>;
 const record = (id: number, fields: Fields) => ({ id, loan_id: `LN${id}`, ...customer, ...fields });
 
-let backend: FakeBackend;
+let backend: TestBackend;
 
 beforeEach(async () => {
   resetRegistryForTests();
   PrefUtils.resetForTests();
   await PrefUtils.clearPrefs();
   feedbackQueue.clear();
-  backend = new FakeBackend();
+  backend = new TestBackend();
   backend.install(['http://localhost:8080/']);
 });
 

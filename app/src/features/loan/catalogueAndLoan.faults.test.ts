@@ -1,4 +1,4 @@
-import '../../backend/faultMocks';
+import '../../testing/faultMocks';
 
 import {
   accepted,
@@ -11,7 +11,7 @@ import {
   shown,
   faultServerForSuite,
   itWithFuzzedReplies,
-} from '../../backend/faultKit';
+} from '../../testing/faults';
 import { ProductlistDatum } from '../../models/ProductlistDatum';
 import { BrandProvider } from '../catalogue/BrandProvider';
 import { DownpaytmentProvider } from './DownpaytmentProvider';

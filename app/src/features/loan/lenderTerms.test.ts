@@ -5,13 +5,13 @@ import { loanTermsExamples, type LoanTermsExample } from '@qd/contract/loanTerms
 import { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { ProductlistDatum } from '../../models/ProductlistDatum';
 import { DownpaytmentProvider } from './DownpaytmentProvider';
-import { fakeCtx, FakeApi } from '../../backend/FakeApi';
+import { fakeCtx, TestBackend } from '../../testing/backend';
 import { loanValues } from './loanValues';
 import { ProductProvider } from './ProductProvider';
 
 jest.mock('../../backend/Api', () => ({
   ...jest.requireActual('../../backend/Api'),
-  Api: jest.requireActual('../../backend/FakeApi').switchingApi,
+  Api: jest.requireActual('../../testing/backend').switchingApi,
 }));
 
 jest.mock('../../feedback/Util', () => ({
@@ -33,7 +33,7 @@ function termsReply(c: LoanTermsExample) {
 
 describe.each(loanTermsExamples)('$name', (c) => {
   it('shows and sends the figures of the worked example', async () => {
-    const api = new FakeApi();
+    const api = new TestBackend();
     const terms = new DownpaytmentProvider();
     terms.priceField.text = String(c.price);
     terms.getdownpaytment(fakeCtx(), String(c.productType));
@@ -56,11 +56,11 @@ describe.each(loanTermsExamples)('$name', (c) => {
       imeiOne: '356938035643809',
       emiDate: new Date(2026, 3, 5),
     });
-    const requests = new FakeApi();
+    const requests = new TestBackend();
     const loans = new ProductProvider();
     if (c.productType === 1) void loans.getproductbuy(fakeCtx(), values);
     else loans.updatevalineproduct(fakeCtx(), values, product);
-    const fields = Object.fromEntries(FakeApi.fields(requests.last));
+    const fields = Object.fromEntries(TestBackend.fields(requests.last));
     expect(fields).toMatchObject({ ...c.sent, filecharege: c.sent.charges });
   });
 });

@@ -4,13 +4,13 @@ import { setAppConfig } from '../../platform/config';
 import { FakeConfig } from '../../platform/config/fake';
 import { resetSettingsForTests } from '../../backend/settings';
 import { DownpaytmentProvider } from './DownpaytmentProvider';
-import { fakeCtx, FakeApi } from '../../backend/FakeApi';
+import { fakeCtx, TestBackend } from '../../testing/backend';
 import { loanValues } from './loanValues';
 import { ProductProvider } from './ProductProvider';
 
 jest.mock('../../backend/Api', () => ({
   ...jest.requireActual('../../backend/Api'),
-  Api: jest.requireActual('../../backend/FakeApi').switchingApi,
+  Api: jest.requireActual('../../testing/backend').switchingApi,
 }));
 
 jest.mock('../../feedback/Util', () => ({
@@ -150,7 +150,7 @@ function termsReply(c: TermsCase) {
   };
 }
 
-async function loadedTerms(c: TermsCase, api = new FakeApi()) {
+async function loadedTerms(c: TermsCase, api = new TestBackend()) {
   const terms = new DownpaytmentProvider();
   terms.priceField.text = String(c.price);
   terms.getdownpaytment(fakeCtx(), '1');
@@ -189,10 +189,10 @@ describe('loan terms and the values a loan is created with', () => {
 
   it.each(cases)('$name', async (c) => {
     const { terms, api } = await loadedTerms(c);
-    expect(api.calls[0]).toMatchObject({
+    expect(api.seen[0]).toMatchObject({
       method: 'POST',
-      path: 'downpaytment',
-      params: { type: '1' },
+      path: 'api/downpaytment',
+      body: { type: '1' },
     });
     expect([terms.selectedPercent, terms.selectedDownpaymentId, terms.selectedEmiCount]).toEqual(
       c.selection,
@@ -285,7 +285,7 @@ describe('loan terms and the values a loan is created with', () => {
 describe('loan creation', () => {
   it('sends a catalogue loan with the fields in order', async () => {
     const { terms } = await loadedTerms(cases[0]);
-    const api = new FakeApi();
+    const api = new TestBackend();
     const loans = new ProductProvider();
     const v = loanValues({
       datum,
@@ -298,8 +298,8 @@ describe('loan creation', () => {
     });
     const finished = loans.getproductbuy(fakeCtx(), v);
     expect([loans.isBuying, loans.isCreated]).toEqual([true, false]);
-    expect(api.last.path).toBe('createloan');
-    expect(FakeApi.fields(api.last)).toEqual([
+    expect(api.last.path).toBe('api/createloan');
+    expect(TestBackend.fields(api.last)).toEqual([
       ['application_id', '31'],
       ['charges', '699.5'],
       ['product_id', '7'],
@@ -316,8 +316,8 @@ describe('loan creation', () => {
     await api.answerLast({ status: true, message: 'created', data: { loan_id: 57 } });
     await finished;
     // the document opens through the address the server signs for it
-    expect([api.last.path, api.last.params]).toEqual([
-      'fileaddress',
+    expect([api.last.path, api.last.body]).toEqual([
+      'api/fileaddress',
       { path: 'customer/showpdf/57' },
     ]);
     const signed = 'customer/showpdf/57?v=r1&e=1&s=x';
@@ -330,7 +330,7 @@ describe('loan creation', () => {
 
   it('sends an unlisted loan with the phone, its photograph and the text null for the id', async () => {
     const { terms } = await loadedTerms(cases[0]);
-    const api = new FakeApi();
+    const api = new TestBackend();
     const loans = new ProductProvider();
     const v = loanValues({
       datum,
@@ -343,7 +343,7 @@ describe('loan creation', () => {
     });
     loans.updatevalineproduct(fakeCtx(), v, unlisted);
     expect(loans.isUpdating).toBe(true);
-    expect(FakeApi.fields(api.last)).toEqual([
+    expect(TestBackend.fields(api.last)).toEqual([
       ['application_id', '31'],
       ['product_id', 'null'],
       ['charges', '699.5'],
@@ -396,7 +396,7 @@ describe('loan creation', () => {
     ['a text reply', '<html>', undefined],
   ])('%s: the message, no dashboard, the flag cleared', async (_, reply, message) => {
     const { terms } = await loadedTerms(cases[0]);
-    const api = new FakeApi();
+    const api = new TestBackend();
     const loans = new ProductProvider();
     const v = loanValues({
       datum,

@@ -7,13 +7,13 @@ import { setBrowser } from '../../platform/browser';
 import { FakeBrowser } from '../../platform/browser/fake';
 import { providers } from '../../shell/providers';
 import { firstEmiDate } from './firstEmiDate';
-import { FakeApi } from '../../backend/FakeApi';
+import { TestBackend } from '../../testing/backend';
 import { loanScreens } from './screens';
-import { openPage, siteRoot, step, topRoute } from '../../shell/pageTestSupport';
+import { openPage, siteRoot, step, topRoute } from '../../testing/pageTestSupport';
 
 jest.mock('../../backend/Api', () => ({
   ...jest.requireActual('../../backend/Api'),
-  Api: jest.requireActual('../../backend/FakeApi').switchingApi,
+  Api: jest.requireActual('../../testing/backend').switchingApi,
 }));
 
 const datum = new ApplicatinDatum({
@@ -79,10 +79,10 @@ const units = {
   ],
 };
 
-let api: FakeApi;
+let api: TestBackend;
 let browser: FakeBrowser;
 
-const callTo = (path: string) => api.calls.findIndex((c) => c.path === path);
+const callTo = (path: string) => api.seen.findIndex((c) => c.path === path);
 const fieldValue = (label: string) => screen.getByLabelText(label).props.value;
 const press = (name: string) => step(() => fireEvent.press(screen.getByRole('button', { name })));
 const emiRow = () =>
@@ -96,8 +96,8 @@ async function open(product: ProductlistDatum, type: number) {
 
 async function openLoaded(product: ProductlistDatum, type: number) {
   await open(product, type);
-  await step(() => api.answer(callTo('downpaytment'), terms));
-  await step(() => api.answer(callTo('imeilist'), units));
+  await step(() => api.answer(callTo('api/downpaytment'), terms));
+  await step(() => api.answer(callTo('api/imeilist'), units));
 }
 
 async function closeDialog(message: string) {
@@ -114,9 +114,9 @@ afterEach(() => setBrowser(undefined));
 describe('loan details screen', () => {
   it('asks for the terms and the units, shows loading, then the loan section open', async () => {
     await open(catalogued, 1);
-    expect(api.calls.map((c) => [c.path, c.params])).toEqual([
-      ['downpaytment', { type: '1' }],
-      ['imeilist', { product_id: '12' }],
+    expect(api.seen.map((c) => [c.path, c.body])).toEqual([
+      ['api/downpaytment', { type: '1' }],
+      ['api/imeilist', { product_id: '12' }],
     ]);
     expect(screen.getByText('Product Details')).toBeTruthy();
     expect(screen.getByTestId('Loading')).toBeTruthy();
@@ -181,19 +181,19 @@ describe('loan details screen', () => {
 
   it('shows the APR line the back-end works out for the chosen terms, and follows each choice', async () => {
     const quotes = () =>
-      api.calls
-        .filter((c) => c.path === 'loanquote')
-        .map((c) => ({ params: c.params as Record<string, string> }));
+      api.seen
+        .filter((c) => c.path === 'api/loanquote')
+        .map((c) => ({ body: c.body as Record<string, string> }));
     const line = () => screen.queryByTestId('apr-line');
     await openLoaded(catalogued, 1);
     // the charges card says where each part is paid
     expect(screen.getByText('Paid at the counter: the DownPayment only.')).toBeTruthy();
     expect(screen.getByText('Financed in the EMIs: the charges above.')).toBeTruthy();
-    expect(quotes().map((c) => c.params)).toEqual([
+    expect(quotes().map((c) => c.body)).toEqual([
       { type: '1', product_id: '12', price: '12999', downpayment: '2600', total_emi: '6' },
     ]);
     expect(line()).toBeNull();
-    const first = callTo('loanquote');
+    const first = callTo('api/loanquote');
     await step(() =>
       api.answer(first, {
         status: true,
@@ -212,10 +212,10 @@ describe('loan details screen', () => {
     // another count: the line waits for its own figures
     await press('TOTAL EMI');
     await step(() => fireEvent.press(screen.getByRole('menuitem', { name: '9' })));
-    expect(quotes().map((c) => c.params.total_emi)).toEqual(['6', '9']);
+    expect(quotes().map((c) => c.body.total_emi)).toEqual(['6', '9']);
     expect(line()).toBeNull();
     await step(() =>
-      api.answer(api.calls.length - 1, {
+      api.answer(api.seen.length - 1, {
         status: true,
         data: { apr: '28.02', total_payable: '11700.00', downpayment: '2600.00' },
       }),
@@ -224,7 +224,7 @@ describe('loan details screen', () => {
     // a refusal leaves no line rather than an old one
     await press('MINIMUM DOWNPAYMENT (in %)');
     await step(() => fireEvent.press(screen.getByRole('menuitem', { name: '25' })));
-    expect(quotes().at(-1)?.params.downpayment).toBe('3250');
+    expect(quotes().at(-1)?.body.downpayment).toBe('3250');
     await step(() =>
       api.answerLast({ status: false, message: 'Please choose the number of EMIs.' }),
     );
@@ -261,8 +261,8 @@ describe('loan details screen', () => {
     await step(() => fireEvent.changeText(screen.getByLabelText('IMEI No.'), '35TYPED'));
     await press('SUBMIT');
     const create = api.last;
-    expect(create.path).toBe('createloan');
-    expect(FakeApi.fields(create)).toEqual([
+    expect(create.path).toBe('api/createloan');
+    expect(TestBackend.fields(create)).toEqual([
       ['application_id', '41'],
       ['charges', '699.5'],
       ['product_id', '12'],
@@ -281,8 +281,8 @@ describe('loan details screen', () => {
     expect(screen.getByTestId('Loading')).toBeTruthy();
     await step(() => api.answerLast({ status: true, message: 'ok', data: { loan_id: 57 } }));
     // The document opens through the address the server signs for it.
-    expect(api.last.path).toBe('fileaddress');
-    expect(api.last.params).toEqual({ path: 'customer/showpdf/57' });
+    expect(api.last.path).toBe('api/fileaddress');
+    expect(api.last.body).toEqual({ path: 'customer/showpdf/57' });
     const signed = 'customer/showpdf/57?v=r1&e=1&s=x';
     await step(() =>
       api.answerLast({ status: true, message: 'File address', data: { path: signed } }),
@@ -308,7 +308,7 @@ describe('loan details screen', () => {
     expect(topRoute()?.name).toBe('productlist');
     expect(browser.opened).toEqual([]);
     await press('SUBMIT');
-    expect(api.calls.filter((c) => c.path === 'createloan')).toHaveLength(2);
+    expect(api.seen.filter((c) => c.path === 'api/createloan')).toHaveLength(2);
   });
 
   it('an unlisted phone shows its photograph and IMEIs and sends its particulars', async () => {
@@ -317,9 +317,9 @@ describe('loan details screen', () => {
     const loans = providers.productprovider();
     loans.imeiOneField.text = '356829100000012';
     loans.imeiTwoField.text = '356829100000020';
-    expect(api.calls.map((c) => [c.path, c.params])).toEqual([
-      ['downpaytment', { type: '2' }],
-      ['imeilist', { product_id: 'null' }],
+    expect(api.seen.map((c) => [c.path, c.body])).toEqual([
+      ['api/downpaytment', { type: '2' }],
+      ['api/imeilist', { product_id: 'null' }],
     ]);
     await step(() => api.answer(0, terms));
     expect(screen.getByTestId('picture:file:///tmp/camera-1.jpg')).toBeTruthy();
@@ -327,7 +327,7 @@ describe('loan details screen', () => {
     expect(screen.getByText('IMEI No. 2 : 356829100000020')).toBeTruthy();
     expect(screen.queryByLabelText('IMEI No.')).toBeNull();
     await press('SUBMIT');
-    const fields = FakeApi.fields(api.last);
+    const fields = TestBackend.fields(api.last);
     expect(fields.map(([k]) => k)).toEqual([
       'application_id',
       'product_id',
@@ -366,7 +366,7 @@ describe('loan details screen', () => {
 
   it('a phone without a price asks for nothing and SUBMIT wants the EMI date', async () => {
     await open(new ProductlistDatum({ id: 3, mobile_name: 'No price' }), 1);
-    expect(api.calls).toEqual([]);
+    expect(api.seen).toEqual([]);
     expect(fieldValue(' Date Of EMI ')).toBe('');
     await press('SUBMIT');
     await closeDialog('Select Date Of EMI');
@@ -379,6 +379,6 @@ describe('loan details screen', () => {
     expect(screen.getByTestId('terms-loading')).toBeTruthy();
     await press('SUBMIT');
     await closeDialog('Loan terms are not loaded yet. Please try again.');
-    expect(api.calls.filter((c) => c.path === 'createloan')).toHaveLength(0);
+    expect(api.seen.filter((c) => c.path === 'api/createloan')).toHaveLength(0);
   });
 });

@@ -6,10 +6,23 @@ import { setImagePicker } from '../../platform/imagepicker';
 import { showImageSourceDialog } from './imageSourceDialog';
 import { New_ApplicationProvider } from './New_ApplicationProvider';
 import { submitApplication } from './submitApplication';
-import { backend, ctx, effects, prefilled, resetFakes, texts } from './testSupport';
-jest.mock('../../backend/Api', () => jest.requireActual('./testSupport').apiMock());
-jest.mock('../../feedback/Util', () => jest.requireActual('./testSupport').utilMock());
-jest.mock('../../shell/routes', () => jest.requireActual('./testSupport').routesMock());
+import {
+  backend,
+  ctx,
+  effects,
+  prefilled,
+  resetFakes,
+  texts,
+} from '../../testing/originationSupport';
+jest.mock('../../backend/Api', () =>
+  jest.requireActual('../../testing/originationSupport').apiMock(),
+);
+jest.mock('../../feedback/Util', () =>
+  jest.requireActual('../../testing/originationSupport').utilMock(),
+);
+jest.mock('../../shell/routes', () =>
+  jest.requireActual('../../testing/originationSupport').routesMock(),
+);
 jest.mock('./imageSourceDialog', () => ({ showImageSourceDialog: jest.fn() }));
 
 const askSource = showImageSourceDialog as jest.Mock;

@@ -1,8 +1,22 @@
 import { New_ApplicationProvider } from './New_ApplicationProvider';
-import { backend, ctx, effects, fillAll, prefilled, resetFakes, texts } from './testSupport';
-jest.mock('../../backend/Api', () => jest.requireActual('./testSupport').apiMock());
-jest.mock('../../feedback/Util', () => jest.requireActual('./testSupport').utilMock());
-jest.mock('../../shell/routes', () => jest.requireActual('./testSupport').routesMock());
+import {
+  backend,
+  ctx,
+  effects,
+  fillAll,
+  prefilled,
+  resetFakes,
+  texts,
+} from '../../testing/originationSupport';
+jest.mock('../../backend/Api', () =>
+  jest.requireActual('../../testing/originationSupport').apiMock(),
+);
+jest.mock('../../feedback/Util', () =>
+  jest.requireActual('../../testing/originationSupport').utilMock(),
+);
+jest.mock('../../shell/routes', () =>
+  jest.requireActual('../../testing/originationSupport').routesMock(),
+);
 jest.mock('./imageSourceDialog', () => ({ showImageSourceDialog: jest.fn() }));
 
 let holder: New_ApplicationProvider;

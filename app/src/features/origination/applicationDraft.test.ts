@@ -11,11 +11,17 @@ import { DRAFT_MAX_AGE_MS, type DraftRecord, DraftStore } from './applicationDra
 import { DraftKeeper } from './draftKeeper';
 import { New_ApplicationProvider } from './New_ApplicationProvider';
 import { PICTURE_LIMITS } from './pictureSize';
-import { backend, ctx, resetFakes } from './testSupport';
+import { backend, ctx, resetFakes } from '../../testing/originationSupport';
 
-jest.mock('../../backend/Api', () => jest.requireActual('./testSupport').apiMock());
-jest.mock('../../feedback/Util', () => jest.requireActual('./testSupport').utilMock());
-jest.mock('../../shell/routes', () => jest.requireActual('./testSupport').routesMock());
+jest.mock('../../backend/Api', () =>
+  jest.requireActual('../../testing/originationSupport').apiMock(),
+);
+jest.mock('../../feedback/Util', () =>
+  jest.requireActual('../../testing/originationSupport').utilMock(),
+);
+jest.mock('../../shell/routes', () =>
+  jest.requireActual('../../testing/originationSupport').routesMock(),
+);
 
 const picture = (text: string, type = 'image/jpeg') =>
   `data:${type};base64,${Buffer.from(text).toString('base64')}`;

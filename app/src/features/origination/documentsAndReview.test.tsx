@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { FakeBackend } from '../../backend/testBackend';
+import { TestBackend } from '../../testing/backend';
 import { feedbackQueue } from '../../feedback/snackbars';
 import { AppImage } from '../../kit/AppImage';
 import { HexColor } from '../../kit/HexColor';
@@ -17,12 +17,12 @@ import { FakeViewShot } from '../../platform/viewshot/fake';
 import { providers } from '../../shell/providers';
 import { resetRegistryForTests } from '../../shell/registry';
 import { navigationRef } from '../../shell/navigator';
-import { renderApp, stackNames } from '../../shell/testApp';
+import { renderApp, stackNames } from '../../testing/testApp';
 import type { ImageFile } from './New_ApplicationProvider';
 import { originationScreens } from './screens';
 
 const siteRoot = 'http://localhost:8080/';
-let backend: FakeBackend;
+let backend: TestBackend;
 let picker: FakeImagePicker;
 let crop: FakeCropper;
 let place: FakeLocation;
@@ -42,7 +42,7 @@ afterAll(() => {
 beforeEach(() => {
   resetRegistryForTests();
   feedbackQueue.clear();
-  backend = new FakeBackend();
+  backend = new TestBackend();
   backend.install([siteRoot]);
   picker = new FakeImagePicker();
   crop = new FakeCropper();

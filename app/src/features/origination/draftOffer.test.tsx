@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PrefKeys, PrefUtils } from '../../backend/PrefUtils';
-import { FakeBackend } from '../../backend/testBackend';
+import { TestBackend } from '../../testing/backend';
 import { feedbackQueue } from '../../feedback/snackbars';
 import { setVault } from '../../platform/vault';
 import { FakeVault } from '../../platform/vault/fake';
 import { providers } from '../../shell/providers';
 import { resetRegistryForTests } from '../../shell/registry';
-import { renderApp, stackNames } from '../../shell/testApp';
+import { renderApp, stackNames } from '../../testing/testApp';
 import { dashboardScreens } from '../dashboard/screens';
 import { DRAFT_MAX_AGE_MS, DraftStore } from './applicationDraft';
 import { originationScreens } from './screens';
@@ -15,7 +15,7 @@ import { originationScreens } from './screens';
 const pages = { ...dashboardScreens, ...originationScreens };
 const photo = 'data:image/jpeg;base64,' + Buffer.from('front picture').toString('base64');
 
-let backend: FakeBackend;
+let backend: TestBackend;
 let kept: FakeVault;
 
 async function step(action: () => unknown = () => {}) {
@@ -76,7 +76,7 @@ beforeEach(async () => {
   feedbackQueue.clear();
   kept = new FakeVault();
   setVault(kept);
-  backend = new FakeBackend();
+  backend = new TestBackend();
   backend.install(['http://localhost:8080/']);
   backend
     .on('api/appsetting', { status: true, message: 'ok', data: null })

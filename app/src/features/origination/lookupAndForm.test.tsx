@@ -1,22 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { FakeBackend } from '../../backend/testBackend';
+import { TestBackend } from '../../testing/backend';
 import { feedbackQueue } from '../../feedback/snackbars';
 import { setDatePicker } from '../../platform/datepicker';
 import { FakeDatePicker } from '../../platform/datepicker/fake';
 import { navigationRef } from '../../shell/navigator';
 import { providers } from '../../shell/providers';
 import { resetRegistryForTests } from '../../shell/registry';
-import { renderApp, stackNames } from '../../shell/testApp';
+import { renderApp, stackNames } from '../../testing/testApp';
 import { originationScreens } from './screens';
 
-let backend: FakeBackend;
+let backend: TestBackend;
 let dates: FakeDatePicker;
 
 beforeEach(() => {
   resetRegistryForTests();
   feedbackQueue.clear();
-  backend = new FakeBackend();
+  backend = new TestBackend();
   backend.install(['http://localhost:8080/']);
   dates = new FakeDatePicker();
   setDatePicker(dates);

@@ -5,10 +5,10 @@ import { FakeViewShot } from '../../platform/viewshot/fake';
 import { New_ApplicationProvider } from './New_ApplicationProvider';
 import { getAddressFromCurrentLocation } from './photoAddress';
 import { saveStampedPhoto } from './photoCapture';
-import { backend, ctx, effects, resetFakes } from './testSupport';
+import { backend, ctx, effects, resetFakes } from '../../testing/originationSupport';
 
 jest.mock('../../backend/Api', () => {
-  const { backend: b } = jest.requireActual('./testSupport');
+  const { backend: b } = jest.requireActual('../../testing/originationSupport');
   return {
     Api: {
       request: jest.fn(async (label, _c, method, callback, params, path) => {
@@ -19,7 +19,7 @@ jest.mock('../../backend/Api', () => {
   };
 });
 jest.mock('../../feedback/utils', () => {
-  const { effects: e } = jest.requireActual('./testSupport');
+  const { effects: e } = jest.requireActual('../../testing/originationSupport');
   return {
     utils: {
       showsuccess: (m: string) => e.push(`green:${m}`),

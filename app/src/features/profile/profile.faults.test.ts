@@ -1,4 +1,4 @@
-import '../../backend/faultMocks';
+import '../../testing/faultMocks';
 
 import {
   accepted,
@@ -10,7 +10,7 @@ import {
   shown,
   faultServerForSuite,
   itWithFuzzedReplies,
-} from '../../backend/faultKit';
+} from '../../testing/faults';
 import { PrefUtils } from '../../backend/PrefUtils';
 import { ProfileProvider } from './ProfileProvider';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { PrefUtils } from '../../backend/PrefUtils';
-import { FakeBackend } from '../../backend/testBackend';
+import { TestBackend } from '../../testing/backend';
 import { feedbackQueue } from '../../feedback/snackbars';
 import { setImagePicker } from '../../platform/imagepicker';
 import { FakeImagePicker } from '../../platform/imagepicker/fake';
@@ -9,7 +9,7 @@ import { navigationRef } from '../../shell/navigator';
 import { providers } from '../../shell/providers';
 import { resetRegistryForTests } from '../../shell/registry';
 import { RoutesApp } from '../../shell/routes';
-import { renderApp, stackNames } from '../../shell/testApp';
+import { renderApp, stackNames } from '../../testing/testApp';
 import { profileScreens } from './screens';
 
 const loaded = {
@@ -20,7 +20,7 @@ const loaded = {
   profile_photo_path: null as string | null,
 };
 
-let backend: FakeBackend;
+let backend: TestBackend;
 let picker: FakeImagePicker;
 
 // The phone's own multipart body (file parts as uri, name and type), not the test runner's.
@@ -37,7 +37,7 @@ beforeEach(async () => {
   PrefUtils.resetForTests();
   await PrefUtils.clearPrefs();
   feedbackQueue.clear();
-  backend = new FakeBackend();
+  backend = new TestBackend();
   backend.install(['http://localhost:8080/']);
   backend.on('api/updateprofile', { status: true, message: 'Profile updated' });
   picker = new FakeImagePicker();

@@ -1,4 +1,4 @@
-import '../../backend/faultMocks';
+import '../../testing/faultMocks';
 
 import {
   accepted,
@@ -11,7 +11,7 @@ import {
   shown,
   faultServerForSuite,
   itWithFuzzedReplies,
-} from '../../backend/faultKit';
+} from '../../testing/faults';
 import { LoanEmiDatum } from '../../models/LoanEmiDatum';
 import { FakePayment } from '../../platform/payment/fake';
 import { ApplicationListProvider } from '../dashboard/ApplicationListProvider';

@@ -10,8 +10,8 @@ import { FakePayment } from '../../platform/payment/fake';
 import { AppNavigator, navigationRef } from '../../shell/navigator';
 import { resetRegistryForTests } from '../../shell/registry';
 import { RoutesApp } from '../../shell/routes';
-import { stackNames } from '../../shell/testApp';
-import { stubPage } from '../../shell/testStack';
+import { stackNames } from '../../testing/testApp';
+import { stubPage } from '../../testing/testStack';
 import { CustomerDetails } from './customerdetails';
 import { CustomerEmiPage } from './customeremipage';
 

@@ -1,135 +1,177 @@
-// Tests only: a real local HTTP back-end that answers with the faults of faultTable.ts, and
-// recorders for what the retailer would see, for the holders' fault suites.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+// Tests only: the faults each endpoint is put through on the wire (served by the test back-end's
+// HTTP server), fuzzed reply bodies, and recorders for what the retailer would see, for the
+// holders' fault suites.
 import * as fc from 'fast-check';
 
+import { Api, apiLog } from '../backend/Api';
+import { DioFactory } from '../backend/DioFactory';
+import { PrefUtils } from '../backend/PrefUtils';
+import { resetSessionHooksForTests, setSessionHooks } from '../backend/sessionHooks';
 import type { Ctx } from '../lib/Ctx';
 import { setFiles } from '../platform/files';
 import { FakeFiles } from '../platform/files/fake';
 import { setStore } from '../platform/store';
 import { FakeStore } from '../platform/store/fake';
-import { Api, apiLog } from './Api';
-import { DioFactory } from './DioFactory';
-import { PrefUtils } from './PrefUtils';
-import {
-  type CannedReply,
-  type Fault,
-  fuzzedBody,
-  fuzzRuns,
-  fuzzTimeoutMs,
-  jsonReply as json,
-} from './faultTable';
-import { resetSessionHooksForTests, setSessionHooks } from './sessionHooks';
+import { jsonReply, replyTimeoutMs, TestBackend, type WireFault } from './backend';
 
-export * from './faultTable';
+export { hangTimeoutMs, jsonReply, replyTimeoutMs, type StatusReply } from './backend';
 
-// The client's time-out in the suites: long enough for any reply on loopback, and short for
-// the requests that are never answered.
-export const replyTimeoutMs = 10_000;
-export const hangTimeoutMs = 60;
+/** Where a fault leaves the client: "" after a failure, or a body the handler must survive. */
+export type FaultKind = 'failure' | 'unauthorized' | 'server error' | 'unreadable';
 
-/** One request as the test server saw it. */
-export interface Seen {
-  method: string;
-  path: string;
-  contentType: string;
+export interface Fault extends WireFault {
+  name: string;
+  kind: FaultKind;
 }
+
+const json = jsonReply;
+
+/** Every fault each endpoint is put through. */
+export const faults: Fault[] = [
+  { name: 'a refused connection', kind: 'failure', refused: true },
+  { name: 'no reply before the time-out', kind: 'failure', hang: true },
+  { name: 'status 401', kind: 'unauthorized', reply: json({ message: 'Unauthenticated.' }, 401) },
+  { name: 'status 500', kind: 'server error', reply: json({ message: 'Server Error' }, 500) },
+  {
+    name: 'status 404',
+    kind: 'failure',
+    reply: { httpStatus: 404, type: 'text/html', body: '<h1>Not Found</h1>' },
+  },
+  {
+    name: 'a body that is not JSON',
+    kind: 'unreadable',
+    reply: { httpStatus: 200, type: 'text/html', body: '<html><body>Bad gateway</body></html>' },
+  },
+  {
+    name: 'JSON cut short',
+    kind: 'failure',
+    reply: { httpStatus: 200, type: 'application/json', body: '{"status":true,"data":[{"id"' },
+  },
+  { name: 'JSON null', kind: 'unreadable', reply: json(null) },
+  { name: 'a JSON list', kind: 'unreadable', reply: json([{ status: true }]) },
+  { name: 'a JSON number', kind: 'unreadable', reply: json(42) },
+  { name: 'status as text', kind: 'unreadable', reply: json({ status: 'true', message: 'ok' }) },
+  {
+    name: 'status true with text data',
+    kind: 'unreadable',
+    reply: json({ status: true, message: 'ok', data: 'none' }),
+  },
+  {
+    name: 'status true with data of the wrong types',
+    kind: 'unreadable',
+    reply: json({
+      status: true,
+      message: null,
+      data: { id: 'seven', data: 'x', name: 7, downpayment: 'x', carges: 7, emi_series: {} },
+    }),
+  },
+  {
+    name: 'status true with data of numbers',
+    kind: 'unreadable',
+    reply: json({ status: true, message: 7, data: [1, 2, 3] }),
+  },
+  {
+    name: 'status false without a message',
+    kind: 'unreadable',
+    reply: json({ status: false, data: { id: '1' } }),
+  },
+];
 
 /**
- * The back-end: answers every path from `replies` (matched by the path's start after the site
- * root, query left off), or with `fallback`; 404 when neither gives one.
+ * Reply bodies for fuzzing: any JSON value, and envelopes whose members are any JSON value
+ * (with `status` often true, so that the data readers run on wild data), as they come off the
+ * wire (-0 reads back as 0).
  */
-export class FaultServer {
-  readonly seen: Seen[] = [];
-  readonly replies = new Map<string, CannedReply>();
-  fallback: CannedReply | undefined;
-  /** While set, requests are taken and left unanswered. */
-  hanging = false;
-  private held: http.ServerResponse[] = [];
-  private server: http.Server | undefined;
-  root = '';
-  /** A site root where nothing listens. */
-  deadRoot = '';
+// Keys the app's records read, so fuzzed records hit real fields with wrong values.
+const recordKeys = [
+  'id',
+  'name',
+  'mobile_no',
+  'dob',
+  'company_name',
+  'is_verify',
+  'loanstatus',
+  'product_id',
+  'is_pdf',
+  'created_at',
+  'updated_at',
+  'data',
+  'current_page',
+  'next_page_url',
+  'mobile_name',
+  'product_prize',
+  'brand_name',
+  'imei_no1',
+  'emi_amount',
+  'status',
+  'loan_id',
+  'token',
+  'value',
+  'charg_value',
+  'emi_series',
+  'downpayment',
+  'carges',
+  'payment_session_id',
+  'profile_photo_path',
+  'banner_name',
+  'cibil_score_check_link',
+];
+const fuzzedRecord = fc.dictionary(
+  fc.oneof(fc.constantFrom(...recordKeys), fc.string({ maxLength: 4 })),
+  fc.jsonValue({ maxDepth: 2 }),
+  { maxKeys: 8 },
+);
 
-  async start(): Promise<void> {
-    this.server = http.createServer((req, res) => {
-      req.resume();
-      req.on('end', () => {
-        const path = (req.url ?? '').replace(/^\/+/, '').split('?')[0];
-        this.seen.push({
-          method: req.method ?? '',
-          path,
-          contentType: String(req.headers['content-type'] ?? ''),
-        });
-        if (this.hanging && !this.replies.has(path)) {
-          this.held.push(res);
-          return;
-        }
-        const reply = this.replies.get(path) ?? this.fallback;
-        if (reply === undefined) {
-          res.writeHead(404, { 'content-type': 'text/plain' }).end('Not Found');
-          return;
-        }
-        res.writeHead(reply.status, { 'content-type': reply.type }).end(reply.body);
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.root = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
-    const dead = http.createServer();
-    await new Promise<void>((resolve) => dead.listen(0, '127.0.0.1', resolve));
-    this.deadRoot = `http://127.0.0.1:${(dead.address() as AddressInfo).port}/`;
-    await new Promise((resolve) => dead.close(resolve));
-  }
+export const fuzzedBody: fc.Arbitrary<unknown> = fc
+  .oneof(
+    fc.jsonValue({ maxDepth: 3 }),
+    fuzzedRecord,
+    fc.record(
+      {
+        status: fc.oneof(fc.constant(true), fc.constant(false), fc.jsonValue({ maxDepth: 1 })),
+        message: fc.oneof(fc.string(), fc.jsonValue({ maxDepth: 1 })),
+        data: fc.oneof(
+          fc.jsonValue({ maxDepth: 3 }),
+          fuzzedRecord,
+          fc.array(fuzzedRecord, { maxLength: 3 }),
+          fc.record(
+            {
+              data: fc.array(fuzzedRecord, { maxLength: 3 }),
+              next_page_url: fc.jsonValue({ maxDepth: 0 }),
+            },
+            { requiredKeys: [] },
+          ),
+        ),
+      },
+      { requiredKeys: [] },
+    ),
+  )
+  .map((v) => JSON.parse(JSON.stringify(v)) as unknown);
 
-  async stop(): Promise<void> {
-    for (const res of this.held) res.destroy();
-    this.server?.closeAllConnections();
-    await new Promise((resolve) => this.server?.close(resolve));
-  }
-
-  /** Good replies only: the client talks to the live server again. */
-  live(): void {
-    this.fallback = undefined;
-    this.hanging = false;
-    DioFactory.getInstance().baseUrl = `${this.root}api/`;
-  }
-
-  /** Every path now answers with the fault (or nothing listens, for a refused connection). */
-  inject(fault: Fault): void {
-    this.replies.clear();
-    this.fallback = fault.reply;
-    this.hanging = fault.hang === true;
-    const client = DioFactory.getInstance();
-    client.baseUrl = `${fault.refused ? this.deadRoot : this.root}api/`;
-    client.timeoutMs = fault.hang ? hangTimeoutMs : replyTimeoutMs;
-  }
-
-  /** Every path now answers 200 with this JSON value. */
-  answerAll(value: unknown): void {
-    this.replies.clear();
-    this.fallback = json(value);
-    this.hanging = false;
-    DioFactory.getInstance().baseUrl = `${this.root}api/`;
-  }
-
-  /** A good reply for one API path. */
-  on(path: string, value: unknown): this {
-    this.replies.set(`api/${path}`, json(value));
-    return this;
-  }
-
-  /** A reply for a path under the site root (the device-lock stand-in lives there). */
-  onRoot(path: string, reply: CannedReply): this {
-    this.replies.set(path, reply);
-    return this;
-  }
-
-  count(path: string): number {
-    return this.seen.filter((s) => s.path === `api/${path}`).length;
+/** The body a fault's reply decodes to, or "" when the callback gets nothing. */
+export function faultBody(fault: Fault): unknown {
+  if (fault.kind !== 'unreadable' || fault.reply === undefined) return '';
+  try {
+    return JSON.parse(fault.reply.body as string);
+  } catch {
+    return fault.reply.body;
   }
 }
+
+/** Whether a fuzzed body is an envelope whose `status` is the boolean true. */
+export function accepted(body: unknown): boolean {
+  return (
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    (body as { status?: unknown }).status === true
+  );
+}
+
+export const fuzzRuns = { numRuns: 100 };
+
+/** A fuzzed test makes a few hundred requests: room for a loaded machine. */
+export const fuzzTimeoutMs = 60_000;
 
 /** What the retailer would have seen: dialogs, snackbars, toasts and route changes, in order. */
 export const shown: string[] = [];
@@ -175,7 +217,7 @@ const pending = new Set<Promise<unknown>>();
  * Installs a fresh client (store, files, factory, hooks, log) pointed at the server, and tracks
  * every request started so that `settle` can wait for fire-and-forget loads.
  */
-export function freshClient(server: FaultServer): void {
+export function freshClient(server: TestBackend): void {
   shown.length = 0;
   callbackFailures.length = 0;
   session.logins = 0;
@@ -219,8 +261,8 @@ export function restoreClient(): void {
  * Registers a suite's hooks: one fault server for the file, and before each test a fresh client
  * pointed at it, with `token` stored when given.
  */
-export function faultServerForSuite(options: { token?: string } = {}): FaultServer {
-  const server = new FaultServer();
+export function faultServerForSuite(options: { token?: string } = {}): TestBackend {
+  const server = new TestBackend();
   beforeAll(() => server.start());
   afterAll(() => server.stop());
   beforeEach(async () => {

@@ -10,12 +10,12 @@ import { FeedbackHost } from '../kit/FeedbackHost';
 import { feedbackModals } from '../kit/feedbackModals';
 import { setAppConfig } from '../platform/config';
 import { FakeConfig } from '../platform/config/fake';
-import { AppNavigator, navigationRef } from './navigator';
-import { resetRegistryForTests } from './registry';
-import type { RootStackParamList } from './routes';
-import type { ScreenTable } from './screenTable';
+import { AppNavigator, navigationRef } from '../shell/navigator';
+import { resetRegistryForTests } from '../shell/registry';
+import type { RootStackParamList } from '../shell/routes';
+import type { ScreenTable } from '../shell/screenTable';
 import { stubPage } from './testStack';
-import { FakeApi } from '../backend/FakeApi';
+import { TestBackend } from './backend';
 
 export const siteRoot = 'https://lender.example/';
 
@@ -33,13 +33,13 @@ export async function openPage<R extends ProductsPage>(
   name: R,
   params: RootStackParamList[R],
   screens: ScreenTable,
-): Promise<FakeApi> {
+): Promise<TestBackend> {
   setAppConfig(new FakeConfig({ siteRoot }));
   resetSettingsForTests();
   resetRegistryForTests();
   // a snackbar of the test before must not show in this one
   feedbackQueue.clear();
-  const api = new FakeApi();
+  const api = new TestBackend();
   const screen = screens[name];
   if (screen === undefined) throw new Error(`no page ${name}`);
   const pages = {

@@ -1,6 +1,6 @@
 // Shared by this feature's plain-Node tests: the fake back-end and the recorded effects.
-import type { Ctx } from '../../lib/Ctx';
-import type { New_ApplicationProvider } from './New_ApplicationProvider';
+import type { Ctx } from '../lib/Ctx';
+import type { New_ApplicationProvider } from '../features/origination/New_ApplicationProvider';
 
 export const effects: string[] = [];
 export const ctx: Ctx = { dispatch: () => undefined };

@@ -7,8 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FeedbackHost } from '../kit/FeedbackHost';
 import { feedbackModals } from '../kit/feedbackModals';
-import { AppNavigator, navigationRef } from './navigator';
-import type { RootStackParamList, RouteName } from './routes';
+import { AppNavigator, navigationRef } from '../shell/navigator';
+import type { RootStackParamList, RouteName } from '../shell/routes';
 import { stubPage } from './testStack';
 
 const metrics = {

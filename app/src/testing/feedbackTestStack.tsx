@@ -8,9 +8,9 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { View } from 'react-native';
 
-import { FeedbackHost } from './FeedbackHost';
-import { Regular } from './Regular';
-import { feedbackModals } from './feedbackModals';
+import { FeedbackHost } from '../kit/FeedbackHost';
+import { Regular } from '../kit/Regular';
+import { feedbackModals } from '../kit/feedbackModals';
 
 export const testNav = createNavigationContainerRef<ParamListBase>();
 
