@@ -24,8 +24,16 @@ export type OrderBookStatus =
 /** Statuses whose order may still be paid at the gateway (they hold the instalment's slot). */
 export const OPEN_STATUSES: OrderBookStatus[] = ['creating', 'created', 'replacing'];
 
+/** What an order of the book is: a checkout order, an AutoPay debit (a charge), a payment link. */
+export type PayableKind = 'checkout' | 'debit' | 'link';
+
 export interface EmiPaymentsTable {
   order_id: string;
+  kind: ColumnType<PayableKind, PayableKind | undefined, never>;
+  /** The mandate a debit is charged on; null for the other kinds. */
+  mandate_id: ColumnType<number | null, number | null | undefined, never>;
+  /** The mode a receipt names when the kind fixes it ("UPI AutoPay", "eNACH"); else the gateway's. */
+  payment_mode: ColumnType<string | null, string | null | undefined, never>;
   instalment_id: number;
   retailer_id: number;
   amount_paise: number;

@@ -4,6 +4,7 @@ import { type Db, inTransaction } from '../db/database';
 import type { InstalmentRow } from '../db/tables';
 import { type Clock, systemClock } from '../lib/clock';
 import { paiseText } from '../lib/money';
+import { closeLinkOfOrder } from './autopayLinks';
 import { notePaidOff } from './servicing';
 
 export async function loanInstalments(db: Db, loanId: string): Promise<InstalmentRow[]> {
@@ -82,6 +83,7 @@ export async function recordInstalmentPaid(
       .set({ status: 'paid', open_for: null, updated_at: t })
       .where('order_id', '=', p.orderId)
       .execute();
+    await closeLinkOfOrder(trx, p.orderId, true, t);
     const inst = await trx
       .selectFrom('instalments')
       .select('loan_id')

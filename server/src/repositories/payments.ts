@@ -1,6 +1,12 @@
 import type { Db } from '../db/database';
+import { closeLinkOfOrder } from './autopayLinks';
 import { type Clock, systemClock } from '../lib/clock';
-import { OPEN_STATUSES, type EmiPaymentRow, type OrderBookStatus } from '../db/tables.payments';
+import {
+  OPEN_STATUSES,
+  type EmiPaymentRow,
+  type OrderBookStatus,
+  type PayableKind,
+} from '../db/tables.payments';
 
 export const isUniqueViolation = (err: unknown): boolean =>
   /unique|duplicate/i.test(String((err as Error)?.message ?? ''));
@@ -10,6 +16,13 @@ export interface NewOrder {
   instalmentId: number;
   retailerId: number;
   amountPaise: number;
+  /** A checkout order unless said otherwise. */
+  kind?: PayableKind;
+  /** A debit's mandate and the subscription it is charged on (kept as its session). */
+  mandateId?: number;
+  subscriptionId?: string;
+  /** The mode its receipt names, when the kind fixes it. */
+  paymentMode?: string;
 }
 
 function orderValues(o: NewOrder, t: string) {
@@ -18,7 +31,10 @@ function orderValues(o: NewOrder, t: string) {
     instalment_id: o.instalmentId,
     retailer_id: o.retailerId,
     amount_paise: o.amountPaise,
-    payment_session_id: '',
+    payment_session_id: o.subscriptionId ?? '',
+    kind: o.kind ?? 'checkout',
+    mandate_id: o.mandateId ?? null,
+    payment_mode: o.paymentMode ?? null,
     status: 'creating' as const,
     open_for: o.instalmentId,
     created_at: t,
@@ -64,6 +80,7 @@ export async function passOpenSlot(
         .where('status', '=', 'replacing')
         .executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) return false;
+      await closeLinkOfOrder(trx, oldOrderId, false, t);
       await trx.insertInto('emi_payments').values(orderValues(o, t)).execute();
       return true;
     });
@@ -99,8 +116,13 @@ export async function moveOrder(
     .where('order_id', '=', orderId)
     .where('status', 'in', from)
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  const moved = Number(r.numUpdatedRows) === 1;
+  if (moved && !OPEN_STATUSES.includes(to))
+    await closeLinkOfOrder(db, orderId, PAID_STATUSES.includes(to), t);
+  return moved;
 }
+
+const PAID_STATUSES: OrderBookStatus[] = ['paid', 'overpaid', 'refunded'];
 
 /** Notes what the gateway said of an order that stays as it is. */
 export async function noteGatewayStatus(

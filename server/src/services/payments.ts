@@ -13,7 +13,13 @@ import {
   type NewOrder,
 } from '../repositories/payments';
 import { type Clock, systemClock } from '../lib/clock';
-import { GatewayError, type GatewayOrder, type PaymentGateway } from './gateway/types';
+import {
+  GatewayError,
+  hasPaymentLinks,
+  type GatewayOrder,
+  type PaymentGateway,
+} from './gateway/types';
+import { chargeAsOrder, hasCharges } from './autopay/charges';
 
 /**
  * What a confirmation found: the order paid the instalment now ("recorded"), had paid it before
@@ -23,6 +29,37 @@ import { GatewayError, type GatewayOrder, type PaymentGateway } from './gateway/
 export type ConfirmOutcome = 'recorded' | 'already-paid' | 'overpaid' | 'not-paid';
 
 const ENDED = new Set(['EXPIRED', 'TERMINATED']);
+
+/**
+ * The order as the gateway has it, asked the way the order's kind needs: a checkout order, a
+ * payment link (a gateway's hosted link, or a sandbox order), or a charge on a mandate (whose
+ * subscription the book keeps in place of a payment session).
+ */
+export async function payableAtGateway(
+  gateway: PaymentGateway,
+  payment: Pick<EmiPaymentRow, 'order_id' | 'kind' | 'payment_session_id'>,
+): Promise<GatewayOrder | null> {
+  if (payment.kind === 'debit') {
+    if (!hasCharges(gateway)) return null;
+    return chargeAsOrder(await gateway.getCharge(payment.payment_session_id, payment.order_id));
+  }
+  if (payment.kind === 'link' && hasPaymentLinks(gateway)) return gateway.getLink(payment.order_id);
+  return gateway.getOrder(payment.order_id);
+}
+
+/**
+ * Ends a payable at the gateway and answers it as it stands afterwards. A charge on a mandate
+ * cannot be called back: it is answered as it is (ACTIVE while the bank has not settled it).
+ */
+async function endPayableAtGateway(
+  gateway: PaymentGateway,
+  payment: EmiPaymentRow,
+): Promise<GatewayOrder | null> {
+  if (payment.kind === 'debit') return payableAtGateway(gateway, payment);
+  if (payment.kind === 'link' && hasPaymentLinks(gateway))
+    return gateway.cancelLink(payment.order_id);
+  return gateway.cancelOrder(payment.order_id);
+}
 
 /**
  * Brings the books in line with what the gateway says of one order. A paid order is never
@@ -69,7 +106,7 @@ export async function applyGatewayOrder(
       instalmentId: payment.instalment_id,
       orderId,
       amountPaise: order.amountPaise,
-      paymentType: order.paymentMode ?? 'Online',
+      paymentType: payment.payment_mode ?? order.paymentMode ?? 'Online',
     },
     clock,
   );
@@ -111,7 +148,7 @@ export async function confirmOrder(
   if (!payment) return 'not-paid';
   if (payment.status === 'paid') return 'already-paid';
   if (payment.status === 'overpaid' || payment.status === 'refunded') return 'overpaid';
-  return applyGatewayOrder(db, payment, await gateway.getOrder(orderId), clock);
+  return applyGatewayOrder(db, payment, await payableAtGateway(gateway, payment), clock);
 }
 
 /** Confirms the instalment's open orders, newest first, until one has paid it. */
@@ -142,7 +179,7 @@ async function endOrder(
   payment: EmiPaymentRow,
   clock: Clock,
 ): Promise<GatewayOrder | null> {
-  const order = await gateway.cancelOrder(payment.order_id);
+  const order = await endPayableAtGateway(gateway, payment);
   if (order?.status === 'PAID') await applyGatewayOrder(db, payment, order, clock);
   return order;
 }
@@ -153,6 +190,8 @@ export type OpenOrderResult =
 export const BUSY_MESSAGE =
   'A payment for this EMI is already being started. Please try again in a moment.';
 export const PAID_MESSAGE = 'This EMI is already paid.';
+export const DEBIT_BUSY_MESSAGE =
+  'An AutoPay debit of this EMI is being taken. Please try again later.';
 const CHECK_MESSAGE = 'A payment of this EMI is being checked. Please contact the lender.';
 
 /** Orders being made or replaced for longer than this are taken to belong to a crashed request. */
@@ -176,6 +215,42 @@ export async function openOrder(
   req: OrderRequest,
   clock: Clock = systemClock,
 ): Promise<OpenOrderResult> {
+  const opened = await openPayable(
+    db,
+    gateway,
+    req,
+    async () =>
+      (
+        await gateway.createOrder({
+          orderId: req.orderId,
+          amountPaise: req.amountPaise,
+          customerId: req.customerId,
+          customerPhone: req.customerPhone,
+          customerName: req.customerName,
+        })
+      ).paymentSessionId,
+    clock,
+  );
+  return opened.ok ? { ok: true, paymentSessionId: opened.session } : opened;
+}
+
+export type OpenPayableResult =
+  { ok: true; session: string } | { ok: false; message: string; paid?: boolean };
+
+/**
+ * Opens any payable of the book for an instalment (a checkout order, a payment link, a charge on
+ * a mandate) under the one-open-order rule: the slot is taken first, an open order is ended at
+ * the gateway (a charge under way cannot be, and keeps the slot), and only then `make` asks the
+ * gateway for the new one, answering what the book keeps as its session (a checkout session, a
+ * link's address, a mandate's subscription).
+ */
+export async function openPayable(
+  db: Db,
+  gateway: PaymentGateway,
+  req: NewOrder,
+  make: () => Promise<string>,
+  clock: Clock = systemClock,
+): Promise<OpenPayableResult> {
   if (await findEmiPayment(db, req.orderId))
     return { ok: false, message: 'This order id is already used.' };
   // No instalment is paid before the loan is disbursed, nor after it is closed, by any route.
@@ -212,13 +287,16 @@ export async function openOrder(
       if (ended?.status === 'ACTIVE') {
         // The gateway did not end it: it stays the open order.
         await moveOrder(db, open.order_id, ['replacing'], 'created');
-        return { ok: false, message: BUSY_MESSAGE };
+        return { ok: false, message: open.kind === 'debit' ? DEBIT_BUSY_MESSAGE : BUSY_MESSAGE };
       }
       claimed = await passOpenSlot(db, open.order_id, req, clock);
       if (!claimed) return { ok: false, message: BUSY_MESSAGE };
       break;
     }
-    // Being made or replaced by another request: wait for it, unless that request died.
+    // Being made or replaced by another request: wait for it, unless that request died. A debit
+    // being asked is the debit engine's to settle (it asks the gateway for its charge id).
+    if (open.kind === 'debit' && open.status === 'creating')
+      return { ok: false, message: DEBIT_BUSY_MESSAGE };
     if (clock.now().getTime() - Date.parse(open.updated_at) < STALE_CLAIM_MS)
       return { ok: false, message: BUSY_MESSAGE };
     await reconcileOrder(db, gateway, open, clock);
@@ -232,18 +310,12 @@ export async function openOrder(
     return { ok: false, message: PAID_MESSAGE, paid: true };
   }
   try {
-    const { paymentSessionId } = await gateway.createOrder({
-      orderId: req.orderId,
-      amountPaise: req.amountPaise,
-      customerId: req.customerId,
-      customerPhone: req.customerPhone,
-      customerName: req.customerName,
-    });
+    const session = await make();
     await moveOrder(db, req.orderId, ['creating'], 'created', {
-      paymentSessionId,
+      paymentSessionId: session,
       gatewayStatus: 'ACTIVE',
     });
-    return { ok: true, paymentSessionId };
+    return { ok: true, session };
   } catch (err) {
     // A refusal made no order; after an outage the gateway may hold one, which the periodic
     // reconciliation finds and ends.
@@ -264,8 +336,10 @@ export async function reconcileOrder(
   payment: EmiPaymentRow,
   clock: Clock = systemClock,
 ): Promise<ConfirmOutcome> {
+  // A debit being asked is the debit engine's: it asks the gateway for that charge itself.
+  if (payment.kind === 'debit' && payment.status === 'creating') return 'not-paid';
   if (payment.status === 'created') {
-    const order = await gateway.getOrder(payment.order_id);
+    const order = await payableAtGateway(gateway, payment);
     const outcome = await applyGatewayOrder(db, payment, order, clock);
     if (outcome !== 'not-paid') return outcome;
     const instalment = await findInstalment(db, payment.instalment_id);

@@ -13,7 +13,7 @@ import {
   type FoundDifference,
 } from '../repositories/reconciliation';
 import { GatewayError, type GatewayOrder, type PaymentGateway } from './gateway/types';
-import { applyGatewayOrder, type ConfirmOutcome } from './payments';
+import { applyGatewayOrder, payableAtGateway, type ConfirmOutcome } from './payments';
 
 const UNRECORDED = new Set(['creating', 'created', 'replacing', 'cancelled']);
 
@@ -68,7 +68,7 @@ export async function runDailyReconciliation(
         after = payment.order_id;
         let order: GatewayOrder | null;
         try {
-          order = await gateway.getOrder(payment.order_id);
+          order = await payableAtGateway(gateway, payment);
         } catch (err) {
           if (!(err instanceof GatewayError)) throw err;
           summary.unreachable += 1;
@@ -125,7 +125,10 @@ export async function settleDifference(
     throw new SettleRefusal(
       'only a payment the gateway reports and the books lack is settled here',
     );
-  const order = await gateway.getOrder(diff.order_id);
+  const payment = await findEmiPayment(db, diff.order_id);
+  const order = payment
+    ? await payableAtGateway(gateway, payment)
+    : await gateway.getOrder(diff.order_id);
   if (order?.status !== 'PAID')
     throw new SettleRefusal(
       `the gateway no longer reports the order paid (${order?.status ?? 'unknown'})`,

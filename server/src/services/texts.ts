@@ -71,6 +71,45 @@ export const TEXTS = {
     variables: { lender: 'var', loan: 'var', link: 'url' },
     secret: 'link',
   },
+  /** Before each AutoPay debit, at least a day ahead: who, how much, when, and how to stop it. */
+  autopay_notice: {
+    text: {
+      en: '{lender}: {amount} for the EMI of your loan {loan} will be debited by AutoPay on {date}. Ref {ref}. To opt out, cancel the mandate in your UPI app or bank, or call {phone}.',
+      hi: '{lender}: आपके लोन {loan} की EMI के {amount} AutoPay से {date} को काटे जाएंगे। संदर्भ {ref}। इससे बाहर होने के लिए अपने UPI ऐप या बैंक में मैंडेट रद्द करें, या {phone} पर कॉल करें।',
+    },
+    variables: {
+      lender: 'var',
+      amount: 'var',
+      loan: 'var',
+      date: 'var',
+      ref: 'var',
+      phone: 'var',
+    },
+  },
+  /** A UPI AutoPay debit over the limit the customer must approve each time in their UPI app. */
+  autopay_approval: {
+    text: {
+      en: '{lender}: please approve the AutoPay debit of {amount} for the EMI of your loan {loan} in your UPI app today. Ref {ref}.',
+      hi: '{lender}: कृपया अपने लोन {loan} की EMI के {amount} के AutoPay डेबिट को आज अपने UPI ऐप में स्वीकृत करें। संदर्भ {ref}।',
+    },
+    variables: { lender: 'var', amount: 'var', loan: 'var', ref: 'var' },
+  },
+  /** The AutoPay debit failed: a link to pay the instalment instead. */
+  autopay_failed_link: {
+    text: {
+      en: '{lender}: the AutoPay debit of {amount} for the EMI of your loan {loan} due {date} did not go through. Please pay it here: {link}',
+      hi: '{lender}: आपके लोन {loan} की {date} की EMI के {amount} का AutoPay डेबिट नहीं हो सका। कृपया यहाँ भुगतान करें: {link}',
+    },
+    variables: { lender: 'var', amount: 'var', loan: 'var', date: 'var', link: 'url' },
+  },
+  /** A link to pay one instalment (the retailer's, or the reminder when no AutoPay debits it). */
+  instalment_link: {
+    text: {
+      en: '{lender}: the EMI of {amount} of your loan {loan}, due {date}, can be paid here: {link}',
+      hi: '{lender}: आपके लोन {loan} की {date} की EMI के {amount} का भुगतान यहाँ करें: {link}',
+    },
+    variables: { lender: 'var', amount: 'var', loan: 'var', date: 'var', link: 'url' },
+  },
 } as const satisfies Record<string, TextTemplate>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -26,6 +26,7 @@ import * as disbursalClosure from './2027_01_03_1302_disbursal_closure';
 import * as consent from './2027_01_03_1317_consent';
 import * as consentErasure from './2027_01_03_1346_consent_erasure';
 import * as autopay from './2027_01_03_1404_autopay';
+import * as autopayDebits from './2027_01_03_1421_autopay_debits';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -55,6 +56,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1317_consent': consent,
   '2027_01_03_1346_consent_erasure': consentErasure,
   '2027_01_03_1404_autopay': autopay,
+  '2027_01_03_1421_autopay_debits': autopayDebits,
 };
 
 export const migrationProvider: MigrationProvider = {

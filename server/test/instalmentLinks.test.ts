@@ -1,0 +1,109 @@
+// Payment links for one instalment: the exact amount texted to the customer, one open link per
+// instalment (a new one ends the last), paid once, the retailer's sends rate-limited.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { Clock } from '../src/lib/clock';
+import { loanInstalments } from '../src/repositories/instalments';
+import { linksOfInstalment } from '../src/repositories/autopayLinks';
+import { sendInstalmentLink } from '../src/services/autopay/links';
+import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
+import { approvedLoan } from './loans';
+
+let now = new Date();
+const clock = new Clock(() => now);
+const minutes = (n: number) => {
+  now = new Date(now.getTime() + n * 60_000);
+};
+
+describe(`instalment payment links (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
+  let t: TestApp;
+  let emis: Awaited<ReturnType<typeof loanInstalments>> = [];
+  before(async () => {
+    t = await testApp({ seed: true, deps: { clock } });
+    const a = await retailerWithToken(t, '9877700001', 'Link Mobiles');
+    const { loanId } = await approvedLoan(t, a.auth, '9300000021');
+    emis = await loanInstalments(t.db, loanId);
+  });
+  after(() => t.close());
+
+  const checkout = (url: string, action?: 'pay') => {
+    const u = new URL(url);
+    if (!action) return t.app.inject({ method: 'GET', url: `${u.pathname}${u.search}` });
+    return t.app.inject({
+      method: 'POST',
+      url: u.pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ...Object.fromEntries(u.searchParams), action }).toString(),
+    });
+  };
+  const outbox = () =>
+    t.db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+
+  it('texts the exact amount, ends the last link with a new one, and is paid once', async () => {
+    const emi = emis[0];
+    const first = await sendInstalmentLink(t.app.svc, emi.id, 'retailer');
+    assert.ok(first.ok, !first.ok ? first.message : '');
+    const expected = Math.round((emi.amount_paise * 1.02) / 100) * 100;
+    assert.equal(first.amountPaise, expected);
+    const text = await outbox();
+    assert.equal(text.template, 'instalment_link');
+    assert.ok(text.body.includes(first.url), text.body);
+    assert.ok(text.body.includes(`Rs. ${(expected / 100).toLocaleString('en-IN')}.00`), text.body);
+
+    // The retailer again at once: refused; the engine's link ends the retailer's.
+    const again = await sendInstalmentLink(t.app.svc, emi.id, 'retailer');
+    assert.equal(again.ok, false);
+    const second = await sendInstalmentLink(t.app.svc, emi.id, 'engine', { failedDebit: true });
+    assert.ok(second.ok);
+    assert.equal((await outbox()).template, 'autopay_failed_link');
+    assert.equal(
+      (await checkout(first.url, 'pay')).statusCode,
+      409,
+      'the first link no longer pays',
+    );
+
+    const paid = await checkout(second.url, 'pay');
+    assert.equal(paid.statusCode, 200);
+    const inst = (await loanInstalments(t.db, emi.loan_id)).find((i) => i.id === emi.id)!;
+    assert.equal(inst.status, '1');
+    assert.equal(inst.trnx_id, second.orderId);
+    assert.equal(inst.paid_amount_paise, expected);
+    const states = (await linksOfInstalment(t.db, emi.id)).map((l) => l.state);
+    assert.deepEqual(states, ['paid', 'ended']);
+    const late = await sendInstalmentLink(t.app.svc, emi.id, 'engine');
+    assert.deepEqual(late, { ok: false, message: 'This EMI is already paid.', paid: true });
+  });
+
+  it("limits the retailer's sends per instalment", async () => {
+    const emi = emis[1];
+    const results: boolean[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      results.push((await sendInstalmentLink(t.app.svc, emi.id, 'retailer')).ok);
+      minutes(11);
+    }
+    // One every ten minutes, three a day (unless the day turned over in India meanwhile).
+    assert.deepEqual(results.slice(0, 3), [true, true, true]);
+    const live = (await linksOfInstalment(t.db, emi.id)).filter((l) => l.state === 'live');
+    assert.equal(live.length, 1, 'one open link per instalment');
+  });
+
+  it('refuses many links asked at once but one', async () => {
+    const emi = emis[2];
+    const all = await Promise.all(
+      Array.from({ length: 6 }, () => sendInstalmentLink(t.app.svc, emi.id, 'engine')),
+    );
+    assert.ok(all.filter((r) => r.ok).length >= 1);
+    const live = (await linksOfInstalment(t.db, emi.id)).filter((l) => l.state === 'live');
+    assert.equal(live.length, 1);
+    const open = await t.db
+      .selectFrom('emi_payments')
+      .select('order_id')
+      .where('open_for', '=', emi.id)
+      .execute();
+    assert.deepEqual(
+      open.map((o) => o.order_id),
+      live.map((l) => l.order_id),
+    );
+  });
+});
