@@ -40,8 +40,6 @@ export type LinkResult =
   | { ok: true; orderId: string; url: string; amountPaise: number; expiresAt: string }
   | { ok: false; message: string; paid?: boolean };
 
-  `${day.slice(8, 10)}-${day.slice(5, 7)}-${day.slice(0, 4)}`;
-
 /** The language the customer chose on the borrower's page, else English. */
 export async function customerLanguage(db: Db, mobile: string): Promise<TextLanguage> {
   const chosen = await languageOf(db, mobile);
