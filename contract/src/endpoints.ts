@@ -11,7 +11,9 @@ import {
   brandDatumSchema,
   createLoanDataSchema,
   downpaymentDataSchema,
+  duesPageSchema,
   imeilistDatumSchema,
+  loanAutopaySchema,
   loanEmiDatumSchema,
   loginDataSchema,
   productPageSchema,
@@ -50,6 +52,12 @@ export const loanQuoteReply = recordEnvelope(
 export const applicationListModal = envelope(listOf(applicatinDatumSchema));
 export const loanemiModalDart = envelope(listOf(loanEmiDatumSchema));
 export const updateEmiReply = plainEnvelope;
+export const duesReply = recordEnvelope(duesPageSchema);
+/** A payment link sent: until when it can be paid (ISO-8601). */
+export const dueLinkReply = recordEnvelope(z.object({ expires_at: text }));
+export const loanAutopayReply = recordEnvelope(loanAutopaySchema);
+/** Where the customer authorises the loan's mandate, opened on the spot. */
+export const setupAutopayReply = recordEnvelope(z.object({ auth_url: text, state: text }));
 export const geocodeReply = recordEnvelope(z.object({ address: text }));
 export const fileAddressReply = recordEnvelope(z.object({ path: text }));
 
@@ -290,6 +298,48 @@ export const endpoints = {
     body: 'multipart',
     request: z.object({ loan_id: formText, emiid: formText }),
     reply: updateEmiReply,
+  }),
+  /**
+   * The retailer's list of dues, its own loans only: `state` one of `DUE_STATES` or "" for every
+   * row, `key` part of the customer's name or mobile number or the loan id, `page` from 1
+   * (50 rows a page).
+   */
+  dues: endpoint({
+    path: 'dues',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ state: z.string(), key: z.string(), page: z.number() }),
+    reply: duesReply,
+  }),
+  /**
+   * Texts the customer a payment link for one unpaid instalment of the retailer's own loans: a
+   * new link ends the last; a few sends an instalment a day.
+   */
+  duelink: endpoint({
+    path: 'duelink',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ emi_id: z.number() }),
+    reply: dueLinkReply,
+  }),
+  /** The loan's AutoPay mandate, for the EMI screen's "Set up AutoPay". */
+  loanautopay: endpoint({
+    path: 'loanautopay',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ loan_id: z.string() }),
+    reply: loanAutopayReply,
+  }),
+  /**
+   * Sets up the loan's AutoPay mandate (or takes the one waiting for the customer) and answers
+   * where the customer authorises it; refused while a mandate is active.
+   */
+  setupautopay: endpoint({
+    path: 'setupautopay',
+    method: 'POST',
+    body: 'json',
+    request: z.object({ loan_id: z.string() }),
+    reply: setupAutopayReply,
   }),
   /**
    * A fresh signed address of a stored file or document the retailer may see: its stored path,

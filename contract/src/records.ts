@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { any, date, dateTime, int, listOf, text } from './fields';
+import { any, bool, date, dateTime, int, listOf, text } from './fields';
 
 // Every reply record, its keys in the order the app writes them back.
 
@@ -215,4 +215,79 @@ export const loanEmiDatumSchema = z.object({
   created_at: dateTime,
   updated_at: dateTime,
   amt_paid_date: date,
+});
+
+/**
+ * Where one row of the retailer's dues stands, first match wins: the AutoPay debit of the
+ * instalment failed; it is overdue; due today; due in the next 7 days; its loan has no AutoPay
+ * mandate set up (the loan's next instalment stands for the loan).
+ */
+export const DUE_STATE = {
+  autopayFailed: 'autopay_failed',
+  overdue: 'overdue',
+  dueToday: 'due_today',
+  dueSoon: 'due_soon',
+  noMandate: 'no_mandate',
+} as const;
+export type DueState = (typeof DUE_STATE)[keyof typeof DUE_STATE];
+/** The states in the order the list shows their sections. */
+export const DUE_STATES: readonly DueState[] = [
+  DUE_STATE.dueSoon,
+  DUE_STATE.dueToday,
+  DUE_STATE.overdue,
+  DUE_STATE.autopayFailed,
+  DUE_STATE.noMandate,
+];
+
+/** One unpaid instalment in the retailer's list of dues. */
+export const dueDatumSchema = z.object({
+  emi_id: int,
+  loan_id: text,
+  application_id: text,
+  name: text,
+  mobile_no: text,
+  /** The instalment in rupees, as the schedule writes it ("1250", "999.50"). */
+  emi_amount: text,
+  /** "yyyy-MM-dd", India's day. */
+  due_date: text,
+  /** The row's state (`DUE_STATE`), the first that holds. */
+  state: text,
+  /** Every state that holds, comma-separated ("overdue,no_mandate"). */
+  states: text,
+  /** Days since the due date; 0 until the day after it. */
+  days_past_due: int,
+  /** The loan's mandate: "none", or its state ("pending", "active", "cancelled", ...). */
+  autopay: text,
+  /** A payment link for the instalment is live. */
+  link_live: bool,
+});
+
+/** How many rows each state holds, under the search given. */
+export const dueCountsSchema = z.object({
+  due_soon: int,
+  due_today: int,
+  overdue: int,
+  autopay_failed: int,
+  no_mandate: int,
+});
+
+/** One page of the retailer's dues. */
+export const duesPageSchema = z.object({
+  /** India's day the list was worked out on. */
+  today: text,
+  counts: dueCountsSchema,
+  rows: listOf(dueDatumSchema),
+  page: int,
+  /** The next page; absent on the last. */
+  next_page: int,
+});
+
+/** A loan's AutoPay as the EMI screen reads it. */
+export const loanAutopaySchema = z.object({
+  /** "none", or the newest mandate's state. */
+  state: text,
+  /** Whether "Set up AutoPay" may be offered (no mandate is active). */
+  can_set_up: bool,
+  /** Where the customer authorises the mandate, when one is waiting for it. */
+  auth_url: text,
 });

@@ -23,3 +23,7 @@ export type DownpaymentDataWire = z.input<typeof r.downpaymentDataSchema>;
 export type ImeilistDatumWire = z.input<typeof r.imeilistDatumSchema>;
 export type LoanEmiDatumWire = z.input<typeof r.loanEmiDatumSchema>;
 export type LoanEmiDatumFields = z.output<typeof r.loanEmiDatumSchema>;
+export type DueDatumWire = z.input<typeof r.dueDatumSchema>;
+export type DueDatumFields = z.output<typeof r.dueDatumSchema>;
+export type DuesPageWire = z.input<typeof r.duesPageSchema>;
+export type LoanAutopayWire = z.input<typeof r.loanAutopaySchema>;

@@ -31,6 +31,7 @@ import authRoutes from './routes/api/auth';
 import catalogueRoutes from './routes/api/catalogue';
 import fileRoutes from './routes/api/files';
 import geocodeRoutes from './routes/api/geocode';
+import collectionRoutes from './routes/api/collections';
 import loanRoutes from './routes/api/loans';
 import paymentRoutes, { webhookRoutes } from './routes/api/payments';
 import { smsReportRoutes } from './routes/api/smsReports';
@@ -196,6 +197,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
           await signedIn.register(catalogueRoutes);
           await signedIn.register(loanRoutes);
           await signedIn.register(paymentRoutes);
+          await signedIn.register(collectionRoutes);
           await signedIn.register(geocodeRoutes);
           await signedIn.register(fileRoutes);
         });

@@ -1,0 +1,206 @@
+// The retailer's list of dues: its own running loans only, each row in the first state that
+// holds, on India's day of the service's clock (moved like a rehearsal's calendar).
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { duesReply, loanAutopayReply } from '@qd/contract';
+
+import { Clock } from '../src/lib/clock';
+import { loanInstalments } from '../src/repositories/instalments';
+import { insertMandate, moveMandate } from '../src/repositories/mandates';
+import { dayAfter } from '../src/services/dues';
+import { json, onPostgres, postJson, retailerWithToken, type TestApp, testApp } from './helpers';
+import { approvedLoan } from './loans';
+
+describe(`the retailer's dues (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
+  let t: TestApp;
+  let now = new Date();
+  const clock = new Clock(() => now);
+  let shop: Awaited<ReturnType<typeof retailerWithToken>>;
+  let other: Awaited<ReturnType<typeof retailerWithToken>>;
+  const loans: Record<'autopay' | 'none' | 'others', { loanId: string; emis: number[] }> =
+    {} as never;
+  let today = '';
+
+  const dues = async (body: { state?: string; key?: string; page?: number }, auth = shop.auth) =>
+    duesReply.parse(
+      json(await postJson(t, '/api/dues', { state: '', key: '', page: 1, ...body }, auth)),
+    );
+  const setDue = (id: number, due: string, status = '0') =>
+    t.db.updateTable('instalments').set({ due_date: due, status }).where('id', '=', id).execute();
+
+  before(async () => {
+    t = await testApp({ seed: true, deps: { clock } });
+    shop = await retailerWithToken(t, '9877200001', 'Dues Mobiles');
+    other = await retailerWithToken(t, '9877200002', 'Other Mobiles');
+    for (const [n, [name, auth, mobile]] of (
+      [
+        ['autopay', shop.auth, '9310200001'],
+        ['none', shop.auth, '9310200002'],
+        ['others', other.auth, '9310200003'],
+      ] as const
+    ).entries()) {
+      const { loanId } = await approvedLoan(t, auth, mobile, n);
+      loans[name] = { loanId, emis: (await loanInstalments(t.db, loanId)).map((e) => e.id) };
+    }
+    today = clock.today();
+    const d = (n: number) => dayAfter(today, n);
+    // The loan under an active mandate: a failed debit 3 days ago, one due today, one in 7 days,
+    // one in 8 (too far ahead to list), the rest later.
+    const a = loans.autopay.emis;
+    for (const [i, due] of [d(-3), d(0), d(7), d(8), d(40), d(70)].entries())
+      if (a[i]) await setDue(a[i], due);
+    const m = await insertMandate(
+      t.db,
+      {
+        loanId: loans.autopay.loanId,
+        subscriptionId: `SUB${Date.now()}`,
+        planId: 'PLAN1',
+        maxAmountPaise: 100_000,
+        frequency: 'MONTHLY',
+        firstDueOn: d(-3),
+        expiresOn: d(400),
+      },
+      clock,
+    );
+    assert.ok(
+      m && (await moveMandate(t.db, m.id, ['pending'], 'active', { method: 'UPI' }, clock)),
+    );
+    await t.db
+      .insertInto('mandate_debits')
+      .values({
+        mandate_id: m.id,
+        instalment_id: a[0],
+        amount_paise: 100_000,
+        due_date: d(-3),
+        notice_at: clock.stamp(),
+        notice_sms_id: null,
+        asked_at: clock.stamp(),
+        charge_id: `CH${Date.now()}`,
+        gateway_ref: null,
+        state: 'failed',
+        failure_reason: 'insufficient funds',
+        created_at: clock.stamp(),
+        updated_at: clock.stamp(),
+      })
+      .execute();
+    // No mandate: the first paid, the next due in 20 days (listed for the loan), the rest later.
+    const n = loans.none.emis;
+    await setDue(n[0], d(-30), '1');
+    for (const [i, id] of n.slice(1).entries()) await setDue(id, d(20 + 30 * i));
+    await t.db
+      .updateTable('applications')
+      .set({ name: 'Kiran 100% Patel' })
+      .where('loan_id', '=', loans.none.loanId)
+      .execute();
+    // Another retailer's loan, overdue and without a mandate.
+    await setDue(loans.others.emis[0], d(-10));
+  });
+  after(() => t.close());
+
+  it('lists its own loans only, each row in its first state, with the counts of each', async () => {
+    const r = await dues({});
+    assert.equal(r.status, true, r.message);
+    const page = r.data!;
+    assert.equal(page.today, today);
+    const a = loans.autopay.emis;
+    assert.deepEqual(
+      page.rows.map((x) => [x.emi_id, x.state, x.states, x.days_past_due, x.autopay]),
+      [
+        [a[0], 'autopay_failed', 'autopay_failed,overdue', 3, 'active'],
+        [a[1], 'due_today', 'due_today', 0, 'active'],
+        [a[2], 'due_soon', 'due_soon', 0, 'active'],
+        [loans.none.emis[1], 'no_mandate', 'no_mandate', 0, 'none'],
+      ],
+    );
+    assert.ok(page.rows.every((x) => x.loan_id !== loans.others.loanId));
+    assert.deepEqual(page.counts, {
+      due_soon: 1,
+      due_today: 1,
+      overdue: 1,
+      autopay_failed: 1,
+      no_mandate: 1,
+    });
+    assert.equal(page.next_page, undefined);
+    const row = page.rows[3];
+    assert.equal(row.mobile_no, '9310200002');
+    assert.equal(row.name, 'Kiran 100% Patel');
+    assert.match(row.emi_amount ?? '', /^\d+(\.\d\d)?$/);
+
+    const filtered: [string, number[]][] = [
+      ['overdue', [a[0]]],
+      ['autopay_failed', [a[0]]],
+      ['due_today', [a[1]]],
+      ['due_soon', [a[2]]],
+      ['no_mandate', [loans.none.emis[1]]],
+    ];
+    for (const [state, ids] of filtered)
+      assert.deepEqual(
+        (await dues({ state })).data!.rows.map((x) => x.emi_id),
+        ids,
+        state,
+      );
+    // The other retailer sees its own overdue loan, and none of the first one's.
+    const theirs = (await dues({}, other.auth)).data!.rows;
+    assert.deepEqual(
+      theirs.map((x) => [x.emi_id, x.states]),
+      [[loans.others.emis[0], 'overdue,no_mandate']],
+    );
+    assert.match((await dues({ state: 'everything' })).message ?? '', /choose/);
+  });
+
+  it('finds rows by part of the name, the mobile number or the loan id, wildcards taken literally', async () => {
+    const ids = async (key: string) => (await dues({ key })).data!.rows.map((x) => x.emi_id);
+    assert.deepEqual(await ids('kiran'), [loans.none.emis[1]]);
+    assert.deepEqual(await ids('100%'), [loans.none.emis[1]]);
+    assert.deepEqual(await ids('0200002'), [loans.none.emis[1]]);
+    assert.deepEqual(await ids(loans.autopay.loanId), loans.autopay.emis.slice(0, 3));
+    assert.deepEqual(await ids('0_%'), []);
+    assert.deepEqual(await ids('9310200003'), []);
+    const counts = (await dues({ key: 'kiran' })).data!.counts;
+    assert.equal(counts.no_mandate, 1);
+    assert.equal(counts.due_today, 0);
+  });
+
+  it("moves with the calendar: a day on, today's row is 1 day overdue and the 8th day is due soon", async () => {
+    const was = now;
+    now = new Date(now.getTime() + 86_400_000);
+    try {
+      const a = loans.autopay.emis;
+      const rows = (await dues({})).data!.rows;
+      assert.deepEqual(
+        rows
+          .filter((x) => x.loan_id === loans.autopay.loanId)
+          .map((x) => [x.emi_id, x.state, x.days_past_due]),
+        [
+          [a[0], 'autopay_failed', 4],
+          [a[1], 'overdue', 1],
+          [a[2], 'due_soon', 0],
+          [a[3], 'due_soon', 0],
+        ],
+      );
+    } finally {
+      now = was;
+    }
+  });
+
+  it("answers a loan's AutoPay to its own retailer only", async () => {
+    const ask = async (loanId: string, auth = shop.auth) =>
+      loanAutopayReply.parse(
+        json(await postJson(t, '/api/loanautopay', { loan_id: loanId }, auth)),
+      );
+    assert.deepEqual((await ask(loans.autopay.loanId)).data, {
+      state: 'active',
+      can_set_up: false,
+      auth_url: undefined,
+    });
+    assert.deepEqual((await ask(loans.none.loanId)).data, {
+      state: 'none',
+      can_set_up: true,
+      auth_url: undefined,
+    });
+    const refused = await ask(loans.none.loanId, other.auth);
+    assert.equal(refused.status, false);
+    assert.equal(refused.message, 'Loan not found.');
+  });
+});
