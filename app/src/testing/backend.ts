@@ -139,6 +139,7 @@ export class TestBackend {
   root = '';
   deadRoot = '';
   private readonly handlers = new Map<string, Handler>();
+  private turns: FakeReply[] | undefined;
   private readonly heldPaths = new Set<string>();
   private readonly waiting: Waiting[] = [];
   private original: typeof fetch | undefined;
@@ -154,6 +155,26 @@ export class TestBackend {
   on(path: string, handler: Handler | FakeReply): this {
     this.handlers.set(path, typeof handler === 'function' ? (handler as Handler) : () => handler);
     return this;
+  }
+
+  /**
+   * From now on the requests are answered in turn from `replies`, whatever their path, and with
+   * "" (a failed request) once none is left.
+   */
+  inTurn(...replies: FakeReply[]): this {
+    this.turns = replies;
+    return this;
+  }
+
+  /** Forgets every request, answer and held reply: a fresh back-end for the next test. */
+  reset(): void {
+    this.seen.length = 0;
+    this.handlers.clear();
+    this.heldPaths.clear();
+    this.waiting.length = 0;
+    this.turns = undefined;
+    this.fallback = undefined;
+    this.hanging = false;
   }
 
   /** The requests to one path (its end, query left off), in the order they were sent. */
@@ -206,6 +227,8 @@ export class TestBackend {
   }
 
   private handlerOf(path: string): Handler | undefined {
+    const turns = this.turns;
+    if (turns !== undefined) return () => (turns.length > 0 ? turns.shift() : '');
     const bare = withoutQuery(path);
     const key = [...this.handlers.keys()].find((p) => bare.endsWith(p));
     return key === undefined ? undefined : this.handlers.get(key);

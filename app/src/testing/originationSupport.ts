@@ -1,44 +1,24 @@
-// Shared by this feature's plain-Node tests: the fake back-end and the recorded effects.
+// Tests only: shared by the origination holders' plain-Node tests: the test back-end answering in
+// turn, and the recorded effects.
 import type { Ctx } from '../lib/Ctx';
 import type { New_ApplicationProvider } from '../features/origination/New_ApplicationProvider';
+import { TestBackend } from './backend';
 
 export const effects: string[] = [];
 export const ctx: Ctx = { dispatch: () => undefined };
 
-export interface SentRequest {
-  label: string;
-  method?: string;
-  params?: unknown;
-  form?: { entries: unknown[] };
-  path: string;
-}
-
-/** Replies the fake back-end gives, in turn; a request without a queued reply gets "". */
-export const backend = { replies: [] as unknown[], sent: [] as SentRequest[] };
+/** The back-end the holders talk to; each test starts with `resetFakes`. */
+export const backend = new TestBackend();
 
 export function resetFakes() {
   effects.length = 0;
-  backend.replies = [];
-  backend.sent = [];
+  backend.reset();
+  backend.inTurn();
 }
 
-/** jest.mock factories: the client answers from `backend`, dialogs and routes go to `effects`. */
+/** jest.mock factory: the client answers from `backend`, in turn. */
 export function apiMock() {
-  const answer = async (callback: (reply: unknown) => unknown) => {
-    await callback(backend.replies.length > 0 ? backend.replies.shift() : '');
-  };
-  return {
-    Api: {
-      request: jest.fn(async (label, _c, method, callback, params, path) => {
-        backend.sent.push({ label, method, params, path });
-        await answer(callback);
-      }),
-      formdatarequest: jest.fn(async (label, _c, callback, form, path) => {
-        backend.sent.push({ label, form, path });
-        await answer(callback);
-      }),
-    },
-  };
+  return { Api: backend.client };
 }
 
 export function utilMock() {

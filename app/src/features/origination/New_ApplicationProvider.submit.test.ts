@@ -14,6 +14,7 @@ import {
   resetFakes,
   texts,
 } from '../../testing/originationSupport';
+import type { SeenPart } from '../../testing/backend';
 jest.mock('../../backend/Api', () =>
   jest.requireActual('../../testing/originationSupport').apiMock(),
 );
@@ -125,14 +126,8 @@ describe('New_application', () => {
   }
 
   function sentFields() {
-    const entries = backend.sent[0].form!.entries as {
-      kind: string;
-      name: string;
-      value?: string;
-      file?: { name: string };
-    }[];
-    return entries.map((e) =>
-      e.kind === 'field' ? [e.name, e.value] : [`file:${e.name}`, e.file!.name],
+    return (backend.seen[0].body as SeenPart[]).map((p) =>
+      'file' in p ? [`file:${p.field}`, p.name] : [p.field, p.value],
     );
   }
 
@@ -180,7 +175,7 @@ describe('New_application', () => {
     holder.pancardImage = file('pan');
     holder.customerImage = { uri: 'file:///c/x.png', name: 'x.png', type: 'image/png' };
     await holder.New_application(ctx);
-    expect(backend.sent[0].path).toBe('new_application');
+    expect(backend.seen[0].path).toBe('api/new_application');
     expect(sentFields()).toEqual([
       ...textFields('', '2', '2', 'Select'),
       ['file:font_image', 'front.jpg'],
@@ -196,7 +191,7 @@ describe('New_application', () => {
     await holder.New_application(ctx);
     expect(sentFields()).toEqual(textFields('41', '1', '1', 'Owned'));
     holder.customerImage = file('selfie');
-    backend.sent = [];
+    backend.seen.length = 0;
     await holder.New_application(ctx);
     expect(sentFields().slice(-1)).toEqual([['file:selfi', 'selfie.jpg']]);
   });
@@ -218,7 +213,7 @@ describe('New_application', () => {
     });
     holder.aadhaarFrontImage = file('front');
     holder.customerImage = file('selfie');
-    backend.replies = [{ status: true, message: 'ok' }];
+    backend.inTurn({ status: true, message: 'ok' });
     const states: boolean[] = [];
     holder.addListener(() => states.push(holder.isSubmitting));
     expect(await submitApplication(holder, ctx)).toBe(true);
@@ -243,7 +238,7 @@ describe('New_application', () => {
   it('goes to the catalogue with the record after success for a known customer', async () => {
     const check = { data: new ApplicatinDatum({ id: 41 }) };
     holder.customerCheck = check as never;
-    backend.replies = [{ status: true }];
+    backend.inTurn({ status: true });
     expect(await holder.New_application(ctx)).toBe(true);
     expect(effects).toEqual(['mobilescreen:41', 'success:Your Application Submit Successfully']);
     expect(holder.customerCheck).toBe(check);
@@ -261,7 +256,7 @@ describe('New_application', () => {
     ['an unreadable body shows nothing', null, []],
   ])('%s and keeps everything', async (_name, reply, shown) => {
     holder.pancardImage = file('pan');
-    backend.replies = [reply];
+    backend.inTurn(reply);
     expect(await submitApplication(holder, ctx)).toBe(false);
     expect(effects).toEqual(shown);
     expect(texts(holder).nameController).toBe('Asha Verma');

@@ -137,12 +137,13 @@ describe('getcheckcustomer', () => {
   it('posts the typed number to the customer check', async () => {
     holder.mobileController.text = '9876543210';
     await holder.getcheckcustomer(ctx);
-    expect(backend.sent).toEqual([
+    expect(backend.seen).toEqual([
       {
         label: expect.any(String),
         method: 'POST',
-        params: { mobile_no: '9876543210' },
-        path: 'checkcustomer',
+        path: 'api/checkcustomer',
+        headers: {},
+        body: { mobile_no: '9876543210' },
       },
     ]);
   });
@@ -200,7 +201,7 @@ describe('getcheckcustomer', () => {
   it.each(known)('pre-fills a known customer: %s', async (_name, changes, choices, textChanges) => {
     fillAll(holder);
     holder.sameAsHomeAddress = false;
-    backend.replies = [{ status: true, message: 'found', data: { ...fullRecord, ...changes } }];
+    backend.inTurn({ status: true, message: 'found', data: { ...fullRecord, ...changes } });
     await holder.getcheckcustomer(ctx);
     expect(texts(holder)).toEqual({ ...prefilled, ...textChanges });
     expect(holder).toMatchObject(choices);
@@ -216,7 +217,7 @@ describe('getcheckcustomer', () => {
     ['different addresses keep an empty box', '12 Station Road', false, false],
   ])('%s', async (_name, home, before, after) => {
     holder.sameAsHomeAddress = before;
-    backend.replies = [{ status: true, data: { ...fullRecord, home_address: home } }];
+    backend.inTurn({ status: true, data: { ...fullRecord, home_address: home } });
     await holder.getcheckcustomer(ctx);
     expect(holder.sameAsHomeAddress).toBe(after);
   });
@@ -239,7 +240,7 @@ describe('getcheckcustomer', () => {
     ],
   ])('stops part-way on a record with %s', async (_name, changes, copied) => {
     fillAll(holder);
-    backend.replies = [{ status: true, data: { ...fullRecord, ...changes } }];
+    backend.inTurn({ status: true, data: { ...fullRecord, ...changes } });
     await holder.getcheckcustomer(ctx);
     const expected = Object.fromEntries(
       Object.keys(texts(holder)).map((k) => [
@@ -263,7 +264,7 @@ describe('getcheckcustomer', () => {
     });
     const picture = { uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/jpeg' };
     holder.pancardImage = picture;
-    backend.replies = [{ status: true, message: 'new customer', data: null }];
+    backend.inTurn({ status: true, message: 'new customer', data: null });
     await holder.getcheckcustomer(ctx);
     const t = texts(holder);
     expect(t.mobileController).toBe('9000000001');
@@ -288,7 +289,7 @@ describe('getcheckcustomer', () => {
     ['a text body', 'oops'],
   ])('leaves the holder as it was after %s', async (_name, reply) => {
     fillAll(holder);
-    backend.replies = [reply];
+    backend.inTurn(reply);
     await holder.getcheckcustomer(ctx);
     expect(new Set(Object.values(texts(holder)))).toEqual(new Set(['old']));
     expect(holder.isEditable).toBe(true);
@@ -297,7 +298,7 @@ describe('getcheckcustomer', () => {
   });
 
   it('keeps the last successful check when a later one fails', async () => {
-    backend.replies = [{ status: true, data: fullRecord }, ''];
+    backend.inTurn({ status: true, data: fullRecord }, '');
     await holder.getcheckcustomer(ctx);
     await holder.getcheckcustomer(ctx);
     expect(holder.customerCheck?.data?.id).toBe(41);

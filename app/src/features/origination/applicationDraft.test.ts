@@ -217,8 +217,8 @@ describe('the submission of a kept application', () => {
   });
 
   const sentKey = (i: number) =>
-    (backend.sent[i].form!.entries as { name: string; value?: string }[]).find(
-      (e) => e.name === 'draft_key',
+    (backend.seen[i].body as { field: string; value?: string }[]).find(
+      (e) => e.field === 'draft_key',
     )?.value;
 
   it('sends the same key on every try until one is accepted; then the draft is gone', async () => {
@@ -226,11 +226,11 @@ describe('the submission of a kept application', () => {
     holder.nameController.text = 'Asha Verma';
     await holder.draft.flush();
     const key = holder.draft.key!;
-    backend.replies = ['', { status: false, message: 'Please try again.' }];
+    backend.inTurn('', { status: false, message: 'Please try again.' });
     await holder.New_application(ctx); // the line was cut: no reply
     await holder.New_application(ctx); // refused
     expect(await kept.names()).toContain('draft.application');
-    backend.replies = [{ status: true, message: 'Your Application Submit Successfully' }];
+    backend.inTurn({ status: true, message: 'Your Application Submit Successfully' });
     expect(await holder.New_application(ctx)).toBe(true);
     expect([sentKey(0), sentKey(1), sentKey(2)]).toEqual([key, key, key]);
     await holder.draft.flush();

@@ -7,17 +7,9 @@ import { getAddressFromCurrentLocation } from './photoAddress';
 import { saveStampedPhoto } from './photoCapture';
 import { backend, ctx, effects, resetFakes } from '../../testing/originationSupport';
 
-jest.mock('../../backend/Api', () => {
-  const { backend: b } = jest.requireActual('../../testing/originationSupport');
-  return {
-    Api: {
-      request: jest.fn(async (label, _c, method, callback, params, path) => {
-        b.sent.push({ label, method, params, path });
-        await callback(b.replies.length > 0 ? b.replies.shift() : '');
-      }),
-    },
-  };
-});
+jest.mock('../../backend/Api', () =>
+  jest.requireActual('../../testing/originationSupport').apiMock(),
+);
 jest.mock('../../feedback/utils', () => {
   const { effects: e } = jest.requireActual('../../testing/originationSupport');
   return {
@@ -72,14 +64,15 @@ describe('getAddressFromCurrentLocation', () => {
     'asks the back-end where the platform has no geocoder, and gives %s',
     async (_name, reply, address) => {
       place.places = null;
-      backend.replies = [reply];
+      backend.inTurn(reply);
       expect(await getAddressFromCurrentLocation(ctx)).toBe(address);
-      expect(backend.sent).toEqual([
+      expect(backend.seen).toEqual([
         {
           label: expect.any(String),
           method: 'GET',
-          params: { lat: 26.9124, lng: 75.7873 },
-          path: 'geocode',
+          path: 'api/geocode',
+          headers: {},
+          body: { lat: 26.9124, lng: 75.7873 },
         },
       ]);
     },
