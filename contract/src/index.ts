@@ -10,3 +10,7 @@ export * from './aadhaar';
 export * from './masking';
 export * from './imei';
 export * from './codes';
+export * from './collectionCharge';
+export * from './orderId';
+export * from './indianTime';
+export * from './settingKeys';

@@ -7,11 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { collectionOrderRupees } from '@qd/contract';
+
 import { createDb, migrateToLatest, type Db } from '../src/db/database';
 import { setApplicationVerify } from '../src/repositories/applications';
 import { issueToken } from '../src/repositories/auth';
 import { approveLoan } from '../src/repositories/loans';
-import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
+import { loanInstalments } from '../src/repositories/instalments';
 import { addRetailer } from '../src/repositories/retailers';
 import { startServerChild, type ServerChild } from './child';
 import {
@@ -99,7 +101,7 @@ describe(`a server killed as an order turns paid (${onPostgres ? 'PostgreSQL' : 
     await markDisbursed(db, loanId);
     const [emi] = await loanInstalments(db, loanId);
     const order = (n: number) => ({
-      order_amount: String(orderAmountRupees(emi.amount_paise)),
+      order_amount: String(collectionOrderRupees(emi.amount_paise)),
       order_id: `${1700000000000 + n}_${emi.id}`,
       customer_id: String(applicationId),
       customer_phone: '9300000077',

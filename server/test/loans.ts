@@ -1,13 +1,12 @@
 // Steps of a loan's road shared by the loan and payment suites.
 import assert from 'node:assert/strict';
 
-import { createLoanReply, productListModal } from '@qd/contract';
+import { collectionOrderRupees, createLoanReply, productListModal } from '@qd/contract';
 
 import { systemClock } from '../src/lib/clock';
 import { firstEmiDateFor } from '../src/lib/loanTerms';
 import { setApplicationVerify } from '../src/repositories/applications';
 import { termsForType } from '../src/repositories/catalogue';
-import { orderAmountRupees } from '../src/repositories/instalments';
 import type { Db } from '../src/db/database';
 import { approveLoan, findLoan } from '../src/repositories/loans';
 import { findProposal } from '../src/repositories/proposals';
@@ -176,7 +175,7 @@ export async function openCheckoutOrder(
     await postForm(
       t,
       '/api/case_free_session',
-      { order_amount: String(orderAmountRupees(emi.amount_paise)), order_id: orderId },
+      { order_amount: String(collectionOrderRupees(emi.amount_paise)), order_id: orderId },
       {},
       auth,
     ),

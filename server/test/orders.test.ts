@@ -5,8 +5,10 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { collectionOrderRupees } from '@qd/contract';
+
 import { overpayments as overpaymentsCommand } from '../src/admin/commands';
-import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
+import { loanInstalments } from '../src/repositories/instalments';
 import type { SandboxGateway } from '../src/services/gateway';
 import { reconcileOpenOrders } from '../src/services/openOrders';
 import {
@@ -55,7 +57,7 @@ describe(`one charge per instalment (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, 
   }
   const orderIdFor = (emiId: number) => `${Date.now()}${String(seq++).padStart(3, '0')}_${emiId}`;
   const fieldsFor = (emi: { id: number; amount_paise: number }, orderId = orderIdFor(emi.id)) => ({
-    order_amount: String(orderAmountRupees(emi.amount_paise)),
+    order_amount: String(collectionOrderRupees(emi.amount_paise)),
     order_id: orderId,
     customer_id: '1',
     customer_phone: '9310000000',
@@ -203,7 +205,7 @@ describe(`one charge per instalment (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, 
     const late = await open(emis[0]);
     assert.equal((await payAtCheckout(late.orderId, late.session)).statusCode, 200);
     await paidAtGateway(early.orderId);
-    const rupees = orderAmountRupees(emis[0].amount_paise);
+    const rupees = collectionOrderRupees(emis[0].amount_paise);
     assert.equal((await webhook(early.orderId, rupees)).statusCode, 200);
     const paid = await instalment(emis[0].id);
     assert.equal(paid.trnx_id, late.orderId);

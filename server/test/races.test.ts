@@ -9,9 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { collectionOrderRupees } from '@qd/contract';
+
 import { createDb, migrateToLatest, type Db } from '../src/db/database';
 import { approveLoan } from '../src/repositories/loans';
-import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
+import { loanInstalments } from '../src/repositories/instalments';
 import { issueToken } from '../src/repositories/auth';
 import { addRetailer } from '../src/repositories/retailers';
 import { SandboxGateway } from '../src/services/gateway';
@@ -145,7 +147,7 @@ describe(`parallel requests over HTTP on ${engine}`, () => {
     assert.ok(await approveLoan(t.db, loanId));
     await markDisbursed(t.db, loanId);
     const [emi] = await loanInstalments(t.db, loanId);
-    const amount = orderAmountRupees(emi.amount_paise);
+    const amount = collectionOrderRupees(emi.amount_paise);
     const orderId = `race_${randomBytes(3).toString('hex')}_${emi.id}`;
     const session = await postForm(
       base,

@@ -3,10 +3,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { collectionOrderRupees } from '@qd/contract';
+
 import { differences, sandboxPayQuietly, type Ctx } from '../src/admin/commands';
 import { ConfigError, loadConfig } from '../src/config';
 import { indianDay } from '../src/lib/clock';
-import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
+import { loanInstalments } from '../src/repositories/instalments';
 import type { SandboxGateway } from '../src/services/gateway';
 import { runDailyReconciliation } from '../src/services/reconciliation';
 import {
@@ -69,7 +71,7 @@ describe(`a rehearsal outside production (${onPostgres ? 'PostgreSQL' : 'SQLite'
       await postForm(
         t,
         '/api/case_free_session',
-        { order_amount: String(orderAmountRupees(emi.amount_paise)), order_id: orderId },
+        { order_amount: String(collectionOrderRupees(emi.amount_paise)), order_id: orderId },
         {},
         r.auth,
       ),

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
-import { endpoints } from '@qd/contract';
+import { collectionOrderRupees, endpoints } from '@qd/contract';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
@@ -21,7 +21,7 @@ import { buildDeviceLockServer } from '../src/devicelock/server';
 import { issueToken, listOutbox } from '../src/repositories/auth';
 import { addProduct, addStockUnit } from '../src/repositories/catalogue';
 import { approveLoan, createLoan } from '../src/repositories/loans';
-import { loanInstalments, orderAmountRupees } from '../src/repositories/instalments';
+import { loanInstalments } from '../src/repositories/instalments';
 import { addRetailer } from '../src/repositories/retailers';
 import { SandboxGateway } from '../src/services/gateway';
 import { openTestDb, type TestDb } from '../src/services/gateway/testing';
@@ -666,7 +666,7 @@ describe(`security and bad input on ${engine}`, () => {
           '/api/case_free_session',
           form({
             order_id: `order_${emi.id}`,
-            order_amount: String(orderAmountRupees(emi.amount_paise)),
+            order_amount: String(collectionOrderRupees(emi.amount_paise)),
           }),
           (b) => assert.equal(b.message, 'EMI not found.'),
         ],
@@ -866,7 +866,7 @@ describe(`security and bad input on ${engine}`, () => {
       const orderId = `qd_${randomBytes(4).toString('hex')}_${emi.id}`;
       const session = multipart({
         order_id: orderId,
-        order_amount: String(orderAmountRupees(emi.amount_paise)),
+        order_amount: String(collectionOrderRupees(emi.amount_paise)),
         customer_phone: '9876501234',
       });
       const s = await app.inject({
@@ -906,10 +906,10 @@ describe(`security and bad input on ${engine}`, () => {
       const raw = JSON.stringify({
         type: 'PAYMENT_SUCCESS_WEBHOOK',
         data: {
-          order: { order_id: orderId, order_amount: orderAmountRupees(emi.amount_paise) },
+          order: { order_id: orderId, order_amount: collectionOrderRupees(emi.amount_paise) },
           payment: {
             payment_status: 'SUCCESS',
-            payment_amount: orderAmountRupees(emi.amount_paise),
+            payment_amount: collectionOrderRupees(emi.amount_paise),
           },
         },
       });

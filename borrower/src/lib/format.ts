@@ -1,7 +1,6 @@
 // Amounts and dates as the borrower reads them: rupees in the Indian grouping (₹1,23,456.00),
 // instants in India's time (Asia/Kolkata), whatever the phone's own zone.
-
-export const TIME_ZONE = 'Asia/Kolkata';
+import { TIME_ZONE } from '@qd/contract/indianTime';
 
 const rupees = new Intl.NumberFormat('en-IN', {
   style: 'currency',

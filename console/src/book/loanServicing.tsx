@@ -3,7 +3,7 @@
 import { Alert, Badge, Button, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { consoleEndpoints as api } from '@qd/contract/console';
+import { consoleEndpoints as api, mayCall } from '@qd/contract/console';
 import { useState } from 'react';
 
 import { call } from '../api/client';
@@ -11,17 +11,13 @@ import { loanServicingQuery, sessionQuery } from '../api/queries';
 import { Failed } from '../components/Failed';
 import { Fields } from '../components/Fields';
 import { CLOSED_HOW } from '../components/stage';
-import { istDate, istDateTime, money } from '../lib/format';
-
-/** Today in India, "yyyy-MM-dd". */
-const indianToday = () =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
+import { istDate, istDateTime, istToday, money } from '../lib/format';
 
 export function LoanServicing({ loanId }: { loanId: string }) {
   const q = useQuery(loanServicingQuery(loanId));
   const role = useQuery(sessionQuery).data?.staff.role;
   const queryClient = useQueryClient();
-  const [day, setDay] = useState(indianToday());
+  const [day, setDay] = useState(istToday());
   const [amount, setAmount] = useState<string | null>(null);
   const refresh = () =>
     Promise.all([
@@ -89,7 +85,7 @@ export function LoanServicing({ loanId }: { loanId: string }) {
           <Text c="dimmed" size="sm">
             {s.notYet} No instalment can be paid before the disbursal.
           </Text>
-        ) : role === 'operations' ? (
+        ) : mayCall(role, 'disburseLoan') ? (
           <Stack gap="xs">
             <Text size="sm">
               Check the signed agreement, pay the retailer, then record the day and the amount paid.
@@ -101,7 +97,7 @@ export function LoanServicing({ loanId }: { loanId: string }) {
                 label="Day paid"
                 type="date"
                 value={day}
-                max={indianToday()}
+                max={istToday()}
                 onChange={(e) => setDay(e.currentTarget.value)}
               />
               <TextInput
@@ -144,7 +140,7 @@ export function LoanServicing({ loanId }: { loanId: string }) {
                     s.deviceLock.lastError ? `, ${s.deviceLock.lastError}` : ''
                   }).`}
             </Text>
-            {!s.deviceLock.toldAt && role === 'operations' ? (
+            {!s.deviceLock.toldAt && mayCall(role, 'deviceLockNotify') ? (
               <Button
                 size="xs"
                 variant="light"

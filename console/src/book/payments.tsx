@@ -16,6 +16,7 @@ import {
   LEDGER_STATES,
   type LedgerRow,
   SORT_DIRECTIONS,
+  mayCall,
 } from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
@@ -105,7 +106,7 @@ function Differences({ closed }: { closed: '0' | '1' }) {
     onSuccess: () => done('Marked as refunded.'),
     onError: failed,
   });
-  const mayAct = role === 'operations';
+  const mayAct = mayCall(role, 'reconcileNow');
   const last = q.data?.runs[0];
   return (
     <Paper withBorder p="md">

@@ -1,7 +1,7 @@
 // The frame of every signed-in page: the lender's bar, the navigation a role may use (with the
 // counts of what waits) and the signed-in member of staff.
 import { AppShell, Badge, Button, Group, NavLink, Text, TextInput, Title } from '@mantine/core';
-import { type StaffRole, consoleEndpoints as api } from '@qd/contract/console';
+import { AREA_ROLES, type StaffRole, consoleEndpoints as api } from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useRouterState } from '@tanstack/react-router';
 import { type ReactNode, useEffect } from 'react';
@@ -9,8 +9,6 @@ import { type ReactNode, useEffect } from 'react';
 import { call, onSessionEnded } from '../api/client';
 import { keepSearch, splitSearch } from './searchKey';
 import { countsQuery, sessionQuery } from '../api/queries';
-
-const BOOK: readonly StaffRole[] = ['credit', 'operations', 'auditor'];
 
 interface NavItem {
   to:
@@ -32,27 +30,27 @@ interface NavItem {
 
 /** The pages of the console; a role sees only those it may use. Later pages join this list. */
 export const NAV: NavItem[] = [
-  { to: '/', label: 'Home', roles: BOOK },
+  { to: '/', label: 'Home', roles: AREA_ROLES.book },
   {
     to: '/applications',
     label: 'Applications',
-    roles: ['credit', 'auditor'],
+    roles: AREA_ROLES.desk,
     count: 'applicationsWaiting',
   },
   {
     to: '/loans',
     label: 'Loans awaiting approval',
-    roles: ['credit', 'auditor'],
+    roles: AREA_ROLES.desk,
     count: 'loansAwaiting',
   },
-  { to: '/book', label: 'Loans', roles: BOOK },
-  { to: '/overdue', label: 'Overdue', roles: BOOK },
-  { to: '/payments', label: 'Payments and reconciliation', roles: BOOK },
-  { to: '/catalogue', label: 'Phones and stock', roles: ['operations', 'auditor'] },
-  { to: '/retailers', label: 'Retailers', roles: ['operations', 'auditor'] },
-  { to: '/settings', label: 'Terms and app settings', roles: ['operations', 'auditor'] },
-  { to: '/audit', label: 'Audit trail', roles: ['auditor', 'admin'] },
-  { to: '/staff', label: 'Staff', roles: ['admin', 'auditor'] },
+  { to: '/book', label: 'Loans', roles: AREA_ROLES.book },
+  { to: '/overdue', label: 'Overdue', roles: AREA_ROLES.book },
+  { to: '/payments', label: 'Payments and reconciliation', roles: AREA_ROLES.book },
+  { to: '/catalogue', label: 'Phones and stock', roles: AREA_ROLES.operations },
+  { to: '/retailers', label: 'Retailers', roles: AREA_ROLES.operations },
+  { to: '/settings', label: 'Terms and app settings', roles: AREA_ROLES.operations },
+  { to: '/audit', label: 'Audit trail', roles: AREA_ROLES.audit },
+  { to: '/staff', label: 'Staff', roles: AREA_ROLES.staff },
 ];
 
 export function Layout({ children }: { children: ReactNode }) {
@@ -92,7 +90,7 @@ export function Layout({ children }: { children: ReactNode }) {
             Lender console
           </Title>
           <Group gap="sm" wrap="nowrap">
-            {role && BOOK.includes(role) ? (
+            {role && AREA_ROLES.book.includes(role) ? (
               <form
                 role="search"
                 onSubmit={(e) => {

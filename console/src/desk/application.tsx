@@ -14,6 +14,8 @@ import {
   consoleEndpoints as api,
   type ApplicationDetail,
   REJECT_REASONS,
+  AREA_ROLES,
+  mayCall,
 } from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, Link } from '@tanstack/react-router';
@@ -33,7 +35,7 @@ import { allow, signedInRoute } from '../shell/signedIn';
 export const applicationRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/applications/$id',
-  beforeLoad: allow(['credit', 'auditor']),
+  beforeLoad: allow(AREA_ROLES.desk),
   component: OneApplication,
 });
 
@@ -287,7 +289,11 @@ function OneApplication() {
           <Fields cols={4} rows={decided} />
         </Paper>
       ) : null}
-      <Consent id={a.id} consent={a.consent} canResend={role === 'credit' && a.isVerify === '2'} />
+      <Consent
+        id={a.id}
+        consent={a.consent}
+        canResend={mayCall(role, 'resendConsentLink') && a.isVerify === '2'}
+      />
       <SimpleGrid cols={{ base: 1, lg: 2 }}>
         <Stack>
           {a.sections.map((s) => (
@@ -336,7 +342,7 @@ function OneApplication() {
             </Group>
             <Related rows={a.related} />
           </Paper>
-          {role === 'credit' ? (
+          {mayCall(role, 'decideApplication') ? (
             <Decision
               open={a.isVerify === '2'}
               title="Decision"

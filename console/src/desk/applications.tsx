@@ -1,6 +1,6 @@
 import { Badge, Group, Paper, Select, Title } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import { APPLICATION_STAGES, QUEUE_SORTS, type QueueRow } from '@qd/contract/console';
+import { APPLICATION_STAGES, QUEUE_SORTS, type QueueRow, AREA_ROLES } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
@@ -30,7 +30,7 @@ export const applicationsRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/applications',
   validateSearch: search,
-  beforeLoad: allow(['credit', 'auditor']),
+  beforeLoad: allow(AREA_ROLES.desk),
   component: Queue,
 });
 

@@ -1,5 +1,11 @@
 import { Badge, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import { consoleEndpoints as api, type LoanDetail, SEND_BACK_REASONS } from '@qd/contract/console';
+import {
+  consoleEndpoints as api,
+  type LoanDetail,
+  SEND_BACK_REASONS,
+  AREA_ROLES,
+  mayCall,
+} from '@qd/contract/console';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 
@@ -18,7 +24,7 @@ import { allow, signedInRoute } from '../shell/signedIn';
 export const loanApprovalRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/loans/$loanId',
-  beforeLoad: allow(['credit', 'auditor']),
+  beforeLoad: allow(AREA_ROLES.desk),
   component: OneLoan,
 });
 
@@ -89,7 +95,7 @@ function OneLoan() {
               }
             />
           </Paper>
-          {role === 'credit' ? (
+          {mayCall(role, 'decideLoan') ? (
             <Decision
               open={l.loanstatus === '2'}
               title="Decision"

@@ -1,5 +1,10 @@
 import { Badge, Group, Paper, Title } from '@mantine/core';
-import { type consoleEndpoints, LOAN_QUEUE_SORTS, SORT_DIRECTIONS } from '@qd/contract/console';
+import {
+  type consoleEndpoints,
+  LOAN_QUEUE_SORTS,
+  SORT_DIRECTIONS,
+  AREA_ROLES,
+} from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
@@ -26,7 +31,7 @@ export const loansRoute = createRoute({
     sort: z.enum(LOAN_QUEUE_SORTS).optional().catch(undefined),
     dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
   }),
-  beforeLoad: allow(['credit', 'auditor']),
+  beforeLoad: allow(AREA_ROLES.desk),
   component: Loans,
 });
 

@@ -1,4 +1,6 @@
 // Money for India (₹1,23,456.50) and dates in Indian Standard Time, whatever the browser's zone.
+import { indianDay, TIME_ZONE } from '@qd/contract';
+
 const rupees = new Intl.NumberFormat('en-IN', {
   style: 'currency',
   currency: 'INR',
@@ -14,7 +16,7 @@ export function money(value: string | number | null | undefined): string {
 }
 
 const dateTime = new Intl.DateTimeFormat('en-IN', {
-  timeZone: 'Asia/Kolkata',
+  timeZone: TIME_ZONE,
   day: '2-digit',
   month: 'short',
   year: 'numeric',
@@ -23,7 +25,7 @@ const dateTime = new Intl.DateTimeFormat('en-IN', {
   hour12: true,
 });
 const dateOnly = new Intl.DateTimeFormat('en-IN', {
-  timeZone: 'Asia/Kolkata',
+  timeZone: TIME_ZONE,
   day: '2-digit',
   month: 'short',
   year: 'numeric',
@@ -57,7 +59,7 @@ export function age(iso: string, now: Date = new Date()): string {
 
 /** Today's date in India (yyyy-MM-dd). */
 export function istToday(now: Date = new Date()): string {
-  return new Date(now.getTime() + 5.5 * 3600_000).toISOString().slice(0, 10);
+  return indianDay(now);
 }
 
 /** A fraction as a whole percentage ("62%"); "—" when there is nothing to rate. */

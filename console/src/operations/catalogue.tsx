@@ -17,6 +17,8 @@ import {
   consoleEndpoints as api,
   type ProductRow,
   SORT_DIRECTIONS,
+  AREA_ROLES,
+  mayCall,
 } from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
@@ -40,7 +42,7 @@ export const catalogueRoute = createRoute({
     sort: z.enum(CATALOGUE_SORTS).optional().catch(undefined),
     dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
   }),
-  beforeLoad: allow(['operations', 'auditor']),
+  beforeLoad: allow(AREA_ROLES.operations),
   component: Catalogue,
 });
 
@@ -179,7 +181,7 @@ function Catalogue() {
     <Paper p="md" withBorder>
       <Group justify="space-between" mb="md">
         <Title order={2}>Phones</Title>
-        {role === 'operations' ? (
+        {mayCall(role, 'productAdd') ? (
           <Button onClick={() => setAdding(true)}>Add a phone</Button>
         ) : null}
       </Group>

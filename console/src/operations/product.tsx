@@ -15,7 +15,7 @@ import {
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { isValidImei } from '@qd/contract';
-import { consoleEndpoints as api } from '@qd/contract/console';
+import { consoleEndpoints as api, AREA_ROLES, mayCall } from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute } from '@tanstack/react-router';
 import { useState } from 'react';
@@ -32,7 +32,7 @@ import { allow, signedInRoute } from '../shell/signedIn';
 export const productRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/catalogue/$productId',
-  beforeLoad: allow(['operations', 'auditor']),
+  beforeLoad: allow(AREA_ROLES.operations),
   component: Product,
 });
 
@@ -201,7 +201,7 @@ function Product() {
   if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
   if (!q.data) return <Loader />;
   const p = q.data;
-  const mayChange = role === 'operations';
+  const mayChange = mayCall(role, 'productEdit');
   return (
     <Stack>
       <Paper withBorder p="md">

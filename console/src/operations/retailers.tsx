@@ -1,7 +1,13 @@
 import { Badge, Button, Group, Modal, Paper, TextInput, Textarea, Title } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
-import { consoleEndpoints as api, RETAILER_SORTS, SORT_DIRECTIONS } from '@qd/contract/console';
+import {
+  consoleEndpoints as api,
+  RETAILER_SORTS,
+  SORT_DIRECTIONS,
+  AREA_ROLES,
+  mayCall,
+} from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
@@ -24,7 +30,7 @@ export const retailersRoute = createRoute({
     sort: z.enum(RETAILER_SORTS).optional().catch(undefined),
     dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
   }),
-  beforeLoad: allow(['operations', 'auditor']),
+  beforeLoad: allow(AREA_ROLES.operations),
   component: Retailers,
 });
 
@@ -36,7 +42,7 @@ function Retailers() {
   const s = retailersRoute.useSearch();
   const navigate = useNavigate({ from: retailersRoute.fullPath });
   const queryClient = useQueryClient();
-  const mayChange = useQuery(sessionQuery).data?.staff.role === 'operations';
+  const mayChange = mayCall(useQuery(sessionQuery).data?.staff.role, 'retailerStatus');
   const page = useQuery(retailerAdminQuery(s));
   const [adding, setAdding] = useState(false);
   const form = useForm({ initialValues: NEW_RETAILER });

@@ -12,7 +12,13 @@ import {
   Title,
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { consoleEndpoints as api, type LenderTerms, SETTING_FIELDS } from '@qd/contract/console';
+import { type SettingKey, SETTING_KEYS } from '@qd/contract';
+import {
+  consoleEndpoints as api,
+  type LenderTerms,
+  AREA_ROLES,
+  mayCall,
+} from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute } from '@tanstack/react-router';
 import { useState } from 'react';
@@ -32,7 +38,7 @@ import { allow, signedInRoute } from '../shell/signedIn';
 export const settingsRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/settings',
-  beforeLoad: allow(['operations', 'auditor']),
+  beforeLoad: allow(AREA_ROLES.operations),
   component: Settings,
 });
 
@@ -217,7 +223,7 @@ function Holidays({ mayChange }: { mayChange: boolean }) {
   );
 }
 
-const SETTING_LABELS: Record<(typeof SETTING_FIELDS)[number], string> = {
+const SETTING_LABELS: Record<SettingKey, string> = {
   aadhar_verify_link: 'Aadhaar verification',
   pen_verify_link: 'PAN verification',
   cibil_score_check_link: 'CIBIL score check',
@@ -229,15 +235,12 @@ function Addresses({ mayChange }: { mayChange: boolean }) {
   const q = useQuery(settingsQuery);
   const queryClient = useQueryClient();
   const [edits, setEdits] = useState<Record<string, string>>({});
-  const value = (k: (typeof SETTING_FIELDS)[number]) => edits[k] ?? q.data?.[k] ?? '';
+  const value = (k: SettingKey) => edits[k] ?? q.data?.[k] ?? '';
   const save = useMutation({
     mutationFn: () =>
       call(
         api.settingsSave,
-        Object.fromEntries(SETTING_FIELDS.map((k) => [k, value(k)])) as Record<
-          (typeof SETTING_FIELDS)[number],
-          string
-        >,
+        Object.fromEntries(SETTING_KEYS.map((k) => [k, value(k)])) as Record<SettingKey, string>,
       ),
     onSuccess: (s) => {
       queryClient.setQueryData(settingsQuery.queryKey, s);
@@ -256,7 +259,7 @@ function Addresses({ mayChange }: { mayChange: boolean }) {
         A full address (https://…), or one of this server’s own pages (pages/…).
       </Text>
       <Stack>
-        {SETTING_FIELDS.map((k) => (
+        {SETTING_KEYS.map((k) => (
           <TextInput
             key={k}
             label={SETTING_LABELS[k]}
@@ -340,7 +343,7 @@ function Banners({ mayChange }: { mayChange: boolean }) {
 }
 
 function Settings() {
-  const mayChange = useQuery(sessionQuery).data?.staff.role === 'operations';
+  const mayChange = mayCall(useQuery(sessionQuery).data?.staff.role, 'settingsSave');
   return (
     <Stack>
       <Terms mayChange={mayChange} />

@@ -2,6 +2,7 @@
 // (a loan also by its id or IMEI). Each part shows what the role may read.
 import { Badge, Group, Paper, Stack, Text, Title } from '@mantine/core';
 import type { BookLoanRow, QueueRow } from '@qd/contract/console';
+import { mayCall } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
@@ -64,7 +65,7 @@ function Search() {
   // "All matching" opens a list with the same search, kept aside there too when it must be.
   const keptFor = (page: string) => () => keepSearch(page, s.q ? undefined : q);
   const role = useQuery(sessionQuery).data?.staff.role;
-  const desk = role === 'credit' || role === 'auditor';
+  const desk = mayCall(role, 'applicationQueue');
   const applications = useQuery({
     ...queueQuery({ ...FIRST, stage: 'all', q, sort: 'created_at', dir: 'desc' }),
     enabled: Boolean(q) && desk,

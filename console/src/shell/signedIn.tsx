@@ -1,6 +1,7 @@
 // Every page behind the sign-in: the session is read (or the visitor sent to sign in) first.
 import type { StaffRole } from '@qd/contract/console';
 import { Center, Paper, Title } from '@mantine/core';
+import { AREA_ROLES } from '@qd/contract/console';
 import {
   createRoute,
   type ErrorComponentProps,
@@ -39,7 +40,7 @@ export const signedInRoute = createRoute({
 });
 
 /** Those who read the book of loans, the overdue list and the payments. */
-export const BOOK_ROLES: readonly StaffRole[] = ['credit', 'operations', 'auditor'];
+export const BOOK_ROLES = AREA_ROLES.book;
 
 /** The first page a role lands on: the desk's queue, the book, or the staff accounts. */
 export function homeOf(role: StaffRole): '/applications' | '/staff' | '/' {

@@ -1,5 +1,6 @@
 import { Alert, Code, Group, Paper, Text, TextInput, Title } from '@mantine/core';
 import type { AuditEntry } from '@qd/contract/console';
+import { AREA_ROLES } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
@@ -21,7 +22,7 @@ export const auditRoute = createRoute({
     recordType: z.string().optional().catch(undefined),
     recordId: z.string().optional().catch(undefined),
   }),
-  beforeLoad: allow(['auditor', 'admin']),
+  beforeLoad: allow(AREA_ROLES.audit),
   component: Audit,
 });
 

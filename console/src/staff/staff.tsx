@@ -17,6 +17,8 @@ import {
   STAFF_ROLES,
   type StaffRole,
   type StaffRow,
+  AREA_ROLES,
+  mayCall,
 } from '@qd/contract/console';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { createRoute } from '@tanstack/react-router';
@@ -32,7 +34,7 @@ import { StaffSessions } from './staffSessions';
 export const staffRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/staff',
-  beforeLoad: allow(['admin', 'auditor']),
+  beforeLoad: allow(AREA_ROLES.staff),
   component: Staff,
 });
 
@@ -84,7 +86,7 @@ function Staff() {
   const me = useQuery(sessionQuery).data?.staff;
   const list = useQuery(staffQuery);
   const [sessionsOf, setSessionsOf] = useState<StaffRow | undefined>();
-  const isAdmin = me?.role === 'admin';
+  const isAdmin = me !== undefined && mayCall(me.role, 'staffAdd');
   const disable = useMutation({
     mutationFn: (id: number) => call(api.staffDisable, { id }),
     onSettled: () => queryClient.invalidateQueries({ queryKey: ['staff'] }),

@@ -14,6 +14,7 @@ export * from './book';
 export * from './desk';
 export * from './fields';
 export * from './operations';
+export * from './roles';
 export * from './servicing';
 export * from './settings';
 export * from './staff';

@@ -3,6 +3,7 @@
 import { z } from 'zod';
 
 import { endpoint } from '../endpoint';
+import { SETTING_KEYS, type SettingKey } from '../settingKeys';
 import { wholeNumber } from './fields';
 import { pictureData } from './operations';
 
@@ -83,14 +84,6 @@ export const holidaysSave = endpoint({
   reply: lenderHolidays,
 });
 
-export const SETTING_FIELDS = [
-  'aadhar_verify_link',
-  'pen_verify_link',
-  'cibil_score_check_link',
-  'privacy_policy_link',
-  'terms_condition_link',
-] as const;
-
 /** One of the server's own pages, below its site root, as the app opens it ("pages/privacy-policy"). */
 const SITE_PAGE = /^pages(\/[A-Za-z0-9._~-]+)+$/;
 
@@ -114,8 +107,8 @@ const webAddress = z
   );
 
 export const appSettings = z.object(
-  Object.fromEntries(SETTING_FIELDS.map((k) => [k, webAddress.nullable()])) as Record<
-    (typeof SETTING_FIELDS)[number],
+  Object.fromEntries(SETTING_KEYS.map((k) => [k, webAddress.nullable()])) as Record<
+    SettingKey,
     z.ZodNullable<typeof webAddress>
   >,
 );
@@ -133,8 +126,8 @@ export const settingsSave = endpoint({
   method: 'POST',
   body: 'json',
   request: z.object(
-    Object.fromEntries(SETTING_FIELDS.map((k) => [k, webAddress])) as Record<
-      (typeof SETTING_FIELDS)[number],
+    Object.fromEntries(SETTING_KEYS.map((k) => [k, webAddress])) as Record<
+      SettingKey,
       typeof webAddress
     >,
   ),

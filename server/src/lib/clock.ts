@@ -1,20 +1,8 @@
 // The service's sense of time. Instants are stored as ISO-8601 UTC texts; calendar days (loan
-// dates, due dates, paid dates, document dates, "today") are the days of Indian Standard Time,
-// where the lender and its customers live. India keeps one offset all year (UTC+05:30, no summer
-// time), so the day is found by plain arithmetic.
+// dates, due dates, paid dates, document dates, "today") are the days of Indian Standard Time.
+import { indianDay } from '@qd/contract';
 
-export const TIME_ZONE = 'Asia/Kolkata';
-const IST_OFFSET_MS = 330 * 60_000;
-
-/** "yyyy-MM-dd" of the instant in India. */
-export function indianDay(at: Date): string {
-  return new Date(at.getTime() + IST_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** "HH:mm" of the instant in India. */
-export function indianTime(at: Date): string {
-  return new Date(at.getTime() + IST_OFFSET_MS).toISOString().slice(11, 16);
-}
+export { TIME_ZONE, indianDay, indianDayStart, indianTime } from '@qd/contract';
 
 export class Clock {
   /** A clock that reads the machine's time, or, in tests, the given source. */
@@ -63,11 +51,6 @@ export function isRealDay(text: string): boolean {
   const [y, m, d] = text.split('-').map(Number);
   const dt = new Date(Date.UTC(y, m - 1, d));
   return dt.getUTCFullYear() === y && dt.getUTCMonth() === m - 1 && dt.getUTCDate() === d;
-}
-
-/** The UTC instant (ISO-8601) at which an Indian calendar day, shifted by `plusDays`, begins. */
-export function indianDayStart(day: string, plusDays = 0): string {
-  return new Date(Date.parse(`${day}T00:00:00+05:30`) + plusDays * 86_400_000).toISOString();
 }
 
 /** The first day of the week (Monday) or of the month that holds an Indian calendar day. */

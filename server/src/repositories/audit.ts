@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 
 import { type Db, inTransaction } from '../db/database';
 import type { AuditRow } from '../db/tables.console';
+import { indianDay } from '../lib/clock';
 import { lockName, onPostgres } from '../db/transactions';
 
 const now = () => new Date().toISOString();
@@ -114,9 +115,6 @@ export interface ChainReport {
   days: { day: string; lines: number; head: string }[];
 }
 
-const istDay = (at: string) =>
-  new Date(new Date(at).getTime() + 330 * 60_000).toISOString().slice(0, 10);
-
 /** Walks the whole trail in order and says whether the chain is whole, naming the first break. */
 export async function verifyAuditChain(db: Db, batch = 2000): Promise<ChainReport> {
   let prev = GENESIS;
@@ -151,7 +149,7 @@ export async function verifyAuditChain(db: Db, batch = 2000): Promise<ChainRepor
         return broken('it was changed after it was written');
       lines += 1;
       prev = hash;
-      const day = istDay(r.at);
+      const day = indianDay(new Date(r.at));
       const today = days[days.length - 1];
       if (today?.day === day) {
         today.lines += 1;

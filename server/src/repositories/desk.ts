@@ -4,17 +4,12 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { ApplicationRow } from '../db/tables';
+import { indianDayStart } from '../lib/clock';
 import type { PiiCipher } from '../lib/crypto';
 import { paiseText } from '../lib/money';
 import { findProposal } from './proposals';
 import { type CustomerKey, fillIdentityIndex, matchesCustomer } from './customerSearch';
 import { LOAN_ORDER, RETAILER_ORDER } from './listOrder';
-
-/** The UTC instant an Indian calendar day starts at. */
-export function istDayStart(date: string, plusDays = 0): string {
-  const t = new Date(`${date}T00:00:00+05:30`).getTime() + plusDays * 86_400_000;
-  return new Date(t).toISOString();
-}
 
 export interface QueueFilter {
   page: number;
@@ -46,8 +41,8 @@ export async function applicationQueue(db: Db, f: QueueFilter) {
     .leftJoin('loans as l', 'l.loan_id', 'a.loan_id');
   if (f.stage !== 'all') q = q.where('a.is_verify', '=', STAGE_VERIFY[f.stage]);
   if (f.retailer) q = q.where('a.retailer_id', '=', f.retailer);
-  if (f.from) q = q.where('a.created_at', '>=', istDayStart(f.from));
-  if (f.to) q = q.where('a.created_at', '<', istDayStart(f.to, 1));
+  if (f.from) q = q.where('a.created_at', '>=', indianDayStart(f.from));
+  if (f.to) q = q.where('a.created_at', '<', indianDayStart(f.to, 1));
   if (f.search) q = q.where(matchesCustomer(f.search, APPLICANT));
   const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();
   // Texts in any case together; no amount yet as the least.

@@ -46,11 +46,6 @@ export function instalmentWire(i: InstalmentRow): LoanEmiDatumWire {
   };
 }
 
-/** The order amount the app asks for an instalment: the amount plus 2 %, whole rupees. */
-export function orderAmountRupees(amountPaise: number): number {
-  return Math.round((amountPaise * 1.02) / 100);
-}
-
 /**
  * Marks an instalment paid by a confirmed order. Exactly once: a second call (the app's report
  * after the webhook, or the other way round) changes nothing and answers false.

@@ -1,15 +1,6 @@
-import type { AppsettingWire, BannerWire } from '@qd/contract';
+import type { AppsettingWire, BannerWire, SettingKey } from '@qd/contract';
 
 import type { Db } from '../db/database';
-
-export const SETTING_KEYS = [
-  'aadhar_verify_link',
-  'pen_verify_link',
-  'cibil_score_check_link',
-  'privacy_policy_link',
-  'terms_condition_link',
-] as const;
-export type SettingKey = (typeof SETTING_KEYS)[number];
 
 export async function getAppSettings(db: Db): Promise<AppsettingWire | undefined> {
   const r = await db.selectFrom('app_settings').selectAll().where('id', '=', 1).executeTakeFirst();

@@ -1,11 +1,13 @@
 // Demo data for a fresh database: a retailer to log in with, a catalogue of phones with stock,
 // the lender's terms for both product types, banners, and app settings that point at the
 // server's own stand-in pages. A database that already holds data is left as it is.
+import type { SettingKey } from '@qd/contract';
+
 import { type Config, ConfigError } from '../config';
 import { deviceLockPasswordWorks, setDeviceLockAccount } from '../devicelock/accounts';
 import { addBrand, addProduct, addStockUnit } from '../repositories/catalogue';
 import { addRetailer } from '../repositories/retailers';
-import { setAppSetting, type SettingKey } from '../repositories/settings';
+import { setAppSetting } from '../repositories/settings';
 import type { FileStore } from '../services/files';
 import type { Db } from '../db/database';
 import { demoCatalogue, imeiWithCheck } from './catalogue';

@@ -1,5 +1,11 @@
+import {
+  collectionChargePaise,
+  collectionOrderRupees,
+  instalmentIdOfOrder,
+  instalmentOrderId,
+} from '@qd/contract';
+
 import { colors } from '../../kit/colors';
-import { roundDecimal } from '../../lib/numberText';
 
 export interface EmiStatus {
   label: 'Paid' | 'Overdue' | 'Due' | 'Upcoming';
@@ -45,16 +51,21 @@ export function emiButtonLabel(emi: InstalmentFields): 'Receipt' | 'Pay' {
   return emi.status === '1' ? 'Receipt' : 'Pay';
 }
 
-/** Milliseconds since the epoch, "_", then the instalment's id. */
-export function gatewayOrderId(nowMs: number, emiId: number | string): string {
-  return `${Math.trunc(nowMs)}_${emiId}`;
+/** The order id for paying an instalment: milliseconds since the epoch, "_", its id. */
+export const gatewayOrderId = instalmentOrderId;
+
+/** An instalment's rupee text in paise, or undefined when it is not an amount. */
+function paiseOf(emiAmount: string): number | undefined {
+  const amount = Number(emiAmount.trim());
+  if (emiAmount.trim() === '' || !Number.isFinite(amount) || amount < 0) return undefined;
+  const paise = Math.round(amount * 100);
+  return Number.isSafeInteger(paise) ? paise : undefined;
 }
 
-/** The instalment amount plus 2 %, rounded half away from zero, as a whole-number text. */
+/** The order amount for an instalment (the instalment plus 2 %, whole rupees), as a text. */
 export function gatewayOrderAmount(emiAmount: string): string | undefined {
-  const amount = Number(emiAmount.trim());
-  if (emiAmount.trim() === '' || !Number.isFinite(amount)) return undefined;
-  return String(roundDecimal(amount + (amount * 2) / 100, 0));
+  const paise = paiseOf(emiAmount);
+  return paise === undefined ? undefined : String(collectionOrderRupees(paise));
 }
 
 /**
@@ -64,10 +75,13 @@ export function gatewayOrderAmount(emiAmount: string): string | undefined {
 export function amountToPay(
   emiAmount: string | undefined,
 ): { instalment: string; charge: string; total: string } | undefined {
-  const total = gatewayOrderAmount(emiAmount ?? '');
-  if (total === undefined) return undefined;
-  const charge = roundDecimal(Number(total) - Number(emiAmount), 2);
-  return { instalment: emiAmount!.trim(), charge: moneyText(charge), total };
+  const paise = paiseOf(emiAmount ?? '');
+  if (paise === undefined) return undefined;
+  return {
+    instalment: emiAmount!.trim(),
+    charge: moneyText(collectionChargePaise(paise) / 100),
+    total: String(collectionOrderRupees(paise)),
+  };
 }
 
 /** A rupee figure: whole rupees as they are, otherwise with two decimals. */
@@ -75,7 +89,7 @@ function moneyText(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 
-/** The instalment id carried in an order id: the text after its last "_". */
+/** The instalment id carried in an order id (its digits after the last "_"); "" for none. */
 export function emiIdFromOrderId(orderId: string): string {
-  return orderId.slice(orderId.lastIndexOf('_') + 1);
+  return instalmentIdOfOrder(orderId) ?? '';
 }

@@ -1,4 +1,6 @@
 // The catalogue, the stock of handsets and the app's settings.
+import { SETTING_KEYS, type SettingKey } from '@qd/contract';
+
 import {
   addBrand,
   addProduct,
@@ -7,7 +9,7 @@ import {
   findProduct,
   findStockUnitByImei,
 } from '../../repositories/catalogue';
-import { SETTING_KEYS, setAppSetting, type SettingKey } from '../../repositories/settings';
+import { setAppSetting } from '../../repositories/settings';
 import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
 import { CommandError, type Ctx, idOf } from './context';
 

@@ -1,6 +1,7 @@
 // Staff sessions: an HttpOnly, SameSite=Strict cookie naming a session stored here; CSRF token
 // and same-origin check on every change; the roles each console endpoint allows.
 import type {} from '@fastify/cookie';
+import type { Access } from '@qd/contract/console';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StaffRole } from '../../db/tables.console';
@@ -27,9 +28,6 @@ declare module 'fastify' {
     staff?: SignedInStaff;
   }
 }
-
-/** Who may call an endpoint: nobody signed in needed, anyone signed in, or these roles. */
-export type Access = 'open' | 'signed-in' | readonly StaffRole[];
 
 export class ConsoleRefusal extends Error {
   constructor(

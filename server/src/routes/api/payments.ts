@@ -1,4 +1,4 @@
-import { endpoints } from '@qd/contract';
+import { collectionOrderRupees, endpoints, instalmentIdOfOrder } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { retailerOf } from '../../plugins/app/context';
@@ -7,7 +7,7 @@ import { trimmedFormField } from '../../plugins/app/input';
 import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput';
 import { findOwnedApplication } from '../../repositories/applications';
 import { findOwnedLoan } from '../../repositories/loans';
-import { findOwnedInstalment, orderAmountRupees } from '../../repositories/instalments';
+import { findOwnedInstalment } from '../../repositories/instalments';
 import { claimPaymentReport } from '../../repositories/payments';
 import { GatewayError, isOrderId } from '../../services/gateway/types';
 import { parsePaymentWebhook, verifyWebhookSignature } from '../../services/gateway/webhook';
@@ -41,8 +41,8 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const { order_amount: amount, order_id: orderId, customer_phone: phoneSent } = input.value;
     const retailer = retailerOf(req);
     if (!isOrderId(orderId)) return refuse('Invalid order id.');
-    const emiText = orderId.slice(orderId.lastIndexOf('_') + 1);
-    const instalment = /^\d{1,16}$/.test(emiText)
+    const emiText = instalmentIdOfOrder(orderId);
+    const instalment = emiText
       ? await findOwnedInstalment(db, retailer.id, Number(emiText))
       : undefined;
     if (!instalment) return refuse('EMI not found.');
@@ -54,7 +54,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const hold = await closingHold(db, gateway, instalment.loan_id, clock);
     if (hold === 'closed') return refuse(LOAN_CLOSED);
     if (hold === 'busy') return refuse(CLOSING_BUSY);
-    const expected = orderAmountRupees(instalment.amount_paise);
+    const expected = collectionOrderRupees(instalment.amount_paise);
     if (!/^\d{1,9}(\.0{1,2})?$/.test(amount) || Math.round(Number(amount)) !== expected) {
       return refuse(`The amount to pay for this EMI is Rs. ${expected}.`);
     }

@@ -12,7 +12,7 @@ import {
   staffOf,
 } from '../../plugins/app/staffSession';
 import { listAudit, verifyAuditChain } from '../../repositories/audit';
-import { istDayStart } from '../../repositories/desk';
+import { indianDayStart } from '../../lib/clock';
 import { findStaff, listStaff } from '../../repositories/staff';
 import { createStaff, SigninRefusal } from '../../services/staffAccounts';
 import {
@@ -44,8 +44,8 @@ export default async function consoleAdminRoutes(app: FastifyInstance): Promise<
   consoleRoute(app, 'auditList', async (f) => {
     const { rows, total } = await listAudit(db, {
       ...f,
-      fromAt: f.from ? istDayStart(f.from) : undefined,
-      toAt: f.to ? istDayStart(f.to, 1) : undefined,
+      fromAt: f.from ? indianDayStart(f.from) : undefined,
+      toAt: f.to ? indianDayStart(f.to, 1) : undefined,
     });
     return {
       total,

@@ -1,3 +1,4 @@
+import { ACCESS } from '@qd/contract/console';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { STAFF_FILES_PREFIX } from '../../lib/fileLinks';
@@ -6,7 +7,6 @@ import { checkAccess, ConsoleRefusal, staffOf } from '../../plugins/app/staffSes
 import { STORED_NAME } from '../../services/files';
 import { sendLoanStatement, sendReceipt } from '../site/documents';
 import { refuseAddress, sendStoredFile } from '../site/storedFiles';
-import { ACCESS } from './access';
 
 /** The roles that are handed addresses of files: those that read an application or a loan. */
 export const STAFF_FILE_ROLES: readonly StaffRole[] = [

@@ -1,12 +1,11 @@
 import type { ConsoleEndpointName } from '@qd/contract/console';
-import { consoleEndpoints } from '@qd/contract/console';
+import { ACCESS, consoleEndpoints } from '@qd/contract/console';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
 import { isRaceFailure, sqlStateOf } from '../../db/transactions';
 import { checkAccess, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { DecisionRefusal } from '../../services/decisions';
-import { ACCESS } from './access';
 
 export const RACE_LOST =
   'Someone else changed this a moment ago, so nothing was changed. Reload it and try again.';

@@ -1,3 +1,4 @@
+import { SETTING_KEYS, type SettingKey } from '@qd/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../../db/database';
@@ -11,7 +12,6 @@ import {
   findBanner,
   getAppSettings,
   removeBanner,
-  SETTING_KEYS,
   setAppSetting,
 } from '../../repositories/settings';
 import { isRealDay } from '../../lib/clock';
@@ -83,7 +83,7 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
   const settingsOf = async (trx: Db) => {
     const s = await getAppSettings(trx);
     return Object.fromEntries(SETTING_KEYS.map((k) => [k, s?.[k] ?? null])) as Record<
-      (typeof SETTING_KEYS)[number],
+      SettingKey,
       string | null
     >;
   };

@@ -3,7 +3,6 @@ import { describe, it } from 'node:test';
 
 import {
   addDays,
-  collectionCharge,
   feesWithGst,
   flatRate,
   includedGst,
@@ -11,16 +10,6 @@ import {
 } from './statementFigures';
 
 describe('statement figures', () => {
-  it('takes the collection charge as the app rounds the order: 2 %, whole rupees', () => {
-    const cases: Array<[number, number]> = [
-      [184_975, 3_725], // 1849.75 -> 1886.745 -> 1887
-      [99_999, 2_001], // 999.99 -> 1019.99 -> 1020
-      [100_000, 2_000],
-      [0, 0],
-    ];
-    for (const [emi, charge] of cases) assert.equal(collectionCharge(emi), charge, String(emi));
-  });
-
   it('finds the GST inside an amount that includes it', () => {
     const cases: Array<[number, number, number]> = [
       [3_725, 18, 568], // 37.25 = 31.57 + 5.68

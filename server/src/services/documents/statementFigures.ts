@@ -1,12 +1,8 @@
 // Figures a Key Fact Statement and a receipt print, worked out from a loan's own amounts.
-import { annualPercentageRate, parseIsoDate, type ScheduleRow } from '../../lib/schedule';
-import { orderAmountRupees } from '../../repositories/instalments';
-import type { ChargeLine, StatementRow } from './views';
+import { collectionChargePaise } from '@qd/contract';
 
-/** The collection charge paid on top of one instalment at the checkout (2 %, whole rupees). */
-export function collectionCharge(instalmentPaise: number): number {
-  return orderAmountRupees(instalmentPaise) * 100 - instalmentPaise;
-}
+import { annualPercentageRate, parseIsoDate, type ScheduleRow } from '../../lib/schedule';
+import type { ChargeLine, StatementRow } from './views';
 
 /** The GST inside an amount that includes it, to the paisa. */
 export function includedGst(totalPaise: number, gstPercent: number): number {
@@ -101,7 +97,7 @@ export function statementFigures(input: {
   let balance = repaid;
   const schedule = rows.map((r) => {
     balance -= r.amountPaise;
-    return { ...r, collectionPaise: collectionCharge(r.amountPaise), balancePaise: balance };
+    return { ...r, collectionPaise: collectionChargePaise(r.amountPaise), balancePaise: balance };
   });
   const interest = repaid - sanctioned;
   return {
