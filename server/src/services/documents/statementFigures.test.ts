@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import {
-  addDays,
-  feesWithGst,
-  flatRate,
-  includedGst,
-  reducingRate,
-} from './statementFigures';
+import { addDays, feesWithGst, flatRate, includedGst, reducingRate } from './statementFigures';
 
 describe('statement figures', () => {
   it('finds the GST inside an amount that includes it', () => {
