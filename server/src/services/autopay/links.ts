@@ -4,7 +4,7 @@
 // paid once, a payment after another one an overpayment for refund.
 import { randomBytes } from 'node:crypto';
 
-import { sandboxCheckoutFields, sitePaths } from '@qd/contract';
+import { collectionOrderRupees, sandboxCheckoutFields, sitePaths } from '@qd/contract';
 
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
@@ -13,7 +13,7 @@ import { type Clock, indianDayStart } from '../../lib/clock';
 import { findApplication } from '../../repositories/applications';
 import { insertInstalmentLink, linksSentSince } from '../../repositories/autopayLinks';
 import { languageOf } from '../../repositories/borrowerAccess';
-import { findInstalment, orderAmountRupees } from '../../repositories/instalments';
+import { findInstalment } from '../../repositories/instalments';
 import { findLoan } from '../../repositories/loans';
 import { formatDate, formatRupees } from '../documents/format';
 import { hasPaymentLinks, type PaymentGateway } from '../gateway/types';
@@ -48,7 +48,7 @@ export async function customerLanguage(db: Db, mobile: string): Promise<TextLang
 
 /** What the customer pays for an instalment by any route: the instalment and the collection charge. */
 export const collectionPaise = (instalmentPaise: number) =>
-  orderAmountRupees(instalmentPaise) * 100;
+  collectionOrderRupees(instalmentPaise) * 100;
 
 const newLinkId = (clock: Clock) => `PL${clock.now().getTime()}${randomBytes(4).toString('hex')}`;
 
