@@ -34,7 +34,13 @@ export const homeRoute = createRoute({
 
 const PERIOD_LABELS = { today: 'Today', week: 'This week', month: 'This month' } as const;
 
-type FigureKey = keyof BookFigures;
+type Way = keyof BookFigures['collectedBy'];
+type FigureKey = keyof BookFigures | Way;
+
+/** The EMIs collected one way, and their amount. */
+const byWay = (way: Way) => (f: BookFigures) =>
+  `${f.collectedBy[way].emis} · ${money(f.collectedBy[way].amount)}`;
+
 const TILES: { key: FigureKey; label: string; show: (f: BookFigures) => string }[] = [
   {
     key: 'applicationsReceived',
@@ -56,6 +62,11 @@ const TILES: { key: FigureKey; label: string; show: (f: BookFigures) => string }
   },
   { key: 'collectionRate', label: 'Collection rate', show: (f) => percent(f.collectionRate) },
   { key: 'overdue', label: 'Overdue amount', show: (f) => money(f.overdue) },
+  // The EMIs collected, apart by the way they came in.
+  { key: 'autopay', label: 'By AutoPay', show: byWay('autopay') },
+  { key: 'link', label: 'By payment link', show: byWay('link') },
+  { key: 'counter', label: 'At the counter', show: byWay('counter') },
+  { key: 'closing', label: 'With an early closing', show: byWay('closing') },
 ];
 
 function Home() {

@@ -10,6 +10,7 @@ import { Failed } from '../components/Failed';
 import { istDate, istDateTime, money } from '../lib/format';
 import { siteFile } from '../lib/signedAddress';
 import { Document, FileLink } from '../components/Document';
+import { LoanAutoPay, PAYMENT_WAY } from './autopay';
 import { LoanServicing } from './loanServicing';
 import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
 
@@ -25,7 +26,7 @@ function LoanAccount() {
   const q = useQuery(loanAccountQuery(loanId));
   if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
   if (!q.data) return <Loader />;
-  const { loan, closedHow, schedule, payments, closingPayments } = q.data;
+  const { loan, closedHow, schedule, payments, closingPayments, mandates, debits, links } = q.data;
   const stage = loanLabel(loan.loanstatus, closedHow);
   return (
     <Stack>
@@ -117,6 +118,7 @@ function LoanAccount() {
           </Text>
         ) : null}
       </Paper>
+      <LoanAutoPay mandates={mandates} debits={debits} links={links} />
       <Paper withBorder p="md">
         <Title order={4} mb="sm">
           Payments
@@ -125,6 +127,7 @@ function LoanAccount() {
           <Table.Thead>
             <Table.Tr>
               <Table.Th>Order (gateway reference)</Table.Th>
+              <Table.Th>Way</Table.Th>
               <Table.Th>For</Table.Th>
               <Table.Th>Amount</Table.Th>
               <Table.Th>State</Table.Th>
@@ -135,6 +138,7 @@ function LoanAccount() {
             {payments.map((p) => (
               <Table.Tr key={p.orderId}>
                 <Table.Td>{p.orderId}</Table.Td>
+                <Table.Td>{PAYMENT_WAY[p.way]}</Table.Td>
                 <Table.Td>EMI {p.seq}</Table.Td>
                 <Table.Td>{money(p.amount)}</Table.Td>
                 <Table.Td>{p.state}</Table.Td>
@@ -144,6 +148,7 @@ function LoanAccount() {
             {closingPayments.map((c) => (
               <Table.Tr key={c.orderId}>
                 <Table.Td>{c.orderId}</Table.Td>
+                <Table.Td>Checkout</Table.Td>
                 <Table.Td>{CLOSING_MODE[c.kind]}</Table.Td>
                 <Table.Td>{money(c.amount)}</Table.Td>
                 <Table.Td>{c.state}</Table.Td>

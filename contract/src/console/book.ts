@@ -12,6 +12,16 @@ const retailerId = wholeNumber(1, 2 ** 31);
 
 export const PERIODS = ['today', 'week', 'month'] as const;
 
+/**
+ * How an instalment's money came in: at the counter (the checkout the retailer or the borrower
+ * opened), by an AutoPay debit under a mandate, through a payment link texted to the customer, or
+ * with the payment that closed the loan early (exit or foreclosure).
+ */
+export const PAYMENT_WAYS = ['counter', 'autopay', 'link', 'closing'] as const;
+export type PaymentWay = (typeof PAYMENT_WAYS)[number];
+
+const wayFigures = z.object({ emis: z.number().int(), amount: rupees });
+
 export const bookFigures = z.object({
   applicationsReceived: z.number().int(),
   approved: z.number().int(),
@@ -21,6 +31,13 @@ export const bookFigures = z.object({
   disbursed: rupees,
   emisCollected: z.number().int(),
   collected: rupees,
+  /** The EMIs collected and their amount by the way they were paid (together emisCollected). */
+  collectedBy: z.object({
+    counter: wayFigures,
+    autopay: wayFigures,
+    link: wayFigures,
+    closing: wayFigures,
+  }),
   due: rupees,
   collectionRate: z.number().nullable(),
   overdue: rupees,
@@ -122,6 +139,8 @@ export const LEDGER_STATES = [
 
 export const ledgerRow = z.object({
   orderId: z.string(),
+  /** The way the order was to be paid: a checkout, an AutoPay debit or a payment link. */
+  way: z.enum(['counter', 'autopay', 'link']),
   state: z.enum(LEDGER_STATES),
   bookStatus: z.string(),
   gatewayStatus: z.string().nullable(),
@@ -134,6 +153,77 @@ export const ledgerRow = z.object({
   retailer: z.object({ id: z.number().int(), name: z.string() }),
 });
 export type LedgerRow = z.infer<typeof ledgerRow>;
+
+export const MANDATE_STATES = [
+  'pending',
+  'active',
+  'paused',
+  'cancelled',
+  'expired',
+  'failed',
+] as const;
+
+/** A loan's AutoPay mandate (the gateway's subscription) as the books hold it. */
+export const mandateRow = z.object({
+  id: z.number().int(),
+  subscriptionId: z.string(),
+  state: z.enum(MANDATE_STATES),
+  /** Known once the customer has authorised it. */
+  method: z.enum(['UPI', 'ENACH']).nullable(),
+  maxAmount: rupees,
+  frequency: z.string(),
+  expiresOn: z.string(),
+  gatewayRef: z.string().nullable(),
+  createdAt: z.string(),
+  /** When it came to its present state. */
+  stateAt: z.string(),
+});
+export type MandateRow = z.infer<typeof mandateRow>;
+
+export const DEBIT_STATES = [
+  'noticed',
+  'asking',
+  'asked',
+  'paid',
+  'failed',
+  'approval_needed',
+  'skipped',
+] as const;
+
+/** One debit of an instalment under a mandate: its notice, the ask and what came of it. */
+export const debitRow = z.object({
+  id: z.number().int(),
+  mandateId: z.number().int(),
+  instalmentId: z.number().int(),
+  seq: z.number().int(),
+  dueDate: z.string(),
+  /** The amount the notice named, which is the amount asked. */
+  amount: rupees,
+  noticeAt: z.string().nullable(),
+  askedAt: z.string().nullable(),
+  state: z.enum(DEBIT_STATES),
+  /** Our id of the charge (the payment's order in the ledger); null until asked. */
+  chargeId: z.string().nullable(),
+  gatewayRef: z.string().nullable(),
+  attempts: z.number().int(),
+  failureReason: z.string().nullable(),
+  updatedAt: z.string(),
+});
+export type DebitRow = z.infer<typeof debitRow>;
+
+/** A payment link texted to the customer for one instalment (at most one live at a time). */
+export const instalmentLinkRow = z.object({
+  id: z.number().int(),
+  instalmentId: z.number().int(),
+  seq: z.number().int(),
+  /** The link's order in the payments ledger. */
+  orderId: z.string(),
+  amount: rupees,
+  state: z.enum(['live', 'ended', 'paid']),
+  sentBy: z.enum(['engine', 'retailer', 'reminder']),
+  createdAt: z.string(),
+  expiresAt: z.string(),
+});
 
 export const loanAccount = endpoint({
   path: 'book/loans/:loanId',
@@ -156,6 +246,12 @@ export const loanAccount = endpoint({
         paidAt: z.string(),
       }),
     ),
+    /** The loan's AutoPay mandates, newest first (at most one of them live). */
+    mandates: z.array(mandateRow),
+    /** Every debit under them, by due date. */
+    debits: z.array(debitRow),
+    /** The payment links sent for its instalments, newest first. */
+    links: z.array(instalmentLinkRow),
   }),
 });
 

@@ -22,6 +22,19 @@ export const LEDGER_STATE: Record<OrderBookStatus, LedgerState> = {
   cancelled: 'failed',
 };
 
+/**
+ * How an instalment's money came in: at the counter (a checkout), by an AutoPay debit, through a
+ * payment link, or with the payment that closed the loan early.
+ */
+export type PaymentWay = 'counter' | 'autopay' | 'link' | 'closing';
+
+/** The way an order of the book was to be paid, from its kind. */
+export function wayOfOrder(kind: string | null | undefined): Exclude<PaymentWay, 'closing'> {
+  if (kind === 'debit') return 'autopay';
+  if (kind === 'link') return 'link';
+  return 'counter';
+}
+
 const STATES_OF = (state: LedgerState) =>
   (Object.keys(LEDGER_STATE) as OrderBookStatus[]).filter((s) => LEDGER_STATE[s] === state);
 
@@ -126,6 +139,7 @@ export async function paymentLedger(db: Db, f: LedgerFilter) {
   const rows = await q
     .select([
       'p.order_id',
+      'p.kind',
       'p.status',
       'p.amount_paise',
       'p.gateway_status',
@@ -155,6 +169,7 @@ export async function paymentLedger(db: Db, f: LedgerFilter) {
     total: Number(n),
     rows: rows.map((r) => ({
       orderId: r.order_id,
+      way: wayOfOrder(r.kind),
       state: LEDGER_STATE[r.status],
       bookStatus: r.status,
       gatewayStatus: r.gateway_status,

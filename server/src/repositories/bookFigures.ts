@@ -1,9 +1,10 @@
 // The book's figures for a period (today, this week, this month), in all, by retailer and by day.
 // Applications count in the period they were received, with the decision they carry now; loans
-// count on the day operations recorded their disbursal, at the amount paid; collections when they were paid. The collection
+// count on the day operations recorded their disbursal, at the amount paid; collections when they were paid, apart by the way they were paid. The collection
 // rate is the share of the amount falling due in the period, up to today, that has been paid.
 import type { Db } from '../db/database';
 import { indianDay, indianDayStart, periodFirstDay } from '../lib/clock';
+import { type PaymentWay, wayOfOrder } from './book';
 import { overdueSummary } from './overdue';
 
 export type Period = 'today' | 'week' | 'month';
@@ -18,6 +19,8 @@ export interface Figures {
   disbursedPaise: number;
   emisCollected: number;
   collectedPaise: number;
+  /** The EMIs collected and their amount by the way each was paid. */
+  collectedBy: Record<PaymentWay, { emis: number; paise: number }>;
   duePaise: number;
   /** Paid of what fell due in the period; null when nothing fell due. */
   collectionRate: number | null;
@@ -33,6 +36,12 @@ const blank = (): Figures => ({
   disbursedPaise: 0,
   emisCollected: 0,
   collectedPaise: 0,
+  collectedBy: {
+    counter: { emis: 0, paise: 0 },
+    autopay: { emis: 0, paise: 0 },
+    link: { emis: 0, paise: 0 },
+    closing: { emis: 0, paise: 0 },
+  },
   duePaise: 0,
   collectionRate: null,
   overduePaise: 0,
@@ -66,12 +75,24 @@ export async function bookFigures(db: Db, today: string, period: Period) {
       .where('disbursed_on', '>=', first)
       .where('disbursed_on', '<=', today)
       .execute(),
+    // With the order that paid each (its kind tells a checkout, a debit and a link apart) and
+    // the loan's closing order (an instalment settled by the exit or foreclosure).
     db
-      .selectFrom('instalments')
-      .select(['retailer_id', 'paid_at as at', 'paid_amount_paise', 'amount_paise'])
-      .where('status', '=', '1')
-      .where('paid_at', '>=', from)
-      .where('paid_at', '<', to)
+      .selectFrom('instalments as i')
+      .innerJoin('loans as l', 'l.loan_id', 'i.loan_id')
+      .leftJoin('emi_payments as p', 'p.order_id', 'i.trnx_id')
+      .select([
+        'i.retailer_id',
+        'i.paid_at as at',
+        'i.paid_amount_paise',
+        'i.amount_paise',
+        'i.trnx_id',
+        'l.closure_order_id',
+        'p.kind',
+      ])
+      .where('i.status', '=', '1')
+      .where('i.paid_at', '>=', from)
+      .where('i.paid_at', '<', to)
       .execute(),
     db
       .selectFrom('instalments')
@@ -117,9 +138,13 @@ export async function bookFigures(db: Db, today: string, period: Period) {
   for (const p of paid) {
     const amount = p.paid_amount_paise ?? p.amount_paise;
     day(p.at).collectedPaise += amount;
+    const closing = p.trnx_id !== null && p.trnx_id === p.closure_order_id;
+    const way: PaymentWay = closing ? 'closing' : wayOfOrder(p.kind);
     for (const f of of(p.retailer_id)) {
       f.emisCollected += 1;
       f.collectedPaise += amount;
+      f.collectedBy[way].emis += 1;
+      f.collectedBy[way].paise += amount;
     }
   }
   for (const d of due)

@@ -5,6 +5,7 @@ import { paiseText } from '../../lib/money';
 import { daysPastDue } from '../../lib/overdue';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
+import { loanDebits, loanLinks, loanMandates } from '../../repositories/autopayBook';
 import {
   bookLoans,
   closingPayments,
@@ -34,11 +35,28 @@ import { consoleRoute } from './route';
 
 const money = (paise: number | null) => (paise === null ? null : paiseText(paise));
 
-function figuresWire({ disbursedPaise, collectedPaise, duePaise, overduePaise, ...f }: Figures) {
+function figuresWire({
+  disbursedPaise,
+  collectedPaise,
+  collectedBy,
+  duePaise,
+  overduePaise,
+  ...f
+}: Figures) {
+  const way = ({ emis, paise }: { emis: number; paise: number }) => ({
+    emis,
+    amount: paiseText(paise),
+  });
   return {
     ...f,
     disbursed: paiseText(disbursedPaise),
     collected: paiseText(collectedPaise),
+    collectedBy: {
+      counter: way(collectedBy.counter),
+      autopay: way(collectedBy.autopay),
+      link: way(collectedBy.link),
+      closing: way(collectedBy.closing),
+    },
     due: paiseText(duePaise),
     overdue: paiseText(overduePaise),
   };
@@ -117,11 +135,14 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
     const sign = staffSigner(app, req);
     const loan = withSignedPapers(found, sign);
     const today = clock.today();
-    const [closedHow, schedule, payments, closing] = await Promise.all([
+    const [closedHow, schedule, payments, closing, mandates, debits, links] = await Promise.all([
       loanClosedHow(db, loanId),
       loanSchedule(db, loanId),
       paymentLedger(db, { loanId, page: 1, pageSize: 500 }),
       closingPayments(db, loanId),
+      loanMandates(db, loanId),
+      loanDebits(db, loanId),
+      loanLinks(db, loanId),
     ]);
     return {
       loan,
@@ -138,6 +159,12 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
         ...c,
         amount: paiseText(amountPaise),
       })),
+      mandates: mandates.map(({ maxAmountPaise, ...m }) => ({
+        ...m,
+        maxAmount: paiseText(maxAmountPaise),
+      })),
+      debits: debits.map(({ amountPaise, ...d }) => ({ ...d, amount: paiseText(amountPaise) })),
+      links: links.map(({ amountPaise, ...k }) => ({ ...k, amount: paiseText(amountPaise) })),
     };
   });
 

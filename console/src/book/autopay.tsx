@@ -1,0 +1,172 @@
+import { Badge, Group, Paper, Table, Text, Title } from '@mantine/core';
+import type { ReplyOf } from '@qd/contract';
+import type { consoleEndpoints } from '@qd/contract/console';
+
+import { Fields } from '../components/Fields';
+import { istDate, istDateTime, money } from '../lib/format';
+
+type Account = ReplyOf<typeof consoleEndpoints.loanAccount>;
+type Mandate = Account['mandates'][number];
+type Debit = Account['debits'][number];
+
+/** A mandate's state as the lender reads it, with its colour. */
+export const MANDATE_STATE: Record<Mandate['state'], { label: string; color: string }> = {
+  pending: { label: 'Waiting for the customer', color: 'yellow' },
+  active: { label: 'Active', color: 'teal' },
+  paused: { label: 'Paused', color: 'orange' },
+  cancelled: { label: 'Cancelled by the customer', color: 'red' },
+  expired: { label: 'Expired', color: 'gray' },
+  failed: { label: 'Failed', color: 'red' },
+};
+
+const METHOD = { UPI: 'UPI AutoPay', ENACH: 'eNACH' } as const;
+
+/** The way a payment of the ledger was to be paid. */
+export const PAYMENT_WAY = {
+  counter: 'Counter',
+  autopay: 'AutoPay',
+  link: 'Payment link',
+} as const;
+
+/** What became of a debit, in words. */
+export function debitOutcome(d: Pick<Debit, 'state' | 'failureReason'>): string {
+  switch (d.state) {
+    case 'noticed':
+      return 'Notice sent; not asked yet';
+    case 'asking':
+    case 'asked':
+      return 'Asked; waiting for the bank';
+    case 'paid':
+      return 'Paid';
+    case 'failed':
+      return d.failureReason ? `Failed: ${d.failureReason}` : 'Failed';
+    case 'approval_needed':
+      return 'Waiting for the customer’s approval';
+    case 'skipped':
+      return 'Not debited';
+  }
+}
+
+const LINK_STATE = { live: 'Open', ended: 'Ended', paid: 'Paid' } as const;
+const SENT_BY = {
+  engine: 'After a failed debit',
+  retailer: 'By the retailer',
+  reminder: 'With a reminder',
+} as const;
+
+/** The loan's AutoPay mandate, every debit under it and the links texted for its instalments. */
+export function LoanAutoPay({
+  mandates,
+  debits,
+  links,
+}: Pick<Account, 'mandates' | 'debits' | 'links'>) {
+  const [current, ...earlier] = mandates;
+  const state = current ? MANDATE_STATE[current.state] : null;
+  return (
+    <Paper withBorder p="md" aria-label="AutoPay" component="section">
+      <Group justify="space-between" mb="sm">
+        <Title order={4}>AutoPay</Title>
+        {state ? <Badge color={state.color}>{state.label}</Badge> : null}
+      </Group>
+      {current ? (
+        <Fields
+          cols={4}
+          rows={[
+            { label: 'Method', value: current.method ? METHOD[current.method] : 'Not chosen yet' },
+            { label: 'Most a debit may take', value: money(current.maxAmount) },
+            {
+              label: 'Frequency',
+              value: current.frequency === 'MONTHLY' ? 'Monthly' : current.frequency,
+            },
+            { label: 'Valid until', value: istDate(current.expiresOn) },
+            { label: 'Subscription', value: current.subscriptionId },
+            { label: 'Gateway reference', value: current.gatewayRef ?? '—' },
+            { label: 'Set up', value: istDateTime(current.createdAt) },
+            { label: 'State since', value: istDateTime(current.stateAt) },
+          ]}
+        />
+      ) : (
+        <Text c="dimmed" size="sm">
+          No AutoPay mandate.
+        </Text>
+      )}
+      {earlier.length > 0 ? (
+        <Text size="sm" mt="xs">
+          Earlier:{' '}
+          {earlier
+            .map((m) => `${m.subscriptionId} (${MANDATE_STATE[m.state].label.toLowerCase()})`)
+            .join(', ')}
+        </Text>
+      ) : null}
+      <Title order={5} mt="md" mb="xs">
+        Debits
+      </Title>
+      {debits.length === 0 ? (
+        <Text c="dimmed" size="sm">
+          No debit yet.
+        </Text>
+      ) : (
+        <Table striped withTableBorder aria-label="Debits">
+          <Table.Thead>
+            <Table.Tr>
+              <Table.Th>EMI</Table.Th>
+              <Table.Th>Due</Table.Th>
+              <Table.Th>Amount</Table.Th>
+              <Table.Th>Notice sent</Table.Th>
+              <Table.Th>Debit asked</Table.Th>
+              <Table.Th>Outcome</Table.Th>
+              <Table.Th>Gateway reference</Table.Th>
+            </Table.Tr>
+          </Table.Thead>
+          <Table.Tbody>
+            {debits.map((d) => (
+              <Table.Tr key={d.id} aria-label={`Debit of EMI ${d.seq}`}>
+                <Table.Td>{d.seq}</Table.Td>
+                <Table.Td>{istDate(d.dueDate)}</Table.Td>
+                <Table.Td>{money(d.amount)}</Table.Td>
+                <Table.Td>{istDateTime(d.noticeAt)}</Table.Td>
+                <Table.Td>
+                  {istDateTime(d.askedAt)}
+                  {d.attempts > 1 ? ` (${d.attempts} tries)` : ''}
+                </Table.Td>
+                <Table.Td>{debitOutcome(d)}</Table.Td>
+                <Table.Td style={{ overflowWrap: 'anywhere' }}>{d.gatewayRef ?? '—'}</Table.Td>
+              </Table.Tr>
+            ))}
+          </Table.Tbody>
+        </Table>
+      )}
+      {links.length > 0 ? (
+        <>
+          <Title order={5} mt="md" mb="xs">
+            Payment links
+          </Title>
+          <Table striped withTableBorder aria-label="Payment links">
+            <Table.Thead>
+              <Table.Tr>
+                <Table.Th>EMI</Table.Th>
+                <Table.Th>Amount</Table.Th>
+                <Table.Th>Sent</Table.Th>
+                <Table.Th>How</Table.Th>
+                <Table.Th>State</Table.Th>
+                <Table.Th>Order</Table.Th>
+              </Table.Tr>
+            </Table.Thead>
+            <Table.Tbody>
+              {links.map((k) => (
+                <Table.Tr key={k.id} aria-label={`Link for EMI ${k.seq}`}>
+                  <Table.Td>{k.seq}</Table.Td>
+                  <Table.Td>{money(k.amount)}</Table.Td>
+                  <Table.Td>{istDateTime(k.createdAt)}</Table.Td>
+                  <Table.Td>{SENT_BY[k.sentBy]}</Table.Td>
+                  <Table.Td>{LINK_STATE[k.state]}</Table.Td>
+                  <Table.Td style={{ overflowWrap: 'anywhere' }}>{k.orderId}</Table.Td>
+                </Table.Tr>
+              ))}
+            </Table.Tbody>
+          </Table>
+        </>
+      ) : null}
+    </Paper>
+  );
+}

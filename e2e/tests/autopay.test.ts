@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, test, type TestContext } from 'node:test';
+
+import { type Applicant, fileApplications } from '../lib/applications';
+import type { Phone } from '../lib/browser';
+import { makeFixtures, type Fixtures } from '../lib/fixtures';
+import { startJourney, type Journey } from '../lib/harness';
+import { Lender, textOfValue } from '../lib/lender';
+import { Officer } from '../lib/officer';
+import { sellOnLoan, uploadAgreement } from '../lib/sale';
+import { loginOverHttp } from '../lib/session';
+
+// AutoPay from the loan to the reconciliation, in Chromium against the running server: a loan
+// made in the retailer's app (390x844); the mandate authorised on the sandbox's page from the
+// link texted to the customer; the business calendar moved on (the server restarted with
+// CLOCK_OFFSET_DAYS) to two days before the first due date, a day later and the due date: the
+// notice, no debit too early, then one debit and its receipt, as the console (1366x768) shows.
+
+const ops = { name: 'Asha Menon', email: 'asha@lender.example', role: 'operations' } as const;
+const retailer = { mobile: '9000000501', name: 'AutoPay Mobiles' };
+const buyer: Applicant = {
+  name: 'Gopal Verma',
+  mobile: '9123400501',
+  pan: 'ABCDE1251F',
+  aadhaar: '345123451231',
+};
+const stepTimeoutMs = 120_000;
+
+let journey: Journey;
+let officer: Officer;
+let lender: Lender;
+let files: Fixtures;
+let phone: Phone;
+let loanId = '';
+
+/** The first step that failed: the steps after it are skipped, naming it. */
+let brokenAt: string | undefined;
+
+function step(name: string, run: () => Promise<void>) {
+  test(name, { timeout: stepTimeoutMs }, async (t: TestContext) => {
+    if (brokenAt) {
+      t.skip(`needs "${brokenAt}" first`);
+      return;
+    }
+    try {
+      await run();
+    } catch (e) {
+      brokenAt = name;
+      for (const line of [...(phone?.consoleLines ?? []), ...(officer?.consoleLines ?? [])].slice(
+        -15,
+      ))
+        t.diagnostic(`console ${line}`);
+      throw e;
+    }
+  });
+}
+
+before(async () => {
+  journey = await startJourney();
+  lender = new Lender(journey.server);
+  files = await makeFixtures(journey.browser);
+  officer = await Officer.enrol(journey.server, journey.browser, ops);
+  await officer.signIn();
+});
+after(async () => {
+  files?.remove();
+  await journey?.close();
+});
+
+/** A unit of the catalogue's first phone with stock, over the API. */
+async function unitOnSale(token: string) {
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${journey.server.url}api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { data: unknown };
+  const page = (await post('productlist?page=1', { name: '' })).data as {
+    data: Array<{ id: number; mobile_name: string }>;
+  };
+  for (const p of page.data) {
+    const units = (await post('imeilist', { product_id: String(p.id) })).data as Array<{
+      imei_no1: string;
+    }>;
+    if (units.length > 0) return { phoneName: p.mobile_name, imei: units[0].imei_no1 };
+  }
+  throw new Error('no phone of the catalogue has a unit on sale');
+}
+
+step('a loan made in the app, signed and disbursed', async () => {
+  await lender.addRetailer(retailer.mobile, retailer.name);
+  const token = await loginOverHttp(journey.server, retailer.mobile);
+  await fileApplications(journey.server, token, [buyer]);
+  phone = await journey.phone({ localStorage: { token } });
+  const applicationId = String((await lender.applicationOf(buyer.mobile)).id);
+  await lender.approveApplication(applicationId);
+  loanId = await sellOnLoan(phone, lender, {
+    applicationId,
+    customerMobile: buyer.mobile,
+    ...(await unitOnSale(token)),
+  });
+  await uploadAgreement(phone.page, files, applicationId);
+  await lender.disburseLoan(loanId);
+  const books = await lender.instalments(loanId);
+  assert.ok(books.length >= 3, 'a loan of three instalments or more');
+  assert.ok(books.every((i) => !i.paid));
+  assert.ok(textOfValue(books[0].due_date), 'the first due date is known');
+});

@@ -1,0 +1,206 @@
+// The console's book of AutoPay over HTTP: a loan's mandates, every debit under them and the links
+// texted for its instalments; the home's collections told apart by the way they were paid (the
+// counter's checkout, an AutoPay debit, a payment link) and the ledger naming each order's way.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { Clock } from '../src/lib/clock';
+import { loanInstalments, recordInstalmentPaid } from '../src/repositories/instalments';
+import { insertMandate, liveMandateOfLoan, moveMandate } from '../src/repositories/mandates';
+import type { SandboxGateway } from '../src/services/gateway';
+import { confirmOrder } from '../src/services/payments';
+import { asStaff, enrolledStaff, type Session, signedIn } from './console';
+import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
+import { approvedLoan, openCheckoutOrder } from './loans';
+
+const clock = new Clock(() => new Date());
+
+describe(`console book of AutoPay (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
+  let t: TestApp;
+  let gateway: SandboxGateway;
+  let auditor: Session;
+  before(async () => {
+    t = await testApp({ seed: true, deps: { clock } });
+    gateway = t.app.svc.gateway as SandboxGateway;
+    auditor = await signedIn(t, await enrolledStaff(t, 'auditor'));
+  });
+  after(() => t.close());
+
+  const read = async (path: string) => {
+    const res = await asStaff(t, auditor, 'GET', path);
+    assert.equal(res.statusCode, 200, res.body);
+    return JSON.parse(res.body);
+  };
+
+  /** The loan's live mandate (made when the loan was, or here), authorised on UPI. */
+  async function activeMandate(loanId: string, maxAmountPaise: number) {
+    const made =
+      (await liveMandateOfLoan(t.db, loanId)) ??
+      (await insertMandate(t.db, {
+        loanId,
+        subscriptionId: `SUB_${loanId}`,
+        planId: `PLAN_${loanId}`,
+        maxAmountPaise,
+        frequency: 'MONTHLY',
+        firstDueOn: '2027-02-05',
+        expiresOn: '2027-12-06',
+      }));
+    assert.ok(made, 'a live mandate');
+    assert.ok(await moveMandate(t.db, made.id, [made.state], 'active', { method: 'UPI' }));
+    return made.id;
+  }
+
+  /** A payable of the book of this kind for an instalment, paid and recorded as its payment. */
+  async function paidBy(
+    kind: 'debit' | 'link',
+    emi: { id: number; retailer_id: number; amount_paise: number },
+    orderId: string,
+    paymentType: string,
+  ) {
+    const at = clock.stamp();
+    await t.db
+      .insertInto('emi_payments')
+      .values({
+        order_id: orderId,
+        kind,
+        instalment_id: emi.id,
+        retailer_id: emi.retailer_id,
+        amount_paise: emi.amount_paise,
+        payment_session_id: `session_${orderId}`,
+        status: 'created',
+        open_for: emi.id,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    assert.ok(
+      await recordInstalmentPaid(
+        t.db,
+        { instalmentId: emi.id, orderId, amountPaise: emi.amount_paise, paymentType },
+        clock,
+      ),
+    );
+  }
+
+  it("shows a loan's mandate, its debits and links, and counts each way of paying apart", async () => {
+    const r = await retailerWithToken(t, '9877500001', 'Mandate Mobiles');
+    const { loanId } = await approvedLoan(t, r.auth, '9310500001');
+    const emis = await loanInstalments(t.db, loanId);
+    assert.ok(emis.length >= 3);
+    const mandateId = await activeMandate(loanId, emis[0].amount_paise + 2000);
+    const stamp = clock.stamp();
+    const debit = (
+      emi: (typeof emis)[number],
+      state: 'paid' | 'failed' | 'noticed',
+      extra: { charge_id?: string; gateway_ref?: string; failure_reason?: string } = {},
+    ) =>
+      t.db
+        .insertInto('mandate_debits')
+        .values({
+          mandate_id: mandateId,
+          instalment_id: emi.id,
+          amount_paise: emi.amount_paise,
+          due_date: emi.due_date,
+          notice_at: stamp,
+          notice_sms_id: null,
+          asked_at: state === 'noticed' ? null : stamp,
+          charge_id: extra.charge_id ?? null,
+          gateway_ref: extra.gateway_ref ?? null,
+          state,
+          attempts: state === 'noticed' ? 0 : 1,
+          failure_reason: extra.failure_reason ?? null,
+          created_at: stamp,
+          updated_at: stamp,
+        })
+        .execute();
+
+    // the first EMI at the counter, the second by AutoPay, the third by a link after its debit
+    // failed; the fourth (when there is one) noticed and not yet asked
+    const counter = await openCheckoutOrder(t, r.auth, emis[0], `${1900000000000}_${emis[0].id}`);
+    await gateway.settle(counter, 'PAID');
+    assert.equal(await confirmOrder(t.db, gateway, counter), 'recorded');
+    await debit(emis[1], 'paid', { charge_id: `DEB_${emis[1].id}`, gateway_ref: 'cf_ch_1' });
+    await paidBy('debit', emis[1], `DEB_${emis[1].id}`, 'UPI AutoPay');
+    await debit(emis[2], 'failed', {
+      charge_id: `DEB_${emis[2].id}`,
+      gateway_ref: 'cf_ch_2',
+      failure_reason: 'Insufficient funds',
+    });
+    const linkOrder = `LNK_${emis[2].id}`;
+    await t.db
+      .insertInto('instalment_links')
+      .values({
+        instalment_id: emis[2].id,
+        live_for: null,
+        order_id: linkOrder,
+        url: 'http://localhost:8080/sandbox/checkout?x',
+        amount_paise: emis[2].amount_paise,
+        state: 'paid',
+        sent_by: 'engine',
+        sms_id: null,
+        created_at: stamp,
+        expires_at: stamp,
+        ended_at: null,
+      })
+      .execute();
+    await paidBy('link', emis[2], linkOrder, 'UPI');
+    if (emis[3]) await debit(emis[3], 'noticed');
+
+    const account = await read(`book/loans/${loanId}`);
+    assert.deepEqual(
+      account.mandates.map((m: Record<string, unknown>) => [m.id, m.state, m.method]),
+      [[mandateId, 'active', 'UPI']],
+    );
+    assert.equal(account.mandates[0].frequency, 'MONTHLY');
+    assert.deepEqual(
+      account.debits.map((d: Record<string, unknown>) => [
+        d.seq,
+        d.state,
+        d.chargeId,
+        d.gatewayRef,
+        d.failureReason,
+        d.askedAt === null,
+      ]),
+      [
+        [2, 'paid', `DEB_${emis[1].id}`, 'cf_ch_1', null, false],
+        [3, 'failed', `DEB_${emis[2].id}`, 'cf_ch_2', 'Insufficient funds', false],
+        ...(emis[3] ? [[4, 'noticed', null, null, null, true]] : []),
+      ],
+    );
+    assert.equal(account.debits[0].amount, account.schedule[1].amount, 'the notified amount');
+    assert.deepEqual(
+      account.links.map((k: Record<string, unknown>) => [k.seq, k.orderId, k.state, k.sentBy]),
+      [[3, linkOrder, 'paid', 'engine']],
+    );
+    assert.deepEqual(
+      account.payments.map((p: Record<string, unknown>) => `${p.seq} ${p.way} ${p.state}`).sort(),
+      ['1 counter paid', '2 autopay paid', '3 link paid'],
+    );
+
+    const { totals, byRetailer } = await read('book/figures?period=today');
+    const paise = (rupees: string) => Math.round(Number(rupees) * 100);
+    assert.equal(totals.emisCollected, 3);
+    const ours = byRetailer.find((b: { retailerId: number }) => b.retailerId === r.id);
+    for (const figures of [totals, ours]) {
+      const by = figures.collectedBy;
+      assert.deepEqual(
+        [by.counter.emis, by.autopay.emis, by.link.emis, by.closing.emis],
+        [1, 1, 1, 0],
+      );
+      assert.equal(paise(by.autopay.amount), emis[1].amount_paise);
+      assert.equal(paise(by.link.amount), emis[2].amount_paise);
+      assert.equal(
+        paise(by.counter.amount) + paise(by.autopay.amount) + paise(by.link.amount),
+        paise(figures.collected),
+      );
+    }
+  });
+
+  it('answers a loan without a mandate with empty lists', async () => {
+    const r = await retailerWithToken(t, '9877500002', 'Plain Mobiles');
+    const { loanId } = await approvedLoan(t, r.auth, '9310500002');
+    await t.db.deleteFrom('mandates').where('loan_id', '=', loanId).execute();
+    const account = await read(`book/loans/${loanId}`);
+    assert.deepEqual([account.mandates, account.debits, account.links], [[], [], []]);
+  });
+});
