@@ -1,15 +1,13 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppTextInput, type KeyboardKind } from './AppTextInput';
 import { AppImage } from './AppImage';
 import { AssetImage } from './AssetImage';
 import { HexColor } from './HexColor';
-import { Icon } from './Icon';
 import { useFreshPicture } from './freshPicture';
 import { siteAddress } from './NetworkImage';
 import { Regular } from './Regular';
-import { Semibold } from './Semibold';
 import { useNotifier } from './useNotifier';
 import type { InputFilter } from '../lib/filters';
 import type { TextController } from '../lib/TextController';
@@ -61,73 +59,6 @@ export const placeholders = {
     return AppImage.imagecustomer;
   },
 };
-
-/** A pressable field showing the chosen entry; a tap opens the list of entries. */
-export function DropDown(props: {
-  label: string;
-  value: string;
-  items: readonly string[];
-  onChanged: (value: string) => void;
-  compact?: boolean;
-  /** Shows the label small above the chosen entry, as a form field's caption. */
-  showLabel?: boolean;
-}) {
-  const { label, value, items, onChanged, compact, showLabel } = props;
-  const [open, setOpen] = useState(false);
-  return (
-    <>
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        style={[styles.drop, compact ? styles.dropCompact : null]}
-      >
-        <View style={styles.fill}>
-          {showLabel ? (
-            <Regular text={label} size={11} color={colors.labelGrey} alignStart />
-          ) : null}
-          <Regular
-            text={value}
-            size={compact ? 11 : 14}
-            color={colors.black}
-            alignStart
-            maxLines={1}
-          />
-        </View>
-        <Icon name="chevron-down" size={18} />
-      </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.scrim} onPress={() => setOpen(false)} accessibilityLabel="Close">
-          <View style={styles.menu}>
-            <Semibold
-              text={label}
-              size={14}
-              color={colors.brand}
-              alignStart
-              style={styles.menuHead}
-            />
-            <ScrollView>
-              {items.map((item, i) => (
-                <Pressable
-                  key={`${item}-${i}`}
-                  onPress={() => {
-                    setOpen(false);
-                    onChanged(item);
-                  }}
-                  accessibilityRole="menuitem"
-                  accessibilityLabel={item}
-                  style={[styles.menuItem, item === value ? styles.menuChosen : null]}
-                >
-                  <Regular text={item} size={15} color={colors.black} alignStart />
-                </Pressable>
-              ))}
-            </ScrollView>
-          </View>
-        </Pressable>
-      </Modal>
-    </>
-  );
-}
 
 /** A text field with the matching entries listed below it while it is being typed in. */
 export function TypeAhead<T>(props: {
@@ -188,32 +119,6 @@ export function TypeAhead<T>(props: {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  drop: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: HexColor(colors.silver),
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    minHeight: 44,
-    backgroundColor: HexColor(colors.white),
-  },
-  dropCompact: { borderWidth: 0, minHeight: 36, paddingHorizontal: 4 },
-  scrim: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  menu: {
-    backgroundColor: HexColor(colors.white),
-    borderRadius: 10,
-    paddingVertical: 8,
-    maxHeight: 420,
-  },
-  menuHead: { paddingHorizontal: 16, paddingVertical: 8 },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuChosen: { backgroundColor: HexColor(colors.paleLavender) },
   typeInput: {
     fontSize: 15,
     color: HexColor(colors.black),

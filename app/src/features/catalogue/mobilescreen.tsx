@@ -17,7 +17,7 @@ import { RoutesApp, type RootStackParamList } from '../../shell/routes';
 import { useBackIntercept } from '../../shell/useBackIntercept';
 import { useWatch } from '../../shell/useWatch';
 import { Dizareproduct } from './dizareproduct';
-import { DropDown } from '../../kit/pickers';
+import { DropDown } from '../../kit/DropDown';
 import { TitleBar } from '../../kit/TitleBar';
 import { ProductCard } from './ProductCard';
 import { colors } from '../../kit/colors';

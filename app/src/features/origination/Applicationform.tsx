@@ -17,7 +17,7 @@ import { useWatch } from '../../shell/useWatch';
 import { ActionButton } from './ActionButton';
 import { applicationFormError } from './applicationChecks';
 import { CheckRow } from './CheckRow';
-import { DropdownField } from '../../kit/DropdownField';
+import { DropDown } from '../../kit/DropDown';
 import { choose, setDateOfBirth, toggleSameAsHomeAddress, type Choice } from './formEdits';
 import { TitleBar } from '../../kit/TitleBar';
 import { colors } from '../../kit/colors';
@@ -136,17 +136,19 @@ export function Applicationform({ navigation, route }: Props) {
           enabled={false}
           onTap={pickDob}
         />
-        <DropdownField
-          caption="Gender"
-          choices={p.genders}
+        <DropDown
+          form
+          label="Gender"
+          items={p.genders}
           value={p.gender}
-          onChoose={pick('gender')}
+          onChanged={pick('gender')}
         />
-        <DropdownField
-          caption="Marital Status"
-          choices={p.maritalStatuses}
+        <DropDown
+          form
+          label="Marital Status"
+          items={p.maritalStatuses}
           value={p.maritalStatus}
-          onChoose={pick('maritalStatus')}
+          onChanged={pick('maritalStatus')}
         />
         {p.maritalStatus === 'Married' ? (
           <>
@@ -193,11 +195,12 @@ export function Applicationform({ navigation, route }: Props) {
           enabled={mobileEditable}
         />
         <Field caption="Email" image="emailicon.svg" controller={p.emailController} enabled />
-        <DropdownField
-          caption="House Type"
-          choices={p.houseTypes}
+        <DropDown
+          form
+          label="House Type"
+          items={p.houseTypes}
           value={p.houseType}
-          onChoose={pick('houseType')}
+          onChanged={pick('houseType')}
         />
         <Field
           caption="Home Address"
@@ -237,11 +240,12 @@ export function Applicationform({ navigation, route }: Props) {
           keyboard="number"
           filters={digits(6)}
         />
-        <DropdownField
-          caption="Year Of Stay Current Location"
-          choices={p.stayDurations}
+        <DropDown
+          form
+          label="Year Of Stay Current Location"
+          items={p.stayDurations}
           value={p.stayDuration}
-          onChoose={pick('stayDuration')}
+          onChanged={pick('stayDuration')}
         />
         <Field
           caption="Company Name"
@@ -249,11 +253,12 @@ export function Applicationform({ navigation, route }: Props) {
           controller={p.companyNameController}
           enabled
         />
-        <DropdownField
-          caption="Income Type"
-          choices={p.incomeTypes}
+        <DropDown
+          form
+          label="Income Type"
+          items={p.incomeTypes}
           value={p.incomeType}
-          onChoose={pick('incomeType')}
+          onChanged={pick('incomeType')}
         />
         <Field
           caption="Pancard No"
