@@ -224,20 +224,6 @@ export const serverLayers = [
 const serverLayerOf = (relPath) =>
   serverLayers.findIndex((names) => names.includes(relPath.split('/')[0]));
 
-/** Files whose queries are still on their way into repositories/ (this list only shrinks). */
-const queriesToMove = new Set([
-  'services/borrowerAccess.ts',
-  'services/consent.ts',
-  'services/console/stockImport.ts',
-  'services/decisions.ts',
-  'services/gateway/sandbox.ts',
-  'services/jobs/lease.ts',
-  'services/piiKey.ts',
-  'services/proposals.ts',
-  'services/reconciliation.ts',
-  'services/servicing.ts',
-]);
-
 /**
  * Every offence among the server's files: imports up a layer, import circles, and queries
  * outside repositories/.
@@ -253,8 +239,7 @@ export function checkServer(files) {
     const fromLayer = serverLayerOf(from);
     if (fromLayer < 0) problems.push(`server/src/${from}: in no layer (add its folder to one)`);
     const text = readFileSync(file, 'utf8');
-    if (!queriesToMove.has(from))
-      for (const why of strayQueries(from, text)) problems.push(`server/src/${from}: ${why}`);
+    for (const why of strayQueries(from, text)) problems.push(`server/src/${from}: ${why}`);
     const named = [
       ...importsOf(text),
       // a worker loads its module on a thread of its own: a layer's import, no circle's

@@ -91,8 +91,9 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
   checkTextSettings(config);
   const db = deps.db ?? createDb(config);
   const pii = new PiiCipher(config.piiKey);
+  const clock = deps.clock ?? Clock.shiftedByDays(config.clockOffsetDays);
   try {
-    await checkPiiKey(db, pii);
+    await checkPiiKey(db, pii, clock);
     // Records written before the masked digits were kept get them now, while the key is at hand.
     await fillMaskedDigits(db, pii);
   } catch (err) {
@@ -102,7 +103,6 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
   }
   const linkKey = config.fileLinkKey ?? config.piiKey;
   const links = new FileLinks(linkKey);
-  const clock = deps.clock ?? Clock.shiftedByDays(config.clockOffsetDays);
   const deviceLock = new DeviceLockCheck(config);
   const deviceLockNotices = new DeviceLockNotifier(
     db,
@@ -119,7 +119,7 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     links,
     files: new FileStore(config.dataDir, deps.storage ?? createStorage(config)),
     sms: deps.sms ?? createSmsSender(config, { db, clock, log: app.log, fetch: deps.fetch }),
-    gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch }),
+    gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch, clock }),
     deviceLock,
     deviceLockNotices,
     loanEvents: new LoanEvents({

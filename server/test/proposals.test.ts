@@ -335,7 +335,7 @@ describe(`loan proposals and their Key Fact Statement (${onPostgres ? 'PostgreSQ
   it('ends an offer whose loan the lender sent back: the customer can no longer accept it', async () => {
     at('2027-10-13T05:00:00Z');
     const { loanId, proposal } = await proposedLoan('9810000008');
-    await sendBackLoan(t.db, COMMAND_LINE, { loanId, reason: 'Other' });
+    await sendBackLoan(t.db, t.app.svc.clock, COMMAND_LINE, { loanId, reason: 'Other' });
     const b = await borrowerOpens('9810000008');
     const shown = await ask(
       '/my/api/kfs/show',

@@ -100,13 +100,13 @@ describe(`importing stock (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       ],
     );
     assert.equal(await stockOf(), 1);
-    const done = await importStock(t.db, productId, file);
+    const done = await importStock(t.db, t.app.svc.clock, productId, file);
     assert.deepEqual(
       done.accepted.map((u) => u.imei1),
       [imei(102), imei(104)],
     );
     assert.equal(await stockOf(), 3);
-    const again = await importStock(t.db, productId, file);
+    const again = await importStock(t.db, t.app.svc.clock, productId, file);
     assert.equal(again.accepted.length, 0);
     assert.equal(again.refused.length, 4);
   });
@@ -116,7 +116,9 @@ describe(`importing stock (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     const file = `imei\n${lines.join('\n')}\n`;
     const before = await stockOf();
     const runs = await Promise.all(
-      [0, 1].map(() => t.db.transaction().execute((trx) => importStock(trx, productId, file))),
+      [0, 1].map(() =>
+        t.db.transaction().execute((trx) => importStock(trx, t.app.svc.clock, productId, file)),
+      ),
     );
     assert.equal(runs[0].accepted.length + runs[1].accepted.length, 10_000);
     assert.equal(runs[0].refused.length + runs[1].refused.length, 10_000);

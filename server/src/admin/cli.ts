@@ -132,7 +132,7 @@ export async function run(argv: string[]): Promise<number> {
     // A rotation checks the keys itself (and may be finishing one that was cut short).
     if (command !== 'pii:rotate') {
       const pii = new PiiCipher(config.piiKey!);
-      await checkPiiKey(db, pii).finally(() => pii.close());
+      await checkPiiKey(db, pii, c.clockOf({ config })).finally(() => pii.close());
     }
     const storage = createStorage(config);
     const files = new FileStore(config.dataDir, storage);

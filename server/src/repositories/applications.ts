@@ -1,4 +1,5 @@
 import {
+  APPLICATION,
   type ApplicatinDatumWire,
   aadhaarLastFour,
   maskedAadhaarOf,
@@ -8,6 +9,7 @@ import {
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
+import { onPostgres } from '../db/transactions';
 import type { ApplicationRow, ApplicationUpdate, NewApplication } from '../db/tables';
 import type { PiiCipher } from '../lib/crypto';
 import { anyContains, listTrigramFilter, type SearchWay, trigramMatch } from './search';
@@ -426,4 +428,56 @@ export async function applicationsOldestFirst(db: Db, retailerMobile?: string) {
     .orderBy('applications.id', 'asc');
   if (retailerMobile) q = q.where('retailers.mobile_no', '=', retailerMobile);
   return q.execute();
+}
+
+/** An application as a decision on it starts, its row held (on PostgreSQL) to the end. */
+export async function applicationForDecision(trx: Db, id: number) {
+  return trx
+    .selectFrom('applications')
+    .select(['id', 'is_verify', 'updated_at', 'mobile_no'])
+    .where('id', '=', id)
+    .$if(onPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+}
+
+/**
+ * Writes the decision on an application still pending at the version seen; false when another
+ * decision or a change came first.
+ */
+export async function setApplicationDecision(
+  trx: Db,
+  id: number,
+  isVerify: string,
+  seenVersion: string,
+  at: string,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('applications')
+    .set({ is_verify: isVerify, updated_at: at })
+    .where('id', '=', id)
+    .where('is_verify', '=', APPLICATION.pending)
+    .where('updated_at', '=', seenVersion)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Ends an application still waiting for the lender as rejected; false when it was not waiting. */
+export async function rejectPendingApplication(db: Db, id: number, at: string): Promise<boolean> {
+  const r = await db
+    .updateTable('applications')
+    .set({ is_verify: APPLICATION.rejected, updated_at: at })
+    .where('id', '=', id)
+    .where('is_verify', '=', APPLICATION.pending)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** The customer's mobile and the decision of an application, its row held (on PostgreSQL) when asked. */
+export async function applicationContact(db: Db, id: number, hold?: 'for update') {
+  return db
+    .selectFrom('applications')
+    .select(['id', 'mobile_no', 'is_verify'])
+    .where('id', '=', id)
+    .$if(hold === 'for update' && onPostgres(db), (q) => q.forUpdate())
+    .executeTakeFirst();
 }

@@ -286,3 +286,43 @@ export function termsWire(t: Awaited<ReturnType<typeof termsForType>>): {
     })),
   };
 }
+
+/** Of the IMEIs given (at most a few hundred), those a unit in stock holds as its first or second. */
+export async function imeisHeldInStock(db: Db, imeis: string[]): Promise<string[]> {
+  const rows = await db
+    .selectFrom('stock_units')
+    .select(['imei_no1', 'imei_no2'])
+    .where((eb) => eb.or([eb('imei_no1', 'in', imeis), eb('imei_no2', 'in', imeis)]))
+    .execute();
+  return rows.flatMap((r) => (r.imei_no2 ? [r.imei_no1, r.imei_no2] : [r.imei_no1]));
+}
+
+/**
+ * Adds units to a phone's stock at once (at most a few hundred), each unless a unit with its
+ * first IMEI is there already; the first IMEIs of those added.
+ */
+export async function addStockUnits(
+  db: Db,
+  productId: number,
+  units: ReadonlyArray<{ imei1: string; imei2: string | null }>,
+  at: string,
+): Promise<string[]> {
+  const rows = await db
+    .insertInto('stock_units')
+    .values(
+      units.map((u) => ({
+        product_id: productId,
+        vendor_id: 1,
+        imei_no1: u.imei1,
+        imei_no2: u.imei2,
+        status: '1',
+        loan_id: null,
+        created_at: at,
+        updated_at: at,
+      })),
+    )
+    .onConflict((oc) => oc.column('imei_no1').doNothing())
+    .returning('imei_no1')
+    .execute();
+  return rows.map((r) => r.imei_no1);
+}

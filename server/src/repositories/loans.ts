@@ -1,5 +1,5 @@
 // Loans: making one, finding it, its approval and its signed agreement.
-import { imeiNotInStockText } from '@qd/contract';
+import { imeiNotInStockText, LOAN } from '@qd/contract';
 import { PostgresAdapter } from 'kysely';
 
 import { type Db } from '../db/database';
@@ -328,4 +328,92 @@ export async function loansOldestFirst(db: Db, retailerMobile?: string) {
     .orderBy('loans.created_at', 'asc');
   if (retailerMobile) q = q.where('retailers.mobile_no', '=', retailerMobile);
   return q.execute();
+}
+
+/** Whether the loan was sent back to its retailer (it is kept among those sent back). */
+export async function loanSentBack(db: Db, loanId: string): Promise<boolean> {
+  const returned = await db
+    .selectFrom('loan_returns')
+    .select('id')
+    .where('loan_id', '=', loanId)
+    .executeTakeFirst();
+  return Boolean(returned);
+}
+
+/**
+ * Moves a loan awaiting approval among those sent back (with its charges and the reason), frees
+ * its phone unit and turns its application back to approved without a phone, all in the caller's
+ * transaction; false when the loan was decided or changed since it was read (the caller then
+ * rolls back what was written).
+ */
+export async function moveLoanToReturns(
+  trx: Db,
+  loan: LoanRow,
+  r: { reason: string; note: string | null; staffId: number },
+  at: string,
+): Promise<boolean> {
+  const charges = await trx
+    .selectFrom('loan_charges')
+    .selectAll()
+    .where('loan_id', '=', loan.loan_id)
+    .execute();
+  await trx
+    .insertInto('loan_returns')
+    .values({
+      loan_id: loan.loan_id,
+      application_id: loan.application_id,
+      loan_json: JSON.stringify({ ...loan, charges }),
+      reason: r.reason,
+      note: r.note,
+      staff_id: r.staffId,
+      created_at: at,
+    })
+    .execute();
+  if (loan.stock_unit_id !== null)
+    await trx
+      .updateTable('stock_units')
+      .set({ loan_id: null, status: '1', updated_at: at })
+      .where('id', '=', loan.stock_unit_id)
+      .where('loan_id', '=', loan.loan_id)
+      .execute();
+  await trx
+    .updateTable('applications')
+    .set({
+      product_id: null,
+      loan_id: null,
+      loanstatus: LOAN.awaiting,
+      loandate: null,
+      updated_at: at,
+    })
+    .where('id', '=', loan.application_id)
+    .execute();
+  await trx.deleteFrom('loan_charges').where('loan_id', '=', loan.loan_id).execute();
+  const gone = await trx
+    .deleteFrom('loans')
+    .where('loan_id', '=', loan.loan_id)
+    .where('loanstatus', '=', LOAN.awaiting)
+    .where('updated_at', '=', loan.updated_at)
+    .executeTakeFirst();
+  return Number(gone.numDeletedRows) === 1;
+}
+
+/** A loan's decision (`loanstatus`), undefined when there is no such loan (sent back). */
+export async function loanStatusOf(db: Db, loanId: string): Promise<string | undefined> {
+  const loan = await db
+    .selectFrom('loans')
+    .select('loanstatus')
+    .where('loan_id', '=', loanId)
+    .executeTakeFirst();
+  return loan?.loanstatus;
+}
+
+/** The mobile number of a loan's customer. */
+export async function loanCustomerMobile(db: Db, loanId: string): Promise<string | undefined> {
+  const loan = await db
+    .selectFrom('loans')
+    .innerJoin('applications', 'applications.id', 'loans.application_id')
+    .select(['applications.mobile_no as mobile'])
+    .where('loans.loan_id', '=', loanId)
+    .executeTakeFirst();
+  return loan?.mobile;
 }

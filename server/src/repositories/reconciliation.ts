@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { onPostgres } from '../db/transactions';
 import { systemClock } from '../lib/clock';
 import type { DifferenceKind } from '../db/tables.payments';
 
@@ -150,4 +151,26 @@ export async function lastRuns(db: Db, limit = 10) {
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** The id of a difference still open, its row held (on PostgreSQL) to the end of the transaction. */
+export async function holdOpenDifference(trx: Db, id: number): Promise<number | undefined> {
+  const open = await trx
+    .selectFrom('reconciliation_differences')
+    .select('id')
+    .where('id', '=', id)
+    .where('open_key', 'is not', null)
+    .$if(onPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+  return open?.id;
+}
+
+/** The id of the open difference under the key given (`<order id>:overpayment`, ...). */
+export async function openDifferenceKeyed(db: Db, openKey: string): Promise<number | undefined> {
+  const open = await db
+    .selectFrom('reconciliation_differences')
+    .select('id')
+    .where('open_key', '=', openKey)
+    .executeTakeFirst();
+  return open?.id;
 }

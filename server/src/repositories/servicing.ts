@@ -280,3 +280,15 @@ export async function markDeviceLockNotice(
     .where('loan_id', '=', loanId)
     .execute();
 }
+
+/** The closing orders still open that were made at or before the time given, oldest first. */
+export async function openClosureOrdersBefore(db: Db, before: string, limit: number) {
+  return db
+    .selectFrom('closure_payments')
+    .select('order_id')
+    .where('status', '=', 'created')
+    .where('created_at', '<=', before)
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+}

@@ -16,6 +16,7 @@ import type { Db } from '../db/database';
 import type { Clock } from '../lib/clock';
 import { newOtpCode, newToken, type PiiCipher, safeEqualHex, sha256Hex } from '../lib/crypto';
 import { forgetOutboxCodes, forgetOutboxLink, withNumberLock } from '../repositories/auth';
+import { loanCustomerMobile } from '../repositories/loans';
 import {
   clearWrongCodes,
   consumeCode,
@@ -226,15 +227,10 @@ export const linkTexts: Partial<
 
 /** Texts the borrower of a loan a link to its page (after the disbursal, after each payment). */
 export async function textLoanLink(deps: BorrowerAccessDeps, loanId: string): Promise<void> {
-  const loan = await deps.db
-    .selectFrom('loans')
-    .innerJoin('applications', 'applications.id', 'loans.application_id')
-    .select(['applications.mobile_no as mobile'])
-    .where('loans.loan_id', '=', loanId)
-    .executeTakeFirst();
-  if (!loan || !/^\d{10}$/.test(loan.mobile)) return;
+  const mobile = await loanCustomerMobile(deps.db, loanId);
+  if (!mobile || !/^\d{10}$/.test(mobile)) return;
   await textBorrowerLink(deps, {
-    mobile: loan.mobile,
+    mobile,
     purpose: 'loan',
     objectId: loanId,
     variables: { loan: loanId },

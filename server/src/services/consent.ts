@@ -14,11 +14,14 @@ import {
   fillConsentNotice,
 } from '@qd/contract/borrower';
 
+import { APPLICATION } from '@qd/contract';
+
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { ConsentAnswer } from '../db/tables.consent';
-import { onPostgres, retrying } from '../db/transactions';
+import { retrying } from '../db/transactions';
 import type { Clock } from '../lib/clock';
+import { applicationContact, rejectPendingApplication } from '../repositories/applications';
 import { type Actor, writeAudit } from '../repositories/audit';
 import {
   acceptedApplicationsOf,
@@ -145,19 +148,13 @@ async function endApplication(
   actor: Actor,
   reason: string,
 ): Promise<void> {
-  const r = await trx
-    .updateTable('applications')
-    .set({ is_verify: '3', updated_at: at })
-    .where('id', '=', id)
-    .where('is_verify', '=', '2')
-    .executeTakeFirst();
-  if (Number(r.numUpdatedRows) !== 1) return;
+  if (!(await rejectPendingApplication(trx, id, at))) return;
   await writeAudit(trx, actor, {
     action: 'application.reject',
     recordType: 'application',
     recordId: id,
-    before: { is_verify: '2' },
-    after: { is_verify: '3', reason },
+    before: { is_verify: APPLICATION.pending },
+    after: { is_verify: APPLICATION.rejected, reason },
   });
 }
 
@@ -172,16 +169,12 @@ export async function answerConsent(deps: ConsentDeps, a: ConsentAnswerInput) {
   const { config, db, clock } = deps;
   const notice = currentConsentNotice(config);
   return retrying(db, async (trx) => {
-    const app = await trx
-      .selectFrom('applications')
-      .select(['id', 'mobile_no', 'is_verify'])
-      .where('id', '=', a.applicationId)
-      .$if(onPostgres(trx), (q) => q.forUpdate())
-      .executeTakeFirst();
+    const app = await applicationContact(trx, a.applicationId, 'for update');
     if (!app || app.mobile_no !== a.mobile) throw new ConsentRefusal('not_found', 'Not found.');
     if (a.version !== notice.version) throw new ConsentRefusal('out_of_date', STALE);
     const { state } = await consentStateOf(trx, app);
-    if (state !== 'none' || app.is_verify !== '2') throw new ConsentRefusal('out_of_date', STALE);
+    if (state !== 'none' || app.is_verify !== APPLICATION.pending)
+      throw new ConsentRefusal('out_of_date', STALE);
     const at = clock.stamp();
     await keepNoticeVersion(trx, notice.version, JSON.stringify(notice.texts), at);
     await insertConsentRecord(trx, {
@@ -248,13 +241,9 @@ export async function resendConsentLink(
   applicationId: number,
 ): Promise<{ sentAt: string; expiresAt: string } | string> {
   const { db, clock } = deps;
-  const app = await db
-    .selectFrom('applications')
-    .select(['id', 'mobile_no', 'is_verify'])
-    .where('id', '=', applicationId)
-    .executeTakeFirst();
+  const app = await applicationContact(db, applicationId);
   if (!app) return 'No such record.';
-  if (app.is_verify !== '2' || (await consentStateOf(db, app)).state !== 'none')
+  if (app.is_verify !== APPLICATION.pending || (await consentStateOf(db, app)).state !== 'none')
     return 'This application waits for no answer of the customer.';
   const last = await lastConsentLink(db, app.id, app.mobile_no);
   const since = clock.now().getTime() - RESEND_AFTER_MINUTES * 60_000;

@@ -6,7 +6,17 @@ import { dirname } from 'node:path';
 
 import { ConfigError } from '../config';
 import type { Db } from '../db/database';
+import { type Clock, systemClock } from '../lib/clock';
 import { PiiCipher } from '../lib/crypto';
+import {
+  addKeyCheck,
+  encryptedNumbersAfter,
+  finishKeyCheck,
+  keyCheck,
+  rewriteEncryptedNumbers,
+  sampleEncryptedNumber,
+  setPendingKeyCheck,
+} from '../repositories/serviceKeys';
 
 const KEY_NAME = 'pii';
 
@@ -36,31 +46,16 @@ export function replaceInstallationKey(file: string, key: string): void {
   renameSync(next, file);
 }
 
-async function storedCheck(db: Db) {
-  return db
-    .selectFrom('service_keys')
-    .select(['check_value', 'pending_check_value'])
-    .where('name', '=', KEY_NAME)
-    .executeTakeFirst();
-}
-
-/** One stored value, to try a key on where no check value was stored yet. */
-async function sampleValue(db: Db): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('applications')
-    .select(['pan_enc', 'aadhar_enc'])
-    .where((eb) => eb.or([eb('pan_enc', 'is not', null), eb('aadhar_enc', 'is not', null)]))
-    .limit(1)
-    .executeTakeFirst();
-  return row?.pan_enc ?? row?.aadhar_enc ?? undefined;
-}
-
 /**
  * Refuses a key other than the one the data was encrypted with. The first start that finds no
  * check value stores this key's, once any number already stored opens with it.
  */
-export async function checkPiiKey(db: Db, cipher: PiiCipher): Promise<void> {
-  const row = await storedCheck(db);
+export async function checkPiiKey(
+  db: Db,
+  cipher: PiiCipher,
+  clock: Clock = systemClock,
+): Promise<void> {
+  const row = await keyCheck(db, KEY_NAME);
   if (row?.pending_check_value) {
     throw new ConfigError(
       'A rotation of PII_KEY did not finish: run `npm run admin -- pii:rotate` again with the same two keys',
@@ -74,22 +69,13 @@ export async function checkPiiKey(db: Db, cipher: PiiCipher): Promise<void> {
     }
     return;
   }
-  const sample = await sampleValue(db);
+  const sample = await sampleEncryptedNumber(db);
   if (sample !== undefined && cipher.decryptOptional(sample) === null) {
     throw new ConfigError(
       'PII_KEY does not open the Aadhaar and PAN numbers stored in this database; start with the right key',
     );
   }
-  await db
-    .insertInto('service_keys')
-    .values({
-      name: KEY_NAME,
-      check_value: cipher.checkValue,
-      pending_check_value: null,
-      updated_at: new Date().toISOString(),
-    })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
+  await addKeyCheck(db, KEY_NAME, cipher.checkValue, clock.stamp());
 }
 
 export interface RotationResult {
@@ -108,17 +94,14 @@ export async function rotatePiiKey(
   oldKey: string,
   newKey: string,
   batchSize = 500,
+  clock: Clock = systemClock,
 ): Promise<RotationResult> {
   const from = new PiiCipher(oldKey);
   const to = new PiiCipher(newKey);
   try {
     if (from.checkValue === to.checkValue) throw new ConfigError('the new key is the current one');
-    await checkStart(db, from, to);
-    await db
-      .updateTable('service_keys')
-      .set({ pending_check_value: to.checkValue, updated_at: new Date().toISOString() })
-      .where('name', '=', KEY_NAME)
-      .execute();
+    await checkStart(db, from, to, clock);
+    await setPendingKeyCheck(db, KEY_NAME, to.checkValue, clock.stamp());
     const result: RotationResult = { applications: 0, values: 0 };
     const move = (stored: string | null): string | null => {
       if (!stored) return stored;
@@ -133,42 +116,21 @@ export async function rotatePiiKey(
     };
     let after = 0;
     for (;;) {
-      const rows = await db
-        .selectFrom('applications')
-        .select(['id', 'pan_enc', 'aadhar_enc'])
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(batchSize)
-        .execute();
+      const rows = await encryptedNumbersAfter(db, after, batchSize);
       if (rows.length === 0) break;
       await db.transaction().execute(async (trx) => {
         for (const r of rows) {
           if (!r.pan_enc && !r.aadhar_enc) continue;
-          await trx
-            .updateTable('applications')
-            // The identity hashes are keyed too: the console's desk fills them again.
-            .set({
-              pan_enc: move(r.pan_enc),
-              aadhar_enc: move(r.aadhar_enc),
-              pan_index: null,
-              aadhar_index: null,
-            })
-            .where('id', '=', r.id)
-            .execute();
+          await rewriteEncryptedNumbers(trx, r.id, {
+            pan_enc: move(r.pan_enc),
+            aadhar_enc: move(r.aadhar_enc),
+          });
           result.applications += 1;
         }
       });
       after = rows[rows.length - 1].id;
     }
-    await db
-      .updateTable('service_keys')
-      .set({
-        check_value: to.checkValue,
-        pending_check_value: null,
-        updated_at: new Date().toISOString(),
-      })
-      .where('name', '=', KEY_NAME)
-      .execute();
+    await finishKeyCheck(db, KEY_NAME, to.checkValue, clock.stamp());
     return result;
   } finally {
     await Promise.all([from.close(), to.close()]);
@@ -176,10 +138,10 @@ export async function rotatePiiKey(
 }
 
 /** A rotation starts from the current key, or goes on with the very rotation that was cut short. */
-async function checkStart(db: Db, from: PiiCipher, to: PiiCipher): Promise<void> {
-  const row = await storedCheck(db);
+async function checkStart(db: Db, from: PiiCipher, to: PiiCipher, clock: Clock): Promise<void> {
+  const row = await keyCheck(db, KEY_NAME);
   if (!row) {
-    await checkPiiKey(db, from);
+    await checkPiiKey(db, from, clock);
     return;
   }
   if (row.check_value !== from.checkValue)

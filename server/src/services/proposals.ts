@@ -1,9 +1,12 @@
 // The customer's answer to a loan's Key Fact Statement, and the end of the loans whose statement
 // was declined or ran out. The lender approves a loan only once its statement is accepted; the
 // agreement is uploaded only while it holds.
+import { LOAN } from '@qd/contract';
+
 import type { Db } from '../db/database';
 import { retrying } from '../db/transactions';
 import type { Clock } from '../lib/clock';
+import { loanStatusOf } from '../repositories/loans';
 import { type BorrowerAccessDeps, textBorrowerLink } from './borrowerAccess';
 import {
   endProposalLoan,
@@ -44,13 +47,9 @@ export async function answerProposal(
     if (!p) return { ok: false, reason: 'not_found' } as const;
     if (p.state !== 'open') return { ok: false, reason: 'answered', state: p.state } as const;
     const at = clock.stamp();
-    const loan = await trx
-      .selectFrom('loans')
-      .select('loan_id')
-      .where('loan_id', '=', p.loan_id)
-      .executeTakeFirst();
+    const loanStatus = await loanStatusOf(trx, p.loan_id);
     // Past its last day, or its loan sent back by the lender meanwhile: the offer has ended.
-    if (!loan || !holdsOn(p, clock.today())) {
+    if (loanStatus === undefined || !holdsOn(p, clock.today())) {
       await endProposalLoan(trx, p, 'expired', EXPIRED_REASON, at);
       return { ok: false, reason: 'expired', state: 'expired' } as const;
     }
@@ -76,12 +75,8 @@ export async function expireProposal(
     if (!p || (p.state !== 'open' && p.state !== 'accepted') || holdsOn(p, clock.today()))
       return false;
     if (approved === 'keep approved') {
-      const loan = await trx
-        .selectFrom('loans')
-        .select('loanstatus')
-        .where('loan_id', '=', p.loan_id)
-        .executeTakeFirst();
-      if (loan && loan.loanstatus !== '2') return false;
+      const loanStatus = await loanStatusOf(trx, p.loan_id);
+      if (loanStatus !== undefined && loanStatus !== LOAN.awaiting) return false;
     }
     return endProposalLoan(trx, p, 'expired', EXPIRED_REASON, clock.stamp());
   });

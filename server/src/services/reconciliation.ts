@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { onPostgres, retrying } from '../db/transactions';
+import { retrying } from '../db/transactions';
 import type { DifferenceKind, EmiPaymentRow } from '../db/tables.payments';
 import { type Clock, systemClock } from '../lib/clock';
 import { findInstalment } from '../repositories/instalments';
@@ -11,6 +11,8 @@ import {
   noteOrderDifferences,
   startRun,
   type FoundDifference,
+  holdOpenDifference,
+  openDifferenceKeyed,
 } from '../repositories/reconciliation';
 import { GatewayError, type GatewayOrder, type PaymentGateway } from './gateway/types';
 import { applyGatewayOrder, payableAtGateway, type ConfirmOutcome } from './payments';
@@ -135,14 +137,8 @@ export async function settleDifference(
     );
   return retrying(db, async (trx) => {
     // Two settlements at once: the second waits here for the first, then finds it closed.
-    const open = await trx
-      .selectFrom('reconciliation_differences')
-      .select('id')
-      .where('id', '=', id)
-      .where('open_key', 'is not', null)
-      .$if(onPostgres(trx), (q) => q.forUpdate())
-      .executeTakeFirst();
-    if (!open) throw new SettleRefusal('this difference is closed already');
+    if ((await holdOpenDifference(trx, id)) === undefined)
+      throw new SettleRefusal('this difference is closed already');
     const payment = await findEmiPayment(trx, diff.order_id);
     if (!payment) throw new SettleRefusal('the order is not in the books');
     const outcome = await applyGatewayOrder(trx, payment, order, clock);
@@ -166,12 +162,8 @@ export async function markRefunded(
   await retrying(db, async (trx) => {
     if (!(await moveOrder(trx, orderId, ['overpaid'], 'refunded')))
       throw new SettleRefusal('the order is not an overpayment held for refund');
-    const open = await trx
-      .selectFrom('reconciliation_differences')
-      .select('id')
-      .where('open_key', '=', `${orderId}:overpayment`)
-      .executeTakeFirst();
-    if (open) await closeDifference(trx, open.id, 'refunded', by);
+    const open = await openDifferenceKeyed(trx, `${orderId}:overpayment`);
+    if (open !== undefined) await closeDifference(trx, open, 'refunded', by);
     await along?.(trx, 'refunded');
   });
 }

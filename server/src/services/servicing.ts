@@ -29,6 +29,7 @@ import {
   loanForUpdate,
   moveClosureOrder,
   openClosureOrderOf,
+  openClosureOrdersBefore,
   recordDisbursal,
 } from '../repositories/servicing';
 import { loanStatement, statementForeclosureCharge } from './documents';
@@ -456,14 +457,7 @@ export async function reconcileClosings(
   clock: Clock = systemClock,
 ): Promise<{ checked: number; closed: number; told: number }> {
   const before = new Date(clock.now().getTime() - o.minAgeSeconds * 1000).toISOString();
-  const open = await db
-    .selectFrom('closure_payments')
-    .select('order_id')
-    .where('status', '=', 'created')
-    .where('created_at', '<=', before)
-    .orderBy('created_at')
-    .limit(200)
-    .execute();
+  const open = await openClosureOrdersBefore(db, before, 200);
   let closed = 0;
   for (const { order_id } of open) {
     try {

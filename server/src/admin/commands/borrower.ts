@@ -2,12 +2,11 @@
 // catalogue of texts as the lender registers them with its operator (DLT).
 import { BORROWER_LANGUAGES, BORROWER_PURPOSES } from '@qd/contract/borrower';
 
-import { Clock } from '../../lib/clock';
 import { PiiCipher } from '../../lib/crypto';
 import { textBorrowerLink } from '../../services/borrowerAccess';
 import { createSmsSender } from '../../services/sms';
 import { registrationList } from '../../services/texts';
-import { CommandError, type Ctx, mobileOf } from './context';
+import { clockOf, CommandError, type Ctx, mobileOf } from './context';
 
 /** Texts a borrower a new link to one of their pages; the link itself goes only to the phone. */
 export async function borrowerLink(
@@ -30,7 +29,7 @@ export async function borrowerLink(
         config,
         db,
         pii,
-        clock: Clock.shiftedByDays(config.clockOffsetDays),
+        clock: clockOf({ config }),
         sms: createSmsSender(config, { db }),
       },
       {

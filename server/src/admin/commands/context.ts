@@ -2,6 +2,7 @@
 // arguments.
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import { Clock } from '../../lib/clock';
 import type { FileStore } from '../../services/files';
 import { DecisionRefusal } from '../../services/decisions';
 
@@ -12,6 +13,10 @@ export interface Ctx {
   files: FileStore;
   config: Config;
 }
+
+/** The service's clock as the commands read it: the machine's, moved by the calendar offset. */
+export const clockOf = (ctx: Pick<Ctx, 'config'>): Clock =>
+  Clock.shiftedByDays(ctx.config.clockOffsetDays);
 
 export const mobileOf = (v: string | undefined, what = 'mobile number'): string => {
   const m = (v ?? '').trim();

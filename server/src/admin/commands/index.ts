@@ -1,6 +1,6 @@
 // The lender's commands, as functions over the database: each returns what it did as a plain
 // record (the CLI prints it as text or, with --json, as JSON).
-export { CommandError, type Ctx } from './context';
+export { clockOf, CommandError, type Ctx } from './context';
 export * from './people';
 export * from './loans';
 export * from './catalogue';

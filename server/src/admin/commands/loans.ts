@@ -4,11 +4,10 @@ import { REJECT_REASONS } from '@qd/contract/console';
 import { findApplication, applicationsOldestFirst } from '../../repositories/applications';
 import { findLoan, loansOldestFirst } from '../../repositories/loans';
 import { loanInstalments } from '../../repositories/instalments';
-import { Clock } from '../../lib/clock';
 import { paiseText, parseRupees } from '../../lib/money';
 import { confirmDisbursal, ServicingRefusal } from '../../services/servicing';
 import { approveLoanDecision, COMMAND_LINE, decideApplication } from '../../services/decisions';
-import { CommandError, type Ctx, idOf, mobileOf, runDecision } from './context';
+import { clockOf, CommandError, type Ctx, idOf, mobileOf, runDecision } from './context';
 
 /** Applications, oldest first; only one retailer's with a mobile number. */
 export async function applications({ db }: Ctx, retailerMobile?: string) {
@@ -24,11 +23,12 @@ export async function applications({ db }: Ctx, retailerMobile?: string) {
  * the console's reasons, which the retailer's app then shows.
  */
 export async function applicationDecide(
-  { db }: Ctx,
+  ctx: Ctx,
   idText: string | undefined,
   decision: '1' | '3',
   reasonText?: string,
 ) {
+  const { db } = ctx;
   const id = idOf(idText, 'the application id');
   const reason = REJECT_REASONS.find((r) => r.toLowerCase() === reasonText?.trim().toLowerCase());
   if (reasonText !== undefined && (decision !== '3' || !reason))
@@ -42,7 +42,9 @@ export async function applicationDecide(
     throw new CommandError(
       `application ${id} is already ${row.is_verify === '1' ? 'approved' : 'rejected'}`,
     );
-  await runDecision(() => decideApplication(db, COMMAND_LINE, { id, isVerify: decision, reason }));
+  await runDecision(() =>
+    decideApplication(db, clockOf(ctx), COMMAND_LINE, { id, isVerify: decision, reason }),
+  );
   return { id, is_verify: decision, changed: true };
 }
 
@@ -57,7 +59,8 @@ export async function loans({ db }: Ctx, retailerMobile?: string) {
   );
 }
 
-export async function loanApprove({ db }: Ctx, loanId: string | undefined) {
+export async function loanApprove(ctx: Ctx, loanId: string | undefined) {
+  const { db } = ctx;
   const id = (loanId ?? '').trim();
   const loan = id ? await findLoan(db, id) : undefined;
   if (!loan) throw new CommandError(`no loan ${id}`);
@@ -68,7 +71,7 @@ export async function loanApprove({ db }: Ctx, loanId: string | undefined) {
       changed: false,
       instalments: (await loanInstalments(db, id)).length,
     };
-  await runDecision(() => approveLoanDecision(db, COMMAND_LINE, { loanId: id }));
+  await runDecision(() => approveLoanDecision(db, clockOf(ctx), COMMAND_LINE, { loanId: id }));
   return {
     loan_id: id,
     loanstatus: '1',
@@ -103,7 +106,7 @@ export async function loanDisburse(
     options.amount === undefined ? loan.principal_paise : parseRupees(options.amount);
   if (amountPaise === undefined) throw new CommandError('--amount must be rupees, e.g. 10399.50');
   try {
-    const clock = Clock.shiftedByDays(config.clockOffsetDays);
+    const clock = clockOf({ config });
     const done = await confirmDisbursal(
       db,
       COMMAND_LINE,

@@ -11,7 +11,7 @@ import {
   settleDifference,
   SettleRefusal,
 } from '../../services/reconciliation';
-import { CommandError, type Ctx, idOf } from './context';
+import { clockOf, CommandError, type Ctx, idOf } from './context';
 
 /** Orders paid at the gateway after their instalment was already paid: to refund. */
 export async function overpayments({ db }: Ctx, opts: { all?: boolean } = {}) {
@@ -29,7 +29,10 @@ export async function overpayments({ db }: Ctx, opts: { all?: boolean } = {}) {
 }
 
 /** Reconciles the open orders and then the whole book with the gateway, now. */
-export async function reconcileNow({ db, config }: Ctx, gateway = createGateway(config, { db })) {
+export async function reconcileNow(
+  { db, config }: Ctx,
+  gateway = createGateway(config, { db, clock: clockOf({ config }) }),
+) {
   const open = await reconcileOpenOrders(db, gateway, { minAgeSeconds: 0 });
   const daily = await runDailyReconciliation(db, gateway);
   return {
@@ -50,7 +53,11 @@ export async function sandboxPayQuietly({ db, config }: Ctx, orderId: string | u
     throw new CommandError('sandbox:pay works only with the sandbox gateway, outside production');
   const id = (orderId ?? '').trim();
   if (!id) throw new CommandError('usage: sandbox:pay <order_id>');
-  const settled = await new SandboxGateway(db).settle(id, 'PAID', 'UPI');
+  const settled = await new SandboxGateway(db, () => clockOf({ config }).now()).settle(
+    id,
+    'PAID',
+    'UPI',
+  );
   if (!settled) throw new CommandError(`no sandbox order ${id}`);
   if (!settled.changed)
     throw new CommandError(`order ${id} is already ${settled.order.status.toLowerCase()}`);
@@ -81,7 +88,7 @@ export async function differences({ db }: Ctx, opts: { all?: boolean } = {}) {
 export async function differenceSettle(
   { db, config }: Ctx,
   id: string | undefined,
-  gateway = createGateway(config, { db }),
+  gateway = createGateway(config, { db, clock: clockOf({ config }) }),
 ) {
   try {
     const outcome = await settleDifference(db, gateway, idOf(id, 'the difference id'), 'admin');

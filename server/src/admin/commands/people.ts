@@ -6,7 +6,7 @@ import { addRetailer, findRetailerByMobile } from '../../repositories/retailers'
 import { COMMAND_LINE } from '../../services/decisions';
 import { replaceInstallationKey, rotatePiiKey } from '../../services/piiKey';
 import { createStaff, SigninRefusal } from '../../services/staffAccounts';
-import { CommandError, type Ctx, mobileOf } from './context';
+import { clockOf, CommandError, type Ctx, mobileOf } from './context';
 
 const ROLES = ['credit', 'operations', 'auditor', 'admin'] as const;
 
@@ -88,10 +88,11 @@ export async function tokenRevoke({ db }: Ctx, mobile: string | undefined) {
  * (no PII_KEY), the key file is replaced once every number has moved; otherwise PII_KEY must be
  * set to the new key before the next start.
  */
-export async function piiRotate({ db, config }: Ctx, newKey: string, keyFile?: string) {
+export async function piiRotate(ctx: Ctx, newKey: string, keyFile?: string) {
+  const { db, config } = ctx;
   const key = newKey.trim();
   if (key.length < 16) throw new CommandError('the new key must have at least 16 characters');
-  const result = await rotatePiiKey(db, config.piiKey!, key);
+  const result = await rotatePiiKey(db, config.piiKey!, key, undefined, clockOf(ctx));
   if (keyFile) replaceInstallationKey(keyFile, key);
   return {
     ...result,

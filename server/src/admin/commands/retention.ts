@@ -1,10 +1,8 @@
 // The retention period's commands: what is due for removal, and the sweep run by hand (the
 // server's daily job runs the same sweep).
-import { Clock } from '../../lib/clock';
+import type { Clock } from '../../lib/clock';
 import { retentionDueNow, runRetentionSweep } from '../../services/retention';
-import type { Ctx } from './context';
-
-const clockOf = (ctx: Ctx) => Clock.shiftedByDays(ctx.config.clockOffsetDays);
+import { clockOf, type Ctx } from './context';
 
 /** Applications whose particulars and pictures are past the retention period, oldest first. */
 export async function retentionDueList(ctx: Ctx, clock: Clock = clockOf(ctx)) {

@@ -26,7 +26,7 @@ const notFound = () => new ConsoleRefusal(404, 'No such record.');
 
 /** The credit desk: queues, one application, reveals and decisions. */
 export default async function consoleDeskRoutes(app: FastifyInstance): Promise<void> {
-  const { db, pii } = app.svc;
+  const { db, pii, clock } = app.svc;
 
   const application = async (id: number): Promise<ApplicationRow> => {
     const a = await findApplication(db, id);
@@ -108,7 +108,7 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
   });
 
   consoleRoute(app, 'decideApplication', async (d, req) =>
-    decideApplication(db, actorOf(req), {
+    decideApplication(db, clock, actorOf(req), {
       id: d.id,
       isVerify: d.decision === 'approve' ? '1' : '3',
       reason: d.reason,
@@ -129,7 +129,7 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
 
   consoleRoute(app, 'decideLoan', async (d, req) => {
     const base = { loanId: d.loanId, version: d.version, note: d.note || undefined };
-    if (d.decision === 'approve') return approveLoanDecision(db, actorOf(req), base);
-    return sendBackLoan(db, actorOf(req), { ...base, reason: d.reason ?? 'Other' });
+    if (d.decision === 'approve') return approveLoanDecision(db, clock, actorOf(req), base);
+    return sendBackLoan(db, clock, actorOf(req), { ...base, reason: d.reason ?? 'Other' });
   });
 }

@@ -178,7 +178,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
       await product(trx, id);
       // Units added at once by several members: one at a time, each seeing the others' units.
       await lockName(trx, 'stock');
-      const plan = await importStock(trx, id, [imei1, imei2].filter(Boolean).join(','));
+      const plan = await importStock(trx, clock, id, [imei1, imei2].filter(Boolean).join(','));
       if (plan.accepted.length !== 1)
         throw new ConsoleRefusal(409, `Not added: ${plan.refused[0]?.reason ?? 'refused'}.`);
       const unit = await findStockUnitByImei(trx, imei1);
@@ -222,7 +222,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
       audited(db, actorOf(req), async (trx) => {
         await product(trx, id);
         await lockName(trx, 'stock');
-        const plan = await readingFile(() => importStock(trx, id, csv));
+        const plan = await readingFile(() => importStock(trx, clock, id, csv));
         return {
           result: planWire(plan),
           audit: {

@@ -5,7 +5,8 @@ import { isValidImei } from '@qd/contract';
 import { parse } from 'csv-parse/sync';
 
 import type { Db } from '../../db/database';
-import { systemClock } from '../../lib/clock';
+import { addStockUnits, imeisHeldInStock } from '../../repositories/catalogue';
+import type { Clock } from '../../lib/clock';
 
 export const MAX_STOCK_ROWS = 20_000;
 
@@ -92,15 +93,7 @@ async function imeisInStock(db: Db, imeis: string[]): Promise<Set<string>> {
   const held = new Set<string>();
   for (let i = 0; i < imeis.length; i += CHUNK) {
     const part = imeis.slice(i, i + CHUNK);
-    const rows = await db
-      .selectFrom('stock_units')
-      .select(['imei_no1', 'imei_no2'])
-      .where((eb) => eb.or([eb('imei_no1', 'in', part), eb('imei_no2', 'in', part)]))
-      .execute();
-    for (const r of rows) {
-      held.add(r.imei_no1);
-      if (r.imei_no2) held.add(r.imei_no2);
-    }
+    for (const imei of await imeisHeldInStock(db, part)) held.add(imei);
   }
   return held;
 }
@@ -130,29 +123,18 @@ export async function planStockImport(db: Db, text: string): Promise<StockPlan> 
  * Adds the file's acceptable units to a phone's stock. Run it inside the transaction that also
  * writes the audit line; a unit that another request adds meanwhile is reported as refused.
  */
-export async function importStock(db: Db, productId: number, text: string): Promise<StockPlan> {
+export async function importStock(
+  db: Db,
+  clock: Clock,
+  productId: number,
+  text: string,
+): Promise<StockPlan> {
   const plan = await planStockImport(db, text);
-  const t = systemClock.stamp();
+  const t = clock.stamp();
   const added = new Set<string>();
   for (let i = 0; i < plan.accepted.length; i += CHUNK) {
-    const rows = await db
-      .insertInto('stock_units')
-      .values(
-        plan.accepted.slice(i, i + CHUNK).map((u) => ({
-          product_id: productId,
-          vendor_id: 1,
-          imei_no1: u.imei1,
-          imei_no2: u.imei2,
-          status: '1',
-          loan_id: null,
-          created_at: t,
-          updated_at: t,
-        })),
-      )
-      .onConflict((oc) => oc.column('imei_no1').doNothing())
-      .returning('imei_no1')
-      .execute();
-    for (const r of rows) added.add(r.imei_no1);
+    const chunk = plan.accepted.slice(i, i + CHUNK);
+    for (const imei of await addStockUnits(db, productId, chunk, t)) added.add(imei);
   }
   if (added.size === plan.accepted.length) return plan;
   const late = plan.accepted.filter((u) => !added.has(u.imei1));

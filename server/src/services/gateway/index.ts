@@ -1,5 +1,6 @@
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import type { Clock } from '../../lib/clock';
 import { CashfreeGateway } from './cashfree';
 import { SandboxGateway } from './sandbox';
 import type { PaymentGateway } from './types';
@@ -22,6 +23,8 @@ export type GatewayConfig = Pick<
 export interface GatewayDeps {
   db: Db;
   fetch?: typeof fetch;
+  /** The service's clock, which the sandbox's orders are stamped by. */
+  clock?: Clock;
 }
 
 /** The gateway the configuration names. */
@@ -35,5 +38,6 @@ export function createGateway(config: GatewayConfig, deps: GatewayDeps): Payment
       fetch: deps.fetch,
     });
   }
-  return new SandboxGateway(deps.db);
+  const { clock } = deps;
+  return new SandboxGateway(deps.db, clock && (() => clock.now()));
 }

@@ -2,6 +2,13 @@ import { randomBytes } from 'node:crypto';
 
 import type { Db } from '../../db/database';
 import type { GatewayOrderRow } from '../../db/tables.gateway';
+import { systemClock } from '../../lib/clock';
+import {
+  addGatewayOrder,
+  findGatewayOrder,
+  gatewayOrderExists,
+  settleGatewayOrder,
+} from '../../repositories/gatewayOrders';
 import {
   checkCreateOrder,
   GatewayError,
@@ -27,34 +34,27 @@ export class SandboxGateway implements PaymentGateway {
 
   constructor(
     private readonly db: Db,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date = () => systemClock.now(),
   ) {}
 
   async createOrder(input: CreateOrderInput): Promise<{ paymentSessionId: string }> {
     checkCreateOrder(input);
-    const existing = await this.db
-      .selectFrom('gateway_orders')
-      .select('order_id')
-      .where('order_id', '=', input.orderId)
-      .executeTakeFirst();
-    if (existing) throw new GatewayError('order already exists', true, 'order_already_exists');
+    if (await gatewayOrderExists(this.db, input.orderId))
+      throw new GatewayError('order already exists', true, 'order_already_exists');
     const paymentSessionId = `session_${randomBytes(24).toString('base64url')}`;
     const at = this.now().toISOString();
     try {
-      await this.db
-        .insertInto('gateway_orders')
-        .values({
-          order_id: input.orderId,
-          payment_session_id: paymentSessionId,
-          amount_paise: input.amountPaise,
-          customer_id: input.customerId,
-          customer_phone: input.customerPhone,
-          customer_name: input.customerName,
-          status: 'ACTIVE',
-          created_at: at,
-          updated_at: at,
-        })
-        .execute();
+      await addGatewayOrder(this.db, {
+        order_id: input.orderId,
+        payment_session_id: paymentSessionId,
+        amount_paise: input.amountPaise,
+        customer_id: input.customerId,
+        customer_phone: input.customerPhone,
+        customer_name: input.customerName,
+        status: 'ACTIVE',
+        created_at: at,
+        updated_at: at,
+      });
     } catch {
       // Two creations of the same id at once: the primary key lets one through.
       throw new GatewayError('order already exists', true, 'order_already_exists');
@@ -74,11 +74,7 @@ export class SandboxGateway implements PaymentGateway {
   }
 
   async findRow(orderId: string): Promise<GatewayOrderRow | undefined> {
-    return this.db
-      .selectFrom('gateway_orders')
-      .selectAll()
-      .where('order_id', '=', orderId)
-      .executeTakeFirst();
+    return findGatewayOrder(this.db, orderId);
   }
 
   /**
@@ -91,18 +87,16 @@ export class SandboxGateway implements PaymentGateway {
     outcome: 'PAID' | 'TERMINATED',
     paymentMode?: string,
   ): Promise<{ order: GatewayOrder; changed: boolean } | null> {
-    const result = await this.db
-      .updateTable('gateway_orders')
-      .set({
-        status: outcome,
-        payment_mode: outcome === 'PAID' ? (paymentMode ?? null) : null,
-        updated_at: this.now().toISOString(),
-      })
-      .where('order_id', '=', orderId)
-      .where('status', '=', 'ACTIVE')
-      .executeTakeFirst();
+    const mode = outcome === 'PAID' ? (paymentMode ?? null) : null;
+    const changed = await settleGatewayOrder(
+      this.db,
+      orderId,
+      outcome,
+      mode,
+      this.now().toISOString(),
+    );
     const row = await this.findRow(orderId);
     if (!row) return null;
-    return { order: toOrder(row), changed: Number(result.numUpdatedRows) > 0 };
+    return { order: toOrder(row), changed };
   }
 }

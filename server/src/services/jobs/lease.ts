@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from '../../db/database';
+import { claimDueJob, enterJob, releaseJob, setJobDue } from '../../repositories/jobLeases';
 import type { Job, JobLog, JobRunner } from './types';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -10,6 +11,11 @@ export interface LeaseRunnerOptions {
   tickMs?: number;
   /** How long a claim lasts before another process may take the job over. */
   leaseMs?: number;
+  /**
+   * The machine's time (ms), by default: leases are timers that every process on the database
+   * shares, so they do not move with the service's calendar (a start with another calendar offset
+   * would otherwise find its jobs due days away).
+   */
   now?: () => number;
 }
 
@@ -42,18 +48,8 @@ export class LeaseJobRunner implements JobRunner {
   async start(): Promise<void> {
     const t = this.now();
     for (const job of this.jobs) {
-      await this.db
-        .insertInto('job_leases')
-        .values({ name: job.name, next_run_at: iso(t + job.everySeconds * 1000) })
-        .onConflict((oc) => oc.column('name').doNothing())
-        .execute();
-      if (job.runAtStart) {
-        await this.db
-          .updateTable('job_leases')
-          .set({ next_run_at: iso(t) })
-          .where('name', '=', job.name)
-          .execute();
-      }
+      await enterJob(this.db, job.name, iso(t + job.everySeconds * 1000));
+      if (job.runAtStart) await setJobDue(this.db, job.name, iso(t));
     }
     this.schedule(0);
   }
@@ -75,18 +71,12 @@ export class LeaseJobRunner implements JobRunner {
 
   private async claim(job: Job): Promise<boolean> {
     const t = this.now();
-    const r = await this.db
-      .updateTable('job_leases')
-      .set({
-        holder: this.holder,
-        lease_until: iso(t + this.leaseMs),
-        next_run_at: iso(t + job.everySeconds * 1000),
-      })
-      .where('name', '=', job.name)
-      .where('next_run_at', '<=', iso(t))
-      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', iso(t))]))
-      .executeTakeFirst();
-    return Number(r.numUpdatedRows) === 1;
+    return claimDueJob(this.db, job.name, {
+      holder: this.holder,
+      at: iso(t),
+      until: iso(t + this.leaseMs),
+      nextAt: iso(t + job.everySeconds * 1000),
+    });
   }
 
   private async runClaimed(job: Job): Promise<void> {
@@ -98,12 +88,7 @@ export class LeaseJobRunner implements JobRunner {
       error = String((err as Error)?.message ?? err).slice(0, 500);
       this.log.error({ job: job.name, err }, 'job failed');
     }
-    await this.db
-      .updateTable('job_leases')
-      .set({ holder: null, lease_until: null, last_run_at: iso(this.now()), last_error: error })
-      .where('name', '=', job.name)
-      .where('holder', '=', this.holder)
-      .execute();
+    await releaseJob(this.db, job.name, this.holder, iso(this.now()), error);
   }
 
   async stop(): Promise<void> {
