@@ -93,7 +93,7 @@ describe(`consent (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal(refused.statusCode, 409);
     assert.equal(json(refused).message, NO_CONSENT_YET);
     await assert.rejects(
-      applicationDecide({ db: t.db } as never, String(rec.id), '1'),
+      applicationDecide({ db: t.db, config: t.config } as never, String(rec.id), '1'),
       new RegExp(NO_CONSENT_YET),
     );
     assert.equal(await stage(rec.id!), '2');
