@@ -33,6 +33,7 @@ import fileRoutes from './routes/api/files';
 import geocodeRoutes from './routes/api/geocode';
 import collectionRoutes from './routes/api/collections';
 import loanRoutes from './routes/api/loans';
+import { mandateWebhookRoutes } from './routes/api/mandates';
 import paymentRoutes, { webhookRoutes } from './routes/api/payments';
 import { smsReportRoutes } from './routes/api/smsReports';
 import documentRoutes from './routes/site/documents';
@@ -47,7 +48,16 @@ import { FileStore } from './services/files';
 import { createStorage, type ObjectStorage, S3Storage } from './services/storage';
 import { checkPiiKey } from './services/piiKey';
 import { fillMaskedDigits } from './repositories/applications';
-import { createGateway, SandboxGateway, sandboxCheckoutRoutes } from './services/gateway';
+import {
+  createGateway,
+  createMandateGateway,
+  SandboxGateway,
+  SandboxMandateGateway,
+  sandboxCheckoutRoutes,
+  sandboxMandateRoutes,
+  type WebhookDelivery,
+} from './services/gateway';
+import type { MandateGateway } from './services/gateway/subscriptions';
 import type { PaymentGateway } from './services/gateway/types';
 import { orderMayBePaid } from './services/payments';
 import { closureOrderMayBePaid, confirmAnyOrder } from './services/servicing';
@@ -63,6 +73,7 @@ import { checkTextSettings } from './services/texts';
 export interface ServiceDeps {
   db?: Db;
   gateway?: PaymentGateway;
+  mandates?: MandateGateway;
   sms?: SmsSender;
   /** fetch for the gateway's API (tests point it at a local stand-in). */
   fetch?: typeof fetch;
@@ -111,6 +122,18 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     // The notice's time is checked by the other side against its own clock: the machine's.
     systemClock,
   );
+  // The sandbox posts its events to this service's own webhook without going over the network.
+  const ownDelivery: WebhookDelivery = async (url, body, headers) => {
+    const target = new URL(url);
+    if (target.origin !== new URL(config.publicOrigin).origin) throw new Error('not our address');
+    const res = await app.inject({
+      method: 'POST',
+      url: target.pathname + target.search,
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: body,
+    });
+    if (res.statusCode >= 300) throw new Error(`the webhook answered ${res.statusCode}`);
+  };
   const svc: Services = {
     config,
     db,
@@ -120,6 +143,15 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     files: new FileStore(config.dataDir, deps.storage ?? createStorage(config)),
     sms: deps.sms ?? createSmsSender(config, { db, clock, log: app.log, fetch: deps.fetch }),
     gateway: deps.gateway ?? createGateway(config, { db, fetch: deps.fetch, clock }),
+    mandates:
+      deps.mandates ??
+      createMandateGateway(config, {
+        db,
+        clock,
+        fetch: deps.fetch,
+        deliver: ownDelivery,
+        log: app.log,
+      }),
     deviceLock,
     deviceLockNotices,
     loanEvents: new LoanEvents({
@@ -189,6 +221,7 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
         });
         await api.register(authRoutes);
         await api.register(webhookRoutes);
+        await api.register(mandateWebhookRoutes);
         await api.register(smsReportRoutes);
         await api.register(async (signedIn) => {
           signedIn.addHook('onRoute', signInFirst);
@@ -223,6 +256,9 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
             : orderMayBePaid(svc.db, orderId),
       });
     }
+
+    if (svc.mandates instanceof SandboxMandateGateway)
+      await app.register(sandboxMandateRoutes, { gateway: svc.mandates });
 
     await app.register(healthRoutes);
     // Stored uploads and seeded pictures: signed addresses, long random names, no listing.

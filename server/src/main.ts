@@ -154,7 +154,10 @@ async function main(): Promise<void> {
     jobs = createJobRunner(
       config,
       db,
-      serviceJobs(config, db, api.svc.gateway, files, api.svc.clock, api.svc.deviceLockNotices),
+      serviceJobs(config, db, api.svc.gateway, files, api.svc.clock, api.svc.deviceLockNotices, {
+        ...api.svc,
+        log: api.log,
+      }),
       api.log,
     );
     await jobs.start();

@@ -307,3 +307,13 @@ export async function markMandateEventHandled(
     .where('event_key', '=', eventKey)
     .execute();
 }
+
+/** Whether the event of this key was handled to the end. */
+export async function mandateEventHandled(db: Db, eventKey: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('mandate_events')
+    .select('handled_at')
+    .where('event_key', '=', eventKey)
+    .executeTakeFirst();
+  return Boolean(row?.handled_at);
+}

@@ -110,6 +110,14 @@ export const TEXTS = {
     },
     variables: { lender: 'var', amount: 'var', loan: 'var', date: 'var', link: 'url' },
   },
+  /** The customer's AutoPay mandate for a loan, to authorise at the gateway. */
+  mandate_link: {
+    text: {
+      en: '{lender}: set up AutoPay for your loan {loan}: at most Rs {amount} a month, until {until}, by UPI or eNACH. Authorise it here: {link}',
+      hi: '{lender}: अपने लोन {loan} के लिए AutoPay शुरू करें: हर महीने अधिकतम Rs {amount}, {until} तक, UPI या eNACH से। यहाँ स्वीकृति दें: {link}',
+    },
+    variables: { lender: 'var', loan: 'var', amount: 'var', until: 'var', link: 'url' },
+  },
 } as const satisfies Record<string, TextTemplate>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -9,6 +9,7 @@ import type { DeviceLockNotifier } from '../../services/deviceLockNotice';
 import type { LoanEvents } from '../../services/loanEvents';
 import type { FileStore } from '../../services/files';
 import type { SignedInReads } from '../../services/signedInReads';
+import type { MandateGateway } from '../../services/gateway/subscriptions';
 import type { PaymentGateway } from '../../services/gateway/types';
 import type { SmsSender } from '../../services/sms';
 
@@ -24,6 +25,8 @@ export interface Services {
   files: FileStore;
   sms: SmsSender;
   gateway: PaymentGateway;
+  /** The gateway's subscriptions: AutoPay mandates and their debits. */
+  mandates: MandateGateway;
   reads: SignedInReads;
   /** The device-lock service's check of a token, before a connection is recorded. */
   deviceLock: DeviceLockCheck;

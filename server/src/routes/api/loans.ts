@@ -10,6 +10,7 @@ import { LoanRefusal, createLoan, findOwnedLoan, recordAgreement } from '../../r
 import { instalmentWire, loanInstalments } from '../../repositories/instalments';
 import { loanStatement } from '../../services/documents';
 import { PDF_KINDS, PICTURE_KINDS } from '../../services/files';
+import { setUpMandateSoon } from '../../services/autopay/mandates';
 import { checkNewLoan } from '../../services/newLoan';
 import { loanQuote, rupeesText } from '../../services/loanQuote';
 import { agreementBlock, textProposalLink } from '../../services/proposals';
@@ -105,6 +106,7 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
       );
       await fixStatement(loanId);
       await textStatementLink(loanId);
+      await setUpMandateSoon({ ...app.svc, log: req.log }, loanId);
       return ok('Loan created successfully', { loan_id: loanId });
     } catch (err) {
       if (newImage) await files.remove([newImage]);

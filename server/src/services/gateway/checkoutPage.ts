@@ -56,7 +56,7 @@ button{flex:1;height:50px;border:0;border-radius:9px;font-size:16px;font-weight:
 a{color:#142666}
 `;
 
-function page(nonce: string, title: string, body: string, script = ''): string {
+export function sandboxPage(nonce: string, title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -82,7 +82,7 @@ export interface CheckoutPageData {
 export function checkoutPage(nonce: string, data: CheckoutPageData): string {
   const hidden = (name: string, value: string) =>
     `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
-  return page(
+  return sandboxPage(
     nonce,
     'Sandbox checkout',
     `<h1>Sandbox checkout</h1>
@@ -134,7 +134,7 @@ export function resultPage(
   if (data.returnUrl) setTimeout(function () { window.location.replace(data.returnUrl); }, 1200);
 })();
 </script>`;
-  return page(
+  return sandboxPage(
     nonce,
     ok ? 'Payment successful' : 'Payment failed',
     `<h1>Sandbox checkout</h1>
@@ -146,7 +146,7 @@ ${returnUrl ? `<p><a href="${escapeHtml(returnUrl)}">Continue</a></p>` : ''}`,
 }
 
 export function invalidPage(nonce: string, message: string): string {
-  return page(
+  return sandboxPage(
     nonce,
     'Sandbox checkout',
     `<h1>Sandbox checkout</h1><p class="result bad">${escapeHtml(message)}</p>`,

@@ -3,6 +3,7 @@ import type { Db } from '../../db/database';
 import type { FileStore } from '../files';
 import type { PaymentGateway } from '../gateway/types';
 import { type Clock, systemClock } from '../../lib/clock';
+import { reconcileMandates, type MandateDeps } from '../autopay/mandates';
 import { expireProposals } from '../proposals';
 import { removeRefusedPictures } from '../consent';
 import { runRetentionSweep, sweepBorrowerAccess } from '../retention';
@@ -40,6 +41,7 @@ export function serviceJobs(
   files?: FileStore,
   clock: Clock = systemClock,
   deviceLockNotices?: { sendPending(): Promise<number> },
+  mandates?: MandateDeps,
 ): Job[] {
   const jobs: Job[] = [
     {
@@ -83,6 +85,14 @@ export function serviceJobs(
           { minAgeSeconds: config.reconcileMinAgeSeconds },
           clock,
         ),
+    });
+  if (mandates)
+    jobs.push({
+      // Mandates the gateway could not make yet, and states whose event never came.
+      name: 'reconcile-mandates',
+      everySeconds: config.reconcileEverySeconds,
+      runAtStart: true,
+      run: () => reconcileMandates(mandates),
     });
   if (files) {
     // The stored files are shared by every instance: one of them sweeps them at a time.

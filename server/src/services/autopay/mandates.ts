@@ -1,0 +1,379 @@
+// A loan's AutoPay mandate: made at the gateway when the loan is made (a plan and a
+// subscription whose most one debit may take is the instalment plus its collection charge,
+// monthly, until the day after the last due date, by UPI AutoPay or eNACH), authorised by the
+// customer from a texted link, and moved through its states by the gateway's signed events and,
+// when an event is missing, by asking the gateway.
+import { randomBytes, createHash } from 'node:crypto';
+
+import { collectionChargePaise } from '@qd/contract';
+
+import type { Config } from '../../config';
+import type { Db } from '../../db/database';
+import type { MandateRow, MandateState } from '../../db/tables.autopay';
+import { retrying } from '../../db/transactions';
+import type { Clock } from '../../lib/clock';
+import { findApplication } from '../../repositories/applications';
+import { languageOf } from '../../repositories/borrowerAccess';
+import { findLoan, loanSchedule } from '../../repositories/loans';
+import {
+  insertMandate,
+  latestMandateOfLoan,
+  liveMandateOfLoan,
+  markChecked,
+  markMandateEventHandled,
+  mandateEventHandled,
+  markSetUp,
+  mandateById,
+  mandateBySubscription,
+  mandatesToCheck,
+  mandatesToSetUp,
+  moveMandate,
+  recordMandateEvent,
+  recordSetupFailure,
+} from '../../repositories/mandates';
+import {
+  mandateStateOf,
+  statesBefore,
+  type MandateGateway,
+  type MandateWebhook,
+} from '../gateway/subscriptions';
+import { GatewayError } from '../gateway/types';
+import type { SmsSender } from '../sms';
+import { makeText } from '../texts';
+import { handleChargeOutcome } from './chargeOutcome';
+
+export interface MandateDeps {
+  db: Db;
+  clock: Clock;
+  config: Pick<Config, 'publicOrigin' | 'lender' | 'smsTemplateIds'>;
+  sms: SmsSender;
+  mandates: MandateGateway;
+  log?: { warn(obj: unknown, msg: string): void };
+}
+
+export const MANDATE_FREQUENCY = 'MONTHLY';
+export const MANDATE_METHODS = ['upi', 'enach'] as const;
+/** Where the gateway posts its subscription events. */
+export const MANDATE_WEBHOOK_PATH = 'api/mandates/webhook';
+
+export class MandateRefusal extends Error {
+  constructor(
+    readonly status: 404 | 409,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const MANDATE_ACTIVE = 'AutoPay is already set up for this loan.';
+
+/** The mandate's terms worked out from the loan's schedule. */
+export function mandateTerms(schedule: { dueDate: string; amountPaise: number }[]) {
+  if (schedule.length === 0) throw new Error('a loan without instalments has no mandate');
+  const maxAmountPaise = Math.max(
+    ...schedule.map((r) => r.amountPaise + collectionChargePaise(r.amountPaise)),
+  );
+  const last = schedule[schedule.length - 1].dueDate;
+  return {
+    maxAmountPaise,
+    frequency: MANDATE_FREQUENCY,
+    firstDueOn: schedule[0].dueDate,
+    expiresOn: nextDay(last),
+  };
+}
+
+function nextDay(day: string): string {
+  const d = new Date(`${day}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + 1);
+  return d.toISOString().slice(0, 10);
+}
+
+/** The instant a day of India begins ("yyyy-MM-dd" at 00:00 IST). */
+const indiaMidnight = (day: string) => new Date(`${day}T00:00:00+05:30`);
+
+/** Waits between tries to make a mandate at the gateway: 1, 5, 15 minutes, then hourly. */
+const RETRY_MINUTES = [1, 5, 15, 60];
+const MAX_SETUP_ATTEMPTS = 48;
+
+export interface SetUpResult {
+  mandate: MandateRow;
+  /** Where the customer authorises it; null while the gateway could not be reached. */
+  authUrl: string | null;
+}
+
+/**
+ * Sets up AutoPay for a loan: the loan's live mandate when it is still to be authorised (made at
+ * the gateway now if an earlier try failed), or a new one. Refuses when one is active or paused.
+ * A gateway that cannot be reached leaves the mandate pending, tried again by the job.
+ */
+export async function setUpMandate(deps: MandateDeps, loanId: string): Promise<SetUpResult> {
+  const { db, clock } = deps;
+  const loan = await findLoan(db, loanId);
+  if (!loan) throw new MandateRefusal(404, 'Loan not found.');
+  if (loan.closed_how) throw new MandateRefusal(409, 'This loan is closed.');
+  let mandate = await liveMandateOfLoan(db, loanId);
+  if (mandate && mandate.state !== 'pending') throw new MandateRefusal(409, MANDATE_ACTIVE);
+  if (!mandate) {
+    const terms = mandateTerms(loanSchedule(loan));
+    if (terms.expiresOn <= clock.today())
+      throw new MandateRefusal(409, 'The last instalment of this loan is due already.');
+    const suffix = randomBytes(3).toString('hex').toUpperCase();
+    mandate =
+      (await insertMandate(
+        db,
+        {
+          loanId,
+          subscriptionId: `SUB_${loanId}_${suffix}`,
+          planId: `PLN_${loanId}_${suffix}`,
+          ...terms,
+        },
+        clock,
+      )) ?? (await liveMandateOfLoan(db, loanId));
+    if (!mandate) throw new MandateRefusal(409, 'Please try again.');
+    if (mandate.state !== 'pending') throw new MandateRefusal(409, MANDATE_ACTIVE);
+  }
+  if (mandate.set_up_at && mandate.auth_url) return { mandate, authUrl: mandate.auth_url };
+  const made = await makeAtGateway(deps, mandate);
+  return { mandate: made, authUrl: made.auth_url };
+}
+
+/** After a loan is made: its mandate, never failing the loan (a failed try is tried again). */
+export async function setUpMandateForNewLoan(deps: MandateDeps, loanId: string): Promise<void> {
+  try {
+    await setUpMandate(deps, loanId);
+  } catch (err) {
+    deps.log?.warn({ err, loanId }, 'the AutoPay mandate was not set up');
+  }
+}
+
+/** How long the making of a loan waits for its mandate; a slower gateway finishes behind it. */
+export const SET_UP_WAIT_MS = 3000;
+
+/**
+ * The mandate of a loan just made: waited for a moment, so the loan's reply says nothing of a
+ * gateway that is slow or down (the set-up goes on behind, and the job tries again later).
+ */
+export async function setUpMandateSoon(deps: MandateDeps, loanId: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    setUpMandateForNewLoan(deps, loanId),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SET_UP_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
+/**
+ * One try to make the mandate's plan and subscription at the gateway; texts the customer the
+ * authorisation link once made. A failure is recorded with the time of the next try.
+ */
+async function makeAtGateway(deps: MandateDeps, mandate: MandateRow): Promise<MandateRow> {
+  const { db, clock, config, mandates } = deps;
+  const loan = await findLoan(db, mandate.loan_id);
+  const application = loan ? await findApplication(db, loan.application_id) : undefined;
+  if (!loan || !application) return mandate;
+  try {
+    await mandates.createPlan({
+      planId: mandate.plan_id,
+      planName: `Loan ${loan.loan_id}`,
+      maxAmountPaise: Number(mandate.max_amount_paise),
+      intervalType: 'MONTH',
+    });
+    const made = await mandates
+      .createSubscription({
+        subscriptionId: mandate.subscription_id,
+        planId: mandate.plan_id,
+        maxAmountPaise: Number(mandate.max_amount_paise),
+        customerPhone: application.mobile_no,
+        customerName: application.name,
+        expiresAt: indiaMidnight(mandate.expires_on),
+        firstChargeAt: indiaMidnight(mandate.first_due_on),
+        methods: MANDATE_METHODS,
+        returnUrl: config.publicOrigin,
+        notifyUrl: new URL(MANDATE_WEBHOOK_PATH, config.publicOrigin).toString(),
+      })
+      .catch(async (err: unknown) => {
+        // Made by an earlier try whose answer was lost: the gateway refuses the id, and the
+        // authorisation address is not told again; a new mandate is then the way.
+        if (err instanceof GatewayError && err.code === 'subscription_already_exists') return null;
+        throw err;
+      });
+    if (!made) {
+      await recordSetupFailure(
+        db,
+        mandate.id,
+        'made at the gateway by an earlier try',
+        null,
+        clock,
+      );
+      await moveMandate(db, mandate.id, ['pending'], 'failed', {}, clock);
+      return (await mandateById(db, mandate.id)) ?? mandate;
+    }
+    if (
+      await markSetUp(
+        db,
+        mandate.id,
+        { authUrl: made.authUrl, gatewayRef: made.gatewayRef, gatewayStatus: made.status },
+        clock,
+      )
+    ) {
+      await textMandateLink(deps, mandate, application.mobile_no, made.authUrl);
+    }
+  } catch (err) {
+    const attempts = mandate.setup_attempts + 1;
+    const refused = err instanceof GatewayError && err.refused;
+    const wait = RETRY_MINUTES[Math.min(attempts - 1, RETRY_MINUTES.length - 1)];
+    const next =
+      refused || attempts >= MAX_SETUP_ATTEMPTS
+        ? null
+        : new Date(clock.now().getTime() + wait * 60_000).toISOString();
+    const message = err instanceof GatewayError ? err.message : 'the gateway could not be asked';
+    await recordSetupFailure(db, mandate.id, message, next, clock);
+    deps.log?.warn({ err, loanId: mandate.loan_id }, 'the gateway did not make the mandate');
+  }
+  return (await mandateById(db, mandate.id)) ?? mandate;
+}
+
+async function textMandateLink(
+  deps: MandateDeps,
+  mandate: MandateRow,
+  mobile: string,
+  authUrl: string,
+): Promise<void> {
+  const { db, config, sms } = deps;
+  if (!/^\d{10}$/.test(mobile)) return;
+  try {
+    const chosen = await languageOf(db, mobile);
+    await sms.send(
+      makeText(config, {
+        mobile,
+        template: 'mandate_link',
+        language: chosen === 'hi' ? 'hi' : 'en',
+        variables: {
+          lender: config.lender.name,
+          loan: mandate.loan_id,
+          amount: (Number(mandate.max_amount_paise) / 100).toFixed(2),
+          until: mandate.expires_on,
+          link: authUrl,
+        },
+      }),
+    );
+  } catch (err) {
+    deps.log?.warn({ err, loanId: mandate.loan_id }, 'the mandate link was not texted');
+  }
+}
+
+/** Makes at the gateway the mandates whose earlier try failed and whose next try is due. */
+export async function retryMandateSetUps(deps: MandateDeps): Promise<number> {
+  let made = 0;
+  for (const m of await mandatesToSetUp(deps.db, deps.clock.stamp())) {
+    const after = await makeAtGateway(deps, m);
+    if (after.set_up_at) made += 1;
+  }
+  return made;
+}
+
+/**
+ * Moves the mandate to what the gateway's status word says, once: a repeated or late word
+ * (one the mandate cannot move to from where it stands) changes nothing.
+ */
+async function applyStatus(
+  deps: MandateDeps,
+  mandate: MandateRow,
+  status: string,
+  method: 'UPI' | 'ENACH' | null,
+): Promise<boolean> {
+  const to = mandateStateOf(status);
+  if (!to || to === mandate.state) {
+    await markChecked(deps.db, mandate.id, status, method, deps.clock);
+    return false;
+  }
+  return moveMandate(
+    deps.db,
+    mandate.id,
+    statesBefore(to),
+    to,
+    { gatewayStatus: status, ...(method ? { method } : {}) },
+    deps.clock,
+  );
+}
+
+export type WebhookOutcome = 'applied' | 'repeated' | 'unknown';
+
+/**
+ * A verified subscription event: recorded once by its key (a repeat changes nothing), then the
+ * mandate moved (in the same transaction), or the charge's outcome handed to the debit engine.
+ * A charge event whose handling did not finish is handed over again when it comes again (the
+ * engine records an outcome once, whatever it is handed).
+ */
+export async function applyMandateWebhook(
+  deps: MandateDeps,
+  event: MandateWebhook,
+  rawBody: string,
+): Promise<WebhookOutcome> {
+  const eventKey = createHash('sha256').update(rawBody).digest('hex');
+  const mandate = await mandateBySubscription(deps.db, event.subscriptionId);
+  if (!mandate) return 'unknown';
+  const record = (db: Db) =>
+    recordMandateEvent(
+      db,
+      {
+        eventKey,
+        kind: event.type,
+        subscriptionId: event.subscriptionId,
+        chargeId: event.kind === 'charge' ? event.chargeId : null,
+        status: event.status,
+        eventAt: event.eventAt,
+      },
+      deps.clock,
+    );
+  if (event.kind === 'subscription') {
+    return retrying(deps.db, async (trx) => {
+      if (!(await record(trx))) return 'repeated';
+      const current = (await mandateById(trx, mandate.id)) ?? mandate;
+      await applyStatus({ ...deps, db: trx }, current, event.status, event.method);
+      await markMandateEventHandled(trx, eventKey, deps.clock);
+      return 'applied';
+    });
+  }
+  const fresh = await record(deps.db);
+  if (!fresh && (await mandateEventHandled(deps.db, eventKey))) return 'repeated';
+  await handleChargeOutcome(deps, event);
+  await markMandateEventHandled(deps.db, eventKey, deps.clock);
+  return fresh ? 'applied' : 'repeated';
+}
+
+/**
+ * Asks the gateway about every live mandate not asked about for `staleMinutes`, and moves it to
+ * what the gateway says (the event may never have come); retries set-ups first.
+ */
+export async function reconcileMandates(
+  deps: MandateDeps,
+  staleMinutes = 60,
+): Promise<{ checked: number; moved: number; setUp: number }> {
+  const setUp = await retryMandateSetUps(deps);
+  const before = new Date(deps.clock.now().getTime() - staleMinutes * 60_000).toISOString();
+  let checked = 0;
+  let moved = 0;
+  for (const m of await mandatesToCheck(deps.db, before)) {
+    try {
+      const sub = await deps.mandates.getSubscription(m.subscription_id);
+      checked += 1;
+      if (!sub) continue;
+      if (await applyStatus(deps, m, sub.status, sub.method)) moved += 1;
+    } catch (err) {
+      deps.log?.warn({ err, loanId: m.loan_id }, 'the gateway was not asked about the mandate');
+    }
+  }
+  return { checked, moved, setUp };
+}
+
+/** The loan's mandate as the retailer and the lender see it (null: never set up). */
+export async function mandateOfLoan(
+  db: Db,
+  loanId: string,
+): Promise<{ state: MandateState; authUrl: string | null; mandate: MandateRow } | null> {
+  const m = (await liveMandateOfLoan(db, loanId)) ?? (await latestMandateOfLoan(db, loanId));
+  return m ? { state: m.state, authUrl: m.auth_url, mandate: m } : null;
+}
