@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { Clock } from '../src/lib/clock';
 import { loanInstalments, recordInstalmentPaid } from '../src/repositories/instalments';
 import { insertMandate, liveMandateOfLoan, moveMandate } from '../src/repositories/mandates';
+import { sendInstalmentLink } from '../src/services/autopay/links';
 import type { SandboxGateway } from '../src/services/gateway';
 import { confirmOrder } from '../src/services/payments';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
@@ -19,10 +20,12 @@ describe(`console book of AutoPay (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, ()
   let t: TestApp;
   let gateway: SandboxGateway;
   let auditor: Session;
+  let ops: Session;
   before(async () => {
     t = await testApp({ seed: true, deps: { clock } });
     gateway = t.app.svc.gateway as SandboxGateway;
     auditor = await signedIn(t, await enrolledStaff(t, 'auditor'));
+    ops = await signedIn(t, await enrolledStaff(t, 'operations'));
   });
   after(() => t.close());
 
@@ -196,9 +199,42 @@ describe(`console book of AutoPay (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, ()
     }
   });
 
+  it('the daily run compares link payments: one the books missed is found, settled once, then agrees', async () => {
+    const r = await retailerWithToken(t, '9877500003', 'Linked Mobiles');
+    const { loanId } = await approvedLoan(t, r.auth, '9310500003', 1);
+    const [emi] = await loanInstalments(t.db, loanId);
+    const sent = await sendInstalmentLink(t.app.svc, emi.id, 'retailer');
+    assert.ok(sent.ok, 'the link is sent');
+    // paid at the gateway; the service is never told
+    await gateway.settle(sent.orderId, 'PAID');
+    const run = async () => {
+      const res = await asStaff(t, ops, 'POST', 'reconciliation/run', {});
+      assert.equal(res.statusCode, 200, res.body);
+      return (await read('reconciliation/differences')).rows.filter(
+        (d: { loanId: string }) => d.loanId === loanId,
+      );
+    };
+    const [missed, ...more] = await run();
+    assert.deepEqual(
+      [missed.kind, missed.orderId, missed.way, more.length],
+      ['paid_not_recorded', sent.orderId, 'link', 0],
+    );
+    const path = `reconciliation/differences/${missed.id}/settle`;
+    const settles = await Promise.all([0, 1].map(() => asStaff(t, ops, 'POST', path, {})));
+    assert.deepEqual(settles.map((s) => s.statusCode).sort(), [200, 409]);
+    const account = await read(`book/loans/${loanId}`);
+    assert.equal(account.schedule[0].paid, true);
+    assert.equal(account.schedule[0].reference, sent.orderId);
+    assert.deepEqual(
+      account.links.map((k: { state: string }) => k.state),
+      ['paid'],
+    );
+    assert.deepEqual(await run(), [], 'the books and the gateway agree');
+  });
+
   it('answers a loan without a mandate with empty lists', async () => {
     const r = await retailerWithToken(t, '9877500002', 'Plain Mobiles');
-    const { loanId } = await approvedLoan(t, r.auth, '9310500002');
+    const { loanId } = await approvedLoan(t, r.auth, '9310500002', 2);
     await t.db.deleteFrom('mandates').where('loan_id', '=', loanId).execute();
     const account = await read(`book/loans/${loanId}`);
     assert.deepEqual([account.mandates, account.debits, account.links], [[], [], []]);

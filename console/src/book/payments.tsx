@@ -26,6 +26,7 @@ import { z } from 'zod';
 import { call } from '../api/client';
 import { differencesQuery, ledgerQuery, sessionQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
+import { PAYMENT_WAY } from './autopay';
 import { Failed } from '../components/Failed';
 import { istDateTime, money } from '../lib/format';
 import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
@@ -58,6 +59,12 @@ const columns: ColumnDef<LedgerRow, unknown>[] = [
     header: 'Order (gateway reference)',
     enableSorting: false,
     cell: ({ row }) => row.original.orderId,
+  },
+  {
+    id: 'way',
+    header: 'Way',
+    enableSorting: false,
+    cell: ({ row }) => PAYMENT_WAY[row.original.way],
   },
   {
     id: 'state',
@@ -142,7 +149,7 @@ function Differences({ closed }: { closed: '0' | '1' }) {
               <Table.Td>
                 {d.orderId}
                 <Text size="xs" c="dimmed">
-                  {d.loanId}
+                  {d.loanId} · {PAYMENT_WAY[d.way]}
                 </Text>
               </Table.Td>
               <Table.Td>{`${d.bookStatus} · ${money(d.bookAmount)}`}</Table.Td>

@@ -346,6 +346,8 @@ export const differenceRow = z.object({
   id: z.number().int(),
   kind: z.enum(DIFFERENCE_KINDS),
   orderId: z.string(),
+  /** The way the order was to be paid: a checkout, an AutoPay debit or a payment link. */
+  way: z.enum(['counter', 'autopay', 'link']),
   instalmentId: z.number().int(),
   loanId: z.string(),
   retailerMobile: z.string(),

@@ -98,10 +98,12 @@ export async function listDifferences(db: Db, opts: { all?: boolean; limit?: num
     .selectFrom('reconciliation_differences as d')
     .innerJoin('instalments as i', 'i.id', 'd.instalment_id')
     .innerJoin('retailers as r', 'r.id', 'd.retailer_id')
+    .leftJoin('emi_payments as p', 'p.order_id', 'd.order_id')
     .select([
       'd.id',
       'd.kind',
       'd.order_id',
+      'p.kind as order_kind',
       'd.instalment_id',
       'i.loan_id',
       'r.mobile_no as retailer_mobile',

@@ -12,6 +12,7 @@ import {
   loanClosedHow,
   loanSchedule,
   paymentLedger,
+  wayOfOrder,
 } from '../../repositories/book';
 import { customerSearch } from '../../repositories/customerSearch';
 import { loanDetail } from '../../repositories/desk';
@@ -261,6 +262,7 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
         id: d.id,
         kind: d.kind,
         orderId: d.order_id,
+        way: wayOfOrder(d.order_kind),
         instalmentId: d.instalment_id,
         loanId: d.loan_id,
         retailerMobile: d.retailer_mobile,
