@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, test, type TestContext } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { type Applicant, fileApplications } from '../lib/applications';
+import { textsTo } from '../lib/borrowerPage';
 import type { Phone } from '../lib/browser';
 import { makeFixtures, type Fixtures } from '../lib/fixtures';
 import { startJourney, type Journey } from '../lib/harness';
@@ -9,6 +12,7 @@ import { Lender, textOfValue } from '../lib/lender';
 import { Officer } from '../lib/officer';
 import { sellOnLoan, uploadAgreement } from '../lib/sale';
 import { loginOverHttp } from '../lib/session';
+import { waitMs } from '../lib/ui';
 
 // AutoPay from the loan to the reconciliation, in Chromium against the running server: a loan
 // made in the retailer's app (390x844); the mandate authorised on the sandbox's page from the
@@ -32,6 +36,8 @@ let lender: Lender;
 let files: Fixtures;
 let phone: Phone;
 let loanId = '';
+/** The customer's own phone, where the texted links are opened. */
+let customerPage: Page | undefined;
 
 /** The first step that failed: the steps after it are skipped, naming it. */
 let brokenAt: string | undefined;
@@ -107,4 +113,47 @@ step('a loan made in the app, signed and disbursed', async () => {
   assert.ok(books.length >= 3, 'a loan of three instalments or more');
   assert.ok(books.every((i) => !i.paid));
   assert.ok(textOfValue(books[0].due_date), 'the first due date is known');
+});
+
+/** The address of the last text of this template to the customer (the gateway's or our page). */
+async function linkIn(template: string): Promise<string> {
+  const last = (await textsTo(journey.server, buyer.mobile, template)).at(-1);
+  assert.ok(last?.text, `a ${template} text was sent to the customer`);
+  const found = /https?:\/\/\S+/.exec(last.text);
+  assert.ok(found, `the ${template} text carries a link: ${last.text}`);
+  return found[0];
+}
+
+/** The loan's AutoPay panel in the console, read again. */
+async function autoPayPanel() {
+  const { page } = officer;
+  await page.goto(`/console/book/${loanId}`);
+  const panel = page.getByRole('region', { name: 'AutoPay' });
+  await panel.waitFor();
+  return panel;
+}
+
+step('the mandate texted to the customer is authorised on the sandbox’s page', async () => {
+  const link = await linkIn('mandate_link');
+  assert.ok(link.startsWith(journey.server.url), 'the link opens on this site’s sandbox');
+  customerPage = (await journey.phone()).page;
+  await customerPage.goto(link);
+  await customerPage.getByRole('heading', { name: 'Sandbox AutoPay' }).waitFor();
+  await customerPage.getByText('Waiting for your authorisation').waitFor();
+  await customerPage.getByLabel('UPI AutoPay').check();
+  await customerPage.getByRole('button', { name: 'Approve' }).click();
+  await customerPage.getByText('AutoPay is active').waitFor();
+
+  // The gateway's signed word reaches the books: the console shows the mandate active on UPI.
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const panel = await autoPayPanel();
+    if ((await panel.getByText('Active', { exact: true }).count()) > 0) {
+      await panel.getByText('UPI AutoPay', { exact: true }).waitFor();
+      break;
+    }
+    assert.ok(Date.now() < deadline, 'the console shows the mandate active');
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  await officer.shot('autopay-mandate-active');
 });
