@@ -5,7 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { Clock } from '../src/lib/clock';
-import { loanInstalments, recordInstalmentPaid } from '../src/repositories/instalments';
+import { loanInstalments } from '../src/repositories/instalments';
+import { recordInstalmentPaid } from '../src/services/payments';
 import { insertMandate, liveMandateOfLoan, moveMandate } from '../src/repositories/mandates';
 import { sendInstalmentLink } from '../src/services/autopay/links';
 import type { SandboxGateway } from '../src/services/gateway';

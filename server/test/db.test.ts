@@ -26,13 +26,11 @@ import {
   catalogueProductPage,
   unsoldUnits,
 } from '../src/repositories/catalogue';
-import { LoanRefusal, type NewLoan, approveLoan, createLoan } from '../src/repositories/loans';
+import { type NewLoan, approveLoan } from '../src/repositories/loans';
+import { createLoan, LoanRefusal } from '../src/services/newLoan';
+import { recordInstalmentPaid } from '../src/services/payments';
 import { acceptKeyFacts } from './loans';
-import {
-  findInstalment,
-  loanInstalments,
-  recordInstalmentPaid,
-} from '../src/repositories/instalments';
+import { findInstalment, loanInstalments } from '../src/repositories/instalments';
 import { addRetailer } from '../src/repositories/retailers';
 import { PiiCipher } from '../src/lib/crypto';
 import { loanFigures } from '../src/lib/loanTerms';

@@ -8,7 +8,8 @@ import { checkcustomerModal } from '@qd/contract';
 
 import { Clock } from '../src/lib/clock';
 import { LINK_TTL_SECONDS } from '../src/lib/fileLinks';
-import { loanInstalments, recordInstalmentPaid } from '../src/repositories/instalments';
+import { loanInstalments } from '../src/repositories/instalments';
+import { recordInstalmentPaid } from '../src/services/payments';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {
   applicationFields,

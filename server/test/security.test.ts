@@ -20,7 +20,8 @@ import { deviceLockLogin, setDeviceLockAccount } from '../src/devicelock/account
 import { buildDeviceLockServer } from '../src/devicelock/server';
 import { issueToken, listOutbox } from '../src/repositories/auth';
 import { addProduct, addStockUnit } from '../src/repositories/catalogue';
-import { approveLoan, createLoan } from '../src/repositories/loans';
+import { approveLoan } from '../src/repositories/loans';
+import { createLoan } from '../src/services/newLoan';
 import { loanInstalments } from '../src/repositories/instalments';
 import { addRetailer } from '../src/repositories/retailers';
 import { SandboxGateway } from '../src/services/gateway';

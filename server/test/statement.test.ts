@@ -5,7 +5,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
 import { approveLoan } from '../src/repositories/loans';
-import { loanInstalments, recordInstalmentPaid } from '../src/repositories/instalments';
+import { loanInstalments } from '../src/repositories/instalments';
+import { recordInstalmentPaid } from '../src/services/payments';
 import { findStatement } from '../src/repositories/statements';
 import {
   type Auth,

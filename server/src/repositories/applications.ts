@@ -481,3 +481,12 @@ export async function applicationContact(db: Db, id: number, hold?: 'for update'
     .$if(hold === 'for update' && onPostgres(db), (q) => q.forUpdate())
     .executeTakeFirst();
 }
+
+/** Marks the application of a loan closed (every instalment paid). */
+export async function closeApplicationOfLoan(db: Db, loanId: string, at: string) {
+  await db
+    .updateTable('applications')
+    .set({ closed: 1, updated_at: at })
+    .where('loan_id', '=', loanId)
+    .execute();
+}

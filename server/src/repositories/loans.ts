@@ -1,18 +1,14 @@
-// Loans: making one, finding it, its approval and its signed agreement.
-import { imeiNotInStockText, LOAN } from '@qd/contract';
-import { PostgresAdapter } from 'kysely';
+// Loans: writing one, finding it, its approval and its signed agreement.
+import { LOAN } from '@qd/contract';
 
 import { type Db } from '../db/database';
+import { onPostgres } from '../db/transactions';
 import type { LoanRow } from '../db/tables';
 import { type Clock, systemClock } from '../lib/clock';
-import { newInstalmentId, newLoanId } from '../lib/crypto';
+import { newInstalmentId } from '../lib/crypto';
 import type { LoanFigures } from '../lib/loanTerms';
 import { buildSchedule, type ScheduleRow } from '../lib/schedule';
-import { insertProposal, newProposalNo, validUntilFor } from './proposals';
-
-export class LoanRefusal extends Error {}
-
-const NOT_IN_STOCK = imeiNotInStockText;
+import { insertProposal, newProposalNo } from './proposals';
 
 export interface NewLoan {
   applicationId: number;
@@ -29,135 +25,138 @@ export interface NewLoan {
   kfsValidityWorkingDays?: number;
 }
 
+/** An application as a loan is made on it, undefined when there is none. */
+export async function applicationForLoan(trx: Db, applicationId: number) {
+  return trx
+    .selectFrom('applications')
+    .select(['is_verify', 'loan_id', 'retailer_id', 'mobile_no'])
+    .where('id', '=', applicationId)
+    .executeTakeFirst();
+}
+
 /**
- * Creates the loan of an approved application and takes the unit sold, in one transaction. A
- * catalogue phone's IMEI must be a free unit of that phone in the lender's stock. Refuses a second
- * loan on the same application or the same unit (the unique keys hold the line under concurrency
- * too).
+ * The stock unit whose first IMEI is the one given, its row held (on PostgreSQL) to the end of
+ * the transaction, so that a loan racing for it waits and then finds it taken (SQLite's write
+ * transactions already run one at a time).
  */
-export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock): Promise<string> {
-  const loanId = newLoanId();
-  const t = clock.stamp();
-  const day = clock.today();
-  const onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  try {
-    await db.transaction().execute(async (trx) => {
-      const app = await trx
-        .selectFrom('applications')
-        .select(['is_verify', 'loan_id', 'retailer_id', 'mobile_no'])
-        .where('id', '=', l.applicationId)
-        .executeTakeFirst();
-      if (!app || app.retailer_id !== l.retailerId) throw new LoanRefusal('Application not found.');
-      if (app.is_verify !== '1') throw new LoanRefusal('The application is not approved yet.');
-      if (app.loan_id) throw new LoanRefusal('A loan already exists for this application.');
+export async function stockUnitForSale(trx: Db, imei: string) {
+  return trx
+    .selectFrom('stock_units')
+    .selectAll()
+    .where('imei_no1', '=', imei)
+    .$if(onPostgres(trx), (q) => q.forUpdate())
+    .executeTakeFirst();
+}
 
-      // The unit's row is held to the end of the transaction, so a loan racing for it waits and
-      // then finds it taken (SQLite's write transactions already run one at a time).
-      const unit = await trx
-        .selectFrom('stock_units')
-        .selectAll()
-        .where('imei_no1', '=', l.imei)
-        .$if(onPostgres, (q) => q.forUpdate())
-        .executeTakeFirst();
-      if (l.productType === 1) {
-        // A catalogue phone is sold from the lender's stock: a free unit of that very phone.
-        if (!unit || unit.product_id !== l.productId || unit.loan_id)
-          throw new LoanRefusal(NOT_IN_STOCK);
-      } else {
-        // A phone entered by hand is never one of the lender's units, nor one sold before.
-        if (unit) throw new LoanRefusal('This IMEI belongs to another product.');
-        const taken = await trx
-          .selectFrom('loans')
-          .select('loan_id')
-          .where('imei_no', '=', l.imei)
-          .executeTakeFirst();
-        if (taken) throw new LoanRefusal('This IMEI is already sold.');
-      }
+/** Whether a loan names the IMEI (the phone was sold). */
+export async function imeiSold(db: Db, imei: string): Promise<boolean> {
+  const sold = await db
+    .selectFrom('loans')
+    .select('loan_id')
+    .where('imei_no', '=', imei)
+    .executeTakeFirst();
+  return Boolean(sold);
+}
 
-      await trx
-        .insertInto('loans')
-        .values({
-          loan_id: loanId,
-          application_id: l.applicationId,
-          retailer_id: l.retailerId,
-          product_id: l.productId,
-          product_type: l.productType,
-          imei_no: l.imei,
-          stock_unit_id: unit?.id ?? null,
-          price_paise: l.figures.pricePaise,
-          downpayment_paise: l.figures.downpaymentPaise,
-          charges_paise: l.figures.chargesPaise,
-          final_amount_paise: l.finalAmountPaise,
-          distributed_paise: l.figures.distributedPaise,
-          loan_date: day,
-          principal_paise: l.figures.principalPaise,
-          financed_paise: l.figures.financedPaise,
-          instalment_paise: l.figures.instalmentPaise,
-          last_instalment_paise: l.figures.lastInstalmentPaise,
-          total_emi: l.figures.count,
-          downpayment_id: l.downpaymentId,
-          first_emi_date: l.firstEmiDate,
-          loanstatus: '2',
-          payment_method: null,
-          agreement_path: null,
-          bill_path: null,
-          photo_with_phone_path: null,
-          approved_at: null,
-          created_at: t,
-          updated_at: t,
-        })
-        .execute();
-      // The loan is a proposal until the customer accepts its Key Fact Statement.
-      await insertProposal(trx, {
-        proposal_no: newProposalNo(day),
-        loan_id: loanId,
-        application_id: l.applicationId,
-        retailer_id: l.retailerId,
-        mobile: app.mobile_no,
-        issued_on: day,
-        valid_until: await validUntilFor(trx, day, l.kfsValidityWorkingDays ?? 3),
-        created_at: t,
-      });
-      for (const c of l.figures.charges) {
-        await trx
-          .insertInto('loan_charges')
-          .values({ loan_id: loanId, charg_name: c.name, amount_paise: c.amountPaise })
-          .execute();
-      }
-      if (unit) {
-        // Taken only while still free: of two loans racing for one unit, one write takes it.
-        const r = await trx
-          .updateTable('stock_units')
-          .set({ loan_id: loanId, status: '2', updated_at: t })
-          .where('id', '=', unit.id)
-          .where('loan_id', 'is', null)
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) !== 1) throw new LoanRefusal(NOT_IN_STOCK);
-      }
-      const r = await trx
-        .updateTable('applications')
-        .set({
-          product_id: String(l.productId),
-          loan_id: loanId,
-          loanstatus: '2',
-          loandate: day,
-          updated_at: t,
-        })
-        .where('id', '=', l.applicationId)
-        .where('loan_id', 'is', null)
-        .executeTakeFirst();
-      if (Number(r.numUpdatedRows) !== 1)
-        throw new LoanRefusal('A loan already exists for this application.');
-    });
-  } catch (err) {
-    if (err instanceof LoanRefusal) throw err;
-    // A unique key that a concurrent request filled first.
-    if (/unique|duplicate/i.test(String((err as Error).message))) {
-      throw new LoanRefusal('A loan already exists for this application or unit.');
-    }
-    throw err;
+/**
+ * Writes a new loan awaiting approval, made today (`day`) at `at`, with its charges, and the
+ * proposal its customer answers (its Key Fact Statement, valid until `validUntil`).
+ */
+export async function insertLoan(
+  trx: Db,
+  loanId: string,
+  l: NewLoan & { stockUnitId: number | null; mobile: string; validUntil: string },
+  day: string,
+  at: string,
+) {
+  await trx
+    .insertInto('loans')
+    .values({
+      loan_id: loanId,
+      application_id: l.applicationId,
+      retailer_id: l.retailerId,
+      product_id: l.productId,
+      product_type: l.productType,
+      imei_no: l.imei,
+      stock_unit_id: l.stockUnitId,
+      price_paise: l.figures.pricePaise,
+      downpayment_paise: l.figures.downpaymentPaise,
+      charges_paise: l.figures.chargesPaise,
+      final_amount_paise: l.finalAmountPaise,
+      distributed_paise: l.figures.distributedPaise,
+      loan_date: day,
+      principal_paise: l.figures.principalPaise,
+      financed_paise: l.figures.financedPaise,
+      instalment_paise: l.figures.instalmentPaise,
+      last_instalment_paise: l.figures.lastInstalmentPaise,
+      total_emi: l.figures.count,
+      downpayment_id: l.downpaymentId,
+      first_emi_date: l.firstEmiDate,
+      loanstatus: LOAN.awaiting,
+      payment_method: null,
+      agreement_path: null,
+      bill_path: null,
+      photo_with_phone_path: null,
+      approved_at: null,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+  // The loan is a proposal until the customer accepts its Key Fact Statement.
+  await insertProposal(trx, {
+    proposal_no: newProposalNo(day),
+    loan_id: loanId,
+    application_id: l.applicationId,
+    retailer_id: l.retailerId,
+    mobile: l.mobile,
+    issued_on: day,
+    valid_until: l.validUntil,
+    created_at: at,
+  });
+  for (const c of l.figures.charges) {
+    await trx
+      .insertInto('loan_charges')
+      .values({ loan_id: loanId, charg_name: c.name, amount_paise: c.amountPaise })
+      .execute();
   }
-  return loanId;
+}
+
+/** Takes a stock unit for a loan while it is still free; false when another loan took it. */
+export async function takeStockUnit(
+  trx: Db,
+  unitId: number,
+  loanId: string,
+  at: string,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('stock_units')
+    .set({ loan_id: loanId, status: '2', updated_at: at })
+    .where('id', '=', unitId)
+    .where('loan_id', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Names the loan on its application while it names none; false when it named one already. */
+export async function attachLoanToApplication(
+  trx: Db,
+  l: { applicationId: number; productId: number; loanId: string },
+  day: string,
+  at: string,
+): Promise<boolean> {
+  const r = await trx
+    .updateTable('applications')
+    .set({
+      product_id: String(l.productId),
+      loan_id: l.loanId,
+      loanstatus: LOAN.awaiting,
+      loandate: day,
+      updated_at: at,
+    })
+    .where('id', '=', l.applicationId)
+    .where('loan_id', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** The instalments of a loan: due dates from the first EMI date, amounts as the loan was made. */

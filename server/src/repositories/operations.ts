@@ -312,16 +312,6 @@ export async function findStockUnit(db: Db, id: number) {
   return db.selectFrom('stock_units').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** Whether a loan names the IMEI (the unit was sold). */
-export async function imeiSold(db: Db, imei: string): Promise<boolean> {
-  const sold = await db
-    .selectFrom('loans')
-    .select('loan_id')
-    .where('imei_no', '=', imei)
-    .executeTakeFirst();
-  return Boolean(sold);
-}
-
 /** Removes a stock unit unless it is sold (a sale at the same moment keeps it); whether it went. */
 export async function removeUnsoldStockUnit(db: Db, id: number): Promise<boolean> {
   const r = await db

@@ -1,11 +1,28 @@
-import { imeiCheckDigitText, imeiFormatText, isValidImei } from '@qd/contract';
+import {
+  APPLICATION,
+  imeiCheckDigitText,
+  imeiFormatText,
+  imeiNotInStockText,
+  isValidImei,
+} from '@qd/contract';
 
 import type { Db } from '../db/database';
-import { type Clock, indianDay, isRealDay } from '../lib/clock';
+import { newLoanId } from '../lib/crypto';
+import { type Clock, indianDay, isRealDay, systemClock } from '../lib/clock';
 import { checkLoanTerms, firstEmiDateFor, type LoanFigures } from '../lib/loanTerms';
 import { parseRupees } from '../lib/money';
 import { findOwnedApplication, latestApplicationForMobile } from '../repositories/applications';
 import { findProduct, termsForType } from '../repositories/catalogue';
+import {
+  applicationForLoan,
+  attachLoanToApplication,
+  imeiSold,
+  insertLoan,
+  type NewLoan,
+  stockUnitForSale,
+  takeStockUnit,
+} from '../repositories/loans';
+import { validUntilFor } from '../repositories/proposals';
 import type { UploadedFile } from './files';
 import { readUnlistedPhone, type UnlistedPhone, type UnlistedPhoneFields } from './unlistedPhone';
 
@@ -146,4 +163,58 @@ export async function checkNewLoan(
 function isFirstEmiDate(date: string, clock: Clock): boolean {
   const yesterday = indianDay(new Date(clock.now().getTime() - 86_400_000));
   return date === firstEmiDateFor(clock.today()) || date === firstEmiDateFor(yesterday);
+}
+
+export class LoanRefusal extends Error {}
+
+const NOT_IN_STOCK = imeiNotInStockText;
+
+/**
+ * Creates the loan of an approved application and takes the unit sold, in one transaction. A
+ * catalogue phone's IMEI must be a free unit of that phone in the lender's stock. Refuses a second
+ * loan on the same application or the same unit (the unique keys hold the line under concurrency
+ * too).
+ */
+export async function createLoan(db: Db, l: NewLoan, clock: Clock = systemClock): Promise<string> {
+  const loanId = newLoanId();
+  const t = clock.stamp();
+  const day = clock.today();
+  try {
+    await db.transaction().execute(async (trx) => {
+      const app = await applicationForLoan(trx, l.applicationId);
+      if (!app || app.retailer_id !== l.retailerId) throw new LoanRefusal('Application not found.');
+      if (app.is_verify !== APPLICATION.approved)
+        throw new LoanRefusal('The application is not approved yet.');
+      if (app.loan_id) throw new LoanRefusal('A loan already exists for this application.');
+
+      const unit = await stockUnitForSale(trx, l.imei);
+      if (l.productType === 1) {
+        // A catalogue phone is sold from the lender's stock: a free unit of that very phone.
+        if (!unit || unit.product_id !== l.productId || unit.loan_id)
+          throw new LoanRefusal(NOT_IN_STOCK);
+      } else {
+        // A phone entered by hand is never one of the lender's units, nor one sold before.
+        if (unit) throw new LoanRefusal('This IMEI belongs to another product.');
+        if (await imeiSold(trx, l.imei)) throw new LoanRefusal('This IMEI is already sold.');
+      }
+
+      const validUntil = await validUntilFor(trx, day, l.kfsValidityWorkingDays ?? 3);
+      const made = { ...l, stockUnitId: unit?.id ?? null, mobile: app.mobile_no, validUntil };
+      await insertLoan(trx, loanId, made, day, t);
+      // Taken only while still free: of two loans racing for one unit, one write takes it.
+      if (unit && !(await takeStockUnit(trx, unit.id, loanId, t)))
+        throw new LoanRefusal(NOT_IN_STOCK);
+      const attached = { applicationId: l.applicationId, productId: l.productId, loanId };
+      if (!(await attachLoanToApplication(trx, attached, day, t)))
+        throw new LoanRefusal('A loan already exists for this application.');
+    });
+  } catch (err) {
+    if (err instanceof LoanRefusal) throw err;
+    // A unique key that a concurrent request filled first.
+    if (/unique|duplicate/i.test(String((err as Error).message))) {
+      throw new LoanRefusal('A loan already exists for this application or unit.');
+    }
+    throw err;
+  }
+  return loanId;
 }

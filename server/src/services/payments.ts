@@ -1,6 +1,11 @@
-import type { Db } from '../db/database';
+import { type Db, inTransaction } from '../db/database';
 import { OPEN_STATUSES, type EmiPaymentRow } from '../db/tables.payments';
-import { findInstalment, recordInstalmentPaid } from '../repositories/instalments';
+import { closeApplicationOfLoan } from '../repositories/applications';
+import {
+  findInstalment,
+  markInstalmentPaid,
+  unpaidInstalmentCount,
+} from '../repositories/instalments';
 import { findLoan } from '../repositories/loans';
 import {
   claimOpenSlot,
@@ -12,6 +17,7 @@ import {
   passOpenSlot,
   type NewOrder,
 } from '../repositories/payments';
+import { notePaidOff } from '../repositories/servicing';
 import { type Clock, systemClock } from '../lib/clock';
 import {
   GatewayError,
@@ -125,6 +131,29 @@ export async function applyGatewayOrder(
     clock,
   );
   return 'overpaid';
+}
+
+/**
+ * Records an instalment paid by a confirmed order. Exactly once: a second call (the app's report
+ * after the webhook, or the other way round) changes nothing and answers false. The last
+ * instalment paid closes the application, and the device-lock service is told (once this is
+ * committed) that the phone is paid off.
+ */
+export async function recordInstalmentPaid(
+  db: Db,
+  p: { instalmentId: number; orderId: string; amountPaise: number; paymentType: string },
+  clock: Clock = systemClock,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    if (!(await markInstalmentPaid(trx, p, clock))) return false;
+    const instalment = await findInstalment(trx, p.instalmentId);
+    if (!instalment) throw new Error(`instalment ${p.instalmentId} is gone`);
+    if ((await unpaidInstalmentCount(trx, instalment.loan_id)) === 0) {
+      await closeApplicationOfLoan(trx, instalment.loan_id, clock.stamp());
+      await notePaidOff(trx, instalment.loan_id, clock);
+    }
+    return true;
+  });
 }
 
 /** Whether the books still let an order be paid: it is the open one of an unpaid instalment. */

@@ -6,12 +6,12 @@ import { ok, refuse } from '../../plugins/app/envelope';
 import { textField, trimmedFormField } from '../../plugins/app/input';
 import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput';
 import { addProduct } from '../../repositories/catalogue';
-import { LoanRefusal, createLoan, findOwnedLoan, recordAgreement } from '../../repositories/loans';
+import { findOwnedLoan, recordAgreement } from '../../repositories/loans';
 import { instalmentWire, loanInstalments } from '../../repositories/instalments';
 import { loanStatement } from '../../services/documents';
 import { PDF_KINDS, PICTURE_KINDS } from '../../services/files';
 import { setUpMandateSoon } from '../../services/autopay/mandates';
-import { checkNewLoan } from '../../services/newLoan';
+import { checkNewLoan, createLoan, LoanRefusal } from '../../services/newLoan';
 import { loanQuote, rupeesText } from '../../services/loanQuote';
 import { agreementBlock, textProposalLink } from '../../services/proposals';
 

@@ -10,7 +10,6 @@ import {
   catalogueAdminPage,
   findCataloguePhone,
   findStockUnit,
-  imeiSold,
   productStatus,
   removeUnsoldStockUnit,
   retailerAdminPage,
@@ -21,6 +20,7 @@ import {
   stockPage,
   updateCataloguePhone,
 } from '../../repositories/operations';
+import { imeiSold } from '../../repositories/loans';
 import {
   addBrand,
   findBrand,
