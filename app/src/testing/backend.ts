@@ -31,7 +31,7 @@ type ApiOperations = Pick<typeof Api, 'request' | 'formdatarequest'>;
 
 /** One part of a multipart body as the back-end saw it. */
 export type SeenPart =
-  { field: string; value: string } | { field: string; file: string; name: string };
+  { field: string; value: string } | { field: string; file: string; name: string; type: string };
 
 /** One request as the back-end saw it. */
 export interface SeenRequest {
@@ -41,8 +41,11 @@ export interface SeenRequest {
   headers: Record<string, string>;
   /** A JSON body decoded; a form-encoded body as its fields; a multipart body as its parts. */
   body: unknown;
-  /** The client's label of the request (only through `client`). */
+  /** The body as it came (only on the HTTP server). */
+  text?: string;
+  /** The client's label of the request and the calling screen's handle (only through `client`). */
   label?: string;
+  ctx?: Ctx;
 }
 
 /** A reply with its HTTP status: `body` a text is sent as it is, anything else as JSON. */
@@ -96,7 +99,13 @@ function valueOf(reply: FakeReply): unknown {
 }
 
 interface MultipartLike {
-  getParts?: () => { fieldName?: string; string?: string; uri?: string; name?: string }[];
+  getParts?: () => {
+    fieldName?: string;
+    string?: string;
+    uri?: string;
+    name?: string;
+    type?: string;
+  }[];
 }
 
 function decodeBody(body: unknown, contentType: string): unknown {
@@ -115,7 +124,7 @@ function decodeBody(body: unknown, contentType: string): unknown {
   if (parts) {
     return parts.map((p) =>
       p.uri !== undefined
-        ? { field: p.fieldName, file: p.uri, name: p.name }
+        ? { field: p.fieldName, file: p.uri, name: p.name, type: p.type }
         : { field: p.fieldName, value: p.string },
     );
   }
@@ -257,19 +266,19 @@ export class TestBackend {
   readonly client: ApiOperations = {
     request: ((
       label: string,
-      _ctx: Ctx,
+      ctx: Ctx,
       method: string,
       callback: (reply: unknown) => unknown,
       params: unknown,
       path: string,
     ) =>
       this.answerClient(
-        { label, method, path: `api/${path}`, headers: {}, body: params },
+        { label, ctx, method, path: `api/${path}`, headers: {}, body: params },
         callback,
       )) as ApiOperations['request'],
     formdatarequest: ((
       label: string,
-      _ctx: Ctx,
+      ctx: Ctx,
       callback: (reply: unknown) => unknown,
       form: MultipartForm,
       path: string,
@@ -277,13 +286,14 @@ export class TestBackend {
       this.answerClient(
         {
           label,
+          ctx,
           method: 'POST',
           path: `api/${path}`,
           headers: {},
           body: form.entries.map((e) =>
             e.kind === 'field'
               ? { field: e.name, value: e.value }
-              : { field: e.name, file: e.file.uri, name: e.file.name },
+              : { field: e.name, file: e.file.uri, name: e.file.name, type: e.file.type },
           ),
         },
         callback,
@@ -353,11 +363,13 @@ export class TestBackend {
       req.on('end', () => {
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(req.headers)) headers[k] = String(v);
+        const text = Buffer.concat(chunks).toString('utf8');
         const request: SeenRequest = {
           path: (req.url ?? '').replace(/^\/+/, ''),
           method: req.method ?? '',
           headers,
-          body: decodeBody(Buffer.concat(chunks).toString('utf8'), headers['content-type'] ?? ''),
+          body: decodeBody(text, headers['content-type'] ?? ''),
+          text,
         };
         void this.take(request).then((reply) => {
           if (reply === undefined) {

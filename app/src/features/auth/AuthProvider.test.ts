@@ -1,15 +1,15 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { Api } from '../../backend/Api';
 import { PrefUtils } from '../../backend/PrefUtils';
 import { Util } from '../../feedback/Util';
 import { utils } from '../../feedback/utils';
 import { RoutesApp } from '../../shell/routes';
+import { TestBackend } from '../../testing/backend';
 import { AuthProvider } from './AuthProvider';
 import { DeviceLockClient } from './DeviceLockClient';
 
-jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn() } }));
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('../../testing/backend').switchingApi,
+}));
 jest.mock('../../backend/settings', () => ({
   settings: { deviceLockBaseUrl: 'http://127.0.0.1:1/' },
 }));
@@ -23,9 +23,8 @@ jest.mock('../../shell/routes', () => {
   return { RoutesApp: jest.fn(() => ({ gotootp, gotohomepage })) };
 });
 
-type Call = [string, unknown, string, (value: unknown) => void, unknown, string];
-const request = Api.request as jest.Mock;
-const calls = () => request.mock.calls as Call[];
+// The back-end (through the client module) and, on its HTTP server, the device-lock service.
+const api = new TestBackend();
 const routes = new RoutesApp() as unknown as { gotootp: jest.Mock; gotohomepage: jest.Mock };
 const toast = Util.showtoastmsg as jest.Mock;
 const warning = utils.showWarning as jest.Mock;
@@ -33,7 +32,7 @@ const ctx = { dispatch: jest.fn() };
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  request.mockResolvedValue(undefined);
+  api.reset();
   PrefUtils.resetForTests();
   await PrefUtils.clearPrefs();
 });
@@ -47,16 +46,16 @@ describe('AuthProvider.sendotp', () => {
   ])('sendotp reply %s', async (_label, reply, otpScreens, warnings) => {
     const p = new AuthProvider({ pushToken: async () => undefined });
     p.mobileController.text = '9876543210';
-    request.mockImplementation(async (...args: Call) => {
+    api.on('sendotp', () => {
       expect(p.isSendingOtp).toBe(true);
-      args[3](reply);
+      return reply;
     });
     await expect(p.sendotp(ctx)).resolves.toBe(true);
-    const [label, , method, , params, path] = calls()[0];
+    const { label, method, body: params, path } = api.seen[0];
     expect([label, method, path, params]).toEqual([
       'Send otp API',
       'POST',
-      'sendotp',
+      'api/sendotp',
       { mobile: '9876543210' },
     ]);
     expect(routes.gotootp).toHaveBeenCalledTimes(otpScreens);
@@ -77,7 +76,7 @@ describe('AuthProvider.verifyotp', () => {
     p.otpController.text = '123456';
     await expect(p.verifyotp(ctx)).resolves.toBe(true);
     expect(p.isVerifyingOtp).toBe(true);
-    return { p, call: calls()[0] };
+    return { p, call: api.seen[0], answer: (reply: unknown) => void api.answer(0, reply) };
   }
 
   it.each([
@@ -86,8 +85,8 @@ describe('AuthProvider.verifyotp', () => {
     ['a failing push service', new Error('no play services'), null],
   ])('sends mobile, otp and fcm in order with %s', async (_l, fcm, sent) => {
     const { call } = await verify(fcm);
-    const [label, , method, , params, path] = call;
-    expect([label, method, path]).toEqual(['otp verify API', 'POST', 'otpverify']);
+    const { label, method, body: params, path } = call;
+    expect([label, method, path]).toEqual(['otp verify API', 'POST', 'api/otpverify']);
     expect(Object.entries(params as object)).toEqual([
       ['mobile', '9876543210'],
       ['otp', '123456'],
@@ -96,9 +95,9 @@ describe('AuthProvider.verifyotp', () => {
   });
 
   it('stores the session, empties the code and opens the dashboard on success', async () => {
-    const { p, call } = await verify('t');
+    const { p, answer } = await verify('t');
     const data = { id: 3, name: 'Shop', token: 'tok-1' };
-    call[3]({ status: true, message: 'Login successfully', data });
+    answer({ status: true, message: 'Login successfully', data });
     expect(toast).toHaveBeenCalledWith('Login successfully');
     await expect(PrefUtils.getToken()).resolves.toBe('tok-1');
     await expect(PrefUtils.getString('user')).resolves.toBe(JSON.stringify(data));
@@ -123,8 +122,8 @@ describe('AuthProvider.verifyotp', () => {
       [],
     ],
   ])('%s', async (_l, reply, toasts, warnings) => {
-    const { p, call } = await verify('t');
-    call[3](reply);
+    const { p, answer } = await verify('t');
+    answer(reply);
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
     expect(warning.mock.calls.map((c) => c[0])).toEqual(warnings);
     expect(routes.gotohomepage).not.toHaveBeenCalled();
@@ -135,57 +134,42 @@ describe('AuthProvider.verifyotp', () => {
 });
 
 describe('device-lock connection against a local stand-in', () => {
-  type Seen = { url?: string; headers: http.IncomingHttpHeaders; body: string };
-  let server: http.Server;
-  let seen: Seen[];
-  let answer: (req: Seen) => [number, string];
   let client: DeviceLockClient;
+  /** Every device-lock path answers with this status and text. */
+  const answer = (httpStatus: number, body: string) => {
+    for (const path of ['checktoken', 'checklogin'])
+      api.on(`admin/app/loginv2/${path}`, { httpStatus, type: 'application/json', body });
+  };
+  const seen = () => api.seen.filter((r) => r.path.startsWith('admin/'));
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      let body = '';
-      req.on('data', (c) => (body += c));
-      req.on('end', () => {
-        const s = { url: req.url, headers: req.headers, body };
-        seen.push(s);
-        const [status, text] = answer(s);
-        res.writeHead(status, { 'content-type': 'application/json' }).end(text);
-      });
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    const { port } = server.address() as AddressInfo;
-    client = new DeviceLockClient(() => `http://127.0.0.1:${port}/`);
+    await api.start();
+    client = new DeviceLockClient(() => api.root);
   });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
-  beforeEach(() => {
-    seen = [];
-  });
+  afterAll(() => api.stop());
 
   const provider = () => new AuthProvider({ pushToken: async () => undefined, deviceLock: client });
 
   it('logs in with trimmed fields, registers the token and stores it once the back-end accepts', async () => {
-    answer = () => [
-      200,
-      JSON.stringify({ code: 200, message: 'ok', data: { 'x-auth-token': 'dl-1' } }),
-    ];
+    answer(200, JSON.stringify({ code: 200, message: 'ok', data: { 'x-auth-token': 'dl-1' } }));
     const p = provider();
     p.serviceMobileController.text = ' 9876543210 ';
     p.servicePasswordController.text = '  pass word  ';
     await expect(p.doconnect(ctx)).resolves.toBe(false);
     expect(p.isConnecting).toBe(false);
-    expect(seen[0].url).toBe('/admin/app/loginv2/checktoken');
-    expect(seen[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(seen[0].body).toBe('type=2&user_mobile_no=9876543210&password=pass+word');
-    const [label, , method, cb, params, path] = calls()[0];
+    expect(seen()[0].path).toBe('admin/app/loginv2/checktoken');
+    expect(seen()[0].headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(seen()[0].text).toBe('type=2&user_mobile_no=9876543210&password=pass+word');
+    const { label, method, body: params, path } = api.requests('connectwith')[0];
     expect([label, method, path, params]).toEqual([
       'connectwith',
       'POST',
-      'connectwith',
+      'api/connectwith',
       { token: 'dl-1' },
     ]);
     expect(p.isConnected).toBe(false);
     await expect(PrefUtils.getString('connectwith')).resolves.toBeUndefined();
-    cb({ status: true, message: 'saved' });
+    await api.answerLast({ status: true, message: 'saved' });
     expect(p.isConnected).toBe(true);
     await expect(PrefUtils.getString('connectwith')).resolves.toBe('dl-1');
     expect(toast).toHaveBeenCalledWith('Connect successfully');
@@ -205,24 +189,24 @@ describe('device-lock connection against a local stand-in', () => {
     ['a reply without the token', 200, JSON.stringify({ code: 200, data: {} }), []],
     ['a refusal without a message', 200, JSON.stringify({ code: 401 }), []],
   ])('%s registers nothing', async (_l, status, text, toasts) => {
-    answer = () => [status, text];
+    answer(status, text);
     const p = provider();
     p.serviceMobileController.text = '9876543210';
     p.servicePasswordController.text = 'secret';
     await p.doconnect(ctx);
-    expect(request).not.toHaveBeenCalled();
+    expect(api.count('connectwith')).toBe(0);
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
     expect(p.isConnecting).toBe(false);
     expect(p.isConnected).toBe(false);
   });
 
   it('a refused back-end registration stores nothing', async () => {
-    answer = () => [200, JSON.stringify({ code: 200, data: { 'x-auth-token': 'dl-2' } })];
+    answer(200, JSON.stringify({ code: 200, data: { 'x-auth-token': 'dl-2' } }));
     const p = provider();
     p.serviceMobileController.text = '9876543210';
     p.servicePasswordController.text = 'secret';
     await p.doconnect(ctx);
-    calls()[0][3]({ status: false, message: 'no' });
+    await api.answerLast({ status: false, message: 'no' });
     expect(p.isConnected).toBe(false);
     await expect(PrefUtils.getString('connectwith')).resolves.toBeUndefined();
   });
@@ -234,7 +218,7 @@ describe('device-lock connection against a local stand-in', () => {
     await expect(p.check()).resolves.toBe(false);
     expect([p.isChecking, p.isConnected]).toEqual([false, false]);
     expect([p.serviceMobileController.text, p.servicePasswordController.text]).toEqual(['', '']);
-    expect(seen).toHaveLength(0);
+    expect(seen()).toHaveLength(0);
   });
 
   it.each([
@@ -245,14 +229,14 @@ describe('device-lock connection against a local stand-in', () => {
     ['an unreadable reply keeps connected', true, 200, 'oops', true],
   ])('checks the stored token: %s', async (_l, before, status, text, after) => {
     await PrefUtils.setString('connectwith', 'dl-9');
-    answer = () => [status, text];
+    answer(status, text);
     const p = provider();
     p.isConnected = before;
     await p.check();
-    expect(seen[0].url).toBe('/admin/app/loginv2/checklogin');
-    expect(seen[0].headers['x-auth-token']).toBe('dl-9');
-    expect(seen[0].headers['login-type']).toBe('2');
-    expect(seen[0].body).toBe('');
+    expect(seen()[0].path).toBe('admin/app/loginv2/checklogin');
+    expect(seen()[0].headers['x-auth-token']).toBe('dl-9');
+    expect(seen()[0].headers['login-type']).toBe('2');
+    expect(seen()[0].text).toBe('');
     expect(p.isConnected).toBe(after);
     expect(p.isChecking).toBe(false);
   });

@@ -1,29 +1,32 @@
-import { Api } from '../../backend/Api';
+import { TestBackend } from '../../testing/backend';
 import { ApplicationListProvider } from './ApplicationListProvider';
 import { AppsettingProvider } from './AppsettingProvider';
 import { HomeProvider } from './HomeProvider';
 
-jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }));
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('../../testing/backend').switchingApi,
+}));
 
-type Call = [string, unknown, string, (value: unknown) => void, unknown, string];
-const request = Api.request as jest.Mock;
-const calls = () => request.mock.calls as Call[];
+let api: TestBackend;
 const ctx = { dispatch: jest.fn() };
 const rec = (id: number, extra: object = {}) => ({ id, name: `C${id}`, ...extra });
 
-beforeEach(() => request.mockReset().mockResolvedValue(undefined));
+beforeEach(() => {
+  api = new TestBackend();
+});
 
 describe('ApplicationListProvider.getaplicationList', () => {
   it('posts is_verify and key in order and returns at once', () => {
     const p = new ApplicationListProvider();
     expect(p.isLoading).toBe(true);
     expect(p.getaplicationList(ctx, 4, 'ravi')).toBe(true);
-    const [label, c, method, , params, path] = calls()[0];
+    const { label, ctx: c, method, body: params, path } = api.seen[0];
     expect([label, c, method, path]).toEqual([
       'ApplicationListAPI',
       ctx,
       'POST',
-      'customer_application_status',
+      'api/customer_application_status',
     ]);
     expect(Object.entries(params as object)).toEqual([
       ['is_verify', 4],
@@ -34,12 +37,12 @@ describe('ApplicationListProvider.getaplicationList', () => {
   it('replaces the list on "status" true, and an absent "data" gives an empty list', () => {
     const p = new ApplicationListProvider();
     p.getaplicationList(ctx, 4, '');
-    calls()[0][3]({ status: true, data: [rec(1), rec(2)] });
+    void api.answer(0, { status: true, data: [rec(1), rec(2)] });
     expect(p.applicationList.map((d) => d.id)).toEqual([1, 2]);
     expect(p.isLoading).toBe(false);
     p.getaplicationList(ctx, 2, '');
     expect(p.isLoading).toBe(true);
-    calls()[1][3]({ status: true, message: 'none' });
+    void api.answer(1, { status: true, message: 'none' });
     expect(p.applicationList).toEqual([]);
     expect(p.applicationListModal?.message).toBe('none');
     expect(p.isLoading).toBe(false);
@@ -55,12 +58,12 @@ describe('ApplicationListProvider.getaplicationList', () => {
   ])('keeps the previous list and flag after %s, and still notifies', (_label, reply) => {
     const p = new ApplicationListProvider();
     p.getaplicationList(ctx, 4, '');
-    calls()[0][3]({ status: true, data: [rec(1)] });
+    void api.answer(0, { status: true, data: [rec(1)] });
     const before = p.applicationListModal;
     p.getaplicationList(ctx, 4, 'x');
     const listener = jest.fn();
     p.addListener(listener);
-    calls()[1][3](reply);
+    void api.answer(1, reply);
     expect(p.applicationList.map((d) => d.id)).toEqual([1]);
     expect(p.applicationListModal).toBe(before);
     expect(p.isLoading).toBe(true);
@@ -72,7 +75,9 @@ describe('ApplicationListProvider.getaplicationList', () => {
     p.getaplicationList(ctx, 4, 'r');
     p.getaplicationList(ctx, 4, 'ra');
     p.getaplicationList(ctx, 4, 'rav');
-    const [first, second, third] = calls().map((c) => c[3]);
+    const [first, second, third] = [0, 1, 2].map(
+      (i) => (reply: unknown) => void api.answer(i, reply),
+    );
     second({ status: true, data: [rec(2)] });
     expect(p.applicationList).toEqual([]);
     expect(p.isLoading).toBe(true);
@@ -85,10 +90,10 @@ describe('ApplicationListProvider.getaplicationList', () => {
   it('collapses expanded cards on reload (fresh records)', () => {
     const p = new ApplicationListProvider();
     p.getaplicationList(ctx, 4, '');
-    calls()[0][3]({ status: true, data: [rec(1)] });
+    void api.answer(0, { status: true, data: [rec(1)] });
     p.applicationList[0].isExpanded = true;
     p.getaplicationList(ctx, 4, '');
-    calls()[1][3]({ status: true, data: [rec(1)] });
+    void api.answer(1, { status: true, data: [rec(1)] });
     expect(p.applicationList[0].isExpanded).toBe(false);
   });
 });
@@ -103,9 +108,9 @@ describe('AppsettingProvider.getappsetting', () => {
   it('sends GET "appsetting" and stores the settings of a good reply', () => {
     const p = new AppsettingProvider();
     expect(p.getappsetting(ctx)).toBe(true);
-    const [label, , method, cb, , path] = calls()[0];
-    expect([label, method, path]).toEqual(['appsetting API', 'GET', 'appsetting']);
-    cb({ status: true, data: links });
+    const { label, method, path } = api.seen[0];
+    expect([label, method, path]).toEqual(['appsetting API', 'GET', 'api/appsetting']);
+    void api.answer(0, { status: true, data: links });
     expect(p.settings?.cibil_score_check_link).toBe('https://cibil.example/');
     expect(p.settings?.privacy_policy_link).toBeUndefined();
   });
@@ -119,12 +124,12 @@ describe('AppsettingProvider.getappsetting', () => {
   ])('keeps the previous settings after %s', (_label, reply) => {
     const p = new AppsettingProvider();
     p.getappsetting(ctx);
-    calls()[0][3]({ status: true, data: links });
+    void api.answer(0, { status: true, data: links });
     const before = p.settings;
     p.getappsetting(ctx);
     const listener = jest.fn();
     p.addListener(listener);
-    calls()[1][3](reply);
+    void api.answer(1, reply);
     expect(p.settings).toBe(before);
     expect(listener).toHaveBeenCalled();
   });
@@ -144,9 +149,9 @@ describe('HomeProvider.getbannerdata', () => {
   ])('stores the banners of %s only when readable', (_label, reply, count) => {
     const p = new HomeProvider();
     expect(p.getbannerdata(ctx)).toBe(true);
-    const [label, , method, cb, , path] = calls()[0];
-    expect([label, method, path]).toEqual(['banner API', 'GET', 'banner']);
-    cb(reply);
+    const { label, method, path } = api.seen[0];
+    expect([label, method, path]).toEqual(['banner API', 'GET', 'api/banner']);
+    void api.answer(0, reply);
     expect(p.bannerListModal?.data.length).toBe(count);
   });
 });

@@ -1,35 +1,27 @@
-import { Api } from '../../backend/Api';
-import type { MultipartForm } from '../../lib/MultipartForm';
+import { TestBackend } from '../../testing/backend';
 import { DownpaytmentProvider } from './DownpaytmentProvider';
 
-jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }));
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('../../testing/backend').switchingApi,
+}));
 
 const ctx = { dispatch: jest.fn() };
 
 function providerReplying(reply: unknown) {
-  const formdatarequest = jest.mocked(Api.formdatarequest);
-  formdatarequest.mockReset();
-  formdatarequest.mockImplementation(async (_l, _c, callback) => {
-    callback(reply);
-  });
-  return { provider: new DownpaytmentProvider(), formdatarequest };
+  const api = new TestBackend().inTurn(reply);
+  return { provider: new DownpaytmentProvider(), api };
 }
 
 describe('DownpaytmentProvider.getcashfreeorderid', () => {
   it('posts the four fields in order and answers the session id', async () => {
-    const { provider, formdatarequest } = providerReplying({ payment_session_id: 'session_abc' });
+    const { provider, api } = providerReplying({ payment_session_id: 'session_abc' });
     await expect(
       provider.getcashfreeorderid(ctx, '1020', '1700000000000_57', '31', '9876543210'),
     ).resolves.toBe('session_abc');
-    const [label, , , form, path] = formdatarequest.mock.calls[0] as unknown as [
-      string,
-      unknown,
-      unknown,
-      MultipartForm,
-      string,
-    ];
-    expect([label, path]).toEqual(['cashfreeapi API', 'case_free_session']);
-    expect(form.entries.map((e) => e.kind === 'field' && [e.name, e.value])).toEqual([
+    const { label, path } = api.seen[0];
+    expect([label, path]).toEqual(['cashfreeapi API', 'api/case_free_session']);
+    expect(TestBackend.fields(api.seen[0])).toEqual([
       ['order_amount', '1020'],
       ['order_id', '1700000000000_57'],
       ['customer_id', '31'],

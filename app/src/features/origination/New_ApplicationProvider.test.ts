@@ -140,6 +140,7 @@ describe('getcheckcustomer', () => {
     expect(backend.seen).toEqual([
       {
         label: expect.any(String),
+        ctx,
         method: 'POST',
         path: 'api/checkcustomer',
         headers: {},

@@ -457,10 +457,15 @@ describe('review and submission', () => {
       'Salaried',
     ]);
     expect(parts.slice(fieldNames.length)).toEqual([
-      { field: 'font_image', file: 'file:///pics/front.jpg', name: 'front.jpg' },
-      { field: 'bake_image', file: 'file:///pics/back.jpg', name: 'back.jpg' },
-      { field: 'pencard', file: 'file:///pics/pan.jpg', name: 'pan.jpg' },
-      { field: 'selfi', file: 'file:///cache/stamp_1.png', name: 'stamp_1.png' },
+      {
+        field: 'font_image',
+        file: 'file:///pics/front.jpg',
+        name: 'front.jpg',
+        type: 'image/jpeg',
+      },
+      { field: 'bake_image', file: 'file:///pics/back.jpg', name: 'back.jpg', type: 'image/jpeg' },
+      { field: 'pencard', file: 'file:///pics/pan.jpg', name: 'pan.jpg', type: 'image/jpeg' },
+      { field: 'selfi', file: 'file:///cache/stamp_1.png', name: 'stamp_1.png', type: 'image/png' },
     ]);
 
     expect(stackNames()).toEqual([

@@ -69,6 +69,7 @@ describe('getAddressFromCurrentLocation', () => {
       expect(backend.seen).toEqual([
         {
           label: expect.any(String),
+          ctx,
           method: 'GET',
           path: 'api/geocode',
           headers: {},

@@ -1,18 +1,19 @@
-import { Api } from '../../backend/Api';
 import { Util } from '../../feedback/Util';
-import type { MultipartForm } from '../../lib/MultipartForm';
 import { RoutesApp } from '../../shell/routes';
+import { TestBackend } from '../../testing/backend';
 import { ProfileProvider } from './ProfileProvider';
 
-jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }));
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('../../testing/backend').switchingApi,
+}));
 jest.mock('../../feedback/Util', () => ({ Util: { success: jest.fn(), error: jest.fn() } }));
 jest.mock('../../shell/routes', () => {
   const gotohomepage = jest.fn();
   return { RoutesApp: jest.fn(() => ({ gotohomepage })) };
 });
 
-const request = Api.request as jest.Mock;
-const formdatarequest = Api.formdatarequest as jest.Mock;
+let api: TestBackend;
 const routes = new RoutesApp() as unknown as { gotohomepage: jest.Mock };
 const ctx = { dispatch: jest.fn() };
 
@@ -28,16 +29,15 @@ const profile = {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  request.mockResolvedValue(undefined);
-  formdatarequest.mockResolvedValue(undefined);
+  api = new TestBackend();
 });
 
 function loaded(reply: unknown): ProfileProvider {
   const p = new ProfileProvider();
   expect(p.getProfile(ctx)).toBe(false);
-  const [label, , method, cb, , path] = request.mock.calls[0];
-  expect([label, method, path]).toEqual(['Profile API', 'GET', 'getprofile']);
-  cb(reply);
+  const { label, method, path } = api.seen[0];
+  expect([label, method, path]).toEqual(['Profile API', 'GET', 'api/getprofile']);
+  void api.answer(0, reply);
   return p;
 }
 
@@ -56,7 +56,7 @@ describe('ProfileProvider.getProfile', () => {
     const p = new ProfileProvider();
     p.nameController.text = 'typed';
     p.getProfile(ctx);
-    request.mock.calls[0][3]({ status: true, message: 'no profile' });
+    void api.answer(0, { status: true, message: 'no profile' });
     expect(p.profileModel?.message).toBe('no profile');
     expect([p.nameController.text, p.photoPath]).toEqual(['typed', '']);
   });
@@ -82,31 +82,26 @@ describe('ProfileProvider.getupdateprofile', () => {
     p.mobileController.text = '9876543210';
     expect(p.getupdateprofile(ctx, imagePath)).toBe(true);
     expect(p.isSaving).toBe(true);
-    const [label, , cb, form, path] = formdatarequest.mock.calls[0] as [
-      string,
-      unknown,
-      (v: unknown) => void,
-      MultipartForm,
-      string,
-    ];
-    expect([label, path]).toEqual(['updateprofile API', 'updateprofile']);
-    return { p, cb, form };
+    const { label, path, body } = api.seen[0];
+    expect([label, path]).toEqual(['updateprofile API', 'api/updateprofile']);
+    return { p, cb: (reply: unknown) => void api.answer(0, reply), parts: body };
   }
 
   it('sends only name and e-mail without a photo, never the mobile number', () => {
-    const { form } = save('');
-    expect(form.entries).toEqual([
-      { kind: 'field', name: 'name', value: 'New Name' },
-      { kind: 'field', name: 'email', value: 'n@example.in' },
+    const { parts } = save('');
+    expect(parts).toEqual([
+      { field: 'name', value: 'New Name' },
+      { field: 'email', value: 'n@example.in' },
     ]);
   });
 
   it('adds the photo as "image" under its own name', () => {
-    const { form } = save('file:///data/cache/IMG_20.png');
-    expect(form.entries[2]).toEqual({
-      kind: 'file',
-      name: 'image',
-      file: { uri: 'file:///data/cache/IMG_20.png', name: 'IMG_20.png', type: 'image/png' },
+    const { parts } = save('file:///data/cache/IMG_20.png');
+    expect((parts as unknown[])[2]).toEqual({
+      field: 'image',
+      file: 'file:///data/cache/IMG_20.png',
+      name: 'IMG_20.png',
+      type: 'image/png',
     });
   });
 

@@ -116,7 +116,12 @@ describe('profile', () => {
     expect(sent.body).toEqual([
       { field: 'name', value: 'Sharma Mobiles' },
       { field: 'email', value: 'sharma@example.in' },
-      { field: 'image', file: 'file:///tmp/camera-1.jpg', name: 'camera-1.jpg' },
+      {
+        field: 'image',
+        file: 'file:///tmp/camera-1.jpg',
+        name: 'camera-1.jpg',
+        type: 'image/jpeg',
+      },
     ]);
   });
 
