@@ -146,6 +146,13 @@ describe('loan document', { skip: !hasPdftotext && 'pdftotext is not installed' 
       assert.ok(found >= 0, `missing ${expected} after position ${at}`);
       at = found;
     }
+    // The mandate: the largest instalment with its collection charge, valid past the last one.
+    const view = loanView(6);
+    const most = Math.max(...view.schedule.map((r) => r.amountPaise + r.collectionPaise));
+    const flat = text.replace(/\s+/g, ' ');
+    assert.ok(flat.includes('AutoPay mandate (UPI AutoPay or'), flat);
+    assert.ok(flat.includes(`At most ${formatRupees(most)} a debit, monthly`), flat);
+    assert.ok(flat.includes('until 01 Jul 2026. The borrower authorises it'), flat);
   });
 
   it('runs a long schedule onto more pages with the column heads on each', async () => {

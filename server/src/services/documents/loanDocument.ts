@@ -14,6 +14,25 @@ import {
 } from './layout';
 import type { LoanDocumentView } from './views';
 
+/**
+ * The AutoPay mandate the loan is set up with: at most one instalment and its collection charge
+ * a debit, monthly, until the day after the last due date.
+ */
+function autoPayTerms(view: LoanDocumentView): [string, string][] {
+  if (view.schedule.length === 0) return [];
+  const most = Math.max(...view.schedule.map((r) => r.amountPaise + r.collectionPaise));
+  const last = view.schedule[view.schedule.length - 1].dueDate;
+  return [
+    [
+      'AutoPay mandate (UPI AutoPay or eNACH)',
+      `At most ${formatRupees(most)} a debit, monthly, on the due dates; valid until ` +
+        `${formatDate(addDays(last, 1))}. The borrower authorises it from a link texted to the ` +
+        'mobile, is told each debit a day before, and may cancel it at any time in the UPI app or ' +
+        'with the bank.',
+    ],
+  ];
+}
+
 const sum = (xs: number[]) => xs.reduce((s, x) => s + x, 0);
 
 /** "Rs. 1,849.75 (last Rs. 1,849.76)" when the last differs from the others. */
@@ -208,6 +227,7 @@ function writeKeyFacts(doc: Doc, view: LoanDocumentView): void {
       `${view.coolingOffDays} days, until ${formatDate(coolingOffEnd)}: the borrower may leave the ` +
         'loan by repaying the principal and the APR for the days the loan ran, with no penalty.',
     ],
+    ...autoPayTerms(view),
     [
       'Validity of this statement',
       `These terms hold until ${formatDate(view.validUntil)} for the borrower to sign the agreement.`,
