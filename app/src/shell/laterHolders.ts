@@ -2,6 +2,7 @@ import { PdfProvider } from '../features/agreement/PdfProvider';
 import { EmiProvider } from '../features/calculator/EmiProvider';
 import { BrandProvider } from '../features/catalogue/BrandProvider';
 import { ProductListProvider } from '../features/catalogue/ProductListProvider';
+import { CollectionsProvider } from '../features/collections/CollectionsProvider';
 import { ApplicationListProvider } from '../features/dashboard/ApplicationListProvider';
 import { AppsettingProvider } from '../features/dashboard/AppsettingProvider';
 import { HomeProvider } from '../features/dashboard/HomeProvider';
@@ -29,4 +30,5 @@ export const laterHolders = {
   productprovider: () => new ProductProvider(),
   pdfprovider: () => new PdfProvider(),
   emiProvider: () => new EmiProvider(),
+  collectionsprovider: () => new CollectionsProvider(),
 };

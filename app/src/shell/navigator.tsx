@@ -76,6 +76,11 @@ export const lazyFeatures: LazyFeature[] = [
     loaded: () => loadedLaterScreens()?.servicingScreens,
   },
   {
+    routes: ['collections'],
+    load: () => loadLaterScreens().then((m) => m.collectionsScreens),
+    loaded: () => loadedLaterScreens()?.collectionsScreens,
+  },
+  {
     routes: ['EMI_Calculator', 'EMI_list'],
     load: () => loadLaterScreens().then((m) => m.calculatorScreens),
     loaded: () => loadedLaterScreens()?.calculatorScreens,

@@ -2,6 +2,7 @@ import { agreementScreens } from '../features/agreement/screens';
 import { afterLoginScreens } from '../features/auth/screens';
 import { calculatorScreens } from '../features/calculator/screens';
 import { catalogueScreens } from '../features/catalogue/screens';
+import { collectionsScreens } from '../features/collections/screens';
 import { dashboardScreens } from '../features/dashboard/screens';
 import { loanScreens } from '../features/loan/screens';
 import { originationScreens } from '../features/origination/screens';
@@ -26,6 +27,7 @@ export const laterScreens = {
   loanScreens,
   agreementScreens,
   servicingScreens,
+  collectionsScreens,
   calculatorScreens,
 };
 

@@ -23,4 +23,5 @@ export const providers = {
   productprovider: lazy(() => later().productprovider()),
   pdfprovider: lazy(() => later().pdfprovider()),
   emiProvider: lazy(() => later().emiProvider()),
+  collectionsprovider: lazy(() => later().collectionsprovider()),
 };

@@ -16,6 +16,8 @@ export type RootStackParamList = {
   pdf: { loanid: string; resultKey: string };
   customerdetails: { datum: ApplicatinDatum };
   customeremipage: { loanid: string; id: string; mobile: string };
+  /** The retailer's list of dues. */
+  collections: undefined;
   /** `lookedUp`: opened by the customer lookup with the number it checked. */
   Applicationform: { lookedUp?: boolean } | undefined;
   aadhaarverify: undefined;
@@ -65,6 +67,9 @@ export class RoutesApp {
   }
   gotocustomeremipage(ctx: Ctx, loanid: string, id: string, mobile: string): void {
     push(ctx, 'customeremipage', { loanid, id, mobile });
+  }
+  gotocollections(ctx: Ctx): void {
+    push(ctx, 'collections');
   }
   /** The form; `lookedUp` when the customer lookup opens it for the number it checked. */
   gotoapplicationform(ctx: Ctx, lookedUp = false): void {

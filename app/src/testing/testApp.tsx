@@ -30,6 +30,7 @@ function withStubs(pages: Record<string, AnyScreen>): Record<string, AnyScreen> 
     'pdf',
     'customerdetails',
     'customeremipage',
+    'collections',
     'Applicationform',
     'aadhaarverify',
     'PhotoViewPage',

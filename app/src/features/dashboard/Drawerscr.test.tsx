@@ -62,6 +62,7 @@ const titles = [
   'New Application',
   'Pending Application',
   'Loan Request',
+  'Collections',
   'EMI Calculator',
   'CIBIL Score',
   'Aadhar Verify',
@@ -74,7 +75,7 @@ const titles = [
 ];
 
 describe('Drawerscr', () => {
-  it('shows the retailer photo and name once the profile has loaded, and thirteen entries in order', async () => {
+  it('shows the retailer photo and name once the profile has loaded, and fourteen entries in order', async () => {
     const menu = await openMenu();
     expect(menu.getByText('Sharma Mobiles')).toBeTruthy();
     expect(menu.getByTestId('drawer-photo')).toBeTruthy();
@@ -99,6 +100,7 @@ describe('Drawerscr', () => {
     ['New Application', 'Applicationform', undefined],
     ['Pending Application', 'pending', { type: 2 }],
     ['Loan Request', 'pending', { type: 4 }],
+    ['Collections', 'collections', undefined],
     ['EMI Calculator', 'EMI_Calculator', undefined],
     ['CIBIL Score', 'Webviewscr', { title: 'CIBIL SCORE', url: links.cibil_score_check_link }],
     ['Aadhar Verify', 'Webviewscr', { title: 'AADHAR VERIFY', url: links.aadhar_verify_link }],

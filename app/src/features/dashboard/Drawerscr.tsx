@@ -66,6 +66,11 @@ export const menuEntries: Entry[] = [
     action: (c) => new RoutesApp().gotopending(c, 4),
   },
   {
+    title: 'Collections',
+    icon: 'phone',
+    action: (c) => new RoutesApp().gotocollections(c),
+  },
+  {
     title: 'EMI Calculator',
     image: 'assets/images/emicalculatorpng.png',
     action: (c) => new RoutesApp().gotoemicalculator(c),

@@ -21,6 +21,7 @@ import type { RootStackParamList } from '../../shell/routes';
 import { useWatch } from '../../shell/useWatch';
 import { EmiCollection, type CollectionDeps } from './emiCollection';
 import { amountToPay, emiButtonLabel, emiStatus } from './emiRules';
+import { SetUpAutopay } from './SetUpAutopay';
 import { colors } from '../../kit/colors';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'customeremipage'>;
@@ -141,6 +142,7 @@ export function CustomerEmiPage({ navigation, route }: Props) {
   return (
     <View style={styles.page}>
       <TitleBar title="CUSTOMER EMI DETAILS" onBack={() => navigation.goBack()} />
+      <SetUpAutopay ctx={navigation} loanId={loanId} />
       <View style={styles.fill}>{body}</View>
     </View>
   );
