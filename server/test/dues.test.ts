@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { duesReply, loanAutopayReply } from '@qd/contract';
+import { dueLinkReply, duesReply, loanAutopayReply, setupAutopayReply } from '@qd/contract';
 
 import { Clock } from '../src/lib/clock';
 import { loanInstalments } from '../src/repositories/instalments';
-import { insertMandate, moveMandate } from '../src/repositories/mandates';
+import { liveMandateOfLoan, moveMandate } from '../src/repositories/mandates';
 import { dayAfter } from '../src/services/dues';
 import { json, onPostgres, postJson, retailerWithToken, type TestApp, testApp } from './helpers';
 import { approvedLoan } from './loans';
@@ -50,19 +50,8 @@ describe(`the retailer's dues (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => 
     const a = loans.autopay.emis;
     for (const [i, due] of [d(-3), d(0), d(7), d(8), d(40), d(70)].entries())
       if (a[i]) await setDue(a[i], due);
-    const m = await insertMandate(
-      t.db,
-      {
-        loanId: loans.autopay.loanId,
-        subscriptionId: `SUB${Date.now()}`,
-        planId: 'PLAN1',
-        maxAmountPaise: 100_000,
-        frequency: 'MONTHLY',
-        firstDueOn: d(-3),
-        expiresOn: d(400),
-      },
-      clock,
-    );
+    // Every loan's mandate is made with the loan and waits for the customer; this one's is authorised.
+    const m = await liveMandateOfLoan(t.db, loans.autopay.loanId);
     assert.ok(
       m && (await moveMandate(t.db, m.id, ['pending'], 'active', { method: 'UPI' }, clock)),
     );
@@ -110,7 +99,7 @@ describe(`the retailer's dues (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => 
         [a[0], 'autopay_failed', 'autopay_failed,overdue', 3, 'active'],
         [a[1], 'due_today', 'due_today', 0, 'active'],
         [a[2], 'due_soon', 'due_soon', 0, 'active'],
-        [loans.none.emis[1], 'no_mandate', 'no_mandate', 0, 'none'],
+        [loans.none.emis[1], 'no_mandate', 'no_mandate', 0, 'pending'],
       ],
     );
     assert.ok(page.rows.every((x) => x.loan_id !== loans.others.loanId));
@@ -184,23 +173,85 @@ describe(`the retailer's dues (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => 
     }
   });
 
-  it("answers a loan's AutoPay to its own retailer only", async () => {
+  it("answers a loan's AutoPay and sets it up for its own retailer only", async () => {
     const ask = async (loanId: string, auth = shop.auth) =>
       loanAutopayReply.parse(
         json(await postJson(t, '/api/loanautopay', { loan_id: loanId }, auth)),
+      );
+    const setUp = async (loanId: string, auth = shop.auth) =>
+      setupAutopayReply.parse(
+        json(await postJson(t, '/api/setupautopay', { loan_id: loanId }, auth)),
       );
     assert.deepEqual((await ask(loans.autopay.loanId)).data, {
       state: 'active',
       can_set_up: false,
       auth_url: undefined,
     });
+    const waiting = (await ask(loans.none.loanId)).data!;
+    assert.equal(waiting.state, 'pending');
+    assert.equal(waiting.can_set_up, true);
+    assert.ok(waiting.auth_url);
+    // The retailer opens the same page the customer was texted.
+    const made = await setUp(loans.none.loanId);
+    assert.equal(made.status, true, made.message);
+    assert.deepEqual(made.data, { auth_url: waiting.auth_url, state: 'pending' });
+    const active = await setUp(loans.autopay.loanId);
+    assert.deepEqual(
+      [active.status, active.message],
+      [false, 'AutoPay is already set up for this loan.'],
+    );
+    for (const refused of [
+      await ask(loans.none.loanId, other.auth),
+      await setUp(loans.none.loanId, other.auth),
+      await setUp('no-such-loan'),
+    ])
+      assert.deepEqual([refused.status, refused.message], [false, 'Loan not found.']);
+    // A mandate the customer cancelled: set up afresh, a new page.
+    const live = await liveMandateOfLoan(t.db, loans.none.loanId);
+    assert.ok(live && (await moveMandate(t.db, live.id, ['pending'], 'cancelled', {}, clock)));
     assert.deepEqual((await ask(loans.none.loanId)).data, {
-      state: 'none',
+      state: 'cancelled',
       can_set_up: true,
       auth_url: undefined,
     });
-    const refused = await ask(loans.none.loanId, other.auth);
-    assert.equal(refused.status, false);
-    assert.equal(refused.message, 'Loan not found.');
+    const again = await setUp(loans.none.loanId);
+    assert.equal(again.status, true, again.message);
+    assert.notEqual(again.data!.auth_url, waiting.auth_url);
+  });
+
+  it('texts a payment link for its own instalments: one live, the next sends held back', async () => {
+    const send = async (emiId: number, auth = shop.auth) =>
+      dueLinkReply.parse(json(await postJson(t, '/api/duelink', { emi_id: emiId }, auth)));
+    const emi = loans.autopay.emis[1];
+    const texts = () =>
+      t.db
+        .selectFrom('sms_outbox')
+        .select('template')
+        .where('template', '=', 'instalment_link')
+        .execute();
+    const before = (await texts()).length;
+    // Three taps at once: one link goes out and is live, the others are held back.
+    const tries = await Promise.all([send(emi), send(emi), send(emi)]);
+    assert.equal(tries.filter((r) => r.status).length, 1, JSON.stringify(tries));
+    assert.ok(
+      tries.filter((r) => !r.status).every((r) => /less than 10 minutes/.test(r.message ?? '')),
+    );
+    assert.equal((await texts()).length, before + 1);
+    const live = await t.db
+      .selectFrom('instalment_links')
+      .select('id')
+      .where('live_for', '=', emi)
+      .execute();
+    assert.equal(live.length, 1);
+    const row = (await dues({ key: loans.autopay.loanId })).data!.rows.find(
+      (r) => r.emi_id === emi,
+    );
+    assert.equal(row?.link_live, true);
+    // Another retailer's instalment, and one already paid.
+    const theirs = await send(loans.others.emis[0]);
+    assert.deepEqual([theirs.status, theirs.message], [false, 'EMI not found.']);
+    const paid = await send(loans.none.emis[0]);
+    assert.deepEqual([paid.status, paid.message], [false, 'This EMI is already paid.']);
+    assert.equal((await texts()).length, before + 1);
   });
 });
