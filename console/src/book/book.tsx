@@ -5,13 +5,14 @@ import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { bookLoansQuery, retailersQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { SearchBox } from '../components/SearchBox';
 import { useSearchKey } from '../components/searchKey';
 import { loanLabel } from '../components/stage';
 import { istDate, money } from '../lib/format';
+import { retailersQuery } from '../shell/queries';
 import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
+import { bookLoansQuery } from './queries';
 
 export const bookRoute = createRoute({
   getParentRoute: () => signedInRoute,

@@ -15,10 +15,10 @@ import { createRoute, Link, redirect, useNavigate } from '@tanstack/react-router
 import { useState } from 'react';
 import { z } from 'zod';
 
-import { figuresQuery } from '../api/queries';
 import { Failed } from '../components/Failed';
 import { istDate, money, percent } from '../lib/format';
 import { BOOK_ROLES, homeOf, signedInRoute } from '../shell/signedIn';
+import { figuresQuery } from './queries';
 
 /** The book at a glance for those who read it; the others go to their own first page. */
 export const homeRoute = createRoute({

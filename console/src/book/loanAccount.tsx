@@ -2,7 +2,6 @@ import { Badge, Group, Loader, Paper, SimpleGrid, Stack, Table, Text, Title } fr
 import { useQuery } from '@tanstack/react-query';
 import { createRoute } from '@tanstack/react-router';
 
-import { loanAccountQuery } from '../api/queries';
 import { Fields } from '../components/Fields';
 import { PhotoViewer } from '../components/PhotoViewer';
 import { CLOSING_MODE, SETTLED_BY, loanLabel } from '../components/stage';
@@ -13,6 +12,7 @@ import { Document, FileLink } from '../components/Document';
 import { LoanAutoPay, PAYMENT_WAY } from './autopay';
 import { LoanServicing } from './loanServicing';
 import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
+import { loanAccountQuery } from './queries';
 
 export const loanAccountRoute = createRoute({
   getParentRoute: () => signedInRoute,

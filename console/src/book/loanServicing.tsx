@@ -2,55 +2,37 @@
 // early, and whether the device-lock service was told the phone is paid off.
 import { Alert, Badge, Button, Group, Paper, Stack, Text, TextInput, Title } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { consoleEndpoints as api, mayCall } from '@qd/contract/console';
+import { mayCall } from '@qd/contract/console';
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { call } from '../api/client';
-import { loanServicingQuery, sessionQuery } from '../api/queries';
 import { Failed } from '../components/Failed';
 import { Fields } from '../components/Fields';
 import { CLOSED_HOW } from '../components/stage';
 import { istDate, istDateTime, istToday, money } from '../lib/format';
+import { sessionQuery } from '../shell/queries';
+import { loanServicingQuery, useDisburseLoan, useNotifyDeviceLock } from './queries';
 
 export function LoanServicing({ loanId }: { loanId: string }) {
   const q = useQuery(loanServicingQuery(loanId));
   const role = useQuery(sessionQuery).data?.staff.role;
-  const queryClient = useQueryClient();
   const [day, setDay] = useState(istToday());
   const [amount, setAmount] = useState<string | null>(null);
-  const refresh = () =>
-    Promise.all([
-      queryClient.invalidateQueries({ queryKey: ['loan-servicing', loanId] }),
-      queryClient.invalidateQueries({ queryKey: ['loan-account', loanId] }),
-    ]);
-  const disburse = useMutation({
-    mutationFn: () =>
-      call(api.disburseLoan, {
-        loanId,
-        disbursedOn: day,
-        amount: (amount ?? q.data?.principal ?? '').trim(),
-      }),
-    onSuccess: async (r) => {
+  const disburse = useDisburseLoan(loanId, {
+    onSuccess: (r) =>
       notifications.show({
         color: 'green',
         message: `Disbursal recorded. The first EMI is due on ${istDate(r.firstEmiDate)}.`,
-      });
-      await refresh();
-    },
-    onError: async () => refresh(),
+      }),
   });
-  const notify = useMutation({
-    mutationFn: () => call(api.deviceLockNotify, { loanId }),
-    onSuccess: async (r) => {
+  const notify = useNotifyDeviceLock(loanId, {
+    onSuccess: (r) =>
       notifications.show({
         color: r.told ? 'green' : 'red',
         message: r.told
           ? 'The device-lock service was told the phone is paid off.'
           : 'The device-lock service could not be reached. Try again later.',
-      });
-      await refresh();
-    },
+      }),
   });
 
   if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
@@ -106,7 +88,15 @@ export function LoanServicing({ loanId }: { loanId: string }) {
                 inputMode="decimal"
                 onChange={(e) => setAmount(e.currentTarget.value)}
               />
-              <Button loading={disburse.isPending} onClick={() => disburse.mutate()}>
+              <Button
+                loading={disburse.isPending}
+                onClick={() =>
+                  disburse.mutate({
+                    disbursedOn: day,
+                    amount: (amount ?? q.data?.principal ?? '').trim(),
+                  })
+                }
+              >
                 Confirm disbursal
               </Button>
             </Group>

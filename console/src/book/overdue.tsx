@@ -20,10 +20,11 @@ import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { overdueQuery, retailersQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { istDate, money } from '../lib/format';
+import { retailersQuery } from '../shell/queries';
 import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
+import { overdueQuery } from './queries';
 
 export const overdueRoute = createRoute({
   getParentRoute: () => signedInRoute,

@@ -11,25 +11,30 @@ import {
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import {
-  consoleEndpoints as api,
   LEDGER_SORTS,
   LEDGER_STATES,
   type LedgerRow,
   SORT_DIRECTIONS,
   mayCall,
 } from '@qd/contract/console';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { call } from '../api/client';
-import { differencesQuery, ledgerQuery, sessionQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { PAYMENT_WAY } from './autopay';
 import { Failed } from '../components/Failed';
 import { istDateTime, money } from '../lib/format';
+import { sessionQuery } from '../shell/queries';
 import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
+import {
+  differencesQuery,
+  ledgerQuery,
+  useMarkRefunded,
+  useReconcileNow,
+  useSettleDifference,
+} from './queries';
 
 export const paymentsRoute = createRoute({
   getParentRoute: () => signedInRoute,
@@ -83,33 +88,19 @@ const columns: ColumnDef<LedgerRow, unknown>[] = [
 ];
 
 function Differences({ closed }: { closed: '0' | '1' }) {
-  const queryClient = useQueryClient();
   const role = useQuery(sessionQuery).data?.staff.role;
   const q = useQuery(differencesQuery(closed));
-  const refresh = () =>
-    queryClient.invalidateQueries({
-      predicate: (k) =>
-        ['differences', 'ledger', 'book', 'loan-account', 'figures'].includes(
-          String(k.queryKey[0]),
-        ),
-    });
-  const done = (message: string) => {
-    notifications.show({ color: 'teal', message });
-    void refresh();
-  };
+  const done = (message: string) => notifications.show({ color: 'teal', message });
   const failed = (err: Error) => notifications.show({ color: 'red', message: err.message });
-  const run = useMutation({
-    mutationFn: () => call(api.reconcileNow, {}),
+  const run = useReconcileNow({
     onSuccess: (r) => done(`Checked ${r.checked} orders: ${r.differences} differences.`),
     onError: failed,
   });
-  const settle = useMutation({
-    mutationFn: (id: number) => call(api.differenceSettle, { id }),
+  const settle = useSettleDifference({
     onSuccess: () => done('Recorded from the gateway’s own record.'),
     onError: failed,
   });
-  const refunded = useMutation({
-    mutationFn: (id: number) => call(api.differenceRefunded, { id }),
+  const refunded = useMarkRefunded({
     onSuccess: () => done('Marked as refunded.'),
     onError: failed,
   });

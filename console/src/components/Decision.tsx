@@ -1,11 +1,16 @@
 // Approve, or refuse with a reason from a list and a note. A record decided meanwhile by someone
-// else comes back refused with the server's message, and the page reloads the record.
+// else comes back refused with the server's message (the area's change reloads the record).
 import { Alert, Button, Group, Paper, Select, Stack, Textarea, Title } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { useMutation } from '@tanstack/react-query';
+import type { UseMutationResult } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { ApiError } from '../api/client';
+/** The decision taken: approve, or refuse with a reason and a note. */
+export interface Choice {
+  approve: boolean;
+  reason?: string;
+  note?: string;
+}
 
 interface Props {
   /** False once the record is decided: the panel then keeps only a refusal to read. */
@@ -14,30 +19,31 @@ interface Props {
   approveLabel: string;
   refuseLabel: string;
   reasons: readonly string[];
-  onDecide: (d: { approve: boolean; reason?: string; note?: string }) => Promise<unknown>;
-  /** After a decision, or after a refusal because someone decided first (reload the record). */
-  onDone: (outcome: 'decided' | 'stale') => void;
+  /** The area's change that records the decision. */
+  decide: UseMutationResult<unknown, Error, Choice>;
+  /** After the decision is recorded. */
+  onDecided?: () => void;
 }
 
 export function Decision(p: Props) {
   const [refusing, setRefusing] = useState(false);
   const [reason, setReason] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const decide = useMutation({
-    mutationFn: (approve: boolean) =>
-      p.onDecide({
+  const decide = p.decide;
+  const choose = (approve: boolean) =>
+    decide.mutate(
+      {
         approve,
         reason: approve ? undefined : (reason ?? undefined),
         note: note.trim() || undefined,
-      }),
-    onSuccess: (_r, approve) => {
-      notifications.show({ color: 'green', message: approve ? 'Approved.' : 'Done.' });
-      p.onDone('decided');
-    },
-    onError: (err) => {
-      if (err instanceof ApiError && err.status === 409) p.onDone('stale');
-    },
-  });
+      },
+      {
+        onSuccess: () => {
+          notifications.show({ color: 'green', message: approve ? 'Approved.' : 'Done.' });
+          p.onDecided?.();
+        },
+      },
+    );
   if (!p.open && !decide.error) return null;
   return (
     <Paper withBorder p="md">
@@ -67,7 +73,7 @@ export function Decision(p: Props) {
                 color="red"
                 disabled={!reason}
                 loading={decide.isPending}
-                onClick={() => decide.mutate(false)}
+                onClick={() => choose(false)}
               >
                 {p.refuseLabel}
               </Button>
@@ -78,7 +84,7 @@ export function Decision(p: Props) {
           </>
         ) : (
           <Group>
-            <Button color="green" loading={decide.isPending} onClick={() => decide.mutate(true)}>
+            <Button color="green" loading={decide.isPending} onClick={() => choose(true)}>
               {p.approveLabel}
             </Button>
             <Button color="red" variant="light" onClick={() => setRefusing(true)}>

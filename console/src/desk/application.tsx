@@ -10,19 +10,11 @@ import {
   Text,
   Title,
 } from '@mantine/core';
-import {
-  consoleEndpoints as api,
-  type ApplicationDetail,
-  REJECT_REASONS,
-  AREA_ROLES,
-  mayCall,
-} from '@qd/contract/console';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type ApplicationDetail, REJECT_REASONS, AREA_ROLES, mayCall } from '@qd/contract/console';
+import { useQuery } from '@tanstack/react-query';
 import { createRoute, Link } from '@tanstack/react-router';
 import { useState } from 'react';
 
-import { call } from '../api/client';
-import { applicationQuery, sessionQuery } from '../api/queries';
 import { Decision } from '../components/Decision';
 import { Fields } from '../components/Fields';
 import { PhotoViewer } from '../components/PhotoViewer';
@@ -30,7 +22,14 @@ import { Failed } from '../components/Failed';
 import { decisionLines, loanLabel, verifyLabel } from '../components/stage';
 import { siteFile } from '../lib/signedAddress';
 import { istDateTime } from '../lib/format';
+import { sessionQuery } from '../shell/queries';
 import { allow, signedInRoute } from '../shell/signedIn';
+import {
+  applicationQuery,
+  useDecideApplication,
+  useResendConsentLink,
+  useRevealIdentity,
+} from './queries';
 
 export const applicationRoute = createRoute({
   getParentRoute: () => signedInRoute,
@@ -52,10 +51,7 @@ function Identity({
   masked: string | null;
 }) {
   const [value, setValue] = useState<string>();
-  const reveal = useMutation({
-    mutationFn: () => call(api.revealIdentity, { id, field }),
-    onSuccess: (r) => setValue(r.value),
-  });
+  const reveal = useRevealIdentity(id, field);
   if (!masked) return <Text size="sm">—</Text>;
   return (
     <Group gap="xs">
@@ -67,7 +63,7 @@ function Identity({
           size="compact-xs"
           variant="subtle"
           loading={reveal.isPending}
-          onClick={() => reveal.mutate()}
+          onClick={() => reveal.mutate(undefined, { onSuccess: (r) => setValue(r.value) })}
           aria-label={`Reveal ${label}`}
         >
           Reveal
@@ -168,11 +164,7 @@ function Consent({
   canResend: boolean;
 }) {
   const s = CONSENT_STATES[consent.state];
-  const queryClient = useQueryClient();
-  const resend = useMutation({
-    mutationFn: () => call(api.resendConsentLink, { id }),
-    onSuccess: () => queryClient.invalidateQueries({ queryKey: ['application', id] }),
-  });
+  const resend = useResendConsentLink(id);
   const link = consent.link;
   return (
     <Paper withBorder p="md" aria-label="The customer's consent">
@@ -257,7 +249,6 @@ function Consent({
 
 function OneApplication() {
   const id = Number(applicationRoute.useParams().id);
-  const queryClient = useQueryClient();
   const q = useQuery(applicationQuery(id));
   const role = useQuery(sessionQuery).data?.staff.role;
   if (q.isPending) return <Loader />;
@@ -342,31 +333,24 @@ function OneApplication() {
             </Group>
             <Related rows={a.related} />
           </Paper>
-          {mayCall(role, 'decideApplication') ? (
-            <Decision
-              open={a.isVerify === '2'}
-              title="Decision"
-              approveLabel="Approve"
-              refuseLabel="Reject"
-              reasons={REJECT_REASONS}
-              onDecide={(d) =>
-                call(api.decideApplication, {
-                  id: a.id,
-                  version: a.version,
-                  decision: d.approve ? 'approve' : 'reject',
-                  reason: d.reason as (typeof REJECT_REASONS)[number] | undefined,
-                  note: d.note,
-                })
-              }
-              onDone={() => {
-                void queryClient.invalidateQueries({ queryKey: ['application', id] });
-                void queryClient.invalidateQueries({ queryKey: ['applications'] });
-                void queryClient.invalidateQueries({ queryKey: ['counts'] });
-              }}
-            />
-          ) : null}
+          {mayCall(role, 'decideApplication') ? <ApplicationDecision a={a} /> : null}
         </Stack>
       </SimpleGrid>
     </Stack>
+  );
+}
+
+/** The credit officer's decision on the application. */
+function ApplicationDecision({ a }: { a: ApplicationDetail }) {
+  const decide = useDecideApplication(a);
+  return (
+    <Decision
+      open={a.isVerify === '2'}
+      title="Decision"
+      approveLabel="Approve"
+      refuseLabel="Reject"
+      reasons={REJECT_REASONS}
+      decide={decide}
+    />
   );
 }

@@ -6,13 +6,14 @@ import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { queueQuery, retailersQuery } from '../api/queries';
 import { DataTable, type ServerPage } from '../components/DataTable';
 import { SearchBox } from '../components/SearchBox';
 import { useSearchKey } from '../components/searchKey';
 import { verifyLabel } from '../components/stage';
 import { age, istDateTime, money } from '../lib/format';
+import { retailersQuery } from '../shell/queries';
 import { allow, signedInRoute } from '../shell/signedIn';
+import { queueQuery } from './queries';
 
 const search = z.object({
   page: z.number().int().min(1).catch(1),

@@ -1,16 +1,8 @@
 import { Badge, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
-import {
-  consoleEndpoints as api,
-  type LoanDetail,
-  SEND_BACK_REASONS,
-  AREA_ROLES,
-  mayCall,
-} from '@qd/contract/console';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { type LoanDetail, SEND_BACK_REASONS, AREA_ROLES, mayCall } from '@qd/contract/console';
+import { useQuery } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 
-import { call } from '../api/client';
-import { loanQuery, sessionQuery } from '../api/queries';
 import { Decision } from '../components/Decision';
 import { Document } from '../components/Document';
 import { Fields } from '../components/Fields';
@@ -19,7 +11,9 @@ import { loanLabel } from '../components/stage';
 import { Failed } from '../components/Failed';
 import { siteFile } from '../lib/signedAddress';
 import { istDate, istDateTime, money } from '../lib/format';
+import { sessionQuery } from '../shell/queries';
 import { allow, signedInRoute } from '../shell/signedIn';
+import { loanQuery, useDecideLoan } from './queries';
 
 export const loanApprovalRoute = createRoute({
   getParentRoute: () => signedInRoute,
@@ -30,8 +24,6 @@ export const loanApprovalRoute = createRoute({
 
 function OneLoan() {
   const { loanId } = loanApprovalRoute.useParams();
-  const queryClient = useQueryClient();
-  const navigate = useNavigate();
   const q = useQuery(loanQuery(loanId));
   const role = useQuery(sessionQuery).data?.staff.role;
   if (q.isPending) return <Loader />;
@@ -95,36 +87,7 @@ function OneLoan() {
               }
             />
           </Paper>
-          {mayCall(role, 'decideLoan') ? (
-            <Decision
-              open={l.loanstatus === '2'}
-              title="Decision"
-              approveLabel="Approve loan"
-              refuseLabel="Send back"
-              reasons={SEND_BACK_REASONS}
-              onDecide={(d) =>
-                call(api.decideLoan, {
-                  loanId: l.loanId,
-                  version: l.version,
-                  decision: d.approve ? 'approve' : 'send_back',
-                  reason: d.reason as (typeof SEND_BACK_REASONS)[number] | undefined,
-                  note: d.note,
-                })
-              }
-              onDone={(outcome) => {
-                void queryClient.invalidateQueries({ queryKey: ['loans'] });
-                void queryClient.invalidateQueries({ queryKey: ['counts'] });
-                void queryClient
-                  .invalidateQueries({ queryKey: ['loan', loanId] })
-                  .catch(() => undefined);
-                if (outcome === 'decided')
-                  void navigate({
-                    to: '/loans',
-                    search: { page: 1, pageSize: 20, stage: 'awaiting' },
-                  });
-              }}
-            />
-          ) : null}
+          {mayCall(role, 'decideLoan') ? <LoanDecision l={l} /> : null}
           <SimpleGrid cols={2}>
             <PhotoViewer
               label="Bill"
@@ -152,6 +115,25 @@ function OneLoan() {
         </Stack>
       </SimpleGrid>
     </Stack>
+  );
+}
+
+/** The credit officer's decision: approve the loan, or send it back to the retailer. */
+function LoanDecision({ l }: { l: LoanDetail }) {
+  const navigate = useNavigate();
+  const decide = useDecideLoan(l);
+  return (
+    <Decision
+      open={l.loanstatus === '2'}
+      title="Decision"
+      approveLabel="Approve loan"
+      refuseLabel="Send back"
+      reasons={SEND_BACK_REASONS}
+      decide={decide}
+      onDecided={() =>
+        void navigate({ to: '/loans', search: { page: 1, pageSize: 20, stage: 'awaiting' } })
+      }
+    />
   );
 }
 

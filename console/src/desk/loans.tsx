@@ -10,13 +10,13 @@ import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { loanQueueQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { SearchBox } from '../components/SearchBox';
 import { useSearchKey } from '../components/searchKey';
 import { loanLabel } from '../components/stage';
 import { age, money } from '../lib/format';
 import { allow, signedInRoute } from '../shell/signedIn';
+import { loanQueueQuery } from './queries';
 
 type LoanRow = z.output<typeof consoleEndpoints.loanQueue.reply>['rows'][number];
 

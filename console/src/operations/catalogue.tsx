@@ -14,23 +14,22 @@ import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import {
   CATALOGUE_SORTS,
-  consoleEndpoints as api,
   type ProductRow,
   SORT_DIRECTIONS,
   AREA_ROLES,
   mayCall,
 } from '@qd/contract/console';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 import { z } from 'zod';
 
-import { call } from '../api/client';
-import { brandsQuery, productsQuery, sessionQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { money } from '../lib/format';
+import { sessionQuery } from '../shell/queries';
 import { allow, signedInRoute } from '../shell/signedIn';
+import { brandsQuery, productsQuery, useAddBrand, useAddProduct } from './queries';
 
 export const catalogueRoute = createRoute({
   getParentRoute: () => signedInRoute,
@@ -106,13 +105,10 @@ export const productRequest = (v: ProductForm) => ({
 
 /** The phone's particulars; the brands' list with a way to add one. */
 export function ProductFields({ form }: { form: ReturnType<typeof useForm<ProductForm>> }) {
-  const queryClient = useQueryClient();
   const brands = useQuery(brandsQuery).data ?? [];
   const [brand, setBrand] = useState('');
-  const addBrand = useMutation({
-    mutationFn: () => call(api.brandAdd, { name: brand }),
+  const addBrand = useAddBrand({
     onSuccess: (r) => {
-      void queryClient.invalidateQueries({ queryKey: ['brands'] });
       form.setFieldValue('brandId', String(r.id));
       setBrand('');
     },
@@ -137,7 +133,7 @@ export function ProductFields({ form }: { form: ReturnType<typeof useForm<Produc
         <Button
           variant="light"
           disabled={brand.trim().length < 2}
-          onClick={() => addBrand.mutate()}
+          onClick={() => addBrand.mutate(brand)}
           loading={addBrand.isPending}
         >
           Add brand
@@ -162,15 +158,12 @@ export function ProductFields({ form }: { form: ReturnType<typeof useForm<Produc
 function Catalogue() {
   const s = catalogueRoute.useSearch();
   const navigate = useNavigate({ from: catalogueRoute.fullPath });
-  const queryClient = useQueryClient();
   const role = useQuery(sessionQuery).data?.staff.role;
   const page = useQuery(productsQuery(s));
   const [adding, setAdding] = useState(false);
   const form = useForm<ProductForm>({ initialValues: productFormValues() });
-  const add = useMutation({
-    mutationFn: (v: ProductForm) => call(api.productAdd, productRequest(v)),
+  const add = useAddProduct({
     onSuccess: (r) => {
-      void queryClient.invalidateQueries({ queryKey: ['products'] });
       setAdding(false);
       form.reset();
       void navigate({ to: '/catalogue/$productId', params: { productId: String(r.id) } });
@@ -216,7 +209,7 @@ function Catalogue() {
         rowLabel={(row) => `Phone ${row.name}`}
       />
       <Modal opened={adding} onClose={() => setAdding(false)} title="Add a phone" size="lg">
-        <form onSubmit={form.onSubmit((v) => add.mutate(v))}>
+        <form onSubmit={form.onSubmit((v) => add.mutate(productRequest(v)))}>
           <ProductFields form={form} />
           <Group justify="end" mt="md">
             <Button type="submit" loading={add.isPending}>

@@ -15,19 +15,26 @@ import {
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import { isValidImei } from '@qd/contract';
-import { consoleEndpoints as api, AREA_ROLES, mayCall } from '@qd/contract/console';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { AREA_ROLES, mayCall } from '@qd/contract/console';
+import { useQuery } from '@tanstack/react-query';
 import { createRoute } from '@tanstack/react-router';
 import { useState } from 'react';
 
-import { call } from '../api/client';
-import { productQuery, sessionQuery, stockQuery } from '../api/queries';
-import { StockImport } from '../components/StockImport';
 import { Failed } from '../components/Failed';
-import { base64Of } from '../lib/base64';
 import { istDateTime } from '../lib/format';
 import { ProductFields, type ProductForm, productFormValues, productRequest } from './catalogue';
+import { sessionQuery } from '../shell/queries';
 import { allow, signedInRoute } from '../shell/signedIn';
+import {
+  productQuery,
+  stockQuery,
+  useAddStock,
+  useEditProduct,
+  useProductPhoto,
+  useProductVisibility,
+  useRemoveStock,
+} from './queries';
+import { StockImport } from './StockImport';
 
 export const productRoute = createRoute({
   getParentRoute: () => signedInRoute,
@@ -37,30 +44,19 @@ export const productRoute = createRoute({
 });
 
 function Stock({ productId, mayChange }: { productId: number; mayChange: boolean }) {
-  const queryClient = useQueryClient();
   const [page, setPage] = useState(1);
   const units = useQuery(stockQuery({ id: productId, page, pageSize: 50 }));
   const [imei1, setImei1] = useState('');
   const [imei2, setImei2] = useState('');
-  const refresh = () => {
-    void queryClient.invalidateQueries({ queryKey: ['stock'] });
-    void queryClient.invalidateQueries({ queryKey: ['product', productId] });
-  };
   const failed = (err: Error) => notifications.show({ color: 'red', message: err.message });
-  const add = useMutation({
-    mutationFn: () => call(api.stockAdd, { id: productId, imei1, imei2: imei2 || undefined }),
+  const add = useAddStock(productId, {
     onSuccess: () => {
       setImei1('');
       setImei2('');
-      refresh();
     },
     onError: failed,
   });
-  const remove = useMutation({
-    mutationFn: (id: number) => call(api.stockRemove, { id }),
-    onSuccess: refresh,
-    onError: failed,
-  });
+  const remove = useRemoveStock(productId, { onError: failed });
   const imeiError = (v: string) =>
     v && !isValidImei(v) ? '15 digits, the last its check digit' : null;
   return (
@@ -91,12 +87,12 @@ function Stock({ productId, mayChange }: { productId: number; mayChange: boolean
               w="fit-content"
               disabled={!isValidImei(imei1) || Boolean(imeiError(imei2))}
               loading={add.isPending}
-              onClick={() => add.mutate()}
+              onClick={() => add.mutate({ imei1, imei2: imei2 || undefined })}
             >
               Add the unit
             </Button>
           </Stack>
-          <StockImport productId={productId} onDone={refresh} />
+          <StockImport productId={productId} />
         </SimpleGrid>
       ) : null}
       <Table striped withTableBorder aria-label="Units">
@@ -165,7 +161,6 @@ function Stock({ productId, mayChange }: { productId: number; mayChange: boolean
 
 function Product() {
   const productId = Number(productRoute.useParams().productId);
-  const queryClient = useQueryClient();
   const role = useQuery(sessionQuery).data?.staff.role;
   const q = useQuery(productQuery(productId));
   const form = useForm<ProductForm>({ initialValues: productFormValues() });
@@ -174,30 +169,13 @@ function Product() {
     form.setValues(productFormValues(q.data));
     setLoadedFor(q.data.name + q.data.price);
   }
-  const refresh = () => {
-    void queryClient.invalidateQueries({ queryKey: ['product', productId] });
-    void queryClient.invalidateQueries({ queryKey: ['products'] });
-  };
   const failed = (err: Error) => notifications.show({ color: 'red', message: err.message });
-  const save = useMutation({
-    mutationFn: (v: ProductForm) => call(api.productEdit, { id: productId, ...productRequest(v) }),
-    onSuccess: () => {
-      notifications.show({ color: 'teal', message: 'Saved.' });
-      refresh();
-    },
+  const save = useEditProduct(productId, {
+    onSuccess: () => notifications.show({ color: 'teal', message: 'Saved.' }),
     onError: failed,
   });
-  const visibility = useMutation({
-    mutationFn: (hidden: boolean) => call(api.productVisibility, { id: productId, hidden }),
-    onSuccess: refresh,
-    onError: failed,
-  });
-  const photo = useMutation({
-    mutationFn: async (f: File) =>
-      call(api.productPhoto, { id: productId, data: await base64Of(f) }),
-    onSuccess: refresh,
-    onError: failed,
-  });
+  const visibility = useProductVisibility(productId, { onError: failed });
+  const photo = useProductPhoto(productId, { onError: failed });
   if (q.error) return <Failed error={q.error} onRetry={() => q.refetch()} />;
   if (!q.data) return <Loader />;
   const p = q.data;
@@ -225,7 +203,7 @@ function Product() {
           </Group>
         </Group>
         <SimpleGrid cols={2}>
-          <form onSubmit={form.onSubmit((v) => save.mutate(v))}>
+          <form onSubmit={form.onSubmit((v) => save.mutate(productRequest(v)))}>
             <fieldset disabled={!mayChange} style={{ border: 0, padding: 0 }}>
               <ProductFields form={form} />
               {mayChange ? (

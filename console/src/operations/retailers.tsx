@@ -2,23 +2,23 @@ import { Badge, Button, Group, Modal, Paper, TextInput, Textarea, Title } from '
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
 import {
-  consoleEndpoints as api,
+  type consoleEndpoints,
   RETAILER_SORTS,
   SORT_DIRECTIONS,
   AREA_ROLES,
   mayCall,
 } from '@qd/contract/console';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 import { z } from 'zod';
 
-import { call } from '../api/client';
-import { retailerAdminQuery, sessionQuery } from '../api/queries';
 import { DataTable } from '../components/DataTable';
 import { money } from '../lib/format';
+import { sessionQuery } from '../shell/queries';
 import { allow, signedInRoute } from '../shell/signedIn';
+import { retailerAdminQuery, useAddRetailer, useRetailerStatus } from './queries';
 
 export const retailersRoute = createRoute({
   getParentRoute: () => signedInRoute,
@@ -34,41 +34,30 @@ export const retailersRoute = createRoute({
   component: Retailers,
 });
 
-type Row = Awaited<ReturnType<typeof call<typeof api.retailerAdminList>>>['rows'][number];
+type Row = z.output<typeof consoleEndpoints.retailerAdminList.reply>['rows'][number];
 
 const NEW_RETAILER = { mobile: '', name: '', shopName: '', address: '', gst: '' };
 
 function Retailers() {
   const s = retailersRoute.useSearch();
   const navigate = useNavigate({ from: retailersRoute.fullPath });
-  const queryClient = useQueryClient();
   const mayChange = mayCall(useQuery(sessionQuery).data?.staff.role, 'retailerStatus');
   const page = useQuery(retailerAdminQuery(s));
   const [adding, setAdding] = useState(false);
   const form = useForm({ initialValues: NEW_RETAILER });
-  const refresh = () => {
-    void queryClient.invalidateQueries({ queryKey: ['retailers-admin'] });
-    void queryClient.invalidateQueries({ queryKey: ['retailers'] });
-  };
   const failed = (err: Error) => notifications.show({ color: 'red', message: err.message });
-  const add = useMutation({
-    mutationFn: (v: typeof NEW_RETAILER) =>
-      call(api.retailerAdd, { ...v, gst: v.gst || undefined }),
+  const add = useAddRetailer({
     onSuccess: () => {
       setAdding(false);
       form.reset();
-      refresh();
     },
     onError: failed,
   });
-  const status = useMutation({
-    mutationFn: (r: Row) => call(api.retailerStatus, { id: r.id, enabled: !r.enabled }),
-    onSuccess: (r) => {
+  const status = useRetailerStatus({
+    onSuccess: (r) =>
       notifications.show({
         message: r.enabled ? 'Enabled.' : `Disabled; ${r.sessionsEnded} sign-ins ended.`,
-      });
-      refresh();
-    },
+      }),
     onError: failed,
   });
   const columns: ColumnDef<Row, unknown>[] = [
@@ -108,7 +97,7 @@ function Retailers() {
               size="xs"
               variant="subtle"
               color={row.original.enabled ? 'red' : 'teal'}
-              onClick={() => status.mutate(row.original)}
+              onClick={() => status.mutate({ id: row.original.id, enabled: !row.original.enabled })}
             >
               {row.original.enabled ? 'Disable' : 'Enable'}
             </Button>
@@ -150,7 +139,7 @@ function Retailers() {
         }
       />
       <Modal opened={adding} onClose={() => setAdding(false)} title="Add a retailer">
-        <form onSubmit={form.onSubmit((v) => add.mutate(v))}>
+        <form onSubmit={form.onSubmit((v) => add.mutate({ ...v, gst: v.gst || undefined }))}>
           <TextInput
             label="Mobile number"
             required

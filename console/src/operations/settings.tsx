@@ -13,27 +13,25 @@ import {
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
 import { type SettingKey, SETTING_KEYS } from '@qd/contract';
-import {
-  consoleEndpoints as api,
-  type LenderTerms,
-  AREA_ROLES,
-  mayCall,
-} from '@qd/contract/console';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type LenderTerms, AREA_ROLES, mayCall } from '@qd/contract/console';
+import { useQuery } from '@tanstack/react-query';
 import { createRoute } from '@tanstack/react-router';
 import { useState } from 'react';
 
-import { call } from '../api/client';
+import { Failed } from '../components/Failed';
+import { sessionQuery } from '../shell/queries';
+import { allow, signedInRoute } from '../shell/signedIn';
 import {
   bannersQuery,
   holidaysQuery,
-  sessionQuery,
   settingsQuery,
   termsQuery,
-} from '../api/queries';
-import { Failed } from '../components/Failed';
-import { base64Of } from '../lib/base64';
-import { allow, signedInRoute } from '../shell/signedIn';
+  useAddBanner,
+  useRemoveBanner,
+  useSaveHolidays,
+  useSaveSettings,
+  useSaveTerms,
+} from './queries';
 
 export const settingsRoute = createRoute({
   getParentRoute: () => signedInRoute,
@@ -69,24 +67,10 @@ function TermsForm({
   terms: LenderTerms;
   mayChange: boolean;
 }) {
-  const queryClient = useQueryClient();
   const [down, setDown] = useState(terms.downpayments.join(', '));
   const [counts, setCounts] = useState(terms.instalmentCounts.join(', '));
   const [charges, setCharges] = useState(chargesText(terms));
-  const save = useMutation({
-    mutationFn: () =>
-      call(api.termsSave, {
-        productType,
-        downpayments: list(down),
-        instalmentCounts: list(counts),
-        charges: chargesOf(charges),
-      }),
-    onSuccess: (t) => {
-      queryClient.setQueryData(termsQuery(productType).queryKey, t);
-      saved();
-    },
-    onError: failed,
-  });
+  const save = useSaveTerms(productType, { onSuccess: saved, onError: failed });
   return (
     <Stack>
       <TextInput
@@ -117,7 +101,17 @@ function TermsForm({
         />
       </label>
       {mayChange ? (
-        <Button w="fit-content" onClick={() => save.mutate()} loading={save.isPending}>
+        <Button
+          w="fit-content"
+          onClick={() =>
+            save.mutate({
+              downpayments: list(down),
+              instalmentCounts: list(counts),
+              charges: chargesOf(charges),
+            })
+          }
+          loading={save.isPending}
+        >
           Save the terms
         </Button>
       ) : null}
@@ -165,16 +159,8 @@ const holidaysOf = (text: string) =>
     .map(([day, ...name]) => ({ day: day.trim(), name: name.join('=').trim() }));
 
 function HolidaysForm({ text, mayChange }: { text: string; mayChange: boolean }) {
-  const queryClient = useQueryClient();
   const [value, setValue] = useState(text);
-  const save = useMutation({
-    mutationFn: () => call(api.holidaysSave, { holidays: holidaysOf(value) }),
-    onSuccess: (h) => {
-      queryClient.setQueryData(holidaysQuery.queryKey, h);
-      saved();
-    },
-    onError: failed,
-  });
+  const save = useSaveHolidays({ onSuccess: saved, onError: failed });
   return (
     <Stack>
       <label>
@@ -191,7 +177,11 @@ function HolidaysForm({ text, mayChange }: { text: string; mayChange: boolean })
         />
       </label>
       {mayChange ? (
-        <Button w="fit-content" onClick={() => save.mutate()} loading={save.isPending}>
+        <Button
+          w="fit-content"
+          onClick={() => save.mutate({ holidays: holidaysOf(value) })}
+          loading={save.isPending}
+        >
           Save the holidays
         </Button>
       ) : null}
@@ -233,17 +223,10 @@ const SETTING_LABELS: Record<SettingKey, string> = {
 
 function Addresses({ mayChange }: { mayChange: boolean }) {
   const q = useQuery(settingsQuery);
-  const queryClient = useQueryClient();
   const [edits, setEdits] = useState<Record<string, string>>({});
   const value = (k: SettingKey) => edits[k] ?? q.data?.[k] ?? '';
-  const save = useMutation({
-    mutationFn: () =>
-      call(
-        api.settingsSave,
-        Object.fromEntries(SETTING_KEYS.map((k) => [k, value(k)])) as Record<SettingKey, string>,
-      ),
-    onSuccess: (s) => {
-      queryClient.setQueryData(settingsQuery.queryKey, s);
+  const save = useSaveSettings({
+    onSuccess: () => {
       setEdits({});
       saved();
     },
@@ -271,7 +254,14 @@ function Addresses({ mayChange }: { mayChange: boolean }) {
         {mayChange ? (
           <Button
             w="fit-content"
-            onClick={() => save.mutate()}
+            onClick={() =>
+              save.mutate(
+                Object.fromEntries(SETTING_KEYS.map((k) => [k, value(k)])) as Record<
+                  SettingKey,
+                  string
+                >,
+              )
+            }
             loading={save.isPending}
             disabled={!q.data}
           >
@@ -285,22 +275,9 @@ function Addresses({ mayChange }: { mayChange: boolean }) {
 
 function Banners({ mayChange }: { mayChange: boolean }) {
   const q = useQuery(bannersQuery);
-  const queryClient = useQueryClient();
   const [name, setName] = useState('');
-  const refresh = () => void queryClient.invalidateQueries({ queryKey: ['banners'] });
-  const add = useMutation({
-    mutationFn: async (f: File) => call(api.bannerAdd, { name, data: await base64Of(f) }),
-    onSuccess: () => {
-      setName('');
-      refresh();
-    },
-    onError: failed,
-  });
-  const remove = useMutation({
-    mutationFn: (id: number) => call(api.bannerRemove, { id }),
-    onSuccess: refresh,
-    onError: failed,
-  });
+  const add = useAddBanner({ onSuccess: () => setName(''), onError: failed });
+  const remove = useRemoveBanner({ onError: failed });
   return (
     <Paper withBorder p="md">
       <Title order={3} mb="sm">
@@ -329,7 +306,10 @@ function Banners({ mayChange }: { mayChange: boolean }) {
             value={name}
             onChange={(e) => setName(e.currentTarget.value)}
           />
-          <FileButton onChange={(f) => f && add.mutate(f)} accept="image/jpeg,image/png,image/webp">
+          <FileButton
+            onChange={(f) => f && add.mutate({ name, file: f })}
+            accept="image/jpeg,image/png,image/webp"
+          >
             {(props) => (
               <Button {...props} disabled={name.trim().length < 2} loading={add.isPending}>
                 Choose its picture

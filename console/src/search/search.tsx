@@ -8,12 +8,14 @@ import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { bookLoansQuery, queueQuery, sessionQuery } from '../api/queries';
+import { bookLoansQuery } from '../book/queries';
 import { DataTable } from '../components/DataTable';
 import { SearchBox } from '../components/SearchBox';
 import { keepSearch, useSearchKey } from '../components/searchKey';
 import { loanLabel, verifyLabel } from '../components/stage';
+import { queueQuery } from '../desk/queries';
 import { istDate, istDateTime, money } from '../lib/format';
+import { sessionQuery } from '../shell/queries';
 import { allow, BOOK_ROLES, signedInRoute } from '../shell/signedIn';
 
 export const searchRoute = createRoute({

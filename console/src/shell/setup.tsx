@@ -13,12 +13,12 @@ import {
   Title,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
-import { consoleEndpoints as api, MIN_PASSWORD_LENGTH } from '@qd/contract/console';
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { MIN_PASSWORD_LENGTH } from '@qd/contract/console';
+import { useQuery } from '@tanstack/react-query';
 import { createRoute, Link } from '@tanstack/react-router';
 import { z } from 'zod';
 
-import { call } from '../api/client';
+import { setupQuery, useFinishSetup } from './queries';
 import { rootRoute } from './root';
 
 export const setupRoute = createRoute({
@@ -31,12 +31,7 @@ export const setupRoute = createRoute({
 /** The first visit of a new member of staff: a password and the authenticator app. */
 function SetUp() {
   const { token } = setupRoute.useSearch();
-  const offer = useQuery({
-    queryKey: ['setup', token],
-    queryFn: () => call(api.setupStart, { token }),
-    retry: false,
-    staleTime: Infinity,
-  });
+  const offer = useQuery(setupQuery(token));
   const form = useForm({
     initialValues: { password: '', repeat: '', code: '' },
     validate: {
@@ -45,10 +40,7 @@ function SetUp() {
       repeat: (v, all) => (v !== all.password ? 'The two passwords differ.' : null),
     },
   });
-  const finish = useMutation({
-    mutationFn: (v: typeof form.values) =>
-      call(api.setupFinish, { token, password: v.password, code: v.code }),
-  });
+  const finish = useFinishSetup(token);
   return (
     <Center mih="100vh" bg="gray.0">
       <Paper withBorder shadow="sm" p="xl" w={460}>

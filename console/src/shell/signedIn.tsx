@@ -11,9 +11,9 @@ import {
 } from '@tanstack/react-router';
 
 import { ApiError, setCsrfToken } from '../api/client';
-import { sessionQuery } from '../api/queries';
 import { Failed } from '../components/Failed';
-import { Layout } from '../components/Layout';
+import { Layout } from './Layout';
+import { sessionQuery } from './queries';
 import { rootRoute } from './root';
 
 export const signedInRoute = createRoute({

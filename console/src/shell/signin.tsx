@@ -10,14 +10,11 @@ import {
   Title,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
-import { consoleEndpoints as api } from '@qd/contract/console';
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import { z } from 'zod';
 
-import { call, setCsrfToken } from '../api/client';
-import { sessionQuery } from '../api/queries';
 import { BRAND_BLUE } from '../theme';
+import { useSignIn } from './queries';
 import { rootRoute } from './root';
 import { homeOf } from './signedIn';
 
@@ -35,14 +32,9 @@ const insideConsole = (to: string | undefined) =>
 function SignIn() {
   const { redirect } = signinRoute.useSearch();
   const navigate = useNavigate();
-  const queryClient = useQueryClient();
   const form = useForm({ initialValues: { email: '', password: '', code: '' } });
-  const signIn = useMutation({
-    mutationFn: (v: typeof form.values) => call(api.signIn, v),
+  const signIn = useSignIn({
     onSuccess: async (session) => {
-      setCsrfToken(session.csrfToken);
-      queryClient.clear();
-      queryClient.setQueryData(sessionQuery.queryKey, session);
       const back = insideConsole(redirect);
       if (back) await navigate({ href: back, replace: true });
       else await navigate({ to: homeOf(session.staff.role), replace: true });

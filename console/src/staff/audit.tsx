@@ -6,10 +6,10 @@ import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { auditChainQuery, auditQuery } from '../api/queries';
 import { DataTable, type ServerPage } from '../components/DataTable';
 import { istDateTime } from '../lib/format';
 import { allow, signedInRoute } from '../shell/signedIn';
+import { auditChainQuery, auditQuery } from './queries';
 
 export const auditRoute = createRoute({
   getParentRoute: () => signedInRoute,

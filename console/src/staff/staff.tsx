@@ -13,22 +13,21 @@ import {
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import {
-  consoleEndpoints as api,
   STAFF_ROLES,
   type StaffRole,
   type StaffRow,
   AREA_ROLES,
   mayCall,
 } from '@qd/contract/console';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { createRoute } from '@tanstack/react-router';
 import { useState } from 'react';
 
-import { call } from '../api/client';
-import { sessionQuery, staffQuery } from '../api/queries';
 import { Failed } from '../components/Failed';
 import { istDateTime } from '../lib/format';
+import { sessionQuery } from '../shell/queries';
 import { allow, signedInRoute } from '../shell/signedIn';
+import { staffQuery, useAddStaff, useChangeStaffRole, useDisableStaff } from './queries';
 import { StaffSessions } from './staffSessions';
 
 export const staffRoute = createRoute({
@@ -39,15 +38,8 @@ export const staffRoute = createRoute({
 });
 
 function AddStaff() {
-  const queryClient = useQueryClient();
   const form = useForm({ initialValues: { name: '', email: '', role: 'credit' as StaffRole } });
-  const add = useMutation({
-    mutationFn: (v: typeof form.values) => call(api.staffAdd, v),
-    onSuccess: () => {
-      form.reset();
-      void queryClient.invalidateQueries({ queryKey: ['staff'] });
-    },
-  });
+  const add = useAddStaff({ onSuccess: () => form.reset() });
   return (
     <Paper withBorder p="md">
       <form onSubmit={form.onSubmit((v) => add.mutate(v))}>
@@ -82,23 +74,12 @@ function AddStaff() {
 }
 
 function Staff() {
-  const queryClient = useQueryClient();
   const me = useQuery(sessionQuery).data?.staff;
   const list = useQuery(staffQuery);
   const [sessionsOf, setSessionsOf] = useState<StaffRow | undefined>();
   const isAdmin = me !== undefined && mayCall(me.role, 'staffAdd');
-  const disable = useMutation({
-    mutationFn: (id: number) => call(api.staffDisable, { id }),
-    onSettled: () => queryClient.invalidateQueries({ queryKey: ['staff'] }),
-  });
-  const changeRole = useMutation({
-    mutationFn: (v: { id: number; role: StaffRole }) => call(api.staffRoleChange, v),
-    onSettled: (_d, _e, v) => {
-      void queryClient.invalidateQueries({ queryKey: ['staff'] });
-      // An admin who gave themselves another role sees the pages of that role.
-      if (v.id === me?.id) void queryClient.invalidateQueries({ queryKey: ['me'] });
-    },
-  });
+  const disable = useDisableStaff();
+  const changeRole = useChangeStaffRole(me?.id);
   const error = disable.error ?? changeRole.error;
   return (
     <Stack>

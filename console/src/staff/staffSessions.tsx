@@ -1,12 +1,10 @@
 // A member's open sessions on the staff page: where and when each was signed in, when it was
 // last used and when it ends; an admin ends one, or all of them ("Sign out everywhere").
 import { Alert, Badge, Button, Group, Loader, Modal, Stack, Table, Text } from '@mantine/core';
-import { consoleEndpoints as api, type StaffSession } from '@qd/contract/console';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 
-import { call } from '../api/client';
-import { staffSessionsQuery } from '../api/queries';
 import { istDateTime } from '../lib/format';
+import { staffSessionsQuery, useEndStaffSession, useSignOutEverywhere } from './queries';
 
 export function StaffSessions({
   member,
@@ -17,22 +15,10 @@ export function StaffSessions({
   mayEnd: boolean;
   onClose: () => void;
 }) {
-  const queryClient = useQueryClient();
   const sessions = useQuery(staffSessionsQuery(member.id));
-  const settled = (ended: boolean) => {
-    void queryClient.invalidateQueries({ queryKey: ['staff', member.id, 'sessions'] });
-    // The admin's own session was among them: the page finds itself signed out.
-    if (ended) void queryClient.invalidateQueries({ queryKey: ['me'] });
-  };
-  const ownSession = (s: StaffSession | undefined) => Boolean(s?.current);
-  const endOne = useMutation({
-    mutationFn: (s: StaffSession) => call(api.staffSessionEnd, { id: member.id, sessionId: s.id }),
-    onSettled: (_d, _e, s) => settled(ownSession(s)),
-  });
-  const endAll = useMutation({
-    mutationFn: () => call(api.staffSignOutEverywhere, { id: member.id }),
-    onSettled: () => settled((sessions.data ?? []).some((s) => s.current)),
-  });
+  // The admin's own session among those ended: the page finds itself signed out.
+  const endOne = useEndStaffSession(member.id);
+  const endAll = useSignOutEverywhere(member.id);
   const error = endOne.error ?? endAll.error ?? sessions.error;
   const rows = sessions.data ?? [];
   return (

@@ -1,14 +1,14 @@
 // The frame of every signed-in page: the lender's bar, the navigation a role may use (with the
 // counts of what waits) and the signed-in member of staff.
 import { AppShell, Badge, Button, Group, NavLink, Text, TextInput, Title } from '@mantine/core';
-import { AREA_ROLES, type StaffRole, consoleEndpoints as api } from '@qd/contract/console';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { AREA_ROLES, type StaffRole } from '@qd/contract/console';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { Link, useNavigate, useRouterState } from '@tanstack/react-router';
 import { type ReactNode, useEffect } from 'react';
 
-import { call, onSessionEnded } from '../api/client';
-import { keepSearch, splitSearch } from './searchKey';
-import { countsQuery, sessionQuery } from '../api/queries';
+import { onSessionEnded } from '../api/client';
+import { keepSearch, splitSearch } from '../components/searchKey';
+import { countsQuery, sessionQuery, useSignOut } from './queries';
 
 interface NavItem {
   to:
@@ -70,12 +70,8 @@ export function Layout({ children }: { children: ReactNode }) {
       }),
     [queryClient, navigate],
   );
-  const signOut = useMutation({
-    mutationFn: () => call(api.signOut, {}),
-    onSettled: () => {
-      queryClient.clear();
-      void navigate({ to: '/signin', search: { redirect: undefined } });
-    },
+  const signOut = useSignOut({
+    onSettled: () => void navigate({ to: '/signin', search: { redirect: undefined } }),
   });
 
   return (

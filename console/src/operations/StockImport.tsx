@@ -1,13 +1,11 @@
 // Stock from a CSV file: the file is read in the browser, the server checks it and shows what it
 // would add and every line it refuses; nothing is added until the import is confirmed.
 import { Alert, Button, FileInput, Group, Stack, Table, Text } from '@mantine/core';
-import { consoleEndpoints as api } from '@qd/contract/console';
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 
-import { call } from '../api/client';
+import { useStockImport, useStockPreview } from './queries';
 
-type Plan = Awaited<ReturnType<typeof call<typeof api.stockPreview>>>;
+type Plan = NonNullable<ReturnType<typeof useStockPreview>['data']>;
 
 function Refused({ plan }: { plan: Plan }) {
   if (plan.refused.length === 0) return null;
@@ -33,19 +31,11 @@ function Refused({ plan }: { plan: Plan }) {
   );
 }
 
-export function StockImport({ productId, onDone }: { productId: number; onDone: () => void }) {
+export function StockImport({ productId }: { productId: number }) {
   const [csv, setCsv] = useState<string | null>(null);
   const [file, setFile] = useState<File | null>(null);
-  const preview = useMutation({
-    mutationFn: (text: string) => call(api.stockPreview, { id: productId, csv: text }),
-  });
-  const commit = useMutation({
-    mutationFn: (text: string) => call(api.stockImport, { id: productId, csv: text }),
-    onSuccess: () => {
-      setCsv(null);
-      onDone();
-    },
-  });
+  const preview = useStockPreview(productId);
+  const commit = useStockImport(productId, { onSuccess: () => setCsv(null) });
   const choose = async (f: File | null) => {
     setFile(f);
     commit.reset();
