@@ -1,47 +1,41 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { Ctx } from '../lib/Ctx';
 import { MultipartForm } from '../lib/MultipartForm';
 import { setFiles } from '../platform/files';
 import { FakeFiles } from '../platform/files/fake';
 import { setStore } from '../platform/store';
 import { FakeStore } from '../platform/store/fake';
+import { type SeenRequest, TestBackend } from '../testing/backend';
 import { Api, apiLog } from './Api';
 import { DioFactory } from './DioFactory';
 import { HttpMethod } from './HttpMethod';
 import { PrefUtils } from './PrefUtils';
 import { resetSessionHooksForTests, setSessionHooks } from './sessionHooks';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-type Reply = { status: number; type?: string; body?: string } | 'hang';
+type Reply = { httpStatus: number; type: string; body: string };
 
 const replies: Record<string, Reply> = {
   ok: {
-    status: 200,
+    httpStatus: 200,
     type: 'application/json',
     body: '{"status":true,"message":"done","data":{"id":7}}',
   },
   refused: {
-    status: 200,
+    httpStatus: 200,
     type: 'application/json',
     body: '{"status":false,"message":"Invalid OTP"}',
   },
-  created: { status: 201, type: 'application/json; charset=utf-8', body: '[1,2]' },
-  text: { status: 200, type: 'text/html', body: '<p>hello</p>' },
-  jsontext: { status: 200, type: 'text/plain', body: '{"status":true}' },
-  broken: { status: 200, type: 'application/json', body: '{"status":tr' },
-  unauthorized: { status: 401, type: 'application/json', body: '{"message":"Unauthenticated."}' },
-  fault: { status: 500, type: 'application/json', body: '{"message":"Server Error"}' },
-  missing: { status: 404, type: 'text/html', body: 'Not Found' },
-  invalid: { status: 422, type: 'application/json', body: '{"status":false,"message":"bad"}' },
-  hang: 'hang',
+  created: { httpStatus: 201, type: 'application/json; charset=utf-8', body: '[1,2]' },
+  text: { httpStatus: 200, type: 'text/html', body: '<p>hello</p>' },
+  jsontext: { httpStatus: 200, type: 'text/plain', body: '{"status":true}' },
+  broken: { httpStatus: 200, type: 'application/json', body: '{"status":tr' },
+  unauthorized: {
+    httpStatus: 401,
+    type: 'application/json',
+    body: '{"message":"Unauthenticated."}',
+  },
+  fault: { httpStatus: 500, type: 'application/json', body: '{"message":"Server Error"}' },
+  missing: { httpStatus: 404, type: 'text/html', body: 'Not Found' },
+  invalid: { httpStatus: 422, type: 'application/json', body: '{"status":false,"message":"bad"}' },
 };
 
 // The client's time-out: long enough for any answer on loopback however loaded the machine,
@@ -49,41 +43,17 @@ const replies: Record<string, Reply> = {
 const answeredTimeoutMs = 10_000;
 const unansweredTimeoutMs = 300;
 
-let server: http.Server;
+// Each path answers with its reply above (the one of "missing" when it has none); "hang" never.
+const server = new TestBackend();
+const seen = server.seen;
 let base: string;
-let seen: Seen[];
-const hanging: http.ServerResponse[] = [];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      seen.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks),
-      });
-      const name = (req.url ?? '').replace(/^\/api\//, '').split(/[/?]/)[0];
-      const reply = replies[name] ?? replies.missing;
-      if (reply === 'hang') {
-        hanging.push(res);
-        return;
-      }
-      res.writeHead(reply.status, { 'content-type': reply.type ?? 'text/plain' });
-      res.end(reply.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  await server.start();
+  base = `${server.root}api/`;
 });
 
-afterAll(async () => {
-  for (const res of hanging) res.destroy();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.stop());
 
 const ctx: Ctx = { dispatch: jest.fn() };
 let store: FakeStore;
@@ -94,7 +64,10 @@ let unreachable: Ctx[];
 let logLines: string[];
 
 beforeEach(() => {
-  seen = [];
+  server.reset();
+  for (const [name, reply] of Object.entries(replies)) server.on(name, reply);
+  server.on('hang', () => new Promise(() => {}));
+  server.fallback = replies.missing;
   store = new FakeStore();
   setStore(store);
   PrefUtils.resetForTests();
@@ -164,13 +137,13 @@ describe('JSON requests', () => {
     await json(HttpMethod.get, 'ok', { page: 2, search: 'red mi', empty: null, ids: [1, 2] });
     const [req] = seen;
     expect(req.method).toBe('GET');
-    const url = new URL(req.url, 'http://x');
+    const url = new URL(req.path, 'http://x/');
     expect(url.pathname).toBe('/api/ok');
     expect(url.searchParams.get('page')).toBe('2');
     expect(url.searchParams.get('search')).toBe('red mi');
     expect(url.searchParams.get('empty')).toBe('');
     expect(url.searchParams.getAll('ids')).toEqual(['1', '2']);
-    expect(req.body.length).toBe(0);
+    expect(req.text).toBe('');
   });
 
   it.each([HttpMethod.post, HttpMethod.put, HttpMethod.patch, HttpMethod.delete])(
@@ -180,10 +153,10 @@ describe('JSON requests', () => {
       await json(method, 'ok', params);
       const [req] = seen;
       expect(req.method).toBe(method);
-      expect(req.url).toBe('/api/ok');
-      expect(JSON.parse(req.body.toString('utf8'))).toEqual(params);
+      expect(req.path).toBe('api/ok');
+      expect(JSON.parse(req.text!)).toEqual(params);
       expect(req.headers['content-type']).toBe('application/json');
-      expect(req.headers['content-length']).toBe(String(req.body.length));
+      expect(req.headers['content-length']).toBe(String(Buffer.byteLength(req.text!)));
       expect(req.headers.accept).toBe('application/json');
       expect(req.headers['access-control-allow-origin']).toBe('*');
     },
@@ -243,12 +216,8 @@ describe('what the callback gets, and what the retailer sees', () => {
 
 describe('failures without a reply', () => {
   it('a refused connection gives ""', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
     DioFactory.resetForTests({
-      baseUrl: `http://127.0.0.1:${port}/api/`,
+      baseUrl: `${server.deadRoot}api/`,
       timeoutMs: answeredTimeoutMs,
     });
     expect(await json(HttpMethod.post, 'ok')).toEqual(['']);
@@ -294,11 +263,10 @@ describe('failures without a reply', () => {
 
 describe('multipart bodies', () => {
   /** Splits a multipart body into its parts' headers and contents. */
-  function parts(req: Seen) {
+  function parts(req: SeenRequest) {
     const type = req.headers['content-type'] ?? '';
     const boundary = /boundary=(.+)$/.exec(type)?.[1] ?? '';
-    const text = req.body.toString('latin1');
-    return text
+    return (req.text ?? '')
       .split(`--${boundary}`)
       .slice(1, -1)
       .map((raw) => {
@@ -330,10 +298,10 @@ describe('multipart bodies', () => {
     await multipart('ok', form);
     const [req] = seen;
     expect(req.method).toBe('POST');
-    expect(req.url).toBe('/api/ok');
+    expect(req.path).toBe('api/ok');
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=\S+$/);
     expect(req.headers['content-type']).not.toContain('boundary=50000');
-    expect(req.headers['content-length']).toBe(String(req.body.length));
+    expect(req.headers['content-length']).toBe(String(Buffer.byteLength(req.text!)));
     expect(req.headers.accept).toBe('application/json');
     expect(req.headers['access-control-allow-origin']).toBe('*');
     expect(parts(req)).toEqual([

@@ -1,12 +1,10 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { endpoints } from '@qd/contract';
 
 import { setFiles } from '../platform/files';
 import { FakeFiles } from '../platform/files/fake';
 import { setStore } from '../platform/store';
 import { FakeStore } from '../platform/store/fake';
+import { TestBackend } from '../testing/backend';
 import { apiLog } from './Api';
 import { call, readReply, type Reply } from './call';
 import { DioFactory } from './DioFactory';
@@ -64,34 +62,18 @@ describe('readReply', () => {
 });
 
 describe('call, against a local HTTP back-end', () => {
-  let server: http.Server;
-  let seen: { method: string; url: string; type: string; body: string }[];
+  const server = new TestBackend();
+  const seen = server.seen;
 
-  beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
-        seen.push({
-          method: req.method ?? '',
-          url: req.url ?? '',
-          type: String(req.headers['content-type'] ?? ''),
-          body: Buffer.concat(chunks).toString('utf8'),
-        });
-        res.writeHead(200, { 'content-type': 'application/json' });
-        res.end('{"status":true,"message":"done"}');
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  });
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
   beforeEach(() => {
-    seen = [];
+    server.reset();
+    server.fallback = { status: true, message: 'done' };
     setStore(new FakeStore());
     setFiles(new FakeFiles());
     PrefUtils.resetForTests();
-    const { port } = server.address() as AddressInfo;
-    DioFactory.resetForTests({ baseUrl: `http://127.0.0.1:${port}/api/` });
+    DioFactory.resetForTests({ baseUrl: `${server.root}api/` });
     jest.spyOn(apiLog, 'write').mockImplementation(() => {});
   });
   afterEach(() => {
@@ -110,8 +92,8 @@ describe('call, against a local HTTP back-end', () => {
       { fcm: null, otp: '123456', mobile: '9876543210' },
       (r) => replies.push(r),
     );
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/otpverify' });
-    expect(seen[0].body).toBe('{"mobile":"9876543210","otp":"123456","fcm":null}');
+    expect(seen[0]).toMatchObject({ method: 'POST', path: 'api/otpverify' });
+    expect(seen[0].text).toBe('{"mobile":"9876543210","otp":"123456","fcm":null}');
     expect(replies).toEqual([
       { ok: true, message: 'done', data: undefined, reply: expect.anything() },
     ]);
@@ -122,9 +104,9 @@ describe('call, against a local HTTP back-end', () => {
       query: { page: 3 },
     });
     await call('l', ctx, endpoints.geocode, { lat: 26.9, lng: 75.8 }, () => {});
-    expect(seen.map((s) => [s.method, s.url, s.body])).toEqual([
-      ['POST', '/api/productlist?page=3', '{"name":"redmi"}'],
-      ['GET', '/api/geocode?lat=26.9&lng=75.8', ''],
+    expect(seen.map((s) => [s.method, s.path, s.text])).toEqual([
+      ['POST', 'api/productlist?page=3', '{"name":"redmi"}'],
+      ['GET', 'api/geocode?lat=26.9&lng=75.8', ''],
     ]);
   });
 
@@ -142,8 +124,8 @@ describe('call, against a local HTTP back-end', () => {
         },
       },
     );
-    expect(seen[0].type).toMatch(/^multipart\/form-data; boundary=/);
-    const names = [...seen[0].body.matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
+    expect(seen[0].headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const names = [...(seen[0].text ?? '').matchAll(/; name="([^"]+)"/g)].map((m) => m[1]);
     expect(names).toEqual(['loan_id', 'payment_method', 'lastpic', 'photowithphone']);
   });
 });

@@ -1,11 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import * as fc from 'fast-check';
 
 import { MultipartForm } from '../lib/MultipartForm';
 import { Api } from './Api';
-import { DioFactory } from './DioFactory';
 import {
   callbackFailures,
   ctx,
@@ -87,65 +83,38 @@ describe.each(endpoints)('%s (%s)', (path, how) => {
   });
 });
 
-/** A server that answers with the status, content type and body each run draws. */
-function drawnServer() {
-  let next = { status: 200, type: 'application/json', body: '' };
-  const srv = http.createServer((req, res) => {
-    req.resume();
-    req.on('end', () => res.writeHead(next.status, { 'content-type': next.type }).end(next.body));
-  });
-  return {
-    srv,
-    set: (n: typeof next) => (next = n),
-  };
-}
-
 describe('the client with drawn statuses, content types and bodies', () => {
   it('hands the decoded body for 2xx, "" otherwise, exactly once, and never throws', async () => {
-    const { srv, set } = drawnServer();
-    await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
-    const root = `http://127.0.0.1:${(srv.address() as AddressInfo).port}/`;
-    try {
-      await fc.assert(
-        fc.asyncProperty(
-          fc.constantFrom(...endpoints),
-          fc.constantFrom(200, 201, 299, 301, 400, 401, 403, 404, 409, 422, 429, 500, 502, 503),
-          fc.constantFrom(
-            'application/json',
-            'application/problem+json',
-            'text/plain',
-            'text/html',
-          ),
-          fc.oneof(
-            fuzzedBody.map((v) => JSON.stringify(v)),
-            fc.string({ maxLength: 30 }),
-          ),
-          async ([path, how], status, type, body) => {
-            callbackFailures.length = 0;
-            await PrefUtils.setToken('tok-1');
-            DioFactory.getInstance().baseUrl = `${root}api/`;
-            set({ status, type, body });
-            const got = await call(path, how);
-            expect(got).toHaveLength(1);
-            const ok = status >= 200 && status <= 299;
-            let parsed: { value: unknown } | undefined;
-            try {
-              parsed = { value: JSON.parse(body) };
-            } catch {
-              parsed = undefined;
-            }
-            const json = type.includes('json');
-            const expected = !ok ? '' : !json ? body : parsed ? parsed.value : '';
-            expect(got[0]).toEqual(expected);
-            expect(await PrefUtils.getToken()).toBe(status === 401 ? undefined : 'tok-1');
-            expect(callbackFailures).toEqual([]);
-          },
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...endpoints),
+        fc.constantFrom(200, 201, 299, 301, 400, 401, 403, 404, 409, 422, 429, 500, 502, 503),
+        fc.constantFrom('application/json', 'application/problem+json', 'text/plain', 'text/html'),
+        fc.oneof(
+          fuzzedBody.map((v) => JSON.stringify(v)),
+          fc.string({ maxLength: 30 }),
         ),
-        fuzzRuns,
-      );
-    } finally {
-      srv.closeAllConnections();
-      await new Promise((resolve) => srv.close(resolve));
-    }
+        async ([path, how], status, type, body) => {
+          callbackFailures.length = 0;
+          await PrefUtils.setToken('tok-1');
+          server.inject({ reply: { httpStatus: status, type, body } });
+          const got = await call(path, how);
+          expect(got).toHaveLength(1);
+          const ok = status >= 200 && status <= 299;
+          let parsed: { value: unknown } | undefined;
+          try {
+            parsed = { value: JSON.parse(body) };
+          } catch {
+            parsed = undefined;
+          }
+          const json = type.includes('json');
+          const expected = !ok ? '' : !json ? body : parsed ? parsed.value : '';
+          expect(got[0]).toEqual(expected);
+          expect(await PrefUtils.getToken()).toBe(status === 401 ? undefined : 'tok-1');
+          expect(callbackFailures).toEqual([]);
+        },
+      ),
+      fuzzRuns,
+    );
   });
 });

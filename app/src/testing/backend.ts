@@ -131,10 +131,14 @@ function decodeBody(body: unknown, contentType: string): unknown {
   return body;
 }
 
-const withoutQuery = (path: string) => path.split('?')[0];
+/** Whether a request's address (query left off) is `path` or ends with it as whole segments. */
+function isAt(requestPath: string, path: string): boolean {
+  const bare = requestPath.split('?')[0];
+  return bare === path || bare.endsWith(`/${path}`);
+}
 
 /**
- * Answers requests by the end of their path (query left off), or with `fallback`; a path with
+ * Answers requests by the last segments of their path (query left off), or with `fallback`; a path with
  * neither answers 404 on the wire and waits for `answer` through `client`. `hold` keeps the
  * replies of one path back until released, to play replies out of order.
  */
@@ -186,9 +190,9 @@ export class TestBackend {
     this.hanging = false;
   }
 
-  /** The requests to one path (its end, query left off), in the order they were sent. */
+  /** The requests to one path (its last segments, query left off), in the order they were sent. */
   requests(path: string): SeenRequest[] {
-    return this.seen.filter((r) => withoutQuery(r.path).endsWith(path));
+    return this.seen.filter((r) => isAt(r.path, path));
   }
 
   count(path: string): number {
@@ -205,7 +209,7 @@ export class TestBackend {
 
   /** Lets the held replies of a path go: all of them, or the one at `index` among those held. */
   release(path: string, index?: number): void {
-    const held = this.waiting.filter((w) => withoutQuery(w.request.path).endsWith(path));
+    const held = this.waiting.filter((w) => isAt(w.request.path, path));
     const chosen = index === undefined ? held : [held[index]];
     for (const w of chosen) if (w) this.let(w);
     if (index === undefined) this.heldPaths.delete(path);
@@ -238,8 +242,7 @@ export class TestBackend {
   private handlerOf(path: string): Handler | undefined {
     const turns = this.turns;
     if (turns !== undefined) return () => (turns.length > 0 ? turns.shift() : '');
-    const bare = withoutQuery(path);
-    const key = [...this.handlers.keys()].find((p) => bare.endsWith(p));
+    const key = [...this.handlers.keys()].find((p) => isAt(path, p));
     return key === undefined ? undefined : this.handlers.get(key);
   }
 
@@ -247,7 +250,7 @@ export class TestBackend {
   private async take(request: SeenRequest): Promise<{ value: FakeReply } | undefined> {
     this.seen.push(request);
     const handler = this.handlerOf(request.path);
-    const held = [...this.heldPaths].some((p) => withoutQuery(request.path).endsWith(p));
+    const held = [...this.heldPaths].some((p) => isAt(request.path, p));
     if (held) {
       const given = await new Promise<{ value: FakeReply } | undefined>((release) =>
         this.waiting.push({ request, release }),
@@ -303,7 +306,7 @@ export class TestBackend {
   private answerClient(request: SeenRequest, callback: (reply: unknown) => unknown): Promise<void> {
     this.seen.push(request);
     const handler = this.handlerOf(request.path);
-    const held = [...this.heldPaths].some((p) => withoutQuery(request.path).endsWith(p));
+    const held = [...this.heldPaths].some((p) => isAt(request.path, p));
     const own = async () =>
       handler !== undefined ? await handler(request) : (this.fallback ?? '');
     if (!held && (handler !== undefined || this.fallback !== undefined)) {

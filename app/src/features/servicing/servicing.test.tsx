@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { Api } from '../../backend/Api';
 import { feedbackModals } from '../../kit/feedbackModals';
 import { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { setFiles } from '../../platform/files';
@@ -10,15 +9,18 @@ import { FakePayment } from '../../platform/payment/fake';
 import { AppNavigator, navigationRef } from '../../shell/navigator';
 import { resetRegistryForTests } from '../../shell/registry';
 import { RoutesApp } from '../../shell/routes';
+import { TestBackend } from '../../testing/backend';
 import { stackNames } from '../../testing/testApp';
 import { stubPage } from '../../testing/testStack';
 import { CustomerDetails } from './customerdetails';
 import { CustomerEmiPage } from './customeremipage';
 
-jest.mock('../../backend/Api', () => ({ Api: { request: jest.fn(), formdatarequest: jest.fn() } }));
+jest.mock('../../backend/Api', () => ({
+  ...jest.requireActual('../../backend/Api'),
+  Api: jest.requireActual('../../testing/backend').switchingApi,
+}));
 
-const formdatarequest = Api.formdatarequest as jest.Mock;
-const request = Api.request as jest.Mock;
+let api: TestBackend;
 const routes = new RoutesApp();
 const pages = {
   SplashScreen: stubPage('SplashScreen'),
@@ -26,20 +28,15 @@ const pages = {
   customeremipage: CustomerEmiPage,
 };
 
-/** Answers each request by its path; a file's address comes back signed. */
+/** Answers each request by its path, others with "" (failed); a file's address comes back signed. */
 function backEnd(replies: Record<string, unknown>) {
-  formdatarequest.mockImplementation(
-    async (_label, _ctx, callback: (v: unknown) => void, _form, path: string) =>
-      callback(path in replies ? replies[path] : ''),
-  );
-  request.mockImplementation(
-    async (_label, _ctx, _method, callback: (v: unknown) => void, params, path: string) =>
-      callback(
-        path === 'fileaddress'
-          ? { status: true, message: 'File address', data: { path: `${params.path}?v=r1&s=x` } }
-          : '',
-      ),
-  );
+  api.fallback = '';
+  for (const [path, reply] of Object.entries(replies)) api.on(path, reply);
+  api.on('fileaddress', (request) => ({
+    status: true,
+    message: 'File address',
+    data: { path: `${(request.body as { path: string }).path}?v=r1&s=x` },
+  }));
 }
 
 const schedule = {
@@ -55,8 +52,7 @@ const schedule = {
 let checkout: FakePayment;
 beforeEach(() => {
   resetRegistryForTests();
-  formdatarequest.mockReset();
-  request.mockReset();
+  api = new TestBackend();
   checkout = new FakePayment();
   setPayment(checkout);
   render(<AppNavigator pages={pages} modals={feedbackModals} />);
@@ -143,10 +139,12 @@ describe('EMI schedule page', () => {
     backEnd({ loanemi: schedule, case_free_session: { payment_session_id: 'sess_9' } });
     await open();
     await act(async () => fireEvent.press(screen.getAllByText('Pay')[0]));
-    const session = formdatarequest.mock.calls.find((c) => c[4] === 'case_free_session');
-    expect(session?.[3].entries.map((e: { value: string }) => e.value).slice(0, 1)).toEqual([
-      '1020',
-    ]);
+    const [session] = api.requests('case_free_session');
+    expect(
+      TestBackend.fields(session)
+        .map(([, value]) => value)
+        .slice(0, 1),
+    ).toEqual(['1020']);
     expect(checkout.started[0]).toMatchObject({ paymentSessionId: 'sess_9' });
     expect(checkout.started[0].orderId).toMatch(/^\d+_2$/);
     expect(navigationRef.getCurrentRoute()?.name).toBe('customeremipage');
@@ -162,8 +160,8 @@ describe('EMI schedule page', () => {
     };
     backEnd({ loanemi: paid, 'customer/updateemi': { status: true, message: 'EMI Paid' } });
     await act(async () => checkout.succeed());
-    const update = formdatarequest.mock.calls.find((c) => c[4] === 'customer/updateemi');
-    expect(update?.[3].entries.map((e: { value: string }) => e.value)).toEqual(['LN7', '2']);
+    const [update] = api.requests('customer/updateemi');
+    expect(TestBackend.fields(update).map(([, value]) => value)).toEqual(['LN7', '2']);
     expect(screen.getAllByText('Paid')).toHaveLength(2);
     expect(navigationRef.getCurrentRoute()?.name).toBe('customeremipage');
   });
@@ -204,10 +202,8 @@ describe('EMI schedule page', () => {
     it('the payment order, whose wait is the dialog "Loading..."', async () => {
       backEnd({ loanemi: schedule });
       const order = held<unknown>();
-      formdatarequest.mockImplementation(
-        async (_label, _ctx, callback: (v: unknown) => void, _form, path: string) =>
-          callback(path === 'case_free_session' ? await order.promise : schedule),
-      );
+      api.fallback = schedule;
+      api.on('case_free_session', () => order.promise);
       await open();
       await act(async () => void fireEvent.press(screen.getAllByText('Pay')[0]));
       expect(screen.getByTestId('loading-dialog')).toBeTruthy();
