@@ -34,13 +34,18 @@ const actor: Actor = { staffId: 7, email: 'credit@lender.example', role: 'credit
 
 async function writeLines(db: Db, n: number, from = 0) {
   for (let i = from; i < from + n; i += 1)
-    await writeAudit(db, actor, {
-      action: 'loan.approve',
-      recordType: 'loan',
-      recordId: `LN${1000 + i}`,
-      before: { loanstatus: '2' },
-      after: { loanstatus: '1' },
-    });
+    await writeAudit(
+      db,
+      actor,
+      {
+        action: 'loan.approve',
+        recordType: 'loan',
+        recordId: `LN${1000 + i}`,
+        before: { loanstatus: '2' },
+        after: { loanstatus: '1' },
+      },
+      new Date().toISOString(),
+    );
 }
 
 const ids = async (db: Db) =>
@@ -107,8 +112,18 @@ describe(`audit trail on ${engine}`, () => {
     await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         t.db.transaction().execute(async (trx) => {
-          await writeAudit(trx, actor, { action: 'reveal.pan', recordId: i });
-          await writeAudit(trx, actor, { action: 'reveal.aadhaar', recordId: i });
+          await writeAudit(
+            trx,
+            actor,
+            { action: 'reveal.pan', recordId: i },
+            new Date().toISOString(),
+          );
+          await writeAudit(
+            trx,
+            actor,
+            { action: 'reveal.aadhaar', recordId: i },
+            new Date().toISOString(),
+          );
         }),
       ),
     );
@@ -116,7 +131,7 @@ describe(`audit trail on ${engine}`, () => {
     await t.db
       .transaction()
       .execute(async (trx) => {
-        await writeAudit(trx, actor, { action: 'product.add' });
+        await writeAudit(trx, actor, { action: 'product.add' }, new Date().toISOString());
         throw new Error('rolled back');
       })
       .catch(() => undefined);

@@ -103,6 +103,7 @@ describe(`console sign-in and roles (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, 
   it('sets up an account from its one-time link: password, second factor, then sign-in', async () => {
     const made = await createStaff(
       t.db,
+      t.app.svc.clock,
       COMMAND_LINE,
       { name: 'New Officer', email: 'new@lender.example', role: 'credit' },
       t.config.publicOrigin,

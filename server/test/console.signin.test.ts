@@ -63,6 +63,7 @@ describe(`console sign-in defences (${engine})`, () => {
   it('refuses common passwords and ones built from the name or e-mail at set-up, with a message', async () => {
     const made = await createStaff(
       t.db,
+      t.app.svc.clock,
       COMMAND_LINE,
       { name: 'Meera Joshi', email: 'meera.joshi@lender.example', role: 'credit' },
       t.config.publicOrigin,

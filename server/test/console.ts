@@ -20,7 +20,13 @@ export interface Staff {
 
 /** An account that has finished its set-up (password and second factor). */
 export async function enrolledStaff(t: TestApp, role: StaffRole, email = `${role}@lender.example`) {
-  const made = await createStaff(t.db, COMMAND_LINE, { name: `The ${role}`, email, role }, 'x/');
+  const made = await createStaff(
+    t.db,
+    t.app.svc.clock,
+    COMMAND_LINE,
+    { name: `The ${role}`, email, role },
+    'x/',
+  );
   const secret = newTotpSecret();
   await t.db
     .updateTable('staff')

@@ -11,8 +11,6 @@ import type { AuditRow } from '../db/tables.console';
 import { indianDay } from '../lib/clock';
 import { lockName, onPostgres } from '../db/transactions';
 
-const now = () => new Date().toISOString();
-
 /** Who did it and from where. */
 export interface Actor {
   staffId: number | null;
@@ -61,7 +59,13 @@ export function auditLineHash(r: ChainedFields, prev: string): string {
  * transactions run one at a time), so lines written at once by several requests or instances
  * still chain in the order of their ids.
  */
-export async function writeAudit(db: Db, actor: Actor, e: AuditEntry): Promise<void> {
+export async function writeAudit(
+  db: Db,
+  actor: Actor,
+  e: AuditEntry,
+  /** When it was done: the service's clock's stamp. */
+  at: string,
+): Promise<void> {
   await inTransaction(db, async (trx) => {
     await lockName(trx, 'audit-chain');
     const last = await trx
@@ -81,7 +85,7 @@ export async function writeAudit(db: Db, actor: Actor, e: AuditEntry): Promise<v
       : Number(last?.id ?? 0) + 1;
     const line: ChainedFields = {
       id,
-      at: now(),
+      at,
       staff_id: actor.staffId,
       staff_email: actor.email,
       role: actor.role,

@@ -4,8 +4,6 @@ import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db/database';
 import type { StaffRole, StaffRow } from '../db/tables.console';
 
-const now = () => new Date().toISOString();
-
 export async function addStaff(
   db: Db,
   s: {
@@ -15,8 +13,8 @@ export async function addStaff(
     setupTokenHash: string;
     setupExpiresAt: string;
   },
+  t: string,
 ): Promise<StaffRow> {
-  const t = now();
   return db
     .insertInto('staff')
     .values({
@@ -45,22 +43,31 @@ export const findStaff = (db: Db, id: number) =>
 
 export const listStaff = (db: Db) => db.selectFrom('staff').selectAll().orderBy('id').execute();
 
-/** The account a set-up link opens, while the link is good. */
-export async function staffForSetup(db: Db, tokenHash: string): Promise<StaffRow | undefined> {
+/** The account a set-up link opens, while the link is good (at the instant `at`). */
+export async function staffForSetup(
+  db: Db,
+  tokenHash: string,
+  at: string,
+): Promise<StaffRow | undefined> {
   const s = await db
     .selectFrom('staff')
     .selectAll()
     .where('setup_token_hash', '=', tokenHash)
     .where('status', '=', 'active')
     .executeTakeFirst();
-  if (!s || !s.setup_expires_at || s.setup_expires_at <= now()) return undefined;
+  if (!s || !s.setup_expires_at || s.setup_expires_at <= at) return undefined;
   return s;
 }
 
-export async function offerSetupSecret(db: Db, id: number, secretEnc: string): Promise<void> {
+export async function offerSetupSecret(
+  db: Db,
+  id: number,
+  secretEnc: string,
+  at: string,
+): Promise<void> {
   await db
     .updateTable('staff')
-    .set({ setup_secret_enc: secretEnc, updated_at: now() })
+    .set({ setup_secret_enc: secretEnc, updated_at: at })
     .where('id', '=', id)
     .where('setup_secret_enc', 'is', null)
     .execute();
@@ -72,6 +79,7 @@ export async function finishSetup(
   id: number,
   tokenHash: string,
   f: { passwordHash: string; totpSecretEnc: string; totpStep: number },
+  at: string,
 ): Promise<boolean> {
   const r = await db
     .updateTable('staff')
@@ -82,7 +90,7 @@ export async function finishSetup(
       setup_token_hash: null,
       setup_expires_at: null,
       setup_secret_enc: null,
-      updated_at: now(),
+      updated_at: at,
     })
     .where('id', '=', id)
     .where('setup_token_hash', '=', tokenHash)
@@ -101,8 +109,7 @@ export async function useTotpStep(db: Db, id: number, step: number): Promise<boo
   return Number(r.numUpdatedRows) === 1;
 }
 
-export async function disableStaff(db: Db, id: number): Promise<void> {
-  const t = now();
+export async function disableStaff(db: Db, id: number, t: string): Promise<void> {
   await db
     .updateTable('staff')
     .set({ status: 'disabled', updated_at: t })
@@ -119,8 +126,8 @@ export async function disableStaff(db: Db, id: number): Promise<void> {
 export async function createSession(
   db: Db,
   s: { tokenHash: string; staffId: number; ip: string; expiresAt: string },
+  t: string,
 ): Promise<void> {
-  const t = now();
   await db
     .insertInto('staff_sessions')
     .values({
@@ -163,10 +170,10 @@ export async function touchSession(db: Db, tokenHash: string, at: string): Promi
     .execute();
 }
 
-export async function endSession(db: Db, tokenHash: string): Promise<void> {
+export async function endSession(db: Db, tokenHash: string, at: string): Promise<void> {
   await db
     .updateTable('staff_sessions')
-    .set({ ended_at: now() })
+    .set({ ended_at: at })
     .where('token_hash', '=', tokenHash)
     .where('ended_at', 'is', null)
     .execute();
@@ -186,8 +193,8 @@ export async function claimSigninAttempt(
   db: Db,
   email: string,
   lockMs: (attempts: number) => number,
+  at: Date,
 ): Promise<number | undefined> {
-  const at = new Date();
   const stamp = at.toISOString();
   const onPostgres = db.getExecutor().adapter instanceof PostgresAdapter;
   return db.transaction().execute(async (trx) => {
@@ -241,8 +248,8 @@ export async function lockActiveAdmins(db: Db): Promise<number[]> {
   return rows.map((r) => r.id);
 }
 
-export async function setStaffRole(db: Db, id: number, role: StaffRole): Promise<void> {
-  await db.updateTable('staff').set({ role, updated_at: now() }).where('id', '=', id).execute();
+export async function setStaffRole(db: Db, id: number, role: StaffRole, at: string): Promise<void> {
+  await db.updateTable('staff').set({ role, updated_at: at }).where('id', '=', id).execute();
 }
 
 /** A member's sessions not yet ended (some may be past their idle or absolute end). */
@@ -259,12 +266,13 @@ export const sessionsOf = (db: Db, staffId: number) =>
 export async function endSessionsOf(
   db: Db,
   staffId: number,
+  at: string,
   tokenHashes?: string[],
 ): Promise<number> {
   if (tokenHashes?.length === 0) return 0;
   const r = await db
     .updateTable('staff_sessions')
-    .set({ ended_at: now() })
+    .set({ ended_at: at })
     .where('staff_id', '=', staffId)
     .where('ended_at', 'is', null)
     .$if(tokenHashes !== undefined, (q) => q.where('token_hash', 'in', tokenHashes ?? []))

@@ -149,13 +149,18 @@ async function endApplication(
   reason: string,
 ): Promise<void> {
   if (!(await rejectPendingApplication(trx, id, at))) return;
-  await writeAudit(trx, actor, {
-    action: 'application.reject',
-    recordType: 'application',
-    recordId: id,
-    before: { is_verify: APPLICATION.pending },
-    after: { is_verify: APPLICATION.rejected, reason },
-  });
+  await writeAudit(
+    trx,
+    actor,
+    {
+      action: 'application.reject',
+      recordType: 'application',
+      recordId: id,
+      before: { is_verify: APPLICATION.pending },
+      after: { is_verify: APPLICATION.rejected, reason },
+    },
+    at,
+  );
 }
 
 const STALE = 'This page is out of date. Reload it.';
@@ -255,12 +260,17 @@ export async function resendConsentLink(
     purpose: 'consent',
     objectId: String(app.id),
   });
-  await writeAudit(db, actor, {
-    action: 'consent.link_sent',
-    recordType: 'application',
-    recordId: app.id,
-    after: { expires_at: expiresAt },
-  });
+  await writeAudit(
+    db,
+    actor,
+    {
+      action: 'consent.link_sent',
+      recordType: 'application',
+      recordId: app.id,
+      after: { expires_at: expiresAt },
+    },
+    clock.stamp(),
+  );
   return { sentAt, expiresAt };
 }
 
@@ -275,6 +285,7 @@ const CONSENT_SWEEP: Actor = { staffId: null, email: 'consent sweep', role: null
 export async function removeRefusedPictures(
   db: Db,
   files: FileStore,
+  clock: Clock,
   batch = 200,
 ): Promise<{ applications: number; files: number }> {
   const result = { applications: 0, files: 0 };
@@ -285,12 +296,17 @@ export async function removeRefusedPictures(
     for (const id of ids) {
       const paths = await db.transaction().execute(async (trx) => {
         const taken = await takeApplicationPictures(trx, id);
-        await writeAudit(trx, CONSENT_SWEEP, {
-          action: 'consent.pictures_removed',
-          recordType: 'application',
-          recordId: id,
-          after: { files: taken.length },
-        });
+        await writeAudit(
+          trx,
+          CONSENT_SWEEP,
+          {
+            action: 'consent.pictures_removed',
+            recordType: 'application',
+            recordId: id,
+            after: { files: taken.length },
+          },
+          clock.stamp(),
+        );
         return taken;
       });
       released.push(...paths);

@@ -64,13 +64,18 @@ export async function decideApplication(
     }
     if (!(await setApplicationDecision(trx, d.id, d.isVerify, row.updated_at, clock.stamp())))
       throw new DecisionRefusal(DECIDED_MEANWHILE, 'conflict');
-    await writeAudit(trx, actor, {
-      action: d.isVerify === APPLICATION.approved ? 'application.approve' : 'application.reject',
-      recordType: 'application',
-      recordId: d.id,
-      before: { is_verify: APPLICATION.pending },
-      after: { is_verify: d.isVerify, reason: d.reason, note: d.note },
-    });
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: d.isVerify === APPLICATION.approved ? 'application.approve' : 'application.reject',
+        recordType: 'application',
+        recordId: d.id,
+        before: { is_verify: APPLICATION.pending },
+        after: { is_verify: d.isVerify, reason: d.reason, note: d.note },
+      },
+      clock.stamp(),
+    );
     return { id: d.id, isVerify: d.isVerify };
   });
 }
@@ -108,13 +113,18 @@ export async function approveLoanDecision(
     if (blocked) throw new DecisionRefusal(blocked, 'conflict');
     if (!(await approveLoanIn(trx, d.loanId, clock)))
       throw new DecisionRefusal(LOAN_DECIDED_MEANWHILE, 'conflict');
-    await writeAudit(trx, actor, {
-      action: 'loan.approve',
-      recordType: 'loan',
-      recordId: d.loanId,
-      before: { loanstatus: LOAN.awaiting },
-      after: { loanstatus: LOAN.approved, note: d.note },
-    });
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: 'loan.approve',
+        recordType: 'loan',
+        recordId: d.loanId,
+        before: { loanstatus: LOAN.awaiting },
+        after: { loanstatus: LOAN.approved, note: d.note },
+      },
+      clock.stamp(),
+    );
     return { loanId: d.loanId, loanstatus: LOAN.approved };
   });
 }
@@ -136,17 +146,22 @@ export async function sendBackLoan(
     // Approved (or changed) meanwhile: everything written is rolled back with the refusal.
     if (!(await moveLoanToReturns(trx, loan, reason, clock.stamp())))
       throw new DecisionRefusal(LOAN_DECIDED_MEANWHILE, 'conflict');
-    await writeAudit(trx, actor, {
-      action: 'loan.send_back',
-      recordType: 'loan',
-      recordId: d.loanId,
-      before: {
-        loanstatus: LOAN.awaiting,
-        application_id: loan.application_id,
-        imei: loan.imei_no,
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: 'loan.send_back',
+        recordType: 'loan',
+        recordId: d.loanId,
+        before: {
+          loanstatus: LOAN.awaiting,
+          application_id: loan.application_id,
+          imei: loan.imei_no,
+        },
+        after: { sent_back: true, reason: d.reason, note: d.note },
       },
-      after: { sent_back: true, reason: d.reason, note: d.note },
-    });
+      clock.stamp(),
+    );
     return { loanId: d.loanId, loanstatus: 'sent_back' };
   });
 }

@@ -85,13 +85,18 @@ export async function runRetentionSweep(
         const at = clock.stamp();
         const letGo = await purgeApplication(trx, d.applicationId, cutoff, at);
         if (letGo === undefined) return undefined;
-        await writeAudit(trx, RETENTION_SWEEP, {
-          action: 'retention.purge',
-          recordType: 'application',
-          recordId: d.applicationId,
-          before: { reason: d.reason, ended_at: d.endedAt, loan_id: d.loanId },
-          after: { purged_at: at, files: letGo.length },
-        });
+        await writeAudit(
+          trx,
+          RETENTION_SWEEP,
+          {
+            action: 'retention.purge',
+            recordType: 'application',
+            recordId: d.applicationId,
+            before: { reason: d.reason, ended_at: d.endedAt, loan_id: d.loanId },
+            after: { purged_at: at, files: letGo.length },
+          },
+          clock.stamp(),
+        );
         return letGo;
       });
       if (paths === undefined) continue;

@@ -98,13 +98,18 @@ export async function confirmDisbursal(
       clock,
     );
     if (!done) throw new ServicingRefusal(409, 'This loan is already disbursed.');
-    await writeAudit(trx, actor, {
-      action: 'loan.disburse',
-      recordType: 'loan',
-      recordId: loanId,
-      before: { disbursedOn: null, firstEmiDate: loan.first_emi_date },
-      after: { disbursedOn: d.on, amountPaise: d.amountPaise, firstEmiDate },
-    });
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: 'loan.disburse',
+        recordType: 'loan',
+        recordId: loanId,
+        before: { disbursedOn: null, firstEmiDate: loan.first_emi_date },
+        after: { disbursedOn: d.on, amountPaise: d.amountPaise, firstEmiDate },
+      },
+      clock.stamp(),
+    );
     return (await findLoan(trx, loanId))!;
   });
 }

@@ -1,6 +1,7 @@
 // Staff sign-in and set-up: lock-out by the address typed, one answer for every failure.
 import type { StaffRole } from '../db/tables.console';
 import type { Db } from '../db/database';
+import type { Clock } from '../lib/clock';
 import { type Actor, writeAudit } from '../repositories/audit';
 import {
   addStaff,
@@ -48,6 +49,7 @@ export interface SignedIn {
  */
 export async function signIn(
   db: Db,
+  clock: Clock,
   pii: PiiCipher,
   input: { email: string; password: string; code: string },
   ip: string,
@@ -63,10 +65,11 @@ export async function signIn(
         recordId: staffId ?? undefined,
         after: { reason },
       },
+      clock.stamp(),
     );
     return new SigninRefusal(SIGNIN_FAILED);
   };
-  if ((await claimSigninAttempt(db, email, lockFor)) === undefined) {
+  if ((await claimSigninAttempt(db, email, lockFor, clock.now())) === undefined) {
     const failures = await signinFailures(db, email);
     await writeAudit(
       db,
@@ -75,6 +78,7 @@ export async function signIn(
         action: 'signin.locked',
         after: { failures: failures?.failures },
       },
+      clock.stamp(),
     );
     throw new SigninRefusal(SIGNIN_LOCKED);
   }
@@ -91,13 +95,22 @@ export async function signIn(
   const { token, hash } = newSessionToken();
   const actor: Actor = { staffId: staff.id, email, role: staff.role, ip };
   await db.transaction().execute(async (trx) => {
-    await createSession(trx, {
-      tokenHash: hash,
-      staffId: staff.id,
-      ip,
-      expiresAt: new Date(Date.now() + SESSION_ABSOLUTE_MS).toISOString(),
-    });
-    await writeAudit(trx, actor, { action: 'signin', recordType: 'staff', recordId: staff.id });
+    await createSession(
+      trx,
+      {
+        tokenHash: hash,
+        staffId: staff.id,
+        ip,
+        expiresAt: new Date(clock.now().getTime() + SESSION_ABSOLUTE_MS).toISOString(),
+      },
+      clock.stamp(),
+    );
+    await writeAudit(
+      trx,
+      actor,
+      { action: 'signin', recordType: 'staff', recordId: staff.id },
+      clock.stamp(),
+    );
   });
   return { token, staff: { id: staff.id, name: staff.name, email, role: staff.role } };
 }
@@ -105,6 +118,7 @@ export async function signIn(
 /** A new account with its one-time set-up link (shown once: only its hash is kept). */
 export async function createStaff(
   db: Db,
+  clock: Clock,
   actor: Actor,
   s: { name: string; email: string; role: StaffRole },
   publicOrigin: string,
@@ -113,17 +127,26 @@ export async function createStaff(
   return db.transaction().execute(async (trx) => {
     if (await findStaffByEmail(trx, s.email))
       throw new SigninRefusal(`${s.email} already has an account.`);
-    const row = await addStaff(trx, {
-      ...s,
-      setupTokenHash: sha256Hex(token),
-      setupExpiresAt: new Date(Date.now() + SETUP_LINK_MS).toISOString(),
-    });
-    await writeAudit(trx, actor, {
-      action: 'staff.add',
-      recordType: 'staff',
-      recordId: row.id,
-      after: { name: s.name, email: s.email, role: s.role },
-    });
+    const row = await addStaff(
+      trx,
+      {
+        ...s,
+        setupTokenHash: sha256Hex(token),
+        setupExpiresAt: new Date(clock.now().getTime() + SETUP_LINK_MS).toISOString(),
+      },
+      clock.stamp(),
+    );
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: 'staff.add',
+        recordType: 'staff',
+        recordId: row.id,
+        after: { name: s.name, email: s.email, role: s.role },
+      },
+      clock.stamp(),
+    );
     return { staff: row, setupUrl: `${publicOrigin}console/setup?token=${token}` };
   });
 }
@@ -131,11 +154,12 @@ export async function createStaff(
 const LINK_NOT_VALID = 'This set-up link is not valid any more. Ask your admin for a new one.';
 
 /** Opens a set-up link: the second factor offered (the same one until the set-up is finished). */
-export async function startSetup(db: Db, pii: PiiCipher, token: string) {
-  const staff = await staffForSetup(db, sha256Hex(token));
+export async function startSetup(db: Db, clock: Clock, pii: PiiCipher, token: string) {
+  const staff = await staffForSetup(db, sha256Hex(token), clock.stamp());
   if (!staff) throw new SigninRefusal(LINK_NOT_VALID);
-  if (!staff.setup_secret_enc) await offerSetupSecret(db, staff.id, pii.encrypt(newTotpSecret()));
-  const fresh = await staffForSetup(db, sha256Hex(token));
+  if (!staff.setup_secret_enc)
+    await offerSetupSecret(db, staff.id, pii.encrypt(newTotpSecret()), clock.stamp());
+  const fresh = await staffForSetup(db, sha256Hex(token), clock.stamp());
   if (!fresh?.setup_secret_enc) throw new SigninRefusal(LINK_NOT_VALID);
   const secret = pii.decrypt(fresh.setup_secret_enc);
   return {
@@ -149,13 +173,14 @@ export async function startSetup(db: Db, pii: PiiCipher, token: string) {
 /** Sets the password and confirms the second factor with a code from it; uses up the link. */
 export async function completeSetup(
   db: Db,
+  clock: Clock,
   pii: PiiCipher,
   input: { token: string; password: string; code: string },
   ip: string,
   lenderName = '',
 ) {
   const tokenHash = sha256Hex(input.token);
-  const staff = await staffForSetup(db, tokenHash);
+  const staff = await staffForSetup(db, tokenHash, clock.stamp());
   if (!staff?.setup_secret_enc) throw new SigninRefusal(LINK_NOT_VALID);
   const weak = passwordRefusal(input.password, staff, lenderName ? [lenderName] : []);
   if (weak) throw new SigninRefusal(weak);
@@ -165,16 +190,23 @@ export async function completeSetup(
     throw new SigninRefusal('That code is not right. Check the time on your phone and try again.');
   const passwordHash = await hashPassword(input.password);
   await db.transaction().execute(async (trx) => {
-    const done = await finishSetup(trx, staff.id, tokenHash, {
-      passwordHash,
-      totpSecretEnc: staff.setup_secret_enc as string,
-      totpStep: step,
-    });
+    const done = await finishSetup(
+      trx,
+      staff.id,
+      tokenHash,
+      {
+        passwordHash,
+        totpSecretEnc: staff.setup_secret_enc as string,
+        totpStep: step,
+      },
+      clock.stamp(),
+    );
     if (!done) throw new SigninRefusal(LINK_NOT_VALID);
     await writeAudit(
       trx,
       { staffId: staff.id, email: staff.email, role: staff.role, ip },
       { action: 'staff.setup', recordType: 'staff', recordId: staff.id },
+      clock.stamp(),
     );
   });
 }

@@ -2,6 +2,7 @@
 // always keeps one active admin, however the changes interleave.
 import { sha256Hex } from '../lib/crypto';
 import type { Db } from '../db/database';
+import type { Clock } from '../lib/clock';
 import { retrying } from '../db/transactions';
 import type { StaffRole, StaffRow } from '../db/tables.console';
 import { type Actor, writeAudit } from '../repositories/audit';
@@ -51,34 +52,50 @@ const isLastAdmin = (s: StaffRow, admins: number[]) =>
   s.role === 'admin' && s.status === 'active' && admins.length === 1 && admins[0] === s.id;
 
 /** Disables an account and ends its sessions; never the last active admin. */
-export function disableMember(db: Db, actor: Actor, id: number): Promise<StaffRow> {
+export function disableMember(db: Db, clock: Clock, actor: Actor, id: number): Promise<StaffRow> {
   return adminChange(db, actor, id, async (trx, before, admins) => {
     if (before.status === 'disabled') return;
     if (isLastAdmin(before, admins)) throw new DecisionRefusal(LAST_ADMIN, 'conflict');
-    await disableStaff(trx, id);
-    await writeAudit(trx, actor, {
-      action: 'staff.disable',
-      recordType: 'staff',
-      recordId: id,
-      before: { status: before.status },
-      after: { status: 'disabled' },
-    });
+    await disableStaff(trx, id, clock.stamp());
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: 'staff.disable',
+        recordType: 'staff',
+        recordId: id,
+        before: { status: before.status },
+        after: { status: 'disabled' },
+      },
+      clock.stamp(),
+    );
   });
 }
 
 /** Gives an account another role (it holds from the member's next request); never demotes the last admin. */
-export function changeRole(db: Db, actor: Actor, id: number, role: StaffRole): Promise<StaffRow> {
+export function changeRole(
+  db: Db,
+  clock: Clock,
+  actor: Actor,
+  id: number,
+  role: StaffRole,
+): Promise<StaffRow> {
   return adminChange(db, actor, id, async (trx, before, admins) => {
     if (before.role === role) return;
     if (isLastAdmin(before, admins)) throw new DecisionRefusal(LAST_ADMIN, 'conflict');
-    await setStaffRole(trx, id, role);
-    await writeAudit(trx, actor, {
-      action: 'staff.role',
-      recordType: 'staff',
-      recordId: id,
-      before: { role: before.role },
-      after: { role },
-    });
+    await setStaffRole(trx, id, role, clock.stamp());
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: 'staff.role',
+        recordType: 'staff',
+        recordId: id,
+        before: { role: before.role },
+        after: { role },
+      },
+      clock.stamp(),
+    );
   });
 }
 
@@ -125,6 +142,7 @@ export async function openSessionsOf(
  */
 export async function endMemberSessions(
   db: Db,
+  clock: Clock,
   actor: Actor,
   staffId: number,
   which: { sessionId: string } | 'all',
@@ -132,20 +150,25 @@ export async function endMemberSessions(
   return retrying(db, async (trx) => {
     if (!(await findStaff(trx, staffId))) throw new DecisionRefusal(NO_SUCH_ACCOUNT, 'not_found');
     let ended: number;
-    if (which === 'all') ended = await endSessionsOf(trx, staffId);
+    if (which === 'all') ended = await endSessionsOf(trx, staffId, clock.stamp());
     else {
       const hit = (await sessionsOf(trx, staffId)).find(
         (s) => sessionId(s.token_hash) === which.sessionId,
       );
       if (!hit) throw new DecisionRefusal(NO_SUCH_SESSION, 'not_found');
-      ended = await endSessionsOf(trx, staffId, [hit.token_hash]);
+      ended = await endSessionsOf(trx, staffId, clock.stamp(), [hit.token_hash]);
     }
-    await writeAudit(trx, actor, {
-      action: which === 'all' ? 'staff.signout.everywhere' : 'staff.session.end',
-      recordType: 'staff',
-      recordId: staffId,
-      after: { ended },
-    });
+    await writeAudit(
+      trx,
+      actor,
+      {
+        action: which === 'all' ? 'staff.signout.everywhere' : 'staff.session.end',
+        recordType: 'staff',
+        recordId: staffId,
+        after: { ended },
+      },
+      clock.stamp(),
+    );
     return ended;
   });
 }

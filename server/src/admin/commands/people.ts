@@ -11,10 +11,8 @@ import { clockOf, CommandError, type Ctx, mobileOf } from './context';
 const ROLES = ['credit', 'operations', 'auditor', 'admin'] as const;
 
 /** A staff account with its one-time set-up link (valid for three days, shown only here). */
-export async function staffAdd(
-  { db, config }: Ctx,
-  o: { name?: string; email?: string; role?: string },
-) {
+export async function staffAdd(ctx: Ctx, o: { name?: string; email?: string; role?: string }) {
+  const { db, config } = ctx;
   const name = (o.name ?? '').trim();
   const email = (o.email ?? '').trim().toLowerCase();
   const role = ROLES.find((r) => r === o.role);
@@ -26,7 +24,13 @@ export async function staffAdd(
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || email.length > 254)
     throw new CommandError('the e-mail address is not valid');
   try {
-    const made = await createStaff(db, COMMAND_LINE, { name, email, role }, config.publicOrigin);
+    const made = await createStaff(
+      db,
+      clockOf(ctx),
+      COMMAND_LINE,
+      { name, email, role },
+      config.publicOrigin,
+    );
     return { id: made.staff.id, name, email, role, setup_link: made.setupUrl };
   } catch (err) {
     if (err instanceof SigninRefusal) throw new CommandError(err.message);

@@ -82,13 +82,13 @@ async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<Signe
   const ended = new ConsoleRefusal(401, 'Your session has ended. Please sign in again.');
   if (!token || token.length > 100) throw ended;
   const hash = sha256Hex(token);
-  const { db, config } = req.server.svc;
+  const { db, config, clock } = req.server.svc;
   const s = await openSession(db, hash);
   if (!s) throw ended;
-  const now = new Date();
+  const now = clock.now();
   const idleEnd = new Date(s.last_seen_at).getTime() + config.staffIdleMinutes * 60_000;
   if (s.status !== 'active' || s.expires_at <= now.toISOString() || idleEnd <= now.getTime()) {
-    await endSession(db, hash);
+    await endSession(db, hash, now.toISOString());
     reply.clearCookie(STAFF_COOKIE, cookieOptions(secureCookieFor(req)));
     throw ended;
   }

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { StaffRow } from '../../db/tables.console';
-import { systemClock } from '../../lib/clock';
 import { sha256Hex } from '../../lib/crypto';
 import {
   actorOf,
@@ -39,7 +38,7 @@ const parse = (text: string | null) => (text === null ? null : (JSON.parse(text)
 
 /** The audit trail (read only: it has no endpoint that changes it) and the staff accounts. */
 export default async function consoleAdminRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.svc;
+  const { db, config, clock } = app.svc;
 
   consoleRoute(app, 'auditList', async (f) => {
     const { rows, total } = await listAudit(db, {
@@ -77,10 +76,12 @@ export default async function consoleAdminRoutes(app: FastifyInstance): Promise<
   consoleRoute(app, 'staffList', async () => (await listStaff(db)).map(staffWire));
 
   consoleRoute(app, 'staffAdd', async (input, req) => {
-    const made = await createStaff(db, actorOf(req), input, config.publicOrigin).catch((err) => {
-      if (err instanceof SigninRefusal) throw new ConsoleRefusal(409, err.message);
-      throw err;
-    });
+    const made = await createStaff(db, clock, actorOf(req), input, config.publicOrigin).catch(
+      (err) => {
+        if (err instanceof SigninRefusal) throw new ConsoleRefusal(409, err.message);
+        throw err;
+      },
+    );
     return { staff: staffWire(made.staff), setupUrl: made.setupUrl };
   });
 
@@ -92,19 +93,18 @@ export default async function consoleAdminRoutes(app: FastifyInstance): Promise<
   consoleRoute(app, 'staffDisable', async ({ id }, req) => {
     if (id === staffOf(req).id)
       throw new ConsoleRefusal(422, 'You cannot disable your own account.');
-    return staffWire(await disableMember(db, actorOf(req), id).catch(noLongerAdmin));
+    return staffWire(await disableMember(db, clock, actorOf(req), id).catch(noLongerAdmin));
   });
 
   consoleRoute(app, 'staffRoleChange', async ({ id, role }, req) =>
-    staffWire(await changeRole(db, actorOf(req), id, role).catch(noLongerAdmin)),
+    staffWire(await changeRole(db, clock, actorOf(req), id, role).catch(noLongerAdmin)),
   );
 
   consoleRoute(app, 'staffSessions', async ({ id }, req) => {
     if (!(await findStaff(db, id))) throw new ConsoleRefusal(404, 'No such account.');
     return openSessionsOf(db, id, {
       idleMinutes: config.staffIdleMinutes,
-      // sessions are stamped by the machine's clock, whatever day the service's calendar shows
-      now: systemClock.now(),
+      now: clock.now(),
       currentTokenHash: sha256Hex(staffOf(req).sessionToken),
     });
   });
@@ -118,13 +118,13 @@ export default async function consoleAdminRoutes(app: FastifyInstance): Promise<
     reply.clearCookie(STAFF_COOKIE, cookieOptions(secureCookieFor(req)));
 
   consoleRoute(app, 'staffSessionEnd', async ({ id, sessionId }, req, reply) => {
-    const ended = await endMemberSessions(db, actorOf(req), id, { sessionId });
+    const ended = await endMemberSessions(db, clock, actorOf(req), id, { sessionId });
     if (endsOwn(req, id, sessionId)) signOutHere(req, reply);
     return { ended };
   });
 
   consoleRoute(app, 'staffSignOutEverywhere', async ({ id }, req, reply) => {
-    const ended = await endMemberSessions(db, actorOf(req), id, 'all');
+    const ended = await endMemberSessions(db, clock, actorOf(req), id, 'all');
     if (endsOwn(req, id, 'all')) signOutHere(req, reply);
     return { ended };
   });

@@ -30,7 +30,7 @@ export default async function consoleAuthRoutes(app: FastifyInstance): Promise<v
     app,
     'signIn',
     async (input, req, reply) => {
-      const s = await signIn(db, pii, input, req.ip).catch(refuse);
+      const s = await signIn(db, app.svc.clock, pii, input, req.ip).catch(refuse);
       reply.setCookie(
         STAFF_COOKIE,
         s.token,
@@ -44,12 +44,17 @@ export default async function consoleAuthRoutes(app: FastifyInstance): Promise<v
   consoleRoute(app, 'signOut', async (_input, req, reply) => {
     const staff = staffOf(req);
     await db.transaction().execute(async (trx) => {
-      await endSession(trx, sha256Hex(staff.sessionToken));
-      await writeAudit(trx, actorOf(req), {
-        action: 'signout',
-        recordType: 'staff',
-        recordId: staff.id,
-      });
+      await endSession(trx, sha256Hex(staff.sessionToken), app.svc.clock.stamp());
+      await writeAudit(
+        trx,
+        actorOf(req),
+        {
+          action: 'signout',
+          recordType: 'staff',
+          recordId: staff.id,
+        },
+        app.svc.clock.stamp(),
+      );
     });
     reply.clearCookie(STAFF_COOKIE, cookieOptions(secureCookieFor(req)));
     return { ok: true as const };
@@ -63,7 +68,7 @@ export default async function consoleAuthRoutes(app: FastifyInstance): Promise<v
   consoleRoute(
     app,
     'setupStart',
-    async (input) => startSetup(db, pii, input.token).catch(refuse),
+    async (input) => startSetup(db, app.svc.clock, pii, input.token).catch(refuse),
     signinLimit,
   );
 
@@ -71,10 +76,12 @@ export default async function consoleAuthRoutes(app: FastifyInstance): Promise<v
     app,
     'setupFinish',
     async (input, req) => {
-      await completeSetup(db, pii, input, req.ip, config.lender.name).catch((err) => {
-        if (err instanceof SigninRefusal) throw new ConsoleRefusal(422, err.message);
-        throw err;
-      });
+      await completeSetup(db, app.svc.clock, pii, input, req.ip, config.lender.name).catch(
+        (err) => {
+          if (err instanceof SigninRefusal) throw new ConsoleRefusal(422, err.message);
+          throw err;
+        },
+      );
       return { ok: true as const };
     },
     signinLimit,

@@ -288,12 +288,17 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
 
   consoleRoute(app, 'reconcileNow', async (_f, req) => {
     const summary = await runDailyReconciliation(db, gateway);
-    await writeAudit(db, actorOf(req), {
-      action: 'reconciliation.run',
-      recordType: 'reconciliation',
-      recordId: summary.runId,
-      after: summary,
-    });
+    await writeAudit(
+      db,
+      actorOf(req),
+      {
+        action: 'reconciliation.run',
+        recordType: 'reconciliation',
+        recordId: summary.runId,
+        after: summary,
+      },
+      app.svc.clock.stamp(),
+    );
     return summary;
   });
 
@@ -302,17 +307,22 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
     const before = await findDifference(db, id);
     const outcome = await settling(() =>
       settleDifference(db, gateway, id, actor.email, clock, (trx, result) =>
-        writeAudit(trx, actor, {
-          action: 'reconciliation.settle',
-          recordType: 'difference',
-          recordId: id,
-          before: before && {
-            kind: before.kind,
-            orderId: before.order_id,
-            books: before.books_status,
+        writeAudit(
+          trx,
+          actor,
+          {
+            action: 'reconciliation.settle',
+            recordType: 'difference',
+            recordId: id,
+            before: before && {
+              kind: before.kind,
+              orderId: before.order_id,
+              books: before.books_status,
+            },
+            after: { outcome: result },
           },
-          after: { outcome: result },
-        }),
+          app.svc.clock.stamp(),
+        ),
       ),
     );
     return { outcome };
@@ -324,13 +334,18 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
     if (!diff || diff.kind !== 'overpayment') throw new ConsoleRefusal(404, 'No such overpayment.');
     await settling(() =>
       markRefunded(db, diff.order_id, actor.email, (trx) =>
-        writeAudit(trx, actor, {
-          action: 'reconciliation.refunded',
-          recordType: 'difference',
-          recordId: id,
-          before: { orderId: diff.order_id, books: diff.books_status },
-          after: { books: 'refunded' },
-        }),
+        writeAudit(
+          trx,
+          actor,
+          {
+            action: 'reconciliation.refunded',
+            recordType: 'difference',
+            recordId: id,
+            before: { orderId: diff.order_id, books: diff.books_status },
+            after: { books: 'refunded' },
+          },
+          app.svc.clock.stamp(),
+        ),
       ),
     );
     return { ok: true as const };

@@ -99,11 +99,16 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
     const a = await application(id);
     const value = pii.decryptOptional(field === 'pan' ? a.pan_enc : a.aadhar_enc);
     if (!value) throw new ConsoleRefusal(404, 'This number was not given.');
-    await writeAudit(db, actorOf(req), {
-      action: `reveal.${field}`,
-      recordType: 'application',
-      recordId: id,
-    });
+    await writeAudit(
+      db,
+      actorOf(req),
+      {
+        action: `reveal.${field}`,
+        recordType: 'application',
+        recordId: id,
+      },
+      app.svc.clock.stamp(),
+    );
     return { value };
   });
 

@@ -28,6 +28,7 @@ import {
   findStockUnitByImei,
 } from '../../repositories/catalogue';
 import type { Db } from '../../db/database';
+import type { Clock } from '../../lib/clock';
 import { lockName, retrying } from '../../db/transactions';
 import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
 import {
@@ -48,12 +49,13 @@ const planWire = (p: StockPlan) => ({
 /** The change and its audit line, kept together or not at all (tried again after a deadlock). */
 function audited<T>(
   db: Db,
+  clock: Clock,
   actor: Actor,
   change: (trx: Db) => Promise<{ result: T; audit: AuditEntry }>,
 ) {
   return retrying(db, async (trx) => {
     const { result, audit } = await change(trx);
-    await writeAudit(trx, actor, audit);
+    await writeAudit(trx, actor, audit, clock.stamp());
     return result;
   });
 }
@@ -80,7 +82,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   });
 
   consoleRoute(app, 'productAdd', async (p, req) =>
-    audited(db, actorOf(req), async (trx) => {
+    audited(db, clock, actorOf(req), async (trx) => {
       await brandChosen(trx, p.brandId);
       const id = await addCataloguePhone(trx, p, clock.stamp());
       return {
@@ -91,7 +93,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   );
 
   consoleRoute(app, 'productEdit', async ({ id, ...p }, req) =>
-    audited(db, actorOf(req), async (trx) => {
+    audited(db, clock, actorOf(req), async (trx) => {
       const before = await product(trx, id);
       await brandChosen(trx, p.brandId);
       await updateCataloguePhone(trx, id, p, clock.stamp());
@@ -103,7 +105,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   );
 
   consoleRoute(app, 'productVisibility', async ({ id, hidden }, req) =>
-    audited(db, actorOf(req), async (trx) => {
+    audited(db, clock, actorOf(req), async (trx) => {
       const before = await product(trx, id);
       await setPhoneHidden(trx, id, hidden, clock.stamp());
       return {
@@ -130,7 +132,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
       await product(db, id);
       const image = await files.save(bytes, kind);
       try {
-        return await audited(db, actorOf(req), async (trx) => {
+        return await audited(db, clock, actorOf(req), async (trx) => {
           const before = await product(trx, id);
           await setPhoneImage(trx, id, image, clock.stamp());
           return {
@@ -155,7 +157,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   consoleRoute(app, 'brandList', async () => brandNames(db));
 
   consoleRoute(app, 'brandAdd', async ({ name }, req) =>
-    audited(db, actorOf(req), async (trx) => {
+    audited(db, clock, actorOf(req), async (trx) => {
       // Two members adding the same brand at once: the second waits, then finds it.
       await lockName(trx, `brand:${name.toLowerCase()}`);
       if (await findBrandByName(trx, name))
@@ -174,7 +176,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   });
 
   consoleRoute(app, 'stockAdd', async ({ id, imei1, imei2 }, req) =>
-    audited(db, actorOf(req), async (trx) => {
+    audited(db, clock, actorOf(req), async (trx) => {
       await product(trx, id);
       // Units added at once by several members: one at a time, each seeing the others' units.
       await lockName(trx, 'stock');
@@ -219,7 +221,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
     app,
     'stockImport',
     async ({ id, csv }, req) =>
-      audited(db, actorOf(req), async (trx) => {
+      audited(db, clock, actorOf(req), async (trx) => {
         await product(trx, id);
         await lockName(trx, 'stock');
         const plan = await readingFile(() => importStock(trx, clock, id, csv));
@@ -237,7 +239,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   );
 
   consoleRoute(app, 'stockRemove', async ({ id }, req) =>
-    audited(db, actorOf(req), async (trx) => {
+    audited(db, clock, actorOf(req), async (trx) => {
       const unit = await findStockUnit(trx, id);
       if (!unit) throw new ConsoleRefusal(404, 'No such unit.');
       if (unit.loan_id || (await imeiSold(trx, unit.imei_no1)))
@@ -269,7 +271,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   });
 
   consoleRoute(app, 'retailerAdd', async (r, req) =>
-    audited(db, actorOf(req), async (trx) => {
+    audited(db, clock, actorOf(req), async (trx) => {
       await lockName(trx, `retailer:${r.mobile}`);
       if (await findRetailerByMobile(trx, r.mobile))
         throw new ConsoleRefusal(409, 'A retailer with this mobile number exists already.');
@@ -288,7 +290,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
   );
 
   consoleRoute(app, 'retailerStatus', async ({ id, enabled }, req) =>
-    audited(db, actorOf(req), async (trx) => {
+    audited(db, clock, actorOf(req), async (trx) => {
       const done = await setRetailerEnabled(trx, id, enabled);
       if (done === 'missing') throw new ConsoleRefusal(404, 'No such retailer.');
       // Another member turned it the same way a moment ago: this one changes nothing.

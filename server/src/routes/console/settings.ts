@@ -51,7 +51,7 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
       const before = await page.read(trx);
       await page.write(trx, before);
       const after = await page.read(trx);
-      await writeAudit(trx, actorOf(req), { ...page.audit, before, after });
+      await writeAudit(trx, actorOf(req), { ...page.audit, before, after }, app.svc.clock.stamp());
       return after;
     });
 
@@ -119,12 +119,17 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
       try {
         return await retrying(db, async (trx) => {
           const banner = { id: await addBanner(trx, name, image, clock.stamp()), name, image };
-          await writeAudit(trx, actorOf(req), {
-            action: 'banner.add',
-            recordType: 'banner',
-            recordId: banner.id,
-            after: banner,
-          });
+          await writeAudit(
+            trx,
+            actorOf(req),
+            {
+              action: 'banner.add',
+              recordType: 'banner',
+              recordId: banner.id,
+              after: banner,
+            },
+            app.svc.clock.stamp(),
+          );
           return banner;
         });
       } catch (err) {
@@ -141,12 +146,17 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
       if (!b) throw new ConsoleRefusal(404, 'No such banner.');
       // Removed by another member at the same moment.
       if (!(await removeBanner(trx, id))) throw new ConsoleRefusal(404, 'No such banner.');
-      await writeAudit(trx, actorOf(req), {
-        action: 'banner.remove',
-        recordType: 'banner',
-        recordId: id,
-        before: { name: b.banner_name, image: b.banner_image },
-      });
+      await writeAudit(
+        trx,
+        actorOf(req),
+        {
+          action: 'banner.remove',
+          recordType: 'banner',
+          recordId: id,
+          before: { name: b.banner_name, image: b.banner_image },
+        },
+        app.svc.clock.stamp(),
+      );
       return { ok: true as const };
     }),
   );

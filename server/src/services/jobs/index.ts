@@ -107,7 +107,7 @@ export function serviceJobs(
       name: 'consent-refused-pictures',
       everySeconds: 3600,
       runAtStart: true,
-      run: () => removeRefusedPictures(db, files),
+      run: () => removeRefusedPictures(db, files, clock),
     });
     jobs.push({
       name: 'retention-sweep',
