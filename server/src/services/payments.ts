@@ -25,7 +25,7 @@ import {
   type GatewayOrder,
   type PaymentGateway,
 } from './gateway/types';
-import { chargeAsOrder, hasCharges } from './autopay/charges';
+import { chargeAsOrder, chargesOf } from './autopay/charges';
 
 /**
  * What a confirmation found: the order paid the instalment now ("recorded"), had paid it before
@@ -46,8 +46,10 @@ export async function payableAtGateway(
   payment: Pick<EmiPaymentRow, 'order_id' | 'kind' | 'payment_session_id'>,
 ): Promise<GatewayOrder | null> {
   if (payment.kind === 'debit') {
-    if (!hasCharges(gateway)) return null;
-    return chargeAsOrder(await gateway.getCharge(payment.payment_session_id, payment.order_id));
+    // Without the subscriptions at hand nothing is known of the charge: never taken for ended.
+    const charges = chargesOf(gateway);
+    if (!charges) return { orderId: payment.order_id, status: 'ACTIVE', amountPaise: 0 };
+    return chargeAsOrder(await charges.getCharge(payment.payment_session_id, payment.order_id));
   }
   if (payment.kind === 'link' && hasPaymentLinks(gateway)) return gateway.getLink(payment.order_id);
   return gateway.getOrder(payment.order_id);
