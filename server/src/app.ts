@@ -60,6 +60,7 @@ import {
 import type { MandateGateway } from './services/gateway/subscriptions';
 import type { PaymentGateway } from './services/gateway/types';
 import { orderMayBePaid } from './services/payments';
+import { useChargesOf } from './services/autopay/charges';
 import { closureOrderMayBePaid, confirmAnyOrder } from './services/servicing';
 import { findClosureOrder } from './repositories/servicing';
 import { DeviceLockNotifier } from './services/deviceLockNotice';
@@ -165,6 +166,8 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
       deps.readsOnWorkers,
     ),
   };
+  // The book's AutoPay debits are asked about through the gateway's subscriptions.
+  useChargesOf(svc.gateway, svc.mandates);
   app.decorate('svc', svc);
   app.addHook('onClose', async () => svc.pii.close());
   if (!deps.storage && svc.files.storage instanceof S3Storage) {

@@ -154,10 +154,16 @@ async function main(): Promise<void> {
     jobs = createJobRunner(
       config,
       db,
-      serviceJobs(config, db, api.svc.gateway, files, api.svc.clock, api.svc.deviceLockNotices, {
-        ...api.svc,
-        log: api.log,
-      }),
+      serviceJobs(
+        config,
+        db,
+        api.svc.gateway,
+        files,
+        api.svc.clock,
+        api.svc.deviceLockNotices,
+        { ...api.svc, log: api.log },
+        api.svc,
+      ),
       api.log,
     );
     await jobs.start();

@@ -39,7 +39,13 @@ const dueColumns = [
  */
 export async function dueWithoutDebit(
   db: Db,
-  o: { states: MandateState[]; fromDay: string; toDay: string; afterInstalmentId: number; limit: number },
+  o: {
+    states: MandateState[];
+    fromDay: string;
+    toDay: string;
+    afterInstalmentId: number;
+    limit: number;
+  },
 ): Promise<DueUnderMandate[]> {
   const rows = await db
     .selectFrom('mandates as m')
@@ -129,13 +135,7 @@ export async function insertDebit(
 export type DebitChange = Partial<
   Pick<
     MandateDebitRow,
-    | 'state'
-    | 'notice_at'
-    | 'asked_at'
-    | 'charge_id'
-    | 'gateway_ref'
-    | 'attempts'
-    | 'failure_reason'
+    'state' | 'notice_at' | 'asked_at' | 'charge_id' | 'gateway_ref' | 'attempts' | 'failure_reason'
   >
 >;
 

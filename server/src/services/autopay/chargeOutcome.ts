@@ -3,11 +3,17 @@
 // calls this; the engine records the outcome by the payment book's rules (asking the gateway
 // itself, so an event is only ever a hint).
 import type { MandateWebhook } from '../gateway/subscriptions';
+import { type EngineDeps, recordChargeOutcome } from './engine';
 import type { MandateDeps } from './mandates';
 
 export type ChargeEvent = Extract<MandateWebhook, { kind: 'charge' }>;
 
-/** Handed every charge event once; the debit engine fills it in. */
-export async function handleChargeOutcome(_deps: MandateDeps, _event: ChargeEvent): Promise<void> {
-  // Nothing yet: the debit engine records outcomes here.
+/**
+ * Handed every charge event once: the debit engine asks the gateway about the charge and records
+ * it (the service hands in all its services, the engine's among them).
+ */
+export async function handleChargeOutcome(deps: MandateDeps, event: ChargeEvent): Promise<void> {
+  const all = deps as MandateDeps & Partial<EngineDeps>;
+  if (!all.gateway) return;
+  await recordChargeOutcome(all as EngineDeps, event.chargeId);
 }

@@ -211,13 +211,12 @@ async function ask(deps: EngineDeps, d: DebitWithMandate, sum: EngineSummary) {
         paymentMode: debitMode(d.method),
       },
       async () => {
-        charge = await mandates.raiseCharge({
-          subscriptionId: d.subscription_id,
+        charge = await mandates.raiseCharge(
+          d.subscription_id,
           chargeId,
-          amountPaise: d.amount_paise,
-          scheduledOn: d.due_date,
-          remarks: `EMI ${instalment.seq} of loan ${d.loan_id}`,
-        });
+          d.amount_paise,
+          d.due_date,
+        );
         return d.subscription_id;
       },
       clock,
@@ -243,14 +242,14 @@ async function ask(deps: EngineDeps, d: DebitWithMandate, sum: EngineSummary) {
     return;
   }
   sum.asked += 1;
-  const pendingState: MandateDebitState = needsApproval ? 'approval_needed' : 'asked';
+  const pendingState: MandateDebitState =
+    needsApproval || charge?.status === 'APPROVAL_NEEDED' ? 'approval_needed' : 'asked';
   await move(deps, d, ['asking'], { state: pendingState, gateway_ref: charge?.gatewayRef ?? null });
   if (needsApproval) {
     sum.approvals += 1;
     await textApproval(deps, d, chargeId);
   }
-  if (charge)
-    await applyCharge(deps, { ...d, ...asking, state: pendingState }, charge, sum);
+  if (charge) await applyCharge(deps, { ...d, ...asking, state: pendingState }, charge, sum);
 }
 
 /**
@@ -265,8 +264,9 @@ async function recoverAsk(deps: EngineDeps, d: DebitWithMandate, sum: EngineSumm
   const book = await findEmiPayment(db, d.charge_id);
   sum.recovered += 1;
   if (!charge) {
+    // Nothing was debited: asked again at once (under a new charge id), not as a retry.
     if (book) await moveOrder(db, d.charge_id, ['creating'], 'cancelled', {}, clock);
-    await move(deps, d, ['asking'], { state: 'noticed' });
+    await move(deps, d, ['asking'], { state: 'noticed', asked_at: null });
     return;
   }
   if (book)
@@ -278,7 +278,9 @@ async function recoverAsk(deps: EngineDeps, d: DebitWithMandate, sum: EngineSumm
       { paymentSessionId: d.subscription_id, gatewayStatus: 'ACTIVE' },
       clock,
     );
-  const needsApproval = d.method === 'UPI' && d.amount_paise > UPI_APPROVAL_ABOVE_PAISE;
+  const needsApproval =
+    (d.method === 'UPI' && d.amount_paise > UPI_APPROVAL_ABOVE_PAISE) ||
+    charge.status === 'APPROVAL_NEEDED';
   const state: MandateDebitState = needsApproval ? 'approval_needed' : 'asked';
   await move(deps, d, ['asking'], { state, gateway_ref: charge.gatewayRef });
   await applyCharge(deps, { ...d, state }, charge, sum);
@@ -292,7 +294,7 @@ async function applyCharge(
   sum: EngineSummary,
 ): Promise<void> {
   const { db, clock } = deps;
-  if (charge.status === 'PENDING') return;
+  if (charge.status === 'PENDING' || charge.status === 'APPROVAL_NEEDED') return;
   const book = await findEmiPayment(db, charge.chargeId);
   if (!book) return;
   const outcome: ConfirmOutcome = await applyGatewayOrder(db, book, chargeAsOrder(charge), clock);
@@ -350,7 +352,8 @@ export async function recordChargeOutcome(
   const d = await debitByCharge(deps.db, chargeId);
   if (d && (d.state === 'asking' || PENDING.includes(d.state))) {
     const charge = await deps.mandates.getCharge(d.subscription_id, chargeId);
-    if (!charge || charge.status === 'PENDING') return 'pending';
+    if (!charge || charge.status === 'PENDING' || charge.status === 'APPROVAL_NEEDED')
+      return 'pending';
     const sum = { ...EMPTY };
     await applyCharge(deps, d, charge, sum);
   }

@@ -4,6 +4,7 @@ import type { FileStore } from '../files';
 import type { PaymentGateway } from '../gateway/types';
 import { type Clock, systemClock } from '../../lib/clock';
 import { reconcileMandates, type MandateDeps } from '../autopay/mandates';
+import { runDebitEngine, type EngineDeps } from '../autopay/engine';
 import { expireProposals } from '../proposals';
 import { removeRefusedPictures } from '../consent';
 import { runRetentionSweep, sweepBorrowerAccess } from '../retention';
@@ -42,6 +43,7 @@ export function serviceJobs(
   clock: Clock = systemClock,
   deviceLockNotices?: { sendPending(): Promise<number> },
   mandates?: MandateDeps,
+  debits?: EngineDeps,
 ): Job[] {
   const jobs: Job[] = [
     {
@@ -94,6 +96,14 @@ export function serviceJobs(
       runAtStart: true,
       run: () => reconcileMandates(mandates),
     });
+  if (debits)
+    jobs.push({
+      // AutoPay: pre-debit notices, the debits of the day, their outcomes, links for failures.
+      name: 'autopay-debits',
+      everySeconds: AUTOPAY_EVERY_SECONDS,
+      runAtStart: true,
+      run: () => runDebitEngine(debits),
+    });
   if (files) {
     // The stored files are shared by every instance: one of them sweeps them at a time.
     jobs.push({
@@ -118,6 +128,9 @@ export function serviceJobs(
   }
   return jobs;
 }
+
+/** How often the debit engine runs: a debit of the day waits at most this long. */
+export const AUTOPAY_EVERY_SECONDS = 15 * 60;
 
 /** How old a temporary or unheld file must be before it is taken for a stray. */
 export const STRAY_AGES = (config: Pick<Config, 'requestTimeoutMs'>) => ({
