@@ -204,6 +204,25 @@ export class CollectionsProvider extends ChangeNotifier {
     return opened;
   }
 
+  /**
+   * A fresh list for a screen just opened: nothing of the last visit (or of the retailer who was
+   * signed in then) shows while its first page loads. Notifies nobody: the load that follows does.
+   */
+  clear(): void {
+    this.latest += 1;
+    this.clearTimers();
+    this.filter = '';
+    this.key = '';
+    this.rows = [];
+    this.counts = undefined;
+    this.today = undefined;
+    this.nextPage = undefined;
+    this.loadError = undefined;
+    this.isLoading = false;
+    this.isSlow = false;
+    this.isLoadingMore = false;
+  }
+
   /** Leaving the screen: no timer outlives it. */
   stop(): void {
     this.clearTimers();

@@ -172,7 +172,10 @@ function Problem({ text, onRetry }: { text: string; onRetry: () => void }) {
 export function Collections({ navigation }: Props) {
   const holder = providers.collectionsprovider();
   const list = useWatch(holder);
-  const [search] = useState(() => new TextController(holder.key));
+  const [search] = useState(() => {
+    holder.clear();
+    return new TextController();
+  });
   const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
