@@ -30,6 +30,8 @@ const engine = onPostgres ? 'PostgreSQL' : 'SQLite';
 class FlakyGateway implements MandateGateway {
   readonly name = 'sandbox' as const;
   up = false;
+  /** A slow answer: the subscription is made, its reply comes this much later. */
+  lag = 0;
   constructor(private readonly real: MandateGateway) {}
   private gate() {
     if (!this.up) throw new GatewayError('gateway unreachable: TimeoutError', false);
@@ -40,7 +42,9 @@ class FlakyGateway implements MandateGateway {
   }
   async createSubscription(i: Parameters<MandateGateway['createSubscription']>[0]) {
     this.gate();
-    return this.real.createSubscription(i);
+    const made = await this.real.createSubscription(i);
+    await new Promise((r) => setTimeout(r, this.lag));
+    return made;
   }
   async getSubscription(id: string) {
     this.gate();
@@ -323,5 +327,31 @@ describe(`AutoPay when the gateway is down at the loan's making (${engine})`, ()
     assert.equal((await outbox(t, 'mandate_link')).length, 1);
     // "Set up AutoPay" on the spot answers the same address.
     assert.equal((await setUpMandate(deps, loanId)).authUrl, made.auth_url);
+  });
+
+  it('"Set up AutoPay" tapped three times at once after a failed try: one subscription, one text, one address', async () => {
+    flaky.up = false;
+    const { auth } = await retailerWithToken(t, '9855500003', 'Tap Mobiles');
+    const loanId = await newLoan(t, auth, '9300000202', 1);
+    const m = (await liveMandateOfLoan(t.db, loanId))!;
+    assert.equal(m.set_up_at, null);
+    flaky.up = true;
+    flaky.lag = 100;
+    const deps = { ...t.app.svc, mandates: flaky };
+    const answers = await Promise.all([1, 2, 3].map(() => setUpMandate(deps, loanId)));
+    const urls = new Set(answers.map((a) => a.authUrl));
+    const after = (await liveMandateOfLoan(t.db, loanId))!;
+    assert.equal(after.state, 'pending');
+    assert.ok(after.set_up_at);
+    assert.equal(urls.size, 1);
+    assert.ok([...urls][0]);
+    const subs = await t.db
+      .selectFrom('gateway_subscriptions')
+      .select('subscription_id')
+      .where('subscription_id', 'like', `SUB_${loanId}_%`)
+      .execute();
+    assert.equal(subs.length, 1);
+    const texts = (await outbox(t, 'mandate_link')).filter((x) => x.mobile_no === '9300000202');
+    assert.equal(texts.length, 1);
   });
 });

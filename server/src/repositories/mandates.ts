@@ -131,6 +131,36 @@ export async function mandatesToSetUp(
 }
 
 /**
+ * Takes the one try to make the mandate at the gateway now, holding it until `leaseUntil` (a try
+ * cut short is taken again after that). False when another try is under way, or when the wait
+ * after a failed try has not passed and `afterFailure` does not allow an early one.
+ */
+export async function claimSetUp(
+  db: Db,
+  id: number,
+  leaseUntil: string,
+  afterFailure: boolean,
+  clock: Clock = systemClock,
+): Promise<boolean> {
+  const t = clock.stamp();
+  const res = await db
+    .updateTable('mandates')
+    .set({ next_setup_at: leaseUntil, setup_error: null, updated_at: t })
+    .where('id', '=', id)
+    .where('set_up_at', 'is', null)
+    .where('state', '=', 'pending')
+    .where((eb) =>
+      eb.or([
+        eb('next_setup_at', 'is', null),
+        eb('next_setup_at', '<=', t),
+        ...(afterFailure ? [eb('setup_error', 'is not', null)] : []),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/**
  * The gateway made the subscription: records where the customer authorises it. False when it
  * was recorded already (another try got there first) or the mandate is no longer pending.
  */

@@ -16,6 +16,7 @@ import { findApplication } from '../../repositories/applications';
 import { languageOf } from '../../repositories/borrowerAccess';
 import { findLoan, loanSchedule } from '../../repositories/loans';
 import {
+  claimSetUp,
   insertMandate,
   latestMandateOfLoan,
   liveMandateOfLoan,
@@ -133,7 +134,8 @@ export async function setUpMandate(deps: MandateDeps, loanId: string): Promise<S
     if (mandate.state !== 'pending') throw new MandateRefusal(409, MANDATE_ACTIVE);
   }
   if (mandate.set_up_at && mandate.auth_url) return { mandate, authUrl: mandate.auth_url };
-  const made = await makeAtGateway(deps, mandate);
+  // Asked on the spot, a try that failed earlier is made again now, without its wait.
+  const made = await makeAtGateway(deps, mandate, true);
   return { mandate: made, authUrl: made.auth_url };
 }
 
@@ -144,6 +146,20 @@ export async function setUpMandateForNewLoan(deps: MandateDeps, loanId: string):
   } catch (err) {
     deps.log?.warn({ err, loanId }, 'the AutoPay mandate was not set up');
   }
+}
+
+/** How long one try at the gateway holds the mandate before another may take it. */
+const SETUP_LEASE_MS = 120_000;
+
+/** Another try is making the mandate at the gateway: its outcome, waited for a moment. */
+async function waitForOtherTry(db: Db, mandate: MandateRow): Promise<MandateRow> {
+  let latest = mandate;
+  for (let i = 0; i < 30; i += 1) {
+    latest = (await mandateById(db, mandate.id)) ?? latest;
+    if (latest.set_up_at || latest.setup_error || latest.state !== 'pending') break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return latest;
 }
 
 /** How long the making of a loan waits for its mandate; a slower gateway finishes behind it. */
@@ -168,8 +184,15 @@ export async function setUpMandateSoon(deps: MandateDeps, loanId: string): Promi
  * One try to make the mandate's plan and subscription at the gateway; texts the customer the
  * authorisation link once made. A failure is recorded with the time of the next try.
  */
-async function makeAtGateway(deps: MandateDeps, mandate: MandateRow): Promise<MandateRow> {
+async function makeAtGateway(
+  deps: MandateDeps,
+  mandate: MandateRow,
+  afterFailure = false,
+): Promise<MandateRow> {
   const { db, clock, config, mandates } = deps;
+  const lease = new Date(clock.now().getTime() + SETUP_LEASE_MS).toISOString();
+  if (!(await claimSetUp(db, mandate.id, lease, afterFailure, clock)))
+    return waitForOtherTry(db, mandate);
   const loan = await findLoan(db, mandate.loan_id);
   const application = loan ? await findApplication(db, loan.application_id) : undefined;
   if (!loan || !application) return mandate;
@@ -200,6 +223,8 @@ async function makeAtGateway(deps: MandateDeps, mandate: MandateRow): Promise<Ma
         throw err;
       });
     if (!made) {
+      const now = await mandateById(db, mandate.id);
+      if (now?.set_up_at) return now;
       await recordSetupFailure(
         db,
         mandate.id,
