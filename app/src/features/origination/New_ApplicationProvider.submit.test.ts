@@ -1,3 +1,5 @@
+import '../../testing/originationMocks';
+
 import { ApplicatinDatum } from '../../models/ApplicatinDatum';
 import { FakeCropper } from '../../platform/cropper/fake';
 import { setCropper } from '../../platform/cropper';
@@ -15,15 +17,6 @@ import {
   texts,
 } from '../../testing/originationSupport';
 import type { SeenPart } from '../../testing/backend';
-jest.mock('../../backend/Api', () =>
-  jest.requireActual('../../testing/originationSupport').apiMock(),
-);
-jest.mock('../../feedback/Util', () =>
-  jest.requireActual('../../testing/originationSupport').utilMock(),
-);
-jest.mock('../../shell/routes', () =>
-  jest.requireActual('../../testing/originationSupport').routesMock(),
-);
 jest.mock('./imageSourceDialog', () => ({ showImageSourceDialog: jest.fn() }));
 
 const askSource = showImageSourceDialog as jest.Mock;

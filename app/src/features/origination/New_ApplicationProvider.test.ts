@@ -1,3 +1,5 @@
+import '../../testing/originationMocks';
+
 import { New_ApplicationProvider } from './New_ApplicationProvider';
 import {
   backend,
@@ -8,15 +10,6 @@ import {
   resetFakes,
   texts,
 } from '../../testing/originationSupport';
-jest.mock('../../backend/Api', () =>
-  jest.requireActual('../../testing/originationSupport').apiMock(),
-);
-jest.mock('../../feedback/Util', () =>
-  jest.requireActual('../../testing/originationSupport').utilMock(),
-);
-jest.mock('../../shell/routes', () =>
-  jest.requireActual('../../testing/originationSupport').routesMock(),
-);
 jest.mock('./imageSourceDialog', () => ({ showImageSourceDialog: jest.fn() }));
 
 let holder: New_ApplicationProvider;

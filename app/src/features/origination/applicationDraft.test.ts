@@ -1,3 +1,5 @@
+import '../../testing/originationMocks';
+
 import { setCropper } from '../../platform/cropper';
 import { FakeCropper } from '../../platform/cropper/fake';
 import { setImagePicker } from '../../platform/imagepicker';
@@ -12,16 +14,6 @@ import { DraftKeeper } from './draftKeeper';
 import { New_ApplicationProvider } from './New_ApplicationProvider';
 import { PICTURE_LIMITS } from './pictureSize';
 import { backend, ctx, resetFakes } from '../../testing/originationSupport';
-
-jest.mock('../../backend/Api', () =>
-  jest.requireActual('../../testing/originationSupport').apiMock(),
-);
-jest.mock('../../feedback/Util', () =>
-  jest.requireActual('../../testing/originationSupport').utilMock(),
-);
-jest.mock('../../shell/routes', () =>
-  jest.requireActual('../../testing/originationSupport').routesMock(),
-);
 
 const picture = (text: string, type = 'image/jpeg') =>
   `data:${type};base64,${Buffer.from(text).toString('base64')}`;
