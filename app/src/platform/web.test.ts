@@ -1,7 +1,5 @@
 // The browser implementations, under plain Node with the few browser objects they touch.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { TestBackend } from '../testing/backend';
 import { browserImpl } from './browser/browser.web';
 import { filesImpl } from './files/files.web';
 import { storeImpl } from './store/store.web';
@@ -76,27 +74,20 @@ describe('store in localStorage', () => {
 });
 
 describe('files in the browser', () => {
-  let server: http.Server;
+  // A site that serves one file; any other address answers 404.
+  const server = new TestBackend().on('receipt.pdf', {
+    httpStatus: 200,
+    type: 'application/pdf',
+    body: '%PDF-1.4',
+  });
   let base: string;
 
   beforeAll(async () => {
-    server = http.createServer((req, res) => {
-      if (req.url === '/receipt.pdf') {
-        res.writeHead(200, { 'content-type': 'application/pdf' });
-        res.end('%PDF-1.4');
-      } else {
-        res.writeHead(404);
-        res.end();
-      }
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await server.start();
+    base = server.root.replace(/\/$/, '');
   });
 
-  afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => server.stop());
 
   it('fetches the file, saves it under its name and opens the object address', async () => {
     const uri = await filesImpl.download(`${base}/receipt.pdf`, 'receipt_7.pdf');
