@@ -213,3 +213,34 @@ export async function debitsOfLoan(db: Db, loanId: string) {
     .orderBy('d.id')
     .execute();
 }
+
+/**
+ * Debits that ended without a payment (failed, or skipped for an ended mandate or a missed day)
+ * on an instalment still due, whose link never went out: none was made for the instalment since.
+ */
+export async function debitsOwingALink(db: Db, o: { dueFrom: string; limit: number }) {
+  return db
+    .selectFrom('mandate_debits as d')
+    .innerJoin('instalments as i', 'i.id', 'd.instalment_id')
+    .select(['d.id', 'd.instalment_id', 'd.state'])
+    .where('d.state', 'in', ['failed', 'skipped'])
+    .where('d.due_date', '>=', o.dueFrom)
+    .where('i.status', '<>', '1')
+    .where((eb) =>
+      eb.or([eb('d.failure_reason', 'is', null), eb('d.failure_reason', 'not like', 'paid%')]),
+    )
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('instalment_links as l')
+            .select('l.id')
+            .whereRef('l.instalment_id', '=', 'd.instalment_id')
+            .whereRef('l.created_at', '>=', 'd.updated_at'),
+        ),
+      ),
+    )
+    .orderBy('d.id')
+    .limit(o.limit)
+    .execute();
+}

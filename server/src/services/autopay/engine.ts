@@ -12,6 +12,7 @@ import {
   debitByCharge,
   debitById,
   debitsInStates,
+  debitsOwingALink,
   dueWithoutDebit,
   insertDebit,
   moveDebit,
@@ -26,7 +27,13 @@ import { applyGatewayOrder, confirmOrder, openPayable, type ConfirmOutcome } fro
 import { SmsNotSent } from '../sms';
 import { makeText } from '../texts';
 import { type ChargeGateway, chargeAsOrder, type GatewayCharge } from './charges';
-import { type AutopayDeps, collectionPaise, customerLanguage, sendInstalmentLink } from './links';
+import {
+  type AutopayDeps,
+  collectionPaise,
+  customerLanguage,
+  LINK_DAYS,
+  sendInstalmentLink,
+} from './links';
 
 export interface EngineDeps extends AutopayDeps {
   /** The gateway's subscriptions: charges under a mandate. */
@@ -106,6 +113,7 @@ export async function runDebitEngine(deps: EngineDeps): Promise<EngineSummary> {
   await each(deps, ['noticed'], async (d) => guarded(() => advanceNoticed(deps, d, sum)));
   await sendNotices(deps, sum);
   await sendReminders(deps, sum);
+  await sendOwedLinks(deps, sum);
   return sum;
 }
 
@@ -136,6 +144,24 @@ async function move(
   return moveDebit(deps.db, d.id, from, { ...change, updated_at: stamp(deps) });
 }
 
+/**
+ * Links that did not go out when their debit ended (the gateway or the text provider out of
+ * reach then): sent now, for debits due within the link's life.
+ */
+async function sendOwedLinks(deps: EngineDeps, sum: EngineSummary) {
+  const owed = await debitsOwingALink(deps.db, {
+    dueFrom: addDays(deps.clock.today(), -LINK_DAYS),
+    limit: PAGE,
+  });
+  for (const d of owed)
+    await guardedLink(async () => {
+      const sent = await sendInstalmentLink(deps, d.instalment_id, 'engine', {
+        failedDebit: d.state === 'failed',
+      });
+      if (sent.ok) sum.links += 1;
+    }, sum);
+}
+
 /** Ends a debit row with no debit, and sends the customer a link in its place when still due. */
 async function skipWithLink(
   deps: EngineDeps,
@@ -147,8 +173,10 @@ async function skipWithLink(
 ): Promise<void> {
   if (!(await move(deps, d, from, { state: 'skipped', failure_reason: reason }))) return;
   sum.skipped += 1;
-  const sent = await sendInstalmentLink(deps, d.instalment_id, sentBy);
-  if (sent.ok) sum.links += 1;
+  await guardedLink(async () => {
+    const sent = await sendInstalmentLink(deps, d.instalment_id, sentBy);
+    if (sent.ok) sum.links += 1;
+  }, sum);
 }
 
 /** A notice waiting for its due date: asked, left to wait, or ended without a debit. */
@@ -337,8 +365,10 @@ async function failed(
   if (!(await move(deps, d, from, { state: 'failed', failure_reason: reason.slice(0, 200) })))
     return;
   sum.failed += 1;
-  const sent = await sendInstalmentLink(deps, d.instalment_id, 'engine', { failedDebit: true });
-  if (sent.ok) sum.links += 1;
+  await guardedLink(async () => {
+    const sent = await sendInstalmentLink(deps, d.instalment_id, 'engine', { failedDebit: true });
+    if (sent.ok) sum.links += 1;
+  }, sum);
 }
 
 /**
