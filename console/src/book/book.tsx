@@ -1,13 +1,11 @@
-import { Badge, Group, Paper, Select, Text, Title } from '@mantine/core';
-import { BOOK_SORTS, type BookLoanRow, SORT_DIRECTIONS } from '@qd/contract/console';
+import { Badge, Select, Text } from '@mantine/core';
+import { BOOK_SORTS, type BookLoanRow } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { DataTable } from '../components/DataTable';
-import { SearchBox } from '../components/SearchBox';
-import { useSearchKey } from '../components/searchKey';
+import { ListPage, paging, searchKey, sorting, useList } from '../components/ListPage';
 import { loanLabel } from '../components/stage';
 import { istDate, money } from '../lib/format';
 import { retailersQuery } from '../shell/queries';
@@ -18,12 +16,10 @@ export const bookRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/book',
   validateSearch: z.object({
-    page: z.number().int().min(1).catch(1),
-    pageSize: z.number().int().min(1).max(100).catch(20),
+    ...paging(),
     retailer: z.number().int().optional().catch(undefined),
-    q: z.string().max(100).optional().catch(undefined),
-    sort: z.enum(BOOK_SORTS).optional().catch(undefined),
-    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
+    q: searchKey,
+    ...sorting(BOOK_SORTS),
   }),
   beforeLoad: allow(BOOK_ROLES),
   component: Book,
@@ -77,56 +73,33 @@ const columns: ColumnDef<BookLoanRow, unknown>[] = [
 ];
 
 function Book() {
-  const s = bookRoute.useSearch();
+  const list = useList(bookRoute, 'book');
   const navigate = useNavigate({ from: bookRoute.fullPath });
-  const [q, search] = useSearchKey(
-    'book',
-    s.q,
-    (next) => void navigate({ search: (p) => ({ ...p, q: next, page: 1 }) }),
-  );
-  const page = useQuery(bookLoansQuery({ ...s, q }));
+  const s = list.search;
+  const page = useQuery(bookLoansQuery({ ...s, q: list.q }));
   const retailers = useQuery(retailersQuery).data ?? [];
   return (
-    <Paper p="md" withBorder>
-      <Title order={2} mb="md">
-        Loans
-      </Title>
-      <Group mb="md" align="flex-end">
-        <SearchBox
-          value={q}
-          placeholder="Name, mobile, PAN, Aadhaar, loan or IMEI"
-          onSearch={search}
-        />
+    <ListPage
+      list={list}
+      title="Loans"
+      searchHint="Name, mobile, PAN, Aadhaar, loan or IMEI"
+      filters={
         <Select
           label="Retailer"
           clearable
           searchable
           data={retailers.map((r) => ({ value: String(r.id), label: r.name }))}
           value={s.retailer ? String(s.retailer) : null}
-          onChange={(v) =>
-            void navigate({
-              search: (p) => ({ ...p, retailer: v ? Number(v) : undefined, page: 1 }),
-            })
-          }
+          onChange={(v) => list.filter({ retailer: v ? Number(v) : undefined })}
         />
-      </Group>
-      <DataTable
-        sortable
-        columns={columns}
-        rows={page.data?.rows}
-        total={page.data?.total ?? 0}
-        state={{ ...s, sort: s.sort ?? 'loan_date', dir: s.dir ?? 'desc' }}
-        loading={page.isPending}
-        error={page.error}
-        onRetry={() => page.refetch()}
-        label="Loans"
-        empty={q ? 'No loan matches the search.' : 'No loan yet.'}
-        onChange={(next) =>
-          void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
-        }
-        onRowClick={(row) => void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })}
-        rowLabel={(row) => `Loan ${row.loanId} of ${row.customer}`}
-      />
-    </Paper>
+      }
+      query={page}
+      columns={columns}
+      sortedBy={{ sort: 'loan_date', dir: 'desc' }}
+      label="Loans"
+      empty={list.q ? 'No loan matches the search.' : 'No loan yet.'}
+      onRowClick={(row) => void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })}
+      rowLabel={(row) => `Loan ${row.loanId} of ${row.customer}`}
+    />
   );
 }

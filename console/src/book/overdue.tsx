@@ -1,6 +1,5 @@
 import {
   Anchor,
-  Group,
   Paper,
   SegmentedControl,
   Select,
@@ -9,18 +8,13 @@ import {
   Text,
   Title,
 } from '@mantine/core';
-import {
-  OVERDUE_BUCKETS,
-  OVERDUE_SORTS,
-  type OverdueRow,
-  SORT_DIRECTIONS,
-} from '@qd/contract/console';
+import { OVERDUE_BUCKETS, OVERDUE_SORTS, type OverdueRow } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { DataTable } from '../components/DataTable';
+import { ListPage, paging, sorting, useList } from '../components/ListPage';
 import { istDate, money } from '../lib/format';
 import { retailersQuery } from '../shell/queries';
 import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
@@ -30,12 +24,10 @@ export const overdueRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/overdue',
   validateSearch: z.object({
-    page: z.number().int().min(1).catch(1),
-    pageSize: z.number().int().min(1).max(100).catch(50),
+    ...paging(50),
     bucket: z.enum(OVERDUE_BUCKETS).optional().catch(undefined),
     retailer: z.number().int().optional().catch(undefined),
-    sort: z.enum(OVERDUE_SORTS).optional().catch(undefined),
-    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
+    ...sorting(OVERDUE_SORTS),
   }),
   beforeLoad: allow(BOOK_ROLES),
   component: Overdue,
@@ -83,8 +75,9 @@ const columns: ColumnDef<OverdueRow, unknown>[] = [
 ];
 
 function Overdue() {
-  const s = overdueRoute.useSearch();
+  const list = useList(overdueRoute, 'overdue');
   const navigate = useNavigate({ from: overdueRoute.fullPath });
+  const s = list.search;
   const q = useQuery(overdueQuery(s));
   const retailers = useQuery(retailersQuery).data ?? [];
   const csv = new URLSearchParams();
@@ -92,74 +85,62 @@ function Overdue() {
   if (s.retailer) csv.set('retailer', String(s.retailer));
   const buckets = q.data?.buckets ?? [];
   return (
-    <Paper p="md" withBorder>
-      <Group justify="space-between" mb="md">
-        <Title order={2}>Overdue</Title>
+    <ListPage
+      list={list}
+      title="Overdue"
+      aside={
         <Anchor href={`/console/api/overdue.csv${csv.size ? `?${csv}` : ''}`} download>
           Export to CSV
         </Anchor>
-      </Group>
-      <Text size="sm" c="dimmed" mb="sm">
-        Instalments not paid by their due date, as of {istDate(q.data?.today)} in India.
-      </Text>
-      <SimpleGrid cols={4} mb="md">
-        {buckets.map((b) => (
-          <Paper key={b.bucket} withBorder p="sm" aria-label={`Bucket ${b.bucket}`}>
-            <Text size="xs" c="dimmed">
-              {BUCKET_LABEL[b.bucket]}
-            </Text>
-            <Text fw={700}>{money(b.amount)}</Text>
-            <Text size="xs">{b.instalments} instalments at risk</Text>
-          </Paper>
-        ))}
-      </SimpleGrid>
-      <Group mb="md">
-        <SegmentedControl
-          value={s.bucket ?? 'all'}
-          onChange={(v) =>
-            void navigate({
-              search: (p) => ({
-                ...p,
-                bucket: v === 'all' ? undefined : (v as OverdueRow['bucket']),
-                page: 1,
-              }),
-            })
-          }
-          data={[
-            { value: 'all', label: 'All' },
-            ...OVERDUE_BUCKETS.map((b) => ({ value: b, label: BUCKET_LABEL[b] })),
-          ]}
-        />
-        <Select
-          placeholder="Every retailer"
-          clearable
-          searchable
-          data={retailers.map((r) => ({ value: String(r.id), label: r.name }))}
-          value={s.retailer ? String(s.retailer) : null}
-          onChange={(v) =>
-            void navigate({
-              search: (p) => ({ ...p, retailer: v ? Number(v) : undefined, page: 1 }),
-            })
-          }
-        />
-      </Group>
-      <DataTable
-        sortable
-        columns={columns}
-        rows={q.data?.rows}
-        total={q.data?.total ?? 0}
-        state={{ ...s, sort: s.sort ?? 'days', dir: s.dir ?? 'desc' }}
-        loading={q.isPending}
-        error={q.error}
-        onRetry={() => q.refetch()}
-        label="Overdue instalments"
-        empty="Nothing is overdue."
-        onChange={(next) =>
-          void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
-        }
-        onRowClick={(row) => void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })}
-        rowLabel={(row) => `Overdue EMI ${row.seq} of loan ${row.loanId}`}
-      />
+      }
+      intro={
+        <>
+          <Text size="sm" c="dimmed" mb="sm">
+            Instalments not paid by their due date, as of {istDate(q.data?.today)} in India.
+          </Text>
+          <SimpleGrid cols={4} mb="md">
+            {buckets.map((b) => (
+              <Paper key={b.bucket} withBorder p="sm" aria-label={`Bucket ${b.bucket}`}>
+                <Text size="xs" c="dimmed">
+                  {BUCKET_LABEL[b.bucket]}
+                </Text>
+                <Text fw={700}>{money(b.amount)}</Text>
+                <Text size="xs">{b.instalments} instalments at risk</Text>
+              </Paper>
+            ))}
+          </SimpleGrid>
+        </>
+      }
+      filters={
+        <>
+          <SegmentedControl
+            value={s.bucket ?? 'all'}
+            onChange={(v) =>
+              list.filter({ bucket: v === 'all' ? undefined : (v as OverdueRow['bucket']) })
+            }
+            data={[
+              { value: 'all', label: 'All' },
+              ...OVERDUE_BUCKETS.map((b) => ({ value: b, label: BUCKET_LABEL[b] })),
+            ]}
+          />
+          <Select
+            placeholder="Every retailer"
+            clearable
+            searchable
+            data={retailers.map((r) => ({ value: String(r.id), label: r.name }))}
+            value={s.retailer ? String(s.retailer) : null}
+            onChange={(v) => list.filter({ retailer: v ? Number(v) : undefined })}
+          />
+        </>
+      }
+      query={q}
+      columns={columns}
+      sortedBy={{ sort: 'days', dir: 'desc' }}
+      label="Overdue instalments"
+      empty="Nothing is overdue."
+      onRowClick={(row) => void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })}
+      rowLabel={(row) => `Overdue EMI ${row.seq} of loan ${row.loanId}`}
+    >
       <Title order={4} mt="lg" mb="sm">
         At risk by retailer
       </Title>
@@ -183,6 +164,6 @@ function Overdue() {
           ))}
         </Table.Tbody>
       </Table>
-    </Paper>
+    </ListPage>
   );
 }

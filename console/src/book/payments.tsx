@@ -10,19 +10,13 @@ import {
   Title,
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import {
-  LEDGER_SORTS,
-  LEDGER_STATES,
-  type LedgerRow,
-  SORT_DIRECTIONS,
-  mayCall,
-} from '@qd/contract/console';
+import { LEDGER_SORTS, LEDGER_STATES, type LedgerRow, mayCall } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { DataTable } from '../components/DataTable';
+import { ListPage, paging, sorting, useList } from '../components/ListPage';
 import { PAYMENT_WAY } from './autopay';
 import { Failed } from '../components/Failed';
 import { istDateTime, money } from '../lib/format';
@@ -40,12 +34,10 @@ export const paymentsRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/payments',
   validateSearch: z.object({
-    page: z.number().int().min(1).catch(1),
-    pageSize: z.number().int().min(1).max(100).catch(20),
+    ...paging(),
     state: z.enum(LEDGER_STATES).optional().catch(undefined),
     closed: z.enum(['0', '1']).catch('0'),
-    sort: z.enum(LEDGER_SORTS).optional().catch(undefined),
-    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
+    ...sorting(LEDGER_SORTS),
   }),
   beforeLoad: allow(BOOK_ROLES),
   component: Payments,
@@ -182,8 +174,9 @@ function Differences({ closed }: { closed: '0' | '1' }) {
 }
 
 function Payments() {
-  const s = paymentsRoute.useSearch();
+  const list = useList(paymentsRoute, 'payments');
   const navigate = useNavigate({ from: paymentsRoute.fullPath });
+  const s = list.search;
   const ledger = useQuery(
     ledgerQuery({ page: s.page, pageSize: s.pageSize, state: s.state, sort: s.sort, dir: s.dir }),
   );
@@ -192,7 +185,7 @@ function Payments() {
       <Group>
         <SegmentedControl
           value={s.closed}
-          onChange={(v) => void navigate({ search: (p) => ({ ...p, closed: v as '0' | '1' }) })}
+          onChange={(v) => list.set({ closed: v as '0' | '1' })}
           data={[
             { value: '0', label: 'Open differences' },
             { value: '1', label: 'With settled ones' },
@@ -200,43 +193,27 @@ function Payments() {
         />
       </Group>
       <Differences closed={s.closed} />
-      <Paper withBorder p="md">
-        <Group justify="space-between" mb="sm">
-          <Title order={3}>Payments ledger</Title>
+      <ListPage
+        list={list}
+        title="Payments ledger"
+        order={3}
+        aside={
           <SegmentedControl
             value={s.state ?? 'all'}
             onChange={(v) =>
-              void navigate({
-                search: (p) => ({
-                  ...p,
-                  state: v === 'all' ? undefined : (v as LedgerRow['state']),
-                  page: 1,
-                }),
-              })
+              list.filter({ state: v === 'all' ? undefined : (v as LedgerRow['state']) })
             }
             data={['all', ...LEDGER_STATES]}
           />
-        </Group>
-        <DataTable
-          sortable
-          label="Payments ledger"
-          columns={columns}
-          rows={ledger.data?.rows}
-          total={ledger.data?.total ?? 0}
-          state={{ ...s, sort: s.sort ?? 'made', dir: s.dir ?? 'desc' }}
-          loading={ledger.isPending}
-          error={ledger.error}
-          onRetry={() => ledger.refetch()}
-          empty="No payment yet."
-          onChange={(next) =>
-            void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
-          }
-          onRowClick={(row) =>
-            void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })
-          }
-          rowLabel={(row) => `Order ${row.orderId}`}
-        />
-      </Paper>
+        }
+        query={ledger}
+        columns={columns}
+        sortedBy={{ sort: 'made', dir: 'desc' }}
+        label="Payments ledger"
+        empty="No payment yet."
+        onRowClick={(row) => void navigate({ to: '/book/$loanId', params: { loanId: row.loanId } })}
+        rowLabel={(row) => `Order ${row.orderId}`}
+      />
     </Stack>
   );
 }

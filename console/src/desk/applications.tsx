@@ -1,14 +1,18 @@
-import { Badge, Group, Paper, Select, Title } from '@mantine/core';
+import { Badge, Select } from '@mantine/core';
 import { DatePickerInput } from '@mantine/dates';
-import { APPLICATION_STAGES, QUEUE_SORTS, type QueueRow, AREA_ROLES } from '@qd/contract/console';
+import {
+  APPLICATION_STAGES,
+  QUEUE_SORTS,
+  type QueueRow,
+  AREA_ROLES,
+  SORT_DIRECTIONS,
+} from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { DataTable, type ServerPage } from '../components/DataTable';
-import { SearchBox } from '../components/SearchBox';
-import { useSearchKey } from '../components/searchKey';
+import { ListPage, paging, searchKey, useList } from '../components/ListPage';
 import { verifyLabel } from '../components/stage';
 import { age, istDateTime, money } from '../lib/format';
 import { retailersQuery } from '../shell/queries';
@@ -16,15 +20,14 @@ import { allow, signedInRoute } from '../shell/signedIn';
 import { queueQuery } from './queries';
 
 const search = z.object({
-  page: z.number().int().min(1).catch(1),
-  pageSize: z.number().int().min(1).max(100).catch(20),
+  ...paging(),
   stage: z.enum(APPLICATION_STAGES).catch('waiting'),
   retailer: z.number().int().optional().catch(undefined),
   from: z.string().optional().catch(undefined),
   to: z.string().optional().catch(undefined),
-  q: z.string().optional().catch(undefined),
+  q: searchKey,
   sort: z.enum(QUEUE_SORTS).catch('created_at'),
-  dir: z.enum(['asc', 'desc']).catch('asc'),
+  dir: z.enum(SORT_DIRECTIONS).catch('asc'),
 });
 
 export const applicationsRoute = createRoute({
@@ -70,68 +73,60 @@ const day = (d: Date | string | null) =>
   d ? (typeof d === 'string' ? d.slice(0, 10) : d.toISOString().slice(0, 10)) : undefined;
 
 function Queue() {
-  const s = applicationsRoute.useSearch();
+  const list = useList(applicationsRoute, 'applications');
   const navigate = useNavigate({ from: applicationsRoute.fullPath });
-  const set = (next: Partial<typeof s>) => navigate({ search: (prev) => ({ ...prev, ...next }) });
-  const [q, search] = useSearchKey('applications', s.q, (next) => void set({ q: next, page: 1 }));
-  const page = useQuery(queueQuery({ ...s, q }));
+  const s = list.search;
+  const page = useQuery(queueQuery({ ...s, q: list.q }));
   const retailers = useQuery(retailersQuery).data ?? [];
   return (
-    <Paper p="md" withBorder>
-      <Title order={2} mb="md">
-        Applications
-      </Title>
-      <Group mb="md" align="flex-end">
-        <SearchBox value={q} placeholder="Name, mobile, PAN or Aadhaar" onSearch={search} />
-        <Select
-          label="Stage"
-          data={[
-            { value: 'waiting', label: 'Waiting' },
-            { value: 'approved', label: 'Approved' },
-            { value: 'rejected', label: 'Rejected' },
-            { value: 'all', label: 'All' },
-          ]}
-          value={s.stage}
-          onChange={(v) => set({ stage: (v ?? 'waiting') as typeof s.stage, page: 1 })}
-          allowDeselect={false}
-          w={140}
-        />
-        <Select
-          label="Retailer"
-          placeholder="All retailers"
-          clearable
-          searchable
-          data={retailers.map((r) => ({ value: String(r.id), label: r.name }))}
-          value={s.retailer ? String(s.retailer) : null}
-          onChange={(v) => set({ retailer: v ? Number(v) : undefined, page: 1 })}
-          w={220}
-        />
-        <DatePickerInput
-          type="range"
-          label="Received"
-          placeholder="Any day"
-          clearable
-          valueFormat="DD MMM YYYY"
-          value={[s.from ?? null, s.to ?? null]}
-          onChange={([from, to]) => set({ from: day(from), to: day(to), page: 1 })}
-          w={260}
-        />
-      </Group>
-      <DataTable
-        sortable
-        columns={columns}
-        rows={page.data?.rows}
-        total={page.data?.total ?? 0}
-        state={s as ServerPage}
-        loading={page.isPending}
-        error={page.error}
-        onRetry={() => page.refetch()}
-        label="Applications"
-        empty={q ? 'No application matches the search.' : 'No application matches.'}
-        onChange={(next) => set(next as Partial<typeof s>)}
-        onRowClick={(row) => navigate({ to: '/applications/$id', params: { id: String(row.id) } })}
-        rowLabel={(row) => `Application of ${row.name}`}
-      />
-    </Paper>
+    <ListPage
+      list={list}
+      title="Applications"
+      searchHint="Name, mobile, PAN or Aadhaar"
+      filters={
+        <>
+          <Select
+            label="Stage"
+            data={[
+              { value: 'waiting', label: 'Waiting' },
+              { value: 'approved', label: 'Approved' },
+              { value: 'rejected', label: 'Rejected' },
+              { value: 'all', label: 'All' },
+            ]}
+            value={s.stage}
+            onChange={(v) => list.filter({ stage: (v ?? 'waiting') as typeof s.stage })}
+            allowDeselect={false}
+            w={140}
+          />
+          <Select
+            label="Retailer"
+            placeholder="All retailers"
+            clearable
+            searchable
+            data={retailers.map((r) => ({ value: String(r.id), label: r.name }))}
+            value={s.retailer ? String(s.retailer) : null}
+            onChange={(v) => list.filter({ retailer: v ? Number(v) : undefined })}
+            w={220}
+          />
+          <DatePickerInput
+            type="range"
+            label="Received"
+            placeholder="Any day"
+            clearable
+            valueFormat="DD MMM YYYY"
+            value={[s.from ?? null, s.to ?? null]}
+            onChange={([from, to]) => list.filter({ from: day(from), to: day(to) })}
+            w={260}
+          />
+        </>
+      }
+      query={page}
+      columns={columns}
+      sortedBy={{ sort: 'created_at', dir: 'asc' }}
+      label="Applications"
+      empty={list.q ? 'No application matches the search.' : 'No application matches.'}
+      onRowClick={(row) => navigate({ to: '/applications/$id', params: { id: String(row.id) } })}
+      rowLabel={(row) => `Application of ${row.name}`}
+    />
   );
 }

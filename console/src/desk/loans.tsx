@@ -1,18 +1,11 @@
-import { Badge, Group, Paper, Title } from '@mantine/core';
-import {
-  type consoleEndpoints,
-  LOAN_QUEUE_SORTS,
-  SORT_DIRECTIONS,
-  AREA_ROLES,
-} from '@qd/contract/console';
+import { Badge } from '@mantine/core';
+import { type consoleEndpoints, LOAN_QUEUE_SORTS, AREA_ROLES } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { DataTable } from '../components/DataTable';
-import { SearchBox } from '../components/SearchBox';
-import { useSearchKey } from '../components/searchKey';
+import { ListPage, paging, searchKey, sorting, useList } from '../components/ListPage';
 import { loanLabel } from '../components/stage';
 import { age, money } from '../lib/format';
 import { allow, signedInRoute } from '../shell/signedIn';
@@ -24,12 +17,10 @@ export const loansRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/loans',
   validateSearch: z.object({
-    page: z.number().int().min(1).catch(1),
-    pageSize: z.number().int().min(1).max(100).catch(20),
+    ...paging(),
     stage: z.enum(['awaiting', 'approved', 'all']).catch('awaiting'),
-    q: z.string().max(100).optional().catch(undefined),
-    sort: z.enum(LOAN_QUEUE_SORTS).optional().catch(undefined),
-    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
+    q: searchKey,
+    ...sorting(LOAN_QUEUE_SORTS),
   }),
   beforeLoad: allow(AREA_ROLES.desk),
   component: Loans,
@@ -56,39 +47,21 @@ const columns: ColumnDef<LoanRow, unknown>[] = [
 ];
 
 function Loans() {
-  const s = loansRoute.useSearch();
+  const list = useList(loansRoute, 'loans');
   const navigate = useNavigate({ from: loansRoute.fullPath });
-  const [q, search] = useSearchKey(
-    'loans',
-    s.q,
-    (next) => void navigate({ search: (prev) => ({ ...prev, q: next, page: 1 }) }),
-  );
-  const page = useQuery(loanQueueQuery({ ...s, q }));
+  const page = useQuery(loanQueueQuery({ ...list.search, q: list.q }));
   return (
-    <Paper p="md" withBorder>
-      <Title order={2} mb="md">
-        Loans awaiting approval
-      </Title>
-      <Group mb="md">
-        <SearchBox value={q} placeholder="Name, mobile, PAN or Aadhaar" onSearch={search} />
-      </Group>
-      <DataTable
-        sortable
-        columns={columns}
-        rows={page.data?.rows}
-        total={page.data?.total ?? 0}
-        state={{ ...s, sort: s.sort ?? 'created_at', dir: s.dir ?? 'asc' }}
-        loading={page.isPending}
-        error={page.error}
-        onRetry={() => page.refetch()}
-        label="Loans awaiting approval"
-        empty={q ? 'No loan matches the search.' : 'No loan is waiting.'}
-        onChange={(next) =>
-          void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
-        }
-        onRowClick={(row) => navigate({ to: '/loans/$loanId', params: { loanId: row.loanId } })}
-        rowLabel={(row) => `Loan of ${row.customer}`}
-      />
-    </Paper>
+    <ListPage
+      list={list}
+      title="Loans awaiting approval"
+      searchHint="Name, mobile, PAN or Aadhaar"
+      query={page}
+      columns={columns}
+      sortedBy={{ sort: 'created_at', dir: 'asc' }}
+      label="Loans awaiting approval"
+      empty={list.q ? 'No loan matches the search.' : 'No loan is waiting.'}
+      onRowClick={(row) => navigate({ to: '/loans/$loanId', params: { loanId: row.loanId } })}
+      rowLabel={(row) => `Loan of ${row.customer}`}
+    />
   );
 }

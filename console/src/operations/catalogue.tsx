@@ -4,28 +4,20 @@ import {
   Group,
   Modal,
   NumberInput,
-  Paper,
   Select,
   SimpleGrid,
   TextInput,
-  Title,
 } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
-import {
-  CATALOGUE_SORTS,
-  type ProductRow,
-  SORT_DIRECTIONS,
-  AREA_ROLES,
-  mayCall,
-} from '@qd/contract/console';
+import { CATALOGUE_SORTS, type ProductRow, AREA_ROLES, mayCall } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, useNavigate } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 import { z } from 'zod';
 
-import { DataTable } from '../components/DataTable';
+import { ListPage, paging, searchKey, sorting, useList } from '../components/ListPage';
 import { money } from '../lib/format';
 import { sessionQuery } from '../shell/queries';
 import { allow, signedInRoute } from '../shell/signedIn';
@@ -35,11 +27,9 @@ export const catalogueRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/catalogue',
   validateSearch: z.object({
-    page: z.number().int().min(1).catch(1),
-    pageSize: z.number().int().min(1).max(100).catch(20),
-    q: z.string().max(100).optional().catch(undefined),
-    sort: z.enum(CATALOGUE_SORTS).optional().catch(undefined),
-    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
+    ...paging(),
+    q: searchKey,
+    ...sorting(CATALOGUE_SORTS),
   }),
   beforeLoad: allow(AREA_ROLES.operations),
   component: Catalogue,
@@ -156,10 +146,10 @@ export function ProductFields({ form }: { form: ReturnType<typeof useForm<Produc
 }
 
 function Catalogue() {
-  const s = catalogueRoute.useSearch();
+  const list = useList(catalogueRoute, 'catalogue');
   const navigate = useNavigate({ from: catalogueRoute.fullPath });
   const role = useQuery(sessionQuery).data?.staff.role;
-  const page = useQuery(productsQuery(s));
+  const page = useQuery(productsQuery({ ...list.search, q: list.q }));
   const [adding, setAdding] = useState(false);
   const form = useForm<ProductForm>({ initialValues: productFormValues() });
   const add = useAddProduct({
@@ -171,43 +161,24 @@ function Catalogue() {
     onError: (err) => notifications.show({ color: 'red', message: err.message }),
   });
   return (
-    <Paper p="md" withBorder>
-      <Group justify="space-between" mb="md">
-        <Title order={2}>Phones</Title>
-        {mayCall(role, 'productAdd') ? (
+    <ListPage
+      list={list}
+      title="Phones"
+      aside={
+        mayCall(role, 'productAdd') ? (
           <Button onClick={() => setAdding(true)}>Add a phone</Button>
-        ) : null}
-      </Group>
-      <TextInput
-        mb="md"
-        label="Search"
-        placeholder="Name or brand"
-        defaultValue={s.q ?? ''}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter')
-            void navigate({
-              search: (p) => ({ ...p, q: e.currentTarget.value || undefined, page: 1 }),
-            });
-        }}
-      />
-      <DataTable
-        columns={columns}
-        rows={page.data?.rows}
-        total={page.data?.total ?? 0}
-        sortable
-        state={{ ...s, sort: s.sort ?? 'added', dir: s.dir ?? 'desc' }}
-        loading={page.isPending}
-        error={page.error}
-        onRetry={() => page.refetch()}
-        empty="No phone in the catalogue."
-        onChange={(next) =>
-          void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
-        }
-        onRowClick={(row) =>
-          void navigate({ to: '/catalogue/$productId', params: { productId: String(row.id) } })
-        }
-        rowLabel={(row) => `Phone ${row.name}`}
-      />
+        ) : null
+      }
+      searchHint="Name or brand"
+      query={page}
+      sortedBy={{ sort: 'added', dir: 'desc' }}
+      columns={columns}
+      empty="No phone in the catalogue."
+      onRowClick={(row) =>
+        void navigate({ to: '/catalogue/$productId', params: { productId: String(row.id) } })
+      }
+      rowLabel={(row) => `Phone ${row.name}`}
+    >
       <Modal opened={adding} onClose={() => setAdding(false)} title="Add a phone" size="lg">
         <form onSubmit={form.onSubmit((v) => add.mutate(productRequest(v)))}>
           <ProductFields form={form} />
@@ -218,6 +189,6 @@ function Catalogue() {
           </Group>
         </form>
       </Modal>
-    </Paper>
+    </ListPage>
   );
 }

@@ -1,20 +1,14 @@
-import { Badge, Button, Group, Modal, Paper, TextInput, Textarea, Title } from '@mantine/core';
+import { Badge, Button, Group, Modal, TextInput, Textarea } from '@mantine/core';
 import { useForm } from '@mantine/form';
 import { notifications } from '@mantine/notifications';
-import {
-  type consoleEndpoints,
-  RETAILER_SORTS,
-  SORT_DIRECTIONS,
-  AREA_ROLES,
-  mayCall,
-} from '@qd/contract/console';
+import { type consoleEndpoints, RETAILER_SORTS, AREA_ROLES, mayCall } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
-import { createRoute, Link, useNavigate } from '@tanstack/react-router';
+import { createRoute, Link } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { useState } from 'react';
 import { z } from 'zod';
 
-import { DataTable } from '../components/DataTable';
+import { ListPage, paging, searchKey, sorting, useList } from '../components/ListPage';
 import { money } from '../lib/format';
 import { sessionQuery } from '../shell/queries';
 import { allow, signedInRoute } from '../shell/signedIn';
@@ -24,11 +18,9 @@ export const retailersRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/retailers',
   validateSearch: z.object({
-    page: z.number().int().min(1).catch(1),
-    pageSize: z.number().int().min(1).max(100).catch(20),
-    q: z.string().max(100).optional().catch(undefined),
-    sort: z.enum(RETAILER_SORTS).optional().catch(undefined),
-    dir: z.enum(SORT_DIRECTIONS).optional().catch(undefined),
+    ...paging(),
+    q: searchKey,
+    ...sorting(RETAILER_SORTS),
   }),
   beforeLoad: allow(AREA_ROLES.operations),
   component: Retailers,
@@ -39,10 +31,9 @@ type Row = z.output<typeof consoleEndpoints.retailerAdminList.reply>['rows'][num
 const NEW_RETAILER = { mobile: '', name: '', shopName: '', address: '', gst: '' };
 
 function Retailers() {
-  const s = retailersRoute.useSearch();
-  const navigate = useNavigate({ from: retailersRoute.fullPath });
+  const list = useList(retailersRoute, 'retailers');
   const mayChange = mayCall(useQuery(sessionQuery).data?.staff.role, 'retailerStatus');
-  const page = useQuery(retailerAdminQuery(s));
+  const page = useQuery(retailerAdminQuery({ ...list.search, q: list.q }));
   const [adding, setAdding] = useState(false);
   const form = useForm({ initialValues: NEW_RETAILER });
   const failed = (err: Error) => notifications.show({ color: 'red', message: err.message });
@@ -107,37 +98,16 @@ function Retailers() {
     },
   ];
   return (
-    <Paper p="md" withBorder>
-      <Group justify="space-between" mb="md">
-        <Title order={2}>Retailers</Title>
-        {mayChange ? <Button onClick={() => setAdding(true)}>Add a retailer</Button> : null}
-      </Group>
-      <TextInput
-        mb="md"
-        label="Search"
-        placeholder="Name, shop or mobile"
-        defaultValue={s.q ?? ''}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter')
-            void navigate({
-              search: (p) => ({ ...p, q: e.currentTarget.value || undefined, page: 1 }),
-            });
-        }}
-      />
-      <DataTable
-        columns={columns}
-        rows={page.data?.rows}
-        total={page.data?.total ?? 0}
-        sortable
-        state={{ ...s, sort: s.sort ?? 'added', dir: s.dir ?? 'desc' }}
-        loading={page.isPending}
-        error={page.error}
-        onRetry={() => page.refetch()}
-        empty="No retailer yet."
-        onChange={(next) =>
-          void navigate({ search: (prev) => ({ ...prev, ...(next as Partial<typeof s>) }) })
-        }
-      />
+    <ListPage
+      list={list}
+      title="Retailers"
+      aside={mayChange ? <Button onClick={() => setAdding(true)}>Add a retailer</Button> : null}
+      searchHint="Name, shop or mobile"
+      query={page}
+      columns={columns}
+      sortedBy={{ sort: 'added', dir: 'desc' }}
+      empty="No retailer yet."
+    >
       <Modal opened={adding} onClose={() => setAdding(false)} title="Add a retailer">
         <form onSubmit={form.onSubmit((v) => add.mutate({ ...v, gst: v.gst || undefined }))}>
           <TextInput
@@ -157,6 +127,6 @@ function Retailers() {
           </Group>
         </form>
       </Modal>
-    </Paper>
+    </ListPage>
   );
 }

@@ -1,12 +1,12 @@
-import { Alert, Code, Group, Paper, Text, TextInput, Title } from '@mantine/core';
+import { Alert, Code, Text, TextInput } from '@mantine/core';
 import type { AuditEntry } from '@qd/contract/console';
 import { AREA_ROLES } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
-import { createRoute, useNavigate } from '@tanstack/react-router';
+import { createRoute } from '@tanstack/react-router';
 import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
-import { DataTable, type ServerPage } from '../components/DataTable';
+import { ListPage, paging, useList } from '../components/ListPage';
 import { istDateTime } from '../lib/format';
 import { allow, signedInRoute } from '../shell/signedIn';
 import { auditChainQuery, auditQuery } from './queries';
@@ -15,8 +15,7 @@ export const auditRoute = createRoute({
   getParentRoute: () => signedInRoute,
   path: '/audit',
   validateSearch: z.object({
-    page: z.number().int().min(1).catch(1),
-    pageSize: z.number().int().min(1).max(100).catch(50),
+    ...paging(50),
     staff: z.string().optional().catch(undefined),
     action: z.string().optional().catch(undefined),
     recordType: z.string().optional().catch(undefined),
@@ -85,42 +84,35 @@ function ChainState() {
 }
 
 function Audit() {
-  const s = auditRoute.useSearch();
-  const navigate = useNavigate({ from: auditRoute.fullPath });
-  const set = (next: Partial<typeof s>) => navigate({ search: (prev) => ({ ...prev, ...next }) });
+  const list = useList(auditRoute, 'audit');
+  const s = list.search;
   const page = useQuery(auditQuery(s));
   const filter = (key: 'staff' | 'action' | 'recordType' | 'recordId', label: string) => (
     <TextInput
       label={label}
       defaultValue={s[key] ?? ''}
-      onBlur={(e) => set({ [key]: e.currentTarget.value.trim() || undefined, page: 1 })}
+      onBlur={(e) => list.filter({ [key]: e.currentTarget.value.trim() || undefined })}
       onKeyDown={(e) => {
-        if (e.key === 'Enter')
-          void set({ [key]: e.currentTarget.value.trim() || undefined, page: 1 });
+        if (e.key === 'Enter') list.filter({ [key]: e.currentTarget.value.trim() || undefined });
       }}
     />
   );
   return (
-    <Paper p="md" withBorder>
-      <Title order={2} mb="md">
-        Audit trail
-      </Title>
-      <ChainState />
-      <Group mb="md">
-        {filter('staff', 'E-mail')}
-        {filter('action', 'Action')}
-        {filter('recordType', 'Record kind')}
-        {filter('recordId', 'Record')}
-      </Group>
-      <DataTable
-        columns={columns}
-        rows={page.data?.rows}
-        total={page.data?.total ?? 0}
-        state={s as ServerPage}
-        loading={page.isPending}
-        empty={page.error ? page.error.message : 'Nothing recorded for this filter.'}
-        onChange={(next) => set(next as Partial<typeof s>)}
-      />
-    </Paper>
+    <ListPage
+      list={list}
+      title="Audit trail"
+      intro={<ChainState />}
+      filters={
+        <>
+          {filter('staff', 'E-mail')}
+          {filter('action', 'Action')}
+          {filter('recordType', 'Record kind')}
+          {filter('recordId', 'Record')}
+        </>
+      }
+      query={page}
+      columns={columns}
+      empty="Nothing recorded for this filter."
+    />
   );
 }
