@@ -21,7 +21,8 @@
 //   no circle: it runs on a thread of its own);
 // - queries only in repositories/ (and in db/migrations/, seed/, devicelock/, which keep their
 //   own): no selectFrom, insertInto, updateTable or deleteFrom elsewhere, and Kysely's raw `sql`
-//   only there and in db/.
+//   only there and in db/;
+// - testing/ (code only tests use) is skipped like the tests, and no other file may import it.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -233,7 +234,8 @@ export function checkServer(files) {
   const graph = new Map();
   for (const file of files) {
     const from = relTo(serverSrc, file);
-    if (/\.test\.ts$/.test(from)) continue;
+    // tests, and the code only tests use (testing/), may reach anything
+    if (testsOnly(from)) continue;
     const edges = [];
     graph.set(from, edges);
     const fromLayer = serverLayerOf(from);
@@ -251,6 +253,11 @@ export function checkServer(files) {
       if (!target) continue;
       const to = relTo(serverSrc, target);
       if (to.startsWith('..')) continue;
+      if (testsOnly(to)) {
+        problems.push(
+          `server/src/${from}: import '${spec}': tests-only code (testing/) is for tests alone`,
+        );
+      }
       if (!typeOnly) edges.push(to);
       const toLayer = serverLayerOf(to);
       if (fromLayer >= 0 && toLayer > fromLayer) {

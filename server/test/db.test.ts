@@ -34,7 +34,7 @@ import { findInstalment, loanInstalments } from '../src/repositories/instalments
 import { addRetailer } from '../src/repositories/retailers';
 import { PiiCipher } from '../src/lib/crypto';
 import { loanFigures } from '../src/lib/loanTerms';
-import { openTestDb, type TestDb } from '../src/services/gateway/testing';
+import { openTestDb, type TestDb } from '../src/testing/testDb';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 const pii = new PiiCipher('a-test-key-of-enough-length');

@@ -8,7 +8,7 @@ import pg from 'pg';
 
 import { quoteIdent } from '../src/db/database';
 import { cronEvery, LeaseJobRunner, PgBossJobRunner, type Job } from '../src/services/jobs';
-import { openTestDb, type TestDb } from '../src/services/gateway/testing';
+import { openTestDb, type TestDb } from '../src/testing/testDb';
 import { onPostgres } from './helpers';
 
 const quiet = { info: () => {}, error: () => {} };

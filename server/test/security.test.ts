@@ -25,7 +25,7 @@ import { createLoan } from '../src/services/newLoan';
 import { loanInstalments } from '../src/repositories/instalments';
 import { addRetailer } from '../src/repositories/retailers';
 import { SandboxGateway } from '../src/services/gateway';
-import { openTestDb, type TestDb } from '../src/services/gateway/testing';
+import { openTestDb, type TestDb } from '../src/testing/testDb';
 import {
   json,
   postForm as postFormHelper,

@@ -11,7 +11,7 @@ import {
   sandboxCheckoutRoutes,
 } from '.';
 import type { GatewayOrder } from '.';
-import { openTestDb, type TestDb } from './testing';
+import { openTestDb, type TestDb } from '../../testing/testDb';
 
 const ORIGIN = 'http://localhost:8080/';
 

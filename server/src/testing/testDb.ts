@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { createDb, migrateToLatest, quoteIdent, type Db } from '../../db/database';
+import { createDb, migrateToLatest, quoteIdent, type Db } from '../db/database';
 
 export interface TestDb {
   db: Db;
