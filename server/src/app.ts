@@ -163,6 +163,7 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     reads: new SignedInReads(
       { db, pii, links, publicOrigin: config.publicOrigin },
       { piiKey: config.piiKey, linkKey, publicOrigin: config.publicOrigin },
+      clock,
       deps.readsOnWorkers,
     ),
   };

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 import { createDb, migrateToLatest, withStartLock } from './db/database';
+import { Clock } from './lib/clock';
 import {
   DEMO_RETAILER,
   refuseDemoPasswordInProduction,
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
   }
 
   const db = createDb(config);
+  const clock = Clock.shiftedByDays(config.clockOffsetDays);
   const storage = createStorage(config);
   const files = new FileStore(config.dataDir, storage);
   // Instances starting together: one migrates and seeds, the others wait and find it done.
@@ -81,8 +83,9 @@ async function main(): Promise<void> {
       demoData: config.demoData,
       demoAccounts: !config.production,
       deviceLockDemoPassword: config.deviceLockDemoPassword,
+      clock,
     });
-    return { seed, repointed: await repointStandInSettings(db) };
+    return { seed, repointed: await repointStandInSettings(db, clock) };
   });
   // What uploads cut off or failed before this start left on this machine; the stored files
   // no record holds are swept by a job, by one instance at a time.

@@ -53,16 +53,24 @@ describe(`admin commands (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   });
 
   it('shows the outbox oldest first, with the open code of each login message', async () => {
-    await addOutboxMessage(t.db, {
-      mobile: '9700000001',
-      body: '654321 is your Quenly Dedovez login OTP. It is valid for 5 minutes.',
-      secret: {
-        kind: 'code',
-        value: '654321',
-        expiresAt: new Date(Date.now() + 60_000).toISOString(),
+    await addOutboxMessage(
+      t.db,
+      {
+        mobile: '9700000001',
+        body: '654321 is your Quenly Dedovez login OTP. It is valid for 5 minutes.',
+        secret: {
+          kind: 'code',
+          value: '654321',
+          expiresAt: new Date(Date.now() + 60_000).toISOString(),
+        },
       },
-    });
-    await addOutboxMessage(t.db, { mobile: '9700000002', body: 'A message without a code' });
+      new Date().toISOString(),
+    );
+    await addOutboxMessage(
+      t.db,
+      { mobile: '9700000002', body: 'A message without a code' },
+      new Date().toISOString(),
+    );
     const all = await c.outbox(ctx);
     assert.deepEqual(
       all.map((m) => [m.to, m.code]),

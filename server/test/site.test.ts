@@ -197,11 +197,15 @@ describe('the development outbox page', () => {
         ...exotelEnv(),
       },
     });
-    await addOutboxMessage(dev.db, {
-      mobile: '9811111111',
-      body: '123456 is your login OTP. <b>x</b>',
-      secret: { kind: 'code', value: '123456', expiresAt: future() },
-    });
+    await addOutboxMessage(
+      dev.db,
+      {
+        mobile: '9811111111',
+        body: '123456 is your login OTP. <b>x</b>',
+        secret: { kind: 'code', value: '123456', expiresAt: future() },
+      },
+      new Date().toISOString(),
+    );
   });
   after(async () => {
     await dev.close();
@@ -239,11 +243,19 @@ describe('the development outbox page', () => {
       stored.every((m) => !m.body.includes('123456')),
       'the stored text holds a mask',
     );
-    await addOutboxMessage(dev.db, {
-      mobile: '9822222222',
-      body: '654321 is your login OTP.',
-      secret: { kind: 'code', value: '654321', expiresAt: new Date(Date.now() - 1).toISOString() },
-    });
+    await addOutboxMessage(
+      dev.db,
+      {
+        mobile: '9822222222',
+        body: '654321 is your login OTP.',
+        secret: {
+          kind: 'code',
+          value: '654321',
+          expiresAt: new Date(Date.now() - 1).toISOString(),
+        },
+      },
+      new Date().toISOString(),
+    );
     const [expired] = await listOutbox(dev.db, '9822222222');
     assert.equal(expired.code, null);
     assert.equal(expired.body, '****** is your login OTP.');

@@ -140,6 +140,7 @@ export async function run(argv: string[]): Promise<number> {
       demoData: config.demoData,
       demoAccounts: !config.production,
       deviceLockDemoPassword: config.deviceLockDemoPassword,
+      clock: c.clockOf({ config }),
     });
     const ctx: c.Ctx = { db, files, config };
     let result: unknown;

@@ -9,12 +9,11 @@ import {
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
+import { type Clock, systemClock } from '../lib/clock';
 import { onPostgres } from '../db/transactions';
 import type { ApplicationRow, ApplicationUpdate, NewApplication } from '../db/tables';
 import type { PiiCipher } from '../lib/crypto';
 import { anyContains, listTrigramFilter, type SearchWay, trigramMatch } from './search';
-
-const now = () => new Date().toISOString();
 
 /** The customer's particulars as the form sends them (texts, already checked). */
 export interface Particulars {
@@ -83,8 +82,9 @@ export async function createApplication(
   pics: Pictures,
   pii: PiiCipher,
   isVerify = '2',
+  clock: Clock = systemClock,
 ): Promise<number> {
-  const t = now();
+  const t = clock.stamp();
   const row: NewApplication = {
     retailer_id: retailerId,
     ...particularsColumns(p, pii),
@@ -118,8 +118,9 @@ export async function updateApplicationParticulars(
   p: Particulars,
   pics: Pictures,
   pii: PiiCipher,
+  clock: Clock = systemClock,
 ): Promise<void> {
-  const change: ApplicationUpdate = { ...particularsColumns(p, pii), updated_at: now() };
+  const change: ApplicationUpdate = { ...particularsColumns(p, pii), updated_at: clock.stamp() };
   for (const [k, v] of Object.entries(pics)) if (v) (change as Record<string, string>)[k] = v;
   await db.updateTable('applications').set(change).where('id', '=', id).execute();
 }
@@ -216,10 +217,11 @@ export async function setApplicationVerify(
   db: Db,
   id: number,
   isVerify: '1' | '3',
+  clock: Clock = systemClock,
 ): Promise<boolean> {
   const r = await db
     .updateTable('applications')
-    .set({ is_verify: isVerify, updated_at: now() })
+    .set({ is_verify: isVerify, updated_at: clock.stamp() })
     .where('id', '=', id)
     .where('is_verify', '=', '2')
     .executeTakeFirst();

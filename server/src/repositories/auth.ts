@@ -2,13 +2,19 @@ import { type CompiledQuery, PostgresAdapter, sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { RetailerRow } from '../db/tables';
+import { type Clock, systemClock } from '../lib/clock';
 import { newToken, sha256Hex } from '../lib/crypto';
 import { countCodeTry, spendCode } from './oneTimeCodes';
 
 /** Issues a bearer token; only its hash is stored. */
-export async function issueToken(db: Db, retailerId: number, ttlSeconds: number): Promise<string> {
+export async function issueToken(
+  db: Db,
+  retailerId: number,
+  ttlSeconds: number,
+  clock: Clock = systemClock,
+): Promise<string> {
   const token = newToken();
-  const t = new Date();
+  const t = clock.now();
   await db
     .insertInto('auth_tokens')
     .values({
@@ -54,8 +60,12 @@ type TokenRow = Awaited<ReturnType<ReturnType<typeof tokenQuery>['executeTakeFir
 /** The token look-up runs before every signed-in request: compiled once per database. */
 const compiledTokenQueries = new WeakMap<Db, CompiledQuery<TokenRow>>();
 
-/** The retailer a token belongs to, when it is known and not expired. */
-export async function retailerForToken(db: Db, token: string): Promise<RetailerRow | undefined> {
+/** The retailer a token belongs to, when it is known and not expired at the instant `now`. */
+export async function retailerForToken(
+  db: Db,
+  token: string,
+  now: string,
+): Promise<RetailerRow | undefined> {
   if (!token) return undefined;
   let compiled = compiledTokenQueries.get(db);
   if (!compiled) {
@@ -64,8 +74,7 @@ export async function retailerForToken(db: Db, token: string): Promise<RetailerR
   }
   const { rows } = await db.executeQuery<TokenRow>({ ...compiled, parameters: [sha256Hex(token)] });
   const row = rows[0];
-  if (!row || row.token_expires_at <= new Date().toISOString() || row.status !== '1')
-    return undefined;
+  if (!row || row.token_expires_at <= now || row.status !== '1') return undefined;
   const { token_expires_at: _t, ...retailer } = row;
   return retailer;
 }
@@ -133,8 +142,9 @@ export async function latestOtp(db: Db, mobile: string) {
 export async function storeOtp(
   db: Db,
   o: { mobile: string; codeHash: string; ip: string; ttlSeconds: number },
+  clock: Clock = systemClock,
 ): Promise<void> {
-  const t = new Date();
+  const t = clock.now();
   // Only the newest code of a number is valid.
   await db
     .updateTable('otp_codes')
@@ -200,7 +210,7 @@ export interface OutboxEntry {
  * Keeps a text in the outbox. A login code (or a link's token) is held apart from the text, and
  * only until it is used, replaced or expired; the text itself is stored with it masked.
  */
-export async function addOutboxMessage(db: Db, m: OutboxEntry): Promise<void> {
+export async function addOutboxMessage(db: Db, m: OutboxEntry, at: string): Promise<void> {
   const s = m.secret;
   const mask = s?.kind === 'link' ? LINK_MASK : CODE_MASK;
   await db
@@ -214,7 +224,7 @@ export async function addOutboxMessage(db: Db, m: OutboxEntry): Promise<void> {
       link_expires_at: s?.kind === 'link' ? s.expiresAt : null,
       template: m.template ?? null,
       dlt_template_id: m.dltTemplateId ?? null,
-      created_at: new Date().toISOString(),
+      created_at: at,
     })
     .execute();
 }
@@ -278,9 +288,14 @@ export interface OutboxMessage {
   created_at: string;
 }
 
-/** The newest texts first; the codes of expired ones are dropped on the way. */
-export async function listOutbox(db: Db, mobile?: string, limit = 50): Promise<OutboxMessage[]> {
-  const now = new Date().toISOString();
+/** The newest texts first; the codes of those expired at the instant `now` are dropped on the way. */
+export async function listOutbox(
+  db: Db,
+  mobile?: string,
+  limit = 50,
+  clock: Clock = systemClock,
+): Promise<OutboxMessage[]> {
+  const now = clock.stamp();
   await forgetExpiredOutboxCodes(db, now);
   let q = db
     .selectFrom('sms_outbox')

@@ -8,10 +8,9 @@ import type {
 } from '@qd/contract';
 
 import type { Db } from '../db/database';
+import { type Clock, systemClock } from '../lib/clock';
 import { PAGE_SIZE, type PageStarts, sqlitePageIds } from './cataloguePages';
 import { anyContains, onPostgres, type SearchWay } from './search';
-
-const now = () => new Date().toISOString();
 
 export { PAGE_SIZE };
 
@@ -122,8 +121,13 @@ export async function findBrandByName(db: Db, name: string) {
   return db.selectFrom('brands').selectAll().where('brand_name', '=', name).executeTakeFirst();
 }
 
-export async function addBrand(db: Db, name: string, logo: string | null = null): Promise<number> {
-  const t = now();
+export async function addBrand(
+  db: Db,
+  name: string,
+  logo: string | null = null,
+  clock: Clock = systemClock,
+): Promise<number> {
+  const t = clock.stamp();
   const r = await db
     .insertInto('brands')
     .values({ brand_name: name, brand_logo: logo, status: '1', created_at: t, updated_at: t })
@@ -151,8 +155,12 @@ export interface NewProduct {
   price: number;
 }
 
-export async function addProduct(db: Db, p: NewProduct): Promise<number> {
-  const t = now();
+export async function addProduct(
+  db: Db,
+  p: NewProduct,
+  clock: Clock = systemClock,
+): Promise<number> {
+  const t = clock.stamp();
   const r = await db
     .insertInto('products')
     .values({
@@ -184,8 +192,9 @@ export async function addStockUnit(
   productId: number,
   imei1: string,
   imei2: string | null,
+  clock: Clock = systemClock,
 ): Promise<number> {
-  const t = now();
+  const t = clock.stamp();
   const r = await db
     .insertInto('stock_units')
     .values({

@@ -3,11 +3,10 @@ import { ACCOUNT } from '@qd/contract';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
+import { type Clock, systemClock } from '../lib/clock';
 import { endRetailerTokens } from './auth';
 import { containsText } from './search';
 import { RETAILER_ORDER } from './listOrder';
-
-const now = () => new Date().toISOString();
 
 export interface ProductFields {
   name: string;
@@ -231,11 +230,16 @@ export async function retailerAdminPage(
  * from the other state, so of two members doing the same at once one changes it ('already' for
  * the other, which changed nothing).
  */
-export async function setRetailerEnabled(db: Db, id: number, enabled: boolean) {
+export async function setRetailerEnabled(
+  db: Db,
+  id: number,
+  enabled: boolean,
+  clock: Clock = systemClock,
+) {
   const status = enabled ? '1' : '0';
   const r = await db
     .updateTable('retailers')
-    .set({ status, updated_at: now() })
+    .set({ status, updated_at: clock.stamp() })
     .where('id', '=', id)
     .where('status', '!=', status)
     .executeTakeFirst();

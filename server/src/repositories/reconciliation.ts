@@ -1,14 +1,12 @@
 import type { Db } from '../db/database';
+import { type Clock, systemClock } from '../lib/clock';
 import { onPostgres } from '../db/transactions';
-import { systemClock } from '../lib/clock';
 import type { DifferenceKind } from '../db/tables.payments';
 
-const now = () => systemClock.stamp();
-
-export async function startRun(db: Db): Promise<number> {
+export async function startRun(db: Db, clock: Clock = systemClock): Promise<number> {
   const row = await db
     .insertInto('reconciliation_runs')
-    .values({ started_at: now(), finished_at: null, error: null })
+    .values({ started_at: clock.stamp(), finished_at: null, error: null })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -18,6 +16,7 @@ export async function finishRun(
   db: Db,
   runId: number,
   r: { ordersChecked: number; error?: string },
+  clock: Clock = systemClock,
 ): Promise<void> {
   const open = await db
     .selectFrom('reconciliation_differences')
@@ -27,7 +26,7 @@ export async function finishRun(
   await db
     .updateTable('reconciliation_runs')
     .set({
-      finished_at: now(),
+      finished_at: clock.stamp(),
       orders_checked: r.ordersChecked,
       differences: Number(open.n),
       error: r.error?.slice(0, 500) ?? null,
@@ -56,8 +55,9 @@ export async function noteOrderDifferences(
   db: Db,
   orderId: string,
   found: FoundDifference[],
+  clock: Clock = systemClock,
 ): Promise<void> {
-  const t = now();
+  const t = clock.stamp();
   const keys = found.map((f) => `${f.orderId}:${f.kind}`);
   await db.transaction().execute(async (trx) => {
     let gone = trx
@@ -136,10 +136,11 @@ export async function closeDifference(
   id: number,
   how: 'settled' | 'refunded' | 'gone',
   by: string,
+  clock: Clock = systemClock,
 ): Promise<boolean> {
   const r = await db
     .updateTable('reconciliation_differences')
-    .set({ open_key: null, closed_at: now(), closed_how: how, closed_by: by })
+    .set({ open_key: null, closed_at: clock.stamp(), closed_how: how, closed_by: by })
     .where('id', '=', id)
     .where('open_key', 'is not', null)
     .executeTakeFirst();

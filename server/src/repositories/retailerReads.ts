@@ -89,8 +89,10 @@ export async function runRead<N extends ReadName>(
   name: N,
   token: string,
   input: ReadInputs[N],
+  /** The service's now (ISO-8601), which the token must not have expired by. */
+  now: string,
 ): Promise<ReadReply> {
-  const retailer = await retailerForToken(ctx.db, token);
+  const retailer = await retailerForToken(ctx.db, token, now);
   if (!retailer) return { status: 401 };
   const read = reads[name] as Read<N>;
   return { status: 200, body: JSON.stringify(await read(ctx, retailer, input)) };
@@ -107,7 +109,7 @@ export function workerReads(settings: ReadSettings): WorkerRead {
   const pii = new PiiCipher(settings.piiKey, { inPlace: true });
   const links = new FileLinks(settings.linkKey);
   const { publicOrigin } = settings;
-  return (db, name, token, input, connection) => {
+  return (db, name, token, input, now, connection) => {
     let pageStarts: PageStarts | undefined;
     if (connection) {
       pageStarts = connectionPageStarts.get(connection);
@@ -118,6 +120,7 @@ export function workerReads(settings: ReadSettings): WorkerRead {
       name as ReadName,
       token,
       input as never,
+      now,
     );
   };
 }

@@ -2,10 +2,9 @@ import type { ProfileDataWire } from '@qd/contract';
 import { PostgresAdapter } from 'kysely';
 
 import type { Db } from '../db/database';
+import { type Clock, systemClock } from '../lib/clock';
 import type { RetailerRow } from '../db/tables';
 import { sha256Hex } from '../lib/crypto';
-
-const now = () => new Date().toISOString();
 
 export async function findRetailerByMobile(
   db: Db,
@@ -30,12 +29,16 @@ export interface NewRetailer {
 }
 
 /** Registers a retailer; refuses a number that is already registered. */
-export async function addRetailer(db: Db, r: NewRetailer): Promise<RetailerRow> {
+export async function addRetailer(
+  db: Db,
+  r: NewRetailer,
+  clock: Clock = systemClock,
+): Promise<RetailerRow> {
   if (!/^\d{10}$/.test(r.mobile)) throw new Error('the mobile number must have 10 digits');
   if (!r.name.trim()) throw new Error('the name must not be empty');
   if (await findRetailerByMobile(db, r.mobile))
     throw new Error(`${r.mobile} is already registered`);
-  const t = now();
+  const t = clock.stamp();
   await db
     .insertInto('retailers')
     .values({
@@ -64,6 +67,7 @@ export async function updateRetailerProfile(
   db: Db,
   id: number,
   change: { name: string; email: string; photoPath?: string },
+  clock: Clock = systemClock,
 ): Promise<void> {
   await db
     .updateTable('retailers')
@@ -71,20 +75,34 @@ export async function updateRetailerProfile(
       name: change.name,
       email: change.email,
       ...(change.photoPath ? { profile_photo_path: change.photoPath } : {}),
-      updated_at: now(),
+      updated_at: clock.stamp(),
     })
     .where('id', '=', id)
     .execute();
 }
 
-export async function setRetailerFcm(db: Db, id: number, fcm: string | null): Promise<void> {
-  await db.updateTable('retailers').set({ fcm, updated_at: now() }).where('id', '=', id).execute();
-}
-
-export async function setDeviceLockToken(db: Db, id: number, token: string): Promise<void> {
+export async function setRetailerFcm(
+  db: Db,
+  id: number,
+  fcm: string | null,
+  clock: Clock = systemClock,
+): Promise<void> {
   await db
     .updateTable('retailers')
-    .set({ devicelock_token_hash: sha256Hex(token), updated_at: now() })
+    .set({ fcm, updated_at: clock.stamp() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setDeviceLockToken(
+  db: Db,
+  id: number,
+  token: string,
+  clock: Clock = systemClock,
+): Promise<void> {
+  await db
+    .updateTable('retailers')
+    .set({ devicelock_token_hash: sha256Hex(token), updated_at: clock.stamp() })
     .where('id', '=', id)
     .execute();
 }

@@ -1,6 +1,7 @@
 import type { AppsettingWire, BannerWire, SettingKey } from '@qd/contract';
 
 import type { Db } from '../db/database';
+import { type Clock, systemClock } from '../lib/clock';
 
 export async function getAppSettings(db: Db): Promise<AppsettingWire | undefined> {
   const r = await db.selectFrom('app_settings').selectAll().where('id', '=', 1).executeTakeFirst();
@@ -9,8 +10,13 @@ export async function getAppSettings(db: Db): Promise<AppsettingWire | undefined
   return rest;
 }
 
-export async function setAppSetting(db: Db, key: SettingKey, url: string): Promise<void> {
-  const t = new Date().toISOString();
+export async function setAppSetting(
+  db: Db,
+  key: SettingKey,
+  url: string,
+  clock: Clock = systemClock,
+): Promise<void> {
+  const t = clock.stamp();
   const exists = await db
     .selectFrom('app_settings')
     .select('id')

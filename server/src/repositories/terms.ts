@@ -2,6 +2,7 @@
 // the charges it adds. Loans keep the option they were made on, so an option taken away is
 // retired (status "0"), never removed; charges likewise.
 import type { Db } from '../db/database';
+import { type Clock, systemClock } from '../lib/clock';
 
 export interface LenderTermsRows {
   downpayments: string[];
@@ -44,8 +45,13 @@ const unique = <T>(items: T[], key: (t: T) => string) => [
 ];
 
 /** Makes the offered terms exactly these; run it in the caller's transaction. */
-export async function saveLenderTerms(db: Db, productType: number, next: LenderTermsRows) {
-  const t = new Date().toISOString();
+export async function saveLenderTerms(
+  db: Db,
+  productType: number,
+  next: LenderTermsRows,
+  clock: Clock = systemClock,
+) {
+  const t = clock.stamp();
   const down = unique(next.downpayments, (d) => String(Number(d)));
   const held = await db
     .selectFrom('downpayment_options')

@@ -10,6 +10,7 @@ import { addRetailer } from '../repositories/retailers';
 import { setAppSetting } from '../repositories/settings';
 import type { FileStore } from '../services/files';
 import type { Db } from '../db/database';
+import { type Clock, systemClock } from '../lib/clock';
 import { demoCatalogue, imeiWithCheck } from './catalogue';
 import { bannerSvg, logoSvg, phoneSvg } from './pictures';
 
@@ -35,6 +36,8 @@ export interface SeedOptions {
   /** Also add the demo retailer and the demo device-lock account (not in production). */
   demoAccounts: boolean;
   deviceLockDemoPassword: string;
+  /** The service's clock, which the demo records are stamped by. */
+  clock?: Clock;
 }
 
 /** True when the database holds nothing yet (no retailer, no product, no settings). */
@@ -60,6 +63,7 @@ export async function seedIfFresh(
   options: SeedOptions,
 ): Promise<SeedResult> {
   if (options.demoData === false || !(await isFresh(db))) return { seeded: false, products: 0 };
+  const clock = options.clock ?? systemClock;
   const catalogue = demoCatalogue();
 
   // Pictures first (files cannot take part in the transaction; unused ones do no harm).
@@ -80,38 +84,46 @@ export async function seedIfFresh(
 
   let products = 0;
   await db.transaction().execute(async (trx) => {
-    const t = new Date().toISOString();
+    const t = clock.stamp();
     if (options.demoAccounts) {
-      await addRetailer(trx, {
-        mobile: DEMO_RETAILER.mobile,
-        name: DEMO_RETAILER.name,
-        email: 'demo.store@example.in',
-        shopName: DEMO_RETAILER.name,
-        shopAddress: '14 Station Road, Civil Lines',
-        city: 'Jaipur',
-        state: 'Rajasthan',
-        pincode: '302006',
-      });
+      await addRetailer(
+        trx,
+        {
+          mobile: DEMO_RETAILER.mobile,
+          name: DEMO_RETAILER.name,
+          email: 'demo.store@example.in',
+          shopName: DEMO_RETAILER.name,
+          shopAddress: '14 Station Road, Civil Lines',
+          city: 'Jaipur',
+          state: 'Rajasthan',
+          pincode: '302006',
+        },
+        clock,
+      );
     }
     let unit = 0;
     for (const [bi, b] of catalogue.entries()) {
-      const brandId = await addBrand(trx, b.brand, pictures.get(`logo:${b.brand}`) ?? null);
+      const brandId = await addBrand(trx, b.brand, pictures.get(`logo:${b.brand}`) ?? null, clock);
       for (const [mi, m] of b.models.entries()) {
-        const productId = await addProduct(trx, {
-          productType: 1,
-          name: m.name,
-          brandId,
-          model: m.model,
-          storage: m.storage,
-          ram: m.ram,
-          processor: m.processor,
-          battery: m.battery,
-          frontCamera: m.front,
-          backCamera: m.back,
-          android: m.android,
-          image: pictures.get(m.name) ?? null,
-          price: m.price,
-        });
+        const productId = await addProduct(
+          trx,
+          {
+            productType: 1,
+            name: m.name,
+            brandId,
+            model: m.model,
+            storage: m.storage,
+            ram: m.ram,
+            processor: m.processor,
+            battery: m.battery,
+            frontCamera: m.front,
+            backCamera: m.back,
+            android: m.android,
+            image: pictures.get(m.name) ?? null,
+            price: m.price,
+          },
+          clock,
+        );
         products += 1;
         // Two units of every phone in stock.
         for (let k = 0; k < 2; k += 1) {
@@ -123,6 +135,7 @@ export async function seedIfFresh(
             productId,
             imeiWithCheck(tac + serial),
             imeiWithCheck(`${tac}${String(unit * 2 + 1).padStart(6, '0')}`),
+            clock,
           );
         }
       }
@@ -185,7 +198,7 @@ export async function seedIfFresh(
         .execute();
     }
     for (const [key, path] of Object.entries(SETTING_PAGES) as Array<[SettingKey, string]>) {
-      await setAppSetting(trx, key, path);
+      await setAppSetting(trx, key, path, clock);
     }
   });
   if (options.demoAccounts)
@@ -199,7 +212,10 @@ export async function seedIfFresh(
  * page's path below the site root; settings the lender has pointed elsewhere are left alone.
  * The keys it changed.
  */
-export async function repointStandInSettings(db: Db): Promise<SettingKey[]> {
+export async function repointStandInSettings(
+  db: Db,
+  clock: Clock = systemClock,
+): Promise<SettingKey[]> {
   const row = await db
     .selectFrom('app_settings')
     .selectAll()
@@ -217,7 +233,7 @@ export async function repointStandInSettings(db: Db): Promise<SettingKey[]> {
       continue;
     }
     if (url.pathname.endsWith(`/${path}`) && !url.search && !url.hash) {
-      await setAppSetting(db, key, path);
+      await setAppSetting(db, key, path, clock);
       changed.push(key);
     }
   }

@@ -43,6 +43,6 @@ export async function retailerMayOpen(
   bearer: string,
   nowIso: string,
 ): Promise<boolean> {
-  if (bearer) return (await retailerForToken(db, bearer))?.id === retailerId;
+  if (bearer) return (await retailerForToken(db, bearer, nowIso))?.id === retailerId;
   return hasLiveSession(db, retailerId, nowIso);
 }

@@ -58,8 +58,9 @@ const PAGE = 200;
 export async function runDailyReconciliation(
   db: Db,
   gateway: PaymentGateway,
+  clock: Clock = systemClock,
 ): Promise<DailySummary> {
-  const runId = await startRun(db);
+  const runId = await startRun(db, clock);
   const summary: DailySummary = { runId, checked: 0, unreachable: 0, differences: 0 };
   let after = '';
   try {
@@ -90,12 +91,12 @@ export async function runDailyReconciliation(
           gatewayStatus: order?.status ?? null,
           gatewayAmountPaise: order?.amountPaise ?? null,
         }));
-        await noteOrderDifferences(db, payment.order_id, found);
+        await noteOrderDifferences(db, payment.order_id, found, clock);
       }
     }
-    await finishRun(db, runId, { ordersChecked: summary.checked });
+    await finishRun(db, runId, { ordersChecked: summary.checked }, clock);
   } catch (err) {
-    await finishRun(db, runId, { ordersChecked: summary.checked, error: String(err) });
+    await finishRun(db, runId, { ordersChecked: summary.checked, error: String(err) }, clock);
     throw err;
   }
   return summary;
@@ -145,7 +146,7 @@ export async function settleDifference(
     if (outcome === 'not-paid')
       throw new SettleRefusal('the gateway reports another amount than the order: not recorded');
     // Two settlements at once: the second finds it closed and changes nothing.
-    if (!(await closeDifference(trx, id, 'settled', by)))
+    if (!(await closeDifference(trx, id, 'settled', by, clock)))
       throw new SettleRefusal('this difference is closed already');
     await along?.(trx, outcome);
     return outcome;
@@ -157,13 +158,14 @@ export async function markRefunded(
   db: Db,
   orderId: string,
   by: string,
+  clock: Clock = systemClock,
   along?: AlongWith,
 ): Promise<void> {
   await retrying(db, async (trx) => {
     if (!(await moveOrder(trx, orderId, ['overpaid'], 'refunded')))
       throw new SettleRefusal('the order is not an overpayment held for refund');
     const open = await openDifferenceKeyed(trx, `${orderId}:overpayment`);
-    if (open !== undefined) await closeDifference(trx, open, 'refunded', by);
+    if (open !== undefined) await closeDifference(trx, open, 'refunded', by, clock);
     await along?.(trx, 'refunded');
   });
 }

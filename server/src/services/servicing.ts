@@ -136,7 +136,7 @@ export async function closureOffers(
   const lastDay = coolingOffLastDay(loan.disbursed_on, config.keyFacts.coolingOffDays);
   // The terms the borrower accepted, as their statement printed them, not today's setting; an
   // old statement whose charge cannot be told from its text keeps the setting.
-  const statement = await loanStatement(db, config, loan.loan_id);
+  const statement = await loanStatement(db, config, loan.loan_id, clock);
   const offers: ClosureOffers = {
     coolingOffLastDay: lastDay,
     foreclosure: foreclosureQuote({

@@ -1,4 +1,5 @@
 import type { Config } from '../config';
+import type { Clock } from '../lib/clock';
 import { type ReaderPool, readersOf } from '../db/sqlite-readers';
 import {
   type ReadContext,
@@ -21,6 +22,7 @@ export class SignedInReads {
   constructor(
     private readonly ctx: ReadContext,
     config: { piiKey: string; linkKey: string } & Pick<Config, 'publicOrigin'>,
+    private readonly clock: Clock,
     onWorkers = true,
   ) {
     this.pool = onWorkers ? readersOf(ctx.db) : undefined;
@@ -31,13 +33,14 @@ export class SignedInReads {
   }
 
   async run<N extends ReadName>(name: N, token: string, input: ReadInputs[N]): Promise<ReadReply> {
+    const now = this.clock.stamp();
     if (this.pool && this.settingsId !== undefined) {
       try {
-        return await this.pool.read(this.settingsId, name, token, input);
+        return await this.pool.read(this.settingsId, name, token, input, now);
       } catch {
         // the worker stopped or failed: the request is answered here instead
       }
     }
-    return runRead(this.ctx, name, token, input);
+    return runRead(this.ctx, name, token, input, now);
   }
 }

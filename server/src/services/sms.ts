@@ -25,20 +25,27 @@ export interface SmsSender {
  * be used.
  */
 export class OutboxSmsSender implements SmsSender {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   async send(text: OutgoingText): Promise<void> {
-    await addOutboxMessage(this.db, {
-      mobile: text.mobile,
-      body: renderText(text),
-      template: text.template,
-      dltTemplateId: text.dltTemplateId,
-      secret: text.secret && {
-        kind: text.secret.name === 'link' ? 'link' : 'code',
-        value: text.secret.value,
-        expiresAt: text.secret.expiresAt,
+    await addOutboxMessage(
+      this.db,
+      {
+        mobile: text.mobile,
+        body: renderText(text),
+        template: text.template,
+        dltTemplateId: text.dltTemplateId,
+        secret: text.secret && {
+          kind: text.secret.name === 'link' ? 'link' : 'code',
+          value: text.secret.value,
+          expiresAt: text.secret.expiresAt,
+        },
       },
-    });
+      this.clock.stamp(),
+    );
   }
 }
 
@@ -52,7 +59,7 @@ export function createSmsSender(
 ): SmsSender {
   switch (config.smsSender) {
     case 'outbox':
-      return new OutboxSmsSender(deps.db);
+      return new OutboxSmsSender(deps.db, deps.clock);
     case 'exotel':
       return new ExotelSmsSender(config, { ...deps, clock: deps.clock ?? systemClock });
   }

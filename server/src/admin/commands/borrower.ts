@@ -30,7 +30,7 @@ export async function borrowerLink(
         db,
         pii,
         clock: clockOf({ config }),
-        sms: createSmsSender(config, { db }),
+        sms: createSmsSender(config, { db, clock: clockOf({ config }) }),
       },
       {
         mobile: m,

@@ -11,7 +11,7 @@ import {
 } from '../../repositories/catalogue';
 import { setAppSetting } from '../../repositories/settings';
 import { PICTURE_KINDS, sniffFileKind } from '../../services/files';
-import { CommandError, type Ctx, idOf } from './context';
+import { clockOf, CommandError, type Ctx, idOf } from './context';
 
 export interface ProductOptions {
   name?: string;
@@ -29,10 +29,11 @@ export interface ProductOptions {
 }
 
 export async function productAdd(
-  { db, files }: Ctx,
+  ctx: Ctx,
   o: ProductOptions,
   readImage: (path: string) => Promise<Buffer>,
 ) {
+  const { db, files } = ctx;
   const name = (o.name ?? '').trim();
   const brandName = (o.brand ?? '').trim();
   if (!name || !brandName || !o.price) {
@@ -57,33 +58,38 @@ export async function productAdd(
     image = await files.save(bytes, kind);
   }
   const brand = await findBrandByName(db, brandName);
-  const brandId = brand ? brand.id : await addBrand(db, brandName);
-  const id = await addProduct(db, {
-    productType: 1,
-    name,
-    brandId,
-    model: o.model ?? null,
-    storage: o.storage ?? null,
-    ram: o.ram ?? null,
-    processor: o.processor ?? null,
-    battery: o.battery ?? null,
-    frontCamera: o['front-camera'] ?? null,
-    backCamera: o['back-camera'] ?? null,
-    android: o.android ?? null,
-    image,
-    price: Number(o.price),
-  });
+  const brandId = brand ? brand.id : await addBrand(db, brandName, null, clockOf(ctx));
+  const id = await addProduct(
+    db,
+    {
+      productType: 1,
+      name,
+      brandId,
+      model: o.model ?? null,
+      storage: o.storage ?? null,
+      ram: o.ram ?? null,
+      processor: o.processor ?? null,
+      battery: o.battery ?? null,
+      frontCamera: o['front-camera'] ?? null,
+      backCamera: o['back-camera'] ?? null,
+      android: o.android ?? null,
+      image,
+      price: Number(o.price),
+    },
+    clockOf(ctx),
+  );
   return { id, name, brand: brandName, brand_id: brandId, price: Number(o.price) };
 }
 
 const IMEI_RE = /^\d{15}$/;
 
 export async function stockAdd(
-  { db }: Ctx,
+  ctx: Ctx,
   productText: string | undefined,
   imei1: string | undefined,
   imei2: string | undefined,
 ) {
+  const { db } = ctx;
   const productId = idOf(productText, 'the product id');
   const product = await findProduct(db, productId);
   if (!product || product.product_type !== 1)
@@ -94,11 +100,12 @@ export async function stockAdd(
     throw new CommandError('the second IMEI must have 15 digits');
   if (await findStockUnitByImei(db, imei1!))
     throw new CommandError(`IMEI ${imei1} is already in stock`);
-  const id = await addStockUnit(db, productId, imei1!, imei2 ?? null);
+  const id = await addStockUnit(db, productId, imei1!, imei2 ?? null, clockOf(ctx));
   return { id, product_id: productId, imei_no1: imei1, imei_no2: imei2 ?? null };
 }
 
-export async function settingsSet({ db }: Ctx, key: string | undefined, url: string | undefined) {
+export async function settingsSet(ctx: Ctx, key: string | undefined, url: string | undefined) {
+  const { db } = ctx;
   if (!key || !(SETTING_KEYS as readonly string[]).includes(key)) {
     throw new CommandError(`the key must be one of ${SETTING_KEYS.join(', ')}`);
   }
@@ -112,6 +119,6 @@ export async function settingsSet({ db }: Ctx, key: string | undefined, url: str
     throw new CommandError('the address must be a full http(s) address');
   if (parsed.href.length > 500)
     throw new CommandError('the address must have at most 500 characters');
-  await setAppSetting(db, key as SettingKey, parsed.href);
+  await setAppSetting(db, key as SettingKey, parsed.href, clockOf(ctx));
   return { key, url: parsed.href };
 }

@@ -34,7 +34,7 @@ export async function reconcileNow(
   gateway = createGateway(config, { db, clock: clockOf({ config }) }),
 ) {
   const open = await reconcileOpenOrders(db, gateway, { minAgeSeconds: 0 });
-  const daily = await runDailyReconciliation(db, gateway);
+  const daily = await runDailyReconciliation(db, gateway, clockOf({ config }));
   return {
     ...open,
     run: daily.runId,
@@ -99,10 +99,11 @@ export async function differenceSettle(
   }
 }
 
-export async function overpaymentRefunded({ db }: Ctx, orderId: string | undefined) {
+export async function overpaymentRefunded(ctx: Ctx, orderId: string | undefined) {
+  const { db } = ctx;
   if (!orderId) throw new CommandError('usage: overpayment:refunded <order_id>');
   try {
-    await markRefunded(db, orderId, 'admin');
+    await markRefunded(db, orderId, 'admin', clockOf(ctx));
   } catch (err) {
     if (err instanceof SettleRefusal) throw new CommandError(err.message);
     throw err;

@@ -38,18 +38,19 @@ export async function staffAdd(ctx: Ctx, o: { name?: string; email?: string; rol
   }
 }
 
-export async function retailerAdd({ db }: Ctx, mobile: string | undefined, name: string) {
+export async function retailerAdd(ctx: Ctx, mobile: string | undefined, name: string) {
+  const { db } = ctx;
   const m = mobileOf(mobile);
   if (!name.trim()) throw new CommandError('usage: retailer:add <mobile> <name>');
   if (name.trim().length > 200) throw new CommandError('the name must have at most 200 characters');
   if (await findRetailerByMobile(db, m)) throw new CommandError(`${m} is already registered`);
-  const r = await addRetailer(db, { mobile: m, name, shopName: name });
+  const r = await addRetailer(db, { mobile: m, name, shopName: name }, clockOf(ctx));
   return { id: r.id, mobile: r.mobile_no, name: r.name };
 }
 
 /** The messages sent, oldest first, with the login code of each while it can still be used. */
-export async function outbox({ db }: Ctx, mobile?: string) {
-  const rows = await listOutbox(db, mobile ? mobileOf(mobile) : undefined, 200);
+export async function outbox(ctx: Ctx, mobile?: string) {
+  const rows = await listOutbox(ctx.db, mobile ? mobileOf(mobile) : undefined, 200, clockOf(ctx));
   return rows.reverse().map((m) => ({
     id: m.id,
     to: m.mobile_no,

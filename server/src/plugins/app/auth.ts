@@ -21,7 +21,8 @@ export function bearerToken(req: FastifyRequest): string {
 /** The retailer the request's token names; otherwise 401 is sent and undefined returned. */
 export async function authenticate(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const token = bearerToken(req);
-  const retailer = token ? await retailerForToken(req.server.svc.db, token) : undefined;
+  const { db, clock } = req.server.svc;
+  const retailer = token ? await retailerForToken(db, token, clock.stamp()) : undefined;
   if (!retailer) {
     await reply.code(401).send(UNAUTHENTICATED);
     return false;

@@ -38,7 +38,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
     if (verdict === 'unreachable')
       return refuse('The lock app could not be reached. Please try again.');
     if (verdict === 'refused') return refuse('The lock app did not accept this login.');
-    await setDeviceLockToken(db, retailerOf(req).id, input.value.token);
+    await setDeviceLockToken(db, retailerOf(req).id, input.value.token, app.svc.clock);
     return ok('Connect successfully');
   });
 
@@ -72,7 +72,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       return refuse('The photo must be a JPEG, PNG, HEIC or WebP picture.');
     }
     const photoPath = image ? await files.save(image, image.kind!) : undefined;
-    await updateRetailerProfile(db, retailerOf(req).id, { name, email, photoPath });
+    await updateRetailerProfile(db, retailerOf(req).id, { name, email, photoPath }, app.svc.clock);
     const r = await findRetailerById(db, retailerOf(req).id);
     return ok(
       'Profile Update Successfully',

@@ -1,4 +1,5 @@
 import {
+  APPLICATION,
   endpoints,
   isAadhaarNumber,
   isMaskedAadhaar,
@@ -16,7 +17,7 @@ import { authenticate, bearerToken, sendRead, UNAUTHENTICATED } from '../../plug
 import { retailerOf } from '../../plugins/app/context';
 import { ok, refuse } from '../../plugins/app/envelope';
 import type { UploadedFile } from '../../plugins/app/forms';
-import { isRealDay } from '../../lib/clock';
+import { type Clock, isRealDay } from '../../lib/clock';
 import type { PiiCipher } from '../../lib/crypto';
 import { formField, mobileField, textField } from '../../plugins/app/input';
 import { signedApplication } from '../../repositories/signedFiles';
@@ -194,19 +195,29 @@ function readPictures(
 /** Writes the application: a new record, or the particulars of the retailer's record sent. */
 async function writeApplication(
   db: Db,
+  clock: Clock,
   pii: PiiCipher,
   retailerId: number,
   existing: ApplicationRow | undefined,
   particulars: Particulars,
   stored: Pictures,
 ): Promise<number> {
-  if (!existing) return createApplication(db, retailerId, particulars, stored, pii);
+  if (!existing)
+    return createApplication(db, retailerId, particulars, stored, pii, APPLICATION.pending, clock);
   // A customer back for another phone: the record with a loan stays as it was lent on, and the
   // new particulars go to the lender as a new application, with the pictures on file where no
   // new one was taken.
   if (existing.loan_id)
-    return createApplication(db, retailerId, particulars, picturesOnFile(existing, stored), pii);
-  await updateApplicationParticulars(db, existing.id, particulars, stored, pii);
+    return createApplication(
+      db,
+      retailerId,
+      particulars,
+      picturesOnFile(existing, stored),
+      pii,
+      APPLICATION.pending,
+      clock,
+    );
+  await updateApplicationParticulars(db, existing.id, particulars, stored, pii, clock);
   return existing.id;
 }
 
@@ -287,6 +298,7 @@ export default async function applicationRoutes(app: FastifyInstance): Promise<v
         if (!(await retailerStillEnabled(trx, retailer.id))) throw new RetailerDisabled();
         const written = await writeApplication(
           trx,
+          clock,
           pii,
           retailer.id,
           existing,

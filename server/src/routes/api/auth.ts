@@ -62,7 +62,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const known = retailer?.status === '1';
     const code = newOtpCode();
     const stored = await withNumberLock(db, mobile, async (trx) => {
-      const nowMs = Date.now();
+      const nowMs = clock.now().getTime();
       const last = await latestOtp(trx, mobile);
       if (last) {
         const waited = (nowMs - Date.parse(last.created_at)) / 1000;
@@ -77,18 +77,22 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if ((await countOtpsSince(trx, { ip: req.ip }, hourAgo)) >= OTP_PER_HOUR_PER_ADDRESS) {
         return 'Too many OTP requests. Please try again later.';
       }
-      await storeOtp(trx, {
-        mobile,
-        codeHash: pii.otpHash(mobile, code),
-        ip: req.ip,
-        ttlSeconds: config.otpTtlSeconds,
-      });
+      await storeOtp(
+        trx,
+        {
+          mobile,
+          codeHash: pii.otpHash(mobile, code),
+          ip: req.ip,
+          ttlSeconds: config.otpTtlSeconds,
+        },
+        clock,
+      );
       return undefined;
     });
     if (stored) return refuse(stored);
     if (known) {
       const minutes = Math.round(config.otpTtlSeconds / 60);
-      const expiresAt = new Date(Date.now() + config.otpTtlSeconds * 1000).toISOString();
+      const expiresAt = new Date(clock.now().getTime() + config.otpTtlSeconds * 1000).toISOString();
       await sms.send(
         makeText(config, {
           mobile,
@@ -108,7 +112,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (await tooManyForNumber(req)) return refuse(TOO_MANY_FOR_NUMBER);
     const code = await latestOtp(db, mobile);
     if (!code || code.consumed) return refuse('Invalid OTP. Please request a new one.');
-    if (code.expires_at <= new Date().toISOString())
+    if (code.expires_at <= clock.stamp())
       return refuse('This OTP has expired. Please request a new one.');
     const tries = await countOtpAttempt(db, code.id, OTP_MAX_ATTEMPTS);
     if (tries === undefined) return refuse(TOO_MANY_WRONG);
@@ -121,8 +125,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       );
     }
     if (!(await consumeOtp(db, code.id))) return refuse('Invalid OTP. Please request a new one.');
-    await setRetailerFcm(db, retailer.id, fcm || null);
-    const token = await issueToken(db, retailer.id, config.tokenTtlSeconds);
+    await setRetailerFcm(db, retailer.id, fcm || null, clock);
+    const token = await issueToken(db, retailer.id, config.tokenTtlSeconds, clock);
     const fresh = (await findRetailerByMobile(db, mobile))!;
     const profile = profileWire(fresh, config.publicOrigin);
     return ok('Login successfully', {

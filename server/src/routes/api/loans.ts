@@ -41,7 +41,7 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
   // statement is fixed from the same records when it is first opened.
   const fixStatement = async (loanId: string) => {
     try {
-      await loanStatement(db, config, loanId);
+      await loanStatement(db, config, loanId, clock);
     } catch (err) {
       app.log.error({ err }, 'the Key Fact Statement of a new loan could not be kept');
     }
@@ -85,7 +85,11 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     if ('unlisted' in plan.phone) {
       const { record, image } = plan.phone.unlisted;
       if (image) newImage = await files.save(image, image.kind!);
-      productId = await addProduct(db, { ...record, imei: plan.imei, image: newImage ?? null });
+      productId = await addProduct(
+        db,
+        { ...record, imei: plan.imei, image: newImage ?? null },
+        clock,
+      );
     }
     try {
       const loanId = await createLoan(

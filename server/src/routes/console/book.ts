@@ -287,7 +287,7 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
   });
 
   consoleRoute(app, 'reconcileNow', async (_f, req) => {
-    const summary = await runDailyReconciliation(db, gateway);
+    const summary = await runDailyReconciliation(db, gateway, clock);
     await writeAudit(
       db,
       actorOf(req),
@@ -333,7 +333,7 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
     const diff = await findDifference(db, id);
     if (!diff || diff.kind !== 'overpayment') throw new ConsoleRefusal(404, 'No such overpayment.');
     await settling(() =>
-      markRefunded(db, diff.order_id, actor.email, (trx) =>
+      markRefunded(db, diff.order_id, actor.email, clock, (trx) =>
         writeAudit(
           trx,
           actor,

@@ -162,7 +162,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
       await lockName(trx, `brand:${name.toLowerCase()}`);
       if (await findBrandByName(trx, name))
         throw new ConsoleRefusal(409, 'This brand is in the list already.');
-      const id = await addBrand(trx, name);
+      const id = await addBrand(trx, name, null, clock);
       return {
         result: { id },
         audit: { action: 'brand.add', recordType: 'brand', recordId: id, after: { name } },
@@ -275,12 +275,16 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
       await lockName(trx, `retailer:${r.mobile}`);
       if (await findRetailerByMobile(trx, r.mobile))
         throw new ConsoleRefusal(409, 'A retailer with this mobile number exists already.');
-      const made = await addRetailer(trx, {
-        mobile: r.mobile,
-        name: r.name,
-        shopName: r.shopName,
-        shopAddress: r.address,
-      });
+      const made = await addRetailer(
+        trx,
+        {
+          mobile: r.mobile,
+          name: r.name,
+          shopName: r.shopName,
+          shopAddress: r.address,
+        },
+        clock,
+      );
       if (r.gst) await setRetailerGst(trx, made.id, r.gst);
       return {
         result: { id: made.id },
@@ -291,7 +295,7 @@ export default async function consoleOperationsRoutes(app: FastifyInstance): Pro
 
   consoleRoute(app, 'retailerStatus', async ({ id, enabled }, req) =>
     audited(db, clock, actorOf(req), async (trx) => {
-      const done = await setRetailerEnabled(trx, id, enabled);
+      const done = await setRetailerEnabled(trx, id, enabled, clock);
       if (done === 'missing') throw new ConsoleRefusal(404, 'No such retailer.');
       // Another member turned it the same way a moment ago: this one changes nothing.
       if (done === 'already')

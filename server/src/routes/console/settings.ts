@@ -61,7 +61,7 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
       lock: `terms:${type}`,
       audit: { action: 'terms.save', recordType: 'terms', recordId: type },
       read: async (trx) => termsWire(await lenderTerms(trx, type)),
-      write: (trx) => saveLenderTerms(trx, type, next),
+      write: (trx) => saveLenderTerms(trx, type, next, clock),
     });
   });
 
@@ -97,7 +97,7 @@ export default async function consoleSettingsRoutes(app: FastifyInstance): Promi
       read: settingsOf,
       write: async (trx, before) => {
         for (const k of SETTING_KEYS)
-          if (next[k] !== before[k]) await setAppSetting(trx, k, next[k]);
+          if (next[k] !== before[k]) await setAppSetting(trx, k, next[k], clock);
       },
     }),
   );

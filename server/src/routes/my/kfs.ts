@@ -44,7 +44,7 @@ export default async function borrowerKfsRoutes(app: FastifyInstance): Promise<v
 
   borrowerRoute(app, api.kfsShow, 'signed-in', async ({ proposalNo }, req) => {
     const p = await proposalOf(req, proposalNo);
-    const v = await loanStatement(db, config, p.loan_id);
+    const v = await loanStatement(db, config, p.loan_id, clock);
     if (!v) throw notFound();
     const last = v.schedule[v.schedule.length - 1];
     return {

@@ -58,7 +58,7 @@ export default async function borrowerLoanRoutes(app: FastifyInstance): Promise<
     const loan = await loanOf(b, loanId);
     const [rows, statement, offers] = await Promise.all([
       loanInstalments(db, loanId),
-      loanStatement(db, config, loanId),
+      loanStatement(db, config, loanId, clock),
       closureOffers(db, config, loan, clock),
     ]);
     const now = clock.now().getTime();

@@ -35,7 +35,7 @@ function notFound(reply: FastifyReply) {
 export async function loanStatementPdf(app: FastifyInstance, loanId: string) {
   if (!LOAN_ID_RE.test(loanId)) return undefined;
   // The statement printed when the loan was made, whatever changed since.
-  const view = await loanStatement(app.svc.db, app.svc.config, loanId);
+  const view = await loanStatement(app.svc.db, app.svc.config, loanId, app.svc.clock);
   return view ? renderLoanAgreement(view) : undefined;
 }
 

@@ -2,7 +2,7 @@
 import { type Config, type ForeclosureCharge, foreclosureText } from '../../config';
 import type { Db } from '../../db/database';
 import type { ApplicationRow, InstalmentRow, LoanRow } from '../../db/tables';
-import { indianDay } from '../../lib/clock';
+import { type Clock, indianDay, systemClock } from '../../lib/clock';
 import type { ScheduleRow } from '../../lib/schedule';
 import { findApplication } from '../../repositories/applications';
 import { findProduct } from '../../repositories/catalogue';
@@ -111,13 +111,14 @@ export async function loanStatement(
   db: Db,
   config: Config,
   loanId: string,
+  clock: Clock = systemClock,
 ): Promise<LoanDocumentView | undefined> {
   const stored = await findStatement(db, loanId);
   if (stored) return stored as LoanDocumentView;
   const loan = await findLoan(db, loanId);
   const view = loan && (await currentStatement(db, config, loan));
   if (!view) return undefined;
-  return (await keepStatement(db, loanId, view, new Date().toISOString())) as LoanDocumentView;
+  return (await keepStatement(db, loanId, view, clock.stamp())) as LoanDocumentView;
 }
 
 /** The receipt of a paid instalment; undefined unless it is paid. */

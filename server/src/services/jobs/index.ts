@@ -56,7 +56,7 @@ export function serviceJobs(
       name: 'reconcile-daily',
       everySeconds: 24 * 3600,
       runAtStart: false,
-      run: () => runDailyReconciliation(db, gateway),
+      run: () => runDailyReconciliation(db, gateway, clock),
     },
     {
       // Statements past their last day end their loans and free the phone units.
