@@ -239,6 +239,32 @@ describe(`AutoPay debits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal((await charges(subscriptionId)).length, 1);
   });
 
+  it('debits nothing for an instalment paid by another route after its notice', async () => {
+    const { loanId, emis, subscriptionId } = await loanWithMandate('upi');
+    const due = emis[0].due_date;
+    at(dayBefore(due, 2), '09:00');
+    await run();
+    at(dayBefore(due, 1), '18:00');
+    const link = await sendInstalmentLink(deps, emis[0].id, 'retailer');
+    assert.ok(link.ok);
+    const u = new URL(link.url);
+    const paid = await t.app.inject({
+      method: 'POST',
+      url: u.pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        ...Object.fromEntries(u.searchParams),
+        action: 'pay',
+      }).toString(),
+    });
+    assert.equal(paid.statusCode, 200);
+    at(due, '10:00');
+    await run();
+    assert.equal((await charges(subscriptionId)).length, 0);
+    assert.equal((await debitOf(loanId, emis[0].id))!.state, 'skipped');
+    assert.equal((await instalment(emis[0].id)).trnx_id, link.orderId);
+  });
+
   it('stops at a cancelled mandate: no debit, and the reminder carries a link', async () => {
     const { loanId, mobile, emis, subscriptionId } = await loanWithMandate('upi');
     const due = emis[0].due_date;
