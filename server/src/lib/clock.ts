@@ -1,8 +1,16 @@
 // The service's sense of time. Instants are stored as ISO-8601 UTC texts; calendar days (loan
 // dates, due dates, paid dates, document dates, "today") are the days of Indian Standard Time.
-import { indianDay } from '@qd/contract';
+import { indianDay, indianDayStart } from '@qd/contract';
 
 export { TIME_ZONE, indianDay, indianDayStart, indianTime } from '@qd/contract';
+
+/** The instant as India's clocks read it, with the offset: "2027-01-03T19:10:05+05:30". */
+export function indianStamp(at: Date): string {
+  const day = indianDay(at);
+  const start = Date.parse(indianDayStart(day));
+  const time = new Date(at.getTime() - start).toISOString().slice(11, 19);
+  return `${day}T${time}+05:30`;
+}
 
 export class Clock {
   /** A clock that reads the machine's time, or, in tests, the given source. */

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { indianStamp } from '../../lib/clock';
 import {
   checkCreateOrder,
   GatewayError,
@@ -78,10 +79,7 @@ const LINK_STATUSES: Record<string, OrderStatus> = {
 const toPaise = (r: number) => Math.round(r * 100);
 
 /** An instant as the gateway's link expiry reads it, in India's time. */
-export function indiaStamp(at: Date): string {
-  const ist = new Date(at.getTime() + 330 * 60_000).toISOString().slice(0, 19);
-  return `${ist}+05:30`;
-}
+export const indiaStamp = indianStamp;
 
 const errorReply = z.object({ message: z.string().optional(), code: z.string().optional() });
 

@@ -1,5 +1,6 @@
 import PgBoss from 'pg-boss';
 
+import { TIME_ZONE } from '../../lib/clock';
 import type { Job, JobLog, JobRunner } from './types';
 
 export interface PgBossRunnerOptions {
@@ -63,7 +64,7 @@ export class PgBossJobRunner implements JobRunner {
           await this.boss.createQueue(job.name, { name: job.name, policy: 'stately' });
       });
       await settled(() =>
-        this.boss.schedule(job.name, cronEvery(job.everySeconds), {}, { tz: 'Asia/Kolkata' }),
+        this.boss.schedule(job.name, cronEvery(job.everySeconds), {}, { tz: TIME_ZONE }),
       );
       await this.boss.work(
         job.name,
