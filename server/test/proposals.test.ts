@@ -13,6 +13,7 @@ import { issueToken, listOutbox } from '../src/repositories/auth';
 import { addRetailer } from '../src/repositories/retailers';
 import { loanDetail } from '../src/repositories/desk';
 import { approveLoan, findLoan } from '../src/repositories/loans';
+import { liveMandateOfLoan } from '../src/repositories/mandates';
 import { findProposal, saveLenderHolidays } from '../src/repositories/proposals';
 import { loanStatement } from '../src/services/documents';
 import { COMMAND_LINE, sendBackLoan } from '../src/services/decisions';
@@ -198,6 +199,13 @@ describe(`loan proposals and their Key Fact Statement (${onPostgres ? 'PostgreSQ
     assert.equal(shown.json().gstPercent, printed.gstPercent);
     assert.deepEqual(shown.json().foreclosureCharge, { percentHundredths: 0, capPaise: null });
     assert.equal(shown.json().penalCharges, null, 'no penal charge is levied');
+    // the AutoPay mandate it names is the one the loan was set up with, to the paisa
+    const mandate = (await liveMandateOfLoan(t.db, loanId))!;
+    assert.deepEqual(shown.json().mandate, {
+      maxAmountPaise: Number(mandate.max_amount_paise),
+      frequency: 'MONTHLY',
+      validUntil: mandate.expires_on,
+    });
     // the loan's document, as it is signed, through the address signed for this borrower
     const doc = await t.app.inject({
       method: 'GET',

@@ -42,6 +42,18 @@ export const kfsView = z.object({
   lastEmiDate: z.string(),
   coolingOffDays: z.number().int(),
   /**
+   * The AutoPay mandate the loan is set up with (UPI AutoPay or eNACH): the most one debit takes
+   * (an instalment and its collection charge), how often, and the last day it holds.
+   */
+  mandate: z
+    .object({
+      maxAmountPaise: z.number().int(),
+      frequency: z.literal('MONTHLY'),
+      validUntil: z.string(),
+    })
+    .nullable()
+    .optional(),
+  /**
    * The late-payment terms: null when no penal charge, penal interest or late fee is levied (the
    * service levies none); otherwise the lender's own words, in English, as printed.
    */

@@ -9,6 +9,7 @@ import { newInstalmentId } from '../lib/crypto';
 import type { LoanFigures } from '../lib/loanTerms';
 import { buildSchedule, type ScheduleRow } from '../lib/schedule';
 import { insertProposal, newProposalNo } from './proposals';
+import { removeMandatesOfLoan } from './mandates';
 
 export interface NewLoan {
   applicationId: number;
@@ -387,6 +388,7 @@ export async function moveLoanToReturns(
     .where('id', '=', loan.application_id)
     .execute();
   await trx.deleteFrom('loan_charges').where('loan_id', '=', loan.loan_id).execute();
+  await removeMandatesOfLoan(trx, loan.loan_id);
   const gone = await trx
     .deleteFrom('loans')
     .where('loan_id', '=', loan.loan_id)

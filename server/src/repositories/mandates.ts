@@ -347,3 +347,28 @@ export async function mandateEventHandled(db: Db, eventKey: string): Promise<boo
     .executeTakeFirst();
   return Boolean(row?.handled_at);
 }
+
+/**
+ * A loan taken back before it was approved (sent back, declined, its statement expired): its
+ * mandates go with it, in the caller's transaction (none has debited: there are no instalments
+ * yet). Answers their subscription ids; an authorisation that still comes for one is ended at the
+ * gateway when its event arrives.
+ */
+export async function removeMandatesOfLoan(trx: Db, loanId: string): Promise<string[]> {
+  const rows = await trx
+    .selectFrom('mandates')
+    .select(['id', 'subscription_id'])
+    .where('loan_id', '=', loanId)
+    .execute();
+  if (rows.length === 0) return [];
+  await trx
+    .deleteFrom('mandate_debits')
+    .where(
+      'mandate_id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .execute();
+  await trx.deleteFrom('mandates').where('loan_id', '=', loanId).execute();
+  return rows.map((r) => r.subscription_id);
+}

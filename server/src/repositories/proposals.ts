@@ -10,6 +10,7 @@ import { onPostgres } from '../db/transactions';
 import type { LoanRow } from '../db/tables';
 import type { LoanProposalsTable } from '../db/tables.documents';
 import { addWorkingDays } from '../lib/workingDays';
+import { removeMandatesOfLoan } from './mandates';
 
 export type ProposalRow = Selectable<LoanProposalsTable>;
 
@@ -178,6 +179,7 @@ export async function endProposalLoan(
       .execute();
     await trx.deleteFrom('instalments').where('loan_id', '=', loan.loan_id).execute();
     await trx.deleteFrom('loan_charges').where('loan_id', '=', loan.loan_id).execute();
+    await removeMandatesOfLoan(trx, loan.loan_id);
     await trx.deleteFrom('loans').where('loan_id', '=', loan.loan_id).execute();
   }
   await trx

@@ -90,6 +90,17 @@ export default function KfsPage({ grant, language }: PageProps) {
           : ''),
     ],
     ['', t('dueFromTo', { first: day(view.firstEmiDate), last: day(view.lastEmiDate) })],
+    ...(view.mandate
+      ? [
+          [
+            t('autopay'),
+            t('autopayValue', {
+              amount: formatPaise(view.mandate.maxAmountPaise),
+              until: day(view.mandate.validUntil),
+            }),
+          ] as [string, string],
+        ]
+      : []),
   ];
   const when = view.answeredAt ? formatInstant(view.answeredAt, language) : '';
 

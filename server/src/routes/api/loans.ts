@@ -109,8 +109,9 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
         clock,
       );
       await fixStatement(loanId);
-      await textStatementLink(loanId);
+      // The mandate's link goes first: the statement's text, which names it, is the newest.
       await setUpMandateSoon({ ...app.svc, log: req.log }, loanId);
+      await textStatementLink(loanId);
       return ok('Loan created successfully', { loan_id: loanId });
     } catch (err) {
       if (newImage) await files.remove([newImage]);

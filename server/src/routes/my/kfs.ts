@@ -12,6 +12,7 @@ import {
   statementForeclosureCharge,
   type LoanDocumentView,
 } from '../../services/documents';
+import { statementMandate } from '../../services/documents/loanDocument';
 import { answerProposal } from '../../services/proposals';
 import { viewerOf } from './loan';
 import { borrowerRoute } from './route';
@@ -76,6 +77,7 @@ export default async function borrowerKfsRoutes(app: FastifyInstance): Promise<v
       firstEmiDate: v.firstEmiDate,
       lastEmiDate: last?.dueDate ?? v.firstEmiDate,
       coolingOffDays: v.coolingOffDays,
+      mandate: statementMandate(v),
       penalCharges: v.penalCharges === NO_PENAL_CHARGE ? null : v.penalCharges,
       foreclosureCharge: foreclosureChargeOf(v),
       foreclosure: v.foreclosure,

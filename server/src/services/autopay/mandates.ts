@@ -324,6 +324,24 @@ async function applyStatus(
   );
 }
 
+/** Our subscription ids: "SUB_" and the loan's id. */
+const OUR_SUBSCRIPTION = /^SUB_LN[0-9A-Z]+_[0-9A-F]+$/;
+
+/**
+ * A subscription of ours whose loan was taken back before approval: authorised all the same, it
+ * is ended at the gateway, so no mandate is left standing for a loan that is not there.
+ */
+async function endOrphan(deps: MandateDeps, event: MandateWebhook): Promise<void> {
+  if (event.kind !== 'subscription' || !OUR_SUBSCRIPTION.test(event.subscriptionId)) return;
+  const state = mandateStateOf(event.status);
+  if (state !== 'active' && state !== 'paused' && state !== 'pending') return;
+  try {
+    await deps.mandates.cancelSubscription(event.subscriptionId);
+  } catch (err) {
+    deps.log?.warn({ err }, 'the subscription of a loan taken back was not ended');
+  }
+}
+
 export type WebhookOutcome = 'applied' | 'repeated' | 'unknown';
 
 /**
@@ -339,7 +357,10 @@ export async function applyMandateWebhook(
 ): Promise<WebhookOutcome> {
   const eventKey = createHash('sha256').update(rawBody).digest('hex');
   const mandate = await mandateBySubscription(deps.db, event.subscriptionId);
-  if (!mandate) return 'unknown';
+  if (!mandate) {
+    await endOrphan(deps, event);
+    return 'unknown';
+  }
   const record = (db: Db) =>
     recordMandateEvent(
       db,

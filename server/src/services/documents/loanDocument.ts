@@ -15,18 +15,29 @@ import {
 import type { LoanDocumentView } from './views';
 
 /**
- * The AutoPay mandate the loan is set up with: at most one instalment and its collection charge
- * a debit, monthly, until the day after the last due date.
+ * The AutoPay mandate a statement's loan is set up with: at most its largest instalment with the
+ * collection charge a debit, monthly, valid until the day after the last due date.
  */
-function autoPayTerms(view: LoanDocumentView): [string, string][] {
-  if (view.schedule.length === 0) return [];
-  const most = Math.max(...view.schedule.map((r) => r.amountPaise + r.collectionPaise));
+export function statementMandate(
+  view: Pick<LoanDocumentView, 'schedule'>,
+): { maxAmountPaise: number; frequency: 'MONTHLY'; validUntil: string } | null {
+  if (view.schedule.length === 0) return null;
   const last = view.schedule[view.schedule.length - 1].dueDate;
+  return {
+    maxAmountPaise: Math.max(...view.schedule.map((r) => r.amountPaise + r.collectionPaise)),
+    frequency: 'MONTHLY',
+    validUntil: addDays(last, 1),
+  };
+}
+
+function autoPayTerms(view: LoanDocumentView): [string, string][] {
+  const mandate = statementMandate(view);
+  if (!mandate) return [];
   return [
     [
       'AutoPay mandate (UPI AutoPay or eNACH)',
-      `At most ${formatRupees(most)} a debit, monthly, on the due dates; valid until ` +
-        `${formatDate(addDays(last, 1))}. The borrower authorises it from a link texted to the ` +
+      `At most ${formatRupees(mandate.maxAmountPaise)} a debit, monthly, on the due dates; valid ` +
+        `until ${formatDate(mandate.validUntil)}. The borrower authorises it from a link texted to the ` +
         'mobile, is told each debit a day before, and may cancel it at any time in the UPI app or ' +
         'with the bank.',
     ],
