@@ -10,8 +10,15 @@ export const LOAN = { approved: '1', awaiting: '2' } as const;
 /** An instalment's `status`. */
 export const INSTALMENT = { unpaid: '0', paid: '1' } as const;
 
-/** A retailer's (or a product's) `status`: whether it may be used. */
-export const ACCOUNT = { enabled: '1' } as const;
+/**
+ * The `status` of a retailer, a brand, a product or one of the lender's terms (a down payment,
+ * a charge): whether it may be used. A disabled retailer cannot sign in; a disabled product,
+ * brand or term is kept but no longer offered.
+ */
+export const ACCOUNT = { enabled: '1', disabled: '0' } as const;
+
+/** A handset's `status` in stock: free to sell, or taken by a loan. */
+export const STOCK = { free: '1', taken: '2' } as const;
 
 /** An application's `gender`. */
 export const GENDER = { male: '1', female: '2' } as const;
@@ -19,9 +26,10 @@ export const GENDER = { male: '1', female: '2' } as const;
 /** An application's `married_status`. */
 export const MARRIED = { married: '1', unmarried: '2' } as const;
 
-/** A product choice's `product_type` (its origin). */
+/** A product choice's `product_type` (its origin); the lender's terms are kept per origin. */
 export const PRODUCT_ORIGIN = { catalogue: '1', byHand: '2' } as const;
 
 export type ApplicationCode = (typeof APPLICATION)[keyof typeof APPLICATION];
 export type LoanCode = (typeof LOAN)[keyof typeof LOAN];
 export type InstalmentCode = (typeof INSTALMENT)[keyof typeof INSTALMENT];
+export type ProductOriginCode = (typeof PRODUCT_ORIGIN)[keyof typeof PRODUCT_ORIGIN];
