@@ -33,3 +33,11 @@ export type ApplicationCode = (typeof APPLICATION)[keyof typeof APPLICATION];
 export type LoanCode = (typeof LOAN)[keyof typeof LOAN];
 export type InstalmentCode = (typeof INSTALMENT)[keyof typeof INSTALMENT];
 export type ProductOriginCode = (typeof PRODUCT_ORIGIN)[keyof typeof PRODUCT_ORIGIN];
+
+/** Whether a text is one of the codes of a set (`isCode(GENDER, g)`). */
+export function isCode<T extends Record<string, string>>(
+  codes: T,
+  text: string | null | undefined,
+): text is T[keyof T] {
+  return Object.values(codes).includes(text as string);
+}

@@ -1,6 +1,7 @@
 // `npm run admin -- <command> [args] [--json]`: the lender's commands against the database the
 // settings name (the same DATA_DIR / DATABASE_URL as the server). A fresh database is migrated
 // and seeded first, exactly as the server would.
+import { APPLICATION } from '@qd/contract';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -155,10 +156,10 @@ export async function run(argv: string[]): Promise<number> {
         result = await c.applications(ctx, args.options.retailer);
         break;
       case 'application:approve':
-        result = await c.applicationDecide(ctx, a1, '1');
+        result = await c.applicationDecide(ctx, a1, APPLICATION.approved);
         break;
       case 'application:reject':
-        result = await c.applicationDecide(ctx, a1, '3', args.options.reason);
+        result = await c.applicationDecide(ctx, a1, APPLICATION.rejected, args.options.reason);
         break;
       case 'loans':
         result = await c.loans(ctx, args.options.retailer);

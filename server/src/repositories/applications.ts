@@ -5,6 +5,7 @@ import {
   maskedAadhaarOf,
   maskedPanOf,
   panDigits,
+  LOAN,
 } from '@qd/contract';
 import { sql } from 'kysely';
 
@@ -81,7 +82,7 @@ export async function createApplication(
   p: Particulars,
   pics: Pictures,
   pii: PiiCipher,
-  isVerify = '2',
+  isVerify: string = APPLICATION.pending,
   clock: Clock = systemClock,
 ): Promise<number> {
   const t = clock.stamp();
@@ -96,7 +97,7 @@ export async function createApplication(
     product_id: null,
     loan_id: null,
     // "2", waiting: no loan is approved yet, which the app's stage rules read from the start.
-    loanstatus: '2',
+    loanstatus: LOAN.awaiting,
     is_pdf: null,
     loandate: null,
     closed: 0,
@@ -197,9 +198,10 @@ export async function listApplications(
     .selectAll()
     .where('retailer_id', '=', retailerId)
     .where('purged_at', 'is', null);
-  if (filter === 1) q = q.where('is_verify', '=', '1').where('closed', '=', 0);
-  if (filter === 2) q = q.where('is_verify', '=', '2');
-  if (filter === 3) q = q.where((eb) => eb.or([eb('is_verify', '=', '3'), eb('closed', '=', 1)]));
+  if (filter === 1) q = q.where('is_verify', '=', APPLICATION.approved).where('closed', '=', 0);
+  if (filter === 2) q = q.where('is_verify', '=', APPLICATION.pending);
+  if (filter === 3)
+    q = q.where((eb) => eb.or([eb('is_verify', '=', APPLICATION.rejected), eb('closed', '=', 1)]));
   const k = key.trim();
   if (k) {
     // The matching ids first, then their rows: a planner without statistics may run a subquery
@@ -216,14 +218,14 @@ export async function listApplications(
 export async function setApplicationVerify(
   db: Db,
   id: number,
-  isVerify: '1' | '3',
+  isVerify: typeof APPLICATION.approved | typeof APPLICATION.rejected,
   clock: Clock = systemClock,
 ): Promise<boolean> {
   const r = await db
     .updateTable('applications')
     .set({ is_verify: isVerify, updated_at: clock.stamp() })
     .where('id', '=', id)
-    .where('is_verify', '=', '2')
+    .where('is_verify', '=', APPLICATION.pending)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
@@ -383,7 +385,7 @@ export async function rejectionReasons(
   db: Db,
   rows: ApplicationRow[],
 ): Promise<Map<number, string>> {
-  const ids = rows.filter((a) => a.is_verify === '3').map((a) => String(a.id));
+  const ids = rows.filter((a) => a.is_verify === APPLICATION.rejected).map((a) => String(a.id));
   const reasons = new Map<number, string>();
   for (let i = 0; i < ids.length; i += 500) {
     const found = await db

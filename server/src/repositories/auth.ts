@@ -1,3 +1,4 @@
+import { ACCOUNT } from '@qd/contract';
 import { type CompiledQuery, PostgresAdapter, sql } from 'kysely';
 
 import type { Db } from '../db/database';
@@ -74,7 +75,7 @@ export async function retailerForToken(
   }
   const { rows } = await db.executeQuery<TokenRow>({ ...compiled, parameters: [sha256Hex(token)] });
   const row = rows[0];
-  if (!row || row.token_expires_at <= now || row.status !== '1') return undefined;
+  if (!row || row.token_expires_at <= now || row.status !== ACCOUNT.enabled) return undefined;
   const { token_expires_at: _t, ...retailer } = row;
   return retailer;
 }
@@ -87,7 +88,7 @@ export async function hasLiveSession(db: Db, retailerId: number, nowIso: string)
     .select('auth_tokens.retailer_id')
     .where('auth_tokens.retailer_id', '=', retailerId)
     .where('auth_tokens.expires_at', '>', nowIso)
-    .where('retailers.status', '=', '1')
+    .where('retailers.status', '=', ACCOUNT.enabled)
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;

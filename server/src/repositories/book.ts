@@ -1,5 +1,6 @@
 // The book of loans as the lender's staff read it: a loan's schedule and its payments, and the
 // ledger of every gateway order.
+import { INSTALMENT } from '@qd/contract';
 import type { OrderBookStatus } from '../db/tables.payments';
 import type { Db } from '../db/database';
 import { sql } from 'kysely';
@@ -95,7 +96,10 @@ export async function loanSchedule(db: Db, loanId: string) {
   const closedBy = closedHowOf(loan?.closed_how);
   /** Settled by the payment that closed the loan early, not paid as an EMI of its own. */
   const settledBy = (i: (typeof rows)[number]) =>
-    closedBy && i.status === '1' && i.trnx_id !== null && i.trnx_id === loan?.closure_order_id
+    closedBy &&
+    i.status === INSTALMENT.paid &&
+    i.trnx_id !== null &&
+    i.trnx_id === loan?.closure_order_id
       ? closedBy
       : null;
   return rows.map((i) => ({
@@ -103,13 +107,13 @@ export async function loanSchedule(db: Db, loanId: string) {
     seq: i.seq,
     dueDate: i.due_date,
     amountPaise: i.amount_paise,
-    paid: i.status === '1',
+    paid: i.status === INSTALMENT.paid,
     paidAmountPaise: i.paid_amount_paise,
     paidDate: i.amt_paid_date,
     paymentType: i.payment_type,
     reference: i.trnx_id,
     settledBy: settledBy(i),
-    receiptPath: i.status === '1' && !settledBy(i) ? `emi_pdf/${i.id}.pdf` : null,
+    receiptPath: i.status === INSTALMENT.paid && !settledBy(i) ? `emi_pdf/${i.id}.pdf` : null,
   }));
 }
 
@@ -202,14 +206,20 @@ export async function bookLoans(db: Db, f: BookFilter) {
     .selectFrom('instalments')
     .select((eb) => [
       'loan_id',
-      eb.fn.sum<number>(eb.case().when('status', '=', '1').then(1).else(0).end()).as('paid'),
-      eb.fn.sum<number>(eb.case().when('status', '=', '1').then(0).else(1).end()).as('unpaid'),
       eb.fn
-        .sum<number>(eb.case().when('status', '=', '1').then(0).else(eb.ref('amount_paise')).end())
+        .sum<number>(eb.case().when('status', '=', INSTALMENT.paid).then(1).else(0).end())
+        .as('paid'),
+      eb.fn
+        .sum<number>(eb.case().when('status', '=', INSTALMENT.paid).then(0).else(1).end())
+        .as('unpaid'),
+      eb.fn
+        .sum<number>(
+          eb.case().when('status', '=', INSTALMENT.paid).then(0).else(eb.ref('amount_paise')).end(),
+        )
         .as('unpaid_paise'),
       eb.fn
         .min<string | null>(
-          eb.case().when('status', '=', '1').then(null).else(eb.ref('due_date')).end(),
+          eb.case().when('status', '=', INSTALMENT.paid).then(null).else(eb.ref('due_date')).end(),
         )
         .as('next_due'),
     ])

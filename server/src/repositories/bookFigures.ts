@@ -2,6 +2,7 @@
 // Applications count in the period they were received, with the decision they carry now; loans
 // count on the day operations recorded their disbursal, at the amount paid; collections when they were paid, apart by the way they were paid. The collection
 // rate is the share of the amount falling due in the period, up to today, that has been paid.
+import { APPLICATION, INSTALMENT } from '@qd/contract';
 import type { Db } from '../db/database';
 import { indianDay, indianDayStart, periodFirstDay } from '../lib/clock';
 import { type PaymentWay, wayOfOrder } from './book';
@@ -90,7 +91,7 @@ export async function bookFigures(db: Db, today: string, period: Period) {
         'l.closure_order_id',
         'p.kind',
       ])
-      .where('i.status', '=', '1')
+      .where('i.status', '=', INSTALMENT.paid)
       .where('i.paid_at', '>=', from)
       .where('i.paid_at', '<', to)
       .execute(),
@@ -124,8 +125,8 @@ export async function bookFigures(db: Db, today: string, period: Period) {
     day(a.at).applications += 1;
     for (const f of of(a.retailer_id)) {
       f.applicationsReceived += 1;
-      if (a.is_verify === '1') f.approved += 1;
-      if (a.is_verify === '3') f.rejected += 1;
+      if (a.is_verify === APPLICATION.approved) f.approved += 1;
+      if (a.is_verify === APPLICATION.rejected) f.rejected += 1;
     }
   }
   for (const l of loans) {
@@ -150,7 +151,7 @@ export async function bookFigures(db: Db, today: string, period: Period) {
   for (const d of due)
     for (const f of of(d.retailer_id)) {
       f.duePaise += d.amount_paise;
-      if (d.status === '1')
+      if (d.status === INSTALMENT.paid)
         f.paidOfDue += Math.min(d.paid_amount_paise ?? d.amount_paise, d.amount_paise);
     }
   for (const r of overdue.retailers) {

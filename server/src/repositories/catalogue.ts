@@ -1,3 +1,4 @@
+import { ACCOUNT, STOCK } from '@qd/contract';
 import type {
   BrandDatumWire,
   CargeWire,
@@ -72,7 +73,7 @@ export async function catalogueProductPage(
       .selectFrom('products')
       .select('products.id')
       .where('products.product_type', '=', 1)
-      .where('products.status', '=', '1');
+      .where('products.status', '=', ACCOUNT.enabled);
     if (k) ids = ids.where(anyContains(['products.mobile_name', 'products.modal_no'], k));
     ids = ids
       .orderBy('products.id', 'asc')
@@ -100,7 +101,7 @@ export async function listBrands(db: Db): Promise<BrandDatumWire[]> {
   const rows = await db
     .selectFrom('brands')
     .selectAll()
-    .where('status', '=', '1')
+    .where('status', '=', ACCOUNT.enabled)
     .orderBy('id')
     .execute();
   return rows.map((b) => ({
@@ -130,7 +131,13 @@ export async function addBrand(
   const t = clock.stamp();
   const r = await db
     .insertInto('brands')
-    .values({ brand_name: name, brand_logo: logo, status: '1', created_at: t, updated_at: t })
+    .values({
+      brand_name: name,
+      brand_logo: logo,
+      status: ACCOUNT.enabled,
+      created_at: t,
+      updated_at: t,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(r.id);
@@ -177,7 +184,7 @@ export async function addProduct(
       android_version: p.android ?? null,
       brand_id: p.brandId,
       image: p.image ?? null,
-      status: '1',
+      status: ACCOUNT.enabled,
       product_prize: p.price,
       created_at: t,
       updated_at: t,
@@ -202,7 +209,7 @@ export async function addStockUnit(
       vendor_id: 1,
       imei_no1: imei1,
       imei_no2: imei2,
-      status: '1',
+      status: STOCK.free,
       loan_id: null,
       created_at: t,
       updated_at: t,
@@ -245,14 +252,14 @@ export async function termsForType(db: Db, productType: number) {
       .selectFrom('downpayment_options')
       .selectAll()
       .where('product_type', '=', productType)
-      .where('status', '=', '1')
+      .where('status', '=', ACCOUNT.enabled)
       .orderBy('id')
       .execute(),
     db
       .selectFrom('charges')
       .selectAll()
       .where('product_type', '=', productType)
-      .where('status', '=', '1')
+      .where('status', '=', ACCOUNT.enabled)
       .orderBy('id')
       .execute(),
     db
@@ -324,7 +331,7 @@ export async function addStockUnits(
         vendor_id: 1,
         imei_no1: u.imei1,
         imei_no2: u.imei2,
-        status: '1',
+        status: STOCK.free,
         loan_id: null,
         created_at: at,
         updated_at: at,

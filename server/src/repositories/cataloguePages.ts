@@ -1,3 +1,4 @@
+import { ACCOUNT } from '@qd/contract';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
@@ -69,7 +70,7 @@ export async function sqlitePageIds(
       .selectFrom('products')
       .select('products.id')
       .where('products.product_type', '=', 1)
-      .where('products.status', '=', '1');
+      .where('products.status', '=', ACCOUNT.enabled);
     // without a known start no id bound: the planner then walks the narrow catalogue index
     // instead of the table in id order
     if (after !== undefined) q = q.where('products.id', '>', after);

@@ -1,3 +1,4 @@
+import { APPLICATION, LOAN } from '@qd/contract';
 import type { Db } from '../db/database';
 import type { ConsentAnswer, ConsentRecordRow } from '../db/tables.consent';
 
@@ -107,7 +108,7 @@ export async function openLoansOf(db: Db, mobile: string): Promise<string[]> {
     .select('l.loan_id')
     .where('a.mobile_no', '=', mobile)
     .where('a.closed', '=', 0)
-    .where('l.loanstatus', '=', '1')
+    .where('l.loanstatus', '=', LOAN.approved)
     .orderBy('l.loan_id')
     .execute();
   return rows.map((r) => r.loan_id);
@@ -130,7 +131,7 @@ export async function endedByConsentWithPictures(db: Db, limit: number): Promise
     .innerJoin('applications as a', 'a.id', 'c.application_id')
     .select('a.id')
     .where('c.answer', 'in', ['refused', 'withdrawn'])
-    .where('a.is_verify', '=', '3')
+    .where('a.is_verify', '=', APPLICATION.rejected)
     .where('a.loan_id', 'is', null)
     .where('a.purged_at', 'is', null)
     .where((w) =>

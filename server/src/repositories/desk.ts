@@ -1,5 +1,6 @@
 // The credit desk's reads: the queue of applications, one application with the customer's other
 // records, and the loans awaiting approval. Every figure leaves as rupees with two decimals.
+import { APPLICATION, LOAN } from '@qd/contract';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
@@ -94,12 +95,12 @@ export async function waitingCounts(db: Db) {
   const [a] = await db
     .selectFrom('applications')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('is_verify', '=', '2')
+    .where('is_verify', '=', APPLICATION.pending)
     .execute();
   const [l] = await db
     .selectFrom('loans')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('loanstatus', '=', '2')
+    .where('loanstatus', '=', LOAN.awaiting)
     .execute();
   return { applicationsWaiting: Number(a.n), loansAwaiting: Number(l.n) };
 }
@@ -249,8 +250,8 @@ function loanSummary(r: LoanJoined) {
 
 export async function loanQueue(db: Db, f: LoanFilter) {
   let q = loanBase(db);
-  if (f.stage === 'awaiting') q = q.where('l.loanstatus', '=', '2');
-  if (f.stage === 'approved') q = q.where('l.loanstatus', '=', '1');
+  if (f.stage === 'awaiting') q = q.where('l.loanstatus', '=', LOAN.awaiting);
+  if (f.stage === 'approved') q = q.where('l.loanstatus', '=', LOAN.approved);
   if (f.retailer) q = q.where('l.retailer_id', '=', f.retailer);
   if (f.search) q = q.where(matchesCustomer(f.search, APPLICANT));
   const [{ n }] = await q.select((eb) => eb.fn.countAll<number>().as('n')).execute();

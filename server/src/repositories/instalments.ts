@@ -39,7 +39,7 @@ export function instalmentWire(i: InstalmentRow): LoanEmiDatumWire {
     payment_type: i.payment_type,
     trnx_id: i.trnx_id,
     overdue_amount: '0',
-    status: i.status === '1' ? '1' : '0',
+    status: i.status === INSTALMENT.paid ? INSTALMENT.paid : INSTALMENT.unpaid,
     created_at: i.created_at,
     updated_at: i.updated_at,
     amt_paid_date: i.amt_paid_date,

@@ -1,5 +1,5 @@
 // Loans: writing one, finding it, its approval and its signed agreement.
-import { LOAN } from '@qd/contract';
+import { LOAN, INSTALMENT, STOCK } from '@qd/contract';
 
 import { type Db } from '../db/database';
 import { onPostgres } from '../db/transactions';
@@ -131,7 +131,7 @@ export async function takeStockUnit(
 ): Promise<boolean> {
   const r = await trx
     .updateTable('stock_units')
-    .set({ loan_id: loanId, status: '2', updated_at: at })
+    .set({ loan_id: loanId, status: STOCK.taken, updated_at: at })
     .where('id', '=', unitId)
     .where('loan_id', 'is', null)
     .executeTakeFirst();
@@ -224,9 +224,9 @@ export async function approveLoanIn(
   const t = clock.stamp();
   const r = await trx
     .updateTable('loans')
-    .set({ loanstatus: '1', approved_at: t, updated_at: t })
+    .set({ loanstatus: LOAN.approved, approved_at: t, updated_at: t })
     .where('loan_id', '=', loanId)
-    .where('loanstatus', '=', '2')
+    .where('loanstatus', '=', LOAN.awaiting)
     // Only a loan whose Key Fact Statement the customer accepted.
     .where(({ exists, selectFrom }) =>
       exists(
@@ -257,7 +257,7 @@ export async function approveLoanIn(
         seq,
         due_date: row.dueDate,
         amount_paise: row.amountPaise,
-        status: '0',
+        status: INSTALMENT.unpaid,
         payment_type: null,
         trnx_id: null,
         paid_amount_paise: null,
@@ -270,7 +270,7 @@ export async function approveLoanIn(
   }
   await trx
     .updateTable('applications')
-    .set({ loanstatus: '1', updated_at: t })
+    .set({ loanstatus: LOAN.approved, updated_at: t })
     .where('id', '=', loan.application_id)
     .execute();
   return true;
@@ -294,7 +294,7 @@ export async function recordAgreement(
         updated_at: t,
       })
       .where('loan_id', '=', loanId)
-      .where('loanstatus', '=', '1')
+      .where('loanstatus', '=', LOAN.approved)
       .where('agreement_path', 'is', null)
       .executeTakeFirst();
     if (Number(r.numUpdatedRows) !== 1) return false;
@@ -372,7 +372,7 @@ export async function moveLoanToReturns(
   if (loan.stock_unit_id !== null)
     await trx
       .updateTable('stock_units')
-      .set({ loan_id: null, status: '1', updated_at: at })
+      .set({ loan_id: null, status: STOCK.free, updated_at: at })
       .where('id', '=', loan.stock_unit_id)
       .where('loan_id', '=', loan.loan_id)
       .execute();

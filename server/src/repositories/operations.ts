@@ -1,5 +1,5 @@
 // What operations staff keep: the catalogue's phones, their stock, and the retailers.
-import { ACCOUNT } from '@qd/contract';
+import { ACCOUNT, INSTALMENT } from '@qd/contract';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
@@ -114,7 +114,7 @@ export async function catalogueAdminPage(
       android: p.android_version,
       price: p.product_prize,
       image: p.image,
-      hidden: p.status !== '1',
+      hidden: p.status !== ACCOUNT.enabled,
       inStock: Number(byProduct.get(p.id)?.free ?? 0),
       sold: Number(byProduct.get(p.id)?.sold ?? 0),
     })),
@@ -186,7 +186,7 @@ export async function retailerAdminPage(
         .selectFrom('instalments as i')
         .select((e) => e.fn.sum<number>('i.paid_amount_paise').as('s'))
         .whereRef('i.retailer_id', '=', 'r.id')
-        .where('i.status', '=', '1')
+        .where('i.status', '=', INSTALMENT.paid)
         .as('collected'),
     ])
     // The counts by their names in the select list (bare: PostgreSQL takes an output name only
@@ -217,7 +217,7 @@ export async function retailerAdminPage(
       mobile: r.mobile_no,
       address: r.shop_address,
       gst: r.gst,
-      enabled: r.status === '1',
+      enabled: r.status === ACCOUNT.enabled,
       applications: Number(r.applications ?? 0),
       loans: Number(r.loans ?? 0),
       collectedPaise: Number(r.collected ?? 0),
@@ -236,7 +236,7 @@ export async function setRetailerEnabled(
   enabled: boolean,
   clock: Clock = systemClock,
 ) {
-  const status = enabled ? '1' : '0';
+  const status = enabled ? ACCOUNT.enabled : ACCOUNT.disabled;
   const r = await db
     .updateTable('retailers')
     .set({ status, updated_at: clock.stamp() })
@@ -288,7 +288,7 @@ export async function updateCataloguePhone(db: Db, id: number, p: ProductFields,
 }
 
 /** The product status a hidden or shown phone has. */
-export const productStatus = (hidden: boolean) => (hidden ? '0' : ACCOUNT.enabled);
+export const productStatus = (hidden: boolean) => (hidden ? ACCOUNT.disabled : ACCOUNT.enabled);
 
 export async function setPhoneHidden(db: Db, id: number, hidden: boolean, at: string) {
   await db

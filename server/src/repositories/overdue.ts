@@ -1,4 +1,5 @@
 // Unpaid instalments past their due date, by how long they are overdue.
+import { INSTALMENT } from '@qd/contract';
 import { type ExpressionBuilder, sql } from 'kysely';
 
 import type { Database } from '../db/tables';
@@ -39,7 +40,7 @@ function dueIn(eb: Eb, today: string, bucket?: OverdueBucket) {
 function overdueBase(db: Db, f: Pick<OverdueFilter, 'today' | 'bucket' | 'retailerId'>) {
   let q = db
     .selectFrom('instalments')
-    .where('instalments.status', '!=', '1')
+    .where('instalments.status', '!=', INSTALMENT.paid)
     .where((eb) => dueIn(eb, f.today, f.bucket));
   if (f.retailerId !== undefined) q = q.where('instalments.retailer_id', '=', f.retailerId);
   return q;

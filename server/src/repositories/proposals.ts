@@ -1,6 +1,7 @@
 // Loan proposals: the Key Fact Statement's number and validity, the customer's answer to it, and
 // the end of a loan whose statement was declined or ran out. Also the lender's holidays, which
 // the working days of a statement's validity leave out.
+import { LOAN, STOCK } from '@qd/contract';
 import { randomBytes } from 'node:crypto';
 
 import type { Selectable } from 'kysely';
@@ -167,13 +168,19 @@ export async function endProposalLoan(
     if (loan.stock_unit_id !== null)
       await trx
         .updateTable('stock_units')
-        .set({ loan_id: null, status: '1', updated_at: at })
+        .set({ loan_id: null, status: STOCK.free, updated_at: at })
         .where('id', '=', loan.stock_unit_id)
         .where('loan_id', '=', loan.loan_id)
         .execute();
     await trx
       .updateTable('applications')
-      .set({ product_id: null, loan_id: null, loanstatus: '2', loandate: null, updated_at: at })
+      .set({
+        product_id: null,
+        loan_id: null,
+        loanstatus: LOAN.awaiting,
+        loandate: null,
+        updated_at: at,
+      })
       .where('id', '=', loan.application_id)
       .where('loan_id', '=', loan.loan_id)
       .execute();

@@ -1,3 +1,4 @@
+import { ACCOUNT } from '@qd/contract';
 import type { ProfileDataWire } from '@qd/contract';
 import { PostgresAdapter } from 'kysely';
 
@@ -54,7 +55,7 @@ export async function addRetailer(
       pincode: r.pincode ?? null,
       address: r.shopAddress ?? null,
       gst: null,
-      status: '1',
+      status: ACCOUNT.enabled,
       devicelock_token_hash: null,
       created_at: t,
       updated_at: t,
@@ -154,5 +155,5 @@ export async function retailerStillEnabled(db: Db, id: number): Promise<boolean>
   let q = db.selectFrom('retailers').select('status').where('id', '=', id);
   if (db.getExecutor().adapter instanceof PostgresAdapter) q = q.forShare();
   const row = await q.executeTakeFirst();
-  return row?.status === '1';
+  return row?.status === ACCOUNT.enabled;
 }

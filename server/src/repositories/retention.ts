@@ -1,3 +1,4 @@
+import { APPLICATION } from '@qd/contract';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
@@ -49,7 +50,11 @@ export async function retentionDue(
     applicationId: r.id,
     retailerId: r.retailer_id,
     loanId: r.loan_id,
-    reason: r.loan_id ? 'loan closed' : r.is_verify === '3' ? 'refused' : 'never lent on',
+    reason: r.loan_id
+      ? 'loan closed'
+      : r.is_verify === APPLICATION.rejected
+        ? 'refused'
+        : 'never lent on',
     endedAt: r.ended_at,
   }));
 }

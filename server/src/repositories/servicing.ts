@@ -1,5 +1,6 @@
 // A loan after its agreement: the disbursal, the orders that close it early, closing it, and the
 // notices to the device-lock service.
+import { INSTALMENT } from '@qd/contract';
 import type { Db } from '../db/database';
 import { onPostgres } from '../db/transactions';
 import type { LoanRow } from '../db/tables';
@@ -51,7 +52,7 @@ export async function recordDisbursal(
     .selectFrom('instalments')
     .select(['id', 'seq'])
     .where('loan_id', '=', loanId)
-    .where('status', '<>', '1')
+    .where('status', '<>', INSTALMENT.paid)
     .execute();
   for (const row of rows) {
     await trx
@@ -200,7 +201,7 @@ export async function closeLoanIn(
   await trx
     .updateTable('instalments')
     .set({
-      status: '1',
+      status: INSTALMENT.paid,
       payment_type: CLOSED_PAYMENT_TYPE[order.kind],
       trnx_id: order.order_id,
       amt_paid_date: today,
@@ -208,7 +209,7 @@ export async function closeLoanIn(
       updated_at: t,
     })
     .where('loan_id', '=', loan.loan_id)
-    .where('status', '<>', '1')
+    .where('status', '<>', INSTALMENT.paid)
     .execute();
   await trx
     .updateTable('applications')

@@ -1,6 +1,7 @@
 // The lender's terms for a product type: the down payments and instalment counts it offers and
 // the charges it adds. Loans keep the option they were made on, so an option taken away is
 // retired (status "0"), never removed; charges likewise.
+import { ACCOUNT } from '@qd/contract';
 import type { Db } from '../db/database';
 import { type Clock, systemClock } from '../lib/clock';
 
@@ -16,7 +17,7 @@ export async function lenderTerms(db: Db, productType: number): Promise<LenderTe
       .selectFrom('downpayment_options')
       .select('value')
       .where('product_type', '=', productType)
-      .where('status', '=', '1')
+      .where('status', '=', ACCOUNT.enabled)
       .orderBy('id')
       .execute(),
     db
@@ -29,7 +30,7 @@ export async function lenderTerms(db: Db, productType: number): Promise<LenderTe
       .selectFrom('charges')
       .select(['charg_name', 'charg_value'])
       .where('product_type', '=', productType)
-      .where('status', '=', '1')
+      .where('status', '=', ACCOUNT.enabled)
       .orderBy('id')
       .execute(),
   ]);
@@ -62,7 +63,7 @@ export async function saveLenderTerms(
     const keep = down.some((d) => Number(d) === Number(row.value));
     await db
       .updateTable('downpayment_options')
-      .set({ status: keep ? '1' : '0', updated_at: t })
+      .set({ status: keep ? ACCOUNT.enabled : ACCOUNT.disabled, updated_at: t })
       .where('id', '=', row.id)
       .execute();
   }
@@ -70,7 +71,13 @@ export async function saveLenderTerms(
     if (!held.some((row) => Number(row.value) === Number(d)))
       await db
         .insertInto('downpayment_options')
-        .values({ product_type: productType, value: d, status: '1', created_at: t, updated_at: t })
+        .values({
+          product_type: productType,
+          value: d,
+          status: ACCOUNT.enabled,
+          created_at: t,
+          updated_at: t,
+        })
         .execute();
 
   const counts = unique(next.instalmentCounts, (c) => String(Number(c))).sort(
@@ -85,7 +92,7 @@ export async function saveLenderTerms(
 
   await db
     .updateTable('charges')
-    .set({ status: '0', updated_at: t })
+    .set({ status: ACCOUNT.disabled, updated_at: t })
     .where('product_type', '=', productType)
     .execute();
   for (const c of unique(next.charges, (x) => x.name))
@@ -96,7 +103,7 @@ export async function saveLenderTerms(
         charg_name: c.name,
         charg_value: c.amount,
         type: 'Flat',
-        status: '1',
+        status: ACCOUNT.enabled,
         created_at: t,
         updated_at: t,
       })

@@ -1,6 +1,7 @@
 // Demo data for a fresh database: a retailer to log in with, a catalogue of phones with stock,
 // the lender's terms for both product types, banners, and app settings that point at the
 // server's own stand-in pages. A database that already holds data is left as it is.
+import { ACCOUNT } from '@qd/contract';
 import type { SettingKey } from '@qd/contract';
 
 import { type Config, ConfigError } from '../config';
@@ -167,7 +168,13 @@ export async function seedIfFresh(
       for (const value of terms[type].down) {
         await trx
           .insertInto('downpayment_options')
-          .values({ product_type: type, value, status: '1', created_at: t, updated_at: t })
+          .values({
+            product_type: type,
+            value,
+            status: ACCOUNT.enabled,
+            created_at: t,
+            updated_at: t,
+          })
           .execute();
       }
       for (const emi of terms[type].emi) {
@@ -184,7 +191,7 @@ export async function seedIfFresh(
             charg_name: name,
             charg_value: value,
             type: 'Flat',
-            status: '1',
+            status: ACCOUNT.enabled,
             created_at: t,
             updated_at: t,
           })

@@ -224,7 +224,7 @@ export async function withdrawConsent(
         ip: w.ip,
         userAgent: w.userAgent,
       });
-      if (app.is_verify === '2' && app.loan_id === null)
+      if (app.is_verify === APPLICATION.pending && app.loan_id === null)
         await endApplication(trx, app.id, at, customerActor(w.ip), CONSENT_WITHDRAWN_REASON);
     }
     return { state: 'withdrawn' as const, answeredAt: at };

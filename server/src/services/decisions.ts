@@ -31,7 +31,7 @@ export class DecisionRefusal extends Error {
 export interface ApplicationDecision {
   id: number;
   /** "1" approve, "3" reject. */
-  isVerify: '1' | '3';
+  isVerify: typeof APPLICATION.approved | typeof APPLICATION.rejected;
   reason?: string;
   note?: string;
   /** The version the decision was taken on (its updated_at); a newer record is refused. */

@@ -1,4 +1,5 @@
 // Who may be handed a signed address of a stored file or document, and who may open one.
+import { INSTALMENT } from '@qd/contract';
 import type { Db } from '../db/database';
 import { hasLiveSession, retailerForToken } from '../repositories/auth';
 import { findInstalment } from '../repositories/instalments';
@@ -27,7 +28,7 @@ export async function retailerAccess(
   const receipt = /^emi_pdf\/(\d+)\.pdf$/.exec(resource);
   if (receipt) {
     const instalment = await findInstalment(db, Number(receipt[1]));
-    if (!instalment || instalment.status !== '1') return undefined;
+    if (!instalment || instalment.status !== INSTALMENT.paid) return undefined;
     return (await findOwnedLoan(db, retailerId, instalment.loan_id)) ? 'signed' : undefined;
   }
   return undefined;

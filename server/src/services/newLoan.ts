@@ -4,6 +4,7 @@ import {
   imeiFormatText,
   imeiNotInStockText,
   isValidImei,
+  PRODUCT_ORIGIN,
 } from '@qd/contract';
 
 import type { Db } from '../db/database';
@@ -76,13 +77,14 @@ export async function checkNewLoan(
   const application =
     appId === undefined ? undefined : await findOwnedApplication(db, retailerId, appId);
   if (!application) return refuse('Application not found.');
-  if (application.is_verify !== '1') return refuse('The application is not approved yet.');
+  if (application.is_verify !== APPLICATION.approved)
+    return refuse('The application is not approved yet.');
   if (application.loan_id) {
     // A customer back for another phone has a new application of their own.
     const latest = await latestApplicationForMobile(db, retailerId, application.mobile_no);
     if (latest && latest.id !== application.id && !latest.loan_id) {
       return refuse(
-        latest.is_verify === '2'
+        latest.is_verify === APPLICATION.pending
           ? "The customer's new application is waiting for the lender's approval."
           : "A loan already exists for this application: open the customer's new application.",
       );
@@ -90,7 +92,12 @@ export async function checkNewLoan(
     return refuse('A loan already exists for this application.');
   }
 
-  const productType = f.product_type === '2' ? 2 : f.product_type === '1' ? 1 : undefined;
+  const productType =
+    f.product_type === PRODUCT_ORIGIN.byHand
+      ? 2
+      : f.product_type === PRODUCT_ORIGIN.catalogue
+        ? 1
+        : undefined;
   if (!productType) return refuse('Please choose the product type.');
   if (!/^\d{15}$/.test(f.imei_no)) return refuse(imeiFormatText);
   // A phone entered by hand has no unit in stock to check its IMEI against: its check digit at

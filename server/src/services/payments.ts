@@ -1,3 +1,4 @@
+import { INSTALMENT } from '@qd/contract';
 import { type Db, inTransaction } from '../db/database';
 import { OPEN_STATUSES, type EmiPaymentRow } from '../db/tables.payments';
 import { closeApplicationOfLoan } from '../repositories/applications';
@@ -163,7 +164,7 @@ export async function orderMayBePaid(db: Db, orderId: string): Promise<boolean> 
   const payment = await findEmiPayment(db, orderId);
   if (payment?.status !== 'created' || payment.open_for === null) return false;
   const instalment = await findInstalment(db, payment.instalment_id);
-  if (!instalment || instalment.status === '1') return false;
+  if (!instalment || instalment.status === INSTALMENT.paid) return false;
   const loan = await findLoan(db, instalment.loan_id);
   return Boolean(loan?.disbursed_on && !loan.closed_how);
 }
@@ -191,13 +192,15 @@ export async function confirmInstalment(
 ): Promise<ConfirmOutcome> {
   const instalment = await findInstalment(db, instalmentId);
   if (!instalment) return 'not-paid';
-  if (instalment.status === '1') return 'already-paid';
+  if (instalment.status === INSTALMENT.paid) return 'already-paid';
   for (const p of await openOrdersOfInstalment(db, instalmentId)) {
     const outcome = await confirmOrder(db, gateway, p.order_id, clock);
     if (outcome === 'recorded' || outcome === 'already-paid') return outcome;
   }
   // Another confirmation may have recorded it meanwhile, taking its order off the open ones.
-  return (await findInstalment(db, instalmentId))?.status === '1' ? 'already-paid' : 'not-paid';
+  return (await findInstalment(db, instalmentId))?.status === INSTALMENT.paid
+    ? 'already-paid'
+    : 'not-paid';
 }
 
 /**
@@ -336,7 +339,7 @@ export async function openPayable(
 
   // The instalment may have been paid by the order just replaced.
   const instalment = await findInstalment(db, req.instalmentId);
-  if (!instalment || instalment.status === '1') {
+  if (!instalment || instalment.status === INSTALMENT.paid) {
     await moveOrder(db, req.orderId, ['creating'], 'cancelled');
     return { ok: false, message: PAID_MESSAGE, paid: true };
   }
@@ -377,7 +380,8 @@ export async function reconcileOrder(
     const still = await findEmiPayment(db, payment.order_id);
     // Open orders that lost the instalment's slot (made before there was one) are ended too.
     const ownsSlot = still?.open_for !== null && still?.open_for !== undefined;
-    if ((instalment?.status !== '1' && ownsSlot) || still?.status !== 'created') return outcome;
+    if ((instalment?.status !== INSTALMENT.paid && ownsSlot) || still?.status !== 'created')
+      return outcome;
     if (!(await moveOrder(db, payment.order_id, ['created'], 'replacing'))) return outcome;
     payment = { ...payment, status: 'replacing' };
   }

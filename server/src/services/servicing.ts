@@ -2,6 +2,7 @@
 // before it; the borrower may leave within the cooling-off period or foreclose, each through one
 // gateway order of its own, confirmed with the gateway and recorded once; the loan then closes
 // and the device-lock service is told the phone is paid off.
+import { INSTALMENT, LOAN } from '@qd/contract';
 import { randomBytes } from 'node:crypto';
 
 import type { Config } from '../config';
@@ -76,7 +77,8 @@ export async function confirmDisbursal(
   return retrying(db, async (trx) => {
     const loan = await loanForUpdate(trx, loanId);
     if (!loan) throw new ServicingRefusal(404, 'No such loan.');
-    if (loan.loanstatus !== '1') throw new ServicingRefusal(409, 'The loan is not approved yet.');
+    if (loan.loanstatus !== LOAN.approved)
+      throw new ServicingRefusal(409, 'The loan is not approved yet.');
     if (!loan.agreement_path)
       throw new ServicingRefusal(409, 'The signed agreement is not uploaded yet.');
     if (loan.disbursed_on) throw new ServicingRefusal(409, 'This loan is already disbursed.');
@@ -131,7 +133,7 @@ export async function closureOffers(
   if (!loan.disbursed_on || loan.closed_how) return {};
   const today = clock.today();
   const instalments = await loanInstalments(db, loan.loan_id);
-  const unpaid = instalments.filter((i) => i.status !== '1');
+  const unpaid = instalments.filter((i) => i.status !== INSTALMENT.paid);
   if (unpaid.length === 0) return {};
   const lastDay = coolingOffLastDay(loan.disbursed_on, config.keyFacts.coolingOffDays);
   // The terms the borrower accepted, as their statement printed them, not today's setting; an
@@ -149,7 +151,7 @@ export async function closureOffers(
   };
   if (today <= lastDay) {
     const paid = instalments
-      .filter((i) => i.status === '1')
+      .filter((i) => i.status === INSTALMENT.paid)
       .reduce((s, i) => s + (i.paid_amount_paise ?? i.amount_paise), 0);
     offers.exit = {
       ...exitQuote({

@@ -1,4 +1,5 @@
 // Applications and loans: listing them and the lender's decisions on them.
+import { APPLICATION, INSTALMENT, LOAN } from '@qd/contract';
 import { REJECT_REASONS } from '@qd/contract/console';
 
 import { findApplication, applicationsOldestFirst } from '../../repositories/applications';
@@ -25,22 +26,22 @@ export async function applications({ db }: Ctx, retailerMobile?: string) {
 export async function applicationDecide(
   ctx: Ctx,
   idText: string | undefined,
-  decision: '1' | '3',
+  decision: typeof APPLICATION.approved | typeof APPLICATION.rejected,
   reasonText?: string,
 ) {
   const { db } = ctx;
   const id = idOf(idText, 'the application id');
   const reason = REJECT_REASONS.find((r) => r.toLowerCase() === reasonText?.trim().toLowerCase());
-  if (reasonText !== undefined && (decision !== '3' || !reason))
+  if (reasonText !== undefined && (decision !== APPLICATION.rejected || !reason))
     throw new CommandError(
       `--reason is for application:reject, one of: ${REJECT_REASONS.map((r) => `"${r}"`).join(', ')}`,
     );
   const row = await findApplication(db, id);
   if (!row) throw new CommandError(`no application ${id}`);
   if (row.is_verify === decision) return { id, is_verify: decision, changed: false };
-  if (row.is_verify !== '2')
+  if (row.is_verify !== APPLICATION.pending)
     throw new CommandError(
-      `application ${id} is already ${row.is_verify === '1' ? 'approved' : 'rejected'}`,
+      `application ${id} is already ${row.is_verify === APPLICATION.approved ? 'approved' : 'rejected'}`,
     );
   await runDecision(() =>
     decideApplication(db, clockOf(ctx), COMMAND_LINE, { id, isVerify: decision, reason }),
@@ -64,17 +65,17 @@ export async function loanApprove(ctx: Ctx, loanId: string | undefined) {
   const id = (loanId ?? '').trim();
   const loan = id ? await findLoan(db, id) : undefined;
   if (!loan) throw new CommandError(`no loan ${id}`);
-  if (loan.loanstatus === '1')
+  if (loan.loanstatus === LOAN.approved)
     return {
       loan_id: id,
-      loanstatus: '1',
+      loanstatus: LOAN.approved,
       changed: false,
       instalments: (await loanInstalments(db, id)).length,
     };
   await runDecision(() => approveLoanDecision(db, clockOf(ctx), COMMAND_LINE, { loanId: id }));
   return {
     loan_id: id,
-    loanstatus: '1',
+    loanstatus: LOAN.approved,
     changed: true,
     instalments: (await loanInstalments(db, id)).length,
   };
@@ -88,7 +89,7 @@ export async function instalments({ db }: Ctx, loanId: string | undefined) {
     seq: i.seq,
     due_date: i.due_date,
     amount: paiseText(i.amount_paise),
-    paid: i.status === '1',
+    paid: i.status === INSTALMENT.paid,
     amt_paid_date: i.amt_paid_date,
   }));
 }

@@ -6,6 +6,9 @@ import {
   isMaskedPan,
   maskAadhaar,
   maskPan,
+  GENDER,
+  MARRIED,
+  isCode,
 } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -163,8 +166,8 @@ function readParticulars(
   if (p.name.length > 200) return 'The customer name is too long.';
   if (!/^\d{10}$/.test(p.mobile_no)) return 'Please enter a valid 10-digit mobile number.';
   if (!isRealDay(p.dob)) return 'Please enter the date of birth as yyyy-MM-dd.';
-  if (!['1', '2'].includes(p.gender)) p.gender = '2';
-  if (!['1', '2'].includes(p.married_status)) p.married_status = '2';
+  if (!isCode(GENDER, p.gender)) p.gender = GENDER.female;
+  if (!isCode(MARRIED, p.married_status)) p.married_status = MARRIED.unmarried;
   // A masked form has the shape of a PAN: one that stands for no number on file is refused.
   if (!PAN_RE.test(p.pan) || isMaskedPan(p.pan)) return 'Please enter a valid PAN number.';
   if (!isAadhaarNumber(p.aadhaar)) return 'Please enter a valid Aadhaar number.';
@@ -227,7 +230,7 @@ async function writeApplication(
  * goes: a text that fails is logged, and the desk shows that no answer came.
  */
 async function askForConsent(app: FastifyInstance, row: ApplicationRow): Promise<void> {
-  if (row.is_verify !== '2') return;
+  if (row.is_verify !== APPLICATION.pending) return;
   try {
     if ((await consentStateOf(app.svc.db, row)).state === 'accepted') return;
     await textBorrowerLink(app.svc, {

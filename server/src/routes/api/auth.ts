@@ -1,4 +1,4 @@
-import { endpoints } from '@qd/contract';
+import { endpoints, ACCOUNT } from '@qd/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
@@ -59,7 +59,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const { mobile } = input.value;
     if (await tooManyForNumber(req)) return refuse(TOO_MANY_FOR_NUMBER);
     const retailer = await findRetailerByMobile(db, mobile);
-    const known = retailer?.status === '1';
+    const known = retailer?.status === ACCOUNT.enabled;
     const code = newOtpCode();
     const stored = await withNumberLock(db, mobile, async (trx) => {
       const nowMs = clock.now().getTime();
@@ -118,7 +118,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (tries === undefined) return refuse(TOO_MANY_WRONG);
     const retailer = await findRetailerByMobile(db, mobile);
     const right = safeEqualHex(code.code_hash, pii.otpHash(mobile, otp));
-    if (!right || retailer?.status !== '1') {
+    if (!right || retailer?.status !== ACCOUNT.enabled) {
       const left = OTP_MAX_ATTEMPTS - tries;
       return refuse(
         left > 0 ? `Invalid OTP. ${left} attempt${left === 1 ? '' : 's'} left.` : TOO_MANY_WRONG,

@@ -1,4 +1,4 @@
-import { createloanUnlisted, endpoints } from '@qd/contract';
+import { createloanUnlisted, endpoints, LOAN } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { retailerOf } from '../../plugins/app/context';
@@ -125,7 +125,7 @@ export default async function loanRoutes(app: FastifyInstance): Promise<void> {
     if (!f.ok) return refuse(f.message);
     const loan = await findOwnedLoan(db, retailerOf(req).id, f.value.loan_id);
     if (!loan) return refuse('Loan not found.');
-    if (loan.loanstatus !== '1') return refuse('The loan is not approved yet.');
+    if (loan.loanstatus !== LOAN.approved) return refuse('The loan is not approved yet.');
     if (loan.agreement_path) return refuse('The agreement is already uploaded.');
     const blocked = await agreementBlock(db, clock, loan.loan_id);
     if (blocked) return refuse(blocked);

@@ -1,4 +1,4 @@
-import { collectionOrderRupees, endpoints, instalmentIdOfOrder } from '@qd/contract';
+import { collectionOrderRupees, endpoints, instalmentIdOfOrder, INSTALMENT } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { retailerOf } from '../../plugins/app/context';
@@ -49,7 +49,7 @@ export default async function paymentRoutes(app: FastifyInstance): Promise<void>
     const loan = await findOwnedLoan(db, retailer.id, instalment.loan_id);
     const notPayable = loan ? paymentRefusal(loan) : 'EMI not found.';
     if (notPayable) return refuse(notPayable);
-    if (instalment.status === '1') return refuse('This EMI is already paid.');
+    if (instalment.status === INSTALMENT.paid) return refuse('This EMI is already paid.');
     // The borrower closing the loan holds its instalments back for a while.
     const hold = await closingHold(db, gateway, instalment.loan_id, clock);
     if (hold === 'closed') return refuse(LOAN_CLOSED);

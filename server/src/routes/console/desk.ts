@@ -1,3 +1,4 @@
+import { APPLICATION } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { ApplicationRow } from '../../db/tables';
@@ -67,7 +68,7 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
         path: sign(a[p.column]),
       })),
       related: await relatedApplications(db, pii, a),
-      decision: a.is_verify === '2' ? null : await applicationDecision(db, a.id),
+      decision: a.is_verify === APPLICATION.pending ? null : await applicationDecision(db, a.id),
       consent: {
         state: (await consentStateOf(db, a)).state,
         records: (await consentRecordsOf(db, a.id)).map((r) => ({
@@ -115,7 +116,7 @@ export default async function consoleDeskRoutes(app: FastifyInstance): Promise<v
   consoleRoute(app, 'decideApplication', async (d, req) =>
     decideApplication(db, clock, actorOf(req), {
       id: d.id,
-      isVerify: d.decision === 'approve' ? '1' : '3',
+      isVerify: d.decision === 'approve' ? APPLICATION.approved : APPLICATION.rejected,
       reason: d.reason,
       note: d.note || undefined,
       version: d.version,

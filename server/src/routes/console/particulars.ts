@@ -1,4 +1,4 @@
-import { maskAadhaar as maskedAadhaar, maskPan as maskedPan } from '@qd/contract';
+import { maskAadhaar as maskedAadhaar, maskPan as maskedPan, MARRIED, GENDER } from '@qd/contract';
 
 import type { ApplicationRow } from '../../db/tables';
 
@@ -11,8 +11,8 @@ const row = (a: ApplicationRow, label: string, column: Column) => ({
 
 // The form sends gender and marital status as codes: "1" male, "1" married; anything else is
 // female and single, as the app itself reads them back.
-const male = (a: ApplicationRow) => a.gender === '1';
-const married = (a: ApplicationRow) => a.married_status === '1';
+const male = (a: ApplicationRow) => a.gender === GENDER.male;
+const married = (a: ApplicationRow) => a.married_status === MARRIED.married;
 
 /** The particulars as the application form's review arranges them, section by section. */
 export function applicationSections(a: ApplicationRow) {

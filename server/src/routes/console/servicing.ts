@@ -1,3 +1,4 @@
+import { LOAN } from '@qd/contract';
 import type { FastifyInstance } from 'fastify';
 
 import { indianDay } from '../../lib/clock';
@@ -23,7 +24,7 @@ export default async function consoleServicingRoutes(app: FastifyInstance): Prom
     const closing = orders.find((o) => o.order_id === loan.closure_order_id);
     const notYet = loan.disbursed_on
       ? null
-      : loan.loanstatus !== '1'
+      : loan.loanstatus !== LOAN.approved
         ? 'The loan is not approved yet.'
         : !loan.agreement_path
           ? 'The signed agreement is not uploaded yet.'

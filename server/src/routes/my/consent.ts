@@ -1,3 +1,4 @@
+import { APPLICATION } from '@qd/contract';
 import { borrowerEndpoints as api } from '@qd/contract/borrower';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -52,7 +53,7 @@ export default async function consentRoutes(app: FastifyInstance): Promise<void>
       appliedAt: a.created_at,
       state,
       answeredAt,
-      canAnswer: state === 'none' && a.is_verify === '2',
+      canAnswer: state === 'none' && a.is_verify === APPLICATION.pending,
       openLoans: await openLoansOf(db, b.mobile),
     };
   });

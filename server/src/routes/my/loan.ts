@@ -1,5 +1,5 @@
 import { borrowerEndpoints as api, type LoanView } from '@qd/contract/borrower';
-import { sandboxCheckoutFields, sitePaths } from '@qd/contract';
+import { sandboxCheckoutFields, sitePaths, INSTALMENT } from '@qd/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { LoanRow } from '../../db/tables';
@@ -64,7 +64,7 @@ export default async function borrowerLoanRoutes(app: FastifyInstance): Promise<
     const now = clock.now().getTime();
     const viewer = viewerOf(b);
     const sign = (resource: string) => `/${links.sign(resource, viewer, now)}`;
-    const allPaid = rows.length > 0 && rows.every((r) => r.status === '1');
+    const allPaid = rows.length > 0 && rows.every((r) => r.status === INSTALMENT.paid);
     const state: LoanView['state'] = loan.closed_how
       ? 'closed'
       : allPaid
@@ -89,20 +89,22 @@ export default async function borrowerLoanRoutes(app: FastifyInstance): Promise<
           ? ''
           : statement.aprPercent.toFixed(2),
       paidPaise: rows
-        .filter((r) => r.status === '1' && r.paid_amount_paise !== null)
+        .filter((r) => r.status === INSTALMENT.paid && r.paid_amount_paise !== null)
         .reduce((s, r) => s + (r.paid_amount_paise ?? 0), 0),
-      duePaise: rows.filter((r) => r.status !== '1').reduce((s, r) => s + r.amount_paise, 0),
+      duePaise: rows
+        .filter((r) => r.status !== INSTALMENT.paid)
+        .reduce((s, r) => s + r.amount_paise, 0),
       instalments: rows.map((r) => {
         // Instalments settled by the loan's closing have no receipt of their own.
-        const ownPayment = r.status === '1' && r.trnx_id !== loan.closure_order_id;
+        const ownPayment = r.status === INSTALMENT.paid && r.trnx_id !== loan.closure_order_id;
         return {
           seq: r.seq,
           dueDate: r.due_date,
           amountPaise: r.amount_paise,
-          paid: r.status === '1',
-          paidOn: r.status === '1' ? r.amt_paid_date : null,
+          paid: r.status === INSTALMENT.paid,
+          paidOn: r.status === INSTALMENT.paid ? r.amt_paid_date : null,
           paidPaise: ownPayment ? (r.paid_amount_paise ?? r.amount_paise) : null,
-          paidHow: r.status === '1' ? r.payment_type : null,
+          paidHow: r.status === INSTALMENT.paid ? r.payment_type : null,
           receiptUrl: ownPayment ? sign(`${sitePaths.emiReceipt}${r.id}.pdf`) : null,
         };
       }),

@@ -1,4 +1,4 @@
-import { sitePaths } from '@qd/contract';
+import { sitePaths, INSTALMENT } from '@qd/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { findInstalment } from '../../repositories/instalments';
@@ -45,7 +45,8 @@ export async function receiptPdf(app: FastifyInstance, file: string) {
   if (!m) return undefined;
   const { db, config } = app.svc;
   const instalment = await findInstalment(db, Number(m[1]));
-  if (!instalment || instalment.status !== '1' || String(instalment.id) !== m[1]) return undefined;
+  if (!instalment || instalment.status !== INSTALMENT.paid || String(instalment.id) !== m[1])
+    return undefined;
   const view = await receiptOf(db, config, instalment);
   return view ? renderReceipt(view) : undefined;
 }

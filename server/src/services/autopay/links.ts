@@ -4,7 +4,7 @@
 // paid once, a payment after another one an overpayment for refund.
 import { randomBytes } from 'node:crypto';
 
-import { collectionOrderRupees, sandboxCheckoutFields, sitePaths } from '@qd/contract';
+import { collectionOrderRupees, sandboxCheckoutFields, sitePaths, INSTALMENT } from '@qd/contract';
 
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
@@ -69,7 +69,8 @@ export async function sendInstalmentLink(
   if (!instalment || !loan) return { ok: false, message: 'EMI not found.' };
   const refusal = paymentRefusal(loan);
   if (refusal) return { ok: false, message: refusal };
-  if (instalment.status === '1') return { ok: false, message: PAID_MESSAGE, paid: true };
+  if (instalment.status === INSTALMENT.paid)
+    return { ok: false, message: PAID_MESSAGE, paid: true };
   const application = await findApplication(db, instalment.application_id);
   const mobile = application?.mobile_no ?? '';
   if (!/^\d{10}$/.test(mobile))

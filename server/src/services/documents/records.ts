@@ -1,4 +1,5 @@
 // The views of the documents, read from a loan's records.
+import { INSTALMENT } from '@qd/contract';
 import { type Config, type ForeclosureCharge, foreclosureText } from '../../config';
 import type { Db } from '../../db/database';
 import type { ApplicationRow, InstalmentRow, LoanRow } from '../../db/tables';
@@ -127,7 +128,7 @@ export async function receiptOf(
   config: Config,
   instalment: InstalmentRow,
 ): Promise<ReceiptView | undefined> {
-  if (instalment.status !== '1') return undefined;
+  if (instalment.status !== INSTALMENT.paid) return undefined;
   const loan = await findLoan(db, instalment.loan_id);
   const application = loan && (await findApplication(db, loan.application_id));
   if (!loan || !application) return undefined;
@@ -135,7 +136,9 @@ export async function receiptOf(
   // What was still owed once this payment was in: instalments not paid by then.
   const paidAt = instalment.paid_at ?? instalment.updated_at;
   const open = all.filter(
-    (i) => i.status !== '1' || (i.id !== instalment.id && (i.paid_at ?? i.updated_at) > paidAt),
+    (i) =>
+      i.status !== INSTALMENT.paid ||
+      (i.id !== instalment.id && (i.paid_at ?? i.updated_at) > paidAt),
   );
   const amountPaid = instalment.paid_amount_paise ?? instalment.amount_paise;
   return {
