@@ -1,7 +1,9 @@
+import { APPLICATION, LOAN } from '@qd/contract';
+
 /** The application's decision as staff read it. */
 export function verifyLabel(isVerify: string): { label: string; color: string } {
-  if (isVerify === '1') return { label: 'Approved', color: 'green' };
-  if (isVerify === '3') return { label: 'Rejected', color: 'red' };
+  if (isVerify === APPLICATION.approved) return { label: 'Approved', color: 'green' };
+  if (isVerify === APPLICATION.rejected) return { label: 'Rejected', color: 'red' };
   return { label: 'Waiting', color: 'yellow' };
 }
 
@@ -29,7 +31,7 @@ export function loanLabel(
   closedHow: keyof typeof CLOSED_HOW | null = null,
 ): { label: string; color: string } {
   if (closedHow) return { label: CLOSED_HOW[closedHow], color: 'gray' };
-  if (loanstatus === '1') return { label: 'Approved', color: 'green' };
+  if (loanstatus === LOAN.approved) return { label: 'Approved', color: 'green' };
   return { label: 'Awaiting approval', color: 'yellow' };
 }
 
@@ -53,8 +55,8 @@ export function decisionLines(
   d: DecisionRecord | null,
   when: (iso: string) => string,
 ): { label: string; value: string }[] {
-  if (isVerify !== '1' && isVerify !== '3') return [];
-  const outcome = isVerify === '1' ? 'Approved' : 'Rejected';
+  if (isVerify !== APPLICATION.approved && isVerify !== APPLICATION.rejected) return [];
+  const outcome = isVerify === APPLICATION.approved ? 'Approved' : 'Rejected';
   if (!d)
     return [
       {

@@ -10,6 +10,7 @@ import {
   Text,
   Title,
 } from '@mantine/core';
+import { APPLICATION } from '@qd/contract';
 import { type ApplicationDetail, REJECT_REASONS, AREA_ROLES, mayCall } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, Link } from '@tanstack/react-router';
@@ -283,7 +284,7 @@ function OneApplication() {
       <Consent
         id={a.id}
         consent={a.consent}
-        canResend={mayCall(role, 'resendConsentLink') && a.isVerify === '2'}
+        canResend={mayCall(role, 'resendConsentLink') && a.isVerify === APPLICATION.pending}
       />
       <SimpleGrid cols={{ base: 1, lg: 2 }}>
         <Stack>
@@ -345,7 +346,7 @@ function ApplicationDecision({ a }: { a: ApplicationDetail }) {
   const decide = useDecideApplication(a);
   return (
     <Decision
-      open={a.isVerify === '2'}
+      open={a.isVerify === APPLICATION.pending}
       title="Decision"
       approveLabel="Approve"
       refuseLabel="Reject"

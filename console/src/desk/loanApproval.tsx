@@ -1,4 +1,5 @@
 import { Badge, Group, Loader, Paper, SimpleGrid, Stack, Text, Title } from '@mantine/core';
+import { LOAN } from '@qd/contract';
 import { type LoanDetail, SEND_BACK_REASONS, AREA_ROLES, mayCall } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute, Link, useNavigate } from '@tanstack/react-router';
@@ -124,7 +125,7 @@ function LoanDecision({ l }: { l: LoanDetail }) {
   const decide = useDecideLoan(l);
   return (
     <Decision
-      open={l.loanstatus === '2'}
+      open={l.loanstatus === LOAN.awaiting}
       title="Decision"
       approveLabel="Approve loan"
       refuseLabel="Send back"

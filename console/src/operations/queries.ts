@@ -1,6 +1,6 @@
 // Operations' reads and changes: the catalogue (phones, brands, stock), the retailers, the
 // lender's terms and holidays, the app's web addresses and its banners.
-import type { RequestOf } from '@qd/contract';
+import type { ProductOriginCode, RequestOf } from '@qd/contract';
 import { consoleEndpoints as api } from '@qd/contract/console';
 import { keepPreviousData, queryOptions, useQueryClient } from '@tanstack/react-query';
 
@@ -15,7 +15,7 @@ const keys = {
   brands: ['brands'] as const,
   stock: ['stock'] as const,
   retailers: ['retailers-admin'] as const,
-  terms: (productType: '1' | '2') => ['terms', productType] as const,
+  terms: (productType: ProductOriginCode) => ['terms', productType] as const,
   holidays: ['holidays'] as const,
   settings: ['settings'] as const,
   banners: ['banners'] as const,
@@ -50,7 +50,7 @@ export const retailerAdminQuery = (f: RequestOf<typeof api.retailerAdminList>) =
     placeholderData: keepPreviousData,
   });
 
-export const termsQuery = (productType: '1' | '2') =>
+export const termsQuery = (productType: ProductOriginCode) =>
   queryOptions({
     queryKey: keys.terms(productType),
     queryFn: () => call(api.termsGet, { productType }),
@@ -216,7 +216,7 @@ export function useStockImport(productId: number, after?: After<Reply<'stockImpo
 }
 
 export function useSaveTerms(
-  productType: '1' | '2',
+  productType: ProductOriginCode,
   after?: After<Reply<'termsSave'>, Omit<Request<'termsSave'>, 'productType'>>,
 ) {
   const queryClient = useQueryClient();

@@ -12,7 +12,12 @@ import {
   Title,
 } from '@mantine/core';
 import { notifications } from '@mantine/notifications';
-import { type SettingKey, SETTING_KEYS } from '@qd/contract';
+import {
+  type SettingKey,
+  SETTING_KEYS,
+  PRODUCT_ORIGIN,
+  type ProductOriginCode,
+} from '@qd/contract';
 import { type LenderTerms, AREA_ROLES, mayCall } from '@qd/contract/console';
 import { useQuery } from '@tanstack/react-query';
 import { createRoute } from '@tanstack/react-router';
@@ -63,7 +68,7 @@ function TermsForm({
   terms,
   mayChange,
 }: {
-  productType: '1' | '2';
+  productType: ProductOriginCode;
   terms: LenderTerms;
   mayChange: boolean;
 }) {
@@ -120,7 +125,7 @@ function TermsForm({
 }
 
 function Terms({ mayChange }: { mayChange: boolean }) {
-  const [type, setType] = useState<'1' | '2'>('1');
+  const [type, setType] = useState<ProductOriginCode>(PRODUCT_ORIGIN.catalogue);
   const q = useQuery(termsQuery(type));
   return (
     <Paper withBorder p="md">
@@ -128,10 +133,10 @@ function Terms({ mayChange }: { mayChange: boolean }) {
         <Title order={3}>The lender’s terms</Title>
         <SegmentedControl
           value={type}
-          onChange={(v) => setType(v as '1' | '2')}
+          onChange={(v) => setType(v as ProductOriginCode)}
           data={[
-            { value: '1', label: 'Catalogue phones' },
-            { value: '2', label: 'Phones entered by hand' },
+            { value: PRODUCT_ORIGIN.catalogue, label: 'Catalogue phones' },
+            { value: PRODUCT_ORIGIN.byHand, label: 'Phones entered by hand' },
           ]}
         />
       </Group>

@@ -2,12 +2,15 @@
 // the dashboard's banners.
 import { z } from 'zod';
 
+import { PRODUCT_ORIGIN } from '../codes';
 import { endpoint } from '../endpoint';
 import { SETTING_KEYS, type SettingKey } from '../settingKeys';
 import { wholeNumber } from './fields';
 import { pictureData } from './operations';
 
-const productType = z.object({ productType: z.enum(['1', '2']) });
+const productType = z.object({
+  productType: z.enum([PRODUCT_ORIGIN.catalogue, PRODUCT_ORIGIN.byHand]),
+});
 const amount = z
   .string()
   .trim()
