@@ -29,6 +29,34 @@ const noSecretsInLogs = logCalls.flatMap((call) =>
   })),
 );
 
+// Record status codes are compared and written by their names in @qd/contract's codes
+// (`APPLICATION.pending`, `INSTALMENT.paid`...), never as bare one-digit texts.
+const statusField =
+  '/^(is_verify|isVerify|loanstatus|loanStatus|status|gender|married_status|marriedStatus|product_type|productType)$/';
+const statusColumn =
+  '/^(\\w+\\.)?(is_verify|loanstatus|status|gender|married_status|product_type)$/';
+const digit = '/^[0-9]$/';
+const compared = 'BinaryExpression[operator=/^[!=]==?$/]';
+const statusMessage =
+  'Compare and write record status codes by their names from @qd/contract (APPLICATION, LOAN, INSTALMENT, ACCOUNT, STOCK, GENDER, MARRIED, PRODUCT_ORIGIN), not as bare digits.';
+const statusLiterals = [
+  // x.is_verify === '2', x?.status !== '1', status === '1', and the same the other way round
+  ...['left', 'right'].flatMap((side) => {
+    const other = side === 'left' ? 'right' : 'left';
+    return [
+      `${compared}[${side}.property.name=${statusField}][${other}.value=${digit}]`,
+      `${compared}[${side}.expression.property.name=${statusField}][${other}.value=${digit}]`,
+      `${compared}[${side}.name=${statusField}][${other}.value=${digit}]`,
+    ];
+  }),
+  // .where('is_verify', '=', '2'), eb('i.status', '<>', '1'), .when('status', '=', '1')
+  `CallExpression[arguments.0.value=${statusColumn}][arguments.2.value=${digit}]`,
+  // .where('is_verify', 'in', ['1', '3'])
+  `CallExpression[arguments.0.value=${statusColumn}] > ArrayExpression > Literal[value=${digit}]`,
+  // { is_verify: '2' }
+  `Property[key.name=${statusField}][value.value=${digit}]`,
+].map((selector) => ({ selector, message: statusMessage }));
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -58,6 +86,17 @@ module.exports = tseslint.config(
       'import/no-unresolved': 'off',
       'no-restricted-syntax': ['error', ...noSecretsInLogs],
     },
+  },
+  {
+    files: [
+      'server/src/**/*.ts',
+      'console/src/**/*.{ts,tsx}',
+      'app/src/**/*.{ts,tsx}',
+      'borrower/src/**/*.{ts,tsx}',
+      'contract/src/**/*.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...noSecretsInLogs, ...statusLiterals] },
   },
   {
     // The lender's console and the borrower's page: the rules of hooks (expo's set covers only

@@ -113,7 +113,9 @@ export async function proposalsPastValidity(db: Db, today: string): Promise<Prop
       .where('p.valid_until', '<', today)
       .where('p.state', 'in', ['open', 'accepted'])
       // a loan the lender approved is left to its agreement's refusal
-      .where((eb) => eb.or([eb('l.loanstatus', 'is', null), eb('l.loanstatus', '=', '2')]))
+      .where((eb) =>
+        eb.or([eb('l.loanstatus', 'is', null), eb('l.loanstatus', '=', LOAN.awaiting)]),
+      )
       .orderBy('p.valid_until')
       .limit(500)
       .execute()

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { maskAadhaar, maskPan } from '@qd/contract';
+import { maskAadhaar, maskPan, LOAN, GENDER, APPLICATION } from '@qd/contract';
 
 import { formatSlashDay } from '../../lib/dates';
 import { TextController } from '../../lib/TextController';
@@ -212,11 +212,11 @@ function Card({
   onEmi: () => void;
 }) {
   const open = d.isExpanded;
-  const approved = d.is_verify === '1';
+  const approved = d.is_verify === APPLICATION.approved;
   const showEmi =
     open &&
     approved &&
-    d.loanstatus === '1' &&
+    d.loanstatus === LOAN.approved &&
     d.product_id !== undefined &&
     d.is_pdf !== undefined &&
     d.is_pdf !== null;
@@ -240,7 +240,7 @@ function Card({
           <Field label="Mobile: " value={d.mobile_no} />
           {open ? (
             <>
-              <Field label="Gender:   " value={d.gender === '1' ? 'Male' : 'Female'} />
+              <Field label="Gender:   " value={d.gender === GENDER.male ? 'Male' : 'Female'} />
               <Field label="Father Name: " value={d.father_name} />
               <Field label="Father No.: " value={d.father_mobile_no} />
               <Field label="House: " value={houseTypeText(d.house_type)} />

@@ -1,3 +1,5 @@
+import { APPLICATION, LOAN } from '@qd/contract';
+
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 
 // The stage of an application is never stored; every view derives it from these four fields.
@@ -12,7 +14,7 @@ export const dashboardRejectedMessage = 'Your loan Request Rejected';
 export const rejectedLabel = 'Application Rejected';
 
 /** A rejected application ("is_verify" "3"): the lender said no; nothing more can be done. */
-export const isRejected = (d: ApplicatinDatum) => d.is_verify === '3';
+export const isRejected = (d: ApplicatinDatum) => d.is_verify === APPLICATION.rejected;
 
 /** The lender's reason for a rejection, as a line of its own ("" when it gave none). */
 export function rejectionReasonLine(d: ApplicatinDatum): string {
@@ -31,13 +33,21 @@ export function listCardLabel(d: ApplicatinDatum): string {
   if (isRejected(d)) return rejectedLabel;
   const pid = present(d.product_id);
   const pdf = present(d.is_pdf);
-  if (d.is_verify === '2' && (d.loanstatus === '2' || !present(d.loanstatus)) && !pid) {
+  if (
+    d.is_verify === APPLICATION.pending &&
+    (d.loanstatus === LOAN.awaiting || !present(d.loanstatus)) &&
+    !pid
+  ) {
     return 'Applicaton Pending...';
   }
-  if (d.is_verify === '1' && d.loanstatus === '2' && !pid) return 'Application Approved';
-  if (d.is_verify === '1' && d.loanstatus === '2' && pid) return 'Loan Request Pending';
-  if (d.is_verify === '1' && d.loanstatus === '1' && pid && !pdf) return 'PDF Pending';
-  if (d.is_verify === '1' && d.loanstatus === '1' && pid && pdf) return 'Approved';
+  if (d.is_verify === APPLICATION.approved && d.loanstatus === LOAN.awaiting && !pid)
+    return 'Application Approved';
+  if (d.is_verify === APPLICATION.approved && d.loanstatus === LOAN.awaiting && pid)
+    return 'Loan Request Pending';
+  if (d.is_verify === APPLICATION.approved && d.loanstatus === LOAN.approved && pid && !pdf)
+    return 'PDF Pending';
+  if (d.is_verify === APPLICATION.approved && d.loanstatus === LOAN.approved && pid && pdf)
+    return 'Approved';
   return 'Product Choose ';
 }
 
@@ -55,12 +65,12 @@ export function listCardAction(d: ApplicatinDatum, type: number): CardAction {
   if (type !== 4) return { kind: 'message', text: underReviewMessage };
   const pid = present(d.product_id);
   const pdf = present(d.is_pdf);
-  if (d.loanstatus === '2' && d.is_verify === '2') {
+  if (d.loanstatus === LOAN.awaiting && d.is_verify === APPLICATION.pending) {
     return { kind: 'message', text: pendingWaitMessage };
   }
-  if (d.loanstatus === '1' && pid && !pdf) return { kind: 'agreement' };
-  if (d.is_verify === '1' && !pid) return { kind: 'catalogue' };
-  if (d.loanstatus === '1' && pdf) return { kind: 'customerdetails' };
+  if (d.loanstatus === LOAN.approved && pid && !pdf) return { kind: 'agreement' };
+  if (d.is_verify === APPLICATION.approved && !pid) return { kind: 'catalogue' };
+  if (d.loanstatus === LOAN.approved && pdf) return { kind: 'customerdetails' };
   return { kind: 'message', text: underReviewMessage };
 }
 
@@ -69,17 +79,20 @@ export function summaryLabel(d: ApplicatinDatum): string {
   if (isRejected(d)) return 'Rejected';
   const pid = present(d.product_id);
   const pdf = present(d.is_pdf);
-  if (d.loanstatus === '2' && d.is_verify === '1' && !pdf && !pid) return 'Loan Request pending';
-  if (d.loanstatus === '1' && d.is_verify === '1' && pid && pdf) return 'Approved';
-  if (d.is_verify === '1' && pid) return 'PDF Pending';
-  if (d.is_verify === '2' && d.loanstatus === '2' && !pid) return 'Pending ';
+  if (d.loanstatus === LOAN.awaiting && d.is_verify === APPLICATION.approved && !pdf && !pid)
+    return 'Loan Request pending';
+  if (d.loanstatus === LOAN.approved && d.is_verify === APPLICATION.approved && pid && pdf)
+    return 'Approved';
+  if (d.is_verify === APPLICATION.approved && pid) return 'PDF Pending';
+  if (d.is_verify === APPLICATION.pending && d.loanstatus === LOAN.awaiting && !pid)
+    return 'Pending ';
   return 'Application Request Pending ';
 }
 
 /** Share of the summary card's progress track that is filled, 0 to 1. */
 export function summaryProgress(d: ApplicatinDatum): number {
-  if (d.is_verify === '2' || d.is_verify === '3') return 0;
-  if (d.loanstatus === '2' && d.is_verify === '1') return 0.5;
+  if (d.is_verify === APPLICATION.pending || d.is_verify === APPLICATION.rejected) return 0;
+  if (d.loanstatus === LOAN.awaiting && d.is_verify === APPLICATION.approved) return 0.5;
   return 1;
 }
 
@@ -87,13 +100,16 @@ export function summaryProgress(d: ApplicatinDatum): number {
 export function dashboardCardAction(d: ApplicatinDatum): CardAction {
   const pid = present(d.product_id);
   const pdf = present(d.is_pdf);
-  if (d.is_verify === '1' && pid && !pdf && d.loanstatus === '2') {
+  if (d.is_verify === APPLICATION.approved && pid && !pdf && d.loanstatus === LOAN.awaiting) {
     return { kind: 'message', text: underReviewMessage };
   }
-  if (d.is_verify === '2') return { kind: 'message', text: dashboardPendingMessage };
-  if (d.is_verify === '1' && d.loanstatus === '1' && pid && pdf) return { kind: 'customerdetails' };
-  if (d.is_verify === '1' && pid && !pdf && d.loanstatus === '1') return { kind: 'agreement' };
-  if (d.is_verify === '1' && !pid) return { kind: 'catalogue' };
+  if (d.is_verify === APPLICATION.pending)
+    return { kind: 'message', text: dashboardPendingMessage };
+  if (d.is_verify === APPLICATION.approved && d.loanstatus === LOAN.approved && pid && pdf)
+    return { kind: 'customerdetails' };
+  if (d.is_verify === APPLICATION.approved && pid && !pdf && d.loanstatus === LOAN.approved)
+    return { kind: 'agreement' };
+  if (d.is_verify === APPLICATION.approved && !pid) return { kind: 'catalogue' };
   if (isRejected(d)) return { kind: 'message', text: rejectedMessage(d) };
   return { kind: 'none' };
 }

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 
-import { endpoints, type RequestOf } from '@qd/contract';
+import { endpoints, type RequestOf, GENDER, MARRIED } from '@qd/contract';
 
 import { call, type CallExtras, formOf, noReply, type Reply } from '../../backend/call';
 import { Util } from '../../feedback/Util';
@@ -158,8 +158,8 @@ export class New_ApplicationProvider extends ChangeNotifier {
     this.guarantor1NumberController.text = textOf(r.g1number);
     this.guarantor2NameController.text = textOf(r.g2name);
     this.guarantor2NumberController.text = textOf(r.g2number);
-    this.gender = r.gender === '1' ? 'Male' : 'Female';
-    this.maritalStatus = r.married_status === '1' ? 'Married' : 'Single';
+    this.gender = r.gender === GENDER.male ? 'Male' : 'Female';
+    this.maritalStatus = r.married_status === MARRIED.married ? 'Married' : 'Single';
     this.houseType = textOf(r.house_type);
     this.stayDuration = textOf(r.current_address_time);
     this.incomeType = textOf(r.occupation);
@@ -236,12 +236,12 @@ export class New_ApplicationProvider extends ChangeNotifier {
       g1name: this.guarantor1NameController.text,
       g1number: this.guarantor1NumberController.text,
       g2name: this.guarantor2NameController.text,
-      married: this.maritalStatus === 'Married' ? '1' : '2',
+      married: this.maritalStatus === 'Married' ? MARRIED.married : MARRIED.unmarried,
       g2number: this.guarantor2NumberController.text,
       dob: this.dobController.text,
       city: this.cityController.text,
       home_address: this.homeAddressController.text,
-      gender: this.gender === 'Male' ? '1' : '2',
+      gender: this.gender === 'Male' ? GENDER.male : GENDER.female,
       house_type: this.houseType,
       income_type: this.incomeType,
       company_name: this.companyNameController.text,

@@ -1,3 +1,5 @@
+import { GENDER, MARRIED } from '@qd/contract';
+
 import { formatLongDay } from '../../lib/dates';
 import type { ApplicatinDatum } from '../../models/ApplicatinDatum';
 
@@ -12,7 +14,7 @@ const present = (value: string | undefined): value is string => value !== undefi
 
 /** The customer's particulars, in order; lines marked "only when present" drop out when empty. */
 export function customerLines(d: ApplicatinDatum): DetailLine[] {
-  const male = d.gender === '1';
+  const male = d.gender === GENDER.male;
   const lines: (DetailLine | false)[] = [
     { label: 'NAME', value: text(d.name) },
     { label: 'GENDER', value: male ? 'Male' : 'Female' },
@@ -25,7 +27,10 @@ export function customerLines(d: ApplicatinDatum): DetailLine[] {
     present(d.village) && { label: 'VILLAGE', value: d.village },
     { label: 'COMPANY', value: text(d.company_name) },
     { label: 'EMAIL', value: text(d.email) },
-    { label: 'Married Status', value: d.married_status === '2' ? 'Unmarried' : 'Married' },
+    {
+      label: 'Married Status',
+      value: d.married_status === MARRIED.unmarried ? 'Unmarried' : 'Married',
+    },
     present(d.husband_name) && {
       label: male ? 'WIFE NAME' : 'HUSBAND NAME',
       value: d.husband_name,

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { emiReceiptName, emiReceiptPath } from '@qd/contract';
+import { emiReceiptName, emiReceiptPath, INSTALMENT } from '@qd/contract';
 import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
@@ -44,7 +44,7 @@ function EmiCard(props: {
   const { emi, loanId, onPay, onReceipt } = props;
   const status = emiStatus(emi, new Date());
   const button = emiButtonLabel(emi);
-  const paid = emi.status === '1';
+  const paid = emi.status === INSTALMENT.paid;
   const toPay = paid ? undefined : amountToPay(emi.emi_amount);
   return (
     <View style={styles.card}>

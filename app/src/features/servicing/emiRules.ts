@@ -3,6 +3,7 @@ import {
   collectionOrderRupees,
   instalmentIdOfOrder,
   instalmentOrderId,
+  INSTALMENT,
 } from '@qd/contract';
 
 import { colors } from '../../kit/colors';
@@ -40,7 +41,7 @@ export function localMidnight(text: string): Date | undefined {
  * unreadable due date counts as upcoming.
  */
 export function emiStatus(emi: InstalmentFields, now: Date): EmiStatus {
-  if (emi.status === '1') return PAID;
+  if (emi.status === INSTALMENT.paid) return PAID;
   const due = emi.paid_date === undefined ? undefined : localMidnight(emi.paid_date);
   if (due === undefined || due.getTime() > now.getTime()) return UPCOMING;
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -48,7 +49,7 @@ export function emiStatus(emi: InstalmentFields, now: Date): EmiStatus {
 }
 
 export function emiButtonLabel(emi: InstalmentFields): 'Receipt' | 'Pay' {
-  return emi.status === '1' ? 'Receipt' : 'Pay';
+  return emi.status === INSTALMENT.paid ? 'Receipt' : 'Pay';
 }
 
 /** The order id for paying an instalment: milliseconds since the epoch, "_", its id. */
