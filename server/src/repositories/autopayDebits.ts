@@ -1,4 +1,6 @@
 // AutoPay debits: one row per mandate and instalment, from the notice to the outcome.
+import { INSTALMENT } from '@qd/contract';
+
 import type { Db } from '../db/database';
 import type { MandateDebitRow, MandateDebitState, MandateState } from '../db/tables.autopay';
 import { isUniqueViolation } from './payments';
@@ -53,7 +55,7 @@ export async function dueWithoutDebit(
     .innerJoin('loans as l', 'l.loan_id', 'm.loan_id')
     .select(dueColumns)
     .where('m.state', 'in', o.states)
-    .where('i.status', '<>', '1')
+    .where('i.status', '<>', INSTALMENT.paid)
     .where('i.due_date', '>=', o.fromDay)
     .where('i.due_date', '<=', o.toDay)
     .where('i.id', '>', o.afterInstalmentId)

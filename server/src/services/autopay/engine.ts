@@ -4,6 +4,7 @@
 // recorded in the payment book by its rules (one payable at a time, verified with the gateway,
 // a second payment an overpayment for refund). A failed debit leaves the instalment due and
 // sends a payment link; an ended mandate sends a link in place of the debit.
+import { INSTALMENT } from '@qd/contract';
 import type { MandateDebitState } from '../../db/tables.autopay';
 import { indianDay } from '../../lib/clock';
 import { formatDate, formatRupees } from '../documents/format';
@@ -183,7 +184,7 @@ async function skipWithLink(
 async function advanceNoticed(deps: EngineDeps, d: DebitWithMandate, sum: EngineSummary) {
   const today = deps.clock.today();
   const instalment = await findInstalment(deps.db, d.instalment_id);
-  if (!instalment || instalment.status === '1') {
+  if (!instalment || instalment.status === INSTALMENT.paid) {
     if (await move(deps, d, ['noticed'], { state: 'skipped', failure_reason: 'paid already' }))
       sum.skipped += 1;
     return;
