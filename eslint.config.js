@@ -50,7 +50,7 @@ const statusLiterals = [
     ];
   }),
   // .where('is_verify', '=', '2'), eb('i.status', '<>', '1'), .when('status', '=', '1')
-  `CallExpression[arguments.0.value=${statusColumn}][arguments.2.value=${digit}]`,
+  `CallExpression[arguments.0.value=${statusColumn}] > Literal[value=${digit}]`,
   // .where('is_verify', 'in', ['1', '3'])
   `CallExpression[arguments.0.value=${statusColumn}] > ArrayExpression > Literal[value=${digit}]`,
   // { is_verify: '2' }

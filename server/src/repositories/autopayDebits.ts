@@ -227,7 +227,7 @@ export async function debitsOwingALink(db: Db, o: { dueFrom: string; limit: numb
     .select(['d.id', 'd.instalment_id', 'd.state'])
     .where('d.state', 'in', ['failed', 'skipped'])
     .where('d.due_date', '>=', o.dueFrom)
-    .where('i.status', '<>', '1')
+    .where('i.status', '<>', INSTALMENT.paid)
     .where((eb) =>
       eb.or([eb('d.failure_reason', 'is', null), eb('d.failure_reason', 'not like', 'paid%')]),
     )
