@@ -232,6 +232,7 @@ describe(`AutoPay debits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     assert.equal((await texts(mobile, 'autopay_approval')).length, 1);
     assert.equal((await instalment(emis[0].id)).status, '0', 'not paid before the approval');
     approved = true;
+    await sandbox.approveCharge((await debitOf(loanId, emis[0].id))!.charge_id!, true);
     await run(waiting);
     loseEvents(false);
     assert.equal((await debitOf(loanId, emis[0].id))!.state, 'paid');

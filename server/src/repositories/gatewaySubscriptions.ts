@@ -108,8 +108,8 @@ export async function moveGatewaySubscription(
   return Number(res.numUpdatedRows) > 0;
 }
 
-/** How many of the subscription's next charges are to fail. */
-export async function setGatewayFailNext(
+/** Marks `count` more of the subscription's next charges to fail. */
+export async function addGatewayFailNext(
   db: Db,
   subscriptionId: string,
   count: number,
@@ -117,7 +117,7 @@ export async function setGatewayFailNext(
 ): Promise<boolean> {
   const res = await db
     .updateTable('gateway_subscriptions')
-    .set({ fail_next: count, updated_at: at })
+    .set((eb) => ({ fail_next: eb('fail_next', '+', count), updated_at: at }))
     .where('subscription_id', '=', subscriptionId)
     .executeTakeFirst();
   return Number(res.numUpdatedRows) > 0;
@@ -178,4 +178,35 @@ export async function findGatewayCharge(
     .selectAll()
     .where('payment_id', '=', paymentId)
     .executeTakeFirst();
+}
+
+/** Charges of the subscription waiting for the customer's approval, oldest first. */
+export async function gatewayChargesAwaitingApproval(
+  db: Db,
+  subscriptionId: string,
+): Promise<GatewayChargeRow[]> {
+  return db
+    .selectFrom('gateway_charges')
+    .selectAll()
+    .where('subscription_id', '=', subscriptionId)
+    .where('status', '=', 'APPROVAL_NEEDED')
+    .orderBy('created_at')
+    .execute();
+}
+
+/** Settles a charge waiting for approval; false when it was settled already. */
+export async function settleGatewayCharge(
+  db: Db,
+  paymentId: string,
+  status: 'SUCCESS' | 'FAILED',
+  failureReason: string | null,
+  at: string,
+): Promise<boolean> {
+  const res = await db
+    .updateTable('gateway_charges')
+    .set({ status, failure_reason: failureReason, updated_at: at })
+    .where('payment_id', '=', paymentId)
+    .where('status', '=', 'APPROVAL_NEEDED')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
 }

@@ -6,6 +6,7 @@ import type { GatewaySubscriptionRow } from '../../db/tables.autopay';
 import { formatRupees } from '../documents/format';
 import { contentSecurityPolicy, escapeHtml, sandboxPage } from './checkoutPage';
 import { SANDBOX_MANDATE_PATH, type SandboxMandateGateway } from './sandboxSubscriptions';
+import type { GatewayCharge } from './subscriptions';
 
 export interface SandboxMandateRouteOptions {
   gateway: SandboxMandateGateway;
@@ -34,7 +35,11 @@ function send(reply: FastifyReply, nonce: string, status: number, html: string) 
     .send(html);
 }
 
-function mandatePage(nonce: string, row: GatewaySubscriptionRow): string {
+function mandatePage(
+  nonce: string,
+  row: GatewaySubscriptionRow,
+  awaiting: GatewayCharge[] = [],
+): string {
   const hidden = (name: string, value: string) =>
     `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
   const button = (action: string, label: string, cls: string) =>
@@ -52,7 +57,21 @@ ${methods.map((m, i) => `<label><input type="radio" name="method" value="${escap
   } else if (row.status === 'ON_HOLD') {
     actions = `<div class="actions">${button('resume', 'Resume', 'pay')}${button('cancel', 'Cancel AutoPay', 'fail')}</div>`;
   }
-  const failing = row.fail_next > 0 ? `<p class="hint">The next debit will fail.</p>` : '';
+  const failing =
+    row.fail_next > 0
+      ? `<p class="hint">The next ${row.fail_next === 1 ? 'debit' : `${row.fail_next} debits`} will fail.</p>`
+      : '';
+  const approvals = awaiting
+    .map(
+      (c) => `<form method="post" action="mandate">
+${hidden('subscription_id', row.subscription_id)}
+${hidden('session', row.session_id)}
+${hidden('charge_id', c.chargeId)}
+<p>Approve the debit of ${escapeHtml(formatRupees(c.amountPaise))}?</p>
+<div class="actions">${button('approve-charge', 'Approve debit', 'pay')}${button('decline-charge', 'Decline debit', 'fail')}</div>
+</form>`,
+    )
+    .join('\n');
   return sandboxPage(
     nonce,
     'Sandbox AutoPay',
@@ -65,6 +84,7 @@ ${methods.map((m, i) => `<label><input type="radio" name="method" value="${escap
 <dt>Until</dt><dd>${escapeHtml(row.expires_at.slice(0, 10))}</dd>
 </dl>
 ${failing}
+${approvals}
 <form method="post" action="mandate">
 ${hidden('subscription_id', row.subscription_id)}
 ${hidden('session', row.session_id)}
@@ -101,7 +121,8 @@ export const sandboxMandateRoutes: FastifyPluginAsync<SandboxMandateRouteOptions
     const q = req.query as Record<string, unknown>;
     const row = await opts.gateway.bySession(q.subscription_id, q.session);
     if (!row) return send(reply, nonce, 404, invalid(nonce));
-    return send(reply, nonce, 200, mandatePage(nonce, row));
+    const awaiting = await opts.gateway.awaitingApproval(row.subscription_id);
+    return send(reply, nonce, 200, mandatePage(nonce, row, awaiting));
   });
 
   app.post(`/${SANDBOX_MANDATE_PATH}`, async (req, reply) => {
@@ -111,6 +132,12 @@ export const sandboxMandateRoutes: FastifyPluginAsync<SandboxMandateRouteOptions
     if (!row) return send(reply, nonce, 404, invalid(nonce));
     if (body.action === 'fail-next') {
       await opts.gateway.failNextCharges(row.subscription_id, 1);
+    } else if (body.action === 'approve-charge' || body.action === 'decline-charge') {
+      const chargeId = typeof body.charge_id === 'string' ? body.charge_id : '';
+      const waiting = await opts.gateway.awaitingApproval(row.subscription_id);
+      if (!waiting.some((c) => c.chargeId === chargeId))
+        return send(reply, nonce, 409, invalid(nonce));
+      await opts.gateway.approveCharge(chargeId, body.action === 'approve-charge');
     } else {
       const action = ACTIONS.find((a) => a === body.action);
       if (!action) return send(reply, nonce, 400, invalid(nonce));
@@ -118,6 +145,7 @@ export const sandboxMandateRoutes: FastifyPluginAsync<SandboxMandateRouteOptions
       await opts.gateway.customerAction(row.subscription_id, action, method);
     }
     const after = (await opts.gateway.bySession(row.subscription_id, row.session_id)) ?? row;
-    return send(reply, nonce, 200, mandatePage(nonce, after));
+    const awaiting = await opts.gateway.awaitingApproval(row.subscription_id);
+    return send(reply, nonce, 200, mandatePage(nonce, after, awaiting));
   });
 };

@@ -11,7 +11,9 @@ import {
   insertGatewayPlan,
   insertGatewaySubscription,
   moveGatewaySubscription,
-  setGatewayFailNext,
+  addGatewayFailNext,
+  gatewayChargesAwaitingApproval,
+  settleGatewayCharge,
   takeGatewayFailNext,
 } from '../../repositories/gatewaySubscriptions';
 import {
@@ -50,8 +52,14 @@ export interface SandboxMandateOptions {
 
 export const SANDBOX_MANDATE_PATH = 'sandbox/mandate';
 
+/** Above this a UPI AutoPay debit needs the customer's approval each time (Rs 15,000). */
+export const UPI_APPROVAL_ABOVE_PAISE = 1_500_000;
+
 /** Statuses in which a subscription has not ended. */
 const OPEN = ['INITIALIZED', 'BANK_APPROVAL_PENDING', 'ACTIVE', 'ON_HOLD'];
+
+const FAILED_REASON = 'Insufficient funds in the account';
+const DECLINED_REASON = 'Declined by the customer';
 
 const fetchDelivery: WebhookDelivery = async (url, body, headers) => {
   const res = await fetch(url, {
@@ -172,17 +180,20 @@ export class SandboxMandateGateway implements MandateGateway {
     if (input.amountPaise > Number(sub.max_amount_paise))
       throw new GatewayError('amount above the mandate', true, 'amount_above_mandate');
     const at = this.clock.stamp();
-    const fail = await takeGatewayFailNext(db, input.subscriptionId, at);
+    // A large UPI debit waits for the customer's approval in their UPI app.
+    const approval = sub.method === 'UPI' && input.amountPaise > UPI_APPROVAL_ABOVE_PAISE;
+    const fail = !approval && (await takeGatewayFailNext(db, input.subscriptionId, at));
     const made = await insertGatewayCharge(db, {
       paymentId: input.chargeId,
       gatewayRef: String(randomInt(10 ** 9, 10 ** 10)),
       subscriptionId: input.subscriptionId,
       amountPaise: input.amountPaise,
       scheduledOn: input.scheduledOn,
-      status: fail ? 'FAILED' : 'SUCCESS',
-      failureReason: fail ? 'Insufficient funds in the account' : null,
+      status: approval ? 'APPROVAL_NEEDED' : fail ? 'FAILED' : 'SUCCESS',
+      failureReason: fail ? FAILED_REASON : null,
       at,
     });
+    if (approval) return this.chargeOf((await findGatewayCharge(db, input.chargeId))!);
     const row = (await findGatewayCharge(db, input.chargeId))!;
     if (made) this.inBackground(() => this.postCharge(sub, row));
     return this.chargeOf(row);
@@ -227,10 +238,39 @@ export class SandboxMandateGateway implements MandateGateway {
     }
   }
 
-  /** Marks the subscription's next `count` charges to fail (for tests and rehearsals). */
+  /** Marks `count` more of the subscription's next charges to fail (for tests and rehearsals). */
   async failNextCharges(subscriptionId: string, count = 1): Promise<boolean> {
     if (!isOrderId(subscriptionId)) return false;
-    return setGatewayFailNext(this.opts.db, subscriptionId, count, this.clock.stamp());
+    return addGatewayFailNext(this.opts.db, subscriptionId, count, this.clock.stamp());
+  }
+
+  /** Charges of the subscription waiting for the customer's approval. */
+  async awaitingApproval(subscriptionId: string): Promise<GatewayCharge[]> {
+    const rows = await gatewayChargesAwaitingApproval(this.opts.db, subscriptionId);
+    return rows.map((r) => this.chargeOf(r));
+  }
+
+  /**
+   * The customer approves (or declines) a charge waiting for approval; an approved one still
+   * fails when the subscription is marked to fail its next charges. Posts the charge's event.
+   */
+  async approveCharge(chargeId: string, ok: boolean): Promise<GatewayCharge | null> {
+    if (!isOrderId(chargeId)) return null;
+    const { db } = this.opts;
+    const row = await findGatewayCharge(db, chargeId);
+    if (!row) return null;
+    if (row.status === 'APPROVAL_NEEDED') {
+      const at = this.clock.stamp();
+      const fail = !ok || (await takeGatewayFailNext(db, row.subscription_id, at));
+      const reason = !ok ? DECLINED_REASON : fail ? FAILED_REASON : null;
+      if (await settleGatewayCharge(db, chargeId, fail ? 'FAILED' : 'SUCCESS', reason, at)) {
+        const sub = await findGatewaySubscription(db, row.subscription_id);
+        const settled = (await findGatewayCharge(db, chargeId))!;
+        if (sub) await this.postCharge(sub, settled);
+      }
+    }
+    const now = await findGatewayCharge(db, chargeId);
+    return now ? this.chargeOf(now) : null;
   }
 
   /** Waits for the events still being posted. */
