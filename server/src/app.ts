@@ -163,7 +163,6 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
     reads: new SignedInReads(
       { db, pii, links, publicOrigin: config.publicOrigin },
       { piiKey: config.piiKey, linkKey, publicOrigin: config.publicOrigin },
-      clock,
       deps.readsOnWorkers,
     ),
   };

@@ -51,16 +51,21 @@ describe(`the reason of a rejection, in the retailer's list (${onPostgres ? 'Pos
     });
     await giveConsent(t, ids.approved);
     await decide(ids.approved, { decision: 'approve' });
-    await c.applicationDecide({ db: t.db } as c.Ctx, String(ids.byCommand), '3');
+    await c.applicationDecide({ db: t.db, config: t.config } as c.Ctx, String(ids.byCommand), '3');
     ids.commandReason = await submittedApplication(t, shop.auth, '9844444445', {
       name: 'Rejected With A Reason',
     });
     await assert.rejects(
-      c.applicationDecide({ db: t.db } as c.Ctx, String(ids.commandReason), '3', 'no such reason'),
+      c.applicationDecide(
+        { db: t.db, config: t.config } as c.Ctx,
+        String(ids.commandReason),
+        '3',
+        'no such reason',
+      ),
       /--reason is for application:reject, one of: "Documents unclear/,
     );
     await c.applicationDecide(
-      { db: t.db } as c.Ctx,
+      { db: t.db, config: t.config } as c.Ctx,
       String(ids.commandReason),
       '3',
       'duplicate application',

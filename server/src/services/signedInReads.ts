@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import type { Clock } from '../lib/clock';
+import { systemClock } from '../lib/clock';
 import { type ReaderPool, readersOf } from '../db/sqlite-readers';
 import {
   type ReadContext,
@@ -22,7 +22,6 @@ export class SignedInReads {
   constructor(
     private readonly ctx: ReadContext,
     config: { piiKey: string; linkKey: string } & Pick<Config, 'publicOrigin'>,
-    private readonly clock: Clock,
     onWorkers = true,
   ) {
     this.pool = onWorkers ? readersOf(ctx.db) : undefined;
@@ -33,7 +32,8 @@ export class SignedInReads {
   }
 
   async run<N extends ReadName>(name: N, token: string, input: ReadInputs[N]): Promise<ReadReply> {
-    const now = this.clock.stamp();
+    // a token's expiry is on the machine's clock, whatever day the service's calendar shows
+    const now = systemClock.stamp();
     if (this.pool && this.settingsId !== undefined) {
       try {
         return await this.pool.read(this.settingsId, name, token, input, now);

@@ -1,7 +1,10 @@
 // Staff sign-in and set-up: lock-out by the address typed, one answer for every failure.
+// Sessions, set-up links and lock-outs are timers on the machine's clock (systemClock), not on
+// the business calendar: a server started again on a later day of the calendar (CLOCK_OFFSET_DAYS)
+// keeps its members signed in. Audit lines and records carry the service's clock.
 import type { StaffRole } from '../db/tables.console';
 import type { Db } from '../db/database';
-import type { Clock } from '../lib/clock';
+import { type Clock, systemClock } from '../lib/clock';
 import { type Actor, writeAudit } from '../repositories/audit';
 import {
   addStaff,
@@ -69,7 +72,7 @@ export async function signIn(
     );
     return new SigninRefusal(SIGNIN_FAILED);
   };
-  if ((await claimSigninAttempt(db, email, lockFor, clock.now())) === undefined) {
+  if ((await claimSigninAttempt(db, email, lockFor, systemClock.now())) === undefined) {
     const failures = await signinFailures(db, email);
     await writeAudit(
       db,
@@ -101,9 +104,9 @@ export async function signIn(
         tokenHash: hash,
         staffId: staff.id,
         ip,
-        expiresAt: new Date(clock.now().getTime() + SESSION_ABSOLUTE_MS).toISOString(),
+        expiresAt: new Date(systemClock.now().getTime() + SESSION_ABSOLUTE_MS).toISOString(),
       },
-      clock.stamp(),
+      systemClock.stamp(),
     );
     await writeAudit(
       trx,
@@ -132,7 +135,7 @@ export async function createStaff(
       {
         ...s,
         setupTokenHash: sha256Hex(token),
-        setupExpiresAt: new Date(clock.now().getTime() + SETUP_LINK_MS).toISOString(),
+        setupExpiresAt: new Date(systemClock.now().getTime() + SETUP_LINK_MS).toISOString(),
       },
       clock.stamp(),
     );
@@ -155,11 +158,11 @@ const LINK_NOT_VALID = 'This set-up link is not valid any more. Ask your admin f
 
 /** Opens a set-up link: the second factor offered (the same one until the set-up is finished). */
 export async function startSetup(db: Db, clock: Clock, pii: PiiCipher, token: string) {
-  const staff = await staffForSetup(db, sha256Hex(token), clock.stamp());
+  const staff = await staffForSetup(db, sha256Hex(token), systemClock.stamp());
   if (!staff) throw new SigninRefusal(LINK_NOT_VALID);
   if (!staff.setup_secret_enc)
     await offerSetupSecret(db, staff.id, pii.encrypt(newTotpSecret()), clock.stamp());
-  const fresh = await staffForSetup(db, sha256Hex(token), clock.stamp());
+  const fresh = await staffForSetup(db, sha256Hex(token), systemClock.stamp());
   if (!fresh?.setup_secret_enc) throw new SigninRefusal(LINK_NOT_VALID);
   const secret = pii.decrypt(fresh.setup_secret_enc);
   return {
@@ -180,7 +183,7 @@ export async function completeSetup(
   lenderName = '',
 ) {
   const tokenHash = sha256Hex(input.token);
-  const staff = await staffForSetup(db, tokenHash, clock.stamp());
+  const staff = await staffForSetup(db, tokenHash, systemClock.stamp());
   if (!staff?.setup_secret_enc) throw new SigninRefusal(LINK_NOT_VALID);
   const weak = passwordRefusal(input.password, staff, lenderName ? [lenderName] : []);
   if (weak) throw new SigninRefusal(weak);

@@ -2,7 +2,7 @@
 // always keeps one active admin, however the changes interleave.
 import { sha256Hex } from '../lib/crypto';
 import type { Db } from '../db/database';
-import type { Clock } from '../lib/clock';
+import { type Clock, systemClock } from '../lib/clock';
 import { retrying } from '../db/transactions';
 import type { StaffRole, StaffRow } from '../db/tables.console';
 import { type Actor, writeAudit } from '../repositories/audit';
@@ -150,13 +150,13 @@ export async function endMemberSessions(
   return retrying(db, async (trx) => {
     if (!(await findStaff(trx, staffId))) throw new DecisionRefusal(NO_SUCH_ACCOUNT, 'not_found');
     let ended: number;
-    if (which === 'all') ended = await endSessionsOf(trx, staffId, clock.stamp());
+    if (which === 'all') ended = await endSessionsOf(trx, staffId, systemClock.stamp());
     else {
       const hit = (await sessionsOf(trx, staffId)).find(
         (s) => sessionId(s.token_hash) === which.sessionId,
       );
       if (!hit) throw new DecisionRefusal(NO_SUCH_SESSION, 'not_found');
-      ended = await endSessionsOf(trx, staffId, clock.stamp(), [hit.token_hash]);
+      ended = await endSessionsOf(trx, staffId, systemClock.stamp(), [hit.token_hash]);
     }
     await writeAudit(
       trx,

@@ -50,7 +50,7 @@ export async function retailerAdd(ctx: Ctx, mobile: string | undefined, name: st
 
 /** The messages sent, oldest first, with the login code of each while it can still be used. */
 export async function outbox(ctx: Ctx, mobile?: string) {
-  const rows = await listOutbox(ctx.db, mobile ? mobileOf(mobile) : undefined, 200, clockOf(ctx));
+  const rows = await listOutbox(ctx.db, mobile ? mobileOf(mobile) : undefined, 200);
   return rows.reverse().map((m) => ({
     id: m.id,
     to: m.mobile_no,

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 
+import { systemClock } from '../../lib/clock';
 import type { ReadReply } from '../../repositories/retailerReads';
 import { retailerForToken } from '../../repositories/auth';
 
@@ -21,8 +22,10 @@ export function bearerToken(req: FastifyRequest): string {
 /** The retailer the request's token names; otherwise 401 is sent and undefined returned. */
 export async function authenticate(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const token = bearerToken(req);
-  const { db, clock } = req.server.svc;
-  const retailer = token ? await retailerForToken(db, token, clock.stamp()) : undefined;
+  // a token's expiry is on the machine's clock, whatever day the service's calendar shows
+  const retailer = token
+    ? await retailerForToken(req.server.svc.db, token, systemClock.stamp())
+    : undefined;
   if (!retailer) {
     await reply.code(401).send(UNAUTHENTICATED);
     return false;

@@ -7,6 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StaffRole } from '../../db/tables.console';
 import type { Actor } from '../../repositories/audit';
 import { endSession, openSession, touchSession } from '../../repositories/staff';
+import { systemClock } from '../../lib/clock';
 import { sha256Hex } from '../../lib/crypto';
 import { csrfMatches } from '../../services/staffAuth';
 
@@ -82,10 +83,11 @@ async function signedIn(req: FastifyRequest, reply: FastifyReply): Promise<Signe
   const ended = new ConsoleRefusal(401, 'Your session has ended. Please sign in again.');
   if (!token || token.length > 100) throw ended;
   const hash = sha256Hex(token);
-  const { db, config, clock } = req.server.svc;
+  const { db, config } = req.server.svc;
   const s = await openSession(db, hash);
   if (!s) throw ended;
-  const now = clock.now();
+  // a session's times are the machine's, whatever day the service's calendar shows
+  const now = systemClock.now();
   const idleEnd = new Date(s.last_seen_at).getTime() + config.staffIdleMinutes * 60_000;
   if (s.status !== 'active' || s.expires_at <= now.toISOString() || idleEnd <= now.getTime()) {
     await endSession(db, hash, now.toISOString());

@@ -12,6 +12,7 @@ import {
 } from '../../repositories/auth';
 import { findRetailerByMobile, profileWire, setRetailerFcm } from '../../repositories/retailers';
 import { signedProfile } from '../../repositories/signedFiles';
+import { systemClock } from '../../lib/clock';
 import { newOtpCode, safeEqualHex } from '../../lib/crypto';
 import { makeText } from '../../services/texts';
 import { ok, refuse } from '../../plugins/app/envelope';
@@ -62,7 +63,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const known = retailer?.status === ACCOUNT.enabled;
     const code = newOtpCode();
     const stored = await withNumberLock(db, mobile, async (trx) => {
-      const nowMs = clock.now().getTime();
+      // Login codes and tokens are timers on the machine's clock, not on the business calendar.
+      const nowMs = systemClock.now().getTime();
       const last = await latestOtp(trx, mobile);
       if (last) {
         const waited = (nowMs - Date.parse(last.created_at)) / 1000;
@@ -85,14 +87,16 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           ip: req.ip,
           ttlSeconds: config.otpTtlSeconds,
         },
-        clock,
+        systemClock,
       );
       return undefined;
     });
     if (stored) return refuse(stored);
     if (known) {
       const minutes = Math.round(config.otpTtlSeconds / 60);
-      const expiresAt = new Date(clock.now().getTime() + config.otpTtlSeconds * 1000).toISOString();
+      const expiresAt = new Date(
+        systemClock.now().getTime() + config.otpTtlSeconds * 1000,
+      ).toISOString();
       await sms.send(
         makeText(config, {
           mobile,
@@ -112,7 +116,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     if (await tooManyForNumber(req)) return refuse(TOO_MANY_FOR_NUMBER);
     const code = await latestOtp(db, mobile);
     if (!code || code.consumed) return refuse('Invalid OTP. Please request a new one.');
-    if (code.expires_at <= clock.stamp())
+    if (code.expires_at <= systemClock.stamp())
       return refuse('This OTP has expired. Please request a new one.');
     const tries = await countOtpAttempt(db, code.id, OTP_MAX_ATTEMPTS);
     if (tries === undefined) return refuse(TOO_MANY_WRONG);
@@ -126,7 +130,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     }
     if (!(await consumeOtp(db, code.id))) return refuse('Invalid OTP. Please request a new one.');
     await setRetailerFcm(db, retailer.id, fcm || null, clock);
-    const token = await issueToken(db, retailer.id, config.tokenTtlSeconds, clock);
+    const token = await issueToken(db, retailer.id, config.tokenTtlSeconds, systemClock);
     const fresh = (await findRetailerByMobile(db, mobile))!;
     const profile = profileWire(fresh, config.publicOrigin);
     return ok('Login successfully', {

@@ -11,7 +11,7 @@ import {
   staffOf,
 } from '../../plugins/app/staffSession';
 import { listAudit, verifyAuditChain } from '../../repositories/audit';
-import { indianDayStart } from '../../lib/clock';
+import { indianDayStart, systemClock } from '../../lib/clock';
 import { findStaff, listStaff } from '../../repositories/staff';
 import { createStaff, SigninRefusal } from '../../services/staffAccounts';
 import {
@@ -104,7 +104,8 @@ export default async function consoleAdminRoutes(app: FastifyInstance): Promise<
     if (!(await findStaff(db, id))) throw new ConsoleRefusal(404, 'No such account.');
     return openSessionsOf(db, id, {
       idleMinutes: config.staffIdleMinutes,
-      now: clock.now(),
+      // sessions are stamped by the machine's clock, whatever day the service's calendar shows
+      now: systemClock.now(),
       currentTokenHash: sha256Hex(staffOf(req).sessionToken),
     });
   });

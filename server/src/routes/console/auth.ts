@@ -10,6 +10,7 @@ import {
 } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
 import { endSession } from '../../repositories/staff';
+import { systemClock } from '../../lib/clock';
 import { sha256Hex } from '../../lib/crypto';
 import { csrfTokenFor, SESSION_ABSOLUTE_MS } from '../../services/staffAuth';
 import { completeSetup, signIn, SigninRefusal, startSetup } from '../../services/staffAccounts';
@@ -44,7 +45,7 @@ export default async function consoleAuthRoutes(app: FastifyInstance): Promise<v
   consoleRoute(app, 'signOut', async (_input, req, reply) => {
     const staff = staffOf(req);
     await db.transaction().execute(async (trx) => {
-      await endSession(trx, sha256Hex(staff.sessionToken), app.svc.clock.stamp());
+      await endSession(trx, sha256Hex(staff.sessionToken), systemClock.stamp());
       await writeAudit(
         trx,
         actorOf(req),

@@ -86,7 +86,7 @@ function isLoopback(ip: string): boolean {
 }
 
 export default async function standInRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config, clock } = app.svc;
+  const { db, config } = app.svc;
 
   app.get<{ Params: { name: string } }>('/pages/:name', async (req, reply) => {
     const nonce = randomBytes(16).toString('base64');
@@ -119,7 +119,7 @@ export default async function standInRoutes(app: FastifyInstance): Promise<void>
           404,
         );
       }
-      const rows = await listOutbox(db, undefined, 50, clock);
+      const rows = await listOutbox(db, undefined, 50);
       const body = rows.length
         ? `<table><tr><th>Sent</th><th>To</th><th>Message</th></tr>${rows
             .map(
