@@ -10,6 +10,7 @@ import { makeFixtures, type Fixtures } from '../lib/fixtures';
 import { startJourney, type Journey } from '../lib/harness';
 import { Lender, textOfValue } from '../lib/lender';
 import { Officer } from '../lib/officer';
+import { pdfText } from '../lib/pdfPicture';
 import { sellOnLoan, uploadAgreement } from '../lib/sale';
 import { loginOverHttp } from '../lib/session';
 import { waitMs } from '../lib/ui';
@@ -36,6 +37,8 @@ let lender: Lender;
 let files: Fixtures;
 let phone: Phone;
 let loanId = '';
+/** The loan's due dates ("yyyy-MM-dd") and amounts in rupees, in order. */
+let dues: { day: string; amount: string }[] = [];
 /** The customer's own phone, where the texted links are opened. */
 let customerPage: Page | undefined;
 
@@ -112,7 +115,14 @@ step('a loan made in the app, signed and disbursed', async () => {
   const books = await lender.instalments(loanId);
   assert.ok(books.length >= 3, 'a loan of three instalments or more');
   assert.ok(books.every((i) => !i.paid));
-  assert.ok(textOfValue(books[0].due_date), 'the first due date is known');
+  dues = books.map((i) => ({
+    day: textOfValue(i.due_date) ?? '',
+    amount: textOfValue(i.amount) ?? '',
+  }));
+  assert.ok(
+    dues.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d.day)),
+    'the due dates are known',
+  );
 });
 
 /** The address of the last text of this template to the customer (the gateway's or our page). */
@@ -157,3 +167,95 @@ step('the mandate texted to the customer is authorised on the sandbox’s page',
   }
   await officer.shot('autopay-mandate-active');
 });
+
+/** Today in India by the real clock ("yyyy-MM-dd"). */
+const realToday = () => new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10);
+const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / 86_400_000;
+/** The day this many days before (negative: after) another. */
+const daysBefore = (day: string, n: number) =>
+  new Date((dayNumber(day) - n) * 86_400_000).toISOString().slice(0, 10);
+
+/**
+ * Moves the business calendar to a day: the server restarted with CLOCK_OFFSET_DAYS so that its
+ * today is that day; resolves once the AutoPay engine has run there (it runs at the start).
+ */
+async function calendarAt(day: string): Promise<void> {
+  const from = journey.server.output().length;
+  await journey.server.restart({
+    CLOCK_OFFSET_DAYS: String(dayNumber(day) - dayNumber(realToday())),
+    RECONCILE_EVERY_SECONDS: '3600',
+  });
+  const ran = /"job":"autopay-debits"[^\n]*"msg":"job done"/;
+  const deadline = Date.now() + waitMs * 2;
+  while (!ran.test(journey.server.output().slice(from))) {
+    assert.ok(Date.now() < deadline, `the AutoPay engine ran on ${day}`);
+    await new Promise((r) => setTimeout(r, 300));
+  }
+}
+
+/** The instalments as the lender's books hold them now. */
+const books = () => lender.instalments(loanId);
+
+step('two days before the first due date the pre-debit notice is in the outbox', async () => {
+  await calendarAt(daysBefore(dues[0].day, 2));
+  const notices = await textsTo(journey.server, buyer.mobile, 'autopay_notice');
+  assert.equal(notices.length, 1, 'one notice');
+  const text = String(notices[0].text);
+  // lender, amount, date, reference and how to opt out
+  for (const part of [loanId, 'AutoPay', 'Ref ', 'To opt out'])
+    assert.ok(text.includes(part), `the notice says ${part}: ${text}`);
+  assert.equal((await books())[0].paid, false, 'nothing debited yet');
+  const panel = await autoPayPanel();
+  await panel
+    .getByRole('row', { name: 'Debit of EMI 1' })
+    .getByText('Notice sent; not asked yet')
+    .waitFor();
+});
+
+step('a day later still no debit', async () => {
+  await calendarAt(daysBefore(dues[0].day, 1));
+  assert.equal((await books())[0].paid, false, 'not debited before the due date');
+  assert.equal(
+    (await textsTo(journey.server, buyer.mobile, 'autopay_notice')).length,
+    1,
+    'no second notice',
+  );
+  const panel = await autoPayPanel();
+  await panel
+    .getByRole('row', { name: 'Debit of EMI 1' })
+    .getByText('Notice sent; not asked yet')
+    .waitFor();
+});
+
+step(
+  'on the due date the debit happens once; the receipt says "UPI AutoPay"; the console shows it',
+  async () => {
+    await calendarAt(dues[0].day);
+    const [first, second] = await books();
+    assert.equal(first.paid, true, 'the first instalment is paid');
+    assert.equal(second.paid, false);
+    const { page } = officer;
+    const panel = await autoPayPanel();
+    const row = panel.getByRole('row', { name: 'Debit of EMI 1' });
+    await row.getByText('Paid', { exact: true }).waitFor();
+    assert.equal(await panel.getByRole('row', { name: 'Debit of EMI 1' }).count(), 1, 'one debit');
+    const payments = page.getByRole('table', { name: 'Payments' });
+    const orders = payments.getByRole('row').filter({ hasText: 'EMI 1' });
+    assert.equal(await orders.count(), 1, 'one order for the first instalment');
+    await orders.getByText('AutoPay', { exact: true }).waitFor();
+    await orders.getByText('paid', { exact: true }).waitFor();
+
+    const schedule = page.getByRole('table', { name: 'Schedule' });
+    const receipt = schedule.getByRole('link', { name: 'Receipt' }).first();
+    const pdf = await page.request.get(String(await receipt.getAttribute('href')));
+    assert.equal(pdf.status(), 200);
+    const words = pdfText(await pdf.body());
+    if (words !== undefined) assert.match(words, /UPI AutoPay/, 'the receipt names the mode');
+    await officer.shot('autopay-first-debit');
+
+    await page.getByRole('link', { name: 'Home' }).click();
+    await page.locator('[data-figure="autopay"]').getByText(/^1 · /).waitFor();
+    await page.locator('[data-figure="counter"]').getByText(/^0 · /).waitFor();
+    await officer.shot('autopay-home');
+  },
+);
