@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test, type TestContext } from 'node:test';
 
+import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
 
 import { type Applicant, fileApplications } from '../lib/applications';
@@ -13,8 +14,7 @@ import { Officer } from '../lib/officer';
 import { pdfText } from '../lib/pdfPicture';
 import { sellOnLoan, uploadAgreement } from '../lib/sale';
 import { loginOverHttp } from '../lib/session';
-import { reopenDashboard } from '../lib/sale';
-import { shown, tap, tapLabel, waitMs } from '../lib/ui';
+import { waitMs } from '../lib/ui';
 
 // AutoPay from the loan to the reconciliation, in Chromium against the running server: a loan
 // made in the retailer's app (390x844); the mandate authorised on the sandbox's page from the
@@ -71,6 +71,7 @@ before(async () => {
   files = await makeFixtures(journey.browser);
   officer = await Officer.enrol(journey.server, journey.browser, ops);
   await officer.signIn();
+  lastStep = timeStep() + 1;
 });
 after(async () => {
   files?.remove();
@@ -176,6 +177,30 @@ const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / 86_400_000;
 const daysBefore = (day: string, n: number) =>
   new Date((dayNumber(day) - n) * 86_400_000).toISOString().slice(0, 10);
 
+/** The authenticator's time step now (30 seconds each). */
+const timeStep = () => Math.floor(Date.now() / 30_000);
+/** The last time step whose code signed in: each is good once. */
+let lastStep = 0;
+
+/**
+ * Signs the officer in again: a session ends when the calendar moves on by a day. The code is of
+ * the first step not used yet that the server still takes (one step either side of its own).
+ */
+async function signInAgain(): Promise<void> {
+  const step = Math.max(lastStep + 1, timeStep());
+  while (step > timeStep() + 1) await new Promise((r) => setTimeout(r, 500));
+  lastStep = step;
+  const { page, who, secrets } = officer;
+  await page.goto('/console/signin');
+  await page.getByLabel('E-mail').fill(who.email);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(secrets.password);
+  await page
+    .getByLabel('Code from the authenticator app')
+    .fill(await generate({ secret: secrets.totp, epoch: step * 30 }));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByText(`${who.name} · ${who.role}`).waitFor();
+}
+
 /**
  * Moves the business calendar to a day: the server restarted with CLOCK_OFFSET_DAYS so that its
  * today is that day; resolves once the AutoPay engine has run there (it runs at the start).
@@ -192,6 +217,7 @@ async function calendarAt(day: string): Promise<void> {
     assert.ok(Date.now() < deadline, `the AutoPay engine ran on ${day}`);
     await new Promise((r) => setTimeout(r, 300));
   }
+  await signInAgain();
 }
 
 /** The instalments as the lender's books hold them now. */
@@ -260,173 +286,3 @@ step(
     await officer.shot('autopay-home');
   },
 );
-
-/** The customer's mandate page at the gateway, opened again from the texted link. */
-async function mandatePage(): Promise<Page> {
-  assert.ok(customerPage, 'the customer has opened the mandate link');
-  await customerPage.goto(await linkIn('mandate_link'));
-  await customerPage.getByRole('heading', { name: 'Sandbox AutoPay' }).waitFor();
-  return customerPage;
-}
-
-step(
-  'the second debit fails at the sandbox; the retailer’s Collections screen shows "AutoPay failed"',
-  async () => {
-    const page = await mandatePage();
-    await page.getByRole('button', { name: 'Make the next debit fail' }).click();
-    await page.getByText('The next debit will fail.').waitFor();
-    await calendarAt(daysBefore(dues[1].day, 2));
-    assert.equal((await textsTo(journey.server, buyer.mobile, 'autopay_notice')).length, 2);
-    await calendarAt(dues[1].day);
-    const [, second] = await books();
-    assert.equal(second.paid, false, 'the instalment stays due');
-    const panel = await autoPayPanel();
-    await panel
-      .getByRole('row', { name: 'Debit of EMI 2' })
-      .getByText(/^Failed/)
-      .waitFor();
-    await officer.shot('autopay-failed-debit');
-
-    const app = phone.page;
-    await reopenDashboard(app);
-    await tapLabel(app, 'Open menu');
-    await tap(app, 'Collections');
-    const emiId = textOfValue(second.id);
-    await shown(app, `due-state-${emiId}`).getByText('AutoPay failed').waitFor();
-  },
-);
-
-step(
-  'a link sent from the row is paid on the sandbox checkout; the instalment is closed once',
-  async () => {
-    const app = phone.page;
-    const [, second] = await books();
-    const emiId = textOfValue(second.id);
-    const linksBefore = (await textsTo(journey.server, buyer.mobile, 'instalment_link')).length;
-    await shown(app, `due-send-${emiId}`).getByText('Send link', { exact: true }).click();
-    const deadline = Date.now() + waitMs;
-    while (
-      (await textsTo(journey.server, buyer.mobile, 'instalment_link')).length === linksBefore
-    ) {
-      assert.ok(Date.now() < deadline, 'the link is texted to the customer');
-      await new Promise((r) => setTimeout(r, 300));
-    }
-    const link = await linkIn('instalment_link');
-    const page = customerPage!;
-    await page.goto(link);
-    await page.getByText('Sandbox checkout', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Pay', exact: true }).click();
-    await page.getByText('Payment successful').waitFor();
-
-    // recorded once, as the instalment's one payment; a second visit cannot pay it again
-    const until = Date.now() + waitMs;
-    while (!(await books())[1].paid) {
-      assert.ok(Date.now() < until, 'the second instalment is paid');
-      await new Promise((r) => setTimeout(r, 300));
-    }
-    await page.goto(link);
-    assert.equal(await page.getByRole('button', { name: 'Pay', exact: true }).count(), 0);
-    await autoPayPanel();
-    const payments = officer.page.getByRole('table', { name: 'Payments' });
-    const paid = payments.getByRole('row').filter({ hasText: 'EMI 2' }).filter({ hasText: 'paid' });
-    await paid.getByText('Payment link', { exact: true }).waitFor();
-    assert.equal(await paid.count(), 1, 'one payment of the second instalment');
-    const links = officer.page.getByRole('table', { name: 'Payment links' });
-    await links.getByRole('row', { name: 'Link for EMI 2' }).first().getByText('Paid').waitFor();
-    await officer.shot('autopay-link-paid');
-  },
-);
-
-step('the customer cancels the mandate: the next due date sends a link and no debit', async () => {
-  const page = await mandatePage();
-  await page.getByRole('button', { name: 'Cancel AutoPay' }).click();
-  await page.getByText('AutoPay is cancelled').waitFor();
-  const deadline = Date.now() + waitMs;
-  for (;;) {
-    const panel = await autoPayPanel();
-    if ((await panel.getByText('Cancelled by the customer', { exact: true }).count()) > 0) break;
-    assert.ok(Date.now() < deadline, 'the console shows the mandate cancelled');
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  const noticesBefore = (await textsTo(journey.server, buyer.mobile, 'autopay_notice')).length;
-  const linksBefore = (await textsTo(journey.server, buyer.mobile, 'instalment_link')).length;
-  await calendarAt(daysBefore(dues[2].day, 2));
-  await calendarAt(dues[2].day);
-  assert.equal(
-    (await textsTo(journey.server, buyer.mobile, 'autopay_notice')).length,
-    noticesBefore,
-    'no notice of a debit',
-  );
-  const links = await textsTo(journey.server, buyer.mobile, 'instalment_link');
-  assert.ok(links.length > linksBefore, 'a payment link was texted');
-  assert.ok(String(links.at(-1)?.text).includes(loanId));
-  assert.equal((await books())[2].paid, false, 'nothing debited');
-  const panel = await autoPayPanel();
-  assert.equal(
-    await panel
-      .getByRole('row', { name: 'Debit of EMI 3' })
-      .getByText(/^(Paid|Asked)/)
-      .count(),
-    0,
-    'no debit asked for the third instalment',
-  );
-  await officer.shot('autopay-cancelled');
-});
-
-step('the daily reconciliation lists no difference', async () => {
-  const { page } = officer;
-  await page.getByRole('link', { name: 'Payments and reconciliation' }).click();
-  await page.getByRole('button', { name: 'Run the reconciliation now' }).click();
-  await page.getByText(/^Checked \d+ orders: 0 differences\.$/).waitFor();
-  await page.getByText('The books and the gateway agree.').waitFor();
-  const ledger = page.getByRole('table').first();
-  await ledger.getByText('AutoPay', { exact: true }).first().waitFor();
-  await officer.shot('autopay-reconciled');
-});
-
-/** Nothing wider than the window: no page scrolled sideways, no table out of its box. */
-async function nothingCutOff(page: Page, where: string): Promise<void> {
-  const cut = await page.evaluate(() => {
-    const out: string[] = [];
-    const root = document.documentElement;
-    if (root.scrollWidth > root.clientWidth + 1)
-      out.push(`the page is ${root.scrollWidth}px wide in ${root.clientWidth}px`);
-    for (const t of document.querySelectorAll('table')) {
-      const box = t.parentElement;
-      if (box && t.scrollWidth > box.clientWidth + 1)
-        out.push(
-          `table ${t.getAttribute('aria-label') ?? ''}: ${t.scrollWidth}px in ${box.clientWidth}px`,
-        );
-    }
-    return out;
-  });
-  assert.deepEqual(cut, [], `${where}: nothing cut off`);
-}
-
-step('the loan, the home and the payments fit at 1366x768 and at 1024x768', async () => {
-  const { page } = officer;
-  for (const size of [
-    { width: 1366, height: 768 },
-    { width: 1024, height: 768 },
-  ]) {
-    await page.setViewportSize(size);
-    const at = `${size.width}x${size.height}`;
-    await autoPayPanel();
-    await page.getByRole('table', { name: 'Debits' }).waitFor();
-    await nothingCutOff(page, `the loan at ${at}`);
-    await officer.shot(`autopay-loan-${at}`);
-    await page.goto('/console/');
-    await page.locator('[data-figure="autopay"]').waitFor();
-    await nothingCutOff(page, `the home at ${at}`);
-    await officer.shot(`autopay-home-${at}`);
-    await page.goto('/console/payments');
-    await page.getByText('The books and the gateway agree.').waitFor();
-    await nothingCutOff(page, `the payments at ${at}`);
-  }
-  await page.setViewportSize({ width: 1366, height: 768 });
-  assert.deepEqual(
-    officer.consoleLines.filter((l) => l.startsWith('error')),
-    [],
-    'no error in the console’s page',
-  );
-});

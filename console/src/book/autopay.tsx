@@ -4,55 +4,9 @@ import type { consoleEndpoints } from '@qd/contract/console';
 
 import { Fields } from '../components/Fields';
 import { istDate, istDateTime, money } from '../lib/format';
+import { LINK_STATE, MANDATE_STATE, METHOD, SENT_BY, debitOutcome } from './autopayTexts';
 
 type Account = ReplyOf<typeof consoleEndpoints.loanAccount>;
-type Mandate = Account['mandates'][number];
-type Debit = Account['debits'][number];
-
-/** A mandate's state as the lender reads it, with its colour. */
-export const MANDATE_STATE: Record<Mandate['state'], { label: string; color: string }> = {
-  pending: { label: 'Waiting for the customer', color: 'yellow' },
-  active: { label: 'Active', color: 'teal' },
-  paused: { label: 'Paused', color: 'orange' },
-  cancelled: { label: 'Cancelled by the customer', color: 'red' },
-  expired: { label: 'Expired', color: 'gray' },
-  failed: { label: 'Failed', color: 'red' },
-};
-
-const METHOD = { UPI: 'UPI AutoPay', ENACH: 'eNACH' } as const;
-
-/** The way a payment of the ledger was to be paid. */
-export const PAYMENT_WAY = {
-  counter: 'Counter',
-  autopay: 'AutoPay',
-  link: 'Payment link',
-} as const;
-
-/** What became of a debit, in words. */
-export function debitOutcome(d: Pick<Debit, 'state' | 'failureReason'>): string {
-  switch (d.state) {
-    case 'noticed':
-      return 'Notice sent; not asked yet';
-    case 'asking':
-    case 'asked':
-      return 'Asked; waiting for the bank';
-    case 'paid':
-      return 'Paid';
-    case 'failed':
-      return d.failureReason ? `Failed: ${d.failureReason}` : 'Failed';
-    case 'approval_needed':
-      return 'Waiting for the customer’s approval';
-    case 'skipped':
-      return 'Not debited';
-  }
-}
-
-const LINK_STATE = { live: 'Open', ended: 'Ended', paid: 'Paid' } as const;
-const SENT_BY = {
-  engine: 'After a failed debit',
-  retailer: 'By the retailer',
-  reminder: 'With a reminder',
-} as const;
 
 /** The loan's AutoPay mandate, every debit under it and the links texted for its instalments. */
 export function LoanAutoPay({

@@ -17,7 +17,7 @@ import type { ColumnDef } from '@tanstack/react-table';
 import { z } from 'zod';
 
 import { ListPage, paging, sorting, useList } from '../components/ListPage';
-import { PAYMENT_WAY } from './autopay';
+import { PAYMENT_WAY } from './autopayTexts';
 import { Failed } from '../components/Failed';
 import { istDateTime, money } from '../lib/format';
 import { sessionQuery } from '../shell/queries';
