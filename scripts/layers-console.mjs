@@ -3,7 +3,9 @@
 //   < router.ts, main.tsx
 // where shell is the frame every page hangs on (the root, the signed-in frame, the sign-in and
 // the first set-up) with the reads every area shares, and search is the one page over two areas;
-// an area never imports another area, and every file stands in a layer.
+// an area never imports another area, and every file stands in a layer. Query keys and
+// mutations are written only in a queries.ts (api/ holds the generic change): a page reads and
+// changes through its area's queries.
 // and the borrower's page's over borrower/src:
 //   lib, i18n < api < components < pages < App.tsx < main.tsx
 // no import up a layer and no import circle (value imports). Tests are skipped.
@@ -74,7 +76,14 @@ function checkBuild(name, importsOf) {
     graph.set(from, edges);
     if (levelOf(from) < 0)
       problems.push(`${name}/src/${from}: in no layer (add its folder to one)`);
-    for (const { spec, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
+    const text = readFileSync(file, 'utf8');
+    if (name === 'console' && !/(^|\/)queries\.ts$/.test(from) && !from.startsWith('api/')) {
+      if (/\bqueryKey\s*:\s*\[/.test(text))
+        problems.push(`${name}/src/${from}: a query key written outside a queries.ts`);
+      if (/\buseMutation\s*[(<]/.test(text))
+        problems.push(`${name}/src/${from}: a mutation outside a queries.ts`);
+    }
+    for (const { spec, typeOnly } of importsOf(text)) {
       if (!spec.startsWith('.')) continue;
       const target = resolveLocal(file, spec);
       if (!target) continue;
