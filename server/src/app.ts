@@ -19,7 +19,7 @@ import { installDrain } from './plugins/external/drain';
 import { installErrorHandler } from './plugins/external/errors';
 import { requestSerializer } from './plugins/external/logging';
 import { warnOfUnnamedProxy } from './plugins/external/proxyWarning';
-import { databaseRateStore } from './plugins/external/rateStore';
+import { databaseRateStore, RateLedger } from './plugins/external/rateStore';
 import { securityHeaders } from './plugins/external/securityHeaders';
 import { shared } from './plugins/external/shared';
 import { webBuild } from './plugins/external/webBuild';
@@ -189,10 +189,16 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
     await app.register(servicesPlugin, opts);
     const { svc } = app;
 
+    // On PostgreSQL the counters are shared by every instance, each allowing hits from leases
+    // of the shared count; on SQLite (one machine) they stay in memory.
+    let store: ReturnType<typeof databaseRateStore> | undefined;
+    if (isPostgresConfig(config)) {
+      const ledger = new RateLedger(svc.db, () => svc.clock.now().getTime());
+      app.addHook('onClose', async () => ledger.close());
+      store = databaseRateStore(ledger);
+    }
     await app.register(rateLimit, {
-      // On PostgreSQL the counters are shared by every instance; on SQLite (one machine) they
-      // stay in memory.
-      ...(isPostgresConfig(config) ? { store: databaseRateStore(svc.db) } : {}),
+      ...(store ? { store } : {}),
       global: config.rateLimitPerMinute > 0,
       max: config.rateLimitPerMinute || 1_000_000,
       timeWindow: '1 minute',

@@ -259,6 +259,21 @@ describe('three instances, one book', { skip: !onPostgres && 'PostgreSQL only' }
     assert.equal(answers.filter((m) => /Too many attempts for this number/.test(m)).length, 2);
   });
 
+  it('holds the login cap of an address over every instance: 45 codes asked at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 45 }, (_, i) =>
+        send('api/sendotp', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': '10.45.0.1' },
+          body: JSON.stringify({ mobile: `97300000${String(i).padStart(2, '0')}` }),
+        }),
+      ),
+    );
+    assert.equal(new Set(proxy.served.slice(-45).map((s) => s.instance)).size, 3);
+    const answered = replies.filter((r) => r.status !== 429).length;
+    assert.ok(answered <= 30 && answered >= 20, `${answered} of 45 answered`);
+  });
+
   const retailers: string[] = [];
   let customerNo = 9710000000;
   const failures: string[] = [];

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import type { Config } from '../config';
 import { type Db, isPostgresConfig } from '../db/database';
-import { databaseRateStore } from '../plugins/external/rateStore';
+import { databaseRateStore, RateLedger } from '../plugins/external/rateStore';
 import { requestSerializer } from '../plugins/external/logging';
 import { warnOfUnnamedProxy } from '../plugins/external/proxyWarning';
 import { lockLogoPng } from '../services/png';
@@ -76,10 +76,13 @@ export async function buildDeviceLockServer(config: Config, db: Db): Promise<Fas
     }
   });
 
-  await app.register(rateLimit, {
-    global: false,
-    ...(isPostgresConfig(config) ? { store: databaseRateStore(db) } : {}),
-  });
+  let store: ReturnType<typeof databaseRateStore> | undefined;
+  if (isPostgresConfig(config)) {
+    const ledger = new RateLedger(db, () => Date.now());
+    app.addHook('onClose', async () => ledger.close());
+    store = databaseRateStore(ledger);
+  }
+  await app.register(rateLimit, { global: false, ...(store ? { store } : {}) });
 
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
     const status = err.statusCode ?? 500;

@@ -18,16 +18,30 @@ export async function countHit(
   bucket: string,
   windowMs: number,
   now = Date.now(),
+  count = 1,
 ): Promise<Hit> {
   const ends = now + windowMs;
   const { rows } = await sql<{ hits: number | string; resets_at: number | string }>`
-    insert into rate_counters (bucket, hits, resets_at) values (${bucket}, 1, ${ends})
+    insert into rate_counters (bucket, hits, resets_at) values (${bucket}, ${count}, ${ends})
     on conflict (bucket) do update set
-      hits = case when rate_counters.resets_at <= ${now} then 1 else rate_counters.hits + 1 end,
+      hits = case when rate_counters.resets_at <= ${now} then ${count} else rate_counters.hits + ${count} end,
       resets_at = case when rate_counters.resets_at <= ${now} then ${ends} else rate_counters.resets_at end
     returning hits, resets_at`.execute(db);
   if (Math.random() < 0.01) await dropEndedWindows(db, now);
   return { hits: Number(rows[0].hits), resetsAt: Number(rows[0].resets_at) };
+}
+
+/** Hits handed back to buckets, each only while the window it was taken in lasts (PostgreSQL). */
+export async function returnHits(
+  db: Db,
+  returns: { bucket: string; hits: number; resetsAt: number }[],
+): Promise<void> {
+  if (returns.length === 0) return;
+  await sql`
+    update rate_counters set hits = greatest(rate_counters.hits - r.hits, 0)
+    from unnest(${returns.map((r) => r.bucket)}::text[], ${returns.map((r) => r.hits)}::int[],
+      ${returns.map((r) => r.resetsAt)}::bigint[]) as r(bucket, hits, resets_at)
+    where rate_counters.bucket = r.bucket and rate_counters.resets_at = r.resets_at`.execute(db);
 }
 
 /** Takes one hit back (a request that turned out not to count), never below zero. */
