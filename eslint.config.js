@@ -38,7 +38,7 @@ const statusColumn =
 const digit = '/^[0-9]$/';
 const compared = 'BinaryExpression[operator=/^[!=]==?$/]';
 const statusMessage =
-  'Compare and write record status codes by their names from @qd/contract (APPLICATION, LOAN, INSTALMENT, ACCOUNT, STOCK, GENDER, MARRIED, PRODUCT_ORIGIN), not as bare digits.';
+  'Compare and write record status codes by their names from @qd/contract (APPLICATION, APPLICATION_STATE, LOAN, INSTALMENT, ACCOUNT, STOCK, GENDER, MARRIED, PRODUCT_ORIGIN), not as bare digits.';
 const statusLiterals = [
   // x.is_verify === '2', x?.status !== '1', status === '1', and the same the other way round
   ...['left', 'right'].flatMap((side) => {
@@ -53,8 +53,10 @@ const statusLiterals = [
   `CallExpression[arguments.0.value=${statusColumn}] > Literal[value=${digit}]`,
   // .where('is_verify', 'in', ['1', '3'])
   `CallExpression[arguments.0.value=${statusColumn}] > ArrayExpression > Literal[value=${digit}]`,
-  // { is_verify: '2' }
+  // { is_verify: '2' }, { status: paid ? '1' : '0' }, x.gender = '2'
   `Property[key.name=${statusField}][value.value=${digit}]`,
+  `Property[key.name=${statusField}] > ConditionalExpression > Literal[value=${digit}]`,
+  `AssignmentExpression[left.property.name=${statusField}][right.value=${digit}]`,
 ].map((selector) => ({ selector, message: statusMessage }));
 
 module.exports = tseslint.config(

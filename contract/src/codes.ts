@@ -4,6 +4,9 @@
 /** An application's `is_verify`: the lender's decision on the customer. */
 export const APPLICATION = { approved: '1', pending: '2', rejected: '3' } as const;
 
+/** An application record's `status` on the wire: open, or closed once its loan is over. */
+export const APPLICATION_STATE = { open: '1', closed: '0' } as const;
+
 /** A loan's `loanstatus`: the lender's decision on the loan. */
 export const LOAN = { approved: '1', awaiting: '2' } as const;
 

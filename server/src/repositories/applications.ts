@@ -1,5 +1,6 @@
 import {
   APPLICATION,
+  APPLICATION_STATE,
   type ApplicatinDatumWire,
   aadhaarLastFour,
   maskedAadhaarOf,
@@ -339,7 +340,7 @@ function wire(a: ApplicationRow, digits: Digits): ApplicatinDatumWire {
     aadhar_card_back: a.aadhar_card_back,
     pen_font: a.pen_font,
     pen_back: null,
-    status: a.closed ? '0' : '1',
+    status: a.closed ? APPLICATION_STATE.closed : APPLICATION_STATE.open,
     is_verify: a.is_verify,
     husband_name: a.husband_name,
     husband_number: a.husband_number,
