@@ -34,7 +34,7 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
     if ('sql' in m) throw new Error('this reader answers whole reads only');
     const read = await reads.get(m.settings);
     if (!read) throw new Error('no settings for this read');
-    const reply = await read(db, m.read, m.token, m.input, m.now);
+    const reply = await read(db, m.read, m.token, m.input);
     return { id: m.id, ...reply };
   } catch (err) {
     const e = err as { message?: string; code?: string };

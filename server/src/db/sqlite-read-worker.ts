@@ -74,7 +74,7 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
     const read = await reads.get(m.settings);
     if (!read) throw new Error('no settings for this read');
     // the connection is what the reads of one connection share what they learnt on
-    const reply = await inTransaction((c) => read(c.db, m.read, m.token, m.input, m.now, c));
+    const reply = await inTransaction((c) => read(c.db, m.read, m.token, m.input, c));
     return { id: m.id, ...reply };
   } catch (err) {
     const e = err as { message?: string; code?: string };

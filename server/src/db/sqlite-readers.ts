@@ -233,8 +233,6 @@ export type WorkerRead = (
   read: string,
   token: string,
   input: unknown,
-  /** The service's now (ISO-8601), which the token must not have expired by. */
-  now: string,
   connection?: object,
 ) => Promise<ReadReply>;
 
@@ -258,7 +256,7 @@ export async function loadReads(module: string, settings: ReadSettings): Promise
  */
 export type ToReader =
   | { id: number; sql: string; parameters: readonly unknown[] }
-  | { id: number; read: string; settings: number; token: string; input: unknown; now: string }
+  | { id: number; read: string; settings: number; token: string; input: unknown }
   | { settingsId: number; settings: ReadSettings; module: string }
   | { forget: true };
 
@@ -397,14 +395,8 @@ export class ReaderPool {
   }
 
   /** A signed-in read run whole on a worker; rejects with ReaderGone when its worker stopped. */
-  async read(
-    settings: number,
-    read: string,
-    token: string,
-    input: unknown,
-    now: string,
-  ): Promise<ReadReply> {
-    const reply = await this.ask({ read, settings, token, input, now });
+  async read(settings: number, read: string, token: string, input: unknown): Promise<ReadReply> {
+    const reply = await this.ask({ read, settings, token, input });
     if (!('status' in reply)) throw new Error('a reader answered a read without a reply');
     this.readsAnswered += 1;
     return reply;

@@ -5,6 +5,7 @@ import type { ReadReply, ReadSettings, WorkerRead } from '../db/sqlite-readers';
 import type { RetailerRow } from '../db/tables';
 import { PiiCipher } from '../lib/crypto';
 import { FileLinks } from '../lib/fileLinks';
+import { systemClock } from '../lib/clock';
 import {
   type ListFilter,
   applicationsWire,
@@ -109,7 +110,7 @@ export function workerReads(settings: ReadSettings): WorkerRead {
   const pii = new PiiCipher(settings.piiKey, { inPlace: true });
   const links = new FileLinks(settings.linkKey);
   const { publicOrigin } = settings;
-  return (db, name, token, input, now, connection) => {
+  return (db, name, token, input, connection) => {
     let pageStarts: PageStarts | undefined;
     if (connection) {
       pageStarts = connectionPageStarts.get(connection);
@@ -120,7 +121,8 @@ export function workerReads(settings: ReadSettings): WorkerRead {
       name as ReadName,
       token,
       input as never,
-      now,
+      // a token's expiry is on the machine's clock, whatever day the service's calendar shows
+      systemClock.stamp(),
     );
   };
 }

@@ -32,15 +32,14 @@ export class SignedInReads {
   }
 
   async run<N extends ReadName>(name: N, token: string, input: ReadInputs[N]): Promise<ReadReply> {
-    // a token's expiry is on the machine's clock, whatever day the service's calendar shows
-    const now = systemClock.stamp();
     if (this.pool && this.settingsId !== undefined) {
       try {
-        return await this.pool.read(this.settingsId, name, token, input, now);
+        return await this.pool.read(this.settingsId, name, token, input);
       } catch {
         // the worker stopped or failed: the request is answered here instead
       }
     }
-    return runRead(this.ctx, name, token, input, now);
+    // a token's expiry is on the machine's clock, whatever day the service's calendar shows
+    return runRead(this.ctx, name, token, input, systemClock.stamp());
   }
 }
