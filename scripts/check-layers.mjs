@@ -5,8 +5,9 @@
 // - a feature imports no other feature's files (another feature's holder comes through the registry);
 // - only platform/ imports native modules;
 // - lib/ and models/ import no React, React Native or Expo package (they run under plain Node);
-// - only the registry (shell/providers.ts, shell/laterHolders.ts), the navigator and the piece
-//   it loads past the login (shell/navigator.tsx, shell/pastLogin.ts) import features;
+// - only the registry (shell/providers.ts, shell/laterHolders.ts), the navigator, the piece
+//   it loads past the login (shell/navigator.tsx, shell/pastLogin.ts) and the browser build's
+//   first screen (shell/firstScreen.web.tsx, the login without the navigator) import features;
 // - no import circle (through value imports; the registry's lazy entries are the one sanctioned
 //   way round: a circle through shell/providers.ts is allowed, as its entries create holders late).
 // Tests (*.test.ts(x)) and the tests-only code of testing/ (fake back-end, page harnesses) may
@@ -50,6 +51,7 @@ const featureImporters = new Set([
   'shell/navigator.tsx',
   'shell/laterHolders.ts',
   'shell/pastLogin.ts',
+  'shell/firstScreen.web.tsx',
 ]);
 const registry = 'shell/providers.ts';
 

@@ -25,3 +25,30 @@ export function shownAt(page: Page, text: string, within?: string): Promise<numb
     )
     .then((h) => h.jsonValue() as Promise<number>);
 }
+
+/**
+ * The page's first contentful paint. Read straight after a text showed it may not be there yet:
+ * the text is seen in the frame before the one that paints it, so wait for the entry.
+ */
+export function firstPaintOf(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const name = 'first-contentful-paint';
+        const found = performance.getEntriesByName(name)[0];
+        if (found) return resolve(found.startTime);
+        const observer = new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName(name)[0];
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime);
+        });
+        observer.observe({ type: 'paint', buffered: true });
+        // A page that never paints text gives no figure rather than a wait for ever.
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(NaN);
+        }, 10_000);
+      }),
+  );
+}

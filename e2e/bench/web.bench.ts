@@ -16,8 +16,8 @@ import { startServer } from '../lib/server';
 import { repoRoot } from '../lib/paths';
 import { buildHelloApp, buildListApp, compressBuild, exportWeb } from './bareApps';
 import { bundleMakeup } from './bundleMakeup';
-import { cards, listRun, medianRun } from './cardsList';
-import { median, shownAt } from './pageTiming';
+import { cards, listRun, medianRun, type ListRun } from './cardsList';
+import { firstPaintOf, median, shownAt } from './pageTiming';
 
 const loads = 5;
 const sizeTarget = 2.0;
@@ -125,16 +125,20 @@ async function firstScreen(
   });
   const bodies: Promise<Buffer>[] = [];
   phone.page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') bodies.push(r.body());
+    if (r.request().resourceType() !== 'script') return;
+    const body = r.body();
+    // A piece that arrives after the screen showed may still be on its way when the page closes.
+    body.catch(() => undefined);
+    bodies.push(body);
   });
   await phone.page.goto(url);
   const shown = await shownAt(phone.page, text);
-  const firstPaint = await phone.page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-  );
+  // Only the scripts that had come by the time the text showed belong to the first screen.
+  const firstBodies = [...bodies];
+  const firstPaint = await firstPaintOf(phone.page);
   const { metrics } = await cdp.send('Performance.getMetrics');
   const scriptMs = 1000 * (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN);
-  const scripts = await Promise.all(bodies);
+  const scripts = await Promise.all(firstBodies);
   await phone.context.close();
   return {
     scriptBytes: scripts.reduce((n, b) => n + b.length, 0),
@@ -204,7 +208,7 @@ async function main() {
         );
       }
     }
-    const later = readdirSync(jsDir).find((f) => /^pastLogin-[0-9a-f]+\.js$/.test(f));
+    const later = readdirSync(jsDir).find((f) => /^pastLogin\w*-[0-9a-f]+\.js$/.test(f));
     if (later) {
       const piece = readFileSync(join(jsDir, later));
       console.log(

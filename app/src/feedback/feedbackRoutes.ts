@@ -1,4 +1,4 @@
-import { CommonActions, StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/routers';
 
 import type { Ctx, NavState } from '../lib/Ctx';
 

@@ -86,4 +86,18 @@ describe('SplashScreen', () => {
     });
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });
+
+  it('decides nothing again when shown under the page it opened already', async () => {
+    setStore(new FakeStore());
+    const navigation = { dispatch: jest.fn() };
+    const route = { key: 's', name: 'SplashScreen', params: { decided: true } };
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    render(<SplashScreen navigation={navigation as any} route={route as any} />);
+    await act(async () => {});
+    await act(async () => {
+      jest.advanceTimersByTime(splashDelayMs * 2);
+    });
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+  });
 });

@@ -19,7 +19,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SplashScreen'>;
 let pushWired = false;
 
 /** Full-screen brand colour with the logo; after two seconds the dashboard or the login. */
-export function SplashScreen({ navigation }: Props) {
+export function SplashScreen({ navigation, route }: Props) {
+  const decided = route.params?.decided === true;
   useEffect(() => {
     let gone = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -46,7 +47,7 @@ export function SplashScreen({ navigation }: Props) {
       pushWired = true;
       splashPushWiring();
     }
-    void starttimer();
+    if (!decided) void starttimer();
     return () => {
       gone = true;
       if (timer !== undefined) clearTimeout(timer);

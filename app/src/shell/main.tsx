@@ -11,7 +11,7 @@ import { HexColor } from '../kit/HexColor';
 import { useAppFonts } from '../kit/fonts';
 import { firebase } from '../platform/firebase';
 import { orientation } from '../platform/orientation';
-import { AppNavigator } from './navigator';
+import { FirstScreen } from './firstScreen';
 import { pushStartup, registerBackgroundHandler } from './push';
 import { RoutesApp } from './routes';
 import { colors } from '../kit/colors';
@@ -60,7 +60,7 @@ export async function startup(): Promise<void> {
   }
 }
 
-/** The root: the navigator starting at the splash, with the snackbar and toast host over it. */
+/** The root: the pages starting at the splash, with the snackbar and toast host over it. */
 export function App() {
   const [started, setStarted] = useState(false);
   // The browser itself holds text back until its font has loaded (and the splash has no text), so
@@ -81,7 +81,7 @@ export function App() {
       <StatusBar barStyle="light-content" backgroundColor={HexColor(colors.brand)} />
       {started && fontsReady ? (
         <View style={styles.root}>
-          <AppNavigator />
+          <FirstScreen />
           <FeedbackHost />
         </View>
       ) : (

@@ -1,6 +1,7 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
+  type InitialState,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
@@ -19,9 +20,10 @@ import { settleRouteResult } from './routeResults';
 import type { RootStackParamList, RouteName } from './routes';
 import type { ScreenTable } from './screenTable';
 import { SplashScreen } from './SplashScreen';
+import { appTitle } from './appTitle';
 import { colors } from '../kit/colors';
 
-export const appTitle = 'Quenly Dedovez';
+export { appTitle } from './appTitle';
 
 /** Icons on app bars are white; everything else keeps the platform's look. */
 export const appBarIconColor = HexColor(colors.white);
@@ -192,15 +194,28 @@ interface NavigatorProps {
   pages?: Record<string, AnyScreen>;
   /** Tests: other dialog routes than the app's. */
   modals?: Record<string, AnyScreen>;
+  /** The stack to start with (the browser build's first screen hands over its page). */
+  initialState?: InitialState;
+  /** Once the navigator can take actions. */
+  onReady?: () => void;
 }
 
-export function AppNavigator({ pages = appPages, modals = appModals }: NavigatorProps) {
+export function AppNavigator({
+  pages = appPages,
+  modals = appModals,
+  initialState,
+  onReady,
+}: NavigatorProps) {
   return (
     <NavigationContainer
       ref={navigationRef}
+      initialState={initialState}
       documentTitle={{ formatter: () => appTitle }}
       direction="ltr"
-      onReady={startBrowserHistory}
+      onReady={() => {
+        startBrowserHistory();
+        onReady?.();
+      }}
       onStateChange={(state) => {
         settleLeftPages(state);
         browserHistory?.sync();

@@ -1,13 +1,14 @@
 import { laterHolders } from './laterHolders';
+import { AppNavigator } from './navigator';
 import { laterScreens } from './pastLogin';
 
 type WebLoading = typeof import('./pastLoginLoading.web');
 
-/** The browser build's loader, fresh (nothing loaded yet), with `pastLogin` as given. */
+/** The browser build's loader, fresh (nothing loaded yet), with the piece it loads as given. */
 function freshWebLoading(pastLoginModule?: () => unknown): WebLoading {
   let loading: WebLoading | undefined;
   jest.isolateModules(() => {
-    if (pastLoginModule) jest.doMock('./pastLogin', pastLoginModule);
+    if (pastLoginModule) jest.doMock('./pastLoginWeb', pastLoginModule);
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy per test
     loading = require('./pastLoginLoading.web') as WebLoading;
   });
@@ -15,7 +16,7 @@ function freshWebLoading(pastLoginModule?: () => unknown): WebLoading {
 }
 
 describe("the browser build's loading of what comes past the login", () => {
-  afterEach(() => jest.dontMock('./pastLogin'));
+  afterEach(() => jest.dontMock('./pastLoginWeb'));
 
   it('refuses a holder before the load, then gives every screen table and holder', async () => {
     const web = freshWebLoading();
@@ -28,6 +29,8 @@ describe("the browser build's loading of what comes past the login", () => {
     expect(web.loadedHolders().homeprovider().constructor).toBe(
       laterHolders.homeprovider().constructor,
     );
+    // The navigator comes in the same piece.
+    expect((await web.loadNavigator()).AppNavigator).toBe(AppNavigator);
   });
 
   it('tries again after a failed load instead of keeping the failure', async () => {

@@ -1,15 +1,15 @@
 import { setContractSource } from '../backend/contractLoading';
-import type * as PastLogin from './pastLogin';
+import type * as PastLogin from './pastLoginWeb';
 
-// The browser build keeps what comes past the login (with the contract's schemas and zod that it
-// brings) out of the first screen's bundle: one piece, loaded on first use.
+// The browser build keeps what comes past the login (with the navigator, and the contract's
+// schemas and zod) out of the first screen's bundle: one piece, loaded on first use.
 
 let loaded: typeof PastLogin | undefined;
 let loading: Promise<typeof PastLogin> | undefined;
 
 function loadPastLogin(): Promise<typeof PastLogin> {
   // A failed load (a lost connection) is tried again on the next call.
-  loading ??= import('./pastLogin').then(
+  loading ??= import('./pastLoginWeb').then(
     (m) => (loaded = m),
     (err: unknown) => {
       loading = undefined;
@@ -31,6 +31,11 @@ export function loadedHolders(): typeof PastLogin.laterHolders {
 /** Every feature's screens past the login, by feature (and their holders with them). */
 export function loadLaterScreens(): Promise<typeof PastLogin.laterScreens> {
   return loadPastLogin().then((m) => m.laterScreens);
+}
+
+/** The navigator (React Navigation with it), which takes over from the first screen. */
+export function loadNavigator(): Promise<Pick<typeof PastLogin, 'AppNavigator' | 'navigationRef'>> {
+  return loadPastLogin();
 }
 
 /** The same, without waiting: undefined until the piece has loaded. */

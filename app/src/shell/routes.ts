@@ -1,4 +1,4 @@
-import { CommonActions, StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/routers';
 
 import type { Ctx } from '../lib/Ctx';
 import type { ApplicatinDatum } from '../models/ApplicatinDatum';
@@ -7,7 +7,8 @@ import { awaitRouteResult } from './routeResults';
 
 /** Every full-screen page, under the screen's own name, with the arguments it is built from. */
 export type RootStackParamList = {
-  SplashScreen: undefined;
+  /** `decided`: shown under the page it opened already (the browser build's first screen). */
+  SplashScreen: { decided?: boolean } | undefined;
   login: undefined;
   sendotp: undefined;
   homepage: undefined;

@@ -1,0 +1,2 @@
+/** The page title of the browser build. */
+export const appTitle = 'Quenly Dedovez';
