@@ -138,6 +138,54 @@ describe(`the retailer's dues (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => 
     assert.match((await dues({ state: 'everything' })).message ?? '', /choose/);
   });
 
+  it('reads a debit that failed and waits for its retry as "AutoPay failed", not a fresh notice', async () => {
+    const emi = loans.autopay.emis[1];
+    const m = await liveMandateOfLoan(t.db, loans.autopay.loanId);
+    const debit = await t.db
+      .insertInto('mandate_debits')
+      .values({
+        mandate_id: m!.id,
+        instalment_id: emi,
+        amount_paise: 100_000,
+        due_date: today,
+        notice_at: clock.stamp(),
+        notice_sms_id: null,
+        asked_at: null,
+        charge_id: null,
+        gateway_ref: null,
+        state: 'noticed',
+        failure_reason: null,
+        created_at: clock.stamp(),
+        updated_at: clock.stamp(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const cases: [
+      string,
+      { state: 'noticed' | 'asked' | 'failed'; attempts: number; failure_reason: string | null },
+    ][] = [
+      ['due_today', { state: 'noticed', attempts: 0, failure_reason: null }],
+      // Asked, but the run died before the gateway heard of it: nothing failed.
+      ['due_today', { state: 'noticed', attempts: 1, failure_reason: null }],
+      ['autopay_failed', { state: 'noticed', attempts: 1, failure_reason: 'insufficient funds' }],
+      ['due_today', { state: 'asked', attempts: 2, failure_reason: 'insufficient funds' }],
+      ['autopay_failed', { state: 'failed', attempts: 2, failure_reason: 'insufficient funds' }],
+    ];
+    try {
+      for (const [want, row] of cases) {
+        await t.db.updateTable('mandate_debits').set(row).where('id', '=', debit.id).execute();
+        const page = (await dues({})).data!;
+        const got = page.rows.find((x) => x.emi_id === emi);
+        assert.equal(got?.state, want, JSON.stringify(row));
+        assert.equal(page.counts.autopay_failed, want === 'autopay_failed' ? 2 : 1);
+        const failed = (await dues({ state: 'autopay_failed' })).data!.rows.map((x) => x.emi_id);
+        assert.equal(failed.includes(emi), want === 'autopay_failed');
+      }
+    } finally {
+      await t.db.deleteFrom('mandate_debits').where('id', '=', debit.id).execute();
+    }
+  });
+
   it('finds rows by part of the name, the mobile number or the loan id, wildcards taken literally', async () => {
     const ids = async (key: string) => (await dues({ key })).data!.rows.map((x) => x.emi_id);
     assert.deepEqual(await ids('kiran'), [loans.none.emis[1]]);

@@ -1,5 +1,5 @@
 // The retailer's list of dues: the unpaid instalments of its own running loans that are due soon,
-// due today, overdue, whose AutoPay debit failed, or whose loan has no mandate set up yet.
+// due today, overdue, whose AutoPay debit failed (for good or until its retry), or whose loan has no mandate set up yet.
 import { INSTALMENT } from '@qd/contract';
 import { type Expression, type SqlBool, sql } from 'kysely';
 
@@ -69,12 +69,23 @@ function flagged(db: Db, f: Pick<DuesFilter, 'retailerId' | 'days' | 'key' | 'no
     .select((eb) => {
       const flag = (cond: Expression<SqlBool>) =>
         eb.case().when(cond).then(1).else(0).end().$castTo<number>();
+      // A debit that failed for good, or failed and waits to be asked again later in the day
+      // (back to 'noticed' with its try counted and the gateway's reason kept).
       const debitFailed = eb.exists(
         eb
           .selectFrom('mandate_debits as d')
           .select('d.id')
           .whereRef('d.instalment_id', '=', 'i.id')
-          .where('d.state', '=', 'failed'),
+          .where((w) =>
+            w.or([
+              w('d.state', '=', 'failed'),
+              w.and([
+                w('d.state', '=', 'noticed'),
+                w('d.attempts', '>', 0),
+                w('d.failure_reason', 'is not', null),
+              ]),
+            ]),
+          ),
       );
       // The loan's next instalment stands for a loan without a mandate.
       const nextOfLoan = eb(
