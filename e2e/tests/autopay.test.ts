@@ -56,6 +56,10 @@ function step(name: string, run: () => Promise<void>) {
       await run();
     } catch (e) {
       brokenAt = name;
+      if (officer && !officer.page.isClosed())
+        await officer
+          .shot(`autopay-FAILED-${name.slice(0, 40).replace(/[^a-z0-9]+/gi, '-')}`)
+          .catch(() => '');
       for (const line of [...(phone?.consoleLines ?? []), ...(officer?.consoleLines ?? [])].slice(
         -15,
       ))
@@ -142,6 +146,7 @@ async function autoPayPanel() {
   await page.goto(`/console/book/${loanId}`);
   const panel = page.getByRole('region', { name: 'AutoPay' });
   await panel.waitFor();
+  await panel.scrollIntoViewIfNeeded();
   return panel;
 }
 
@@ -183,22 +188,26 @@ const timeStep = () => Math.floor(Date.now() / 30_000);
 let lastStep = 0;
 
 /**
- * Signs the officer in again: a session ends when the calendar moves on by a day. The code is of
- * the first step not used yet that the server still takes (one step either side of its own).
+ * The console open, signed in again if the session has ended meanwhile. The code is of the first
+ * step not used yet that the server still takes (one step either side of its own).
  */
-async function signInAgain(): Promise<void> {
+async function consoleSignedIn(): Promise<void> {
+  const { page, who, secrets } = officer;
+  await page.goto('/console/');
+  const me = page.getByText(`${who.name} · ${who.role}`);
+  const signIn = page.getByRole('button', { name: 'Sign in' });
+  await me.or(signIn).first().waitFor();
+  if (await me.isVisible()) return;
   const step = Math.max(lastStep + 1, timeStep());
   while (step > timeStep() + 1) await new Promise((r) => setTimeout(r, 500));
   lastStep = step;
-  const { page, who, secrets } = officer;
-  await page.goto('/console/signin');
   await page.getByLabel('E-mail').fill(who.email);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(secrets.password);
   await page
     .getByLabel('Code from the authenticator app')
     .fill(await generate({ secret: secrets.totp, epoch: step * 30 }));
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByText(`${who.name} · ${who.role}`).waitFor();
+  await signIn.click();
+  await me.waitFor();
 }
 
 /**
@@ -217,7 +226,7 @@ async function calendarAt(day: string): Promise<void> {
     assert.ok(Date.now() < deadline, `the AutoPay engine ran on ${day}`);
     await new Promise((r) => setTimeout(r, 300));
   }
-  await signInAgain();
+  await consoleSignedIn();
 }
 
 /** The instalments as the lender's books hold them now. */

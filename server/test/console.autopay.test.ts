@@ -7,15 +7,28 @@ import { after, before, describe, it } from 'node:test';
 import { Clock } from '../src/lib/clock';
 import { loanInstalments } from '../src/repositories/instalments';
 import { recordInstalmentPaid } from '../src/services/payments';
-import { insertMandate, liveMandateOfLoan, moveMandate } from '../src/repositories/mandates';
+import {
+  insertMandate,
+  latestMandateOfLoan,
+  liveMandateOfLoan,
+  moveMandate,
+} from '../src/repositories/mandates';
+import { runDebitEngine } from '../src/services/autopay/engine';
 import { sendInstalmentLink } from '../src/services/autopay/links';
-import type { SandboxGateway } from '../src/services/gateway';
+import type { SandboxGateway, SandboxMandateGateway } from '../src/services/gateway';
 import { confirmOrder } from '../src/services/payments';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
 import { approvedLoan, openCheckoutOrder } from './loans';
 
-const clock = new Clock(() => new Date());
+let now = new Date();
+const clock = new Clock(() => now);
+/** Sets the business calendar to a time of an Indian day ("09:30"). */
+const at = (day: string, time: string) => {
+  now = new Date(Date.parse(`${day}T${time}:00+05:30`));
+};
+const dayBefore = (day: string, n: number) =>
+  new Date(Date.parse(`${day}T00:00:00Z`) - n * 86_400_000).toISOString().slice(0, 10);
 
 describe(`console book of AutoPay (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   let t: TestApp;
@@ -87,6 +100,7 @@ describe(`console book of AutoPay (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, ()
   }
 
   it("shows a loan's mandate, its debits and links, and counts each way of paying apart", async () => {
+    now = new Date();
     const r = await retailerWithToken(t, '9877500001', 'Mandate Mobiles');
     const { loanId } = await approvedLoan(t, r.auth, '9310500001');
     const emis = await loanInstalments(t.db, loanId);
@@ -233,9 +247,79 @@ describe(`console book of AutoPay (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, ()
     assert.deepEqual(await run(), [], 'the books and the gateway agree');
   });
 
+  it('the daily run compares mandate debits: a debit taken agrees; one the bank took after all is found and settled once', async () => {
+    now = new Date();
+    const r = await retailerWithToken(t, '9877500004', 'Debited Mobiles');
+    const { loanId } = await approvedLoan(t, r.auth, '9310500004', 3);
+    const sandbox = t.app.svc.mandates as SandboxMandateGateway;
+    const mandate = (await latestMandateOfLoan(t.db, loanId))!;
+    await sandbox.customerAction(mandate.subscription_id, 'approve', 'upi');
+    await sandbox.settled();
+    const emis = await loanInstalments(t.db, loanId);
+    const engine = async (day: string, times: string[]) => {
+      for (const time of times) {
+        at(day, time);
+        await runDebitEngine(t.app.svc);
+        await sandbox.settled();
+      }
+    };
+    // the first EMI debited on its due date; the second's debit and its retry refused
+    await engine(dayBefore(emis[0].due_date, 2), ['10:00']);
+    await engine(emis[0].due_date, ['10:00']);
+    await sandbox.failNextCharges(mandate.subscription_id, 2);
+    await engine(dayBefore(emis[1].due_date, 2), ['10:00']);
+    await engine(emis[1].due_date, ['10:00', '11:30']);
+    const paidFirst = await loanInstalments(t.db, loanId);
+    assert.deepEqual(
+      paidFirst.slice(0, 2).map((i) => [i.status, i.payment_type]),
+      [
+        ['1', 'UPI AutoPay'],
+        ['0', null],
+      ],
+    );
+    const differencesOfLoan = async () => {
+      const res = await asStaff(t, ops, 'POST', 'reconciliation/run', {});
+      assert.equal(res.statusCode, 200, res.body);
+      return (await read('reconciliation/differences')).rows.filter(
+        (d: { loanId: string }) => d.loanId === loanId,
+      );
+    };
+    assert.deepEqual(await differencesOfLoan(), [], 'a debit taken and one refused agree');
+
+    // the bank took the last refused charge after all, and nobody told the books
+    const [taken] = await t.db
+      .selectFrom('gateway_charges')
+      .select(['payment_id'])
+      .where('subscription_id', '=', mandate.subscription_id)
+      .orderBy('created_at', 'desc')
+      .orderBy('payment_id', 'desc')
+      .limit(1)
+      .execute();
+    await t.db
+      .updateTable('gateway_charges')
+      .set({ status: 'SUCCESS', failure_reason: null })
+      .where('payment_id', '=', taken.payment_id)
+      .execute();
+    const [missed, ...more] = await differencesOfLoan();
+    assert.deepEqual(
+      [missed.kind, missed.orderId, missed.way, more.length],
+      ['paid_not_recorded', taken.payment_id, 'autopay', 0],
+    );
+    const path = `reconciliation/differences/${missed.id}/settle`;
+    const settles = await Promise.all([0, 1].map(() => asStaff(t, ops, 'POST', path, {})));
+    assert.deepEqual(settles.map((s) => s.statusCode).sort(), [200, 409]);
+    const second = (await loanInstalments(t.db, loanId))[1];
+    assert.deepEqual(
+      [second.status, second.trnx_id, second.payment_type],
+      ['1', taken.payment_id, 'UPI AutoPay'],
+    );
+    assert.deepEqual(await differencesOfLoan(), [], 'settled, the books and the gateway agree');
+    now = new Date();
+  });
+
   it('answers a loan without a mandate with empty lists', async () => {
     const r = await retailerWithToken(t, '9877500002', 'Plain Mobiles');
-    const { loanId } = await approvedLoan(t, r.auth, '9310500002', 2);
+    const { loanId } = await approvedLoan(t, r.auth, '9310500002', 4);
     await t.db.deleteFrom('mandates').where('loan_id', '=', loanId).execute();
     const account = await read(`book/loans/${loanId}`);
     assert.deepEqual([account.mandates, account.debits, account.links], [[], [], []]);
