@@ -11,16 +11,17 @@
 //   cd server && node --import tsx bench/load.bench.ts
 // Settings: BENCH_SECONDS (5, each measured run), BENCH_ROUNDS (3 pairs of runs),
 // BENCH_WARMUP (2 seconds), BENCH_CONNECTIONS (50), BENCH_ENGINES ("sqlite,postgres"),
-// BENCH_PORT (first of two ports; free ports when unset), BENCH_ONLY (scenario name part).
+// BENCH_PORT (first of three ports; free ports when unset), BENCH_ONLY (scenario name part),
+// BENCH_PROFILE_DIR (CPU profiles of the real servers).
 import { type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createDb, migrateToLatest } from '../src/db/database';
 import { postgresUnavailable, startPostgres, type PgCluster } from '../test/pg';
 import { startChild, stopChild } from './children';
-import { type Load, paired, verdict } from './measure';
+import { interleaved, type Load, type Measure, verdict } from './measure';
 import {
   BENCH_PG_SETTINGS,
   BENCH_PII_KEY,
@@ -44,7 +45,16 @@ interface Target {
   p99?: Record<string, number>;
 }
 
-const READ_TARGET: Target = { ratio: { sqlite: 0.6, postgres: 0.35 }, p99: { sqlite: 50 } };
+/** With BENCH_PROFILE_DIR, each real server writes a CPU profile of its threads there on exit. */
+const profiled = (name: string): Record<string, string> =>
+  process.env.BENCH_PROFILE_DIR
+    ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${join(process.env.BENCH_PROFILE_DIR, name)}` }
+    : {};
+
+/** The per-address cap of the production run: counted like any other, never reached. */
+const BENCH_RATE_CAP = '100000000';
+
+const READ_TARGET: Target = { ratio: { sqlite: 0.8, postgres: 0.6 }, p99: { sqlite: 50 } };
 const UPLOAD_TARGET: Target = { ratio: { sqlite: 0.7, postgres: 0.7 } };
 
 interface Scenario extends Omit<Load, 'headers'> {
@@ -128,7 +138,13 @@ function scenarios(data: BenchData): Scenario[] {
       target: READ_TARGET,
       bareBody: 'catalogue',
     },
-    { name: 'getprofile', method: 'GET', path: '/api/getprofile', bareBody: 'profile' },
+    {
+      name: 'getprofile',
+      method: 'GET',
+      path: '/api/getprofile',
+      target: READ_TARGET,
+      bareBody: 'profile',
+    },
     {
       name: 'upload 4 x 3 MB',
       method: 'POST',
@@ -164,20 +180,39 @@ async function runEngine(engine: string): Promise<string[]> {
     const prepared = await prepare(engine, dataDir);
     pg = prepared.pg;
     const { data } = prepared;
-    const app = await startChild('bench/serve.ts', {
-      PORT: String(FIRST_PORT),
+    const serverEnv = {
       DATA_DIR: dataDir,
       DATABASE_URL: prepared.url ?? '',
-      LOG_LEVEL: 'silent',
       PII_KEY: BENCH_PII_KEY,
-      // the benchmark measures throughput: no per-address request cap
-      RATE_LIMIT_PER_MINUTE: '0',
       // room for every upload the benchmark sends (a minute at 100 req/s is 75 GB): with the 5 GB
       // default the shop is full after a few seconds and every later upload is a quick refusal
       UPLOAD_QUOTA_MB: String(1024 * 1024),
       PUBLIC_ORIGIN: 'http://localhost:8080/',
-    });
+    };
+    // As a deployment runs: the request limiter counting every request (its cap above what the
+    // benchmark's one address sends, so that nothing is refused), the log at its default level
+    // (info: a line as each request arrives and one as it ends, written to /dev/null), the
+    // security headers on every reply.
+    const app = await startChild(
+      'bench/serve.ts',
+      {
+        ...serverEnv,
+        ...profiled('production'),
+        PORT: String(FIRST_PORT),
+        RATE_LIMIT_PER_MINUTE: BENCH_RATE_CAP,
+      },
+      { logFile: '/dev/null' },
+    );
     children.push(app.child);
+    // The earlier benchmark's settings beside it: no limiter, no log.
+    const plain = await startChild('bench/serve.ts', {
+      ...serverEnv,
+      ...profiled('plain'),
+      PORT: String(FIRST_PORT ? FIRST_PORT + 2 : 0),
+      LOG_LEVEL: 'silent',
+      RATE_LIMIT_PER_MINUTE: '0',
+    });
+    children.push(plain.child);
     const all = scenarios(data);
     const headersOf = (s: Scenario): Record<string, string> => ({
       authorization: `Bearer ${data.token}`,
@@ -211,7 +246,9 @@ async function runEngine(engine: string): Promise<string[]> {
     children.push(bare.child);
 
     lines.push(
-      `${engine}: ${CONNECTIONS} connections; ${ROUNDS} rounds of ${SECONDS} s on each server in turn, after ${WARMUP} s of warm-up each; medians; req/s, p50 and p99 in ms`,
+      `${engine}: production settings (limiter on, log at info, security headers), beside the limiter off and no log; ${CONNECTIONS} connections; ${ROUNDS} rounds of ${SECONDS} s on each of the three servers in turn, after ${WARMUP} s of warm-up each; medians; req/s, p50 and p99 in ms; load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} at the start`,
       `  ${'scenario'.padEnd(26)}${'server'.padStart(8)}${'p50'.padStart(8)}${'p99'.padStart(8)}   ${'bare'.padStart(8)}${'p50'.padStart(8)}${'p99'.padStart(8)}   ratio  target`,
     );
     for (const s of all) {
@@ -228,12 +265,10 @@ async function runEngine(engine: string): Promise<string[]> {
           }
         : undefined;
       const {
-        real,
-        bare: base,
-        ratio,
-      } = await paired(
-        app.port,
-        bare.port,
+        runs: [real, old, base],
+        ratios: [ratio, oldRatio],
+      } = await interleaved(
+        [app.port, plain.port, bare.port],
         { ...s, headers: headersOf(s) },
         {
           rounds: ROUNDS,
@@ -243,15 +278,21 @@ async function runEngine(engine: string): Promise<string[]> {
           around,
         },
       );
-      const faults =
-        real.non2xx || real.errors || real.refused
-          ? `  (${real.non2xx} non-2xx, ${real.errors} errors, ${real.refused} refused)`
+      const faults = (m: Measure) =>
+        m.non2xx || m.errors || m.refused
+          ? `  (${m.non2xx} non-2xx, ${m.errors} errors, ${m.refused} refused)`
           : '';
       lines.push(
-        `  ${s.name.padEnd(26)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}   ${fmt(base.rps)}${fmt(base.p50)}${fmt(base.p99)}   ${ratio.toFixed(2).padStart(5)}  ${targetText(engine, s.target, ratio, real.p99)}${faults}`,
+        `  ${s.name.padEnd(26)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}   ${fmt(base.rps)}${fmt(base.p50)}${fmt(base.p99)}   ${ratio.toFixed(2).padStart(5)}  ${targetText(engine, s.target, ratio, real.p99)}${faults(real)}`,
+        `  ${'  limiter off, no log'.padEnd(26)}${fmt(old.rps)}${fmt(old.p50)}${fmt(old.p99)}   ${''.padStart(24)}   ${oldRatio.toFixed(2).padStart(5)}${faults(old)}`,
       );
-      process.stdout.write(`${lines[lines.length - 1]}\n`);
+      process.stdout.write(`${lines.slice(-2).join('\n')}\n`);
     }
+    lines.push(
+      `  load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')} at the end`,
+    );
   } finally {
     for (const c of children) await stopChild(c);
     pg?.stop();

@@ -34,7 +34,8 @@ export const median = (values: number[]) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-async function run(port: number, load: Load, seconds: number, connections: number) {
+/** One autocannon run of the load against a port. */
+export async function run(port: number, load: Load, seconds: number, connections: number) {
   const { path } = load;
   let refused = 0;
   const result = await autocannon({
@@ -89,6 +90,31 @@ export interface PairOptions {
   connections: number;
   /** Runs before and after each measured run of the real server (clearing stored uploads). */
   around?: { before(): void; after(): void };
+}
+
+/**
+ * Each round runs every server in turn (A, B, C, A, B, C, …); each figure is the median over
+ * the rounds, and each ratio the median of the rounds' ratios to the last server (the baseline).
+ */
+export async function interleaved(
+  ports: number[],
+  load: Load,
+  o: PairOptions,
+): Promise<{ runs: Measure[]; ratios: number[] }> {
+  const runs: Measure[][] = ports.map(() => []);
+  for (let i = 0; i < o.rounds; i += 1) {
+    for (const [k, port] of ports.entries()) {
+      o.around?.before();
+      await run(port, load, o.warmupSeconds, o.connections);
+      runs[k].push(await run(port, load, o.seconds, o.connections));
+      o.around?.after();
+    }
+  }
+  const base = runs[runs.length - 1];
+  return {
+    runs: runs.map(combine),
+    ratios: runs.map((r) => median(r.map((m, i) => m.rps / base[i].rps))),
+  };
 }
 
 export async function paired(

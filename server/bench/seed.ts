@@ -107,6 +107,9 @@ function applicationRow(
     company_name: null,
     pan_enc: e.pan,
     aadhar_enc: e.aadhaar,
+    // the digits their masks show, as the service stores them beside the numbers
+    pan_digits: '1234',
+    aadhar_last4: '0124',
     selfi: picture(),
     aadhar_card_font: picture(),
     aadhar_card_back: picture(),
