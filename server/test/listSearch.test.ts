@@ -12,6 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 
 import * as listSearchTrigrams from '../src/db/migrations/2026_12_25_2030_list_search_trigrams';
+import * as readStatements from '../src/db/migrations/2027_01_03_1441_read_statements';
 import { PiiCipher } from '../src/lib/crypto';
 import {
   type ListFilter,
@@ -224,6 +225,9 @@ describe(`list search over its index and by a scan (${onPostgres ? 'PostgreSQL' 
   it('is built from the rows already stored', async () => {
     await listSearchTrigrams.down(t.db);
     await listSearchTrigrams.up(t.db);
+    // on PostgreSQL the index is over the stored search column since
+    await readStatements.down(t.db);
+    await readStatements.up(t.db);
     await bothWays('built anew');
     assert.deepEqual(await names('rahul chang'), ['Rahul Changed']);
   });

@@ -11,7 +11,7 @@ import { buildServer } from '../src/app';
 import { readersOf } from '../src/db/sqlite-readers';
 import { PiiCipher } from '../src/lib/crypto';
 import { createApplication, setApplicationVerify } from '../src/repositories/applications';
-import { issueToken } from '../src/repositories/auth';
+import { endRetailerTokens, issueToken } from '../src/repositories/auth';
 import { addProduct, catalogueProductPage } from '../src/repositories/catalogue';
 import { applicationFields, onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
 
@@ -189,6 +189,61 @@ describe(`signed-in reads on a worker and on the main thread (${onPostgres ? 'Po
     await addProduct(t.db, { productType: 1, name: 'Max Late', brandId: null, price: 9100 });
     // backwards: each page is asked before the one ahead of it could teach its start anew
     for (const name of ['', 'max', 'a']) await walk(name, true);
+  });
+
+  it('keeps to the plain reads when a page start moves between two pages, and when a token ends', async () => {
+    const ask = async (r: Request, who: string, what: string) => {
+      const fast = await t.app.inject(asked(r, who));
+      same(fast, await inline.inject(asked(r, who)), what);
+      return fast;
+    };
+    const ids = async () =>
+      (
+        await t.db
+          .selectFrom('products')
+          .select('id')
+          .where('product_type', '=', 1)
+          .orderBy('id')
+          .execute()
+      ).map((p) => p.id);
+    const [onFirst, onSecond] = await ids();
+    for (const name of ['', 'a']) {
+      // pages 1 and 2 teach where pages 2 and 3 start; a phone leaves page 1, then comes back
+      for (const change of ['0', '1'] as const) {
+        await ask(catalogue('1', name), token, `"${name}" page 1`);
+        await ask(catalogue('2', name), token, `"${name}" page 2`);
+        await t.db
+          .updateTable('products')
+          .set({ status: change })
+          .where('id', '=', onFirst)
+          .execute();
+        await ask(catalogue('3', name), token, `"${name}" page 3 after status ${change}`);
+        await ask(catalogue('2', name), token, `"${name}" page 2 after status ${change}`);
+      }
+      // a phone taken off the catalogue between two pages (it has stock), and one added at the end
+      await ask(catalogue('2', name), token, `"${name}" page 2 before the removal`);
+      await t.db
+        .updateTable('products')
+        .set({ product_type: 2 })
+        .where('id', '=', onSecond)
+        .execute();
+      await ask(catalogue('3', name), token, `"${name}" page 3 after the removal`);
+      await addProduct(t.db, { productType: 1, name: 'Late Alpha', brandId: null, price: 9200 });
+      for (const page of ['3', '9', '10'])
+        await ask(catalogue(page, name), token, `"${name}" ${page}`);
+    }
+    // a token ended between two reads, and a retailer turned off, open nothing afterwards
+    const other = await retailerWithToken(t, '9844444444', 'Ended Mobiles');
+    const off = await retailerWithToken(t, '9833333333', 'Closed Mobiles');
+    const reads = [list(4, ''), list(4, 'ravi'), catalogue('1', ''), catalogue('2', 'max')];
+    reads.push({ method: 'GET', url: '/api/getprofile' });
+    for (const r of reads) assert.equal((await ask(r, other.token, 'before')).statusCode, 200);
+    await endRetailerTokens(t.db, other.id);
+    await t.db.updateTable('retailers').set({ status: '0' }).where('id', '=', off.id).execute();
+    for (const r of reads) {
+      assert.equal((await ask(r, other.token, `${r.url} ended`)).statusCode, 401);
+      assert.equal((await ask(r, off.token, `${r.url} turned off`)).statusCode, 401);
+    }
   });
 
   it('answers every request in flight when the reading workers stop', async () => {

@@ -6,7 +6,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { Kysely } from 'kysely';
 
-import { keptStatements, type PgReaderData, PgReadersDialect, postgresPool } from './pg-readers';
+import {
+  keptStatements,
+  type PgReaderData,
+  PgReadersDialect,
+  postgresPool,
+  preparedStatements,
+} from './pg-readers';
 import {
   type FromReader,
   loadReads,
@@ -18,9 +24,11 @@ import type { Database } from './tables';
 
 const { url, schema, connections } = workerData as PgReaderData;
 const port = parentPort!;
+const pool = postgresPool(url, schema, connections);
 const db = new Kysely<Database>({
-  dialect: new PgReadersDialect(keptStatements(postgresPool(url, schema, connections)), undefined),
+  dialect: new PgReadersDialect(keptStatements(pool), undefined),
 });
+const prepared = preparedStatements(pool);
 const reads = new Map<number, Promise<WorkerRead>>();
 
 async function handle(m: ToReader): Promise<FromReader | undefined> {
@@ -34,7 +42,7 @@ async function handle(m: ToReader): Promise<FromReader | undefined> {
     if ('sql' in m) throw new Error('this reader answers whole reads only');
     const read = await reads.get(m.settings);
     if (!read) throw new Error('no settings for this read');
-    const reply = await read(db, m.read, m.token, m.input);
+    const reply = await read(db, m.read, m.token, m.input, undefined, prepared);
     return { id: m.id, ...reply };
   } catch (err) {
     const e = err as { message?: string; code?: string };

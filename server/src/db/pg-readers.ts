@@ -3,7 +3,7 @@ import { availableParallelism } from 'node:os';
 import { type Driver, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
-import { ReaderPool, workerModule } from './sqlite-readers';
+import { type PreparedStatements, ReaderPool, workerModule } from './sqlite-readers';
 
 // PostgreSQL hands bigint and count() back as texts; every bigint here (instalment ids, counts)
 // stays below 2^53, so read them as numbers.
@@ -72,6 +72,24 @@ export function keptStatements(pool: pg.Pool, most = 500): PostgresPool {
       return w;
     },
     end: () => pool.end(),
+  };
+}
+
+/**
+ * Named statements over the pool: each prepared on a connection the first time it runs there
+ * (node-postgres keeps which names a connection has parsed). After a change of a table that a
+ * statement reads ("cached plan must not change result type"), its names start over.
+ */
+export function preparedStatements(pool: pg.Pool): PreparedStatements {
+  let generation = 0;
+  return async (name, text, values) => {
+    try {
+      return (await pool.query({ name: `${name}_${generation}`, text, values })).rows;
+    } catch (err) {
+      if ((err as { code?: string }).code !== STALE_PLAN) throw err;
+      generation += 1;
+      return (await pool.query({ name: `${name}_${generation}`, text, values })).rows;
+    }
   };
 }
 

@@ -220,8 +220,24 @@ export interface ReadSettings {
   publicOrigin: string;
 }
 
-/** A read's reply: 401 for a token that opens nothing, else the JSON text of the envelope. */
-export type ReadReply = { status: 401 } | { status: 200; body: string };
+/**
+ * A read's reply: 401 for a token that opens nothing, else the JSON text of the envelope; with
+ * what the read learnt that the next read on any worker may use (where a catalogue page starts,
+ * in which state of the catalogue), kept by the main thread.
+ */
+export type ReadReply =
+  | { status: 401 }
+  | { status: 200; body: string; learnt?: { key: string; version: number; after: number } };
+
+/**
+ * Runs a statement by its name on one of the reader's connections, preparing it there the first
+ * time (PostgreSQL's workers): parsed and planned once per connection.
+ */
+export type PreparedStatements = (
+  name: string,
+  text: string,
+  values: unknown[],
+) => Promise<Record<string, unknown>[]>;
 
 /**
  * A read as a worker runs it: the read named, for the token, against the worker's connection.
@@ -234,6 +250,8 @@ export type WorkerRead = (
   token: string,
   input: unknown,
   connection?: object,
+  /** The named statements of the worker's connections, where it has them (PostgreSQL). */
+  prepared?: PreparedStatements,
 ) => Promise<ReadReply>;
 
 /**

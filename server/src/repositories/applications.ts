@@ -234,7 +234,7 @@ export async function setApplicationVerify(
 type Digits = { pan: string | null; aadhaar: string | null };
 
 /** The digits the masked forms show, from their own columns (nothing is decrypted). */
-function storedDigits(a: ApplicationRow): Digits {
+function storedDigits(a: Pick<ApplicationRow, 'pan_digits' | 'aadhar_last4'>): Digits {
   return { pan: a.pan_digits, aadhaar: a.aadhar_last4 };
 }
 
@@ -307,7 +307,61 @@ export async function fillMaskedDigits(db: Db, pii: PiiCipher): Promise<number> 
   }
 }
 
-function wire(a: ApplicationRow, digits: Digits): ApplicatinDatumWire {
+/** The columns the app's form of an application is made from (the numbers' digits, not the numbers). */
+export const WIRE_COLUMNS = [
+  'id',
+  'retailer_id',
+  'name',
+  'mobile_no',
+  'tehsil',
+  'village',
+  'email',
+  'selfi',
+  'dob',
+  'loandate',
+  'gender',
+  'house_type',
+  'home_address',
+  'current_address',
+  'city',
+  'pincode',
+  'current_address_time',
+  'father_name',
+  'father_mobile_no',
+  'mother_name',
+  'occupation',
+  'income_type',
+  'company_name',
+  'pan_digits',
+  'aadhar_last4',
+  'aadhar_card_font',
+  'aadhar_card_back',
+  'pen_font',
+  'closed',
+  'is_verify',
+  'husband_name',
+  'husband_number',
+  'g1name',
+  'g1number',
+  'g2name',
+  'g2number',
+  'married_status',
+  'created_at',
+  'updated_at',
+  'product_id',
+  'loan_id',
+  'is_pdf',
+  'loanstatus',
+] as const satisfies readonly (keyof ApplicationRow)[];
+
+export type WireColumns = Pick<ApplicationRow, (typeof WIRE_COLUMNS)[number]>;
+
+/** The application as the app reads it, masked from its stored digits alone (nothing decrypted). */
+export function maskedApplicationWire(a: WireColumns): ApplicatinDatumWire {
+  return wire(a, storedDigits(a));
+}
+
+function wire(a: WireColumns, digits: Digits): ApplicatinDatumWire {
   return {
     id: a.id,
     retailer_id: String(a.retailer_id),
@@ -398,18 +452,24 @@ export async function rejectionReasons(
       .orderBy('id', 'asc')
       .execute();
     for (const r of found) {
-      let reason: unknown;
-      try {
-        reason = (JSON.parse(r.after_json ?? '{}') as { reason?: unknown }).reason;
-      } catch {
-        reason = undefined;
-      }
       const id = Number(r.record_id);
-      if (typeof reason === 'string' && reason.trim()) reasons.set(id, reason.trim());
+      const reason = rejectionReasonOf(r.after_json);
+      if (reason !== undefined) reasons.set(id, reason);
       else reasons.delete(id);
     }
   }
   return reasons;
+}
+
+/** The reason a line of the audit trail gives for a rejection, when it gives one. */
+export function rejectionReasonOf(afterJson: string | null): string | undefined {
+  let reason: unknown;
+  try {
+    reason = (JSON.parse(afterJson ?? '{}') as { reason?: unknown }).reason;
+  } catch {
+    reason = undefined;
+  }
+  return typeof reason === 'string' && reason.trim() ? reason.trim() : undefined;
 }
 
 /** Every application with its retailer's mobile, oldest first; only one retailer's if given. */

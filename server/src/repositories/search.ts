@@ -11,7 +11,7 @@ export function containsText(column: string, key: string): Expression<SqlBool> {
 }
 
 /** The LIKE pattern of "contains the lowered key", its % _ and \ escaped with \. */
-function containsPattern(key: string): string {
+export function containsPattern(key: string): string {
   return `%${key.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
@@ -82,7 +82,7 @@ export function retailerFolded(lowered: string, retailerId: number): string {
 
 /**
  * On PostgreSQL, the condition that lets the GIN index over (retailer, lowered name and number)
- * answer a list search: the very expression the index holds, which contains the key wherever the
+ * answer a list search: the stored column the index holds (`search_text`), which contains the key wherever the
  * name or the number does (the exact check still follows). Undefined where pg_trgm could take
  * no trigram from the key (it builds them from runs of letters and digits, and a key of only
  * short runs would make the index read all of itself): the search then scans the retailer's rows.
@@ -90,5 +90,5 @@ export function retailerFolded(lowered: string, retailerId: number): string {
  */
 export function listTrigramFilter(db: Db, key: string): RawBuilder<SqlBool> | undefined {
   if (!onPostgres(db) || !/[a-z0-9]{3}/i.test(key)) return undefined;
-  return sql<SqlBool>`(lower(name) || chr(10) || lower(mobile_no)) like ${containsPattern(key)} escape '\\'`;
+  return sql<SqlBool>`search_text like ${containsPattern(key)} escape '\\'`;
 }

@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import { systemClock } from '../lib/clock';
 import { type ReaderPool, readersOf } from '../db/sqlite-readers';
 import {
+  pageStartKey,
   type ReadContext,
   type ReadInputs,
   type ReadName,
@@ -31,10 +32,28 @@ export class SignedInReads {
     );
   }
 
+  /**
+   * Where catalogue pages start, as any worker learnt them, for the state of the catalogue named
+   * by `version` (a worker checks the version in the page's own statement); forgotten together
+   * once a read sees the catalogue in a later state.
+   */
+  private readonly starts = new Map<string, number>();
+  private startsVersion = 0;
+
   async run<N extends ReadName>(name: N, token: string, input: ReadInputs[N]): Promise<ReadReply> {
     if (this.pool && this.settingsId !== undefined) {
+      let asked: unknown = input;
+      if (name === 'productPage') {
+        const { page, name: key } = input as ReadInputs['productPage'];
+        const after = this.starts.get(pageStartKey(page, key));
+        if (after !== undefined)
+          asked = { ...input, start: { version: this.startsVersion, after } };
+      }
       try {
-        return await this.pool.read(this.settingsId, name, token, input);
+        const reply = await this.pool.read(this.settingsId, name, token, asked);
+        if (reply.status !== 200 || !reply.learnt) return reply;
+        this.learn(reply.learnt);
+        return { status: 200, body: reply.body };
       } catch {
         // the worker stopped or failed: the request is answered here instead
       }
@@ -42,4 +61,18 @@ export class SignedInReads {
     // a token's expiry is on the machine's clock, whatever day the service's calendar shows
     return runRead(this.ctx, name, token, input, systemClock.stamp());
   }
+
+  private learn({ key, version, after }: { key: string; version: number; after: number }): void {
+    if (version < this.startsVersion) return;
+    if (version > this.startsVersion) {
+      this.starts.clear();
+      this.startsVersion = version;
+    }
+    this.starts.delete(key);
+    if (this.starts.size >= MOST_STARTS) this.starts.delete(this.starts.keys().next().value!);
+    this.starts.set(key, after);
+  }
 }
+
+/** Page starts kept at most (a few hundred searches of a few dozen pages). */
+const MOST_STARTS = 10_000;

@@ -27,6 +27,7 @@ import * as consent from './2027_01_03_1317_consent';
 import * as consentErasure from './2027_01_03_1346_consent_erasure';
 import * as autopay from './2027_01_03_1404_autopay';
 import * as autopayDebits from './2027_01_03_1421_autopay_debits';
+import * as readStatements from './2027_01_03_1441_read_statements';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -57,6 +58,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1346_consent_erasure': consentErasure,
   '2027_01_03_1404_autopay': autopay,
   '2027_01_03_1421_autopay_debits': autopayDebits,
+  '2027_01_03_1441_read_statements': readStatements,
 };
 
 export const migrationProvider: MigrationProvider = {
