@@ -246,6 +246,25 @@ describe(`signed-in reads on a worker and on the main thread (${onPostgres ? 'Po
     }
   });
 
+  it('finds rare and common phones past the first thousand as the main thread does', async () => {
+    await t.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 1_300; i += 1) {
+        const name = i % 450 === 449 ? `Rarefone ${i}` : `Bulk ${i}`;
+        await addProduct(trx, { productType: 1, name, brandId: null, price: 9000 + i });
+      }
+    });
+    for (const name of ['rarefone', 'bulk 1', 'bulk', 'ulk 12', 'zz']) {
+      for (const page of ['1', '2', '3', '13', '14', '60', '1', '2']) {
+        const r = catalogue(page, name);
+        same(
+          await t.app.inject(asked(r, token)),
+          await inline.inject(asked(r, token)),
+          `${name} ${page}`,
+        );
+      }
+    }
+  });
+
   it('answers every request in flight when the reading workers stop', async () => {
     const pool = readersOf(t.db)!;
     const wanted = await inline.inject(asked(list(4, ''), token));

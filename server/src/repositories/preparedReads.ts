@@ -53,13 +53,17 @@ const LIST_FILTERS: Record<ListFilter, string> = {
  * column, and checked exactly), newest first, each with the reason of its latest rejection and
  * whether its masks lack their stored digits. Without any application, one row of the token.
  */
-function listText(filter: ListFilter, searched: boolean): string {
+function listText(filter: ListFilter, search: 'none' | 'trigrams' | 'short'): string {
   const columns = WIRE_COLUMNS.map((c) => `a.${c}`).join(', ');
-  const search = searched
-    ? `and a.id in (select s.id from applications s
-        where s.retailer_id = (select id from tok) and s.search_text like $2 escape '\\')
-      and (lower(a.name) like $2 escape '\\' or lower(a.mobile_no) like $2 escape '\\')`
-    : '';
+  // a key without three letters or digits in a row gives the trigram index nothing to look up:
+  // its condition is then written so that only the index of the retailer's ids can serve it
+  const stored = search === 'short' ? `(s.search_text || '')` : 's.search_text';
+  const searched =
+    search === 'none'
+      ? ''
+      : `and a.id in (select s.id from applications s
+        where s.retailer_id = (select id from tok) and ${stored} like $2 escape '\\')
+      and (lower(a.name) like $2 escape '\\' or lower(a.mobile_no) like $2 escape '\\')`;
   return `with ${TOKEN_CTE},
   hits as (select ${columns},
       (a.pan_enc is not null and a.pan_digits is null)
@@ -68,7 +72,7 @@ function listText(filter: ListFilter, searched: boolean): string {
         where l.record_type = 'application' and l.action = 'application.reject'
         and l.record_id = a.id::text order by l.id desc limit 1) end as reject_json
     from applications a
-    where a.retailer_id = (select id from tok) and a.purged_at is null ${LIST_FILTERS[filter]} ${search})
+    where a.retailer_id = (select id from tok) and a.purged_at is null ${LIST_FILTERS[filter]} ${searched})
   select tok.expires_at as token_expires_at, tok.status as retailer_status, tok.id as token_retailer,
     hits.* from tok left join hits on true order by hits.id desc`;
 }
@@ -90,32 +94,57 @@ export async function preparedApplicationList(
   const k = key.trim();
   const values: unknown[] = [tokenHash];
   if (k) values.push(containsPattern(k));
-  const rows = await run(`qd_list_${filter}${k ? '_key' : ''}`, listText(filter, !!k), values);
+  const search = !k ? 'none' : /[a-z0-9]{3}/i.test(k) ? 'trigrams' : 'short';
+  const rows = await run(`qd_list_${filter}_${search}`, listText(filter, search), values);
   if (!tokenHolds(rows[0], now)) return undefined;
   const found = rows.filter((r) => r.id !== null);
   if (found.some((r) => r.lacks_digits)) return 'digits';
   return { retailerId: Number(rows[0].token_retailer), rows: found as ListedApplication[] };
 }
 
+/** How far a search's page looks along the catalogue's ids before it asks the trigram indexes. */
+const WINDOW = 1000;
+
 /**
  * A catalogue page's statement: the token's row with the catalogue's version and the page's
  * phones (one more, to tell whether a next page exists) joined to their brands. The page starts
  * after the id given when the version given is the catalogue's (a start learnt in that state of
  * the catalogue), else it skips the pages before it. Without any phone, one row of the token.
+ *
+ * A search looks in `window` (the next WINDOW phones by id from the start, the whole catalogue's
+ * matches otherwise): a plan made once cannot know whether a key is common (its page is found a
+ * few dozen ids on) or rare (the ids would be walked to the end), so the window bounds the walk,
+ * and a page that the window does not fill asks again over the trigram indexes (`matches`,
+ * ordered where no index's order can serve it).
  */
-function pageText(searched: boolean): string {
-  const search = searched
-    ? `and (lower(p.mobile_name) like $5 escape '\\' or lower(p.modal_no) like $5 escape '\\')`
-    : '';
+function pageText(search: 'none' | 'window' | 'matches'): string {
+  const like = `(lower(p.mobile_name) like $5 escape '\\' or lower(p.modal_no) like $5 escape '\\')`;
+  const after = `(case when (select version from v) = $2::bigint then $3::integer else 0 end)`;
+  const offset = `(case when (select version from v) = $2::bigint then 0 else $4::bigint end)`;
+  const onSale = `p.product_type = 1 and p.status = '${ACCOUNT.enabled}'`;
+  const ids =
+    search === 'none'
+      ? `select p.id from products p where ${onSale} and p.id > ${after}
+        order by p.id limit ${PAGE_SIZE + 1} offset ${offset}`
+      : search === 'window'
+        ? // the window's rows in id order, tested as they come (no index can take the test over)
+          `select p.id from (select id, product_type, status, mobile_name, modal_no from products
+            where id > ${after} order by id limit ${WINDOW}) p
+          where ${onSale} and ${like} order by p.id limit ${PAGE_SIZE + 1} offset ${offset}`
+        : `select p.id from products p where ${onSale} and ${like} and p.id > ${after}
+          order by p.id + 0 limit ${PAGE_SIZE + 1} offset ${offset}`;
+  // only for a page the window did not fill: whether the window reached the catalogue's end
+  const windowEnd =
+    search === 'window'
+      ? `(case when (select count(*) from ids) <= ${PAGE_SIZE} then (select count(*) from
+          (select 1 from products where id > ${after} limit ${WINDOW}) e) end)`
+      : 'null';
   return `with ${TOKEN_CTE},
   v as (select version from catalogue_version where id = 1),
-  ids as (select p.id from products p
-    where p.product_type = 1 and p.status = '${ACCOUNT.enabled}' ${search}
-    and p.id > (case when (select version from v) = $2::bigint then $3::integer else 0 end)
-    order by p.id limit ${PAGE_SIZE + 1}
-    offset (case when (select version from v) = $2::bigint then 0 else $4::bigint end))
+  ids as (${ids})
   select tok.expires_at as token_expires_at, tok.status as retailer_status,
-    (select version from v) as catalogue_version, p.*, b.brand_name, b.brand_logo
+    (select version from v) as catalogue_version, ${windowEnd} as window_rows,
+    p.*, b.brand_name, b.brand_logo
   from tok left join (ids join products p on p.id = ids.id
     left join brands b on b.id = p.brand_id) on true
   order by p.id`;
@@ -147,9 +176,15 @@ export async function preparedProductPage(
     (page - 1) * PAGE_SIZE,
   ];
   if (k) values.push(containsPattern(k));
-  const rows = await run(`qd_page${k ? '_key' : ''}`, pageText(!!k), values);
+  let rows = await run(`qd_page_${k ? 'window' : 'none'}`, pageText(k ? 'window' : 'none'), values);
   if (!tokenHolds(rows[0], now)) return undefined;
-  const found = rows.filter((r) => r.id !== null);
+  let found = rows.filter((r) => r.id !== null);
+  // the window held fewer than the page and did not reach the catalogue's end: a rarer key
+  if (k && found.length <= PAGE_SIZE && Number(rows[0].window_rows) >= WINDOW) {
+    rows = await run('qd_page_matches', pageText('matches'), values);
+    if (!tokenHolds(rows[0], now)) return undefined;
+    found = rows.filter((r) => r.id !== null);
+  }
   const version = Number(rows[0].catalogue_version);
   const next =
     found.length > PAGE_SIZE ? { version, after: Number(found[PAGE_SIZE - 1].id) } : undefined;
