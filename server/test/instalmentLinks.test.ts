@@ -6,7 +6,8 @@ import { after, before, describe, it } from 'node:test';
 import { Clock } from '../src/lib/clock';
 import { loanInstalments } from '../src/repositories/instalments';
 import { linksOfInstalment } from '../src/repositories/autopayLinks';
-import { sendInstalmentLink } from '../src/services/autopay/links';
+import { endRunOutLinks, LINK_DAYS, sendInstalmentLink } from '../src/services/autopay/links';
+import type { SandboxGateway } from '../src/services/gateway/sandbox';
 import { onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';
 import { approvedLoan } from './loans';
 
@@ -105,5 +106,44 @@ describe(`instalment payment links (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, (
       open.map((o) => o.order_id),
       live.map((l) => l.order_id),
     );
+  });
+
+  it('a link past its week is not live and not payable; one paid in time is recorded', async () => {
+    const [lapsed, paidLate] = [emis[3], emis[4]];
+    const a = await sendInstalmentLink(t.app.svc, lapsed.id, 'engine');
+    const b = await sendInstalmentLink(t.app.svc, paidLate.id, 'engine');
+    assert.ok(a.ok && b.ok);
+    minutes(LINK_DAYS * 24 * 60 - 1);
+    assert.equal((await checkout(a.url)).statusCode, 200, 'payable until its last minute');
+    // Paid at the gateway in time, but nothing told the books.
+    await (t.app.svc.gateway as SandboxGateway).settle(b.orderId, 'PAID', 'UPI');
+    minutes(2);
+    for (const page of [await checkout(a.url), await checkout(a.url, 'pay')]) {
+      assert.equal(page.statusCode, 410);
+      assert.match(page.body, /payment link has expired/);
+    }
+    // (With the earlier cases' live links, run out too.)
+    assert.equal(await endRunOutLinks(t.app.svc), 4);
+    const [linkA] = await linksOfInstalment(t.db, lapsed.id);
+    const [linkB] = await linksOfInstalment(t.db, paidLate.id);
+    assert.deepEqual([linkA.state, linkA.live_for, linkB.state], ['ended', null, 'paid']);
+    const order = await t.db
+      .selectFrom('emi_payments')
+      .select(['status', 'open_for'])
+      .where('order_id', '=', a.orderId)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(order, { status: 'cancelled', open_for: null });
+    const inst = await loanInstalments(t.db, lapsed.loan_id);
+    assert.deepEqual(
+      [lapsed.id, paidLate.id].map((id) => inst.find((i) => i.id === id)!.status),
+      ['0', '1'],
+    );
+    assert.equal(await endRunOutLinks(t.app.svc), 0);
+    // The instalment takes a new link, which pays it.
+    const again = await sendInstalmentLink(t.app.svc, lapsed.id, 'retailer');
+    assert.ok(again.ok, !again.ok ? again.message : '');
+    assert.equal((await checkout(again.url, 'pay')).statusCode, 200);
+    const paid = (await loanInstalments(t.db, lapsed.loan_id)).find((i) => i.id === lapsed.id)!;
+    assert.equal(paid.trnx_id, again.orderId);
   });
 });

@@ -14,6 +14,8 @@ export interface GatewayOrdersTable {
   status: GatewayOrderStatus;
   /** How a paid order was paid: "UPI", "Card" or "Net banking". */
   payment_mode: ColumnType<string | null, string | null | undefined, string | null>;
+  /** After this (ISO-8601) the order can no longer be paid and reads EXPIRED; null: never. */
+  expires_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** ISO-8601 date-times. */
   created_at: ColumnType<string, string, never>;
   updated_at: string;

@@ -49,11 +49,25 @@ export async function closeLinkOfOrder(
   paid: boolean,
   at: string,
 ): Promise<void> {
+  // A link that had run out (or been ended) and is paid after all reads paid.
   await db
     .updateTable('instalment_links')
     .set({ state: paid ? 'paid' : 'ended', live_for: null, ended_at: at })
     .where('order_id', '=', orderId)
-    .where('state', '=', 'live')
+    .where('state', 'in', paid ? ['live', 'ended'] : ['live'])
+    .execute();
+}
+
+/** Live links whose time ran out by `at`, the longest run out first. */
+export async function runOutLinks(db: Db, at: string, limit: number) {
+  return db
+    .selectFrom('instalment_links as k')
+    .leftJoin('emi_payments as p', 'p.order_id', 'k.order_id')
+    .select(['k.id', 'k.order_id', 'k.expires_at', 'p.status as order_status'])
+    .where('k.state', '=', 'live')
+    .where('k.expires_at', '<=', at)
+    .orderBy('k.expires_at')
+    .limit(limit)
     .execute();
 }
 

@@ -27,7 +27,10 @@ export async function addGatewayOrder(db: Db, order: NewGatewayOrder) {
   await db.insertInto('gateway_orders').values(order).execute();
 }
 
-/** Settles an ACTIVE order (paid, or terminated); whether this call changed it. */
+/**
+ * Settles an ACTIVE order (paid, or terminated) that has not run out by `at`; whether this call
+ * changed it.
+ */
 export async function settleGatewayOrder(
   db: Db,
   orderId: string,
@@ -40,6 +43,18 @@ export async function settleGatewayOrder(
     .set({ status: outcome, payment_mode: paymentMode, updated_at: at })
     .where('order_id', '=', orderId)
     .where('status', '=', 'ACTIVE')
+    .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', at)]))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** An ACTIVE order whose time ran out by `at` becomes EXPIRED (for good). */
+export async function expireGatewayOrder(db: Db, orderId: string, at: string): Promise<void> {
+  await db
+    .updateTable('gateway_orders')
+    .set({ status: 'EXPIRED', updated_at: at })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 'ACTIVE')
+    .where('expires_at', '<=', at)
+    .execute();
 }

@@ -28,6 +28,7 @@ import * as consentErasure from './2027_01_03_1346_consent_erasure';
 import * as autopay from './2027_01_03_1404_autopay';
 import * as autopayDebits from './2027_01_03_1421_autopay_debits';
 import * as readStatements from './2027_01_03_1441_read_statements';
+import * as linkExpiry from './2027_01_03_1447_link_expiry';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -59,6 +60,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1404_autopay': autopay,
   '2027_01_03_1421_autopay_debits': autopayDebits,
   '2027_01_03_1441_read_statements': readStatements,
+  '2027_01_03_1447_link_expiry': linkExpiry,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -11,13 +11,18 @@ import type { Db } from '../../db/database';
 import type { InstalmentLinkSender as LinkSender } from '../../db/tables.autopay';
 import { type Clock, indianDayStart } from '../../lib/clock';
 import { findApplication } from '../../repositories/applications';
-import { insertInstalmentLink, linksSentSince } from '../../repositories/autopayLinks';
+import {
+  closeLinkOfOrder,
+  insertInstalmentLink,
+  linksSentSince,
+  runOutLinks,
+} from '../../repositories/autopayLinks';
 import { languageOf } from '../../repositories/borrowerAccess';
 import { findInstalment } from '../../repositories/instalments';
 import { findLoan } from '../../repositories/loans';
 import { formatDate, formatRupees } from '../documents/format';
-import { hasPaymentLinks, type PaymentGateway } from '../gateway/types';
-import { openPayable, PAID_MESSAGE } from '../payments';
+import { GatewayError, hasPaymentLinks, type PaymentGateway } from '../gateway/types';
+import { confirmOrder, openPayable, PAID_MESSAGE } from '../payments';
 import { CLOSING_BUSY, closingHold, LOAN_CLOSED, paymentRefusal } from '../servicing';
 import type { SmsSender } from '../sms';
 import { makeText, type TextLanguage } from '../texts';
@@ -131,6 +136,7 @@ export async function sendInstalmentLink(
         customerId: String(instalment.application_id),
         customerPhone: mobile,
         customerName: application?.name || 'Customer',
+        expiresAt,
       });
       const page = new URL(sitePaths.sandboxCheckout, config.publicOrigin);
       page.searchParams.set(sandboxCheckoutFields.orderId, orderId);
@@ -165,4 +171,33 @@ export async function sendInstalmentLink(
     }),
   );
   return { ok: true, orderId, url, amountPaise, expiresAt: expiresAt.toISOString() };
+}
+
+/**
+ * Ends the live links whose week ran out, so that none reads live past its time: each order is
+ * confirmed with the gateway (where it ran out too: ended in the book, or recorded when it was
+ * paid in time), and a link still live after that is ended here all the same (its order is left
+ * to the reconciliation of open orders). Answers how many were ended or paid.
+ */
+export async function endRunOutLinks(
+  deps: Pick<AutopayDeps, 'db' | 'gateway' | 'clock'>,
+): Promise<number> {
+  const { db, gateway, clock } = deps;
+  let done = 0;
+  for (;;) {
+    const at = clock.stamp();
+    const page = await runOutLinks(db, at, 100);
+    for (const link of page) {
+      if (link.order_status === 'created') {
+        try {
+          await confirmOrder(db, gateway, link.order_id, clock);
+        } catch (err) {
+          if (!(err instanceof GatewayError)) throw err;
+        }
+      }
+      await closeLinkOfOrder(db, link.order_id, false, link.expires_at);
+      done += 1;
+    }
+    if (page.length < 100) return done;
+  }
 }

@@ -65,6 +65,7 @@ function sendPage(reply: FastifyReply, nonce: string, status: number, html: stri
 const FORM = 'application/x-www-form-urlencoded';
 const NOT_PAYABLE =
   'This order can no longer be paid: the EMI is paid or a newer order replaced it.';
+const EXPIRED = 'This payment link has expired. Please ask for a new one.';
 
 function resultOf(order: GatewayOrder): ResultMessage | undefined {
   if (order.status === 'PAID') {
@@ -115,6 +116,7 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
     const row = await lookup(query);
     if (!row)
       return sendPage(reply, nonce, 404, invalidPage(nonce, 'This payment link is not valid.'));
+    if (row.status === 'EXPIRED') return sendPage(reply, nonce, 410, invalidPage(nonce, EXPIRED));
     const returnUrl = safeReturnUrl(query[fields.returnUrl], opts.publicOrigin);
     const order = {
       orderId: row.order_id,
@@ -145,6 +147,7 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
     const row = await lookup(body);
     if (!row)
       return sendPage(reply, nonce, 404, invalidPage(nonce, 'This payment link is not valid.'));
+    if (row.status === 'EXPIRED') return sendPage(reply, nonce, 410, invalidPage(nonce, EXPIRED));
     if (body.action !== 'pay' && body.action !== 'fail') {
       return sendPage(reply, nonce, 400, invalidPage(nonce, 'Choose Pay or Fail.'));
     }
@@ -160,6 +163,8 @@ export const sandboxCheckoutRoutes: FastifyPluginAsync<SandboxCheckoutOptions> =
     );
     if (!settled)
       return sendPage(reply, nonce, 404, invalidPage(nonce, 'This payment link is not valid.'));
+    if (settled.order.status === 'EXPIRED')
+      return sendPage(reply, nonce, 410, invalidPage(nonce, EXPIRED));
     if (settled.changed && settled.order.status === 'PAID' && opts.onOrderPaid) {
       try {
         await opts.onOrderPaid(settled.order);

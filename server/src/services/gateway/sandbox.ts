@@ -5,6 +5,7 @@ import type { GatewayOrderRow } from '../../db/tables.gateway';
 import { systemClock } from '../../lib/clock';
 import {
   addGatewayOrder,
+  expireGatewayOrder,
   findGatewayOrder,
   gatewayOrderExists,
   settleGatewayOrder,
@@ -52,6 +53,7 @@ export class SandboxGateway implements PaymentGateway {
         customer_phone: input.customerPhone,
         customer_name: input.customerName,
         status: 'ACTIVE',
+        expires_at: input.expiresAt?.toISOString() ?? null,
         created_at: at,
         updated_at: at,
       });
@@ -73,7 +75,13 @@ export class SandboxGateway implements PaymentGateway {
     return (await this.settle(orderId, 'TERMINATED'))?.order ?? null;
   }
 
+  /** The order as it stands now: an open one whose time ran out reads (and stays) EXPIRED. */
   async findRow(orderId: string): Promise<GatewayOrderRow | undefined> {
+    const row = await findGatewayOrder(this.db, orderId);
+    if (row?.status !== 'ACTIVE' || row.expires_at === null) return row;
+    const at = this.now().toISOString();
+    if (row.expires_at > at) return row;
+    await expireGatewayOrder(this.db, orderId, at);
     return findGatewayOrder(this.db, orderId);
   }
 
@@ -88,6 +96,8 @@ export class SandboxGateway implements PaymentGateway {
     paymentMode?: string,
   ): Promise<{ order: GatewayOrder; changed: boolean } | null> {
     const mode = outcome === 'PAID' ? (paymentMode ?? null) : null;
+    // One that ran out is EXPIRED first, and then no longer settled.
+    await this.findRow(orderId);
     const changed = await settleGatewayOrder(
       this.db,
       orderId,

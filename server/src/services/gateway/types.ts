@@ -7,6 +7,11 @@ export interface CreateOrderInput {
   customerId: string;
   customerPhone: string;
   customerName: string;
+  /**
+   * After this the order can no longer be paid (an instalment's payment link on the sandbox);
+   * none: open until paid or ended. Cashfree's checkout orders are opened without one.
+   */
+  expiresAt?: Date;
 }
 
 export interface GatewayOrder {

@@ -5,6 +5,7 @@ import type { PaymentGateway } from '../gateway/types';
 import { type Clock, systemClock } from '../../lib/clock';
 import { reconcileMandates, type MandateDeps } from '../autopay/mandates';
 import { runDebitEngine, type EngineDeps } from '../autopay/engine';
+import { endRunOutLinks } from '../autopay/links';
 import { expireProposals } from '../proposals';
 import { removeRefusedPictures } from '../consent';
 import { runRetentionSweep, sweepBorrowerAccess } from '../retention';
@@ -103,6 +104,14 @@ export function serviceJobs(
       everySeconds: AUTOPAY_EVERY_SECONDS,
       runAtStart: true,
       run: () => runDebitEngine(debits),
+    });
+  if (debits)
+    jobs.push({
+      // Payment links whose week ran out leave the live ones within the minute.
+      name: 'end-run-out-links',
+      everySeconds: 60,
+      runAtStart: true,
+      run: () => endRunOutLinks(debits),
     });
   if (files) {
     // The stored files are shared by every instance: one of them sweeps them at a time.
