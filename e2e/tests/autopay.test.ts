@@ -8,19 +8,24 @@ import { type Applicant, fileApplications } from '../lib/applications';
 import { textsTo } from '../lib/borrowerPage';
 import type { Phone } from '../lib/browser';
 import { makeFixtures, type Fixtures } from '../lib/fixtures';
-import { startJourney, type Journey } from '../lib/harness';
+import { screenshot, startJourney, type Journey } from '../lib/harness';
 import { Lender, textOfValue } from '../lib/lender';
 import { Officer } from '../lib/officer';
 import { pdfText } from '../lib/pdfPicture';
-import { sellOnLoan, uploadAgreement } from '../lib/sale';
+import { reopenDashboard, sellOnLoan, uploadAgreement } from '../lib/sale';
 import { loginOverHttp } from '../lib/session';
-import { waitMs } from '../lib/ui';
+import { shown, tap, tapLabel, waitMs } from '../lib/ui';
 
 // AutoPay from the loan to the reconciliation, in Chromium against the running server: a loan
 // made in the retailer's app (390x844); the mandate authorised on the sandbox's page from the
 // link texted to the customer; the business calendar moved on (the server restarted with
-// CLOCK_OFFSET_DAYS) to two days before the first due date, a day later and the due date: the
-// notice, no debit too early, then one debit and its receipt, as the console (1366x768) shows.
+// CLOCK_OFFSET_DAYS, the debit engine running at each start) to two days before the first due
+// date (the notice), a day later (no debit) and the due date (one debit, its receipt naming
+// "UPI AutoPay", the console's loan and home showing it); the second debit failing at the
+// sandbox, the retailer's Collections screen saying "AutoPay failed", a link sent from the row
+// and paid on the sandbox checkout once; the mandate cancelled by the customer and the next due
+// date bringing a link and no debit; the daily reconciliation finding no difference; the
+// console's pages at 1366x768 and 1024x768.
 
 const ops = { name: 'Asha Menon', email: 'asha@lender.example', role: 'operations' } as const;
 const retailer = { mobile: '9000000501', name: 'AutoPay Mobiles' };
@@ -38,8 +43,8 @@ let lender: Lender;
 let files: Fixtures;
 let phone: Phone;
 let loanId = '';
-/** The loan's due dates ("yyyy-MM-dd") and amounts in rupees, in order. */
-let dues: { day: string; amount: string }[] = [];
+/** The loan's due dates ("yyyy-MM-dd"), in order. */
+let dues: { day: string }[] = [];
 /** The customer's own phone, where the texted links are opened. */
 let customerPage: Page | undefined;
 
@@ -82,7 +87,7 @@ after(async () => {
   await journey?.close();
 });
 
-/** A unit of the catalogue's first phone with stock, over the API. */
+/** A unit of the first phone of the catalogue with stock, over the API. */
 async function unitOnSale(token: string) {
   const post = async (path: string, body: unknown) =>
     (await (
@@ -121,10 +126,7 @@ step('a loan made in the app, signed and disbursed', async () => {
   const books = await lender.instalments(loanId);
   assert.ok(books.length >= 3, 'a loan of three instalments or more');
   assert.ok(books.every((i) => !i.paid));
-  dues = books.map((i) => ({
-    day: textOfValue(i.due_date) ?? '',
-    amount: textOfValue(i.amount) ?? '',
-  }));
+  dues = books.map((i) => ({ day: textOfValue(i.due_date) ?? '' }));
   assert.ok(
     dues.every((d) => /^\d{4}-\d{2}-\d{2}$/.test(d.day)),
     'the due dates are known',
@@ -289,9 +291,195 @@ step(
     if (words !== undefined) assert.match(words, /UPI AutoPay/, 'the receipt names the mode');
     await officer.shot('autopay-first-debit');
 
+    // the engine run again on the same day takes nothing more
+    await calendarAt(dues[0].day);
+    await autoPayPanel();
+    assert.equal(
+      await page
+        .getByRole('table', { name: 'Payments' })
+        .getByRole('row')
+        .filter({ hasText: 'EMI 1' })
+        .count(),
+      1,
+      'still one order for the first instalment',
+    );
+
     await page.getByRole('link', { name: 'Home' }).click();
     await page.locator('[data-figure="autopay"]').getByText(/^1 · /).waitFor();
     await page.locator('[data-figure="counter"]').getByText(/^0 · /).waitFor();
     await officer.shot('autopay-home');
   },
 );
+
+/** The customer's mandate page at the gateway, opened again from the texted link. */
+async function mandatePage(): Promise<Page> {
+  assert.ok(customerPage, 'the customer has opened the mandate link');
+  await customerPage.goto(await linkIn('mandate_link'));
+  await customerPage.getByRole('heading', { name: 'Sandbox AutoPay' }).waitFor();
+  return customerPage;
+}
+
+step(
+  'the second debit fails at the sandbox; the retailer’s Collections screen shows "AutoPay failed"',
+  async () => {
+    const page = await mandatePage();
+    await page.getByRole('button', { name: 'Make the next debit fail' }).click();
+    await page.getByText('The next debit will fail.').waitFor();
+    await calendarAt(daysBefore(dues[1].day, 2));
+    assert.equal((await textsTo(journey.server, buyer.mobile, 'autopay_notice')).length, 2);
+    await calendarAt(dues[1].day);
+    const [, second] = await books();
+    assert.equal(second.paid, false, 'the instalment stays due');
+    const panel = await autoPayPanel();
+    await panel
+      .getByRole('row', { name: 'Debit of EMI 2' })
+      .getByText(/^Failed/)
+      .waitFor();
+    await officer.shot('autopay-failed-debit');
+
+    const app = phone.page;
+    await reopenDashboard(app);
+    await tapLabel(app, 'Open menu');
+    await tap(app, 'Collections');
+    const emiId = textOfValue(second.id);
+    await shown(app, `due-state-${emiId}`).getByText('AutoPay failed').waitFor();
+    await screenshot(app, 'autopay-collections-failed');
+  },
+);
+
+step(
+  'a link sent from the row is paid on the sandbox checkout; the instalment is closed once',
+  async () => {
+    const app = phone.page;
+    const [, second] = await books();
+    const emiId = textOfValue(second.id);
+    const linksBefore = (await textsTo(journey.server, buyer.mobile, 'instalment_link')).length;
+    await shown(app, `due-send-${emiId}`).getByText('Send link', { exact: true }).click();
+    const deadline = Date.now() + waitMs;
+    while (
+      (await textsTo(journey.server, buyer.mobile, 'instalment_link')).length === linksBefore
+    ) {
+      assert.ok(Date.now() < deadline, 'the link is texted to the customer');
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    const link = await linkIn('instalment_link');
+    const page = customerPage!;
+    await page.goto(link);
+    await page.getByText('Sandbox checkout', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Pay', exact: true }).click();
+    await page.getByText('Payment successful').waitFor();
+
+    // recorded once, as the instalment's one payment; a second visit cannot pay it again
+    const until = Date.now() + waitMs;
+    while (!(await books())[1].paid) {
+      assert.ok(Date.now() < until, 'the second instalment is paid');
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    await page.goto(link);
+    assert.equal(await page.getByRole('button', { name: 'Pay', exact: true }).count(), 0);
+    await autoPayPanel();
+    const payments = officer.page.getByRole('table', { name: 'Payments' });
+    const paid = payments.getByRole('row').filter({ hasText: 'EMI 2' }).filter({ hasText: 'paid' });
+    await paid.getByText('Payment link', { exact: true }).waitFor();
+    assert.equal(await paid.count(), 1, 'one payment of the second instalment');
+    const links = officer.page.getByRole('table', { name: 'Payment links' });
+    await links.getByRole('row', { name: 'Link for EMI 2' }).first().getByText('Paid').waitFor();
+    await officer.shot('autopay-link-paid');
+  },
+);
+
+step('the customer cancels the mandate: the next due date sends a link and no debit', async () => {
+  const page = await mandatePage();
+  await page.getByRole('button', { name: 'Cancel AutoPay' }).click();
+  await page.getByText('AutoPay is cancelled').waitFor();
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const panel = await autoPayPanel();
+    if ((await panel.getByText('Cancelled by the customer', { exact: true }).count()) > 0) break;
+    assert.ok(Date.now() < deadline, 'the console shows the mandate cancelled');
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  const noticesBefore = (await textsTo(journey.server, buyer.mobile, 'autopay_notice')).length;
+  const linksBefore = (await textsTo(journey.server, buyer.mobile, 'instalment_link')).length;
+  await calendarAt(daysBefore(dues[2].day, 2));
+  await calendarAt(dues[2].day);
+  assert.equal(
+    (await textsTo(journey.server, buyer.mobile, 'autopay_notice')).length,
+    noticesBefore,
+    'no notice of a debit',
+  );
+  const links = await textsTo(journey.server, buyer.mobile, 'instalment_link');
+  assert.ok(links.length > linksBefore, 'a payment link was texted');
+  assert.ok(String(links.at(-1)?.text).includes(loanId));
+  assert.equal((await books())[2].paid, false, 'nothing debited');
+  const panel = await autoPayPanel();
+  assert.equal(
+    await panel
+      .getByRole('row', { name: 'Debit of EMI 3' })
+      .getByText(/^(Paid|Asked)/)
+      .count(),
+    0,
+    'no debit asked for the third instalment',
+  );
+  await officer.shot('autopay-cancelled');
+});
+
+step('the daily reconciliation lists no difference', async () => {
+  const { page } = officer;
+  await page.getByRole('link', { name: 'Payments and reconciliation' }).click();
+  await page.getByRole('button', { name: 'Run the reconciliation now' }).click();
+  await page.getByText(/^Checked \d+ orders: 0 differences\.$/).waitFor();
+  await page.getByText('The books and the gateway agree.').waitFor();
+  // the ledger names each order's way: the debit, the link and the reminder's link
+  const ledger = page.getByRole('table', { name: 'Payments ledger' });
+  await ledger.getByRole('cell', { name: 'AutoPay', exact: true }).first().waitFor();
+  await ledger.getByRole('cell', { name: 'Payment link', exact: true }).first().waitFor();
+  await officer.shot('autopay-reconciled');
+});
+
+/** Nothing wider than the window: no page scrolled sideways, no table out of its box. */
+async function nothingCutOff(page: Page, where: string): Promise<void> {
+  const cut = await page.evaluate(() => {
+    const out: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1)
+      out.push(`the page is ${root.scrollWidth}px wide in ${root.clientWidth}px`);
+    for (const t of document.querySelectorAll('table')) {
+      const box = t.parentElement;
+      if (box && t.scrollWidth > box.clientWidth + 1)
+        out.push(
+          `table ${t.getAttribute('aria-label') ?? ''}: ${t.scrollWidth}px in ${box.clientWidth}px`,
+        );
+    }
+    return out;
+  });
+  assert.deepEqual(cut, [], `${where}: nothing cut off`);
+}
+
+step('the loan, the home and the payments fit at 1366x768 and at 1024x768', async () => {
+  const { page } = officer;
+  for (const size of [
+    { width: 1366, height: 768 },
+    { width: 1024, height: 768 },
+  ]) {
+    await page.setViewportSize(size);
+    const at = `${size.width}x${size.height}`;
+    await autoPayPanel();
+    await page.getByRole('table', { name: 'Debits' }).waitFor();
+    await nothingCutOff(page, `the loan at ${at}`);
+    await officer.shot(`autopay-loan-${at}`);
+    await page.goto('/console/');
+    await page.locator('[data-figure="autopay"]').waitFor();
+    await nothingCutOff(page, `the home at ${at}`);
+    await officer.shot(`autopay-home-${at}`);
+    await page.goto('/console/payments');
+    await page.getByText('The books and the gateway agree.').waitFor();
+    await nothingCutOff(page, `the payments at ${at}`);
+  }
+  await page.setViewportSize({ width: 1366, height: 768 });
+  assert.deepEqual(
+    officer.consoleLines.filter((l) => l.startsWith('error')),
+    [],
+    'no error in the console’s page',
+  );
+});

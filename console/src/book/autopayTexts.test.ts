@@ -22,6 +22,10 @@ test("a debit's outcome in words, a failure waiting for its retry told apart fro
       { state: 'skipped', attempts: 0, failureReason: 'mandate cancelled' },
       'Not debited: mandate cancelled',
     ],
+    [
+      { state: 'skipped', attempts: 1, failureReason: 'paid already' },
+      'Failed, not asked again: paid already',
+    ],
   ];
   for (const [debit, words] of cases) assert.equal(debitOutcome(debit), words);
 });

@@ -39,8 +39,11 @@ export function debitOutcome(d: Pick<DebitRow, 'state' | 'failureReason' | 'atte
       return d.failureReason ? `Failed: ${d.failureReason}` : 'Failed';
     case 'approval_needed':
       return 'Waiting for the customer’s approval';
-    case 'skipped':
-      return d.failureReason ? `Not debited: ${d.failureReason}` : 'Not debited';
+    case 'skipped': {
+      // Ended without a debit; one asked before it (and failed) is said first.
+      const why = d.failureReason ? `: ${d.failureReason}` : '';
+      return d.attempts > 0 ? `Failed, not asked again${why}` : `Not debited${why}`;
+    }
   }
 }
 
