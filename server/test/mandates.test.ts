@@ -154,6 +154,8 @@ describe(`AutoPay mandates (${engine})`, () => {
     // The page approves; the signed event it posts makes the mandate active, by UPI.
     const page = await onPage(t, m.auth_url!, 'approve', 'upi');
     assert.match(page, /AutoPay is active/);
+    // The page names the last day of the mandate as the text did: a day of India.
+    assert.ok(page.includes(`<dd>${m.expires_on}</dd>`), page);
     const active = (await liveMandateOfLoan(t.db, loanId))!;
     assert.equal(active.state, 'active');
     assert.equal(active.method, 'UPI');

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
 import type { GatewaySubscriptionRow } from '../../db/tables.autopay';
+import { indianDay } from '../../lib/clock';
 import { formatRupees } from '../documents/format';
 import { contentSecurityPolicy, escapeHtml, sandboxPage } from './checkoutPage';
 import { SANDBOX_MANDATE_PATH, type SandboxMandateGateway } from './sandboxSubscriptions';
@@ -81,7 +82,7 @@ ${hidden('charge_id', c.chargeId)}
 <dl>
 <dt>Mandate</dt><dd>${escapeHtml(row.subscription_id)}</dd>
 <dt>At most, each month</dt><dd class="amount">${escapeHtml(formatRupees(Number(row.max_amount_paise)))}</dd>
-<dt>Until</dt><dd>${escapeHtml(row.expires_at.slice(0, 10))}</dd>
+<dt>Until</dt><dd>${escapeHtml(indianDay(new Date(row.expires_at)))}</dd>
 </dl>
 ${failing}
 ${approvals}
