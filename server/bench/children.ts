@@ -15,11 +15,11 @@ export const serverRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), 
 export function startChild(
   file: string,
   env: NodeJS.ProcessEnv,
-  { logFile }: { logFile?: string } = {},
+  { logFile, nodeArgs = [] }: { logFile?: string; nodeArgs?: string[] } = {},
 ): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((done, fail) => {
     const log = logFile ? openSync(logFile, 'a') : undefined;
-    const child = spawn(process.execPath, ['--import', 'tsx', file], {
+    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', file], {
       cwd: serverRoot,
       env: { ...process.env, ...env, ...(log === undefined ? {} : { BENCH_READY_FD: '3' }) },
       stdio: log === undefined ? ['ignore', 'pipe', 'inherit'] : ['ignore', log, 'inherit', 'pipe'],

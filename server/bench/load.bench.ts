@@ -46,10 +46,10 @@ interface Target {
 }
 
 /** With BENCH_PROFILE_DIR, each real server writes a CPU profile of its threads there on exit. */
-const profiled = (name: string): Record<string, string> =>
+const profiled = (name: string): string[] =>
   process.env.BENCH_PROFILE_DIR
-    ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${join(process.env.BENCH_PROFILE_DIR, name)}` }
-    : {};
+    ? ['--cpu-prof', `--cpu-prof-dir=${join(process.env.BENCH_PROFILE_DIR, name)}`]
+    : [];
 
 /** The per-address cap of the production run: counted like any other, never reached. */
 const BENCH_RATE_CAP = '100000000';
@@ -197,21 +197,23 @@ async function runEngine(engine: string): Promise<string[]> {
       'bench/serve.ts',
       {
         ...serverEnv,
-        ...profiled('production'),
         PORT: String(FIRST_PORT),
         RATE_LIMIT_PER_MINUTE: BENCH_RATE_CAP,
       },
-      { logFile: '/dev/null' },
+      { logFile: '/dev/null', nodeArgs: profiled('production') },
     );
     children.push(app.child);
     // The earlier benchmark's settings beside it: no limiter, no log.
-    const plain = await startChild('bench/serve.ts', {
-      ...serverEnv,
-      ...profiled('plain'),
-      PORT: String(FIRST_PORT ? FIRST_PORT + 2 : 0),
-      LOG_LEVEL: 'silent',
-      RATE_LIMIT_PER_MINUTE: '0',
-    });
+    const plain = await startChild(
+      'bench/serve.ts',
+      {
+        ...serverEnv,
+        PORT: String(FIRST_PORT ? FIRST_PORT + 2 : 0),
+        LOG_LEVEL: 'silent',
+        RATE_LIMIT_PER_MINUTE: '0',
+      },
+      { nodeArgs: profiled('plain') },
+    );
     children.push(plain.child);
     const all = scenarios(data);
     const headersOf = (s: Scenario): Record<string, string> => ({
@@ -249,7 +251,7 @@ async function runEngine(engine: string): Promise<string[]> {
       `${engine}: production settings (limiter on, log at info, security headers), beside the limiter off and no log; ${CONNECTIONS} connections; ${ROUNDS} rounds of ${SECONDS} s on each of the three servers in turn, after ${WARMUP} s of warm-up each; medians; req/s, p50 and p99 in ms; load average ${loadavg()
         .map((l) => l.toFixed(1))
         .join(' ')} at the start`,
-      `  ${'scenario'.padEnd(26)}${'server'.padStart(8)}${'p50'.padStart(8)}${'p99'.padStart(8)}   ${'bare'.padStart(8)}${'p50'.padStart(8)}${'p99'.padStart(8)}   ratio  target`,
+      `  ${'scenario'.padEnd(26)}${'server'.padStart(8)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'main µs'.padStart(9)}   ${'bare'.padStart(8)}${'p50'.padStart(8)}${'p99'.padStart(8)}${'main µs'.padStart(9)}   ratio  target`,
     );
     for (const s of all) {
       if (ONLY && !s.name.includes(ONLY)) continue;
@@ -276,15 +278,17 @@ async function runEngine(engine: string): Promise<string[]> {
           warmupSeconds: WARMUP,
           connections: CONNECTIONS,
           around,
+          pids: [app.child.pid, plain.child.pid, bare.child.pid],
         },
       );
       const faults = (m: Measure) =>
         m.non2xx || m.errors || m.refused
           ? `  (${m.non2xx} non-2xx, ${m.errors} errors, ${m.refused} refused)`
           : '';
+      const us = (m: Measure) => fmt(m.mainUs ?? NaN, 1).padStart(9);
       lines.push(
-        `  ${s.name.padEnd(26)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}   ${fmt(base.rps)}${fmt(base.p50)}${fmt(base.p99)}   ${ratio.toFixed(2).padStart(5)}  ${targetText(engine, s.target, ratio, real.p99)}${faults(real)}`,
-        `  ${'  limiter off, no log'.padEnd(26)}${fmt(old.rps)}${fmt(old.p50)}${fmt(old.p99)}   ${''.padStart(24)}   ${oldRatio.toFixed(2).padStart(5)}${faults(old)}`,
+        `  ${s.name.padEnd(26)}${fmt(real.rps)}${fmt(real.p50)}${fmt(real.p99)}${us(real)}   ${fmt(base.rps)}${fmt(base.p50)}${fmt(base.p99)}${us(base)}   ${ratio.toFixed(2).padStart(5)}  ${targetText(engine, s.target, ratio, real.p99)}${faults(real)}`,
+        `  ${'  limiter off, no log'.padEnd(26)}${fmt(old.rps)}${fmt(old.p50)}${fmt(old.p99)}${us(old)}   ${''.padStart(33)}   ${oldRatio.toFixed(2).padStart(5)}${faults(old)}`,
       );
       process.stdout.write(`${lines.slice(-2).join('\n')}\n`);
     }

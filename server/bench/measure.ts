@@ -3,6 +3,8 @@
 // that the other work on a shared machine weighs on both sides alike.
 import autocannon from 'autocannon';
 
+import { processCpuMs } from './cpu';
+
 export interface Load {
   method: 'GET' | 'POST';
   path: string | (() => string);
@@ -19,6 +21,8 @@ export interface Measure {
   non2xx: number;
   errors: number;
   refused: number;
+  /** CPU of the server's main thread a request, µs (when its process was given) */
+  mainUs?: number;
 }
 
 export interface Paired {
@@ -80,6 +84,7 @@ function combine(runs: Measure[]): Measure {
     non2xx: runs.reduce((n, r) => n + r.non2xx, 0),
     errors: runs.reduce((n, r) => n + r.errors, 0),
     refused: runs.reduce((n, r) => n + r.refused, 0),
+    ...(runs[0].mainUs === undefined ? {} : { mainUs: median(runs.map((r) => r.mainUs ?? 0)) }),
   };
 }
 
@@ -90,6 +95,8 @@ export interface PairOptions {
   connections: number;
   /** Runs before and after each measured run of the real server (clearing stored uploads). */
   around?: { before(): void; after(): void };
+  /** The process of each port, whose main thread's CPU is measured over each run. */
+  pids?: (number | undefined)[];
 }
 
 /**
@@ -106,7 +113,12 @@ export async function interleaved(
     for (const [k, port] of ports.entries()) {
       o.around?.before();
       await run(port, load, o.warmupSeconds, o.connections);
-      runs[k].push(await run(port, load, o.seconds, o.connections));
+      const pid = o.pids?.[k];
+      const cpuBefore = pid === undefined ? 0 : processCpuMs(pid, pid);
+      const m: Measure = await run(port, load, o.seconds, o.connections);
+      if (pid !== undefined)
+        m.mainUs = ((processCpuMs(pid, pid) - cpuBefore) * 1000) / Math.max(1, m.rps * o.seconds);
+      runs[k].push(m);
       o.around?.after();
     }
   }
