@@ -17,7 +17,7 @@ import { MAX_FIELDS, MAX_FILES, uploadHousekeeping } from './plugins/app/forms';
 import { installBodyDeadline } from './plugins/external/bodyDeadline';
 import { installDrain } from './plugins/external/drain';
 import { installErrorHandler } from './plugins/external/errors';
-import { requestSerializer } from './plugins/external/logging';
+import { hideSecretHeaders, logDestination, requestSerializer } from './plugins/external/logging';
 import { warnOfUnnamedProxy } from './plugins/external/proxyWarning';
 import { databaseRateStore, RateLedger } from './plugins/external/rateStore';
 import { securityHeaders } from './plugins/external/securityHeaders';
@@ -303,18 +303,11 @@ export function serverOptions(config: Config): FastifyServerOptions {
     logger: {
       level: config.logLevel,
       serializers: { req: requestSerializer },
-      redact: {
-        // @fastify/multipart logs the request headers at trace level as busboyOptions.
-        paths: [
-          'req.headers.authorization',
-          'req.headers["x-auth-token"]',
-          'headers.authorization',
-          '*.headers.authorization',
-          '*.headers["x-auth-token"]',
-          '*.headers.cookie',
-        ],
-        censor: '[hidden]',
-      },
+      // @fastify/multipart logs the request headers at trace level as busboyOptions: the
+      // secrets among logged headers are hidden, at the cost of a look at each line's keys
+      // (pino's redact walked its paths on every line).
+      formatters: { log: hideSecretHeaders },
+      stream: logDestination(config.logLevel),
     },
     bodyLimit: 1024 * 1024,
     // A connection that falls silent is cut off (a body that trickles in: installBodyDeadline).

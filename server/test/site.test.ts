@@ -15,7 +15,7 @@ import Fastify from 'fastify';
 import { serverOptions, serviceApp } from '../src/app';
 import { type Config, ConfigError, loadConfig } from '../src/config';
 import { createDb, type Db, migrateToLatest } from '../src/db/database';
-import { logPath } from '../src/plugins/external/logging';
+import { hideSecretHeaders, logPath } from '../src/plugins/external/logging';
 import { addOutboxMessage, listOutbox } from '../src/repositories/auth';
 import {
   exotelEnv,
@@ -347,6 +347,32 @@ describe('log lines and settings', () => {
       ['/console/files/emi_pdf/1234567890123456.pdf?v=s1', '/console/files/emi_pdf/…'],
     ];
     for (const [url, logged] of cases) assert.equal(logPath(url), logged);
+  });
+
+  it('hide the secrets of any logged headers and leave the rest of a line as it was', () => {
+    const secret = { authorization: 'Bearer t', 'x-auth-token': 't', cookie: 'c=t' };
+    const hidden = { authorization: '[hidden]', 'x-auth-token': '[hidden]', cookie: '[hidden]' };
+    const fault = Object.assign(new Error('upstream refused'), { headers: { ...secret } });
+    const cases: Array<[Record<string, unknown>, Record<string, unknown>]> = [
+      [{ headers: { ...secret, host: 'h' } }, { headers: { ...hidden, host: 'h' } }],
+      [
+        { busboyOptions: { limits: 1, headers: { ...secret } }, n: 2 },
+        { busboyOptions: { limits: 1, headers: hidden }, n: 2 },
+      ],
+      [{ req: { method: 'GET' }, res: { statusCode: 200 }, responseTime: 1 }, {}],
+    ];
+    for (const [line, wanted] of cases) {
+      const before = structuredClone(line);
+      const out = hideSecretHeaders(line);
+      assert.deepEqual(line, before, 'the logged object itself is left alone');
+      if (Object.keys(wanted).length === 0) assert.equal(out, line);
+      else assert.deepEqual(out, wanted);
+    }
+    const err = hideSecretHeaders({ err: fault }).err as Error & { headers: object };
+    assert.ok(err instanceof Error);
+    assert.equal(err.message, 'upstream refused');
+    assert.deepEqual(err.headers, hidden);
+    assert.equal(fault.headers.authorization, 'Bearer t');
   });
 
   it('have defaults, and refuse what cannot work', () => {
