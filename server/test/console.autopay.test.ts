@@ -212,6 +212,35 @@ describe(`console book of AutoPay (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, ()
         paise(figures.collected),
       );
     }
+
+    // a loan foreclosed: its instalments settled by the one closing order count apart
+    const r2 = await retailerWithToken(t, '9877500005', 'Closing Mobiles');
+    const closed = await approvedLoan(t, r2.auth, '9310500005', 5);
+    const settled = await loanInstalments(t.db, closed.loanId);
+    const closingOrder = `CLOSE_${closed.loanId}`;
+    for (const i of settled)
+      await recordInstalmentPaid(
+        t.db,
+        {
+          instalmentId: i.id,
+          orderId: closingOrder,
+          amountPaise: i.amount_paise,
+          paymentType: 'Foreclosure',
+        },
+        clock,
+      );
+    await t.db
+      .updateTable('loans')
+      .set({ closed_how: 'foreclosure', closure_order_id: closingOrder })
+      .where('loan_id', '=', closed.loanId)
+      .execute();
+    const after = await read('book/figures?period=today');
+    const theirs = after.byRetailer.find((b: { retailerId: number }) => b.retailerId === r2.id);
+    assert.deepEqual(
+      [theirs.collectedBy.closing.emis, theirs.collectedBy.counter.emis, theirs.emisCollected],
+      [settled.length, 0, settled.length],
+    );
+    assert.equal(after.totals.collectedBy.closing.emis, settled.length);
   });
 
   it('the daily run compares link payments: one the books missed is found, settled once, then agrees', async () => {
