@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { dueLinkReply, duesReply, loanAutopayReply, setupAutopayReply } from '@qd/contract';
 
+import { buildServer } from '../src/app';
+import { createDb } from '../src/db/database';
 import { Clock } from '../src/lib/clock';
 import { loanInstalments } from '../src/repositories/instalments';
 import { liveMandateOfLoan, moveMandate } from '../src/repositories/mandates';
@@ -301,5 +303,45 @@ describe(`the retailer's dues (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => 
     const paid = await send(loans.none.emis[0]);
     assert.deepEqual([paid.status, paid.message], [false, 'This EMI is already paid.']);
     assert.equal((await texts()).length, before + 1);
+  });
+
+  it(`sends one link for taps at the same moment${onPostgres ? ' on two servers sharing the database' : ''}`, async () => {
+    // A second server on the same PostgreSQL schema, with its own connections (SQLite: one).
+    const secondDb = onPostgres ? createDb(t.config) : undefined;
+    const second = secondDb ? await buildServer(t.config, { db: secondDb, clock }) : undefined;
+    const servers = second ? [t.app, second] : [t.app];
+    try {
+      const bases = await Promise.all(servers.map((s) => s.listen({ port: 0, host: '127.0.0.1' })));
+      const emi = loans.none.emis[2];
+      const texts = () =>
+        t.db
+          .selectFrom('sms_outbox')
+          .select('body')
+          .where('template', '=', 'instalment_link')
+          .execute();
+      const before = (await texts()).length;
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, async (_, i) => {
+          const res = await fetch(`${bases[i % bases.length]}/api/duelink`, {
+            method: 'POST',
+            headers: { ...shop.auth, 'content-type': 'application/json' },
+            body: JSON.stringify({ emi_id: emi }),
+          });
+          return dueLinkReply.parse(await res.json());
+        }),
+      );
+      assert.equal(replies.filter((r) => r.status).length, 1, JSON.stringify(replies));
+      assert.ok(replies.every((r) => r.status || /less than 10 minutes/.test(r.message ?? '')));
+      assert.equal((await texts()).length, before + 1);
+      const links = await t.db
+        .selectFrom('instalment_links')
+        .select('state')
+        .where('instalment_id', '=', emi)
+        .execute();
+      assert.deepEqual(links, [{ state: 'live' }]);
+    } finally {
+      await second?.close();
+      await secondDb?.destroy();
+    }
   });
 });

@@ -163,6 +163,16 @@ export interface GatewayChargesTable {
   updated_at: string;
 }
 
+/** The retailer's sends of one instalment's link: the last one's time, and the count of its day. */
+export interface InstalmentLinkSendsTable {
+  instalment_id: number;
+  /** ISO-8601; "" once a send that took the turn made no link after all. */
+  last_at: string;
+  /** India's day ("yyyy-MM-dd") `day_count` counts. */
+  day: string;
+  day_count: number;
+}
+
 export type MandateRow = Selectable<MandatesTable>;
 export type NewMandate = Insertable<MandatesTable>;
 export type MandateUpdate = Updateable<MandatesTable>;
@@ -176,6 +186,7 @@ export interface AutoPayTables {
   mandate_events: MandateEventsTable;
   mandate_debits: MandateDebitsTable;
   instalment_links: InstalmentLinksTable;
+  instalment_link_sends: InstalmentLinkSendsTable;
   gateway_plans: GatewayPlansTable;
   gateway_subscriptions: GatewaySubscriptionsTable;
   gateway_charges: GatewayChargesTable;

@@ -1,5 +1,7 @@
 // Payment links of instalments: at most one live per instalment (`live_for`); a link leaves it
 // when its order in the payment book is paid or ended.
+import { sql } from 'kysely';
+
 import type { Db } from '../db/database';
 import type { InstalmentLinkSender } from '../db/tables.autopay';
 
@@ -97,4 +99,75 @@ export async function linksSentSince(
     .where('created_at', '>=', since)
     .executeTakeFirstOrThrow();
   return Number(r.n);
+}
+
+export interface SendTurn {
+  /** Now (ISO-8601): the send's time once the turn is taken. */
+  at: string;
+  /** The last send must be older than this. */
+  gapFrom: string;
+  /** India's day, and how many sends it allows. */
+  day: string;
+  perDay: number;
+}
+
+/**
+ * Takes the retailer's turn to send an instalment's link, in one conditional write: only when
+ * the last send is older than `gapFrom` and fewer than `perDay` went on `day`. Servers sharing
+ * the database take turns through it; answers whether this one took the turn.
+ */
+export async function takeSendTurn(db: Db, instalmentId: number, t: SendTurn): Promise<boolean> {
+  const rows = await db
+    .insertInto('instalment_link_sends')
+    .values({ instalment_id: instalmentId, last_at: t.at, day: t.day, day_count: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('instalment_id')
+        .doUpdateSet((eb) => ({
+          last_at: eb.ref('excluded.last_at'),
+          day: eb.ref('excluded.day'),
+          day_count: eb
+            .case()
+            .when('instalment_link_sends.day', '=', t.day)
+            .then(sql<number>`instalment_link_sends.day_count + 1`)
+            .else(1)
+            .end(),
+        }))
+        .where((eb) =>
+          eb.and([
+            eb('instalment_link_sends.last_at', '<', t.gapFrom),
+            eb.or([
+              eb('instalment_link_sends.day', '<>', t.day),
+              eb('instalment_link_sends.day_count', '<', t.perDay),
+            ]),
+          ]),
+        ),
+    )
+    .returning('instalment_id')
+    .execute();
+  return rows.length === 1;
+}
+
+/** Why a turn was not taken: a send too recent ('gap') or the day's sends used up ('day'). */
+export async function sendTurnRefusal(
+  db: Db,
+  instalmentId: number,
+  t: Pick<SendTurn, 'gapFrom'>,
+): Promise<'gap' | 'day'> {
+  const row = await db
+    .selectFrom('instalment_link_sends')
+    .select('last_at')
+    .where('instalment_id', '=', instalmentId)
+    .executeTakeFirst();
+  return row && row.last_at >= t.gapFrom ? 'gap' : 'day';
+}
+
+/** Gives back a turn taken at `at` whose send made no link (while no later send took one). */
+export async function giveBackSendTurn(db: Db, instalmentId: number, at: string): Promise<void> {
+  await db
+    .updateTable('instalment_link_sends')
+    .set((eb) => ({ last_at: '', day_count: eb('day_count', '-', 1) }))
+    .where('instalment_id', '=', instalmentId)
+    .where('last_at', '=', at)
+    .execute();
 }

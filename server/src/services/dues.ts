@@ -117,21 +117,3 @@ export async function loanAutopay(db: Db, loanId: string) {
     auth_url: live && state === 'pending' ? latest.auth_url : null,
   };
 }
-
-const sendsUnderWay = new Map<number, Promise<unknown>>();
-
-/**
- * Runs the retailer's sends for one instalment one after the other in this process, so that
- * taps at the same moment meet the rate limit one by one rather than all passing its check
- * before any is recorded.
- */
-export async function oneSendAtATime<T>(instalmentId: number, send: () => Promise<T>): Promise<T> {
-  const before = sendsUnderWay.get(instalmentId) ?? Promise.resolve();
-  const mine = before.catch(() => undefined).then(send);
-  sendsUnderWay.set(instalmentId, mine);
-  try {
-    return await mine;
-  } finally {
-    if (sendsUnderWay.get(instalmentId) === mine) sendsUnderWay.delete(instalmentId);
-  }
-}

@@ -29,6 +29,7 @@ import * as autopay from './2027_01_03_1404_autopay';
 import * as autopayDebits from './2027_01_03_1421_autopay_debits';
 import * as readStatements from './2027_01_03_1441_read_statements';
 import * as linkExpiry from './2027_01_03_1447_link_expiry';
+import * as linkSends from './2027_01_03_1509_link_sends';
 
 /** Every migration, by name; names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -61,6 +62,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_1421_autopay_debits': autopayDebits,
   '2027_01_03_1441_read_statements': readStatements,
   '2027_01_03_1447_link_expiry': linkExpiry,
+  '2027_01_03_1509_link_sends': linkSends,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -10,7 +10,7 @@ import { findOwnedInstalment } from '../../repositories/instalments';
 import { findOwnedLoan } from '../../repositories/loans';
 import { sendInstalmentLink } from '../../services/autopay/links';
 import { MandateRefusal, setUpMandate } from '../../services/autopay/mandates';
-import { loanAutopay, oneSendAtATime, retailerDues } from '../../services/dues';
+import { loanAutopay, retailerDues } from '../../services/dues';
 
 const duesFields = {
   state: textField,
@@ -51,9 +51,7 @@ export default async function collectionRoutes(app: FastifyInstance): Promise<vo
       Number(input.value.emi_id),
     );
     if (!instalment) return refuse('EMI not found.');
-    const sent = await oneSendAtATime(instalment.id, () =>
-      sendInstalmentLink(app.svc, instalment.id, 'retailer'),
-    );
+    const sent = await sendInstalmentLink(app.svc, instalment.id, 'retailer');
     if (!sent.ok) return refuse(sent.message);
     return ok('Payment link sent to the customer.', { expires_at: sent.expiresAt });
   });

@@ -8,14 +8,18 @@ import { collectionOrderRupees, sandboxCheckoutFields, sitePaths, INSTALMENT } f
 
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
+import type { ApplicationRow, InstalmentRow, LoanRow } from '../../db/tables';
 import type { InstalmentLinkSender as LinkSender } from '../../db/tables.autopay';
 import { type Clock, indianDayStart } from '../../lib/clock';
 import { findApplication } from '../../repositories/applications';
 import {
   closeLinkOfOrder,
+  giveBackSendTurn,
   insertInstalmentLink,
   linksSentSince,
   runOutLinks,
+  sendTurnRefusal,
+  takeSendTurn,
 } from '../../repositories/autopayLinks';
 import { languageOf } from '../../repositories/borrowerAccess';
 import { findInstalment } from '../../repositories/instalments';
@@ -68,7 +72,7 @@ export async function sendInstalmentLink(
   sentBy: LinkSender,
   opts: { failedDebit?: boolean } = {},
 ): Promise<LinkResult> {
-  const { config, db, gateway, sms, clock } = deps;
+  const { db, clock } = deps;
   const instalment = await findInstalment(db, instalmentId);
   const loan = instalment && (await findLoan(db, instalment.loan_id));
   if (!instalment || !loan) return { ok: false, message: 'EMI not found.' };
@@ -82,20 +86,62 @@ export async function sendInstalmentLink(
     return { ok: false, message: 'No mobile number is on file for this customer.' };
 
   const now = clock.now();
-  if (sentBy === 'retailer') {
-    const gapFrom = new Date(now.getTime() - RETAILER_LINK_GAP_MINUTES * 60_000).toISOString();
-    if ((await linksSentSince(db, instalmentId, 'retailer', gapFrom)) > 0)
-      return {
-        ok: false,
-        message: `A payment link for this EMI was sent less than ${RETAILER_LINK_GAP_MINUTES} minutes ago. Please wait before sending another.`,
-      };
-    const dayFrom = indianDayStart(clock.today());
-    if ((await linksSentSince(db, instalmentId, 'retailer', dayFrom)) >= RETAILER_LINKS_PER_DAY)
-      return {
-        ok: false,
-        message: `${RETAILER_LINKS_PER_DAY} payment links for this EMI were sent today. Please try again tomorrow.`,
-      };
+  if (sentBy !== 'retailer')
+    return makeLink(deps, { instalment, loan, application, now, sentBy }, opts);
+
+  const gapFrom = new Date(now.getTime() - RETAILER_LINK_GAP_MINUTES * 60_000).toISOString();
+  const tooSoon = {
+    ok: false as const,
+    message: `A payment link for this EMI was sent less than ${RETAILER_LINK_GAP_MINUTES} minutes ago. Please wait before sending another.`,
+  };
+  const dayUsed = {
+    ok: false as const,
+    message: `${RETAILER_LINKS_PER_DAY} payment links for this EMI were sent today. Please try again tomorrow.`,
+  };
+  if ((await linksSentSince(db, instalmentId, 'retailer', gapFrom)) > 0) return tooSoon;
+  const dayFrom = indianDayStart(clock.today());
+  if ((await linksSentSince(db, instalmentId, 'retailer', dayFrom)) >= RETAILER_LINKS_PER_DAY)
+    return dayUsed;
+  // Taps at the same moment, on any server: one takes the turn, the rest are held back.
+  const turn = {
+    at: now.toISOString(),
+    gapFrom,
+    day: clock.today(),
+    perDay: RETAILER_LINKS_PER_DAY,
+  };
+  if (!(await takeSendTurn(db, instalmentId, turn)))
+    return (await sendTurnRefusal(db, instalmentId, turn)) === 'gap' ? tooSoon : dayUsed;
+  let made = false;
+  try {
+    const sent = await makeLink(deps, { instalment, loan, application, now, sentBy }, opts, () => {
+      made = true;
+    });
+    if (!sent.ok) await giveBackSendTurn(db, instalmentId, turn.at);
+    return sent;
+  } catch (err) {
+    // A send that made no link does not count against the retailer.
+    if (!made) await giveBackSendTurn(db, instalmentId, turn.at);
+    throw err;
   }
+}
+
+/** Makes the link at the gateway, records it (ending the last one) and texts it. */
+async function makeLink(
+  deps: AutopayDeps,
+  c: {
+    instalment: InstalmentRow;
+    loan: LoanRow;
+    application: ApplicationRow | undefined;
+    now: Date;
+    sentBy: LinkSender;
+  },
+  opts: { failedDebit?: boolean },
+  recorded: () => void = () => undefined,
+): Promise<LinkResult> {
+  const { config, db, gateway, sms, clock } = deps;
+  const { instalment, loan, application, now, sentBy } = c;
+  const instalmentId = instalment.id;
+  const mobile = application?.mobile_no ?? '';
   const hold = await closingHold(db, gateway, loan.loan_id, clock);
   if (hold === 'closed') return { ok: false, message: LOAN_CLOSED };
   if (hold === 'busy') return { ok: false, message: CLOSING_BUSY };
@@ -156,6 +202,7 @@ export async function sendInstalmentLink(
     createdAt: now.toISOString(),
     expiresAt: expiresAt.toISOString(),
   });
+  recorded();
   await sms.send(
     makeText(config, {
       mobile,
