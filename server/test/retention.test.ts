@@ -161,7 +161,12 @@ describe(`retention (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
     for (const id of [ids.closed, ids.refused, ids.pending]) {
       const r = await row(id);
       assert.ok(r.purged_at, `${id} has its tombstone`);
-      const kept = Object.entries(r).filter(([, v]) => v !== null && v !== '' && v !== undefined);
+      // PostgreSQL's stored search column is made from the name and number: with both gone it
+      // holds only its separator, and nothing of the person.
+      if ('search_text' in r) assert.equal(String(r.search_text).trim(), '', `${id} search text`);
+      const kept = Object.entries(r).filter(
+        ([k, v]) => v !== null && v !== '' && v !== undefined && k !== 'search_text',
+      );
       assert.deepEqual(
         kept.map(([k]) => k).sort(),
         [
