@@ -15,8 +15,13 @@ import { loanInstalments } from '../src/repositories/instalments';
 import { latestMandateOfLoan } from '../src/repositories/mandates';
 import { runDebitEngine, type EngineDeps } from '../src/services/autopay/engine';
 import { sendInstalmentLink } from '../src/services/autopay/links';
+import { linksOfInstalment } from '../src/repositories/autopayLinks';
+import { reconcileOpenOrders } from '../src/services/openOrders';
+import { runDailyReconciliation } from '../src/services/reconciliation';
+import { confirmAnyOrder } from '../src/services/servicing';
 import type {
   GatewayCharge,
+  SandboxGateway,
   SandboxMandateGateway,
   WebhookDelivery,
 } from '../src/services/gateway';
@@ -336,6 +341,57 @@ describe(`AutoPay debits (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
       );
       assert.equal((await debitOf(loanId, emis[0].id))!.state, 'paid', what);
     }
+  });
+
+  it('books a link paid at the gateway after the debit paid the instalment as one overpayment', async () => {
+    const { loanId, emis } = await loanWithMandate('upi');
+    const emi = emis[0];
+    at(dayBefore(emi.due_date, 2), '09:00');
+    await run();
+    const link = await sendInstalmentLink(deps, emi.id, 'retailer');
+    assert.ok(link.ok);
+    // The customer is paying the link when the debit ends it: the gateway answers the link
+    // ended, but the payment already under way there goes through after the debit.
+    const payments = t.app.svc.gateway as SandboxGateway;
+    const underWay = Object.assign(Object.create(payments) as SandboxGateway, {
+      cancelOrder: async (orderId: string) =>
+        orderId === link.orderId
+          ? { orderId, status: 'TERMINATED' as const, amountPaise: link.amountPaise }
+          : payments.cancelOrder(orderId),
+    });
+    at(emi.due_date, '10:00');
+    await run({ ...deps, gateway: underWay });
+    const debit = (await debitOf(loanId, emi.id))!;
+    assert.equal(debit.state, 'paid');
+    assert.equal((await instalment(emi.id)).trnx_id, debit.charge_id);
+    assert.ok((await payments.settle(link.orderId, 'PAID', 'UPI'))?.changed);
+
+    // Told of it three times at once (the checkout, the webhook, a reconciliation), then the
+    // open orders and the day's books checked.
+    const told = await Promise.all([1, 2, 3].map(() => confirmAnyOrder(t.app.svc, link.orderId)));
+    assert.deepEqual(told, ['overpaid', 'overpaid', 'overpaid']);
+    await reconcileOpenOrders(t.db, payments, { minAgeSeconds: 0, clock });
+    await run();
+    const rows = await book(emi.id);
+    assert.deepEqual(rows.map((r) => [r.kind, r.status]).sort(), [
+      ['debit', 'paid'],
+      ['link', 'overpaid'],
+    ]);
+    const paid = await instalment(emi.id);
+    assert.deepEqual(
+      [paid.status, paid.trnx_id, paid.paid_amount_paise],
+      ['1', debit.charge_id, debit.amount_paise],
+    );
+    assert.equal((await debitOf(loanId, emi.id))!.failure_reason, null);
+    const [linkRow] = await linksOfInstalment(t.db, emi.id);
+    assert.equal(linkRow.state, 'paid');
+    await runDailyReconciliation(t.db, payments, clock);
+    const held = await t.db
+      .selectFrom('reconciliation_differences')
+      .select(['kind', 'gateway_amount_paise'])
+      .where('instalment_id', '=', emi.id)
+      .execute();
+    assert.deepEqual(held, [{ kind: 'overpayment', gateway_amount_paise: link.amountPaise }]);
   });
 
   it('takes one payment when the debit races a counter payment and a link payment', async () => {
