@@ -85,7 +85,15 @@ const sent = (path: string) => backend.requests(path).map((r) => r.body);
 
 describe('Collections', () => {
   it('shows each row (customer, mobile, amount due, due date, state) and the sections with their counts', async () => {
-    backend.on('api/dues', page(rows));
+    const soon = row({
+      emi_id: 59,
+      name: 'Anil Jain',
+      mobile_no: '9123456781',
+      emi_amount: '990',
+      due_date: '2027-01-05',
+      state: 'due_soon',
+    });
+    backend.on('api/dues', page([...rows, soon]));
     await open();
     expect(sent('api/dues')).toEqual([{ state: '', key: '', page: 1 }]);
     expect(screen.getByText('COLLECTIONS')).toBeTruthy();
@@ -95,6 +103,7 @@ describe('Collections', () => {
     expect(screen.getByText('01 Jan 2027')).toBeTruthy();
     expect(screen.getByText('AutoPay failed')).toBeTruthy();
     expect(screen.getByText('Due today')).toBeTruthy();
+    expect(screen.getByText('Due in 2 days')).toBeTruthy();
     for (const chip of [
       'All',
       'Due in 7 days (1)',

@@ -47,14 +47,15 @@ function Label({ label, value, testID }: { label: string; value: string; testID?
 
 function DueRow(props: {
   row: DueDatumFields;
+  today: string | undefined;
   sending: boolean;
   onOpen: () => void;
   onCall: () => void;
   onSend: () => void;
 }) {
-  const { row, sending, onOpen, onCall, onSend } = props;
+  const { row, today, sending, onOpen, onCall, onSend } = props;
   const id = row.emi_id ?? 'x';
-  const state = dueStateText(row);
+  const state = dueStateText(row, today);
   return (
     <Pressable
       onPress={onOpen}
@@ -251,6 +252,7 @@ export function Collections({ navigation }: Props) {
         renderItem={({ item }) => (
           <DueRow
             row={item}
+            today={list.today}
             sending={item.emi_id !== undefined && list.sending.has(item.emi_id)}
             onOpen={() => open(item)}
             onCall={() => dial(item)}

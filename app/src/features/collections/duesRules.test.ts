@@ -6,10 +6,13 @@ describe('the texts of a row of dues', () => {
     [{ state: 'overdue', days_past_due: 12 }, 'Overdue 12 days'],
     [{ state: 'autopay_failed', days_past_due: 3 }, 'AutoPay failed'],
     [{ state: 'due_today', days_past_due: 0 }, 'Due today'],
-    [{ state: 'due_soon', days_past_due: 0 }, 'Due in 7 days'],
+    [{ state: 'due_soon', days_past_due: 0, due_date: '2027-02-05' }, 'Due in 2 days'],
+    [{ state: 'due_soon', days_past_due: 0, due_date: '2027-02-04' }, 'Due tomorrow'],
+    [{ state: 'due_soon', days_past_due: 0, due_date: '2027-02-10' }, 'Due in 7 days'],
+    [{ state: 'due_soon', days_past_due: 0, due_date: 'soon' }, 'Due in 7 days'],
     [{ state: 'no_mandate', days_past_due: 0 }, 'Mandate not set up'],
     [{ state: 'something new', days_past_due: 0 }, ''],
-  ])('%o reads "%s"', (row, text) => expect(dueStateText(row)).toBe(text));
+  ])('%o reads "%s"', (row, text) => expect(dueStateText(row, '2027-02-03')).toBe(text));
 
   it.each([
     ['1250', '₹1,250'],

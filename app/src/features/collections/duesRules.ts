@@ -18,8 +18,24 @@ export const filters: { filter: DuesFilter; title: string }[] = [
 
 const days = (n: number) => (n === 1 ? '1 day' : `${n} days`);
 
-/** What a row says of its instalment ("Overdue 3 days", "AutoPay failed", ...). */
-export function dueStateText(row: Pick<DueDatumFields, 'state' | 'days_past_due'>): string {
+const dayNumber = (day: string | undefined) =>
+  /^\d{4}-\d{2}-\d{2}$/.test(day ?? '') ? Date.parse(`${day}T00:00:00Z`) / 86_400_000 : NaN;
+
+/** "Due tomorrow", "Due in 3 days": how soon an instalment after today falls due. */
+function dueSoonText(dueDate: string | undefined, today: string | undefined): string {
+  const n = dayNumber(dueDate) - dayNumber(today);
+  if (!Number.isInteger(n) || n < 1 || n > 7) return 'Due in 7 days';
+  return n === 1 ? 'Due tomorrow' : `Due in ${n} days`;
+}
+
+/**
+ * What a row says of its instalment ("Overdue 3 days", "Due in 2 days", "AutoPay failed", ...);
+ * `today` is the server's day the list was read on.
+ */
+export function dueStateText(
+  row: Pick<DueDatumFields, 'state' | 'days_past_due'> & { due_date?: string },
+  today?: string,
+): string {
   switch (row.state) {
     case DUE_STATE.autopayFailed:
       return 'AutoPay failed';
@@ -28,7 +44,7 @@ export function dueStateText(row: Pick<DueDatumFields, 'state' | 'days_past_due'
     case DUE_STATE.dueToday:
       return 'Due today';
     case DUE_STATE.dueSoon:
-      return 'Due in 7 days';
+      return dueSoonText(row.due_date, today);
     case DUE_STATE.noMandate:
       return 'Mandate not set up';
     default:
