@@ -142,6 +142,16 @@ async function linkIn(template: string): Promise<string> {
   return found[0];
 }
 
+/** The loan's row in the console's book of loans says this of its mandate. */
+async function bookRowSays(words: string) {
+  const { page } = officer;
+  await page.goto(`/console/book?q=${loanId}`);
+  await page
+    .getByRole('row', { name: `Loan ${loanId} of ${buyer.name}` })
+    .getByText(words, { exact: true })
+    .waitFor();
+}
+
 /** The loan's AutoPay panel in the console, read again. */
 async function autoPayPanel() {
   const { page } = officer;
@@ -175,6 +185,7 @@ step('the mandate texted to the customer is authorised on the sandbox’s page',
     await new Promise((r) => setTimeout(r, 500));
   }
   await officer.shot('autopay-mandate-active');
+  await bookRowSays('AutoPay: active');
 });
 
 /** Today in India by the real clock ("yyyy-MM-dd"). */
@@ -399,6 +410,7 @@ step('the customer cancels the mandate: the next due date sends a link and no de
     assert.ok(Date.now() < deadline, 'the console shows the mandate cancelled');
     await new Promise((r) => setTimeout(r, 500));
   }
+  await bookRowSays('AutoPay: cancelled by the customer');
   const noticesBefore = (await textsTo(journey.server, buyer.mobile, 'autopay_notice')).length;
   const linksBefore = (await textsTo(journey.server, buyer.mobile, 'instalment_link')).length;
   await calendarAt(daysBefore(dues[2].day, 2));
@@ -456,7 +468,7 @@ async function nothingCutOff(page: Page, where: string): Promise<void> {
   assert.deepEqual(cut, [], `${where}: nothing cut off`);
 }
 
-step('the loan, the home and the payments fit at 1366x768 and at 1024x768', async () => {
+step('the loan, the home, the payments and the book fit at 1366x768 and at 1024x768', async () => {
   const { page } = officer;
   for (const size of [
     { width: 1366, height: 768 },
@@ -475,6 +487,8 @@ step('the loan, the home and the payments fit at 1366x768 and at 1024x768', asyn
     await page.goto('/console/payments');
     await page.getByText('The books and the gateway agree.').waitFor();
     await nothingCutOff(page, `the payments at ${at}`);
+    await bookRowSays('AutoPay: cancelled by the customer');
+    await nothingCutOff(page, `the book at ${at}`);
   }
   await page.setViewportSize({ width: 1366, height: 768 });
   assert.deepEqual(

@@ -164,6 +164,8 @@ describe(`console book of AutoPay (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, ()
     await paidBy('link', emis[2], linkOrder, 'UPI');
     if (emis[3]) await debit(emis[3], 'noticed');
 
+    const listed = await read(`book/loans?q=${loanId}`);
+    assert.equal(listed.rows[0].autopay, 'active', "the book's row names the mandate's state");
     const account = await read(`book/loans/${loanId}`);
     assert.deepEqual(
       account.mandates.map((m: Record<string, unknown>) => [m.id, m.state, m.method]),
@@ -352,5 +354,6 @@ describe(`console book of AutoPay (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, ()
     await t.db.deleteFrom('mandates').where('loan_id', '=', loanId).execute();
     const account = await read(`book/loans/${loanId}`);
     assert.deepEqual([account.mandates, account.debits, account.links], [[], [], []]);
+    assert.equal((await read(`book/loans?q=${loanId}`)).rows[0].autopay, null);
   });
 });

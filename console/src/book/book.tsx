@@ -7,6 +7,7 @@ import { z } from 'zod';
 
 import { ListPage, paging, searchKey, sorting, useList } from '../components/ListPage';
 import { loanLabel } from '../components/stage';
+import { MANDATE_STATE } from './autopayTexts';
 import { istDate, money } from '../lib/format';
 import { retailersQuery } from '../shell/queries';
 import { BOOK_ROLES, allow, signedInRoute } from '../shell/signedIn';
@@ -65,9 +66,16 @@ const columns: ColumnDef<BookLoanRow, unknown>[] = [
     header: 'Stage',
     enableSorting: false,
     cell: ({ row }) => (
-      <Badge size="sm" color={loanLabel(row.original.loanstatus, row.original.closedHow).color}>
-        {loanLabel(row.original.loanstatus, row.original.closedHow).label}
-      </Badge>
+      <>
+        <Badge size="sm" color={loanLabel(row.original.loanstatus, row.original.closedHow).color}>
+          {loanLabel(row.original.loanstatus, row.original.closedHow).label}
+        </Badge>
+        {row.original.autopay ? (
+          <Text size="xs" c="dimmed">
+            AutoPay: {MANDATE_STATE[row.original.autopay].label.toLowerCase()}
+          </Text>
+        ) : null}
+      </>
     ),
   },
 ];

@@ -68,6 +68,15 @@ export const homeFigures = endpoint({
   }),
 });
 
+export const MANDATE_STATES = [
+  'pending',
+  'active',
+  'paused',
+  'cancelled',
+  'expired',
+  'failed',
+] as const;
+
 export const bookLoanRow = z.object({
   loanId: z.string(),
   loanDate: z.string(),
@@ -84,6 +93,8 @@ export const bookLoanRow = z.object({
   paidInstalments: z.number().int(),
   outstandingInstalments: z.number().int(),
   outstanding: rupees,
+  /** The state of the loan's newest AutoPay mandate; null when it has none. */
+  autopay: z.enum(MANDATE_STATES).nullable(),
 });
 export type BookLoanRow = z.infer<typeof bookLoanRow>;
 
@@ -153,15 +164,6 @@ export const ledgerRow = z.object({
   retailer: z.object({ id: z.number().int(), name: z.string() }),
 });
 export type LedgerRow = z.infer<typeof ledgerRow>;
-
-export const MANDATE_STATES = [
-  'pending',
-  'active',
-  'paused',
-  'cancelled',
-  'expired',
-  'failed',
-] as const;
 
 /** A loan's AutoPay mandate (the gateway's subscription) as the books hold it. */
 export const mandateRow = z.object({

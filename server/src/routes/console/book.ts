@@ -6,6 +6,7 @@ import { daysPastDue } from '../../lib/overdue';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { writeAudit } from '../../repositories/audit';
 import { loanDebits, loanLinks, loanMandates } from '../../repositories/autopayBook';
+import { latestMandatesOfLoans } from '../../repositories/mandates';
 import {
   bookLoans,
   closingPayments,
@@ -113,12 +114,17 @@ export default async function consoleBookRoutes(app: FastifyInstance): Promise<v
   consoleRoute(app, 'bookLoans', async (f) => {
     const search = await customerSearch(db, pii, f.q);
     const page = await bookLoans(db, { ...f, retailerId: f.retailer, search });
+    const mandates = await latestMandatesOfLoans(
+      db,
+      page.rows.map((r) => r.loanId),
+    );
     return {
       total: page.total,
       rows: page.rows.map(({ financedPaise, outstandingPaise, ...r }) => ({
         ...r,
         financed: paiseText(financedPaise),
         outstanding: paiseText(outstandingPaise),
+        autopay: mandates.get(r.loanId)?.state ?? null,
       })),
     };
   });
