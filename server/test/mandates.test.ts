@@ -245,6 +245,49 @@ describe(`AutoPay mandates (${engine})`, () => {
     assert.equal(after.live_for, null);
   });
 
+  it("takes the gateway's newest word when its events come out of order", async () => {
+    const loanId = await newLoan(t, auth, '9300000104', 2);
+    const m = (await liveMandateOfLoan(t.db, loanId))!;
+    await onPage(t, m.auth_url!, 'approve');
+    const start = Date.now() + 60_000;
+    // Times as Cashfree writes them (India's offset) or in UTC: the instants are compared.
+    const at = (minutes: number, india = false) => {
+      const ms = start + minutes * 60_000;
+      return india
+        ? new Date(ms + 330 * 60_000).toISOString().replace('Z', '+05:30')
+        : new Date(ms).toISOString();
+    };
+    const send = async (status: string, minutes: number, india = false) => {
+      const body = statusEvent(m.subscription_id, status, at(minutes, india));
+      assert.equal((await post(body, signed(body))).statusCode, 200);
+    };
+    const state = async () => (await latestMandateOfLoan(t.db, loanId))!.state;
+    const events = async () =>
+      (
+        await t.db
+          .selectFrom('mandate_events')
+          .select('id')
+          .where('subscription_id', '=', m.subscription_id)
+          .execute()
+      ).length;
+    const before = await events();
+
+    // Paused, then resumed a minute later: the resume comes first, the pause after it.
+    await send('ACTIVE', 2, true);
+    await send('PAUSED', 1);
+    assert.equal(await state(), 'active');
+    await send('PAUSED', 1);
+    assert.equal(await events(), before + 2, 'each event recorded once');
+    // A newer pause holds; the pair at once, whichever lands first, ends on the newer word.
+    await send('PAUSED', 3);
+    assert.equal(await state(), 'paused');
+    await Promise.all([send('PAUSED', 5), send('ACTIVE', 6, true), send('PAUSED', 4)]);
+    assert.equal(await state(), 'active');
+    // The customer's cancellation ends it, even told with an older time.
+    await send('CUSTOMER_CANCELLED', 0);
+    assert.equal(await state(), 'cancelled');
+  });
+
   it('is asked of the gateway when an event never comes: active, expired', async () => {
     // A sandbox whose events are lost on the way.
     const silent = new SandboxMandateGateway({

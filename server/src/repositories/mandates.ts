@@ -291,6 +291,23 @@ export async function mandatesToCheck(db: Db, before: string, limit = 200): Prom
     .execute();
 }
 
+/** The times the gateway gave its status events of a subscription, but the one of `exceptKey`. */
+export async function statusEventTimes(
+  db: Db,
+  subscriptionId: string,
+  exceptKey: string,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('mandate_events')
+    .select('event_at')
+    .where('subscription_id', '=', subscriptionId)
+    .where('charge_id', 'is', null)
+    .where('event_at', 'is not', null)
+    .where('event_key', '<>', exceptKey)
+    .execute();
+  return rows.map((r) => r.event_at!);
+}
+
 export interface MandateEventInput {
   eventKey: string;
   kind: string;

@@ -10,7 +10,7 @@ import { collectionChargePaise } from '@qd/contract';
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { MandateRow, MandateState } from '../../db/tables.autopay';
-import { retrying } from '../../db/transactions';
+import { lockName, retrying } from '../../db/transactions';
 import type { Clock } from '../../lib/clock';
 import { findApplication } from '../../repositories/applications';
 import { languageOf } from '../../repositories/borrowerAccess';
@@ -31,6 +31,7 @@ import {
   moveMandate,
   recordMandateEvent,
   recordSetupFailure,
+  statusEventTimes,
 } from '../../repositories/mandates';
 import {
   mandateStateOf,
@@ -342,6 +343,24 @@ async function endOrphan(deps: MandateDeps, event: MandateWebhook): Promise<void
   }
 }
 
+/**
+ * Whether a status event is older, by the gateway's own times, than one already taken for the
+ * subscription (events may come in any order): it is kept, but does not set the state. A word
+ * that the mandate ended stands whenever it was said: an ended mandate never comes back.
+ */
+async function overtaken(
+  db: Db,
+  event: Extract<MandateWebhook, { kind: 'subscription' }>,
+  eventKey: string,
+): Promise<boolean> {
+  const to = mandateStateOf(event.status);
+  if (to !== 'active' && to !== 'paused' && to !== 'pending') return false;
+  const at = Date.parse(event.eventAt ?? '');
+  if (Number.isNaN(at)) return false;
+  const times = await statusEventTimes(db, event.subscriptionId, eventKey);
+  return times.some((t) => Date.parse(t) > at);
+}
+
 export type WebhookOutcome = 'applied' | 'repeated' | 'unknown';
 
 /**
@@ -376,9 +395,12 @@ export async function applyMandateWebhook(
     );
   if (event.kind === 'subscription') {
     return retrying(deps.db, async (trx) => {
+      // One subscription's events one at a time, so each sees the times of those before it.
+      await lockName(trx, `mandate-events:${event.subscriptionId}`);
       if (!(await record(trx))) return 'repeated';
       const current = (await mandateById(trx, mandate.id)) ?? mandate;
-      await applyStatus({ ...deps, db: trx }, current, event.status, event.method);
+      if (!(await overtaken(trx, event, eventKey)))
+        await applyStatus({ ...deps, db: trx }, current, event.status, event.method);
       await markMandateEventHandled(trx, eventKey, deps.clock);
       return 'applied';
     });
