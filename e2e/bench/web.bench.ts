@@ -98,6 +98,8 @@ interface FirstScreen {
   scriptTransferred: number;
   scripts: number;
   shown: number;
+  /** When the splash was first drawn (NaN for a page without one). */
+  splashShown: number;
   firstPaint: number;
   /** Time the page spent running JavaScript until `text` showed (compiling and evaluating too). */
   scriptMs: number;
@@ -132,7 +134,16 @@ async function firstScreen(
     bodies.push(body);
   });
   await phone.page.goto(url);
+  const splash = phone.page
+    .waitForFunction(
+      () => (document.querySelector('[data-testid="splash"]') ? performance.now() : false),
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>);
+  splash.catch(() => undefined);
   const shown = await shownAt(phone.page, text);
+  const splashShown = await Promise.race([splash, Promise.resolve(NaN)]);
   // Only the scripts that had come by the time the text showed belong to the first screen.
   const firstBodies = [...bodies];
   const firstPaint = await firstPaintOf(phone.page);
@@ -146,6 +157,7 @@ async function firstScreen(
     scriptTransferred,
     scripts: scripts.length,
     shown,
+    splashShown,
     firstPaint,
     scriptMs,
   };
@@ -158,6 +170,7 @@ async function repeated(browser: Browser, url: string, text: string, cpuRate = 1
     ...runs[0],
     shown: median(runs.map((r) => r.shown)),
     firstPaint: median(runs.map((r) => r.firstPaint)),
+    splashShown: median(runs.map((r) => r.splashShown)),
     scriptMs: median(runs.map((r) => r.scriptMs)),
   };
 }
@@ -237,6 +250,12 @@ async function main() {
     const beyond = slow.shown - splashMs;
     console.log(
       `  at ${throttle}x CPU throttling, from our server: "Next" shown ${msText(slow.shown)}, ${msText(beyond)} beyond the splash (JavaScript running ${msText(slow.scriptMs)} of it); target ≤ ${loginTargetMs} ms: ${beyond <= loginTargetMs ? 'met' : 'NOT met'}`,
+    );
+    // The splash's two seconds start when it is first drawn: what lies beyond them is the page's
+    // start until the splash, and the login's own drawing after it.
+    const slowBare = await repeated(browser, bare.url, 'Bare app', throttle);
+    console.log(
+      `    of it: the splash first drawn at ${msText(slow.splashShown)}, the login drawn ${msText(slow.shown - slow.splashShown - splashMs)} after the splash's two seconds; the bare Expo app's one line of text at the same throttling: ${msText(slowBare.shown)} (JavaScript ${msText(slowBare.scriptMs)})`,
     );
 
     // The dashboard below the list shows the shared list in its (virtualised) row of recent cards.
