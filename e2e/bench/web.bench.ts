@@ -163,9 +163,7 @@ async function firstScreen(
   };
 }
 
-async function repeated(browser: Browser, url: string, text: string, cpuRate = 1) {
-  const runs: FirstScreen[] = [];
-  for (let i = 0; i < loads; i += 1) runs.push(await firstScreen(browser, url, text, cpuRate));
+function medians(runs: FirstScreen[]): FirstScreen {
   return {
     ...runs[0],
     shown: median(runs.map((r) => r.shown)),
@@ -173,6 +171,28 @@ async function repeated(browser: Browser, url: string, text: string, cpuRate = 1
     splashShown: median(runs.map((r) => r.splashShown)),
     scriptMs: median(runs.map((r) => r.scriptMs)),
   };
+}
+
+async function repeated(browser: Browser, url: string, text: string, cpuRate = 1) {
+  const runs: FirstScreen[] = [];
+  for (let i = 0; i < loads; i += 1) runs.push(await firstScreen(browser, url, text, cpuRate));
+  return medians(runs);
+}
+
+/** The app and its baseline loaded in turn, so that both meet the same moments of a busy machine. */
+async function inTurn(
+  browser: Browser,
+  app: { url: string; text: string },
+  base: { url: string; text: string },
+  cpuRate = 1,
+): Promise<[FirstScreen, FirstScreen]> {
+  const a: FirstScreen[] = [];
+  const b: FirstScreen[] = [];
+  for (let i = 0; i < loads; i += 1) {
+    a.push(await firstScreen(browser, app.url, app.text, cpuRate));
+    b.push(await firstScreen(browser, base.url, base.text, cpuRate));
+  }
+  return [medians(a), medians(b)];
 }
 
 async function main() {
@@ -193,8 +213,8 @@ async function main() {
     closers.push(plain.close);
     browser = await launchChromium();
 
-    const login = await repeated(browser, app.url, 'Next');
-    const hello = await repeated(browser, bare.url, 'Bare app');
+    const helloPage = { url: bare.url, text: 'Bare app' };
+    const [login, hello] = await inTurn(browser, { url: app.url, text: 'Next' }, helloPage);
     console.log(`first screen's JavaScript (scripts loaded until the screen shows):`);
     console.log(
       `  app (login screen)  ${kib(login.scriptBytes)} raw, ${kib(login.scriptGzip)} gzipped, ${login.scripts} script(s)`,
@@ -235,7 +255,9 @@ async function main() {
     console.log(
       `  downloaded from our server: ${kib(served.scriptTransferred)} for ${served.scripts} script(s); target ≤ the gzipped figure (${kib(login.scriptGzip)}): ${served.scriptTransferred <= login.scriptGzip ? 'met' : 'NOT met'}`,
     );
-    console.log(`time from navigation (median of ${loads} fresh loads):`);
+    console.log(
+      `time from navigation (median of ${loads} fresh loads, the app's and the bare app's in turn):`,
+    );
     console.log(
       `  app: first paint ${msText(login.firstPaint)}, "Next" shown ${msText(login.shown)} (${msText(login.shown - splashMs)} beyond the splash's fixed ${splashMs} ms), JavaScript running ${msText(login.scriptMs)} of it`,
     );
@@ -246,14 +268,18 @@ async function main() {
       `  ratio "Next" / bare first paint ${times(login.shown, hello.firstPaint)}; without the splash ${times(login.shown - splashMs, hello.firstPaint)}; first paints ${times(login.firstPaint, hello.firstPaint)}`,
     );
 
-    const slow = await repeated(browser, real.url, 'Next', throttle);
+    const [slow, slowBare] = await inTurn(
+      browser,
+      { url: real.url, text: 'Next' },
+      helloPage,
+      throttle,
+    );
     const beyond = slow.shown - splashMs;
     console.log(
       `  at ${throttle}x CPU throttling, from our server: "Next" shown ${msText(slow.shown)}, ${msText(beyond)} beyond the splash (JavaScript running ${msText(slow.scriptMs)} of it); target ≤ ${loginTargetMs} ms: ${beyond <= loginTargetMs ? 'met' : 'NOT met'}`,
     );
     // The splash's two seconds start when it is first drawn: what lies beyond them is the page's
     // start until the splash, and the login's own drawing after it.
-    const slowBare = await repeated(browser, bare.url, 'Bare app', throttle);
     console.log(
       `    of it: the splash first drawn at ${msText(slow.splashShown)}, the login drawn ${msText(slow.shown - slow.splashShown - splashMs)} after the splash's two seconds; the bare Expo app's one line of text at the same throttling: ${msText(slowBare.shown)} (JavaScript ${msText(slowBare.scriptMs)})`,
     );
