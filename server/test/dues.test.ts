@@ -164,7 +164,11 @@ describe(`the retailer's dues (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => 
       .executeTakeFirstOrThrow();
     const cases: [
       string,
-      { state: 'noticed' | 'asked' | 'failed'; attempts: number; failure_reason: string | null },
+      {
+        state: 'noticed' | 'asked' | 'failed' | 'skipped';
+        attempts: number;
+        failure_reason: string | null;
+      },
     ][] = [
       ['due_today', { state: 'noticed', attempts: 0, failure_reason: null }],
       // Asked, but the run died before the gateway heard of it: nothing failed.
@@ -172,6 +176,12 @@ describe(`the retailer's dues (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => 
       ['autopay_failed', { state: 'noticed', attempts: 1, failure_reason: 'insufficient funds' }],
       ['due_today', { state: 'asked', attempts: 2, failure_reason: 'insufficient funds' }],
       ['autopay_failed', { state: 'failed', attempts: 2, failure_reason: 'insufficient funds' }],
+      // Tried, then given up when its day passed before the retry; never tried: not failed.
+      [
+        'autopay_failed',
+        { state: 'skipped', attempts: 1, failure_reason: 'the notified day passed' },
+      ],
+      ['due_today', { state: 'skipped', attempts: 0, failure_reason: 'mandate paused' }],
     ];
     try {
       for (const [want, row] of cases) {

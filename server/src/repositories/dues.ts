@@ -69,8 +69,9 @@ function flagged(db: Db, f: Pick<DuesFilter, 'retailerId' | 'days' | 'key' | 'no
     .select((eb) => {
       const flag = (cond: Expression<SqlBool>) =>
         eb.case().when(cond).then(1).else(0).end().$castTo<number>();
-      // A debit that failed for good, or failed and waits to be asked again later in the day
-      // (back to 'noticed' with its try counted and the gateway's reason kept).
+      // A debit that failed for good; one that failed and waits to be asked again later in the
+      // day (back to 'noticed' with its try counted and the gateway's reason kept); or one tried
+      // and then given up without a debit (its day passed, its mandate ended or paused).
       const debitFailed = eb.exists(
         eb
           .selectFrom('mandate_debits as d')
@@ -84,6 +85,7 @@ function flagged(db: Db, f: Pick<DuesFilter, 'retailerId' | 'days' | 'key' | 'no
                 w('d.attempts', '>', 0),
                 w('d.failure_reason', 'is not', null),
               ]),
+              w.and([w('d.state', '=', 'skipped'), w('d.attempts', '>', 0)]),
             ]),
           ),
       );
