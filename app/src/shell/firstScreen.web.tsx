@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { Activity, useEffect, useMemo, useState } from 'react';
 
 import { PrefUtils } from '../backend/PrefUtils';
 import { unreachableText } from '../backend/sessionHooks';
@@ -27,6 +27,9 @@ interface Mounted {
 export function FirstScreen() {
   const [page, setPage] = useState<FirstRoute>('SplashScreen');
   const [mounted, setMounted] = useState<Mounted>();
+  // Without a stored token the login follows the splash: React draws it, hidden and with its
+  // effects not yet run, while the splash shows, so the splash's end only has to reveal it.
+  const [loginAhead, setLoginAhead] = useState(false);
   const navigation = useMemo(
     () =>
       new FirstNavigation({
@@ -54,8 +57,11 @@ export function FirstScreen() {
     // A retailer still signed in goes from the splash to the dashboard: load it meanwhile.
     PrefUtils.getToken().then(
       (token) => {
-        if (typeof token === 'string' && token.length > 0)
+        if (typeof token === 'string' && token.length > 0) {
           void loadNavigator().catch(() => undefined);
+        } else {
+          setLoginAhead(true);
+        }
       },
       () => undefined,
     );
@@ -79,10 +85,18 @@ export function FirstScreen() {
       />
     );
   }
-  const route = { key: page, name: page };
-  return page === 'login' ? (
-    <Login navigation={navigation as never} route={route as never} />
-  ) : (
-    <SplashScreen navigation={navigation as never} route={route as never} />
+  const onLogin = page === 'login';
+  return (
+    <>
+      {onLogin ? null : <SplashScreen navigation={navigation as never} route={splashRoute} />}
+      {onLogin || loginAhead ? (
+        <Activity mode={onLogin ? 'visible' : 'hidden'}>
+          <Login navigation={navigation as never} route={loginRoute} />
+        </Activity>
+      ) : null}
+    </>
   );
 }
+
+const splashRoute = { key: 'SplashScreen', name: 'SplashScreen' } as never;
+const loginRoute = { key: 'login', name: 'login' } as never;
