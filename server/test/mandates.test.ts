@@ -149,7 +149,14 @@ describe(`AutoPay mandates (${engine})`, () => {
     assert.equal(texts.length, 1);
     assert.equal(texts[0].mobile_no, '9300000101');
     assert.ok(texts[0].body.includes(m.auth_url!), texts[0].body);
-    assert.ok(texts[0].body.includes((expected / 100).toFixed(2)));
+    // the most a month with its digits grouped, and the last day as the other texts write days
+    const most = (expected / 100).toFixed(2).replace(/^(\d+)(\d{3})\./, '$1,$2.');
+    const [y, mo, d] = m.expires_on.split('-');
+    const month = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ')[Number(mo) - 1];
+    assert.ok(
+      texts[0].body.includes(`at most Rs ${most} a month, until ${d} ${month} ${y},`),
+      texts[0].body,
+    );
 
     // The page approves; the signed event it posts makes the mandate active, by UPI.
     const page = await onPage(t, m.auth_url!, 'approve', 'upi');

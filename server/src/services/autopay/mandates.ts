@@ -39,6 +39,7 @@ import {
   type MandateGateway,
   type MandateWebhook,
 } from '../gateway/subscriptions';
+import { formatDate, formatRupees } from '../documents/format';
 import { GatewayError } from '../gateway/types';
 import type { SmsSender } from '../sms';
 import { makeText } from '../texts';
@@ -279,8 +280,9 @@ async function textMandateLink(
         variables: {
           lender: config.lender.name,
           loan: mandate.loan_id,
-          amount: (Number(mandate.max_amount_paise) / 100).toFixed(2),
-          until: mandate.expires_on,
+          // as the other texts word them ("Rs 1,984.00", "06 Apr 2027"); the template has "Rs"
+          amount: formatRupees(Number(mandate.max_amount_paise)).replace(/^Rs\. /, ''),
+          until: formatDate(mandate.expires_on),
           link: authUrl,
         },
       }),
