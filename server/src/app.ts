@@ -47,7 +47,7 @@ import { FileLinks } from './lib/fileLinks';
 import { FileStore } from './services/files';
 import { createStorage, type ObjectStorage, S3Storage } from './services/storage';
 import { checkPiiKey } from './services/piiKey';
-import { fillMaskedDigits } from './repositories/applications';
+import { fillMaskedDigits } from './repositories/applicationWire';
 import {
   createGateway,
   createMandateGateway,
@@ -61,7 +61,7 @@ import type { MandateGateway } from './services/gateway/subscriptions';
 import type { PaymentGateway } from './services/gateway/types';
 import { orderMayBePaid } from './services/payments';
 import { useChargesOf } from './services/autopay/charges';
-import { closureOrderMayBePaid, confirmAnyOrder } from './services/servicing';
+import { closureOrderMayBePaid, confirmAnyOrder } from './services/closureOrders';
 import { findClosureOrder } from './repositories/servicing';
 import { DeviceLockNotifier } from './services/deviceLockNotice';
 import { LoanEvents } from './services/loanEvents';

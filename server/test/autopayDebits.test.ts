@@ -18,7 +18,7 @@ import { sendInstalmentLink } from '../src/services/autopay/links';
 import { linksOfInstalment } from '../src/repositories/autopayLinks';
 import { reconcileOpenOrders } from '../src/services/openOrders';
 import { runDailyReconciliation } from '../src/services/reconciliation';
-import { confirmAnyOrder } from '../src/services/servicing';
+import { confirmAnyOrder } from '../src/services/closureOrders';
 import type {
   GatewayCharge,
   SandboxGateway,

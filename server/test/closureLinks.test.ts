@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { listOutbox } from '../src/repositories/auth';
 import { approveLoan, findLoan } from '../src/repositories/loans';
 import { CashfreeGateway, GatewayError, parsePaymentWebhook } from '../src/services/gateway';
-import { reconcileClosings } from '../src/services/servicing';
+import { reconcileClosings } from '../src/services/closureOrders';
 import { linkToken, openWithCode } from './borrower';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import { type Auth, ORIGIN, onPostgres, retailerWithToken, type TestApp, testApp } from './helpers';

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { checkcustomerModal, plainEnvelope } from '@qd/contract';
 
-import { fillMaskedDigits } from '../src/repositories/applications';
+import { fillMaskedDigits } from '../src/repositories/applicationWire';
 import {
   applicationFields,
   FOUR_PICTURES,

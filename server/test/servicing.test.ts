@@ -18,12 +18,8 @@ import { noticeSignature, PAID_OFF_PATH } from '../src/services/deviceLockNotice
 import { loanStatement } from '../src/services/documents';
 import { SandboxGateway } from '../src/services/gateway';
 import { openOrder } from '../src/services/payments';
-import {
-  closureOffers,
-  confirmClosureOrder,
-  openClosureOrder,
-  reconcileClosings,
-} from '../src/services/servicing';
+import { confirmClosureOrder, openClosureOrder, reconcileClosings } from '../src/services/closureOrders';
+import { closureOffers } from '../src/services/closureOffers';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {
   type Auth,

@@ -1,18 +1,8 @@
-import {
-  APPLICATION,
-  APPLICATION_STATE,
-  type ApplicatinDatumWire,
-  aadhaarLastFour,
-  maskedAadhaarOf,
-  maskedPanOf,
-  panDigits,
-  LOAN,
-} from '@qd/contract';
+import { APPLICATION, aadhaarLastFour, panDigits, LOAN } from '@qd/contract';
 import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import { type Clock, systemClock } from '../lib/clock';
-import { onPostgres } from '../db/transactions';
 import type { ApplicationRow, ApplicationUpdate, NewApplication } from '../db/tables';
 import type { PiiCipher } from '../lib/crypto';
 import { anyContains, listTrigramFilter, type SearchWay, trigramMatch } from './search';
@@ -231,82 +221,6 @@ export async function setApplicationVerify(
   return Number(r.numUpdatedRows) === 1;
 }
 
-type Digits = { pan: string | null; aadhaar: string | null };
-
-/** The digits the masked forms show, from their own columns (nothing is decrypted). */
-function storedDigits(a: Pick<ApplicationRow, 'pan_digits' | 'aadhar_last4'>): Digits {
-  return { pan: a.pan_digits, aadhaar: a.aadhar_last4 };
-}
-
-/** The digits of a record written before they were kept, from its numbers. */
-function digitsOf(pan: string | null, aadhaar: string | null): Digits {
-  return {
-    pan: pan === null ? null : (panDigits(pan) ?? ''),
-    aadhaar: aadhaar === null ? null : (aadhaarLastFour(aadhaar) ?? ''),
-  };
-}
-
-/** A row whose numbers are on file without the digits their masks show. */
-const lacksDigits = (a: ApplicationRow) =>
-  (a.pan_enc !== null && a.pan_digits === null) ||
-  (a.aadhar_enc !== null && a.aadhar_last4 === null);
-
-/** The application as the app reads it: the Aadhaar number and the PAN masked. */
-export function applicationWire(a: ApplicationRow, pii: PiiCipher): ApplicatinDatumWire {
-  if (!lacksDigits(a)) return wire(a, storedDigits(a));
-  const { pan, aadhaar } = numbersOnFile(a, pii);
-  return wire(a, digitsOf(pan, aadhaar));
-}
-
-/**
- * Applications as the app reads them, masked from the stored digits; only a record written
- * before the digits were kept (and not yet filled) has its numbers decrypted, off the loop.
- */
-export async function applicationsWire(
-  rows: ApplicationRow[],
-  pii: PiiCipher,
-): Promise<ApplicatinDatumWire[]> {
-  const old = rows.filter(lacksDigits);
-  const clear = old.length
-    ? await pii.decryptMany(old.flatMap((a) => [a.pan_enc, a.aadhar_enc]))
-    : [];
-  const fromNumbers = new Map(old.map((a, i) => [a.id, digitsOf(clear[2 * i], clear[2 * i + 1])]));
-  return rows.map((a) => wire(a, fromNumbers.get(a.id) ?? storedDigits(a)));
-}
-
-/**
- * Fills the masked digits of records written before they were kept, a batch at a time; a number
- * that no longer decrypts is marked "" so that it is not tried again (and shows no digits).
- */
-export async function fillMaskedDigits(db: Db, pii: PiiCipher): Promise<number> {
-  let filled = 0;
-  for (;;) {
-    const rows = await db
-      .selectFrom('applications')
-      .select(['id', 'pan_enc', 'aadhar_enc', 'pan_digits', 'aadhar_last4'])
-      .where((w) =>
-        w.or([
-          w.and([w('pan_enc', 'is not', null), w('pan_digits', 'is', null)]),
-          w.and([w('aadhar_enc', 'is not', null), w('aadhar_last4', 'is', null)]),
-        ]),
-      )
-      .orderBy('id')
-      .limit(500)
-      .execute();
-    if (rows.length === 0) return filled;
-    for (const r of rows) {
-      const { pan, aadhaar } = numbersOnFile(r, pii);
-      const d = digitsOf(pan ?? (r.pan_enc ? '' : null), aadhaar ?? (r.aadhar_enc ? '' : null));
-      await db
-        .updateTable('applications')
-        .set({ pan_digits: d.pan, aadhar_last4: d.aadhaar })
-        .where('id', '=', r.id)
-        .execute();
-      filled += 1;
-    }
-  }
-}
-
 /** The columns the app's form of an application is made from (the numbers' digits, not the numbers). */
 export const WIRE_COLUMNS = [
   'id',
@@ -356,63 +270,6 @@ export const WIRE_COLUMNS = [
 
 export type WireColumns = Pick<ApplicationRow, (typeof WIRE_COLUMNS)[number]>;
 
-/** The application as the app reads it, masked from its stored digits alone (nothing decrypted). */
-export function maskedApplicationWire(a: WireColumns): ApplicatinDatumWire {
-  return wire(a, storedDigits(a));
-}
-
-function wire(a: WireColumns, digits: Digits): ApplicatinDatumWire {
-  return {
-    id: a.id,
-    retailer_id: String(a.retailer_id),
-    name: a.name,
-    mobile_no: a.mobile_no,
-    tehsil: a.tehsil,
-    village: a.village,
-    otp: null,
-    email: a.email,
-    selfi: a.selfi,
-    dob: a.dob,
-    loandate: a.loandate,
-    gender: a.gender,
-    house_type: a.house_type,
-    address: a.home_address,
-    home_address: a.home_address,
-    current_address: a.current_address,
-    city: a.city,
-    pincode: a.pincode,
-    current_address_time: a.current_address_time,
-    father_name: a.father_name,
-    father_mobile_no: a.father_mobile_no,
-    mother_name: a.mother_name,
-    occupation: a.occupation,
-    income_type: a.income_type,
-    company_name: a.company_name,
-    pencard: digits.pan === null ? null : maskedPanOf(digits.pan),
-    aadhar_no: digits.aadhaar === null ? null : maskedAadhaarOf(digits.aadhaar),
-    aadhar_card_font: a.aadhar_card_font,
-    aadhar_card_back: a.aadhar_card_back,
-    pen_font: a.pen_font,
-    pen_back: null,
-    status: a.closed ? APPLICATION_STATE.closed : APPLICATION_STATE.open,
-    is_verify: a.is_verify,
-    husband_name: a.husband_name,
-    husband_number: a.husband_number,
-    g1name: a.g1name,
-    g1number: a.g1number,
-    g2name: a.g2name,
-    g2number: a.g2number,
-    married_status: a.married_status,
-    fcm: null,
-    created_at: a.created_at,
-    updated_at: a.updated_at,
-    product_id: a.product_id,
-    loan_id: a.loan_id,
-    is_pdf: a.is_pdf,
-    loanstatus: a.loanstatus,
-  };
-}
-
 /** The retailer's application made from the draft of this key, when it was submitted before. */
 export async function findApplicationByDraftKey(db: Db, retailerId: number, draftKey: string) {
   return db
@@ -430,46 +287,6 @@ export async function findApplicationByDraftKey(db: Db, retailerId: number, draf
  */
 export async function setApplicationDraftKey(db: Db, id: number, draftKey: string): Promise<void> {
   await db.updateTable('applications').set({ draft_key: draftKey }).where('id', '=', id).execute();
-}
-
-/**
- * The lender's reason for each rejected application among `rows`, from the latest rejection in
- * the audit trail (the console's decision); the staff's own note stays with the staff.
- */
-export async function rejectionReasons(
-  db: Db,
-  rows: ApplicationRow[],
-): Promise<Map<number, string>> {
-  const ids = rows.filter((a) => a.is_verify === APPLICATION.rejected).map((a) => String(a.id));
-  const reasons = new Map<number, string>();
-  for (let i = 0; i < ids.length; i += 500) {
-    const found = await db
-      .selectFrom('audit_log')
-      .select(['record_id', 'after_json'])
-      .where('record_type', '=', 'application')
-      .where('action', '=', 'application.reject')
-      .where('record_id', 'in', ids.slice(i, i + 500))
-      .orderBy('id', 'asc')
-      .execute();
-    for (const r of found) {
-      const id = Number(r.record_id);
-      const reason = rejectionReasonOf(r.after_json);
-      if (reason !== undefined) reasons.set(id, reason);
-      else reasons.delete(id);
-    }
-  }
-  return reasons;
-}
-
-/** The reason a line of the audit trail gives for a rejection, when it gives one. */
-export function rejectionReasonOf(afterJson: string | null): string | undefined {
-  let reason: unknown;
-  try {
-    reason = (JSON.parse(afterJson ?? '{}') as { reason?: unknown }).reason;
-  } catch {
-    reason = undefined;
-  }
-  return typeof reason === 'string' && reason.trim() ? reason.trim() : undefined;
 }
 
 /** Every application with its retailer's mobile, oldest first; only one retailer's if given. */
@@ -493,58 +310,6 @@ export async function applicationsOldestFirst(db: Db, retailerMobile?: string) {
     .orderBy('applications.id', 'asc');
   if (retailerMobile) q = q.where('retailers.mobile_no', '=', retailerMobile);
   return q.execute();
-}
-
-/** An application as a decision on it starts, its row held (on PostgreSQL) to the end. */
-export async function applicationForDecision(trx: Db, id: number) {
-  return trx
-    .selectFrom('applications')
-    .select(['id', 'is_verify', 'updated_at', 'mobile_no'])
-    .where('id', '=', id)
-    .$if(onPostgres(trx), (q) => q.forUpdate())
-    .executeTakeFirst();
-}
-
-/**
- * Writes the decision on an application still pending at the version seen; false when another
- * decision or a change came first.
- */
-export async function setApplicationDecision(
-  trx: Db,
-  id: number,
-  isVerify: string,
-  seenVersion: string,
-  at: string,
-): Promise<boolean> {
-  const r = await trx
-    .updateTable('applications')
-    .set({ is_verify: isVerify, updated_at: at })
-    .where('id', '=', id)
-    .where('is_verify', '=', APPLICATION.pending)
-    .where('updated_at', '=', seenVersion)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
-
-/** Ends an application still waiting for the lender as rejected; false when it was not waiting. */
-export async function rejectPendingApplication(db: Db, id: number, at: string): Promise<boolean> {
-  const r = await db
-    .updateTable('applications')
-    .set({ is_verify: APPLICATION.rejected, updated_at: at })
-    .where('id', '=', id)
-    .where('is_verify', '=', APPLICATION.pending)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
-}
-
-/** The customer's mobile and the decision of an application, its row held (on PostgreSQL) when asked. */
-export async function applicationContact(db: Db, id: number, hold?: 'for update') {
-  return db
-    .selectFrom('applications')
-    .select(['id', 'mobile_no', 'is_verify'])
-    .where('id', '=', id)
-    .$if(hold === 'for update' && onPostgres(db), (q) => q.forUpdate())
-    .executeTakeFirst();
 }
 
 /** Marks the application of a loan closed (every instalment paid). */

@@ -6,14 +6,9 @@ import type { RetailerRow } from '../db/tables';
 import { PiiCipher, sha256Hex } from '../lib/crypto';
 import { FileLinks } from '../lib/fileLinks';
 import { systemClock } from '../lib/clock';
-import {
-  type ListFilter,
-  applicationsWire,
-  listApplications,
-  maskedApplicationWire,
-  rejectionReasonOf,
-  rejectionReasons,
-} from './applications';
+import { type ListFilter, listApplications } from './applications';
+import { rejectionReasonOf, rejectionReasons } from './applicationDecisions';
+import { applicationsWire, maskedApplicationWire } from './applicationWire';
 import { retailerForToken } from './auth';
 import { catalogueProductPage, productWire } from './catalogue';
 import { PAGE_SIZE, PageStarts } from './cataloguePages';

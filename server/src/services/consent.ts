@@ -21,7 +21,7 @@ import type { Db } from '../db/database';
 import type { ConsentAnswer } from '../db/tables.consent';
 import { retrying } from '../db/transactions';
 import type { Clock } from '../lib/clock';
-import { applicationContact, rejectPendingApplication } from '../repositories/applications';
+import { applicationContact, rejectPendingApplication } from '../repositories/applicationDecisions';
 import { type Actor, writeAudit } from '../repositories/audit';
 import {
   acceptedApplicationsOf,

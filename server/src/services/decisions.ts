@@ -8,11 +8,11 @@ import { APPLICATION, LOAN } from '@qd/contract';
 import type { Db } from '../db/database';
 import { retrying } from '../db/transactions';
 import type { Clock } from '../lib/clock';
+import { findApplication } from '../repositories/applications';
 import {
   applicationForDecision,
-  findApplication,
   setApplicationDecision,
-} from '../repositories/applications';
+} from '../repositories/applicationDecisions';
 import { type Actor, writeAudit } from '../repositories/audit';
 import { approveLoanIn, loanSentBack, moveLoanToReturns } from '../repositories/loans';
 import { loanForUpdate } from '../repositories/servicing';

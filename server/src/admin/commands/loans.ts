@@ -6,7 +6,7 @@ import { findApplication, applicationsOldestFirst } from '../../repositories/app
 import { findLoan, loansOldestFirst } from '../../repositories/loans';
 import { loanInstalments } from '../../repositories/instalments';
 import { paiseText, parseRupees } from '../../lib/money';
-import { confirmDisbursal, ServicingRefusal } from '../../services/servicing';
+import { confirmDisbursal, ServicingRefusal } from '../../services/disbursal';
 import { approveLoanDecision, COMMAND_LINE, decideApplication } from '../../services/decisions';
 import { clockOf, CommandError, type Ctx, idOf, mobileOf, runDecision } from './context';
 

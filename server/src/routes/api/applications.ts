@@ -29,7 +29,6 @@ import {
   type ListFilter,
   type Particulars,
   type Pictures,
-  applicationWire,
   createApplication,
   findApplicationByDraftKey,
   findOwnedApplication,
@@ -38,6 +37,7 @@ import {
   numbersOnFile,
   updateApplicationParticulars,
 } from '../../repositories/applications';
+import { applicationWire } from '../../repositories/applicationWire';
 import { isUniqueViolation } from '../../repositories/payments';
 import { retailerStillEnabled } from '../../repositories/retailers';
 import { recordStoredFiles } from '../../repositories/storedFiles';

@@ -12,14 +12,8 @@ import { claimPaymentReport } from '../../repositories/payments';
 import { GatewayError, isOrderId } from '../../services/gateway/types';
 import { parsePaymentWebhook, verifyWebhookSignature } from '../../services/gateway/webhook';
 import { confirmInstalment, openOrder } from '../../services/payments';
-import {
-  CLOSING_BUSY,
-  closingHold,
-  confirmAnyOrder,
-  LOAN_CLOSED,
-  NOT_DISBURSED,
-  paymentRefusal,
-} from '../../services/servicing';
+import { closingHold, confirmAnyOrder } from '../../services/closureOrders';
+import { CLOSING_BUSY, LOAN_CLOSED, NOT_DISBURSED, paymentRefusal } from '../../services/paymentRefusals';
 
 const orderFields = {
   order_amount: trimmedFormField,

@@ -7,7 +7,7 @@ import { paiseText, parseRupees } from '../../lib/money';
 import { actorOf, ConsoleRefusal } from '../../plugins/app/staffSession';
 import { findLoan } from '../../repositories/loans';
 import { closureOrdersOf, deviceLockNoticeOf } from '../../repositories/servicing';
-import { confirmDisbursal, ServicingRefusal } from '../../services/servicing';
+import { confirmDisbursal, ServicingRefusal } from '../../services/disbursal';
 import { consoleRoute } from './route';
 
 /** A loan's disbursal, its early closing and the device-lock notice. */

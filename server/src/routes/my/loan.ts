@@ -23,7 +23,8 @@ import {
 import { loanStatement } from '../../services/documents';
 import { STORED_NAME } from '../../services/files';
 import { GatewayError } from '../../services/gateway';
-import { closureOffers, confirmAnyOrder, openClosureOrder } from '../../services/servicing';
+import { confirmAnyOrder, openClosureOrder } from '../../services/closureOrders';
+import { closureOffers } from '../../services/closureOffers';
 import { sendLoanStatement, sendReceipt } from '../site/documents';
 import { refuseAddress, sendStoredFile } from '../site/storedFiles';
 import { borrowerRoute } from './route';

@@ -27,7 +27,8 @@ import { findLoan } from '../../repositories/loans';
 import { formatDate, formatRupees } from '../documents/format';
 import { GatewayError, hasPaymentLinks, type PaymentGateway } from '../gateway/types';
 import { confirmOrder, openPayable, PAID_MESSAGE } from '../payments';
-import { CLOSING_BUSY, closingHold, LOAN_CLOSED, paymentRefusal } from '../servicing';
+import { closingHold } from '../closureOrders';
+import { CLOSING_BUSY, LOAN_CLOSED, paymentRefusal } from '../paymentRefusals';
 import type { SmsSender } from '../sms';
 import { makeText, type TextLanguage } from '../texts';
 

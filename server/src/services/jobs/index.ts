@@ -11,7 +11,7 @@ import { removeRefusedPictures } from '../consent';
 import { runRetentionSweep, sweepBorrowerAccess } from '../retention';
 import { reconcileOpenOrders } from '../openOrders';
 import { runDailyReconciliation } from '../reconciliation';
-import { reconcileClosings } from '../servicing';
+import { reconcileClosings } from '../closureOrders';
 import { removeStrayFiles } from '../strayFiles';
 import { LeaseJobRunner } from './lease';
 import { PgBossJobRunner } from './pgboss';

@@ -1,171 +1,29 @@
-// A loan after its signed agreement: operations confirms the disbursal; no instalment is paid
-// before it; the borrower may leave within the cooling-off period or foreclose, each through one
-// gateway order of its own, confirmed with the gateway and recorded once; the loan then closes
-// and the device-lock service is told the phone is paid off.
-import { INSTALMENT, LOAN } from '@qd/contract';
+// The borrower leaves within the cooling-off period or forecloses, each through one gateway order
+// of its own, confirmed with the gateway and recorded once; the loan then closes and the
+// device-lock service is told the phone is paid off.
 import { randomBytes } from 'node:crypto';
 
 import type { Config } from '../config';
 import type { Db } from '../db/database';
-import type { LoanRow } from '../db/tables';
 import type { ClosureKind, ClosurePaymentRow } from '../db/tables.servicing';
 import { retrying } from '../db/transactions';
-import { type Clock, indianDay, isRealDay, systemClock } from '../lib/clock';
-import {
-  coolingOffLastDay,
-  exitQuote,
-  type ExitQuote,
-  foreclosureQuote,
-  type ForeclosureQuote,
-} from '../lib/closure';
-import { firstEmiDateFor } from '../lib/loanTerms';
-import { type Actor, writeAudit } from '../repositories/audit';
+import { type Clock, systemClock } from '../lib/clock';
 import { findLoan } from '../repositories/loans';
-import { findInstalment, loanInstalments } from '../repositories/instalments';
+import { findInstalment } from '../repositories/instalments';
 import { findEmiPayment } from '../repositories/payments';
 import {
   claimClosureSlot,
   closeLoanIn,
   findClosureOrder,
-  loanForUpdate,
   moveClosureOrder,
   openClosureOrderOf,
   openClosureOrdersBefore,
-  recordDisbursal,
 } from '../repositories/servicing';
-import { loanStatement, statementForeclosureCharge } from './documents';
+import { closureOffers } from './closureOffers';
 import { GatewayError, hasPaymentLinks, type PaymentGateway } from './gateway/types';
 import type { LoanEvents } from './loanEvents';
 import { confirmOrder } from './payments';
-
-export const NOT_DISBURSED = 'This loan is not disbursed yet.';
-export const LOAN_CLOSED = 'This loan is closed.';
-export const CLOSING_BUSY =
-  'A payment to close this loan is under way. Please try again in a few minutes.';
-
-/** Why no instalment of the loan may be paid now; undefined when one may. */
-export function paymentRefusal(loan: Pick<LoanRow, 'disbursed_on' | 'closed_how'>) {
-  if (!loan.disbursed_on) return NOT_DISBURSED;
-  if (loan.closed_how) return LOAN_CLOSED;
-  return undefined;
-}
-
-export class ServicingRefusal extends Error {
-  constructor(
-    readonly status: 400 | 404 | 409,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-/**
- * Records the disbursal of a loan whose signed agreement is in: the day the retailer was paid
- * (from the loan's approval to today) and the amount (at most the principal), once, with its audit
- * line. The instalments are dated from it by the first-EMI rule.
- */
-export async function confirmDisbursal(
-  db: Db,
-  actor: Actor,
-  loanId: string,
-  d: { on: string; amountPaise: number },
-  clock: Clock = systemClock,
-): Promise<LoanRow> {
-  const today = clock.today();
-  if (!isRealDay(d.on)) throw new ServicingRefusal(400, 'Choose the day the retailer was paid.');
-  if (d.on > today) throw new ServicingRefusal(400, 'The disbursal day cannot be in the future.');
-  return retrying(db, async (trx) => {
-    const loan = await loanForUpdate(trx, loanId);
-    if (!loan) throw new ServicingRefusal(404, 'No such loan.');
-    if (loan.loanstatus !== LOAN.approved)
-      throw new ServicingRefusal(409, 'The loan is not approved yet.');
-    if (!loan.agreement_path)
-      throw new ServicingRefusal(409, 'The signed agreement is not uploaded yet.');
-    if (loan.disbursed_on) throw new ServicingRefusal(409, 'This loan is already disbursed.');
-    const approvedOn = loan.approved_at ? indianDay(new Date(loan.approved_at)) : loan.loan_date;
-    if (d.on < approvedOn)
-      throw new ServicingRefusal(400, 'The disbursal day cannot be before the loan was approved.');
-    if (!Number.isSafeInteger(d.amountPaise) || d.amountPaise < 100)
-      throw new ServicingRefusal(400, 'Enter the amount paid to the retailer.');
-    if (d.amountPaise > loan.principal_paise)
-      throw new ServicingRefusal(
-        400,
-        'The amount paid to the retailer cannot be more than the loan amount (price less down payment).',
-      );
-    const firstEmiDate = firstEmiDateFor(d.on);
-    const done = await recordDisbursal(
-      trx,
-      loanId,
-      { on: d.on, amountPaise: d.amountPaise, by: actor.email, firstEmiDate },
-      clock,
-    );
-    if (!done) throw new ServicingRefusal(409, 'This loan is already disbursed.');
-    await writeAudit(
-      trx,
-      actor,
-      {
-        action: 'loan.disburse',
-        recordType: 'loan',
-        recordId: loanId,
-        before: { disbursedOn: null, firstEmiDate: loan.first_emi_date },
-        after: { disbursedOn: d.on, amountPaise: d.amountPaise, firstEmiDate },
-      },
-      clock.stamp(),
-    );
-    return (await findLoan(trx, loanId))!;
-  });
-}
-
-export interface ClosureOffers {
-  /** The cooling-off exit, while the period lasts. */
-  exit?: ExitQuote & { lastDay: string };
-  foreclosure?: ForeclosureQuote;
-  coolingOffLastDay?: string;
-}
-
-/** What the borrower may pay now to close the loan; nothing before disbursal or once closed. */
-export async function closureOffers(
-  db: Db,
-  config: Config,
-  loan: LoanRow,
-  clock: Clock = systemClock,
-): Promise<ClosureOffers> {
-  if (!loan.disbursed_on || loan.closed_how) return {};
-  const today = clock.today();
-  const instalments = await loanInstalments(db, loan.loan_id);
-  const unpaid = instalments.filter((i) => i.status !== INSTALMENT.paid);
-  if (unpaid.length === 0) return {};
-  const lastDay = coolingOffLastDay(loan.disbursed_on, config.keyFacts.coolingOffDays);
-  // The terms the borrower accepted, as their statement printed them, not today's setting; an
-  // old statement whose charge cannot be told from its text keeps the setting.
-  const statement = await loanStatement(db, config, loan.loan_id, clock);
-  const offers: ClosureOffers = {
-    coolingOffLastDay: lastDay,
-    foreclosure: foreclosureQuote({
-      principalPaise: loan.principal_paise,
-      financedPaise: loan.financed_paise,
-      unpaidPaise: unpaid.map((i) => i.amount_paise),
-      charge:
-        (statement && statementForeclosureCharge(statement)) ?? config.keyFacts.foreclosureCharge,
-    }),
-  };
-  if (today <= lastDay) {
-    const paid = instalments
-      .filter((i) => i.status === INSTALMENT.paid)
-      .reduce((s, i) => s + (i.paid_amount_paise ?? i.amount_paise), 0);
-    offers.exit = {
-      ...exitQuote({
-        principalPaise: loan.principal_paise,
-        aprPercent: Number((statement?.aprPercent ?? 0).toFixed(2)),
-        disbursedOn: loan.disbursed_on,
-        today,
-        paidPaise: paid,
-      }),
-      lastDay,
-    };
-  }
-  return offers;
-}
+import { CLOSING_BUSY, LOAN_CLOSED, paymentRefusal } from './paymentRefusals';
 
 /**
  * A closing order to pay: through the sandbox checkout with its payment session, or (a gateway

@@ -1,0 +1,148 @@
+// The application as the app reads it: the PAN and the Aadhaar number masked from their stored
+// digits, and the filling of the digits of records written before they were kept.
+import {
+  APPLICATION_STATE,
+  type ApplicatinDatumWire,
+  aadhaarLastFour,
+  maskedAadhaarOf,
+  maskedPanOf,
+  panDigits,
+} from '@qd/contract';
+
+import type { Db } from '../db/database';
+import type { ApplicationRow } from '../db/tables';
+import type { PiiCipher } from '../lib/crypto';
+import { numbersOnFile, type WireColumns } from './applications';
+
+type Digits = { pan: string | null; aadhaar: string | null };
+
+/** The digits the masked forms show, from their own columns (nothing is decrypted). */
+function storedDigits(a: Pick<ApplicationRow, 'pan_digits' | 'aadhar_last4'>): Digits {
+  return { pan: a.pan_digits, aadhaar: a.aadhar_last4 };
+}
+
+/** The digits of a record written before they were kept, from its numbers. */
+function digitsOf(pan: string | null, aadhaar: string | null): Digits {
+  return {
+    pan: pan === null ? null : (panDigits(pan) ?? ''),
+    aadhaar: aadhaar === null ? null : (aadhaarLastFour(aadhaar) ?? ''),
+  };
+}
+
+/** A row whose numbers are on file without the digits their masks show. */
+const lacksDigits = (a: ApplicationRow) =>
+  (a.pan_enc !== null && a.pan_digits === null) ||
+  (a.aadhar_enc !== null && a.aadhar_last4 === null);
+
+/** The application as the app reads it: the Aadhaar number and the PAN masked. */
+export function applicationWire(a: ApplicationRow, pii: PiiCipher): ApplicatinDatumWire {
+  if (!lacksDigits(a)) return wire(a, storedDigits(a));
+  const { pan, aadhaar } = numbersOnFile(a, pii);
+  return wire(a, digitsOf(pan, aadhaar));
+}
+
+/**
+ * Applications as the app reads them, masked from the stored digits; only a record written
+ * before the digits were kept (and not yet filled) has its numbers decrypted, off the loop.
+ */
+export async function applicationsWire(
+  rows: ApplicationRow[],
+  pii: PiiCipher,
+): Promise<ApplicatinDatumWire[]> {
+  const old = rows.filter(lacksDigits);
+  const clear = old.length
+    ? await pii.decryptMany(old.flatMap((a) => [a.pan_enc, a.aadhar_enc]))
+    : [];
+  const fromNumbers = new Map(old.map((a, i) => [a.id, digitsOf(clear[2 * i], clear[2 * i + 1])]));
+  return rows.map((a) => wire(a, fromNumbers.get(a.id) ?? storedDigits(a)));
+}
+
+/**
+ * Fills the masked digits of records written before they were kept, a batch at a time; a number
+ * that no longer decrypts is marked "" so that it is not tried again (and shows no digits).
+ */
+export async function fillMaskedDigits(db: Db, pii: PiiCipher): Promise<number> {
+  let filled = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('applications')
+      .select(['id', 'pan_enc', 'aadhar_enc', 'pan_digits', 'aadhar_last4'])
+      .where((w) =>
+        w.or([
+          w.and([w('pan_enc', 'is not', null), w('pan_digits', 'is', null)]),
+          w.and([w('aadhar_enc', 'is not', null), w('aadhar_last4', 'is', null)]),
+        ]),
+      )
+      .orderBy('id')
+      .limit(500)
+      .execute();
+    if (rows.length === 0) return filled;
+    for (const r of rows) {
+      const { pan, aadhaar } = numbersOnFile(r, pii);
+      const d = digitsOf(pan ?? (r.pan_enc ? '' : null), aadhaar ?? (r.aadhar_enc ? '' : null));
+      await db
+        .updateTable('applications')
+        .set({ pan_digits: d.pan, aadhar_last4: d.aadhaar })
+        .where('id', '=', r.id)
+        .execute();
+      filled += 1;
+    }
+  }
+}
+
+/** The application as the app reads it, masked from its stored digits alone (nothing decrypted). */
+export function maskedApplicationWire(a: WireColumns): ApplicatinDatumWire {
+  return wire(a, storedDigits(a));
+}
+
+function wire(a: WireColumns, digits: Digits): ApplicatinDatumWire {
+  return {
+    id: a.id,
+    retailer_id: String(a.retailer_id),
+    name: a.name,
+    mobile_no: a.mobile_no,
+    tehsil: a.tehsil,
+    village: a.village,
+    otp: null,
+    email: a.email,
+    selfi: a.selfi,
+    dob: a.dob,
+    loandate: a.loandate,
+    gender: a.gender,
+    house_type: a.house_type,
+    address: a.home_address,
+    home_address: a.home_address,
+    current_address: a.current_address,
+    city: a.city,
+    pincode: a.pincode,
+    current_address_time: a.current_address_time,
+    father_name: a.father_name,
+    father_mobile_no: a.father_mobile_no,
+    mother_name: a.mother_name,
+    occupation: a.occupation,
+    income_type: a.income_type,
+    company_name: a.company_name,
+    pencard: digits.pan === null ? null : maskedPanOf(digits.pan),
+    aadhar_no: digits.aadhaar === null ? null : maskedAadhaarOf(digits.aadhaar),
+    aadhar_card_font: a.aadhar_card_font,
+    aadhar_card_back: a.aadhar_card_back,
+    pen_font: a.pen_font,
+    pen_back: null,
+    status: a.closed ? APPLICATION_STATE.closed : APPLICATION_STATE.open,
+    is_verify: a.is_verify,
+    husband_name: a.husband_name,
+    husband_number: a.husband_number,
+    g1name: a.g1name,
+    g1number: a.g1number,
+    g2name: a.g2name,
+    g2number: a.g2number,
+    married_status: a.married_status,
+    fcm: null,
+    created_at: a.created_at,
+    updated_at: a.updated_at,
+    product_id: a.product_id,
+    loan_id: a.loan_id,
+    is_pdf: a.is_pdf,
+    loanstatus: a.loanstatus,
+  };
+}
