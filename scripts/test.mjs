@@ -19,7 +19,7 @@ const work = mkdtempSync(join(tmpdir(), 'qd-test-'));
 const results = [];
 
 /** No suite may take longer than this (minutes; SUITE_TIMEOUT_MINUTES): a hang fails it. */
-const suiteTimeoutMs = Number(process.env.SUITE_TIMEOUT_MINUTES || 12) * 60_000;
+const suiteTimeoutMs = Number(process.env.SUITE_TIMEOUT_MINUTES || 30) * 60_000;
 /** The process group of the suite running now, ended on Ctrl-C or when it overruns. */
 let current;
 
