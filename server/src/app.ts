@@ -65,7 +65,7 @@ import { closureOrderMayBePaid, confirmAnyOrder } from './services/closureOrders
 import { findClosureOrder } from './repositories/servicing';
 import { DeviceLockNotifier } from './services/deviceLockNotice';
 import { LoanEvents } from './services/loanEvents';
-import { textLoanLink } from './services/borrowerAccess';
+import { textLoanLink } from './services/borrowerLinks';
 import { SignedInReads } from './services/signedInReads';
 import { createSmsSender, type SmsSender } from './services/sms';
 import { checkTextSettings } from './services/texts';

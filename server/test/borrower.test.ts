@@ -8,12 +8,8 @@ import type { LightMyRequestResponse } from 'fastify';
 
 import { Clock } from '../src/lib/clock';
 import { listOutbox } from '../src/repositories/auth';
-import {
-  LOCK_AFTER_WRONG_CODES,
-  mayOpen,
-  SESSION_MINUTES,
-  textBorrowerLink,
-} from '../src/services/borrowerAccess';
+import { LOCK_AFTER_WRONG_CODES, mayOpen, SESSION_MINUTES } from '../src/services/borrowerAccess';
+import { textBorrowerLink } from '../src/services/borrowerLinks';
 import { renderText, TEXTS, type OutgoingText } from '../src/services/texts';
 import type { SmsSender } from '../src/services/sms';
 import { OutboxSmsSender } from '../src/services/sms';

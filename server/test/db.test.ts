@@ -26,7 +26,8 @@ import {
   catalogueProductPage,
   unsoldUnits,
 } from '../src/repositories/catalogue';
-import { type NewLoan, approveLoan } from '../src/repositories/loans';
+import { approveLoan } from '../src/repositories/loans';
+import { type NewLoan } from '../src/repositories/loanMaking';
 import { createLoan, LoanRefusal } from '../src/services/newLoan';
 import { recordInstalmentPaid } from '../src/services/payments';
 import { acceptKeyFacts } from './loans';

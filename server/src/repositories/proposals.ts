@@ -1,7 +1,7 @@
 // Loan proposals: the Key Fact Statement's number and validity, the customer's answer to it, and
 // the end of a loan whose statement was declined or ran out. Also the lender's holidays, which
 // the working days of a statement's validity leave out.
-import { LOAN, STOCK } from '@qd/contract';
+import { LOAN } from '@qd/contract';
 import { randomBytes } from 'node:crypto';
 
 import type { Selectable } from 'kysely';
@@ -11,6 +11,7 @@ import { onPostgres } from '../db/transactions';
 import type { LoanRow } from '../db/tables';
 import type { LoanProposalsTable } from '../db/tables.documents';
 import { addWorkingDays } from '../lib/workingDays';
+import { keepReturnedLoan } from './loanReturns';
 import { removeMandatesOfLoan } from './mandates';
 
 export type ProposalRow = Selectable<LoanProposalsTable>;
@@ -150,30 +151,12 @@ export async function endProposalLoan(
       .where('instalments.loan_id', '=', loan.loan_id)
       .executeTakeFirst();
     if (paid) return false;
-    const charges = await trx
-      .selectFrom('loan_charges')
-      .selectAll()
-      .where('loan_id', '=', loan.loan_id)
-      .execute();
-    await trx
-      .insertInto('loan_returns')
-      .values({
-        loan_id: loan.loan_id,
-        application_id: loan.application_id,
-        loan_json: JSON.stringify({ ...loan, charges, proposal_no: p.proposal_no }),
-        reason,
-        note: null,
-        staff_id: 0,
-        created_at: at,
-      })
-      .execute();
-    if (loan.stock_unit_id !== null)
-      await trx
-        .updateTable('stock_units')
-        .set({ loan_id: null, status: STOCK.free, updated_at: at })
-        .where('id', '=', loan.stock_unit_id)
-        .where('loan_id', '=', loan.loan_id)
-        .execute();
+    await keepReturnedLoan(
+      trx,
+      loan,
+      { reason, note: null, staffId: 0, kept: { proposal_no: p.proposal_no } },
+      at,
+    );
     await trx
       .updateTable('applications')
       .set({

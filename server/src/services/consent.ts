@@ -33,7 +33,8 @@ import {
   openLoansOf,
 } from '../repositories/consents';
 import { takeApplicationPictures } from '../repositories/retention';
-import { type BorrowerAccessDeps, textBorrowerLink } from './borrowerAccess';
+import { type BorrowerAccessDeps } from './borrowerAccess';
+import { textBorrowerLink } from './borrowerLinks';
 import type { FileStore } from './files';
 import { releaseFiles } from './retention';
 

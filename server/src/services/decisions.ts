@@ -14,7 +14,8 @@ import {
   setApplicationDecision,
 } from '../repositories/applicationDecisions';
 import { type Actor, writeAudit } from '../repositories/audit';
-import { approveLoanIn, loanSentBack, moveLoanToReturns } from '../repositories/loans';
+import { approveLoanIn } from '../repositories/loans';
+import { loanSentBack, moveLoanToReturns } from '../repositories/loanReturns';
 import { loanForUpdate } from '../repositories/servicing';
 import { CONSENT_WITHDRAWN, consentRefusalFor, consentWithdrawnFor } from './consent';
 import { approvalBlock } from './proposals';

@@ -22,7 +22,7 @@ import {
   type NewLoan,
   stockUnitForSale,
   takeStockUnit,
-} from '../repositories/loans';
+} from '../repositories/loanMaking';
 import { validUntilFor } from '../repositories/proposals';
 import type { UploadedFile } from './files';
 import { readUnlistedPhone, type UnlistedPhone, type UnlistedPhoneFields } from './unlistedPhone';

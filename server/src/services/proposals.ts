@@ -7,7 +7,8 @@ import type { Db } from '../db/database';
 import { retrying } from '../db/transactions';
 import type { Clock } from '../lib/clock';
 import { loanStatusOf } from '../repositories/loans';
-import { type BorrowerAccessDeps, textBorrowerLink } from './borrowerAccess';
+import { type BorrowerAccessDeps } from './borrowerAccess';
+import { textBorrowerLink } from './borrowerLinks';
 import {
   endProposalLoan,
   findProposal,

@@ -3,7 +3,7 @@
 import { BORROWER_LANGUAGES, BORROWER_PURPOSES } from '@qd/contract/borrower';
 
 import { PiiCipher } from '../../lib/crypto';
-import { textBorrowerLink } from '../../services/borrowerAccess';
+import { textBorrowerLink } from '../../services/borrowerLinks';
 import { createSmsSender } from '../../services/sms';
 import { registrationList } from '../../services/texts';
 import { clockOf, CommandError, type Ctx, mobileOf } from './context';

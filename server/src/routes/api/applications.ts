@@ -41,7 +41,7 @@ import { applicationWire } from '../../repositories/applicationWire';
 import { isUniqueViolation } from '../../repositories/payments';
 import { retailerStillEnabled } from '../../repositories/retailers';
 import { recordStoredFiles } from '../../repositories/storedFiles';
-import { textBorrowerLink } from '../../services/borrowerAccess';
+import { textBorrowerLink } from '../../services/borrowerLinks';
 import { consentStateOf } from '../../services/consent';
 import { PICTURE_KINDS } from '../../services/files';
 

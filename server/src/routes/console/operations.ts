@@ -20,7 +20,7 @@ import {
   stockPage,
   updateCataloguePhone,
 } from '../../repositories/operations';
-import { imeiSold } from '../../repositories/loans';
+import { imeiSold } from '../../repositories/loanMaking';
 import {
   addBrand,
   findBrand,

@@ -13,10 +13,10 @@ import {
   chooseLanguage,
   maskedMobile,
   openLink,
-  renewLink,
   signOutBorrower,
   verifyLinkCode,
 } from '../../services/borrowerAccess';
+import { renewLink } from '../../services/borrowerLinks';
 import { borrowerRoute } from './route';
 
 /** Every page of the site: the borrower's session, in the shape the page reads. */

@@ -11,7 +11,7 @@ import type { Config } from '../../config';
 import type { Db } from '../../db/database';
 import type { MandateRow, MandateState } from '../../db/tables.autopay';
 import { lockName, retrying } from '../../db/transactions';
-import type { Clock } from '../../lib/clock';
+import { type Clock, indianDayStart } from '../../lib/clock';
 import { findApplication } from '../../repositories/applications';
 import { languageOf } from '../../repositories/borrowerAccess';
 import { findLoan, loanSchedule } from '../../repositories/loans';
@@ -92,7 +92,7 @@ function nextDay(day: string): string {
 }
 
 /** The instant a day of India begins ("yyyy-MM-dd" at 00:00 IST). */
-const indiaMidnight = (day: string) => new Date(`${day}T00:00:00+05:30`);
+const indiaMidnight = (day: string) => new Date(indianDayStart(day));
 
 /** Waits between tries to make a mandate at the gateway: 1, 5, 15 minutes, then hourly. */
 const RETRY_MINUTES = [1, 5, 15, 60];

@@ -78,9 +78,6 @@ const LINK_STATUSES: Record<string, OrderStatus> = {
 
 const toPaise = (r: number) => Math.round(r * 100);
 
-/** An instant as the gateway's link expiry reads it, in India's time. */
-export const indiaStamp = indianStamp;
-
 const errorReply = z.object({ message: z.string().optional(), code: z.string().optional() });
 
 const STATUSES: Record<string, OrderStatus> = {
@@ -245,7 +242,7 @@ export class CashfreeGateway implements PaymentGateway, PaymentLinks {
       // The service texts the borrower itself.
       link_notify: { send_sms: false, send_email: false },
       link_meta: { return_url: input.returnUrl, notify_url: input.notifyUrl },
-      link_expiry_time: indiaStamp(input.expiresAt),
+      link_expiry_time: indianStamp(input.expiresAt),
     });
     if (status < 200 || status >= 300) throw this.failure(status, json);
     const parsed = linkReply.safeParse(json);

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { CASHFREE_BASES, paiseToRupees, indiaStamp, type CashfreeOptions } from './cashfree';
+import { indianDayStart, indianStamp } from '../../lib/clock';
+import { CASHFREE_BASES, paiseToRupees, type CashfreeOptions } from './cashfree';
 import {
   checkAmount,
   checkIds,
@@ -161,8 +162,8 @@ export class CashfreeMandateGateway implements MandateGateway {
       },
       // The service texts the customer itself.
       subscription_meta: { return_url: input.returnUrl, notification_channel: [] },
-      subscription_expiry_time: indiaStamp(input.expiresAt),
-      subscription_first_charge_time: indiaStamp(input.firstChargeAt),
+      subscription_expiry_time: indianStamp(input.expiresAt),
+      subscription_first_charge_time: indianStamp(input.firstChargeAt),
     });
     if (!this.ok(status)) {
       const err = this.failure(status, json);
@@ -225,7 +226,10 @@ export class CashfreeMandateGateway implements MandateGateway {
       subscription_id: input.subscriptionId,
       payment_id: input.chargeId,
       payment_amount: paiseToRupees(input.amountPaise),
-      payment_schedule_date: `${input.scheduledOn}T10:00:00+05:30`,
+      // 10:00 in India on the day the charge is due.
+      payment_schedule_date: indianStamp(
+        new Date(Date.parse(indianDayStart(input.scheduledOn)) + 10 * 3_600_000),
+      ),
       payment_remarks: (input.remarks ?? 'Loan instalment').slice(0, 100),
       payment_type: 'CHARGE',
     });
