@@ -153,8 +153,10 @@ export class CollectionsProvider extends ChangeNotifier {
     this.sending.add(id);
     this.notifyListeners();
     let sent = false;
+    let refused = false;
     await call('duelink API', ctx, endpoints.duelink, { emi_id: id }, (reply) => {
       this.sending.delete(id);
+      refused = !reply.ok && reply.reason === 'refused';
       // A refusal says why (already paid, sent a minute ago, ...); a link sent is live, whatever
       // else its reply holds.
       if (reply.ok || reply.reason === 'unreadable') {
@@ -166,6 +168,9 @@ export class CollectionsProvider extends ChangeNotifier {
       }
       this.notifyListeners();
     });
+    // Refused, the row was out of date (paid meanwhile, a link sent from another phone or tab):
+    // the list as it now stands.
+    if (!sent && refused) void this.load(ctx);
     return sent;
   }
 

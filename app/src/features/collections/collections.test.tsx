@@ -188,6 +188,21 @@ describe('Collections', () => {
     expect(screen.queryByText(unreachableDuesText)).toBeNull();
   });
 
+  it('"Send link" refused reads the list again: a link sent elsewhere shows, a row paid meanwhile goes', async () => {
+    backend.on('api/dues', page(rows)).on('api/duelink', {
+      status: false,
+      message: 'A payment link for this EMI was sent less than 10 minutes ago.',
+    });
+    await open();
+    backend.on('api/dues', page([{ ...rows[0], link_live: true }]));
+    await step(() =>
+      fireEvent.press(within(screen.getByTestId('due-send-57')).getByText('Send link')),
+    );
+    expect(sent('api/dues')).toHaveLength(2);
+    expect(screen.getByText('Link live')).toBeTruthy();
+    expect(screen.queryByText('Sita Devi')).toBeNull();
+  });
+
   it('says when nothing is due, and reads the next page at the end of the list', async () => {
     backend.on('api/dues', page([], { next_page: null }));
     await open();
