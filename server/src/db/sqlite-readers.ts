@@ -227,7 +227,13 @@ export interface ReadSettings {
  */
 export type ReadReply =
   | { status: 401 }
-  | { status: 200; body: string; learnt?: { key: string; version: number; after: number } };
+  | {
+      status: 200;
+      body: string;
+      learnt?: { key: string; version: number; after: number };
+      /** A catalogue search whose keys are rare (found over the trigram indexes at once next time). */
+      rare?: string;
+    };
 
 /**
  * Runs a statement by its name on one of the reader's connections, preparing it there the first

@@ -167,7 +167,9 @@ export async function preparedProductPage(
   page: number,
   key: string,
   start: PageStart | undefined,
-): Promise<{ rows: Row[]; next: PageStart | undefined } | undefined> {
+  /** The key was rare before: its page is asked of the trigram indexes at once. */
+  rare = false,
+): Promise<{ rows: Row[]; next: PageStart | undefined; rare: boolean } | undefined> {
   const k = key.trim();
   const values: unknown[] = [
     tokenHash,
@@ -176,11 +178,14 @@ export async function preparedProductPage(
     (page - 1) * PAGE_SIZE,
   ];
   if (k) values.push(containsPattern(k));
-  let rows = await run(`qd_page_${k ? 'window' : 'none'}`, pageText(k ? 'window' : 'none'), values);
+  const first = !k ? 'none' : rare ? 'matches' : 'window';
+  let rows = await run(`qd_page_${first}`, pageText(first), values);
   if (!tokenHolds(rows[0], now)) return undefined;
   let found = rows.filter((r) => r.id !== null);
   // the window held fewer than the page and did not reach the catalogue's end: a rarer key
-  if (k && found.length <= PAGE_SIZE && Number(rows[0].window_rows) >= WINDOW) {
+  const fellBack =
+    first === 'window' && found.length <= PAGE_SIZE && Number(rows[0].window_rows) >= WINDOW;
+  if (fellBack) {
     rows = await run('qd_page_matches', pageText('matches'), values);
     if (!tokenHolds(rows[0], now)) return undefined;
     found = rows.filter((r) => r.id !== null);
@@ -188,5 +193,5 @@ export async function preparedProductPage(
   const version = Number(rows[0].catalogue_version);
   const next =
     found.length > PAGE_SIZE ? { version, after: Number(found[PAGE_SIZE - 1].id) } : undefined;
-  return { rows: found, next };
+  return { rows: found, next, rare: fellBack };
 }

@@ -39,7 +39,7 @@ export interface ReadInputs {
   /** at: the service's now (ms), from which the reply's file addresses run. */
   applicationList: { filter: ListFilter; key: string; at: number };
   /** start: where the page starts, as a read learnt it before (PostgreSQL's readers). */
-  productPage: { page: number; name: string; start?: PageStart };
+  productPage: { page: number; name: string; start?: PageStart; rare?: boolean };
   profile: { at: number };
 }
 
@@ -130,12 +130,17 @@ const preparedReads: { [N in ReadName]: PreparedRead<N> } = {
     });
     return reply(ok('Application list', list));
   },
-  productPage: async ({ prepared, publicOrigin }, tokenHash, now, { page, name, start }) => {
-    const found = await preparedProductPage(prepared, tokenHash, now, page, name, start);
+  productPage: async ({ prepared, publicOrigin }, tokenHash, now, input) => {
+    const { page, name, start, rare } = input;
+    const found = await preparedProductPage(prepared, tokenHash, now, page, name, start, rare);
     if (!found) return UNAUTHORISED;
     const body = JSON.stringify(productPageEnvelope(publicOrigin, page, found.rows as never));
-    if (!found.next) return { status: 200, body };
-    return { status: 200, body, learnt: { key: pageStartKey(page + 1, name), ...found.next } };
+    return {
+      status: 200,
+      body,
+      ...(found.next ? { learnt: { key: pageStartKey(page + 1, name), ...found.next } } : {}),
+      ...(found.rare ? { rare: name.trim() } : {}),
+    };
   },
   profile: async ({ prepared, publicOrigin, links }, tokenHash, now, { at }) => {
     const retailer = await preparedRetailer(prepared, tokenHash, now);

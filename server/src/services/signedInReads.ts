@@ -39,6 +39,8 @@ export class SignedInReads {
    */
   private readonly starts = new Map<string, number>();
   private startsVersion = 0;
+  /** Catalogue searches whose keys are rare: their pages go to the trigram indexes at once. */
+  private readonly rare = new Set<string>();
 
   async run<N extends ReadName>(name: N, token: string, input: ReadInputs[N]): Promise<ReadReply> {
     if (this.pool && this.settingsId !== undefined) {
@@ -46,13 +48,22 @@ export class SignedInReads {
       if (name === 'productPage') {
         const { page, name: key } = input as ReadInputs['productPage'];
         const after = this.starts.get(pageStartKey(page, key));
-        if (after !== undefined)
-          asked = { ...input, start: { version: this.startsVersion, after } };
+        const rare = this.rare.has(key.trim());
+        if (after !== undefined || rare)
+          asked = {
+            ...input,
+            ...(after === undefined ? {} : { start: { version: this.startsVersion, after } }),
+            ...(rare ? { rare } : {}),
+          };
       }
       try {
         const reply = await this.pool.read(this.settingsId, name, token, asked);
-        if (reply.status !== 200 || !reply.learnt) return reply;
-        this.learn(reply.learnt);
+        if (reply.status !== 200 || (!reply.learnt && !reply.rare)) return reply;
+        if (reply.learnt) this.learn(reply.learnt);
+        if (reply.rare !== undefined) {
+          if (this.rare.size >= MOST_STARTS) this.rare.delete(this.rare.values().next().value!);
+          this.rare.add(reply.rare);
+        }
         return { status: 200, body: reply.body };
       } catch {
         // the worker stopped or failed: the request is answered here instead
