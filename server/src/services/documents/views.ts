@@ -1,18 +1,10 @@
 import type { ScheduleRow } from '../../lib/schedule';
-import type { ForeclosureCharge } from '../../config';
+import type { Config, ForeclosureCharge } from '../../config';
 
 /** Amounts are integer paise; dates "yyyy-MM-dd". */
 
-export interface LenderDetails {
-  name: string;
-  /** Address lines, printed one under the other. */
-  address: string[];
-  phone: string;
-  email: string;
-  website?: string;
-  /** Registration line such as a CIN or an RBI registration number. */
-  registration?: string;
-}
+/** The lender as its documents print it: the address lines one under the other. */
+export type LenderDetails = Config['lender'];
 
 export interface DocumentParty {
   name: string;

@@ -1,4 +1,5 @@
 import { sandboxCheckoutFields as fields } from '@qd/contract';
+import type { FastifyReply } from 'fastify';
 
 import { formatRupees } from '../documents/format';
 import { PAYMENT_MODES } from './types';
@@ -35,6 +36,18 @@ export function contentSecurityPolicy(nonce: string): string {
     // only the app, served from this site, may show the checkout in a frame
     "frame-ancestors 'self'",
   ].join('; ');
+}
+
+/** Answers with one of the sandbox's own pages, under its nonce's content security policy. */
+export function sendPage(reply: FastifyReply, nonce: string, status: number, html: string) {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', contentSecurityPolicy(nonce))
+    .send(html);
 }
 
 const STYLE = `

@@ -1,14 +1,14 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { sandboxCheckoutFields as fields, sitePaths } from '@qd/contract';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import {
   checkoutPage,
-  contentSecurityPolicy,
   invalidPage,
   resultPage,
   type ResultMessage,
+  sendPage,
 } from './checkoutPage';
 import type { SandboxGateway } from './sandbox';
 import { PAYMENT_MODES, type GatewayOrder } from './types';
@@ -49,17 +49,6 @@ function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-function sendPage(reply: FastifyReply, nonce: string, status: number, html: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', contentSecurityPolicy(nonce))
-    .send(html);
 }
 
 const FORM = 'application/x-www-form-urlencoded';

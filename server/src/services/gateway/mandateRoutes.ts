@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { GatewaySubscriptionRow } from '../../db/tables.autopay';
 import { indianDay } from '../../lib/clock';
 import { formatRupees } from '../documents/format';
-import { contentSecurityPolicy, escapeHtml, sandboxPage } from './checkoutPage';
+import { escapeHtml, sandboxPage, sendPage as send } from './checkoutPage';
 import { SANDBOX_MANDATE_PATH, type SandboxMandateGateway } from './sandboxSubscriptions';
 import type { GatewayCharge } from './subscriptions';
 
@@ -24,17 +24,6 @@ const STATUS_WORDS: Record<string, string> = {
   EXPIRED: 'AutoPay has ended',
   FAILED: 'Authorisation declined',
 };
-
-function send(reply: FastifyReply, nonce: string, status: number, html: string) {
-  return reply
-    .code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', contentSecurityPolicy(nonce))
-    .send(html);
-}
 
 function mandatePage(
   nonce: string,
