@@ -29,6 +29,8 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 150);
 const APPLICATIONS = Number(process.env.BENCH_APPLICATIONS ?? 100_000);
 const TARGET = 2.5;
 const BUSY = 0.9;
+/** A machine this busy leaves requests waiting for a core at every hop. */
+const MACHINE_BUSY = 0.8;
 
 interface Side {
   name: string;
@@ -54,6 +56,8 @@ interface Figures {
   proxyCore: number;
   mainCore: number;
   machine: number;
+  /** cores busy with work other than this benchmark's processes (other sessions' tests) */
+  others: number;
 }
 
 const loads = () =>
@@ -93,10 +97,12 @@ async function measureSide(
   const instBefore = side.instances.map((p) => processCpuMs(p));
   const mainBefore = side.instances.map((p) => processCpuMs(p, p));
   const machineBefore = machineCpuMs();
+  const benchBefore = process.cpuUsage();
   const started = process.hrtime.bigint();
   const r = await run(side.port, load, SECONDS, CONNECTIONS);
   const ms = Number(process.hrtime.bigint() - started) / 1e6;
   const machineAfter = machineCpuMs();
+  const bench = process.cpuUsage(benchBefore);
   const proxyAfter = proxyCpuMs();
   const instAfter = side.instances.map((p) => processCpuMs(p));
   const mainAfter = side.instances.map((p) => processCpuMs(p, p));
@@ -121,6 +127,14 @@ async function measureSide(
     machine:
       (machineAfter.busy - machineBefore.busy) /
       Math.max(1, machineAfter.total - machineBefore.total),
+    others:
+      (machineAfter.busy -
+        machineBefore.busy -
+        pgCpu -
+        (proxyAfter - proxyBefore) -
+        instAfter.reduce((n, a, i) => n + a - instBefore[i], 0) -
+        (bench.user + bench.system) / 1000) /
+      ms,
   };
 }
 
@@ -138,8 +152,10 @@ function medianFigures(runs: Figures[]): Figures {
 function saturation(three: Figures, one: Figures): string {
   const pct = (v: number) => `${Math.round(v * 100)} %`;
   const found: string[] = [];
-  if (three.machine >= BUSY)
-    found.push(`the cores (${pct(three.machine)} of all ${cpus().length} busy)`);
+  if (three.machine >= MACHINE_BUSY)
+    found.push(
+      `the cores (${pct(three.machine)} of all ${cpus().length} busy, ${three.others.toFixed(1)} of them with other work)`,
+    );
   if (three.proxyCore >= BUSY)
     found.push(`the proxy (its processes at ${pct(three.proxyCore)} of a core each)`);
   if (three.mainCore >= BUSY)
@@ -250,6 +266,7 @@ async function main(): Promise<string> {
         `machine: share of all ${cpus().length} cores busy`,
         (f) => `${Math.round(f.machine * 100)} %`,
       ),
+      row('  cores busy with other work', (f) => f.others.toFixed(1)),
       `  ratio three / one ${ratio.toFixed(2)}  ${verdict(ratio >= TARGET, `>= ${TARGET.toFixed(2)}`)}${faults ? `  (${faults} non-2xx or errors)` : ''}`,
       `  what saturates: ${saturation(f3, f1)}`,
       ...(statsOn ? [] : ['  (pg_stat_statements not available: no statement figures)']),
