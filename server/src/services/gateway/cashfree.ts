@@ -12,22 +12,10 @@ import {
   type PaymentGateway,
   type PaymentLinks,
 } from './types';
+import { CashfreeHttp, isSuccess, type CashfreeOptions } from './cashfreeHttp';
 
 export const CASHFREE_API_VERSION = '2023-08-01';
-export const CASHFREE_BASES = {
-  production: 'https://api.cashfree.com/pg',
-  sandbox: 'https://sandbox.cashfree.com/pg',
-} as const;
-
-export interface CashfreeOptions {
-  appId: string;
-  secretKey: string;
-  env: 'sandbox' | 'production';
-  /** Overrides the address chosen by env (tests point it at a local stand-in). */
-  apiBase?: string;
-  fetch?: typeof fetch;
-  timeoutMs?: number;
-}
+export { CASHFREE_BASES, type CashfreeOptions } from './cashfreeHttp';
 
 const createdReply = z.object({ payment_session_id: z.string().min(1) });
 const orderReply = z.object({
@@ -78,8 +66,6 @@ const LINK_STATUSES: Record<string, OrderStatus> = {
 
 const toPaise = (r: number) => Math.round(r * 100);
 
-const errorReply = z.object({ message: z.string().optional(), code: z.string().optional() });
-
 const STATUSES: Record<string, OrderStatus> = {
   PAID: 'PAID',
   ACTIVE: 'ACTIVE',
@@ -96,53 +82,18 @@ export function paiseToRupees(paise: number): number {
 /** The Cashfree Payment Gateway's Orders API. */
 export class CashfreeGateway implements PaymentGateway, PaymentLinks {
   readonly name = 'cashfree' as const;
-  private readonly base: string;
-  private readonly fetch: typeof fetch;
+  private readonly http: CashfreeHttp;
 
-  constructor(private readonly opts: CashfreeOptions) {
-    if (!opts.appId || !opts.secretKey)
-      throw new Error('the Cashfree app id and secret key are required');
-    this.base = (opts.apiBase ?? CASHFREE_BASES[opts.env]).replace(/\/+$/, '');
-    this.fetch = opts.fetch ?? globalThis.fetch;
+  constructor(opts: CashfreeOptions) {
+    this.http = new CashfreeHttp(opts, CASHFREE_API_VERSION);
   }
 
-  private async call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown) {
-    let res: Response;
-    try {
-      res = await this.fetch(`${this.base}${path}`, {
-        method,
-        headers: {
-          accept: 'application/json',
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          'x-api-version': CASHFREE_API_VERSION,
-          'x-client-id': this.opts.appId,
-          'x-client-secret': this.opts.secretKey,
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(this.opts.timeoutMs ?? 15_000),
-      });
-    } catch (err) {
-      throw new GatewayError(`gateway unreachable: ${(err as Error).name}`, false);
-    }
-    let json: unknown;
-    try {
-      json = await res.json();
-    } catch {
-      json = undefined;
-    }
-    return { status: res.status, json };
+  private call(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown) {
+    return this.http.call(method, path, body);
   }
 
-  private failure(status: number, json: unknown): GatewayError {
-    const parsed = errorReply.safeParse(json);
-    const detail = parsed.success ? parsed.data : {};
-    // 4xx is the gateway refusing this request; 5xx and the rest are its outage.
-    const refused = status >= 400 && status < 500 && status !== 401 && status !== 429;
-    return new GatewayError(
-      `gateway answered ${status}${detail.message ? `: ${detail.message}` : ''}`,
-      refused,
-      detail.code,
-    );
+  private failure(status: number, json: unknown) {
+    return this.http.failure(status, json);
   }
 
   async createOrder(input: CreateOrderInput): Promise<{ paymentSessionId: string }> {
@@ -157,7 +108,7 @@ export class CashfreeGateway implements PaymentGateway, PaymentLinks {
         ...(input.customerName ? { customer_name: input.customerName } : {}),
       },
     });
-    if (status < 200 || status >= 300) throw this.failure(status, json);
+    if (!isSuccess(status)) throw this.failure(status, json);
     const parsed = createdReply.safeParse(json);
     if (!parsed.success)
       throw new GatewayError('gateway reply without a payment session id', false);
@@ -168,7 +119,7 @@ export class CashfreeGateway implements PaymentGateway, PaymentLinks {
     if (!isOrderId(orderId)) return null;
     const { status, json } = await this.call('GET', `/orders/${encodeURIComponent(orderId)}`);
     if (status === 404) return null;
-    if (status < 200 || status >= 300) throw this.failure(status, json);
+    if (!isSuccess(status)) throw this.failure(status, json);
     return this.orderOf(orderId, json);
   }
 
@@ -212,7 +163,7 @@ export class CashfreeGateway implements PaymentGateway, PaymentLinks {
         `/orders/${encodeURIComponent(orderId)}/payments`,
       );
       const parsed = paymentsReply.safeParse(json);
-      if (status < 200 || status >= 300 || !parsed.success) return undefined;
+      if (!isSuccess(status) || !parsed.success) return undefined;
       const group = parsed.data.find((p) => p.payment_status === 'SUCCESS')?.payment_group;
       return group ? (MODES[group] ?? group.replace(/_/g, ' ')) : undefined;
     } catch {
@@ -244,7 +195,7 @@ export class CashfreeGateway implements PaymentGateway, PaymentLinks {
       link_meta: { return_url: input.returnUrl, notify_url: input.notifyUrl },
       link_expiry_time: indianStamp(input.expiresAt),
     });
-    if (status < 200 || status >= 300) throw this.failure(status, json);
+    if (!isSuccess(status)) throw this.failure(status, json);
     const parsed = linkReply.safeParse(json);
     if (!parsed.success || parsed.data.link_id !== input.linkId || !parsed.data.link_url)
       throw new GatewayError('gateway reply without the link', false);
@@ -269,7 +220,7 @@ export class CashfreeGateway implements PaymentGateway, PaymentLinks {
     if (!isOrderId(linkId)) return null;
     const { status, json } = await this.call('GET', `/links/${encodeURIComponent(linkId)}`);
     if (status === 404) return null;
-    if (status < 200 || status >= 300) throw this.failure(status, json);
+    if (!isSuccess(status)) throw this.failure(status, json);
     return this.linkOf(linkId, json);
   }
 
@@ -297,7 +248,7 @@ export class CashfreeGateway implements PaymentGateway, PaymentLinks {
       return { orderId: linkId, status: mapped, amountPaise: toPaise(link.link_amount) };
     const paidPaise = toPaise(link.link_amount_paid ?? 0);
     const orders = await this.call('GET', `/links/${encodeURIComponent(linkId)}/orders`);
-    if (orders.status < 200 || orders.status >= 300) throw this.failure(orders.status, orders.json);
+    if (!isSuccess(orders.status)) throw this.failure(orders.status, orders.json);
     const list = linkOrdersReply.safeParse(orders.json);
     if (!list.success) throw new GatewayError("unreadable orders of the gateway's link", false);
     const paidOrders = list.data.filter((o) => o.order_status === 'PAID');

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
 import { indianDayStart, indianStamp } from '../../lib/clock';
-import { CASHFREE_BASES, paiseToRupees, type CashfreeOptions } from './cashfree';
+import { paiseToRupees } from './cashfree';
+import { CashfreeHttp, isSuccess, type CashfreeOptions } from './cashfreeHttp';
 import {
   checkAmount,
   checkIds,
@@ -27,8 +28,6 @@ const rupees = z.union([
     .regex(/^\d+(\.\d{1,2})?$/)
     .transform(Number),
 ]);
-
-const errorReply = z.object({ message: z.string().optional(), code: z.string().optional() });
 
 const authorisation = z
   .object({
@@ -74,55 +73,21 @@ function methodOfDetail(pm: unknown) {
 /** Cashfree's subscriptions API: plans, subscriptions (mandates) and the charges under them. */
 export class CashfreeMandateGateway implements MandateGateway {
   readonly name = 'cashfree' as const;
-  private readonly base: string;
-  private readonly fetch: typeof fetch;
+  private readonly http: CashfreeHttp;
 
-  constructor(private readonly opts: CashfreeOptions) {
-    if (!opts.appId || !opts.secretKey)
-      throw new Error('the Cashfree app id and secret key are required');
-    this.base = (opts.apiBase ?? CASHFREE_BASES[opts.env]).replace(/\/+$/, '');
-    this.fetch = opts.fetch ?? globalThis.fetch;
+  constructor(opts: CashfreeOptions) {
+    this.http = new CashfreeHttp(opts, CASHFREE_SUBSCRIPTIONS_VERSION);
   }
 
-  private async call(method: 'GET' | 'POST', path: string, body?: unknown) {
-    let res: Response;
-    try {
-      res = await this.fetch(`${this.base}${path}`, {
-        method,
-        headers: {
-          accept: 'application/json',
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          'x-api-version': CASHFREE_SUBSCRIPTIONS_VERSION,
-          'x-client-id': this.opts.appId,
-          'x-client-secret': this.opts.secretKey,
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: AbortSignal.timeout(this.opts.timeoutMs ?? 15_000),
-      });
-    } catch (err) {
-      throw new GatewayError(`gateway unreachable: ${(err as Error).name}`, false);
-    }
-    let json: unknown;
-    try {
-      json = await res.json();
-    } catch {
-      json = undefined;
-    }
-    return { status: res.status, json };
+  private call(method: 'GET' | 'POST', path: string, body?: unknown) {
+    return this.http.call(method, path, body);
   }
 
-  private failure(status: number, json: unknown): GatewayError {
-    const parsed = errorReply.safeParse(json);
-    const detail = parsed.success ? parsed.data : {};
-    const refused = status >= 400 && status < 500 && status !== 401 && status !== 429;
-    return new GatewayError(
-      `gateway answered ${status}${detail.message ? `: ${detail.message}` : ''}`,
-      refused,
-      detail.code ?? (status === 409 ? 'already_exists' : undefined),
-    );
+  private failure(status: number, json: unknown) {
+    return this.http.failure(status, json, status === 409 ? 'already_exists' : undefined);
   }
 
-  private ok = (status: number) => status >= 200 && status < 300;
+  private ok = isSuccess;
 
   async createPlan(input: CreatePlanInput): Promise<void> {
     checkIds(input.planId);
