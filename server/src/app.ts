@@ -193,7 +193,9 @@ export const serviceApp: FastifyPluginAsync<ServiceOptions> = shared(
     // of the shared count; on SQLite (one machine) they stay in memory.
     let store: ReturnType<typeof databaseRateStore> | undefined;
     if (isPostgresConfig(config)) {
-      const ledger = new RateLedger(svc.db, () => svc.clock.now().getTime());
+      // The limiter's windows run on the machine's time, as the in-memory store's do on SQLite
+      // (a clock stopped or moved for a rehearsal does not hold a window open).
+      const ledger = new RateLedger(svc.db, () => Date.now());
       app.addHook('onClose', async () => ledger.close());
       store = databaseRateStore(ledger);
     }
