@@ -162,26 +162,56 @@ describe(`the retailer's dues (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => 
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    const asked = clock.stamp();
     const cases: [
       string,
       {
         state: 'noticed' | 'asked' | 'failed' | 'skipped';
         attempts: number;
         failure_reason: string | null;
+        asked_at: string | null;
       },
     ][] = [
-      ['due_today', { state: 'noticed', attempts: 0, failure_reason: null }],
+      ['due_today', { state: 'noticed', attempts: 0, failure_reason: null, asked_at: null }],
       // Asked, but the run died before the gateway heard of it: nothing failed.
-      ['due_today', { state: 'noticed', attempts: 1, failure_reason: null }],
-      ['autopay_failed', { state: 'noticed', attempts: 1, failure_reason: 'insufficient funds' }],
-      ['due_today', { state: 'asked', attempts: 2, failure_reason: 'insufficient funds' }],
-      ['autopay_failed', { state: 'failed', attempts: 2, failure_reason: 'insufficient funds' }],
-      // Tried, then given up when its day passed before the retry; never tried: not failed.
+      ['due_today', { state: 'noticed', attempts: 1, failure_reason: null, asked_at: null }],
       [
         'autopay_failed',
-        { state: 'skipped', attempts: 1, failure_reason: 'the notified day passed' },
+        { state: 'noticed', attempts: 1, failure_reason: 'insufficient funds', asked_at: asked },
       ],
-      ['due_today', { state: 'skipped', attempts: 0, failure_reason: 'mandate paused' }],
+      [
+        'due_today',
+        { state: 'asked', attempts: 2, failure_reason: 'insufficient funds', asked_at: asked },
+      ],
+      [
+        'autopay_failed',
+        { state: 'failed', attempts: 2, failure_reason: 'insufficient funds', asked_at: asked },
+      ],
+      // Failed, then given up when its day passed before the retry: the engine's reason is the
+      // giving up, and the failed ask stays in its tries and ask time.
+      [
+        'autopay_failed',
+        {
+          state: 'skipped',
+          attempts: 1,
+          failure_reason: 'the notified day passed',
+          asked_at: asked,
+        },
+      ],
+      // Given up after an ask the gateway never heard of, or never tried: nothing failed.
+      [
+        'due_today',
+        {
+          state: 'skipped',
+          attempts: 1,
+          failure_reason: 'the notified day passed',
+          asked_at: null,
+        },
+      ],
+      [
+        'due_today',
+        { state: 'skipped', attempts: 0, failure_reason: 'mandate paused', asked_at: null },
+      ],
     ];
     try {
       for (const [want, row] of cases) {

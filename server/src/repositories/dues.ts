@@ -70,8 +70,11 @@ function flagged(db: Db, f: Pick<DuesFilter, 'retailerId' | 'days' | 'key' | 'no
       const flag = (cond: Expression<SqlBool>) =>
         eb.case().when(cond).then(1).else(0).end().$castTo<number>();
       // A debit that failed for good; one that failed and waits to be asked again later in the
-      // day (back to 'noticed' with its try counted and the gateway's reason kept); or one tried
-      // and then given up without a debit (its day passed, its mandate ended or paused).
+      // day (back to 'noticed' with its try counted and the gateway's reason kept); or one tried,
+      // failed, and then given up before its retry (its day passed, its mandate ended or paused:
+      // the reason is then the giving up, but its tries and the time of the last ask stay). An
+      // ask whose run died unheard by the gateway counts no failure: it is put back with no ask
+      // time, so a debit given up after only that reads as the instalment's own state.
       const debitFailed = eb.exists(
         eb
           .selectFrom('mandate_debits as d')
@@ -85,7 +88,11 @@ function flagged(db: Db, f: Pick<DuesFilter, 'retailerId' | 'days' | 'key' | 'no
                 w('d.attempts', '>', 0),
                 w('d.failure_reason', 'is not', null),
               ]),
-              w.and([w('d.state', '=', 'skipped'), w('d.attempts', '>', 0)]),
+              w.and([
+                w('d.state', '=', 'skipped'),
+                w('d.attempts', '>', 0),
+                w('d.asked_at', 'is not', null),
+              ]),
             ]),
           ),
       );
