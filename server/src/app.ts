@@ -47,7 +47,6 @@ import { FileLinks } from './lib/fileLinks';
 import { FileStore } from './services/files';
 import { createStorage, type ObjectStorage, S3Storage } from './services/storage';
 import { checkPiiKey } from './services/piiKey';
-import { fillMaskedDigits } from './repositories/applicationWire';
 import {
   createGateway,
   createMandateGateway,
@@ -106,8 +105,6 @@ const servicesPlugin = shared(async (app: FastifyInstance, opts: ServiceOptions)
   const clock = deps.clock ?? Clock.shiftedByDays(config.clockOffsetDays);
   try {
     await checkPiiKey(db, pii, clock);
-    // Records written before the masked digits were kept get them now, while the key is at hand.
-    await fillMaskedDigits(db, pii);
   } catch (err) {
     await pii.close();
     if (ownDb) await db.destroy();

@@ -166,6 +166,7 @@ async function main(): Promise<void> {
         api.svc.deviceLockNotices,
         { ...api.svc, log: api.log },
         api.svc,
+        { pii: api.svc.pii, log: api.log },
       ),
       api.log,
     );

@@ -139,10 +139,10 @@ describe(`masked Aadhaar and PAN numbers (${onPostgres ? 'PostgreSQL' : 'SQLite'
     // Until the fill, the list masks them from the decrypted numbers.
     const [meanwhile] = await listed();
     assert.deepEqual([meanwhile.aadhar_no, meanwhile.pencard], [MASKED_AADHAAR, MASKED_PAN]);
-    assert.equal(await fillMaskedDigits(t.db, t.app.svc.pii), 1);
+    assert.equal((await fillMaskedDigits(t.db, t.app.svc.pii)).filled, 1);
     const row = await onFile(first.id);
     assert.deepEqual([row.aadhar_last4, row.pan_digits], ['0124', '1234']);
-    assert.equal(await fillMaskedDigits(t.db, t.app.svc.pii), 0, 'nothing left to fill');
+    assert.equal((await fillMaskedDigits(t.db, t.app.svc.pii)).filled, 0, 'nothing left to fill');
   });
 
   it('keeps the numbers on file for a masked resubmission and takes a new number in their place', async () => {

@@ -8,6 +8,7 @@ import {
   maskedPanOf,
   panDigits,
 } from '@qd/contract';
+import { sql } from 'kysely';
 
 import type { Db } from '../db/database';
 import type { ApplicationRow } from '../db/tables';
@@ -57,16 +58,39 @@ export async function applicationsWire(
   return rows.map((a) => wire(a, fromNumbers.get(a.id) ?? storedDigits(a)));
 }
 
+export interface DigitsFill {
+  /** Rows a statement reads and writes. */
+  batch?: number;
+  /** After each batch, with the rows filled so far (progress; the caller may wait here). */
+  onBatch?: (filled: number) => unknown;
+}
+
+/** What a fill did: the rows it filled, and the ids of those whose numbers did not decrypt. */
+export interface DigitsFilled {
+  filled: number;
+  unreadable: number[];
+}
+
 /**
- * Fills the masked digits of records written before they were kept, a batch at a time; a number
- * that no longer decrypts is marked "" so that it is not tried again (and shows no digits).
+ * Fills the masked digits of records written before they were kept, a batch at a time in the
+ * order of their ids (each batch read after the last id of the one before, one statement to
+ * write it). A number that no longer decrypts is marked "" so that it is not tried again (its
+ * mask shows no digits). Digits written meanwhile by a new submission are kept, so a second
+ * fill running beside this one, or a repeat, changes nothing.
  */
-export async function fillMaskedDigits(db: Db, pii: PiiCipher): Promise<number> {
-  let filled = 0;
+export async function fillMaskedDigits(
+  db: Db,
+  pii: PiiCipher,
+  opts: DigitsFill = {},
+): Promise<DigitsFilled> {
+  const batch = opts.batch ?? 500;
+  const done: DigitsFilled = { filled: 0, unreadable: [] };
+  let after = 0;
   for (;;) {
     const rows = await db
       .selectFrom('applications')
-      .select(['id', 'pan_enc', 'aadhar_enc', 'pan_digits', 'aadhar_last4'])
+      .select(['id', 'pan_enc', 'aadhar_enc'])
+      .where('id', '>', after)
       .where((w) =>
         w.or([
           w.and([w('pan_enc', 'is not', null), w('pan_digits', 'is', null)]),
@@ -74,19 +98,39 @@ export async function fillMaskedDigits(db: Db, pii: PiiCipher): Promise<number> 
         ]),
       )
       .orderBy('id')
-      .limit(500)
+      .limit(batch)
       .execute();
-    if (rows.length === 0) return filled;
-    for (const r of rows) {
-      const { pan, aadhaar } = numbersOnFile(r, pii);
-      const d = digitsOf(pan ?? (r.pan_enc ? '' : null), aadhaar ?? (r.aadhar_enc ? '' : null));
-      await db
-        .updateTable('applications')
-        .set({ pan_digits: d.pan, aadhar_last4: d.aadhaar })
-        .where('id', '=', r.id)
-        .execute();
-      filled += 1;
-    }
+    if (rows.length === 0) return done;
+    after = rows[rows.length - 1].id;
+    const clear = await pii.decryptMany(rows.flatMap((r) => [r.pan_enc, r.aadhar_enc]));
+    const digits = rows.map((r, i) => {
+      const [pan, aadhaar] = [clear[2 * i], clear[2 * i + 1]];
+      if ((r.pan_enc && pan === null) || (r.aadhar_enc && aadhaar === null))
+        done.unreadable.push(r.id);
+      return {
+        id: r.id,
+        ...digitsOf(pan ?? (r.pan_enc ? '' : null), aadhaar ?? (r.aadhar_enc ? '' : null)),
+      };
+    });
+    const byId = (column: 'pan' | 'aadhaar') =>
+      sql<string | null>`case ${sql.join(
+        digits.map((d) => sql`when id = ${d.id} then ${d[column]}`),
+        sql` `,
+      )} end`;
+    await db
+      .updateTable('applications')
+      .set((eb) => ({
+        pan_digits: eb.fn.coalesce('pan_digits', byId('pan')),
+        aadhar_last4: eb.fn.coalesce('aadhar_last4', byId('aadhaar')),
+      }))
+      .where(
+        'id',
+        'in',
+        digits.map((d) => d.id),
+      )
+      .execute();
+    done.filled += rows.length;
+    await opts.onBatch?.(done.filled);
   }
 }
 

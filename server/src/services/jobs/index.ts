@@ -13,6 +13,8 @@ import { reconcileOpenOrders } from '../openOrders';
 import { runDailyReconciliation } from '../reconciliation';
 import { reconcileClosings } from '../closureOrders';
 import { removeStrayFiles } from '../strayFiles';
+import { fillMaskedDigits, type DigitsFill } from '../../repositories/applicationWire';
+import type { PiiCipher } from '../../lib/crypto';
 import { LeaseJobRunner } from './lease';
 import { PgBossJobRunner } from './pgboss';
 import type { Job, JobLog, JobRunner } from './types';
@@ -45,6 +47,7 @@ export function serviceJobs(
   deviceLockNotices?: { sendPending(): Promise<number> },
   mandates?: MandateDeps,
   debits?: EngineDeps,
+  digits?: MaskedDigitsDeps,
 ): Job[] {
   const jobs: Job[] = [
     {
@@ -113,6 +116,15 @@ export function serviceJobs(
       runAtStart: true,
       run: () => endRunOutLinks(debits),
     });
+  if (digits)
+    jobs.push({
+      // The masked digits of records written before they were kept (or by an older server
+      // during an upgrade), after the start: the reads mask those rows from their numbers meanwhile.
+      name: 'fill-masked-digits',
+      everySeconds: 3600,
+      runAtStart: true,
+      run: () => fillDigits({ ...digits, db }),
+    });
   if (files) {
     // The stored files are shared by every instance: one of them sweeps them at a time.
     jobs.push({
@@ -136,6 +148,23 @@ export function serviceJobs(
     });
   }
   return jobs;
+}
+
+export interface MaskedDigitsDeps {
+  pii: PiiCipher;
+  log: { warn(obj: object, msg: string): void };
+  fill?: DigitsFill;
+}
+
+/** The fill, with the ids (never the numbers) of the rows whose numbers did not decrypt logged. */
+async function fillDigits({ db, pii, log, fill }: MaskedDigitsDeps & { db: Db }) {
+  const { filled, unreadable } = await fillMaskedDigits(db, pii, fill);
+  if (unreadable.length > 0)
+    log.warn(
+      { count: unreadable.length, ids: unreadable.slice(0, 50) },
+      'numbers that do not decrypt: their masks show no digits',
+    );
+  return { filled, unreadable: unreadable.length };
 }
 
 /** How often the debit engine runs: a debit of the day waits at most this long. */
