@@ -278,6 +278,26 @@ describe(`console book of AutoPay (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, ()
     assert.deepEqual(await run(), [], 'the books and the gateway agree');
   });
 
+  it('reads a link ended by a newer one as ended, not failed, in the loan and the ledger', async () => {
+    const r = await retailerWithToken(t, '9877500006', 'Relinked Mobiles');
+    const { loanId } = await approvedLoan(t, r.auth, '9310500006', 6);
+    const [emi] = await loanInstalments(t.db, loanId);
+    const first = await sendInstalmentLink(t.app.svc, emi.id, 'engine');
+    const second = await sendInstalmentLink(t.app.svc, emi.id, 'engine');
+    assert.ok(first.ok && second.ok, 'both links are sent');
+    const account = await read(`book/loans/${loanId}`);
+    const states = Object.fromEntries(
+      account.payments.map((p: { orderId: string; state: string }) => [p.orderId, p.state]),
+    );
+    assert.deepEqual(states, { [first.orderId]: 'ended', [second.orderId]: 'created' });
+    const ledger = async (state: string) =>
+      (await read(`payments?state=${state}&loanId=${loanId}`)).rows.map(
+        (p: { orderId: string }) => p.orderId,
+      );
+    assert.deepEqual(await ledger('ended'), [first.orderId]);
+    assert.deepEqual(await ledger('failed'), []);
+  });
+
   it('the daily run compares mandate debits: a debit taken agrees; one the bank took after all is found and settled once', async () => {
     now = new Date();
     const r = await retailerWithToken(t, '9877500004', 'Debited Mobiles');

@@ -143,6 +143,7 @@ export const LEDGER_STATES = [
   'created',
   'paid',
   'failed',
+  'ended',
   'refunded',
   'to refund',
   'to settle',

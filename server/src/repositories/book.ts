@@ -9,8 +9,13 @@ import { type CustomerKey, matchesCustomer } from './customerSearch';
 import { phoneName } from './desk';
 import { LOAN_ORDER, RETAILER_ORDER } from './listOrder';
 
-/** How an order reads in the ledger: made, paid, failed (ended unpaid) or refunded. */
-export type LedgerState = 'created' | 'paid' | 'failed' | 'refunded' | 'to refund' | 'to settle';
+/**
+ * How an order reads in the ledger: made, paid, failed (a debit or a checkout order that ended
+ * unpaid), ended (a payment link that closed unpaid: a newer one was sent, or it ran out),
+ * refunded, to refund or to settle.
+ */
+export type LedgerState =
+  'created' | 'paid' | 'failed' | 'ended' | 'refunded' | 'to refund' | 'to settle';
 
 export const LEDGER_STATE: Record<OrderBookStatus, LedgerState> = {
   creating: 'created',
@@ -22,6 +27,14 @@ export const LEDGER_STATE: Record<OrderBookStatus, LedgerState> = {
   mismatch: 'to settle',
   cancelled: 'failed',
 };
+
+/**
+ * The ledger's state of an order. A link's customer may try to pay it again after a failed
+ * attempt, so a link never fails: closed unpaid it was replaced by a newer link or ran out.
+ */
+export function ledgerState(status: OrderBookStatus, kind: string | null | undefined): LedgerState {
+  return status === 'cancelled' && kind === 'link' ? 'ended' : LEDGER_STATE[status];
+}
 
 /**
  * How an instalment's money came in: at the counter (a checkout), by an AutoPay debit, through a
@@ -135,7 +148,13 @@ export async function paymentLedger(db: Db, f: LedgerFilter) {
     .selectFrom('emi_payments as p')
     .innerJoin('instalments as i', 'i.id', 'p.instalment_id')
     .innerJoin('retailers as r', 'r.id', 'p.retailer_id');
-  if (f.state) q = q.where('p.status', 'in', STATES_OF(f.state));
+  const state = f.state;
+  // An order ended unpaid is a failed debit or checkout, or an ended link.
+  if (state === 'ended')
+    q = q.where((eb) => eb.and([eb('p.status', '=', 'cancelled'), eb('p.kind', '=', 'link')]));
+  else if (state === 'failed')
+    q = q.where((eb) => eb.and([eb('p.status', '=', 'cancelled'), eb('p.kind', '<>', 'link')]));
+  else if (state) q = q.where('p.status', 'in', STATES_OF(state));
   if (f.retailerId !== undefined) q = q.where('p.retailer_id', '=', f.retailerId);
   if (f.loanId) q = q.where('i.loan_id', '=', f.loanId);
   if (f.order) q = q.where('p.order_id', '=', f.order);
@@ -174,7 +193,7 @@ export async function paymentLedger(db: Db, f: LedgerFilter) {
     rows: rows.map((r) => ({
       orderId: r.order_id,
       way: wayOfOrder(r.kind),
-      state: LEDGER_STATE[r.status],
+      state: ledgerState(r.status, r.kind),
       bookStatus: r.status,
       gatewayStatus: r.gateway_status,
       amountPaise: r.amount_paise,
