@@ -24,7 +24,7 @@ import type { Database } from './tables';
 
 const { url, schema, connections } = workerData as PgReaderData;
 const port = parentPort!;
-const pool = postgresPool(url, schema, connections);
+const pool = postgresPool(url, schema, connections, true);
 const db = new Kysely<Database>({
   dialect: new PgReadersDialect(keptStatements(pool), undefined),
 });

@@ -9,12 +9,24 @@ import { type PreparedStatements, ReaderPool, workerModule } from './sqlite-read
 // stays below 2^53, so read them as numbers.
 pg.types.setTypeParser(20, (v) => Number(v));
 
-/** A pool of connections to the database, working in the schema given. */
-export function postgresPool(url: string, schema: string | undefined, max: number): pg.Pool {
+/**
+ * A pool of connections to the database, working in the schema given; `generic` plans each named
+ * statement once for all its values (the reading workers': see preparedStatements).
+ */
+export function postgresPool(
+  url: string,
+  schema: string | undefined,
+  max: number,
+  generic = false,
+): pg.Pool {
+  const options = [
+    ...(schema ? [`-c search_path=${quoteIdent(schema)}`] : []),
+    ...(generic ? ['-c plan_cache_mode=force_generic_plan'] : []),
+  ];
   return new pg.Pool({
     connectionString: url,
     max,
-    ...(schema ? { options: `-c search_path=${quoteIdent(schema)}` } : {}),
+    ...(options.length ? { options: options.join(' ') } : {}),
   });
 }
 
@@ -77,7 +89,11 @@ export function keptStatements(pool: pg.Pool, most = 500): PostgresPool {
 
 /**
  * Named statements over the pool: each prepared on a connection the first time it runs there
- * (node-postgres keeps which names a connection has parsed). After a change of a table that a
+ * (node-postgres keeps which names a connection has parsed). On a pool opened with `generic`, a
+ * statement is planned once per connection: by default PostgreSQL plans a statement again for
+ * each run's values while that plan's estimated cost stays below the generic one's, and these
+ * statements' plans (a start's CASE folded to a constant) always look cheaper that way, so that
+ * each run was planned again (0.3 ms of planning against 0.1 ms of running a catalogue page). After a change of a table that a
  * statement reads ("cached plan must not change result type"), its names start over.
  */
 export function preparedStatements(pool: pg.Pool): PreparedStatements {

@@ -185,6 +185,8 @@ export async function preparedProductPage(
   // the window held fewer than the page and did not reach the catalogue's end: a rarer key
   const fellBack =
     first === 'window' && found.length <= PAGE_SIZE && Number(rows[0].window_rows) >= WINDOW;
+  // rare only when the window began at the page's start (not where a skip would have begun)
+  const fromStart = page === 1 || Number(rows[0].catalogue_version) === start?.version;
   if (fellBack) {
     rows = await run('qd_page_matches', pageText('matches'), values);
     if (!tokenHolds(rows[0], now)) return undefined;
@@ -193,5 +195,5 @@ export async function preparedProductPage(
   const version = Number(rows[0].catalogue_version);
   const next =
     found.length > PAGE_SIZE ? { version, after: Number(found[PAGE_SIZE - 1].id) } : undefined;
-  return { rows: found, next, rare: fellBack };
+  return { rows: found, next, rare: fellBack && fromStart };
 }
