@@ -468,6 +468,44 @@ async function nothingCutOff(page: Page, where: string): Promise<void> {
   assert.deepEqual(cut, [], `${where}: nothing cut off`);
 }
 
+/**
+ * The AutoPay panel's ids (the subscription, the debits' and links' references) go to a new
+ * line, if at all, only after one of their separators, never inside a part.
+ */
+async function idsKeptWhole(page: Page, where: string): Promise<void> {
+  const broken = await page.evaluate(() => {
+    const panel = document.querySelector('section[aria-label="AutoPay"]');
+    if (!panel) return ['no AutoPay panel'];
+    const label = [...panel.querySelectorAll('p')].find((e) => e.textContent === 'Subscription');
+    const ids = [
+      label?.nextElementSibling,
+      ...panel.querySelectorAll('table tbody tr td:last-child'),
+    ].filter((e): e is Element => Boolean(e));
+    const out: string[] = [];
+    for (const el of ids) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let top: number | null = null;
+      let last = '';
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (let i = 0; i < text.length; i += 1) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const rect = range.getClientRects()[0];
+          if (!rect) continue;
+          if (top !== null && rect.top > top + 2 && !/[_\-/.\s]/.test(last))
+            out.push(`${el.textContent} breaks after "${last}"`);
+          top = rect.top;
+          last = text[i];
+        }
+      }
+    }
+    return out;
+  });
+  assert.deepEqual(broken, [], `${where}: ids kept whole`);
+}
+
 step('the loan, the home, the payments and the book fit at 1366x768 and at 1024x768', async () => {
   const { page } = officer;
   for (const size of [
@@ -479,6 +517,7 @@ step('the loan, the home, the payments and the book fit at 1366x768 and at 1024x
     await autoPayPanel();
     await page.getByRole('table', { name: 'Debits' }).waitFor();
     await nothingCutOff(page, `the loan at ${at}`);
+    await idsKeptWhole(page, `the loan at ${at}`);
     await officer.shot(`autopay-loan-${at}`);
     await page.goto('/console/');
     await page.locator('[data-figure="autopay"]').waitFor();
