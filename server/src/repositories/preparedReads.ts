@@ -131,7 +131,9 @@ function pageText(search: 'none' | 'window' | 'matches'): string {
           `select p.id from (select id, product_type, status, mobile_name, modal_no from products
             where id > ${after} order by id limit ${WINDOW}) p
           where ${onSale} and ${like} order by p.id limit ${PAGE_SIZE + 1} offset ${offset}`
-        : `select p.id from products p where ${onSale} and ${like} and p.id > ${after}
+        : // neither the order nor the start taken from the ids' index: a bitmap of the ids past
+          // the start would walk that index to its end
+          `select p.id from products p where ${onSale} and ${like} and p.id + 0 > ${after}
           order by p.id + 0 limit ${PAGE_SIZE + 1} offset ${offset}`;
   // only for a page the window did not fill: whether the window reached the catalogue's end
   const windowEnd =
