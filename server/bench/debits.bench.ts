@@ -11,7 +11,8 @@ import { randomInt } from 'node:crypto';
 
 import { Clock } from '../src/lib/clock';
 import { latestMandateOfLoan } from '../src/repositories/mandates';
-import { runDebitEngine, type EngineDeps } from '../src/services/autopay/engine';
+import type { EngineDeps } from '../src/services/autopay/debitRules';
+import { runDebitEngine } from '../src/services/autopay/engine';
 import type { SandboxMandateGateway, WebhookDelivery } from '../src/services/gateway';
 import { retailerWithToken, testApp } from '../test/helpers';
 import { approvedLoan } from '../test/loans';

@@ -13,7 +13,8 @@ import { collectionOrderRupees as orderAmountRupees } from '@qd/contract';
 
 import { loanInstalments } from '../src/repositories/instalments';
 import { latestMandateOfLoan } from '../src/repositories/mandates';
-import { runDebitEngine, type EngineDeps } from '../src/services/autopay/engine';
+import type { EngineDeps } from '../src/services/autopay/debitRules';
+import { runDebitEngine } from '../src/services/autopay/engine';
 import { sendInstalmentLink } from '../src/services/autopay/links';
 import { linksOfInstalment } from '../src/repositories/autopayLinks';
 import { reconcileOpenOrders } from '../src/services/openOrders';

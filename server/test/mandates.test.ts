@@ -8,12 +8,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { findLoan, loanSchedule } from '../src/repositories/loans';
 import { liveMandateOfLoan, latestMandateOfLoan } from '../src/repositories/mandates';
-import {
-  MANDATE_ACTIVE,
-  MandateRefusal,
-  reconcileMandates,
-  setUpMandate,
-} from '../src/services/autopay/mandates';
+import { reconcileMandates } from '../src/services/autopay/mandateChecks';
+import { MANDATE_ACTIVE, MandateRefusal, setUpMandate } from '../src/services/autopay/mandateSetUp';
 import {
   GatewayError,
   mandateWebhookSecret,

@@ -9,7 +9,7 @@ import { type FieldReaders, readInput, serve } from '../../plugins/app/readInput
 import { findOwnedInstalment } from '../../repositories/instalments';
 import { findOwnedLoan } from '../../repositories/loans';
 import { sendInstalmentLink } from '../../services/autopay/links';
-import { MandateRefusal, setUpMandate } from '../../services/autopay/mandates';
+import { MandateRefusal, setUpMandate } from '../../services/autopay/mandateSetUp';
 import { loanAutopay, retailerDues } from '../../services/dues';
 
 const duesFields = {

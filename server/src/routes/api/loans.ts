@@ -10,7 +10,7 @@ import { findOwnedLoan, recordAgreement } from '../../repositories/loans';
 import { instalmentWire, loanInstalments } from '../../repositories/instalments';
 import { loanStatement } from '../../services/documents';
 import { PDF_KINDS, PICTURE_KINDS } from '../../services/files';
-import { setUpMandateSoon } from '../../services/autopay/mandates';
+import { setUpMandateSoon } from '../../services/autopay/mandateSetUp';
 import { checkNewLoan, createLoan, LoanRefusal } from '../../services/newLoan';
 import { loanQuote, rupeesText } from '../../services/loanQuote';
 import { agreementBlock, textProposalLink } from '../../services/proposals';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { applyMandateWebhook } from '../../services/autopay/mandates';
+import { applyMandateWebhook } from '../../services/autopay/mandateEvents';
 import { mandateWebhookSecret } from '../../services/gateway';
 import { parseMandateWebhook } from '../../services/gateway/subscriptions';
 import { verifyWebhookSignature } from '../../services/gateway/webhook';

@@ -3,8 +3,9 @@
 // calls this; the engine records the outcome by the payment book's rules (asking the gateway
 // itself, so an event is only ever a hint).
 import type { MandateWebhook } from '../gateway/subscriptions';
-import { type EngineDeps, recordChargeOutcome } from './engine';
-import type { MandateDeps } from './mandates';
+import { recordChargeOutcome } from './debitOutcomes';
+import type { EngineDeps } from './debitRules';
+import type { MandateDeps } from './mandateSetUp';
 
 export type ChargeEvent = Extract<MandateWebhook, { kind: 'charge' }>;
 

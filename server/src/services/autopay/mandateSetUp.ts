@@ -1,16 +1,14 @@
-// A loan's AutoPay mandate: made at the gateway when the loan is made (a plan and a
-// subscription whose most one debit may take is the instalment plus its collection charge,
-// monthly, until the day after the last due date, by UPI AutoPay or eNACH), authorised by the
-// customer from a texted link, and moved through its states by the gateway's signed events and,
-// when an event is missing, by asking the gateway.
-import { randomBytes, createHash } from 'node:crypto';
+// A loan's AutoPay mandate made at the gateway when the loan is made (a plan and a subscription
+// whose most one debit may take is the instalment plus its collection charge, monthly, until the
+// day after the last due date, by UPI AutoPay or eNACH), its authorisation link texted to the
+// customer, and the tries again, with waits, when the gateway could not be reached.
+import { randomBytes } from 'node:crypto';
 
 import { collectionChargePaise } from '@qd/contract';
 
 import type { Config } from '../../config';
 import type { Db } from '../../db/database';
-import type { MandateRow, MandateState } from '../../db/tables.autopay';
-import { lockName, retrying } from '../../db/transactions';
+import type { MandateRow } from '../../db/tables.autopay';
 import { type Clock, indianDayStart } from '../../lib/clock';
 import { findApplication } from '../../repositories/applications';
 import { languageOf } from '../../repositories/borrowerAccess';
@@ -18,32 +16,18 @@ import { findLoan, loanSchedule } from '../../repositories/loans';
 import {
   claimSetUp,
   insertMandate,
-  latestMandateOfLoan,
   liveMandateOfLoan,
-  markChecked,
-  markMandateEventHandled,
-  mandateEventHandled,
   markSetUp,
   mandateById,
-  mandateBySubscription,
-  mandatesToCheck,
   mandatesToSetUp,
   moveMandate,
-  recordMandateEvent,
   recordSetupFailure,
-  statusEventTimes,
 } from '../../repositories/mandates';
-import {
-  mandateStateOf,
-  statesBefore,
-  type MandateGateway,
-  type MandateWebhook,
-} from '../gateway/subscriptions';
+import type { MandateGateway } from '../gateway/subscriptions';
 import { formatDate, formatRupees } from '../documents/format';
 import { GatewayError } from '../gateway/types';
 import type { SmsSender } from '../sms';
 import { makeText } from '../texts';
-import { handleChargeOutcome } from './chargeOutcome';
 
 export interface MandateDeps {
   db: Db;
@@ -300,150 +284,4 @@ export async function retryMandateSetUps(deps: MandateDeps): Promise<number> {
     if (after.set_up_at) made += 1;
   }
   return made;
-}
-
-/**
- * Moves the mandate to what the gateway's status word says, once: a repeated or late word
- * (one the mandate cannot move to from where it stands) changes nothing.
- */
-async function applyStatus(
-  deps: MandateDeps,
-  mandate: MandateRow,
-  status: string,
-  method: 'UPI' | 'ENACH' | null,
-): Promise<boolean> {
-  const to = mandateStateOf(status);
-  if (!to || to === mandate.state) {
-    await markChecked(deps.db, mandate.id, status, method, deps.clock);
-    return false;
-  }
-  return moveMandate(
-    deps.db,
-    mandate.id,
-    statesBefore(to),
-    to,
-    { gatewayStatus: status, ...(method ? { method } : {}) },
-    deps.clock,
-  );
-}
-
-/** Our subscription ids: "SUB_" and the loan's id. */
-const OUR_SUBSCRIPTION = /^SUB_LN[0-9A-Z]+_[0-9A-F]+$/;
-
-/**
- * A subscription of ours whose loan was taken back before approval: authorised all the same, it
- * is ended at the gateway, so no mandate is left standing for a loan that is not there.
- */
-async function endOrphan(deps: MandateDeps, event: MandateWebhook): Promise<void> {
-  if (event.kind !== 'subscription' || !OUR_SUBSCRIPTION.test(event.subscriptionId)) return;
-  const state = mandateStateOf(event.status);
-  if (state !== 'active' && state !== 'paused' && state !== 'pending') return;
-  try {
-    await deps.mandates.cancelSubscription(event.subscriptionId);
-  } catch (err) {
-    deps.log?.warn({ err }, 'the subscription of a loan taken back was not ended');
-  }
-}
-
-/**
- * Whether a status event is older, by the gateway's own times, than one already taken for the
- * subscription (events may come in any order): it is kept, but does not set the state. A word
- * that the mandate ended stands whenever it was said: an ended mandate never comes back.
- */
-async function overtaken(
-  db: Db,
-  event: Extract<MandateWebhook, { kind: 'subscription' }>,
-  eventKey: string,
-): Promise<boolean> {
-  const to = mandateStateOf(event.status);
-  if (to !== 'active' && to !== 'paused' && to !== 'pending') return false;
-  const at = Date.parse(event.eventAt ?? '');
-  if (Number.isNaN(at)) return false;
-  const times = await statusEventTimes(db, event.subscriptionId, eventKey);
-  return times.some((t) => Date.parse(t) > at);
-}
-
-export type WebhookOutcome = 'applied' | 'repeated' | 'unknown';
-
-/**
- * A verified subscription event: recorded once by its key (a repeat changes nothing), then the
- * mandate moved (in the same transaction), or the charge's outcome handed to the debit engine.
- * A charge event whose handling did not finish is handed over again when it comes again (the
- * engine records an outcome once, whatever it is handed).
- */
-export async function applyMandateWebhook(
-  deps: MandateDeps,
-  event: MandateWebhook,
-  rawBody: string,
-): Promise<WebhookOutcome> {
-  const eventKey = createHash('sha256').update(rawBody).digest('hex');
-  const mandate = await mandateBySubscription(deps.db, event.subscriptionId);
-  if (!mandate) {
-    await endOrphan(deps, event);
-    return 'unknown';
-  }
-  const record = (db: Db) =>
-    recordMandateEvent(
-      db,
-      {
-        eventKey,
-        kind: event.type,
-        subscriptionId: event.subscriptionId,
-        chargeId: event.kind === 'charge' ? event.chargeId : null,
-        status: event.status,
-        eventAt: event.eventAt,
-      },
-      deps.clock,
-    );
-  if (event.kind === 'subscription') {
-    return retrying(deps.db, async (trx) => {
-      // One subscription's events one at a time, so each sees the times of those before it.
-      await lockName(trx, `mandate-events:${event.subscriptionId}`);
-      if (!(await record(trx))) return 'repeated';
-      const current = (await mandateById(trx, mandate.id)) ?? mandate;
-      if (!(await overtaken(trx, event, eventKey)))
-        await applyStatus({ ...deps, db: trx }, current, event.status, event.method);
-      await markMandateEventHandled(trx, eventKey, deps.clock);
-      return 'applied';
-    });
-  }
-  const fresh = await record(deps.db);
-  if (!fresh && (await mandateEventHandled(deps.db, eventKey))) return 'repeated';
-  await handleChargeOutcome(deps, event);
-  await markMandateEventHandled(deps.db, eventKey, deps.clock);
-  return fresh ? 'applied' : 'repeated';
-}
-
-/**
- * Asks the gateway about every live mandate not asked about for `staleMinutes`, and moves it to
- * what the gateway says (the event may never have come); retries set-ups first.
- */
-export async function reconcileMandates(
-  deps: MandateDeps,
-  staleMinutes = 60,
-): Promise<{ checked: number; moved: number; setUp: number }> {
-  const setUp = await retryMandateSetUps(deps);
-  const before = new Date(deps.clock.now().getTime() - staleMinutes * 60_000).toISOString();
-  let checked = 0;
-  let moved = 0;
-  for (const m of await mandatesToCheck(deps.db, before)) {
-    try {
-      const sub = await deps.mandates.getSubscription(m.subscription_id);
-      checked += 1;
-      if (!sub) continue;
-      if (await applyStatus(deps, m, sub.status, sub.method)) moved += 1;
-    } catch (err) {
-      deps.log?.warn({ err, loanId: m.loan_id }, 'the gateway was not asked about the mandate');
-    }
-  }
-  return { checked, moved, setUp };
-}
-
-/** The loan's mandate as the retailer and the lender see it (null: never set up). */
-export async function mandateOfLoan(
-  db: Db,
-  loanId: string,
-): Promise<{ state: MandateState; authUrl: string | null; mandate: MandateRow } | null> {
-  const m = (await liveMandateOfLoan(db, loanId)) ?? (await latestMandateOfLoan(db, loanId));
-  return m ? { state: m.state, authUrl: m.auth_url, mandate: m } : null;
 }
