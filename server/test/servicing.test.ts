@@ -18,7 +18,11 @@ import { noticeSignature, PAID_OFF_PATH } from '../src/services/deviceLockNotice
 import { loanStatement } from '../src/services/documents';
 import { SandboxGateway } from '../src/services/gateway';
 import { openOrder } from '../src/services/payments';
-import { confirmClosureOrder, openClosureOrder, reconcileClosings } from '../src/services/closureOrders';
+import {
+  confirmClosureOrder,
+  openClosureOrder,
+  reconcileClosings,
+} from '../src/services/closureOrders';
 import { closureOffers } from '../src/services/closureOffers';
 import { asStaff, enrolledStaff, type Session, signedIn } from './console';
 import {

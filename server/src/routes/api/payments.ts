@@ -13,7 +13,12 @@ import { GatewayError, isOrderId } from '../../services/gateway/types';
 import { parsePaymentWebhook, verifyWebhookSignature } from '../../services/gateway/webhook';
 import { confirmInstalment, openOrder } from '../../services/payments';
 import { closingHold, confirmAnyOrder } from '../../services/closureOrders';
-import { CLOSING_BUSY, LOAN_CLOSED, NOT_DISBURSED, paymentRefusal } from '../../services/paymentRefusals';
+import {
+  CLOSING_BUSY,
+  LOAN_CLOSED,
+  NOT_DISBURSED,
+  paymentRefusal,
+} from '../../services/paymentRefusals';
 
 const orderFields = {
   order_amount: trimmedFormField,
