@@ -6,12 +6,43 @@ import type { Phone } from './browser';
 import type { Fixtures } from './fixtures';
 import { answerKeyFacts } from './keyFacts';
 import { Lender, textOfValue } from './lender';
+import type { RunningServer } from './server';
 import { gone, pickFile, see, seeAll, shown, tap, tapLabel, type, waitMs } from './ui';
 
 // A sale in the retailer's app, for journeys that look at what it leaves in the lender's books:
 // an approved application's card opens the catalogue, a phone and one of its units make the
 // loan, the lender approves it and the signed agreement goes up; the first EMI is collected
 // through the sandbox checkout.
+
+/**
+ * The free units of the phones on the catalogue's first page (the first `phones` of them), over
+ * the retailer's API, each with its phone's name.
+ */
+export async function unitsOnSale(
+  server: RunningServer,
+  token: string,
+  phones = Infinity,
+): Promise<Array<{ phoneName: string; imei: string }>> {
+  const post = async (path: string, body: unknown) =>
+    (await (
+      await fetch(`${server.url}api/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      })
+    ).json()) as { data: unknown };
+  const page = (await post('productlist?page=1', { name: '' })).data as {
+    data: Array<{ id: number; mobile_name: string }>;
+  };
+  const out: Array<{ phoneName: string; imei: string }> = [];
+  for (const p of page.data.slice(0, phones)) {
+    const units = (await post('imeilist', { product_id: String(p.id) })).data as Array<{
+      imei_no1: string;
+    }>;
+    for (const u of units) out.push({ phoneName: p.mobile_name, imei: u.imei_no1 });
+  }
+  return out;
+}
 
 /** Opens the app afresh (from the splash), so the dashboard reads its list again. */
 export async function reopenDashboard(page: Page): Promise<void> {

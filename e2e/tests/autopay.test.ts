@@ -12,7 +12,7 @@ import { screenshot, startJourney, type Journey } from '../lib/harness';
 import { Lender, textOfValue } from '../lib/lender';
 import { Officer } from '../lib/officer';
 import { pdfText } from '../lib/pdfPicture';
-import { reopenDashboard, sellOnLoan, uploadAgreement } from '../lib/sale';
+import { reopenDashboard, sellOnLoan, unitsOnSale, uploadAgreement } from '../lib/sale';
 import { loginOverHttp } from '../lib/session';
 import { shown, tap, tapLabel, waitMs } from '../lib/ui';
 
@@ -87,26 +87,11 @@ after(async () => {
   await journey?.close();
 });
 
-/** A unit of the first phone of the catalogue with stock, over the API. */
-async function unitOnSale(token: string) {
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(`${journey.server.url}api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { data: unknown };
-  const page = (await post('productlist?page=1', { name: '' })).data as {
-    data: Array<{ id: number; mobile_name: string }>;
-  };
-  for (const p of page.data) {
-    const units = (await post('imeilist', { product_id: String(p.id) })).data as Array<{
-      imei_no1: string;
-    }>;
-    if (units.length > 0) return { phoneName: p.mobile_name, imei: units[0].imei_no1 };
-  }
-  throw new Error('no phone of the catalogue has a unit on sale');
+/** A unit of the first phone of the catalogue with stock. */
+async function firstUnitOnSale(token: string) {
+  const [unit] = await unitsOnSale(journey.server, token);
+  if (!unit) throw new Error('no phone of the catalogue has a unit on sale');
+  return unit;
 }
 
 step('a loan made in the app, signed and disbursed', async () => {
@@ -119,7 +104,7 @@ step('a loan made in the app, signed and disbursed', async () => {
   loanId = await sellOnLoan(phone, lender, {
     applicationId,
     customerMobile: buyer.mobile,
-    ...(await unitOnSale(token)),
+    ...(await firstUnitOnSale(token)),
   });
   await uploadAgreement(phone.page, files, applicationId);
   await lender.disburseLoan(loanId);

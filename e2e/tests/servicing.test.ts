@@ -10,7 +10,13 @@ import { makeFixtures, type Fixtures } from '../lib/fixtures';
 import { screenshot, startJourney, type Journey } from '../lib/harness';
 import { Lender } from '../lib/lender';
 import { Officer } from '../lib/officer';
-import { payFirstEmi, reopenDashboard, sellOnLoan, uploadAgreement } from '../lib/sale';
+import {
+  payFirstEmi,
+  reopenDashboard,
+  sellOnLoan,
+  unitsOnSale,
+  uploadAgreement,
+} from '../lib/sale';
 import { loginOverHttp } from '../lib/session';
 import { see, waitMs } from '../lib/ui';
 
@@ -48,29 +54,6 @@ after(async () => {
   await journey?.close();
 });
 
-/** The seeded phones of the catalogue's first page with their free units, over the API. */
-async function unitsOnSale(token: string) {
-  const post = async (path: string, body: unknown) =>
-    (await (
-      await fetch(`${journey.server.url}api/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-      })
-    ).json()) as { data: unknown };
-  const page = (await post('productlist?page=1', { name: '' })).data as {
-    data: Array<{ id: number; mobile_name: string }>;
-  };
-  const out: Array<{ phoneName: string; imei: string }> = [];
-  for (const p of page.data.slice(0, 3)) {
-    const units = (await post('imeilist', { product_id: String(p.id) })).data as Array<{
-      imei_no1: string;
-    }>;
-    for (const u of units) out.push({ phoneName: p.mobile_name, imei: u.imei_no1 });
-  }
-  return out;
-}
-
 /** The borrower's page of a loan, opened from the newest loan link texted to the mobile. */
 async function borrowerPage(mobile: string): Promise<Page> {
   const { page } = await journey.phone();
@@ -96,7 +79,7 @@ test('three loans sold in the app, their agreements uploaded', { timeout: 300_00
   await lender.addRetailer(retailer.mobile, retailer.name);
   const token = await loginOverHttp(journey.server, retailer.mobile);
   await fileApplications(journey.server, token, buyers);
-  const units = await unitsOnSale(token);
+  const units = await unitsOnSale(journey.server, token, 3);
   phone = await journey.phone({ localStorage: { token } });
   for (const [n, buyer] of buyers.entries()) {
     const applicationId = String((await lender.applicationOf(buyer.mobile)).id);
